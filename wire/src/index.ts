@@ -88,3 +88,9 @@ export type DocumentKey =
   | 'draw'
   | 'user-dengji'
   | (string & {})
+
+export * from './goods'
+export * from './order'
+export * from './account'
+export * from './earnings'
+export * from './content'

@@ -1,0 +1,79 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { loadConfig, type Config } from './config'
+import type { AppContext } from './context'
+import { prepareDatabase, type Database } from './db'
+import { userOfAccessToken } from './domain/tokens'
+import { installEnvelopeHandlers, unauthorized } from './http'
+import { ossFolders } from './oss'
+import { attachRealtime } from './realtime'
+import { registerRoutes } from './routes'
+
+export interface BuildOptions {
+  /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
+  config?: Partial<Config>
+  /** An open database; by default the data folder's file is opened (and closed with the app). */
+  db?: Database
+  /** The clock, in milliseconds. */
+  now?: () => number
+  logger?: FastifyServerOptions['logger']
+}
+
+const APP_INFO_FIELDS = ['platform', 'model', 'version', 'envVersion'] as const
+
+/** The appInfo header reduced to the fields we know, each a short text; anything else is dropped. */
+export function appInfoForLog(header: unknown): Record<string, string> | undefined {
+  if (typeof header !== 'string' || !header) return undefined
+  try {
+    const parsed = JSON.parse(header) as Record<string, unknown>
+    const picked: Record<string, string> = {}
+    for (const field of APP_INFO_FIELDS) {
+      if (typeof parsed?.[field] === 'string' && parsed[field]) picked[field] = (parsed[field] as string).slice(0, 64)
+    }
+    return picked
+  } catch {
+    return undefined
+  }
+}
+
+/** Request log lines carry no headers but appInfo's known fields: no token reaches the log. */
+export function loggerOptions(dev: boolean): FastifyServerOptions['logger'] {
+  return {
+    level: dev ? 'info' : 'warn',
+    serializers: {
+      req(request: { method: string; url: string; headers: Record<string, unknown> }) {
+        return { method: request.method, url: request.url, appInfo: appInfoForLog(request.headers?.appinfo) }
+      },
+    },
+  }
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...loadConfig({}), ...options.config }
+  const now = options.now ?? Date.now
+  const ownDb = !options.db
+  const db = options.db ?? prepareDatabase(config.dataDir)
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      // verbose: the error handler reads each property's errorMessage from the failing schema
+      customOptions: { verbose: true, keywords: ['errorMessage'] },
+    },
+  })
+  installEnvelopeHandlers(app)
+
+  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now }) }
+  app.decorate('ctx', ctx)
+  app.decorateRequest('userId', 0)
+  app.decorate('authenticate', async (request) => {
+    const header = request.headers.authorization
+    const userId = userOfAccessToken(db, typeof header === 'string' ? header.trim() : undefined, now())
+    if (!userId) throw unauthorized()
+    request.userId = userId
+  })
+  if (ownDb) app.addHook('onClose', async () => db.close())
+
+  await registerRoutes(app)
+  return app
+}

@@ -1,0 +1,68 @@
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+/** Relative paths in settings are taken from here, whatever the cwd (npm -w runs us from server/). */
+export const repoRoot = resolve(serverRoot, '..')
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  /** Dev mode turns on the /dev endpoints and prints SMS codes to the log. */
+  dev: boolean
+  /** Seconds. */
+  accessTokenTtl: number
+  /** Seconds. */
+  refreshTokenTtl: number
+  /** Public origin of the object store; empty = the origin the request came in on. */
+  ossOrigin: string
+  ossAccessKeyId: string
+  ossAccessKeySecret: string
+  /** Seconds an upload form stays valid. */
+  ossPolicyTtl: number
+  /** Bytes. */
+  ossMaxSize: number
+  appDist: string
+}
+
+export const DEV_OSS_SECRET = 'velmora-dev-secret-change-me'
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`setting ${name} must be an integer ≥ ${min}, got "${raw}"`)
+  }
+  return value
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback)
+  return isAbsolute(value) ? value : resolve(repoRoot, value)
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    port: integer(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: folder(env, 'DATA_DIR', 'server/data'),
+    dev: env.NODE_ENV !== 'production',
+    accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 7200, 1),
+    refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
+    ossOrigin: text(env, 'OSS_ORIGIN', '').replace(/\/+$/, ''),
+    ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'velmora-dev'),
+    ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', DEV_OSS_SECRET),
+    ossPolicyTtl: integer(env, 'OSS_POLICY_TTL', 300, 1),
+    ossMaxSize: integer(env, 'OSS_MAX_SIZE', 20 * 1024 * 1024, 1),
+    appDist: folder(env, 'APP_DIST', 'app/dist'),
+  }
+}

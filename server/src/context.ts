@@ -1,0 +1,32 @@
+import type { FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { Config } from './config'
+import type { OssFolders } from './oss'
+import type { Realtime } from './realtime'
+
+/** What every route needs, built once per app. */
+export interface AppContext {
+  db: Database
+  config: Config
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number
+  oss: OssFolders
+  realtime: Realtime
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+    /** onRequest hook of protected routes: sets request.userId or answers 401. */
+    authenticate: (request: FastifyRequest) => Promise<void>
+  }
+  interface FastifyRequest {
+    userId: number
+  }
+}
+
+/** The public base of stored objects: the configured store origin, else the origin the request came in on. */
+export function ossHost(config: Config, request: FastifyRequest): string {
+  const origin = config.ossOrigin || `${request.protocol}://${request.host}`
+  return `${origin}/oss`
+}

@@ -1,0 +1,82 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { SUCCESS_CODE, type Envelope } from '@velmora/wire'
+
+export const MESSAGES = {
+  unauthorized: '登录已过期，请重新登录',
+  notFound: '接口不存在',
+  badInput: '参数格式不正确',
+  server: '服务器繁忙，请稍后再试',
+} as const
+
+export function ok<T>(data: T): Envelope<T> {
+  return { code: SUCCESS_CODE, data, message: '成功' }
+}
+
+export function failure(code: number, message: string): Envelope<null> {
+  return { code, data: null, message }
+}
+
+/** A failure a route throws on purpose; the envelope code follows the HTTP status. */
+export class AppError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+    readonly code = statusCode,
+  ) {
+    super(message)
+  }
+}
+
+export const badRequest = (message: string) => new AppError(message, 400)
+export const unauthorized = () => new AppError(MESSAGES.unauthorized, 401)
+export const notFound = (message: string) => new AppError(message, 404)
+export const tooMany = (message: string) => new AppError(message, 429)
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  parentSchema?: { errorMessage?: string; properties?: Record<string, { errorMessage?: string; title?: string }> }
+}
+
+/**
+ * Turns the first schema failure into a Chinese sentence. Schemas carry their own text in
+ * `errorMessage` (on the property); a missing field says which one is missing.
+ */
+export function describeValidation(issues: ValidationIssue[]): string {
+  const issue = issues[0]
+  if (!issue) return MESSAGES.badInput
+  if (issue.keyword === 'required') {
+    const name = String(issue.params.missingProperty ?? '')
+    const property = issue.parentSchema?.properties?.[name]
+    return property?.errorMessage ?? `缺少参数 ${name}`
+  }
+  if (issue.parentSchema?.errorMessage) return issue.parentSchema.errorMessage
+  const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return field ? `参数 ${field} 格式不正确` : MESSAGES.badInput
+}
+
+export function installEnvelopeHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError & { validation?: ValidationIssue[] }, request, reply) => {
+    if (error.validation) {
+      return reply.status(400).send(failure(400, describeValidation(error.validation)))
+    }
+    if (error instanceof AppError) {
+      return reply.status(error.statusCode).send(failure(error.code, error.message))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.status(500).send(failure(500, MESSAGES.server))
+    }
+    // framework faults such as a malformed JSON body or an oversized payload
+    const message = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+      ? '请求内容不是有效的 JSON'
+      : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : MESSAGES.badInput
+    return reply.status(status).send(failure(status, message))
+  })
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404).send(failure(404, MESSAGES.notFound))
+  })
+}

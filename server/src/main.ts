@@ -1,0 +1,38 @@
+import { buildApp, loggerOptions } from './app'
+import { DEV_OSS_SECRET, loadConfig } from './config'
+import { DATABASE_FILE } from './db'
+
+const config = loadConfig()
+const app = await buildApp({ config, logger: loggerOptions(config.dev) })
+
+if (!config.dev && config.ossAccessKeySecret === DEV_OSS_SECRET) {
+  app.log.warn('OSS_ACCESS_KEY_SECRET is the built-in development secret: set your own in production')
+}
+
+try {
+  await app.listen({ port: config.port, host: config.host })
+} catch (error) {
+  app.log.error(error)
+  process.exit(1)
+}
+
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
+const address = app.server.address()
+const port = address && typeof address === 'object' ? address.port : config.port
+const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
+const lines = [
+  '',
+  `Velmora reference server: ${origin}`,
+  `  data folder: ${config.dataDir} (${DATABASE_FILE})`,
+  config.dev
+    ? `  log in with any mainland mobile number (seeded: 13800000001 … 13800000005); codes are in the SMS outbox: GET ${origin}/dev/sms/latest?phone=… and this log`
+    : '  production mode: the /dev endpoints are off and SMS codes are not shown',
+  '',
+]
+console.log(lines.join('\n'))
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}

@@ -1,0 +1,281 @@
+// The object store emulator's file side: where objects live, how addresses are made,
+// and the picture processing behind the x-oss-process parameter.
+import { createHash, randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import { dirname, extname, join, resolve, sep } from 'node:path'
+import { createCanvas, loadImage, type SKRSContext2D } from '@napi-rs/canvas'
+import { isSafeKey } from './domain/upload-policy'
+
+export interface OssFolders {
+  /** Objects, one file per key. */
+  root: string
+  /** Processed pictures, rebuilt on demand. */
+  cache: string
+  /** Uploads in flight; renamed into root when complete. */
+  incoming: string
+}
+
+export function ossFolders(dataDir: string): OssFolders {
+  return { root: join(dataDir, 'oss'), cache: join(dataDir, 'oss-cache'), incoming: join(dataDir, 'oss-incoming') }
+}
+
+/** Stored addresses of our own objects start with this, so they follow the store's origin setting. */
+export const STORED_PREFIX = 'oss://'
+
+export function storedAddress(key: string): string {
+  return STORED_PREFIX + key
+}
+
+/** Replaces stored object addresses (in text, arrays and records) by public ones under `host`. */
+export function publicAddresses<T>(value: T, host: string): T {
+  if (typeof value === 'string') {
+    return (value.startsWith(STORED_PREFIX) ? `${host}/${value.slice(STORED_PREFIX.length)}` : value) as T
+  }
+  if (Array.isArray(value)) return value.map((item) => publicAddresses(item, host)) as T
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, publicAddresses(v, host)])) as T
+  }
+  return value
+}
+
+/** The file of a key, or undefined when the key could leave the store folder. */
+export function objectPath(root: string, key: string): string | undefined {
+  if (!isSafeKey(key)) return undefined
+  const base = resolve(root)
+  const file = resolve(base, key)
+  return file.startsWith(base + sep) ? file : undefined
+}
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+  '.aac': 'audio/aac',
+  '.m4a': 'audio/mp4',
+  '.wav': 'audio/wav',
+  '.amr': 'audio/amr',
+  '.json': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+export function contentTypeOf(key: string, fallback = 'application/octet-stream'): string {
+  return TYPES[extname(key).toLowerCase()] ?? fallback
+}
+
+export type ResizeMode = 'lfit' | 'mfit' | 'fill' | 'pad' | 'fixed'
+
+export interface ResizeParams {
+  kind: 'resize'
+  mode: ResizeMode
+  w?: number
+  h?: number
+  /** A picture is never enlarged unless the parameter says limit_0. */
+  limit: boolean
+}
+
+export interface SnapshotParams {
+  kind: 'snapshot'
+  t: number
+  w?: number
+  h?: number
+}
+
+export type ProcessParams = ResizeParams | SnapshotParams
+
+export const MAX_SIDE = 4096
+const MODES: ResizeMode[] = ['lfit', 'mfit', 'fill', 'pad', 'fixed']
+
+/** Parses "image/resize,m_fill,h_88,w_88" or "video/snapshot,t_1000,f_jpg,m_fast"; a text on failure. */
+export function parseProcess(value: string): ProcessParams | string {
+  const [action, ...options] = value.split(',')
+  const named = new Map<string, string>()
+  for (const option of options) {
+    const cut = option.indexOf('_')
+    if (cut <= 0) return `bad option "${option}"`
+    named.set(option.slice(0, cut), option.slice(cut + 1))
+  }
+  const side = (name: 'w' | 'h'): number | undefined | string => {
+    const raw = named.get(name)
+    if (raw === undefined) return undefined
+    const n = Number(raw)
+    return Number.isInteger(n) && n >= 1 && n <= MAX_SIDE ? n : `${name} must be 1-${MAX_SIDE}`
+  }
+  const w = side('w')
+  const h = side('h')
+  if (typeof w === 'string') return w
+  if (typeof h === 'string') return h
+
+  if (action === 'image/resize') {
+    const mode = (named.get('m') ?? 'lfit') as ResizeMode
+    if (!MODES.includes(mode)) return `unknown resize mode "${mode}"`
+    if (w === undefined && h === undefined) return 'resize needs w or h'
+    return { kind: 'resize', mode, w, h, limit: named.get('limit') !== '0' }
+  }
+  if (action === 'video/snapshot') {
+    const t = Number(named.get('t') ?? 0)
+    if (!Number.isInteger(t) || t < 0) return 't must be a whole number of milliseconds'
+    const format = named.get('f') ?? 'jpg'
+    if (format !== 'jpg' && format !== 'png') return `unknown snapshot format "${format}"`
+    return { kind: 'snapshot', t, w, h }
+  }
+  return `unsupported process "${action}"`
+}
+
+export interface Layout {
+  width: number
+  height: number
+  /** Where the source is drawn on the output canvas (may overflow for fill). */
+  x: number
+  y: number
+  drawWidth: number
+  drawHeight: number
+}
+
+/** The output size and placement for a resize; undefined = serve the source unchanged. */
+export function layoutResize(srcWidth: number, srcHeight: number, params: ResizeParams): Layout | undefined {
+  const { w, h } = params
+  const scaleW = w !== undefined ? w / srcWidth : undefined
+  const scaleH = h !== undefined ? h / srcHeight : undefined
+  const only = scaleW ?? scaleH ?? 1
+  const fitScale = scaleW !== undefined && scaleH !== undefined ? Math.min(scaleW, scaleH) : only
+  const coverScale = scaleW !== undefined && scaleH !== undefined ? Math.max(scaleW, scaleH) : only
+  const round = (n: number) => Math.max(1, Math.round(n))
+  const both = w !== undefined && h !== undefined
+
+  let layout: Layout
+  switch (params.mode) {
+    case 'fixed': {
+      const width = w ?? round(srcWidth * only)
+      const height = h ?? round(srcHeight * only)
+      layout = { width, height, x: 0, y: 0, drawWidth: width, drawHeight: height }
+      break
+    }
+    case 'fill':
+    case 'pad': {
+      if (!both) return layoutResize(srcWidth, srcHeight, { ...params, mode: 'lfit' })
+      const scale = params.mode === 'fill' ? coverScale : fitScale
+      const drawWidth = srcWidth * scale
+      const drawHeight = srcHeight * scale
+      layout = { width: w, height: h, x: (w - drawWidth) / 2, y: (h - drawHeight) / 2, drawWidth, drawHeight }
+      break
+    }
+    default: {
+      const scale = params.mode === 'mfit' ? coverScale : fitScale
+      const width = round(srcWidth * scale)
+      const height = round(srcHeight * scale)
+      layout = { width, height, x: 0, y: 0, drawWidth: width, drawHeight: height }
+    }
+  }
+  if (params.limit) {
+    const enlarges = params.mode === 'fixed'
+      ? layout.width > srcWidth || layout.height > srcHeight
+      : layout.drawWidth > srcWidth || layout.drawHeight > srcHeight
+    if (enlarges) return undefined
+  }
+  return layout
+}
+
+type OutputFormat = 'png' | 'jpeg' | 'webp'
+
+function formatFor(contentType: string): OutputFormat {
+  if (contentType === 'image/jpeg') return 'jpeg'
+  if (contentType === 'image/webp') return 'webp'
+  return 'png'
+}
+
+export interface Processed {
+  body: Buffer
+  contentType: string
+}
+
+export async function resizePicture(source: Buffer, contentType: string, params: ResizeParams): Promise<Processed> {
+  const image = await loadImage(source)
+  const layout = layoutResize(image.width, image.height, params)
+  if (!layout) return { body: source, contentType }
+  const canvas = createCanvas(layout.width, layout.height)
+  const ctx = canvas.getContext('2d')
+  const format = formatFor(contentType)
+  if (params.mode === 'pad' || format === 'jpeg') {
+    ctx.fillStyle = '#ffffff'
+    ctx.fillRect(0, 0, layout.width, layout.height)
+  }
+  ctx.imageSmoothingQuality = 'high'
+  ctx.drawImage(image, layout.x, layout.y, layout.drawWidth, layout.drawHeight)
+  const body = format === 'png' ? await canvas.encode('png') : await canvas.encode(format, 88)
+  return { body, contentType: `image/${format}` }
+}
+
+function drawPlay(ctx: SKRSContext2D, width: number, height: number): void {
+  const r = Math.min(width, height) * 0.16
+  ctx.fillStyle = 'rgba(255,255,255,0.85)'
+  ctx.beginPath()
+  ctx.arc(width / 2, height / 2, r, 0, Math.PI * 2)
+  ctx.fill()
+  ctx.fillStyle = '#333333'
+  ctx.beginPath()
+  ctx.moveTo(width / 2 - r * 0.35, height / 2 - r * 0.5)
+  ctx.lineTo(width / 2 + r * 0.55, height / 2)
+  ctx.lineTo(width / 2 - r * 0.35, height / 2 + r * 0.5)
+  ctx.closePath()
+  ctx.fill()
+}
+
+/**
+ * The poster of a video. There is no video decoder here, so the store serves a sidecar
+ * picture `<key>.snapshot.jpg` when one was uploaded, and otherwise draws a neutral frame
+ * with a play mark; either way the client gets a JPEG of the asked size.
+ */
+export async function videoSnapshot(videoFile: string, params: SnapshotParams): Promise<Processed> {
+  const sidecar = `${videoFile}.snapshot.jpg`
+  if (existsSync(sidecar)) {
+    const source = await readFile(sidecar)
+    if (params.w === undefined && params.h === undefined) return { body: source, contentType: 'image/jpeg' }
+    return resizePicture(source, 'image/jpeg', { kind: 'resize', mode: 'lfit', w: params.w, h: params.h, limit: false })
+  }
+  const width = params.w ?? (params.h ? Math.round((params.h * 16) / 9) : 640)
+  const height = params.h ?? Math.round((width * 9) / 16)
+  const canvas = createCanvas(width, height)
+  const ctx = canvas.getContext('2d')
+  const gradient = ctx.createLinearGradient(0, 0, width, height)
+  gradient.addColorStop(0, '#2b2d42')
+  gradient.addColorStop(1, '#4a4e69')
+  ctx.fillStyle = gradient
+  ctx.fillRect(0, 0, width, height)
+  drawPlay(ctx, width, height)
+  return { body: await canvas.encode('jpeg', 85), contentType: 'image/jpeg' }
+}
+
+/** Processed output for an object, from the disk cache when the source has not changed since. */
+export async function processObject(
+  folders: OssFolders,
+  file: string,
+  key: string,
+  process: string,
+  params: ProcessParams,
+): Promise<Processed> {
+  const source = await stat(file)
+  const sourceType = contentTypeOf(key)
+  const digest = createHash('sha1').update(`${key}\n${process}\n${source.mtimeMs}\n${source.size}`).digest('hex')
+  const outputType = params.kind === 'snapshot' ? 'image/jpeg' : `image/${formatFor(sourceType)}`
+  const cached = join(folders.cache, digest.slice(0, 2), `${digest}.${outputType.split('/')[1]}`)
+  if (existsSync(cached)) return { body: await readFile(cached), contentType: outputType }
+
+  const processed = params.kind === 'snapshot'
+    ? await videoSnapshot(file, params)
+    : await resizePicture(await readFile(file), sourceType, params)
+  if (processed.contentType === outputType) {
+    await mkdir(dirname(cached), { recursive: true })
+    const partial = `${cached}.${randomBytes(4).toString('hex')}.part`
+    await writeFile(partial, processed.body)
+    await rename(partial, cached)
+  }
+  return processed
+}

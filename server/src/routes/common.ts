@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify'
+import type { CheckVersionQuery, PhoneLoginBody, RefreshTokenBody, TokenRecord, UploadSignature } from '@velmora/wire'
+import { ossHost } from '../context'
+import { findOrCreateUser, toUserRecord } from '../db/users'
+import { checkCode, CODE_LIFETIME_MS, generateCode, hashCode, PHONE_PATTERN, resendWait, SMS_MESSAGES, type SmsCodeRow } from '../domain/sms'
+import { issueTokens, rotateRefreshToken } from '../domain/tokens'
+import { createPolicy } from '../domain/upload-policy'
+import { pickUpdate, VERSION_PATTERN, type VersionRow } from '../domain/version'
+import { badRequest, notFound, ok, tooMany, unauthorized } from '../http'
+
+const phone = { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } as const
+
+export default async function commonRoutes(app: FastifyInstance) {
+  const { db, config, now } = app.ctx
+
+  app.post<{ Body: { phone: string } }>('/api/app/comm/verifyCode', {
+    schema: { body: { type: 'object', required: ['phone'], properties: { phone } } },
+  }, async (request) => {
+    const { phone } = request.body
+    const at = now()
+    const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { sent_at: number } | undefined
+    if (resendWait(last?.sent_at, at) > 0) throw tooMany(SMS_MESSAGES.tooFrequent)
+    const code = generateCode()
+    db.prepare('INSERT INTO sms_codes (phone, code_hash, dev_code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, hashCode(phone, code), config.dev ? code : null, at, at + CODE_LIFETIME_MS)
+    // there is no SMS gateway: in dev mode the log and the /dev outbox stand in for the phone
+    if (config.dev) request.log.info(`SMS to ${phone}: 【Velmora】您的验证码是 ${code}，5分钟内有效。`)
+    else request.log.info({ phone: phone.slice(0, 3) + '****' + phone.slice(-4) }, 'SMS code issued')
+    return ok(null)
+  })
+
+  app.post<{ Body: PhoneLoginBody }>('/api/app/comm/phoneLogin', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['phone', 'verifyCode'],
+        properties: { phone, verifyCode: { type: 'string', pattern: '^\\d{4}$', errorMessage: '请输入4位数字验证码' } },
+      },
+    },
+  }, async (request) => {
+    const { phone, verifyCode } = request.body
+    const at = now()
+    const latest = db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as SmsCodeRow | undefined
+    const check = checkCode(latest, verifyCode, at)
+    if (!check.ok) {
+      if (check.countTry && latest) db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(latest.id)
+      throw badRequest(SMS_MESSAGES[check.reason])
+    }
+    const { user, tokens } = db.transaction(() => {
+      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(latest!.id)
+      const user = findOrCreateUser(db, phone, at)
+      return { user, tokens: issueTokens(db, user.id, config, at) }
+    })()
+    request.log.info({ userId: user.id }, 'phone login')
+    const answer: TokenRecord = { ...tokens, userInfo: toUserRecord(db, user, ossHost(config, request)) }
+    return ok(answer)
+  })
+
+  // public on purpose: the access token has usually expired when this is called
+  app.post<{ Body: Partial<RefreshTokenBody> }>('/api/app/comm/refreshToken', {
+    schema: { body: { type: 'object', properties: { refreshToken: { type: 'string', maxLength: 200 } } } },
+  }, async (request) => {
+    const token = request.body?.refreshToken
+    if (!token) throw unauthorized()
+    const result = rotateRefreshToken(db, token, config, now())
+    if (!result.ok) {
+      if (result.reason === 'reused') request.log.warn('refresh token presented twice: its login was revoked')
+      throw unauthorized()
+    }
+    const answer: TokenRecord = result.tokens
+    return ok(answer)
+  })
+
+  app.get<{ Querystring: CheckVersionQuery }>('/api/app/comm/checkVersion', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['systemCode', 'version'],
+        properties: {
+          systemCode: { type: 'string', minLength: 1, maxLength: 32, errorMessage: '系统类型不正确' },
+          version: { type: 'string', pattern: VERSION_PATTERN, errorMessage: '版本号格式不正确' },
+        },
+      },
+    },
+  }, async (request) => {
+    const { systemCode, version } = request.query
+    const releases = db
+      .prepare('SELECT version_code, version_name, is_forced, update_info, download_url FROM app_version WHERE lower(system_code) = lower(?)')
+      .all(systemCode) as VersionRow[]
+    return ok(pickUpdate(version, releases))
+  })
+
+  app.get<{ Querystring: { key: string } }>('/api/app/comm/param', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['key'],
+        properties: { key: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '文档标识不正确' } },
+      },
+    },
+  }, async (request) => {
+    const row = db.prepare('SELECT html FROM documents WHERE key = ?').get(request.query.key) as { html: string } | undefined
+    if (!row) throw notFound('文档不存在')
+    return ok(row.html)
+  })
+
+  app.get('/api/app/comm/ossSign', { onRequest: app.authenticate }, async (request) => {
+    const { policy, signature } = createPolicy(
+      { accessKeyId: config.ossAccessKeyId, secret: config.ossAccessKeySecret, ttl: config.ossPolicyTtl, maxSize: config.ossMaxSize },
+      now(),
+    )
+    const answer: UploadSignature = {
+      host: ossHost(config, request),
+      OSSAccessKeyId: config.ossAccessKeyId,
+      policy,
+      signature,
+      success_action_status: '200',
+    }
+    return ok(answer)
+  })
+}

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { findUser } from '../db/users'
+import { storeMessage, toMessageRecord } from '../domain/messages'
+import { PHONE_PATTERN } from '../domain/sms'
+import { VERSION_PATTERN } from '../domain/version'
+import { notFound, ok } from '../http'
+
+interface NewVersionBody {
+  systemCode: string
+  versionCode: string
+  versionName?: string
+  isForced?: 0 | 1
+  updateInfo?: string
+  downloadUrl?: string
+}
+
+/** Helpers for journeys and people trying the app; registered only in dev mode. */
+export default async function devRoutes(app: FastifyInstance) {
+  const { db, now, realtime } = app.ctx
+
+  // plain JSON, not the envelope: this stands in for the phone's inbox
+  app.get<{ Querystring: { phone: string } }>('/dev/sms/latest', {
+    schema: {
+      querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } } },
+    },
+  }, async (request, reply) => {
+    const row = db
+      .prepare('SELECT dev_code, sent_at FROM sms_codes WHERE phone = ? AND dev_code IS NOT NULL ORDER BY id DESC LIMIT 1')
+      .get(request.query.phone) as { dev_code: string; sent_at: number } | undefined
+    if (!row) return reply.status(404).send({ message: 'no code was sent to this phone' })
+    return { code: row.dev_code, sentAt: row.sent_at }
+  })
+
+  app.post<{ Body: NewVersionBody }>('/dev/version', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['systemCode', 'versionCode'],
+        properties: {
+          systemCode: { type: 'string', minLength: 1, maxLength: 32 },
+          versionCode: { type: 'string', pattern: VERSION_PATTERN, errorMessage: '版本号格式不正确' },
+          versionName: { type: 'string', maxLength: 32 },
+          isForced: { type: 'integer', enum: [0, 1] },
+          updateInfo: { type: 'string', maxLength: 5000 },
+          downloadUrl: { type: 'string', maxLength: 1024 },
+        },
+      },
+    },
+  }, async (request) => {
+    const body = request.body
+    const row = db
+      .prepare(`INSERT INTO app_version (system_code, version_code, version_name, is_forced, update_info, download_url, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`)
+      .get(body.systemCode, body.versionCode, body.versionName ?? body.versionCode, body.isForced ?? 0, body.updateInfo ?? '', body.downloadUrl ?? '', now()) as { id: number }
+    return ok(row)
+  })
+
+  app.post<{ Body: { userId: number; text: string } }>('/dev/im/send', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['userId', 'text'],
+        properties: { userId: { type: 'integer', minimum: 1 }, text: { type: 'string', minLength: 1, maxLength: 2000 } },
+      },
+    },
+  }, async (request) => {
+    const { userId, text } = request.body
+    if (!findUser(db, userId)) throw notFound('用户不存在')
+    const row = storeMessage(db, { userId, fromService: true, contentType: 0, content: { text } }, now())
+    const record = toMessageRecord(row, userId)
+    realtime.emitToUser(userId, record)
+    return ok(record)
+  })
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import clientRoutes from './client'
+import commonRoutes from './common'
+import devRoutes from './dev'
+import imRoutes from './im'
+import operationRoutes from './operation'
+import ossRoutes from './oss'
+import userRoutes from './user'
+
+/** Every area of the server. A new area adds its file here. */
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(commonRoutes)
+  await app.register(userRoutes)
+  await app.register(operationRoutes)
+  await app.register(imRoutes)
+  await app.register(ossRoutes)
+  if (app.ctx.config.dev) await app.register(devRoutes)
+  await app.register(clientRoutes)
+}

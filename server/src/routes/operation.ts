@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify'
+import type { PageConfig, PageConfigQuery } from '@velmora/wire'
+import { ossHost } from '../context'
+import { notFound, ok } from '../http'
+import { publicAddresses } from '../oss'
+
+export default async function operationRoutes(app: FastifyInstance) {
+  const { db, config } = app.ctx
+
+  app.get<{ Querystring: PageConfigQuery }>('/api/app/operation/info/info', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['pageType'],
+        properties: { pageType: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '页面类型不正确' } },
+      },
+    },
+  }, async (request) => {
+    const row = db.prepare('SELECT json FROM page_config WHERE page_type = ?').get(request.query.pageType) as { json: string } | undefined
+    if (!row) throw notFound('页面配置不存在')
+    return ok(publicAddresses(JSON.parse(row.json) as PageConfig, ossHost(config, request)))
+  })
+}

@@ -1,0 +1,164 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { get, json, login, post, testApp, type TestApp } from './helpers'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await testApp()
+})
+afterEach(() => t.close())
+
+describe('the envelope', () => {
+  it.each([
+    ['a malformed phone', '/api/app/comm/verifyCode', { phone: '12800000001' }, '手机号格式不正确'],
+    ['a missing phone', '/api/app/comm/verifyCode', {}, '手机号格式不正确'],
+    ['a non-numeric code', '/api/app/comm/phoneLogin', { phone: '13800000001', verifyCode: 'abcd' }, '请输入4位数字验证码'],
+    ['a missing code', '/api/app/comm/phoneLogin', { phone: '13800000001' }, '请输入4位数字验证码'],
+  ])('answers %s with HTTP 400 and a Chinese message', async (_case, url, body, message) => {
+    const answer = await post(t.app, url, body)
+    expect(answer.statusCode).toBe(400)
+    expect(json(answer)).toEqual({ code: 400, data: null, message })
+  })
+
+  it.each([
+    ['nickname', { nickname: '一二三四五六七八九十一二三四五六七八九十多' }, '昵称需为1到20个字'],
+    ['blank nickname', { nickname: '   ' }, '昵称需为1到20个字'],
+    ['sex', { sex: 2 }, '性别只能是男或女'],
+    ['headimgurl', { headimgurl: 'javascript:alert(1)' }, '头像地址必须是 http(s) 链接'],
+  ])('refuses a bad %s in a profile change', async (_case, body, message) => {
+    const { accessToken } = await login(t.app)
+    const answer = await post(t.app, '/api/app/user/info/modify', body, accessToken)
+    expect(answer.statusCode).toBe(400)
+    expect(json(answer).message).toBe(message)
+  })
+
+  it('answers a body that is not JSON with the envelope, not a stack', async () => {
+    const answer = await t.app.inject({ method: 'POST', url: '/api/app/comm/verifyCode', payload: '{"phone":', headers: { 'content-type': 'application/json' } })
+    expect(answer.statusCode).toBe(400)
+    expect(json(answer)).toEqual({ code: 400, data: null, message: '请求内容不是有效的 JSON' })
+  })
+
+  it('answers an unknown route with a 404 envelope', async () => {
+    const answer = await get(t.app, '/api/app/no/such/route')
+    expect(answer.statusCode).toBe(404)
+    expect(json(answer)).toEqual({ code: 404, data: null, message: '接口不存在' })
+  })
+
+  it('hides the fault of a crashing route behind a 500 envelope', async () => {
+    t.app.ctx.db.exec('DROP TABLE documents')
+    const answer = await get(t.app, '/api/app/comm/param?key=about-us')
+    expect(answer.statusCode).toBe(500)
+    expect(json(answer)).toEqual({ code: 500, data: null, message: '服务器繁忙，请稍后再试' })
+  })
+})
+
+describe('profile', () => {
+  it('saves the changed fields and keeps the others', async () => {
+    const { accessToken } = await login(t.app)
+    const changed = await post(t.app, '/api/app/user/info/modify', { nickname: ' 小雨 ', sex: 1, role: 'admin' }, accessToken)
+    expect(json(changed)).toEqual({ code: 1000, data: null, message: '成功' })
+    const user = json(await get(t.app, '/api/app/user/info/personal', accessToken)).data
+    expect(user).toMatchObject({ nickname: '小雨', sex: 1, headimgurl: 'http://store.test/oss/seed/avatar-1.png', phone: '13800000001' })
+  })
+})
+
+describe('version check', () => {
+  const check = (systemCode: string, version: string) => get(t.app, `/api/app/comm/checkVersion?systemCode=${systemCode}&version=${version}`)
+  const publish = (body: Record<string, unknown>) => post(t.app, '/dev/version', { systemCode: 'android', ...body })
+
+  it('offers nothing to the current version', async () => {
+    expect(json(await check('android', '1.3.6')).data).toEqual({ newVersionCode: '', newVersionName: '', isForced: 0, updateInfo: '', downloadUrl: '' })
+  })
+
+  it('offers the newest release of the same system, forced when a skipped one was', async () => {
+    await publish({ versionCode: '1.3.10', versionName: '1.3.10', isForced: 1, updateInfo: '修复问题' })
+    await publish({ versionCode: '1.4.0', versionName: '1.4.0', updateInfo: '新功能\n更快', downloadUrl: 'http://x.test/a.apk' })
+    expect(json(await check('Android', '1.3.6')).data).toEqual({
+      newVersionCode: '1.4.0', newVersionName: '1.4.0', isForced: 1, updateInfo: '新功能\n更快', downloadUrl: 'http://x.test/a.apk',
+    })
+    expect(json(await check('Android', '1.3.10')).data.isForced).toBe(0)
+    expect(json(await check('ios', '1.3.6')).data.newVersionCode).toBe('')
+  })
+
+  it('refuses a version that is not a version', async () => {
+    const answer = await check('android', 'latest')
+    expect(answer.statusCode).toBe(400)
+    expect(json(answer).message).toBe('版本号格式不正确')
+  })
+})
+
+describe('documents and page configuration', () => {
+  it.each(['user-agreement', 'app-privacy-policy', 'about-us', 'price-explain', 'pm-explain', 'draw', 'user-dengji'])(
+    'serves the %s document as HTML',
+    async (key) => {
+      const answer = json(await get(t.app, `/api/app/comm/param?key=${key}`))
+      expect(answer.code).toBe(1000)
+      expect(answer.data).toMatch(/^<h3>.+<\/h3>[\s\S]*<p>/)
+    },
+  )
+
+  it('answers an unknown document with a 404 envelope', async () => {
+    const answer = await get(t.app, '/api/app/comm/param?key=nope')
+    expect(answer.statusCode).toBe(404)
+    expect(json(answer).message).toBe('文档不存在')
+  })
+
+  it('serves the home configuration with picture addresses that resolve', async () => {
+    const { home, tabbar } = json(await get(t.app, '/api/app/operation/info/info?pageType=INDEX_PAGE_20211013')).data
+    expect(tabbar).toHaveLength(4)
+    const types = home.map((block: { type: string }) => block.type)
+    expect(types).toEqual(expect.arrayContaining(['search', 'category', 'banner', 'icons']))
+    const banner = home.find((block: { type: string }) => block.type === 'banner')
+    for (const item of banner.items) expect(item.link).toMatch(/^\/pages\//)
+    const pic: string = banner.items[0].pic
+    expect(pic).toMatch(/^http:\/\/store\.test\/oss\/seed\//)
+    const picture = await get(t.app, pic.replace('http://store.test', ''))
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+  })
+
+  it('uses the request origin for pictures when no store origin is set', async () => {
+    const local = await testApp({ ossOrigin: '' })
+    try {
+      const answer = await local.app.inject({ url: '/api/app/operation/info/info?pageType=INDEX_PAGE_20211013', headers: { host: 'mall.test:8080' } })
+      expect(JSON.stringify(json(answer).data)).toContain('"http://mall.test:8080/oss/seed/banner-1.png"')
+    } finally {
+      await local.close()
+    }
+  })
+})
+
+describe('unread messages', () => {
+  it('counts the messages customer service sent to the user and not yet read', async () => {
+    const seeded = await login(t.app, '13800000001')
+    expect(json(await get(t.app, '/api/app/im/message/count', seeded.accessToken)).data).toBe(3)
+    const fresh = await login(t.app, '13800000004')
+    expect(json(await get(t.app, '/api/app/im/message/count', fresh.accessToken)).data).toBe(0)
+  })
+})
+
+describe('the client files', () => {
+  it('asks for a build when the client is missing', async () => {
+    const answer = await get(t.app, '/')
+    expect(answer.headers['content-type']).toContain('text/html')
+    expect(answer.body).toContain('npm run build')
+  })
+
+  it('serves the built client at /', async () => {
+    const dist = join(t.dataDir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'assets', 'main-1a2b.js'), 'console.log(1)')
+    const built = await testApp({ appDist: dist })
+    try {
+      const page = await get(built.app, '/')
+      expect(page.body).toContain('<title>app</title>')
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect((await get(built.app, '/assets/main-1a2b.js')).headers['cache-control']).toContain('immutable')
+      expect(json(await get(built.app, '/api/unknown')).code).toBe(404)
+    } finally {
+      await built.close()
+    }
+  })
+})

@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import { appInfoForLog, buildApp, loggerOptions } from '../src/app'
+import { DEV_OSS_SECRET } from '../src/config'
+import { openDatabase, prepareDatabase } from '../src/db'
+import { listMigrations, migrate } from '../src/db/migrate'
+import { json, post, sendCode } from './helpers'
+
+const folders: string[] = []
+function tempFolder() {
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-data-'))
+  folders.push(folder)
+  return folder
+}
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
+})
+
+describe('data folder', () => {
+  it('creates, migrates and seeds a new folder once, in WAL mode', () => {
+    const dataDir = join(tempFolder(), 'fresh')
+    const db = prepareDatabase(dataDir)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    db.prepare("UPDATE users SET nickname = 'changed' WHERE id = 1").run()
+    db.close()
+
+    const again = prepareDatabase(dataDir)
+    expect(again.prepare('SELECT nickname FROM users WHERE id = 1').get()).toEqual({ nickname: 'changed' })
+    expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 5 })
+    expect(again.prepare('SELECT id, name FROM migrations').all()).toEqual(listMigrations().map(({ id, name }) => ({ id, name })))
+    again.close()
+  })
+
+  it('applies each migration once', () => {
+    const db = openDatabase(':memory:')
+    expect(migrate(db)).toEqual(listMigrations().map((migration) => migration.name))
+    expect(migrate(db)).toEqual([])
+    db.close()
+  })
+
+  it('seeds the same mall every time', () => {
+    const dump = (db: ReturnType<typeof openDatabase>) =>
+      JSON.stringify(['users', 'documents', 'page_config', 'im_messages', 'app_version'].map((table) => db.prepare(`SELECT * FROM ${table}`).all()))
+    const a = prepareDatabase(tempFolder(), ':memory:')
+    const b = prepareDatabase(tempFolder(), ':memory:')
+    expect(dump(a)).toBe(dump(b))
+    const parents = a.prepare('SELECT parent_id, COUNT(*) AS n FROM users GROUP BY parent_id').all()
+    expect(parents).toEqual(expect.arrayContaining([{ parent_id: 0, n: 2 }, { parent_id: 2, n: 2 }]))
+  })
+})
+
+describe('logs', () => {
+  it('keep only the known appInfo fields', () => {
+    expect(appInfoForLog(JSON.stringify({ platform: 'android', model: 'Mi 11', version: '1.3.6', envVersion: '', token: 'secret' })))
+      .toEqual({ platform: 'android', model: 'Mi 11', version: '1.3.6' })
+    expect(appInfoForLog('not json')).toBeUndefined()
+  })
+
+  it('never carry tokens or the store secret', async () => {
+    let output = ''
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        output += chunk.toString()
+        done()
+      },
+    })
+    const dataDir = tempFolder()
+    const db = prepareDatabase(dataDir, ':memory:')
+    const app = await buildApp({
+      config: { dataDir, appDist: join(dataDir, 'none') },
+      db,
+      logger: { ...(loggerOptions(true) as object), stream },
+    })
+    try {
+      const code = await sendCode(app, '13800000001')
+      const login = json(await post(app, '/api/app/comm/phoneLogin', { phone: '13800000001', verifyCode: code })).data
+      await app.inject({ url: '/api/app/user/info/personal', headers: { authorization: login.accessToken, appinfo: JSON.stringify({ platform: 'ios' }) } })
+      await post(app, '/api/app/comm/refreshToken', { refreshToken: login.refreshToken })
+      await app.inject({ url: '/api/app/comm/ossSign', headers: { authorization: login.accessToken } })
+      expect(output).toContain('"appInfo":{"platform":"ios"}')
+      expect(output).not.toContain(login.accessToken)
+      expect(output).not.toContain(login.refreshToken)
+      expect(output).not.toContain(DEV_OSS_SECRET)
+    } finally {
+      await app.close()
+      db.close()
+    }
+  })
+})

@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { TokenRecord } from '@velmora/wire'
+import { buildApp } from '../src/app'
+import type { Config } from '../src/config'
+import { prepareDatabase } from '../src/db'
+
+export const START = Date.UTC(2026, 5, 1, 4, 0, 0)
+
+/** A clock the test moves by hand. */
+export function testClock(start = START) {
+  let t = start
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms
+    },
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  clock: ReturnType<typeof testClock>
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** A fresh in-memory database on a temporary data folder (for the object store). */
+export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+  const clock = testClock()
+  const db = prepareDatabase(dataDir, ':memory:')
+  const app = await buildApp({
+    config: { dataDir, appDist: join(dataDir, 'no-client'), ossOrigin: 'http://store.test', ...config },
+    db,
+    now: clock.now,
+  })
+  return {
+    app,
+    clock,
+    dataDir,
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function json<T = any>(response: LightMyRequestResponse): T {
+  return JSON.parse(response.body) as T
+}
+
+export function post(app: FastifyInstance, url: string, payload: unknown, token?: string) {
+  return app.inject({ method: 'POST', url, payload: payload as object, headers: token ? { authorization: token } : {} })
+}
+
+export function get(app: FastifyInstance, url: string, token?: string) {
+  return app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} })
+}
+
+export async function sendCode(app: FastifyInstance, phone: string): Promise<string> {
+  const sent = await post(app, '/api/app/comm/verifyCode', { phone })
+  if (sent.statusCode !== 200) throw new Error(`verifyCode failed: ${sent.body}`)
+  return json<{ code: string }>(await get(app, `/dev/sms/latest?phone=${phone}`)).code
+}
+
+/** Logs a phone in through the SMS outbox, as a user would. */
+export async function login(app: FastifyInstance, phone = '13800000001'): Promise<TokenRecord> {
+  const code = await sendCode(app, phone)
+  const answer = await post(app, '/api/app/comm/phoneLogin', { phone, verifyCode: code })
+  if (answer.statusCode !== 200) throw new Error(`phoneLogin failed: ${answer.body}`)
+  return json(answer).data
+}

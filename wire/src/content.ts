@@ -1,0 +1,164 @@
+// The draw, chat messages, life services, articles and page configuration.
+import type { Id } from './goods'
+
+export interface FirstPrizeWinner {
+  drawNo: string | number
+  headimgurl: string
+  nickname: string
+  prizeAmount: string | number
+}
+
+export interface DrawCountRank {
+  userId: number
+  headimgurl: string
+  nickname: string
+  drawCount: number
+}
+
+export interface DrawPriceRank {
+  userId: number
+  headimgurl: string
+  nickname: string
+  drawPrize: string | number
+}
+
+export interface SelfDrawInfo {
+  todayRewardAmount?: string | number
+  todayRewardNo?: string | number
+  todayReward?: string
+  totalCount?: number
+  totalPrice?: string | number
+  headimgurl?: string
+  nickname?: string
+}
+
+/** Today's draw (`lottery.drawToday`). */
+export interface DrawToday {
+  drawNo: string | number
+  prizePoolString: string
+  prizeOneAmount: string | number
+  prizeOneNumber: number
+  prizeTwoAmount: string | number
+  prizeTwoNumber: number
+  prizeThreeAmount: string | number
+  prizeThreeNumber: number
+  prizeTourAmount: string | number
+  prizeTourNumber: number
+  /** 1 while the draw is streamed live. */
+  pushStatus: number
+  livePullUrl?: string
+  firstPriceList: FirstPrizeWinner[]
+  drawCountList: DrawCountRank[]
+  drawPriceList: DrawPriceRank[]
+  updateTime: string
+  selfDrawInfo?: SelfDrawInfo | null
+}
+
+/** A past draw (history list and detail). */
+export interface DrawHistoryRecord {
+  id: number
+  drawNo: string | number
+  historyRecord?: unknown
+  [field: string]: unknown
+}
+
+/** 0 text, 1 image, 2 emoji, 3 voice, 4 video, 5 goods. */
+export type MessageContentType = 0 | 1 | 2 | 3 | 4 | 5
+
+/** A chat message as the server sends it: `content` is JSON text on the wire. */
+export interface MessageRecord {
+  msgId: number | string
+  sessionId: number | string
+  id: number
+  /** 1 sent by this user, 0 by customer service. */
+  type: 0 | 1
+  contentType: MessageContentType
+  content: string | Record<string, unknown>
+  createTime: string
+  mode?: string
+  [field: string]: unknown
+}
+
+/** What the app emits on "admin". */
+export interface OutgoingMessage {
+  contentType: MessageContentType
+  type: 1
+  fromId: number
+  /** JSON text of the content record. */
+  content: string
+}
+
+export interface MessageReadBody {
+  ids: Array<number | string>
+  sessionId: number | string
+}
+
+export type VirtualKind = 'PHONE' | 'ELECTRIC'
+
+export interface VirtualGoodsAnswer {
+  defaultAccount?: string
+  specifications: unknown
+  areaList?: unknown[]
+  defaultArea?: string
+  [field: string]: unknown
+}
+
+export interface PhoneSpecificationsAnswer {
+  area: string
+  operator: string
+  specifications: unknown
+  [field: string]: unknown
+}
+
+export interface ShareInfoBody {
+  platform: string
+  actId?: Id
+}
+
+export interface PartnerShareRecord {
+  [field: string]: unknown
+}
+
+export interface FilmRecord {
+  [field: string]: unknown
+}
+
+export interface ArticleRecord {
+  id: number
+  [field: string]: unknown
+}
+
+export interface ArticleTag {
+  tagName: string
+  tagCode: string
+}
+
+export interface PageConfigQuery {
+  pageType: string
+}
+
+/** A page's configuration; the home page reads `home` and `tabbar`. */
+export interface PageConfig {
+  home?: unknown
+  tabbar?: unknown
+  [field: string]: unknown
+}
+
+export interface LocationQuery {
+  lng: number | string
+  lat: number | string
+}
+
+export interface LocationAnswer {
+  province: string
+  city: string
+  district: string
+  [field: string]: unknown
+}
+
+export interface NoticeRecord {
+  id: number
+  title?: string
+  content?: string
+  [field: string]: unknown
+}

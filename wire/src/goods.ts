@@ -1,0 +1,213 @@
+// Catalogue records: goods, shops, categories, comments, coupons, freight.
+
+/** Ids arrive as numbers from the server and as text from page queries. */
+export type Id = number | string
+
+export interface IdQuery {
+  id: Id
+  [extra: string]: unknown
+}
+
+/** One element of a goods page result, as the cards read it. */
+export interface GoodsSummary {
+  id: number
+  title: string
+  pic: string
+  /** Comma-separated picture addresses. */
+  pics: string
+  /** 1 = on sale, 0 = off the shelf. */
+  status: number
+  reservePrice: string | number
+  originalPrice: string | number
+  [field: string]: unknown
+}
+
+export interface ShopBrief {
+  id: number
+  name: string
+  pic: string
+  /** 1 = buyers must be identity-verified. */
+  realStatus: number
+  freightId: number
+  [field: string]: unknown
+}
+
+/** `specification.data` holds the JSON text of a {spec, sku} record. */
+export interface SpecificationText {
+  data: string
+  [field: string]: unknown
+}
+
+export interface SpecGroup {
+  label: string
+  value: string
+  children: string[]
+}
+
+export interface Sku {
+  price?: string | number
+  reservePrice?: string | number
+  tradePrice?: string | number
+  costPrice?: string | number
+  state?: number
+  pic?: string
+  [groupKey: string]: unknown
+}
+
+export interface SpecificationData {
+  spec: SpecGroup[]
+  sku: Sku[]
+}
+
+/** The full goods record of `goods.info.info`. */
+export interface GoodsRecord extends GoodsSummary {
+  shopId: number
+  shopInfo?: ShopBrief
+  freightId?: number
+  subTitle?: string
+  video?: string
+  /** HTML; sanitise before showing. */
+  detail?: string
+  costPrice?: string | number
+  tradePrice?: string | number
+  minPrice?: string | number
+  discount?: string | number
+  increasesPrice?: string | number
+  /** 1 = fixed price only, 2 = may be auctioned. */
+  goodType?: number
+  /** 0 = physical goods, 1 = virtual goods (top-up). */
+  goodsStyle?: number
+  virtualType?: 'PHONE' | 'VIP' | string
+  specification?: SpecificationText
+  /** 0 = a single specification. */
+  specificationType?: number
+  collection?: unknown
+  haveCoupon?: unknown
+}
+
+export interface GoodsSearchQuery {
+  page?: number
+  size?: number
+  keyWord?: string
+  categoryIds?: string | number
+  shopId?: Id
+  groupId?: Id
+  order?: string
+  sort?: string
+  [filter: string]: unknown
+}
+
+export interface GoodsThumb {
+  goodsId: number
+  goodsPic: string
+  goodsReservePrice: string | number
+  goodsOriginalPrice: string | number
+}
+
+/** A shop as `goods.shop.page` sends it: `iconTags` comma text, `goodsList` JSON text. */
+export interface ShopSummary {
+  id: number
+  shopPic: string
+  shopName: string
+  iconTags: string
+  brandSize: string
+  minPrice: string | number
+  discount: string | number
+  goodsCount: number
+  goodsList: string
+  [field: string]: unknown
+}
+
+/** The shop record of the shop page and of `goods.shop.shopInfo`. */
+export interface ShopRecord {
+  id: number
+  name?: string
+  pic?: string
+  shopName?: string
+  shopPic?: string
+  iconTags?: string
+  /** JSON text of goods thumbnails. */
+  goodsList?: string
+  [field: string]: unknown
+}
+
+export interface CategoryRecord {
+  id: number
+  name: string
+  pic?: string
+  children?: CategoryRecord[]
+  [field: string]: unknown
+}
+
+export interface CommentRecord {
+  id: number
+  goodsId: number
+  content: string
+  starCount: number
+  /** Comma-separated picture addresses. */
+  pics: string
+  nickname?: string
+  headimgurl?: string
+  createTime?: string
+  [field: string]: unknown
+}
+
+/** One element of the body of `goods.comment.batch`. */
+export interface CommentSubmission {
+  orderId: Id
+  goodsId: Id
+  content: string
+  starCount: number
+  pics: string
+}
+
+export interface CouponQuery {
+  isReceive?: boolean
+  unUse?: boolean
+  goodsId?: Id
+}
+
+export interface CouponRecord {
+  id: number
+  goodsId: number
+  amount: string | number
+  endTime: string
+  num: number
+  receiveNum: number
+  isReceive?: unknown
+  [field: string]: unknown
+}
+
+/** 1 received, 2 none left, anything else failed. */
+export type CouponReceiveAnswer = number
+
+export interface FreightQuery {
+  goodsId: Id
+  /** Province name of the delivery region. */
+  provinces: string
+}
+
+export interface FreightAnswer {
+  /** Yuan: 0 free, above 0 the fee, below 0 not delivered there. */
+  pay: number
+  [field: string]: unknown
+}
+
+export interface FreightTemplate {
+  id: number
+  /** JSON text of the excluded regions. */
+  keepout: string
+  [field: string]: unknown
+}
+
+/** A home-page tag (`my.tab.detail`). */
+export interface TagRecord {
+  id: number
+  name?: string
+  [field: string]: unknown
+}
+
+export interface CollectionChange {
+  goodsId: Id
+  type: 'ADD' | 'CANCEL'
+}

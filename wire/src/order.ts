@@ -1,0 +1,194 @@
+// Orders, auctions, payment, addresses and tracking.
+import type { GoodsRecord, Id } from './goods'
+
+/** The six address members an order or auction carries. */
+export interface OrderAddress {
+  contact?: string
+  phone?: string
+  province?: string
+  city?: string
+  /** The district or county. */
+  country?: string
+  detail?: string
+}
+
+export interface AddressRecord extends Required<OrderAddress> {
+  id: number
+  isDefault: boolean
+  [field: string]: unknown
+}
+
+export interface AddressForm extends Required<OrderAddress> {
+  id?: Id
+  isDefault: boolean
+}
+
+/** An order, cart, refund or chat goods line. */
+export interface GoodsLine {
+  id: number
+  /** 0 marks a line without a goods page. */
+  goodsId: number
+  title: string
+  pic: string
+  pics?: string
+  /** JSON text mapping each specification name to the chosen value. */
+  specification?: string
+  specList?: string[]
+  price: string | number
+  goodsCount: number
+  auctionId?: Id | null
+  costPrice?: string | number
+  promisePrice?: string | number
+  paymentAfterFee?: string | number
+  goodsStyle?: number
+  [field: string]: unknown
+}
+
+export interface OrderGoodsLine extends GoodsLine {
+  /** Refund state: 1 applied for, 2 refunded, 3 refused; others none. */
+  status?: number
+  discountPrice?: string | number
+  remark?: string
+}
+
+export interface OrderRecord {
+  id: number
+  orderNum: string
+  /** 0–5 as the order-status dictionary, 7 invalid. */
+  status: number
+  leaveTime?: string
+  goodsStyle: number
+  contact?: string
+  phone?: string
+  province?: string
+  city?: string
+  country?: string
+  detail?: string
+  goodsList: OrderGoodsLine[]
+  freight?: string | number
+  /** 0 WeChat, 1 Alipay. */
+  payType?: number
+  createTime: string
+  virtualAccount?: string
+  price: string | number
+  [field: string]: unknown
+}
+
+export interface OrderGoodsItem {
+  goodsId: Id
+  goodsCount: number
+  couponId: Id | null
+  remark?: string
+  specification: Record<string, unknown>
+  auctionId?: Id
+}
+
+/** The body of `order.info.submit`. */
+export interface OrderSubmission {
+  address: OrderAddress
+  goods: OrderGoodsItem[]
+  virtualAccount?: string
+}
+
+/** The body of `order.info2.submit`: the first goods item itself, not a list. */
+export interface AuctionSubmission {
+  address: OrderAddress
+  goods: OrderGoodsItem
+  virtualAccount?: string
+}
+
+export interface OrderSubmitAnswer {
+  orderId: number
+  [field: string]: unknown
+}
+
+export interface OrderCount {
+  waitPayCount: number
+  waitDeliverCount: number
+  waitReceiveCount: number
+}
+
+export interface RefundRequest {
+  orderId: Id
+  goods: unknown
+  [field: string]: unknown
+}
+
+export interface CancelRefundRequest {
+  id: Id
+  orderId: Id
+}
+
+export interface TrackingRecord {
+  time: string
+  status: string
+}
+
+export interface LogisticsAnswer {
+  goodsList: GoodsLine[]
+  order: OrderRecord
+  logistics?: { expName: string; number: string; list: TrackingRecord[] } | null
+}
+
+export interface Bid {
+  headimgurl: string
+  nickname: string
+  createTime: string
+  offerPrice: string | number
+}
+
+/** 1 deposit due, 2 running, 3 won with balance due, 4 completed, 5 failed. */
+export type AuctionStatus = 1 | 2 | 3 | 4 | 5
+
+export interface AuctionRecord {
+  id: number
+  status: AuctionStatus
+  userId: number
+  startTime: string
+  userList: Bid[]
+  costPrice: string | number
+  increasesPrice: string | number
+  reservePrice: string | number
+  paymentAfterFee: string | number
+  /** JSON text of the chosen specification options. */
+  specification: string
+  goodInfo: GoodsRecord
+  goodId: number
+  title?: string
+  pic?: string
+  pics?: string
+  shopId?: number
+  [field: string]: unknown
+}
+
+/** One element of `order.info2.page` (my auctions). */
+export interface AuctionLine {
+  id: number
+  goodsId: number
+  title: string
+  pic: string
+  pics?: string
+  status?: AuctionStatus
+  costPrice: string | number
+  offerPrice: string | number
+  paymentAfterFee: string | number
+  assistPrice: string | number
+  finalPrice: string | number
+  [field: string]: unknown
+}
+
+export interface AuctionAddressUpdate {
+  auctionId: Id
+  address: OrderAddress
+}
+
+/** Sent as it is: absent members stay absent, null members go as null. */
+export interface PaymentRequest {
+  orderId?: Id | null
+  auctionId?: Id | null
+  /** 1 first payment or deposit, 2 auction balance. */
+  type?: 1 | 2
+}
+
+/** Handed unchanged to the platform payment. */
+export type PaymentOrder = unknown
