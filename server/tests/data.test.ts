@@ -7,11 +7,12 @@ import { appInfoForLog, buildApp, loggerOptions } from '../src/app'
 import { DEV_OSS_SECRET } from '../src/config'
 import { openDatabase, prepareDatabase } from '../src/db'
 import { listMigrations, migrate } from '../src/db/migrate'
-import { json, post, sendCode } from './helpers'
+import { json, post, seededDataFolder, sendCode } from './helpers'
 
 const folders: string[] = []
-function tempFolder() {
-  const folder = mkdtempSync(join(tmpdir(), 'velmora-data-'))
+/** An empty folder, or one whose store already holds the seed pictures (drawing them is slow). */
+function tempFolder(withPictures = true) {
+  const folder = withPictures ? seededDataFolder() : mkdtempSync(join(tmpdir(), 'velmora-data-'))
   folders.push(folder)
   return folder
 }
@@ -21,7 +22,7 @@ afterEach(() => {
 
 describe('data folder', () => {
   it('creates, migrates and seeds a new folder once, in WAL mode', () => {
-    const dataDir = join(tempFolder(), 'fresh')
+    const dataDir = join(tempFolder(false), 'fresh')
     const db = prepareDatabase(dataDir)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     db.prepare("UPDATE users SET nickname = 'changed' WHERE id = 1").run()
@@ -29,10 +30,24 @@ describe('data folder', () => {
 
     const again = prepareDatabase(dataDir)
     expect(again.prepare('SELECT nickname FROM users WHERE id = 1').get()).toEqual({ nickname: 'changed' })
-    expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 5 })
+    expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 })
     expect(again.prepare('SELECT id, name FROM migrations').all()).toEqual(listMigrations().map(({ id, name }) => ({ id, name })))
     again.close()
-  })
+  }, 30_000)
+
+  it('adds the catalogue to a folder seeded before it existed, keeping what is there', () => {
+    const dataDir = tempFolder()
+    const db = prepareDatabase(dataDir)
+    db.prepare("UPDATE users SET nickname = 'changed' WHERE id = 1").run()
+    for (const table of ['collections', 'goods_comments', 'goods_group_items', 'goods_groups', 'addresses', 'goods', 'operation_shops',
+      'tags', 'shops', 'categories', 'freight_rules', 'freight_templates']) db.exec(`DELETE FROM ${table}`)
+    db.close()
+
+    const again = prepareDatabase(dataDir)
+    expect(again.prepare('SELECT nickname FROM users WHERE id = 1').get()).toEqual({ nickname: 'changed' })
+    expect(again.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual({ n: 150 })
+    again.close()
+  }, 30_000)
 
   it('applies each migration once', () => {
     const db = openDatabase(':memory:')
@@ -42,8 +57,10 @@ describe('data folder', () => {
   })
 
   it('seeds the same mall every time', () => {
+    const tables = ['users', 'documents', 'page_config', 'im_messages', 'app_version', 'categories', 'shops', 'operation_shops',
+      'goods', 'goods_comments', 'freight_templates', 'freight_rules', 'tags', 'addresses']
     const dump = (db: ReturnType<typeof openDatabase>) =>
-      JSON.stringify(['users', 'documents', 'page_config', 'im_messages', 'app_version'].map((table) => db.prepare(`SELECT * FROM ${table}`).all()))
+      JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table}`).all()))
     const a = prepareDatabase(tempFolder(), ':memory:')
     const b = prepareDatabase(tempFolder(), ':memory:')
     expect(dump(a)).toBe(dump(b))

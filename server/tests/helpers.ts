@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
@@ -6,6 +6,9 @@ import type { TokenRecord } from '@velmora/wire'
 import { buildApp } from '../src/app'
 import type { Config } from '../src/config'
 import { prepareDatabase } from '../src/db'
+import { generatePictures } from '../src/db/pictures'
+import { allSeedPictures } from '../src/db/seed'
+import { writeSeedVideo } from '../src/db/catalogue-seed'
 
 export const START = Date.UTC(2026, 5, 1, 4, 0, 0)
 
@@ -20,6 +23,25 @@ export function testClock(start = START) {
   }
 }
 
+let pictureTemplate: string | undefined
+
+/**
+ * A new data folder whose store already holds the seed's pictures. Drawing them takes seconds,
+ * so each test worker draws them once and copies them; the seed then skips what exists.
+ */
+export function seededDataFolder(): string {
+  if (!pictureTemplate) {
+    pictureTemplate = mkdtempSync(join(tmpdir(), 'velmora-pictures-'))
+    generatePictures(join(pictureTemplate, 'oss'), allSeedPictures())
+    writeSeedVideo(join(pictureTemplate, 'oss'))
+    const template = pictureTemplate
+    process.once('exit', () => rmSync(template, { recursive: true, force: true }))
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+  cpSync(pictureTemplate, dataDir, { recursive: true })
+  return dataDir
+}
+
 export interface TestApp {
   app: FastifyInstance
   clock: ReturnType<typeof testClock>
@@ -29,7 +51,7 @@ export interface TestApp {
 
 /** A fresh in-memory database on a temporary data folder (for the object store). */
 export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+  const dataDir = seededDataFolder()
   const clock = testClock()
   const db = prepareDatabase(dataDir, ':memory:')
   const app = await buildApp({

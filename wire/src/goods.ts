@@ -32,6 +32,12 @@ export interface ShopBrief {
   [field: string]: unknown
 }
 
+/** Shop tag codes of `iconTags`. */
+export type ShopTagCode = 'NEWS' | 'CLEAR' | 'INTERNATIONAL' | 'COMMISSION'
+
+/** Brand class codes of `brandSize`. */
+export type BrandClassCode = 'INTERNATIONAL' | 'ONLINE' | 'SPECIAL_COUNTER'
+
 /** `specification.data` holds the JSON text of a {spec, sku} record. */
 export interface SpecificationText {
   data: string
@@ -83,6 +89,9 @@ export interface GoodsRecord extends GoodsSummary {
   specificationType?: number
   collection?: unknown
   haveCoupon?: unknown
+  categoryId?: number
+  sales?: number
+  createTime?: string
 }
 
 export interface GoodsSearchQuery {
@@ -94,7 +103,27 @@ export interface GoodsSearchQuery {
   groupId?: Id
   order?: string
   sort?: string
+  /** Yuan; empty = no bound. */
+  minPrice?: string | number
+  maxPrice?: string | number
   [filter: string]: unknown
+}
+
+/** `goods.shop.page`: curated shops of a home tag. */
+export interface ShopPageQuery {
+  page?: number
+  size?: number
+  tagId?: Id
+  /** "" (curated order), "goodsCount" or "createTime". */
+  order?: string
+  keyWord?: string
+  [filter: string]: unknown
+}
+
+/** Goods of a curated shop entry (`goods.shop.shopPage`: `id`) or of a merchant shop (`my.shopPage2`: `shopId`). */
+export interface ShopGoodsQuery extends GoodsSearchQuery {
+  id?: Id
+  shopId?: Id
 }
 
 export interface GoodsThumb {
@@ -115,6 +144,9 @@ export interface ShopSummary {
   discount: string | number
   goodsCount: number
   goodsList: string
+  /** The merchant shop behind the entry. */
+  shopId?: number
+  tagId?: number
   [field: string]: unknown
 }
 
@@ -128,6 +160,14 @@ export interface ShopRecord {
   iconTags?: string
   /** JSON text of goods thumbnails. */
   goodsList?: string
+  shopId?: number
+  description?: string
+  brandSize?: string
+  minPrice?: string | number
+  discount?: string | number
+  goodsCount?: number
+  realStatus?: number
+  freightId?: number
   [field: string]: unknown
 }
 
@@ -135,6 +175,7 @@ export interface CategoryRecord {
   id: number
   name: string
   pic?: string
+  parentId?: number
   children?: CategoryRecord[]
   [field: string]: unknown
 }
@@ -148,8 +189,17 @@ export interface CommentRecord {
   pics: string
   nickname?: string
   headimgurl?: string
+  /** The commenter's avatar and name as the comment page reads them. */
+  avatar?: string
+  userName?: string
   createTime?: string
   [field: string]: unknown
+}
+
+export interface CommentPageQuery {
+  goodsId: Id
+  page?: number
+  size?: number
 }
 
 /** One element of the body of `goods.comment.batch`. */
@@ -197,13 +247,34 @@ export interface FreightTemplate {
   id: number
   /** JSON text of the excluded regions. */
   keepout: string
+  name?: string
   [field: string]: unknown
+}
+
+/** One slide of a tag's banner (`pics`). */
+export interface TagSlide {
+  pic: string
+  link: string
+}
+
+/** One entry of a tag's icon grid (`category`). */
+export interface TagIcon {
+  categoryPic: string
+  categoryName: string
+  /** "PAGE" opens `categoryUrl`, "GOODS" the goods `categoryId`, anything else the search of category `categoryId`. */
+  categoryType: string
+  categoryUrl: string
+  categoryId: number
 }
 
 /** A home-page tag (`my.tab.detail`). */
 export interface TagRecord {
   id: number
   name?: string
+  /** JSON text of TagSlide[]. */
+  pics?: string
+  /** JSON text of TagIcon[]. */
+  category?: string
   [field: string]: unknown
 }
 

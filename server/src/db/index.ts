@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { migrate } from './migrate'
-import { seed } from './seed'
+import { seed, seedCatalogueOnly } from './seed'
 
 export type { Database }
 
@@ -15,6 +15,10 @@ export function openDatabase(file: string): Database {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
+}
+
+function hasNoCatalogue(db: Database): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n === 0
 }
 
 function isEmpty(db: Database): boolean {
@@ -33,6 +37,8 @@ export function prepareDatabase(dataDir: string, file = join(dataDir, DATABASE_F
     migrate(db)
     // an interrupted first seed leaves nothing behind (one transaction), so the next start seeds again
     if (isEmpty(db)) seed(db, join(dataDir, 'oss'))
+    // a folder seeded before the catalogue existed keeps its data and gets the mall added
+    else if (hasNoCatalogue(db)) seedCatalogueOnly(db, join(dataDir, 'oss'))
   } catch (error) {
     db.close()
     throw error

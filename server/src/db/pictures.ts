@@ -13,6 +13,8 @@ export interface SeedPicture {
   label: string
   /** Round pictures (avatars) get a circle instead of a card. */
   round?: boolean
+  /** PNG unless said otherwise (video posters are JPEG). */
+  format?: 'png' | 'jpeg'
 }
 
 function drawPicture(picture: SeedPicture, withText: boolean): Buffer {
@@ -43,7 +45,7 @@ function drawPicture(picture: SeedPicture, withText: boolean): Buffer {
     ctx.textBaseline = 'middle'
     ctx.fillText(picture.label, width / 2, height / 2)
   }
-  return canvas.toBuffer('image/png')
+  return picture.format === 'jpeg' ? canvas.toBuffer('image/jpeg', 85) : canvas.toBuffer('image/png')
 }
 
 /** Draws every missing picture into the store folder. Without a CJK font the labels are left out. */

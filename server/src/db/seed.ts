@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { storedAddress } from '../oss'
+import { cataloguePictures, seedCatalogue, seedGoods, writeSeedVideo, type DefaultTag } from './catalogue-seed'
 import { DOCUMENTS } from './documents'
 import { generatePictures, type SeedPicture } from './pictures'
 
@@ -25,13 +26,15 @@ interface SeedUser {
   money: [number, number, number, number, number]
 }
 
-// User 2 recommends users 1 and 3; user 4 has no recommender yet; user 5 is user 1's fan.
+// User 2 recommends users 1 and 3; user 4 has no recommender yet; user 5 is user 1's fan and
+// recommends user 6, so user 2's downline is three levels deep.
 export const SEED_USERS: SeedUser[] = [
   { phone: '13800000001', nickname: '林晓雨', sex: 0, parent: 2, colors: ['#ff7a8a', '#ff1010'], grade: '黄金会员', promoterLevel: '推广达人', isAuthentication: 1, popularity: 1260, immunity: 2, money: [12850, 5000, 1200, 36620, 2380] },
   { phone: '13800000002', nickname: '陈建国', sex: 1, parent: 0, colors: ['#4facfe', '#2563eb'], grade: '钻石会员', promoterLevel: '高级推广员', isAuthentication: 1, popularity: 5830, immunity: 5, money: [268400, 150000, 8800, 109600, 15320] },
   { phone: '13800000003', nickname: '王芳', sex: 0, parent: 2, colors: ['#f6d365', '#fda085'], grade: '普通会员', promoterLevel: '推广员', isAuthentication: 0, popularity: 320, immunity: 0, money: [1680, 0, 0, 1680, 450] },
   { phone: '13800000004', nickname: '赵一鸣', sex: 1, parent: 0, colors: ['#84fab0', '#16a34a'], grade: '普通会员', promoterLevel: '', isAuthentication: 0, popularity: 0, immunity: 0, money: [0, 0, 0, 0, 0] },
   { phone: '13800000005', nickname: '孙丽娜', sex: 0, parent: 1, colors: ['#a18cd1', '#7c3aed'], grade: '普通会员', promoterLevel: '', isAuthentication: 0, popularity: 80, immunity: 1, money: [0, 0, 0, 520, 0] },
+  { phone: '13800000006', nickname: '周子涵', sex: 1, parent: 5, colors: ['#fccb90', '#d57eeb'], grade: '普通会员', promoterLevel: '', isAuthentication: 0, popularity: 0, immunity: 0, money: [0, 0, 0, 0, 0] },
 ]
 
 const TAGS = ['美妆个护', '数码家电', '食品生鲜', '服饰鞋包', '家居百货']
@@ -77,6 +80,20 @@ export const SEED_PICTURES: SeedPicture[] = [
   { key: 'seed/service-avatar.png', width: 132, height: 132, colors: ['#ff1010', '#ff7a45'], label: '客服', round: true },
 ]
 
+function defaultTag(): DefaultTag {
+  return {
+    name: '推荐',
+    pics: BANNERS.map((banner) => ({ pic: storedAddress(banner.key), link: banner.link })),
+    category: ICONS.map((icon, i) => ({
+      categoryPic: storedAddress(iconKey(i)),
+      categoryName: icon.name,
+      categoryType: icon.type,
+      categoryUrl: icon.type === 'PAGE' ? icon.url : '',
+      categoryId: icon.categoryId,
+    })),
+  }
+}
+
 export function homeConfig() {
   return {
     home: [
@@ -116,9 +133,26 @@ const SERVICE_MESSAGES = [
   '您的订单已发货，顺丰快递，预计明天送达，请注意查收。',
 ]
 
+/** Every picture of the seed, catalogue included. */
+export function allSeedPictures(): SeedPicture[] {
+  return [...SEED_PICTURES, ...cataloguePictures(seedGoods())]
+}
+
+function writeCatalogueObjects(ossRoot: string): void {
+  generatePictures(ossRoot, cataloguePictures(seedGoods()))
+  writeSeedVideo(ossRoot)
+}
+
+/** The catalogue alone, for a data folder seeded before the catalogue existed. */
+export function seedCatalogueOnly(db: Database, ossRoot: string): void {
+  writeCatalogueObjects(ossRoot)
+  db.transaction(() => seedCatalogue(db, SEED_TIME, defaultTag()))()
+}
+
 /** Fills a freshly migrated database and draws its pictures into the store folder. */
 export function seed(db: Database, ossRoot: string): void {
   generatePictures(ossRoot, SEED_PICTURES)
+  writeCatalogueObjects(ossRoot)
   db.transaction(() => {
     const insertUser = db.prepare(`INSERT INTO users (id, phone, nickname, headimgurl, sex, parent_id, is_authentication, grade,
       promoter_level, popularity, immunity, amount_commission, amount_withdrawal, amount_freeze, amount_balance, amount_wait,
@@ -144,5 +178,7 @@ export function seed(db: Database, ossRoot: string): void {
     SERVICE_MESSAGES.forEach((text, i) => {
       insertMessage.run(firstUser, 0, firstUser, JSON.stringify({ text }), null, SEED_TIME + 30 * DAY + (i + 1) * 3600_000)
     })
+
+    seedCatalogue(db, SEED_TIME, defaultTag())
   })()
 }

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import catalogueRoutes from './catalogue'
 import clientRoutes from './client'
 import commonRoutes from './common'
 import devRoutes from './dev'
+import homeRoutes from './home'
 import imRoutes from './im'
 import operationRoutes from './operation'
 import ossRoutes from './oss'
+import shopRoutes from './shops'
 import userRoutes from './user'
 
 /** Every area of the server. A new area adds its file here. */
@@ -13,6 +16,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userRoutes)
   await app.register(operationRoutes)
   await app.register(imRoutes)
+  await app.register(catalogueRoutes)
+  await app.register(shopRoutes)
+  await app.register(homeRoutes)
   await app.register(ossRoutes)
   if (app.ctx.config.dev) await app.register(devRoutes)
   await app.register(clientRoutes)

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { ProfileChanges } from '@velmora/wire'
+import type { BindRecommenderAnswer, ProfileChanges } from '@velmora/wire'
 import { ossHost } from '../context'
 import { findUser, toUserRecord, updateProfile } from '../db/users'
-import { ok, unauthorized } from '../http'
+import { bindRecommender, RECOMMENDER_MESSAGES, type RecommenderLookup } from '../domain/recommender'
+import { AppError, ok, unauthorized } from '../http'
 
 export default async function userRoutes(app: FastifyInstance) {
   const { db, config } = app.ctx
@@ -31,5 +32,26 @@ export default async function userRoutes(app: FastifyInstance) {
     const { nickname, headimgurl, sex } = request.body ?? {}
     updateProfile(db, request.userId, { nickname: nickname?.trim(), headimgurl, sex })
     return ok(null)
+  })
+
+  app.get<{ Querystring: RecommenderLookup }>('/api/app/user/info/bindRecommender', {
+    onRequest: app.authenticate,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          // texts, not numbers: the client sends what it stored, which may be empty
+          userId: { type: 'string', maxLength: 20, errorMessage: '推荐人编号不正确' },
+          mobile: { type: 'string', maxLength: 20, errorMessage: RECOMMENDER_MESSAGES.badMobile },
+        },
+      },
+    },
+  }, async (request) => {
+    if (!findUser(db, request.userId)) throw unauthorized()
+    const result = bindRecommender(db, request.userId, request.query ?? {})
+    if (!result.ok) throw new AppError(RECOMMENDER_MESSAGES[result.reason], 400)
+    request.log.info({ userId: request.userId, recommenderId: result.recommenderId }, 'recommender bound')
+    const answer: BindRecommenderAnswer = result.answer
+    return ok(answer)
   })
 }

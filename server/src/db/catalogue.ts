@@ -1,0 +1,306 @@
+// Reading the catalogue and shaping its wire records. Money is stored in cents and sent as
+// numbers of yuan, so the client's arithmetic (a price of 0, 1.35 × a base) works on it directly.
+import type { Database } from 'better-sqlite3'
+import type { GoodsRecord, GoodsSummary, GoodsThumb, PageResult, ShopRecord } from '@velmora/wire'
+import { formatTime } from '../domain/format'
+import { publicAddresses, STORED_PREFIX } from '../oss'
+
+export const yuan = (cents: number) => cents / 100
+
+/** Comma text of stored addresses → comma text of public ones. */
+export function publicCommaText(text: string, host: string): string {
+  if (!text) return ''
+  return text.split(',').filter(Boolean).map((address) => publicAddresses(address, host)).join(',')
+}
+
+/** Our own pictures inside seeded or stored HTML, under the store's current origin. */
+export function publicHtml(html: string, host: string): string {
+  return html.replace(/(["'])oss:\/\//g, `$1${host}/`)
+}
+
+/** A JSON text whose records hold stored addresses → the same text with public ones. */
+export function publicJsonText(text: string, host: string): string {
+  if (!text.includes(STORED_PREFIX)) return text
+  try {
+    return JSON.stringify(publicAddresses(JSON.parse(text) as unknown, host))
+  } catch {
+    return text
+  }
+}
+
+export interface Paging {
+  page: number
+  size: number
+}
+
+export function pageOf<T>(list: T[], paging: Paging, total: number): PageResult<T> {
+  return { list, pagination: { page: paging.page, size: paging.size, total } }
+}
+
+/** A text for LIKE, with its wildcards taken literally. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export interface GoodsRow {
+  id: number
+  shop_id: number
+  category_id: number
+  title: string
+  sub_title: string
+  pic: string
+  pics: string
+  video: string
+  detail: string
+  reserve_price: number
+  original_price: number
+  trade_price: number
+  min_price: number
+  cost_price: number
+  increases_price: number
+  discount: number
+  good_type: number
+  goods_style: number
+  virtual_type: string
+  specification: string
+  specification_type: number
+  status: number
+  freight_id: number
+  sales: number
+  score: number
+  order_num: number
+  created_at: number
+}
+
+export interface ShopRow {
+  id: number
+  name: string
+  pic: string
+  description: string
+  icon_tags: string
+  brand_size: string
+  discount: number
+  real_status: number
+  freight_id: number
+  created_at: number
+}
+
+export function goodsSummary(row: GoodsRow, host: string): GoodsSummary {
+  return {
+    id: row.id,
+    title: row.title,
+    pic: publicAddresses(row.pic, host),
+    pics: publicCommaText(row.pics, host),
+    status: row.status,
+    reservePrice: yuan(row.reserve_price),
+    originalPrice: yuan(row.original_price),
+    tradePrice: yuan(row.trade_price),
+    costPrice: yuan(row.cost_price),
+    minPrice: yuan(row.min_price),
+    goodType: row.good_type,
+    shopId: row.shop_id,
+    categoryId: row.category_id,
+    sales: row.sales,
+    createTime: formatTime(row.created_at),
+  }
+}
+
+export function findGoods(db: Database, id: number): GoodsRow | undefined {
+  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+}
+
+export function findShop(db: Database, id: number): ShopRow | undefined {
+  return db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined
+}
+
+export function isCollected(db: Database, userId: number, goodsId: number): boolean {
+  if (!userId) return false
+  return db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !== undefined
+}
+
+/** The full record of the goods page; `collection` only for a signed-in user (0 = nobody). */
+export function goodsRecord(db: Database, row: GoodsRow, host: string, userId: number): GoodsRecord {
+  const shop = findShop(db, row.shop_id)
+  return {
+    ...goodsSummary(row, host),
+    shopId: row.shop_id,
+    shopInfo: shop
+      ? { id: shop.id, name: shop.name, pic: publicAddresses(shop.pic, host), realStatus: shop.real_status, freightId: shop.freight_id }
+      : undefined,
+    freightId: row.freight_id,
+    subTitle: row.sub_title,
+    video: publicAddresses(row.video, host),
+    detail: publicHtml(row.detail, host),
+    discount: row.discount,
+    increasesPrice: yuan(row.increases_price),
+    goodsStyle: row.goods_style,
+    virtualType: row.virtual_type,
+    specification: { data: publicJsonText(row.specification, host) },
+    specificationType: row.specification_type,
+    collection: isCollected(db, userId, row.id),
+    // no coupons are issued yet
+    haveCoupon: false,
+  }
+}
+
+/** Sort fields a goods list accepts → the column behind each. */
+export const GOODS_ORDERS: Record<string, string> = {
+  score: 'g.score',
+  sales: 'g.sales',
+  orderNum: 'g.order_num',
+  createTime: 'g.created_at',
+  price: 'g.reserve_price',
+  reservePrice: 'g.reserve_price',
+}
+
+export interface GoodsFilter {
+  keyWord?: string
+  /** Top-level ids include their children. */
+  categoryIds?: number[]
+  shopId?: number
+  groupId?: number
+  /** Cents, inclusive. */
+  minPrice?: number
+  maxPrice?: number
+  order?: string
+  sort?: string
+}
+
+/** Goods on the shelf matching every filter given, one page of them. */
+export function searchGoods(db: Database, filter: GoodsFilter, paging: Paging, host: string): PageResult<GoodsSummary> {
+  const where = ['g.status = 1']
+  const params: unknown[] = []
+  const keyWord = filter.keyWord?.trim()
+  if (keyWord) {
+    where.push("(g.title LIKE ? ESCAPE '\\' OR g.sub_title LIKE ? ESCAPE '\\')")
+    params.push(likePattern(keyWord), likePattern(keyWord))
+  }
+  if (filter.categoryIds?.length) {
+    const marks = filter.categoryIds.map(() => '?').join(',')
+    where.push(`g.category_id IN (SELECT id FROM categories WHERE id IN (${marks}) OR parent_id IN (${marks}))`)
+    params.push(...filter.categoryIds, ...filter.categoryIds)
+  }
+  if (filter.shopId !== undefined) {
+    where.push('g.shop_id = ?')
+    params.push(filter.shopId)
+  }
+  if (filter.groupId !== undefined) {
+    where.push('g.id IN (SELECT goods_id FROM goods_group_items WHERE group_id = ?)')
+    params.push(filter.groupId)
+  }
+  if (filter.minPrice !== undefined) {
+    where.push('g.reserve_price >= ?')
+    params.push(filter.minPrice)
+  }
+  if (filter.maxPrice !== undefined) {
+    where.push('g.reserve_price <= ?')
+    params.push(filter.maxPrice)
+  }
+  // the column comes from the fixed table, never from the request
+  const column = GOODS_ORDERS[filter.order ?? ''] ?? 'g.order_num'
+  const direction = filter.sort?.toLowerCase() === 'asc' ? 'ASC' : 'DESC'
+  const clause = where.join(' AND ')
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${clause}`).get(...params) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT g.* FROM goods g WHERE ${clause} ORDER BY ${column} ${direction}, g.id ${direction} LIMIT ? OFFSET ?`)
+    .all(...params, paging.size, (paging.page - 1) * paging.size) as GoodsRow[]
+  return pageOf(rows.map((row) => goodsSummary(row, host)), paging, total)
+}
+
+const THUMBS = 6
+
+interface ShopStats {
+  goods_count: number
+  min_price: number | null
+}
+
+function shopStats(db: Database, shopId: number): ShopStats {
+  return db.prepare('SELECT COUNT(*) AS goods_count, MIN(reserve_price) AS min_price FROM goods WHERE shop_id = ? AND status = 1')
+    .get(shopId) as ShopStats
+}
+
+function thumbsOf(db: Database, shopId: number, host: string): GoodsThumb[] {
+  const rows = db.prepare(`SELECT id, pic, pics, reserve_price, original_price FROM goods WHERE shop_id = ? AND status = 1
+    ORDER BY order_num DESC, id LIMIT ?`).all(shopId, THUMBS) as Pick<GoodsRow, 'id' | 'pic' | 'pics' | 'reserve_price' | 'original_price'>[]
+  return rows.map((row) => ({
+    goodsId: row.id,
+    goodsPic: publicAddresses(row.pic || row.pics.split(',')[0] || '', host),
+    goodsReservePrice: yuan(row.reserve_price),
+    goodsOriginalPrice: yuan(row.original_price),
+  }))
+}
+
+/**
+ * One shape for every shop answer: `id` is the curated entry's id when the shop is reached
+ * through one, else the shop's own; `shopId` is always the merchant shop.
+ */
+export function shopRecord(db: Database, shop: ShopRow, host: string, entry?: { id: number; tagId: number }): ShopRecord {
+  const stats = shopStats(db, shop.id)
+  const pic = publicAddresses(shop.pic, host)
+  return {
+    id: entry?.id ?? shop.id,
+    shopId: shop.id,
+    tagId: entry?.tagId ?? 0,
+    name: shop.name,
+    pic,
+    shopName: shop.name,
+    shopPic: pic,
+    iconTags: shop.icon_tags,
+    brandSize: shop.brand_size,
+    minPrice: yuan(stats.min_price ?? 0),
+    discount: shop.discount,
+    goodsCount: stats.goods_count,
+    goodsList: JSON.stringify(thumbsOf(db, shop.id, host)),
+    description: shop.description,
+    realStatus: shop.real_status,
+    freightId: shop.freight_id,
+  }
+}
+
+export interface EntryRow extends ShopRow {
+  entry_id: number
+  tag_id: number
+}
+
+const SHOP_ORDERS: Record<string, string> = {
+  '': 'os.order_num DESC',
+  score: 'os.order_num DESC',
+  goodsCount: '(SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.status = 1) DESC',
+  sales: '(SELECT COALESCE(SUM(g.sales), 0) FROM goods g WHERE g.shop_id = s.id AND g.status = 1) DESC',
+  createTime: 'os.created_at DESC',
+}
+
+export const SHOP_ORDER_NAMES = Object.keys(SHOP_ORDERS)
+
+export interface ShopFilter {
+  tagId?: number
+  /** Matches the shop's name or the title of one of its goods. */
+  keyWord?: string
+  order?: string
+}
+
+export function searchShops(db: Database, filter: ShopFilter, paging: Paging, host: string): PageResult<ShopRecord> {
+  const where: string[] = []
+  const params: unknown[] = []
+  if (filter.tagId) {
+    where.push('os.tag_id = ?')
+    params.push(filter.tagId)
+  }
+  const keyWord = filter.keyWord?.trim()
+  if (keyWord) {
+    where.push(`(s.name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.id AND g.status = 1 AND g.title LIKE ? ESCAPE '\\'))`)
+    params.push(likePattern(keyWord), likePattern(keyWord))
+  }
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const order = SHOP_ORDERS[filter.order ?? ''] ?? SHOP_ORDERS['']
+  const from = 'FROM operation_shops os JOIN shops s ON s.id = os.shop_id'
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from} ${clause}`).get(...params) as { n: number }).n
+  const rows = db.prepare(`SELECT s.*, os.id AS entry_id, os.tag_id ${from} ${clause} ORDER BY ${order}, os.id LIMIT ? OFFSET ?`)
+    .all(...params, paging.size, (paging.page - 1) * paging.size) as EntryRow[]
+  return pageOf(rows.map((row) => shopRecord(db, row, host, { id: row.entry_id, tagId: row.tag_id })), paging, total)
+}
+
+export function findEntry(db: Database, entryId: number): EntryRow | undefined {
+  return db.prepare('SELECT s.*, os.id AS entry_id, os.tag_id FROM operation_shops os JOIN shops s ON s.id = os.shop_id WHERE os.id = ?')
+    .get(entryId) as EntryRow | undefined
+}

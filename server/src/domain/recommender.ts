@@ -1,0 +1,87 @@
+import type { Database } from 'better-sqlite3'
+import type { BindRecommenderAnswer } from '@velmora/wire'
+
+export const RECOMMENDER_MESSAGES = {
+  missing: '请输入推荐人手机号',
+  badMobile: '推荐人手机号格式不正确',
+  notFound: '推荐人不存在',
+  self: '不能绑定自己为推荐人',
+  downline: '不能绑定自己的下级为推荐人',
+  alreadyBound: '您已绑定推荐人',
+  bound: '绑定成功',
+  boundToPlainUser: '绑定成功。您的推荐人还不是推广员，先去首页逛逛吧',
+} as const
+
+export type RefusalReason = 'missing' | 'badMobile' | 'notFound' | 'self' | 'downline' | 'alreadyBound'
+
+/** Where the bind page sends a user whose recommender cannot earn from them yet. */
+export const PLAIN_RECOMMENDER_LINK = '/pages/index/home'
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+export interface RecommenderLookup {
+  /** A positive whole number; anything else counts as not given. */
+  userId?: string | number
+  mobile?: string
+}
+
+export type Lookup = { by: 'id'; id: number } | { by: 'mobile'; mobile: string } | { by: 'none'; reason: 'missing' | 'badMobile' }
+
+/**
+ * How to find the recommender. The id wins over the phone when both are given: links carry
+ * both, and the id cannot be mistyped. The client sends what it stored, so an empty or "0"
+ * id simply means none.
+ */
+export function lookupOf(query: RecommenderLookup): Lookup {
+  const id = Number(String(query.userId ?? '').trim())
+  if (Number.isSafeInteger(id) && id > 0) return { by: 'id', id }
+  const mobile = (query.mobile ?? '').trim()
+  if (!mobile) return { by: 'none', reason: 'missing' }
+  if (!MOBILE.test(mobile)) return { by: 'none', reason: 'badMobile' }
+  return { by: 'mobile', mobile }
+}
+
+interface Candidate {
+  id: number
+  parent_id: number
+  promoter_level: string
+}
+
+/** True when `candidate` sits anywhere below `userId` in the recommender tree. */
+export function isInDownline(db: Database, userId: number, candidate: number): boolean {
+  // walks up from the candidate; UNION (not UNION ALL) stops on a loop in bad data
+  const row = db.prepare(`WITH RECURSIVE up(id) AS (
+      SELECT parent_id FROM users WHERE id = ? AND parent_id <> 0
+      UNION
+      SELECT u.parent_id FROM users u JOIN up ON u.id = up.id WHERE u.parent_id <> 0
+    ) SELECT 1 AS found FROM up WHERE id = ? LIMIT 1`).get(candidate, userId)
+  return row !== undefined
+}
+
+export type BindResult = { ok: true; recommenderId: number; answer: BindRecommenderAnswer } | { ok: false; reason: RefusalReason }
+
+/** Binds `userId` to the recommender the query names, in one transaction. */
+export function bindRecommender(db: Database, userId: number, query: RecommenderLookup): BindResult {
+  const lookup = lookupOf(query)
+  return db.transaction((): BindResult => {
+    const me = db.prepare('SELECT parent_id FROM users WHERE id = ?').get(userId) as { parent_id: number } | undefined
+    if (!me) return { ok: false, reason: 'notFound' }
+    if (me.parent_id !== 0) return { ok: false, reason: 'alreadyBound' }
+    if (lookup.by === 'none') return { ok: false, reason: lookup.reason }
+    const recommender = (lookup.by === 'id'
+      ? db.prepare('SELECT id, parent_id, promoter_level FROM users WHERE id = ?').get(lookup.id)
+      : db.prepare('SELECT id, parent_id, promoter_level FROM users WHERE phone = ?').get(lookup.mobile)) as Candidate | undefined
+    if (!recommender) return { ok: false, reason: 'notFound' }
+    if (recommender.id === userId) return { ok: false, reason: 'self' }
+    if (isInDownline(db, userId, recommender.id)) return { ok: false, reason: 'downline' }
+
+    const changed = db.prepare('UPDATE users SET parent_id = ? WHERE id = ? AND parent_id = 0').run(recommender.id, userId)
+    if (changed.changes !== 1) return { ok: false, reason: 'alreadyBound' }
+    // a recommender who is not a promoter earns nothing from the binding yet: the bind page
+    // says so and sends the user shopping instead of back to where the login started
+    const answer: BindRecommenderAnswer = recommender.promoter_level
+      ? { message: RECOMMENDER_MESSAGES.bound }
+      : { message: RECOMMENDER_MESSAGES.boundToPlainUser, link: PLAIN_RECOMMENDER_LINK }
+    return { ok: true, recommenderId: recommender.id, answer }
+  })()
+}

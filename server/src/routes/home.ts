@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify'
+import type { AddressRecord, FreightAnswer, FreightQuery, FreightTemplate, IdQuery, LocationAnswer, LocationQuery, NoticeRecord, TagRecord } from '@velmora/wire'
+import { ossHost } from '../context'
+import { findGoods, findShop, pageOf, publicJsonText } from '../db/catalogue'
+import { formatTime } from '../domain/format'
+import { freightFee, keepoutOf, NOT_SERVED, type FreightRule, type FreightTemplateRow } from '../domain/freight'
+import { placeOf } from '../domain/regions'
+import { badRequest, notFound, ok } from '../http'
+import { paging, positiveId } from '../schemas'
+
+interface TagRow {
+  id: number
+  name: string
+  pics: string
+  category: string
+}
+
+interface AddressRow {
+  id: number
+  contact: string
+  phone: string
+  province: string
+  city: string
+  country: string
+  detail: string
+  is_default: number
+}
+
+/** The tag strip and its banners, notices, where the shopper is, and what delivery costs. */
+export default async function homeRoutes(app: FastifyInstance) {
+  const { db, config } = app.ctx
+
+  app.get<{ Querystring: { id?: number | '' } }>('/api/app/tab/detail', {
+    schema: {
+      querystring: {
+        type: 'object',
+        // the page asks with an empty id before a tag is chosen: that is tag 0, the default detail
+        properties: { id: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 0 }], errorMessage: '标签编号不正确' } },
+      },
+    },
+  }, async (request) => {
+    const id = request.query.id ? Number(request.query.id) : 0
+    const row = db.prepare('SELECT id, name, pics, category FROM tags WHERE id = ?').get(id) as TagRow | undefined
+    if (!row) throw notFound('标签不存在')
+    const host = ossHost(config, request)
+    const record: TagRecord = { id: row.id, name: row.name, pics: publicJsonText(row.pics, host), category: publicJsonText(row.category, host) }
+    return ok(record)
+  })
+
+  app.get<{ Querystring: { page: number; size: number } }>('/api/app/notice/info/page', {
+    schema: { querystring: { type: 'object', properties: paging } },
+  }, async (request) => {
+    const { page, size } = request.query
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
+    const rows = db.prepare('SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(size, (page - 1) * size) as { id: number; title: string; content: string; created_at: number }[]
+    const list = rows.map((row): NoticeRecord => ({ id: row.id, title: row.title, content: row.content, createTime: formatTime(row.created_at) }))
+    return ok(pageOf(list, { page, size }, total))
+  })
+
+  app.get<{ Querystring: LocationQuery }>('/api/admin/comm/locationToAddress', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['lng', 'lat'],
+        properties: {
+          lng: { type: 'number', minimum: -180, maximum: 180, errorMessage: '经度不正确' },
+          lat: { type: 'number', minimum: -90, maximum: 90, errorMessage: '纬度不正确' },
+        },
+      },
+    },
+  }, async (request) => {
+    const place = placeOf(Number(request.query.lng), Number(request.query.lat))
+    if (!place) throw badRequest('暂不支持该位置')
+    const answer: LocationAnswer = { province: place.province, city: place.city, district: place.district }
+    return ok(answer)
+  })
+
+  const template = (id: number) =>
+    db.prepare('SELECT * FROM freight_templates WHERE id = ?').get(id) as FreightTemplateRow | undefined
+
+  app.get<{ Querystring: IdQuery }>('/api/app/logistics/template/info', {
+    schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('运费模板编号不正确') } } },
+  }, async (request) => {
+    const row = template(Number(request.query.id))
+    if (!row) throw notFound('运费模板不存在')
+    const answer: FreightTemplate = { id: row.id, name: row.name, keepout: JSON.stringify(keepoutOf(row)) }
+    return ok(answer)
+  })
+
+  app.get<{ Querystring: FreightQuery }>('/api/app/logistics/template/getFreightInfo', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['goodsId'],
+        properties: {
+          goodsId: positiveId('商品编号不正确'),
+          provinces: { type: 'string', maxLength: 32, errorMessage: '省份不正确' },
+        },
+      },
+    },
+  }, async (request) => {
+    const goods = findGoods(db, Number(request.query.goodsId))
+    if (!goods) throw notFound('商品不存在')
+    const templateId = goods.freight_id || findShop(db, goods.shop_id)?.freight_id || 0
+    const row = templateId ? template(templateId) : undefined
+    // goods without a template ship free
+    if (!row) return ok({ pay: 0 } satisfies FreightAnswer)
+    const rules = db.prepare('SELECT province, fee FROM freight_rules WHERE template_id = ?').all(row.id) as FreightRule[]
+    const fee = freightFee(row, rules, request.query.provinces)
+    const answer: FreightAnswer = { pay: fee === NOT_SERVED ? NOT_SERVED : fee / 100, templateId: row.id }
+    return ok(answer)
+  })
+
+  app.get('/api/app/user/address/default', { onRequest: app.authenticate }, async (request) => {
+    const row = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(request.userId) as AddressRow | undefined
+    if (!row) return ok(null)
+    const address: AddressRecord = {
+      id: row.id, contact: row.contact, phone: row.phone, province: row.province, city: row.city, country: row.country,
+      detail: row.detail, isDefault: true,
+    }
+    return ok(address)
+  })
+}
