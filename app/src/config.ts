@@ -1,0 +1,52 @@
+// Build-time configuration. Every setting comes from `import.meta.env.VITE_*`
+// with a default, so a plain build talks to its own origin.
+
+const env = import.meta.env as Record<string, string | boolean | undefined>
+
+function setting(name: string, fallback = ''): string {
+  const value = env[name]
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+/** "development" and "production" talk to the configured origin; any other mode (tests, previews) stays relative. */
+export function originForMode(mode: string | undefined, configured: string): string {
+  return mode === 'development' || mode === 'production' ? configured.replace(/\/+$/, '') : ''
+}
+
+const serverOrigin = originForMode(typeof env.MODE === 'string' ? env.MODE : undefined, setting('VITE_SERVER_ORIGIN'))
+
+const isDev = false
+
+export const config = {
+  serverOrigin,
+  baseUrl: serverOrigin + '/api',
+  socketIO: { url: serverOrigin + '/socket' },
+  /** Picks the test or the production mini-program id; it does not move the server. */
+  isDev,
+  weixin: {
+    mini: {
+      appid: isDev ? setting('VITE_WEIXIN_MINI_APPID_TEST', 'wx0000000000000001') : setting('VITE_WEIXIN_MINI_APPID', 'wx0000000000000002'),
+    },
+    mp: { appid: setting('VITE_WEIXIN_MP_APPID', 'wx0000000000000003'), debug: false },
+  },
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  appVersion: '1.3.6',
+  appStoreId: setting('VITE_APP_STORE_ID', '1000000000'),
+  /** Where a phone without the app is sent to get it. */
+  downloadPage: setting('VITE_DOWNLOAD_PAGE', serverOrigin + '/'),
+  /** The web page a share card falls back to where mini-programs cannot open. */
+  fallbackWebPage: setting('VITE_FALLBACK_WEB_PAGE', serverOrigin + '/'),
+  /** The account id of the app's own mini-program (share cards, `app2mp` without `original`). */
+  miniProgramId: setting('VITE_MINI_PROGRAM_ID', 'gh_000000000000'),
+  /** Pictures served from elsewhere; an empty one means "use the local picture". */
+  remoteImages: {
+    updateBanner: setting('VITE_IMAGE_UPDATE_BANNER'),
+    lotteryTitle: setting('VITE_IMAGE_LOTTERY_TITLE'),
+    lotteryShareButton: setting('VITE_IMAGE_LOTTERY_SHARE_BUTTON'),
+    lotteryShareCard: setting('VITE_IMAGE_LOTTERY_SHARE_CARD'),
+    drawModalHead: setting('VITE_IMAGE_DRAW_MODAL_HEAD'),
+    shareCard: setting('VITE_IMAGE_SHARE_CARD'),
+  },
+}
+
+export type Config = typeof config

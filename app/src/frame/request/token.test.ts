@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { UserRecord } from '@velmora/wire'
+import { setPlatform } from '@/platform'
+import { createTestPlatform, envelope, type TestPlatform } from '@/platform/testing'
+import { store } from '@/store'
+import { Storage } from './storage'
+import { Token } from './token'
+
+const page = vi.hoisted(() => ({ refresh: vi.fn() }))
+vi.mock('@/frame/router', () => ({
+  Router: { info: () => ({ path: '/pages/my/index', fullPath: 'pages/my/index' }), login: vi.fn(), home: vi.fn() },
+  topPage: () => ({ exposed: { refresh: page.refresh } }),
+}))
+vi.mock('@/frame/socket', () => ({ Socket: { connect: vi.fn(async () => false) } }))
+
+const { Router } = await import('@/frame/router')
+
+let device: TestPlatform
+const user = (changes: Partial<UserRecord> = {}) => ({ id: 3, phone: '13800000003', parentId: 0, ...changes }) as UserRecord
+const newTokens = { accessToken: 'a-2', accessTokenExpires: 7200, refreshToken: 'r-2', refreshTokenExpires: 86400 }
+
+beforeEach(() => {
+  device = createTestPlatform()
+  setPlatform(device)
+  page.refresh.mockClear()
+  vi.mocked(Router.home).mockClear()
+  store.commit('CLEAR_USER')
+})
+afterEach(() => vi.useRealTimers())
+
+describe('Token.refresh', () => {
+  it('stores the new pair and refreshes the top page once, leaving the user record alone', async () => {
+    store.commit('SET_USERINFO', user())
+    Storage.set('refreshToken', 'r-1')
+    device.respond('/app/comm/refreshToken', envelope(newTokens))
+    await Token.refresh(true)
+    expect(store.state.user.token).toBe('a-2')
+    expect([Storage.get('accessToken'), Storage.get('refreshToken')]).toStrictEqual(['a-2', 'r-2'])
+    expect(Storage.isExpired('accessToken')).toBe(false)
+    expect(page.refresh).toHaveBeenCalledTimes(1)
+    expect(store.state.user.info?.id).toBe(3)
+  })
+
+  it('logs out and shows the home tab when the server refuses, and still settles', async () => {
+    store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 60 })
+    store.commit('SET_USERINFO', user())
+    device.respond('/app/comm/refreshToken', envelope(null, 401, '请重新登录'), 401)
+    await expect(Token.refresh(true)).resolves.toBeUndefined()
+    expect(store.state.user).toStrictEqual({ token: null, info: null })
+    expect([Storage.get('accessToken'), Storage.get('refreshToken'), Storage.get('userInfo')]).toStrictEqual([undefined, undefined, undefined])
+    expect(Router.home).toHaveBeenCalledTimes(1)
+    expect(page.refresh).not.toHaveBeenCalled()
+  })
+
+  it('without force does nothing while the access token is valid', async () => {
+    Storage.set('accessToken', 'a-1', 60)
+    Storage.set('refreshToken', 'r-1', 600)
+    await expect(Token.refresh()).rejects.toBeUndefined()
+    expect(device.requests()).toHaveLength(0)
+  })
+
+  it('without force renews an expired access token when a refresh token is kept', async () => {
+    Storage.set('refreshToken', 'r-1', 600)
+    device.respond('/app/comm/refreshToken', envelope(newTokens))
+    await Token.refresh()
+    expect(device.lastRequest()?.data).toStrictEqual({ refreshToken: 'r-1' })
+  })
+})
+
+describe('Token.bindRecommender', () => {
+  it.each([
+    { case: 'no user', who: null, stored: { pUserId: '7' }, sends: false },
+    { case: 'a user with a recommender', who: user({ parentId: 9 }), stored: { pUserId: '7' }, sends: false },
+    { case: 'nothing stored', who: user(), stored: {}, sends: false },
+    { case: 'only pUserId "0"', who: user(), stored: { pUserId: '0' }, sends: false },
+    { case: 'only pMobile', who: user(), stored: { pMobile: '13900000007' }, sends: true },
+    { case: 'pUserId 7', who: user(), stored: { pUserId: '7' }, sends: true },
+  ])('with $case sends a binding: $sends', async ({ who, stored, sends }) => {
+    for (const [key, value] of Object.entries(stored)) Storage.set(key, value)
+    device.respond('/bindRecommender', envelope(null))
+    await Token.bindRecommender(who)
+    expect(device.requests().length > 0).toBe(sends)
+  })
+
+  it('fetches the user record again after a binding and keeps the stored keys', async () => {
+    store.commit('SET_USERINFO', user())
+    Storage.set('pUserId', '7')
+    Storage.set('pMobile', '13900000007')
+    device.respond('/bindRecommender', envelope({ message: '绑定成功' }))
+    device.respond('/app/user/info/personal', envelope(user({ parentId: 7 })))
+    await Token.bindRecommender(store.state.user.info)
+    expect(device.requests()[0]).toMatchObject({
+      method: 'GET',
+      url: expect.stringMatching(/\/api\/app\/user\/info\/bindRecommender$/),
+      data: { mobile: '13900000007', userId: '7' },
+    })
+    expect(store.state.user.info?.parentId).toBe(7)
+    expect([Storage.get('pUserId'), Storage.get('pMobile')]).toStrictEqual(['7', '13900000007'])
+  })
+
+  it('ignores a refused binding', async () => {
+    Storage.set('pUserId', '7')
+    device.respond('/bindRecommender', envelope(null, 400, '推荐人不存在'))
+    await expect(Token.bindRecommender(user())).resolves.toBeUndefined()
+    expect(device.requests()).toHaveLength(1)
+  })
+})

@@ -1,0 +1,76 @@
+import type { TokenRecord, UserRecord } from '@velmora/wire'
+import { config } from '@/config'
+import { topPage } from '@/frame/router'
+import { store } from '@/store'
+import { request } from './request'
+import { Storage } from './storage'
+
+export const REFRESH_URL = '/app/comm/refreshToken'
+export const BIND_RECOMMENDER_URL = '/app/user/info/bindRecommender'
+
+// The refresh in flight: concurrent 401s join it instead of each presenting the
+// refresh token, which a rotating server would take for a replay and revoke.
+let refreshing: Promise<void> | null = null
+
+async function runRefresh(refreshToken: unknown): Promise<void> {
+  let answer: TokenRecord
+  try {
+    answer = await request<TokenRecord>({
+      url: config.baseUrl + REFRESH_URL,
+      method: 'POST',
+      data: { refreshToken: typeof refreshToken === 'string' ? refreshToken : '' },
+      header: { Authorization: '' },
+    })
+  } catch (error) {
+    console.warn('[token] refresh refused, logging out', (error as { message?: string })?.message)
+    await store.dispatch('userLogout')
+    return
+  }
+  store.commit('SET_TOKEN', answer)
+  try {
+    await topPage()?.exposed.refresh?.()
+  } catch (error) {
+    console.warn('[token] page refresh failed', error)
+  }
+}
+
+export const Token = {
+  isExpire(): { accessToken: boolean; refreshToken: boolean } {
+    return { accessToken: Storage.isExpired('accessToken'), refreshToken: Storage.isExpired('refreshToken') }
+  },
+
+  /**
+   * Renews the access token when forced, or when it has expired and a refresh
+   * token is kept. Settles without a value once done (a refused refresh logs
+   * out); fails without a value when there was nothing to do.
+   */
+  refresh(force = false): Promise<void> {
+    if (refreshing) return refreshing
+    const expired = Token.isExpire()
+    const refreshToken = Storage.get('refreshToken')
+    if (!force && !(expired.accessToken && refreshToken)) return Promise.reject()
+    refreshing = runRefresh(refreshToken).finally(() => {
+      refreshing = null
+    })
+    return refreshing
+  },
+
+  /** Binds the recommender kept on the device to a user who has none; silent whatever happens. */
+  async bindRecommender(user: Pick<UserRecord, 'parentId'> | null | undefined): Promise<void> {
+    if (!user || Number(user.parentId) !== 0 || user.parentId === null) return
+    const pMobile = Storage.get('pMobile')
+    const pUserId = Storage.get('pUserId')
+    const mobile = typeof pMobile === 'string' || typeof pMobile === 'number' ? String(pMobile) : ''
+    if (!mobile && !(Number(pUserId) > 0)) return
+    try {
+      const answer = await request({
+        url: config.baseUrl + BIND_RECOMMENDER_URL,
+        method: 'GET',
+        data: { mobile: mobile || undefined, userId: Number(pUserId) > 0 ? pUserId : undefined },
+      })
+      if (answer) await store.dispatch('userInfo')
+    } catch (error) {
+      console.warn('[token] recommender not bound', (error as { message?: string })?.message)
+    }
+  },
+}

@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import PageStack from './PageStack.vue'
+import { back, open, resetStack, switchTab } from './stack'
+
+// A small registry whose screens count taps, so a test can see state survive.
+vi.mock('@/pages', async () => {
+  const { defineComponent, h, ref } = await import('vue')
+  // the hooks module needs this registry, so it is fetched when a screen loads
+  const screen = async (name: string) => {
+    const { onLoad, onPullDownRefresh, stopPullDownRefresh } = await import('./lifecycle')
+    return defineComponent({
+      name,
+      setup() {
+        const taps = ref(0)
+        const id = ref('')
+        onLoad((query) => (id.value = query.id ?? ''))
+        onPullDownRefresh(() => setTimeout(stopPullDownRefresh, 0))
+        return () => h('button', { class: 'screen', onClick: () => taps.value++ }, `${name}${id.value}:${taps.value}`)
+      },
+    })
+  }
+  const options = { customTopbar: false, pullToRefresh: false, noScroll: false }
+  const pages = [
+    { path: 'pages/index/home', title: '首页', options: { ...options, customTopbar: true, tab: 0 }, component: () => screen('home') },
+    { path: 'pages/index/my', title: '我的', options: { ...options, tab: 3 }, component: () => screen('my') },
+    { path: 'pages/goods/detail', title: '商品详情', options, component: () => screen('detail') },
+    { path: 'pages/goods/list', title: '商品列表', options: { ...options, pullToRefresh: true }, component: () => screen('list') },
+  ]
+  return {
+    HOME_PATH: 'pages/index/home',
+    CHAT_PATH: 'pages/chat/index',
+    pages,
+    tabs: [],
+    findPage: (path: string) => pages.find((page) => page.path === path.replace(/^\//, '').split('?')[0]),
+    isTabPage: (path: string) => pages.some((page) => page.path === path.replace(/^\//, '') && 'tab' in page.options),
+  }
+})
+
+beforeEach(() => resetStack())
+
+type Wrapper = ReturnType<typeof mount>
+
+/** Waits until every layer's lazy screen has arrived. */
+async function settle(wrapper: Wrapper) {
+  await flushPromises()
+  await vi.waitFor(() => {
+    expect(wrapper.findAll('[data-page]').every((layer) => layer.find('.screen').exists())).toBe(true)
+  })
+}
+
+async function render() {
+  const wrapper = mount(PageStack, { attachTo: document.body })
+  await settle(wrapper)
+  return wrapper
+}
+
+const layers = (wrapper: Wrapper) =>
+  wrapper.findAll('[data-page]').map((layer) => ({
+    page: layer.attributes('data-page'),
+    active: layer.attributes('data-active'),
+    shown: (layer.element as HTMLElement).style.display !== 'none',
+  }))
+
+describe('the page stack on screen', () => {
+  it('keeps every page mounted and shows only the top one', async () => {
+    switchTab('pages/index/home')
+    const wrapper = await render()
+    await wrapper.find('.screen').trigger('click')
+    open('/pages/goods/detail?id=7')
+    await settle(wrapper)
+
+    expect(layers(wrapper)).toEqual([
+      { page: 'pages/index/home', active: 'false', shown: false },
+      { page: 'pages/goods/detail', active: 'true', shown: true },
+    ])
+    expect(wrapper.findAll('.screen').map((button) => button.text())).toEqual(['home:1', 'detail7:0'])
+
+    back()
+    await flushPromises()
+    expect(layers(wrapper)).toEqual([{ page: 'pages/index/home', active: 'true', shown: true }])
+    expect(wrapper.find('.screen').text()).toBe('home:1')
+  })
+
+  it('keeps a tab page with its state while another tab is shown', async () => {
+    switchTab('pages/index/home')
+    const wrapper = await render()
+    await wrapper.find('.screen').trigger('click')
+    switchTab('pages/index/my')
+    await settle(wrapper)
+    switchTab('pages/index/home')
+    await flushPromises()
+    expect(wrapper.findAll('.screen').map((button) => button.text())).toEqual(['home:1', 'my:0'])
+  })
+
+  it('draws the standard top bar with a back arrow except on tab pages and custom bars', async () => {
+    switchTab('pages/index/my')
+    const wrapper = await render()
+    open('/pages/goods/detail?id=1')
+    await settle(wrapper)
+    const bar = (route: string) => wrapper.find(`[data-page="${route}"] .van-nav-bar`)
+    expect(bar('pages/index/my').text()).toContain('我的')
+    expect(bar('pages/index/my').find('.van-nav-bar__arrow').exists()).toBe(false)
+    expect(bar('pages/goods/detail').find('.van-nav-bar__arrow').exists()).toBe(true)
+
+    await bar('pages/goods/detail').find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(layers(wrapper).map((layer) => layer.page)).toEqual(['pages/index/my'])
+  })
+})

@@ -1,0 +1,138 @@
+import { HOME_PATH, findPage, isTabPage } from '@/pages'
+import { back, fullPathOf, onStackChange, relaunch, stackState, switchTab, topPage, type StackChange } from './stack'
+import { parsePath, type ParsedPath } from './url'
+
+/** What the address bar offers; the browser one is `browserHistory()`, tests pass a fake. */
+export interface HistoryPort {
+  /** The address's hash, '#/pages/a/b?x=1'. */
+  hash(): string
+  state(): unknown
+  push(hash: string, state: HistoryState): void
+  replace(hash: string, state: HistoryState): void
+  go(delta: number): void
+  onPop(listener: () => void): () => void
+}
+
+export interface HistoryState {
+  /** Index of the page in the stack when this history entry was written. */
+  depth: number
+  key: number
+}
+
+export function browserHistory(): HistoryPort {
+  return {
+    hash: () => window.location.hash,
+    state: () => window.history.state,
+    push: (hash, state) => window.history.pushState(state, '', hash),
+    replace: (hash, state) => window.history.replaceState(state, '', hash),
+    go: (delta) => window.history.go(delta),
+    onPop(listener) {
+      window.addEventListener('popstate', listener)
+      return () => window.removeEventListener('popstate', listener)
+    },
+  }
+}
+
+/** The page an address asks for: a registered one, or the home tab. */
+export function startPath(hash: string): ParsedPath {
+  const parsed = parsePath(hash)
+  return findPage(parsed.route) ? parsed : { route: HOME_PATH, query: {} }
+}
+
+/** Opens the page of the address alone (a tab page as its tab). */
+export function openAt(target: ParsedPath): void {
+  if (isTabPage(target.route)) switchTab(target)
+  else relaunch(target)
+}
+
+function isHistoryState(value: unknown): value is HistoryState {
+  return !!value && typeof value === 'object' && typeof (value as HistoryState).depth === 'number'
+}
+
+/**
+ * Mirrors the top page in the address: each open pushes a history entry, a
+ * replace or reset rewrites the current one, and the browser's back pops the
+ * stack. Starts the app on the page of the address, alone.
+ */
+export function startUrlSync(history: HistoryPort): () => void {
+  const hashOf = () => {
+    const top = topPage()
+    return top ? '#' + fullPathOf(top) : '#/'
+  }
+  const stateOf = (): HistoryState => ({ depth: stackState.pages.length - 1, key: topPage()?.key ?? 0 })
+  // history.go() is asynchronous; writes made meanwhile wait for its popstate
+  let traversing = false
+  let traverseTimer: ReturnType<typeof setTimeout> | undefined
+  const waiting: (() => void)[] = []
+  const write = (op: () => void) => (traversing ? waiting.push(op) : op())
+  const settle = () => {
+    traversing = false
+    clearTimeout(traverseTimer)
+    for (const op of waiting.splice(0)) op()
+  }
+  let popping = false
+
+  const onChange = (change: StackChange) => {
+    if (popping) return
+    if (change.kind === 'open') {
+      const hash = hashOf()
+      const state = stateOf()
+      write(() => history.push(hash, state))
+    } else if (change.kind === 'back') {
+      const current = history.state()
+      const behind = isHistoryState(current) ? current.depth : 0
+      if (!traversing && behind >= change.delta) {
+        traversing = true
+        // a browser that drops the traversal must not hold later writes forever
+        traverseTimer = setTimeout(settle, 500)
+        history.go(-change.delta)
+      } else {
+        const hash = hashOf()
+        const state = stateOf()
+        write(() => history.replace(hash, state))
+      }
+    } else {
+      const hash = hashOf()
+      const state = stateOf()
+      write(() => history.replace(hash, state))
+    }
+  }
+
+  const onPop = () => {
+    if (traversing) {
+      settle()
+      if (history.hash() !== hashOf()) history.replace(hashOf(), stateOf())
+      return
+    }
+    const target = startPath(history.hash())
+    const state = history.state()
+    const pages = stackState.pages
+    const depth = isHistoryState(state) ? state.depth : -1
+    popping = true
+    try {
+      if (depth >= 0 && depth < pages.length - 1 && pages[depth].route === target.route) {
+        back(pages.length - 1 - depth)
+      } else if (history.hash() !== hashOf()) {
+        // an address the stack no longer holds: show it as the one page
+        openAt(target)
+      }
+    } finally {
+      popping = false
+    }
+    if (history.hash() !== hashOf()) history.replace(hashOf(), stateOf())
+  }
+
+  const stopChanges = onStackChange(onChange)
+  const stopPop = history.onPop(onPop)
+  popping = true
+  try {
+    openAt(startPath(history.hash()))
+  } finally {
+    popping = false
+  }
+  history.replace(hashOf(), stateOf())
+  return () => {
+    stopChanges()
+    stopPop()
+  }
+}

@@ -1,0 +1,8 @@
+export { Router, INVALID_PAGE_KEY, LOGIN_PATH } from './router'
+export type { PushRecord, PushMode, BackOptions, RouterApi } from './router'
+export { topPage, stackState, ENTRY_KEY, onStackChange, appShown, appHidden } from './stack'
+export type { PageEntry } from './stack'
+export { openServerLink } from './links'
+export { startUrlSync, browserHistory } from './history'
+export { buildQuery, parsePath, formatPath, pushTarget } from './url'
+export type { Query } from './url'

@@ -1,0 +1,88 @@
+import type { Id, IdQuery, PageQuery, PageResult } from '@velmora/wire'
+import { config } from '@/config'
+import { request } from '@/frame/request'
+
+export type Verb = 'GET' | 'POST'
+
+/** One operation: where it goes and how its argument travels. */
+export interface OperationTemplate<Arg> {
+  /** Relative to the namespace, beginning with "/". */
+  path: string
+  method?: Verb
+  /** `params` → query; `data` → POST body (a GET sends it as query all the same). */
+  in?: 'params' | 'data'
+  header?: Record<string, string>
+  /** Turns the caller's argument into what is sent. */
+  prepare?: (arg: Arg) => unknown
+}
+
+/** A declared operation. `void` arguments may be left out at the call. */
+export type Operation<Arg, Result> = (arg: Arg) => Promise<Result>
+
+/** The argument of operations whose records the server defines loosely. */
+export type LooseArgument = Record<string, unknown>
+
+export interface DeleteQuery {
+  ids: Id | Id[]
+}
+
+function withQuery(url: string, query: unknown): string {
+  if (!query || typeof query !== 'object') return url
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(query as Record<string, unknown>)) {
+    if (value !== undefined && value !== null) search.append(key, String(value))
+  }
+  const text = search.toString()
+  return text ? url + (url.includes('?') ? '&' : '?') + text : url
+}
+
+/**
+ * Common base of every service: forms requests under the class's namespace and
+ * offers the generic `info`, `page` and `delete`. `TInfo` types what `info`
+ * returns, `TItem` the records of a `page`, `TInfoQuery` what `info` takes.
+ */
+export class BaseService<TInfo = unknown, TItem = TInfo, TInfoQuery = IdQuery> {
+  static namespace = ''
+
+  get namespace(): string {
+    return (this.constructor as typeof BaseService).namespace
+  }
+
+  info = this.op<TInfoQuery, TInfo>({ path: '/info' })
+  page = this.op<PageQuery, PageResult<TItem>>({ path: '/page' })
+  delete = this.op<DeleteQuery, void>({ method: 'POST', path: '/delete' })
+
+  url(path: string): string {
+    return config.baseUrl + '/' + this.namespace + path
+  }
+
+  protected op<Arg = void, Result = unknown>(template: OperationTemplate<Arg>): Operation<Arg, Result> {
+    return (arg: Arg) => this.send<Arg, Result>(template, arg)
+  }
+
+  protected send<Arg, Result>(template: OperationTemplate<Arg>, arg: Arg): Promise<Result> {
+    const method = template.method ?? 'GET'
+    const placement = template.in ?? (method === 'GET' ? 'params' : 'data')
+    const payload = template.prepare ? template.prepare(arg) : arg
+    let url = this.url(template.path)
+    let data = payload
+    // Query parameters on a POST ride in the URL; the body stays empty.
+    if (method === 'POST' && placement === 'params') {
+      url = withQuery(url, payload)
+      data = undefined
+    }
+    return request<Result>({
+      url,
+      method,
+      ...(data === undefined ? {} : { data }),
+      ...(template.header ? { header: { ...template.header } } : {}),
+    })
+  }
+}
+
+/** Declares a service class under `namespace`: `class X extends Service('app/comm') {…}`. */
+export function Service<TInfo = unknown, TItem = TInfo, TInfoQuery = IdQuery>(namespace: string) {
+  return class extends BaseService<TInfo, TItem, TInfoQuery> {
+    static override namespace = namespace
+  }
+}

@@ -1,0 +1,16 @@
+import type { AppLifecycleFacility } from '../types'
+
+/** A browser tab coming back into view is the app coming to the foreground. */
+export function createLifecycle(doc: Document = document): AppLifecycleFacility {
+  const watch = (visible: boolean, listener: () => void) => {
+    const handler = () => {
+      if ((doc.visibilityState === 'visible') === visible) listener()
+    }
+    doc.addEventListener('visibilitychange', handler)
+    return () => doc.removeEventListener('visibilitychange', handler)
+  }
+  return {
+    onShow: (listener) => watch(true, listener),
+    onHide: (listener) => watch(false, listener),
+  }
+}

@@ -1,0 +1,19 @@
+import type { TabBarFacility } from '../types'
+import { tabBarState } from './tabBarState'
+
+export function createTabBar(state = tabBarState): TabBarFacility {
+  return {
+    setBadge(index, text) {
+      state.badges[index] = text
+    },
+    removeBadge(index) {
+      delete state.badges[index]
+    },
+    hide() {
+      state.hidden = true
+    },
+    show() {
+      state.hidden = false
+    },
+  }
+}

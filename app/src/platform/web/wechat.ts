@@ -1,0 +1,38 @@
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import type { ClipboardFacility, ShareCard, WechatFacility } from '../types'
+
+/** The address that opens `path` of this app: the page stack mirrors its top page in the hash. */
+export function shareLink(path: string, location: Pick<Location, 'origin' | 'pathname'> = window.location): string {
+  return location.origin + location.pathname + '#' + (path.startsWith('/') ? path : '/' + path)
+}
+
+function isCancel(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError'
+}
+
+// A browser cannot hand a mini-program card to a chat: the nearest thing is the
+// system share sheet with the page's link, or the link on the clipboard.
+export function createWechat(clipboard: ClipboardFacility): WechatFacility {
+  return {
+    async shareServices() {
+      return ['weixin']
+    },
+    async shareToChat(card: ShareCard) {
+      const url = shareLink(card.path)
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: card.title, text: card.summary ?? card.title, url })
+          return
+        } catch (error) {
+          if (isCancel(error)) throw { errMsg: 'share:fail cancel' }
+        }
+      }
+      await clipboard.set(url)
+      showToast({ message: '链接已复制，快去分享吧', duration: 2000 })
+    },
+    async launchMiniProgram() {
+      throw { errMsg: '当前环境无法打开小程序' }
+    },
+  }
+}

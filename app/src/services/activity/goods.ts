@@ -1,0 +1,3 @@
+import { Service } from '@/frame/service/base'
+
+export default class ActivityGoodsService extends Service('app/activity/goods') {}

@@ -1,0 +1,3 @@
+import { Service } from '@/frame/service/base'
+
+export default class ActivityInfoService extends Service('app/activity/info') {}

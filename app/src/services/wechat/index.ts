@@ -1,0 +1,3 @@
+import { Service } from '@/frame/service/base'
+
+export default class WechatService extends Service('app/wechat') {}

@@ -1,0 +1,105 @@
+import dayjs from 'dayjs'
+import { ActivityStatus, dictLabel, OrderStatus, PayMethod, PmOrderStatus, RefundStatus, type LookupOptions } from './dict'
+
+export const dict_PayMethod = (value: unknown, options?: LookupOptions) => dictLabel(PayMethod, value, options)
+export const dict_OrderStatus = (value: unknown, options?: LookupOptions) => dictLabel(OrderStatus, value, options)
+export const dict_PmOrderStatus = (value: unknown, options?: LookupOptions) => dictLabel(PmOrderStatus, value, options)
+export const dict_RefundStatus = (value: unknown, options?: LookupOptions) => dictLabel(RefundStatus, value, options)
+export const dict_ActivityStatus = (value: unknown, options?: LookupOptions) => dictLabel(ActivityStatus, value, options)
+
+/** Empty for no date or one that cannot be read (rather than today's date or "Invalid Date"). */
+export function format_date(date: Date | string | number | null | undefined, format = 'YYYY-MM-DD HH:mm:ss'): string {
+  if (date === null || date === undefined || date === '') return ''
+  const day = dayjs(date)
+  return day.isValid() ? day.format(format) : ''
+}
+
+/** `pic`, else the first of the comma-separated `pics`, else "". */
+export function cover_url(record: { pic?: string | null; pics?: string | null } | null | undefined): string {
+  if (!record) return ''
+  if (record.pic) return record.pic
+  return String(record.pics ?? '').split(',')[0] ?? ''
+}
+
+/** The lower end of a price or a price range ("12.50-30.00" → "12.50"). */
+export function price_min(price: string | number | null | undefined): string | number {
+  if (price === null || price === undefined) return 0
+  return String(price).split('-')[0] || 0
+}
+
+/** The chosen specification values in key order, or "默认规格". */
+export function format_spec(specification: string | Record<string, unknown> | null | undefined): string {
+  if (!specification) return '默认规格'
+  let record: unknown = specification
+  if (typeof specification === 'string') {
+    try {
+      record = JSON.parse(specification)
+    } catch {
+      return specification
+    }
+  }
+  if (!record || typeof record !== 'object') return String(record ?? '') || '默认规格'
+  const values = Object.values(record as Record<string, unknown>)
+  return values.length ? values.join(',') : '默认规格'
+}
+
+/** A number is both sides; a pair is [height, width]; a record may add a resize mode `m`. */
+export type PictureSize = number | readonly [number, number] | { h?: number; w?: number; m?: string } | null | undefined
+
+function withProcess(url: string | null | undefined, base: string, size: PictureSize): string {
+  if (!url) return ''
+  // local pictures are not served by the object store and a data URL would break
+  if (/^(data|blob):/.test(url)) return url
+  let height = 0
+  let width = 0
+  let mode: string | undefined
+  if (typeof size === 'number') {
+    height = size
+    width = size
+  } else if (Array.isArray(size)) {
+    height = Number(size[0]) || 0
+    width = Number(size[1]) || 0
+  } else if (size && typeof size === 'object') {
+    const record = size as { h?: number; w?: number; m?: string }
+    height = Number(record.h) || 0
+    width = Number(record.w) || 0
+    mode = record.m
+  }
+  const parts = [base]
+  if (mode) parts.push(mode)
+  if (height) parts.push('h_' + height)
+  if (width) parts.push('w_' + width)
+  return url + (url.includes('?') ? '&' : '?') + parts.join(',')
+}
+
+export function image_resize(url: string | null | undefined, size?: PictureSize): string {
+  return withProcess(url, 'x-oss-process=image/resize', size)
+}
+
+/** A frame at 1000 ms as JPEG, from the object store's video snapshot. */
+export function video_poster(url: string | null | undefined, size?: PictureSize): string {
+  return withProcess(url, 'x-oss-process=video/snapshot,t_1000,f_jpg,m_fast', size)
+}
+
+export const filters = {
+  dict_PayMethod,
+  dict_OrderStatus,
+  dict_PmOrderStatus,
+  dict_RefundStatus,
+  dict_ActivityStatus,
+  format_date,
+  cover_url,
+  price_min,
+  format_spec,
+  image_resize,
+  video_poster,
+}
+
+export type Filters = typeof filters
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The display filters, for templates: `$filters.format_date(order.createTime)`. */
+    $filters: Filters
+  }
+}

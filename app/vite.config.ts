@@ -1,0 +1,63 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const apiServer = 'http://127.0.0.1:8080'
+
+/**
+ * Vant inlines its icon font as base64 in the icon stylesheet, which every
+ * Vant component pulls in: about 30 KB gzip on the first screen for glyphs it
+ * may never draw. Pointing the stylesheet at a file lets the browser fetch the
+ * font only when an icon is shown. The file is written by scripts/draw-shell-pictures.mjs.
+ */
+function vantIconFontAsFile(): Plugin {
+  return {
+    name: 'velmora:vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
+      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,[^)]+\)/, 'url("@/static/fonts/vant-icon.woff2")')
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    // Vant components are resolved on demand from templates, with their styles;
+    // our own components are always imported by hand.
+    Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    proxy: {
+      '/api': apiServer,
+      '/socket': { target: apiServer, ws: true },
+      '/oss': apiServer,
+      '/dev': apiServer,
+    },
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    // the icon font and small pictures inline; anything bigger stays a file
+    assetsInlineLimit: 4096,
+    rolldownOptions: {
+      output: {
+        // Lazy libraries get stable names; being reached only through import()
+        // they stay out of the first screen.
+        codeSplitting: {
+          groups: [
+            { name: 'socket', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io)[\\/]/ },
+            { name: 'sanitize', test: /node_modules[\\/]dompurify[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
+})

@@ -1,0 +1,143 @@
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, posix } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { launchBrowser, newPhonePage } from '../e2e/support/browser'
+import { repoRoot } from '../e2e/support/paths'
+import { startServer } from '../e2e/support/server'
+
+export const BUDGET_KB = 120
+const distDir = join(repoRoot, 'app/dist')
+
+export interface Asset {
+  path: string
+  bytes: number
+  gzip: number
+}
+
+export const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+const gzipSize = (body: Buffer) => gzipSync(body, { level: 9 }).length
+
+export function buildApp(): void {
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error(`npm run build -w app failed (exit ${result.status})`)
+}
+
+/** Module specifiers a chunk imports statically (`import x from`, `import "…"`, `export … from`). */
+export function staticImports(code: string): string[] {
+  const found = new Set<string>()
+  // a `(` right after `import` is a lazy import and is left out
+  const patterns = [
+    /\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"'\s]+)["']/g,
+    /\bexport\s*(?:\*(?:\s*as\s+[\w$]+)?|\{[^}]*\})\s*from\s*["']([^"'\s]+)["']/g,
+  ]
+  for (const pattern of patterns) {
+    for (const match of code.matchAll(pattern)) found.add(match[1])
+  }
+  return [...found]
+}
+
+export interface EntryAssets {
+  scripts: string[]
+  modulePreloads: string[]
+  styles: string[]
+}
+
+export function entryAssets(html: string): EntryAssets {
+  const attr = (tag: string, name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`).exec(tag)?.[1]
+  const scripts: string[] = []
+  const modulePreloads: string[] = []
+  const styles: string[] = []
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
+    const src = attr(tag, 'src')
+    if (src && attr(tag, 'type') === 'module') scripts.push(src)
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    const rel = attr(tag, 'rel')
+    const href = attr(tag, 'href')
+    if (!href) continue
+    if (rel === 'modulepreload') modulePreloads.push(href)
+    else if (rel === 'stylesheet') styles.push(href)
+  }
+  return { scripts, modulePreloads, styles }
+}
+
+/** What index.html pulls in before any code runs: entry, its static import graph, preloads, CSS. */
+export function staticFirstScreen(): Asset[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const { scripts, modulePreloads, styles } = entryAssets(html)
+  const seen = new Map<string, Asset>()
+  const toFile = (url: string) => join(distDir, url.replace(/^\//, ''))
+
+  const visit = (url: string) => {
+    if (/^[a-z]+:\/\//i.test(url) || seen.has(url)) return
+    const file = toFile(url)
+    if (!existsSync(file)) return
+    const body = readFileSync(file)
+    seen.set(url, { path: url, bytes: body.length, gzip: gzipSize(body) })
+    if (!url.endsWith('.js')) return
+    for (const specifier of staticImports(body.toString('utf8'))) {
+      if (!specifier.startsWith('.') && !specifier.startsWith('/')) continue
+      visit(specifier.startsWith('/') ? specifier : posix.join(posix.dirname(url), specifier))
+    }
+  }
+  for (const url of [...scripts, ...modulePreloads, ...styles]) visit(url.startsWith('/') ? url : '/' + url)
+  return [...seen.values()]
+}
+
+/** Every JS and CSS response the home tab takes until the network goes quiet, measured in Chromium. */
+export async function loadedFirstScreen(): Promise<Asset[]> {
+  const server = await startServer()
+  const browser = await launchBrowser()
+  try {
+    const page = await newPhonePage(browser)
+    const pending: Promise<Asset | undefined>[] = []
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname
+      if (!/\.(m?js|css)$/.test(path)) return
+      pending.push(
+        response.body().then(
+          (body) => ({ path, bytes: body.length, gzip: gzipSize(body) }),
+          () => undefined,
+        ),
+      )
+    })
+    await page.goto(`${server.origin}/#/pages/index/home`, { waitUntil: 'networkidle' })
+    const assets = (await Promise.all(pending)).filter((asset): asset is Asset => asset !== undefined)
+    const unique = new Map(assets.map((asset) => [asset.path, asset]))
+    return [...unique.values()]
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
+
+export const total = (assets: Asset[]) => assets.reduce((sum, asset) => sum + asset.gzip, 0)
+
+function listing(title: string, assets: Asset[]): string[] {
+  const rows = [...assets].sort((a, b) => b.gzip - a.gzip)
+  return [title, ...rows.map((asset) => `  ${kb(asset.gzip).padStart(7)} KB gzip  ${kb(asset.bytes).padStart(7)} KB raw  ${asset.path}`)]
+}
+
+/** Builds the client and measures the first screen; returns the result lines. */
+export async function bundleBench(options: { build?: boolean } = {}): Promise<string[]> {
+  if (options.build !== false) buildApp()
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no ${join(distDir, 'index.html')}`)
+
+  const statics = staticFirstScreen()
+  for (const line of listing('static entry graph (index.html, its imports, preloads, CSS):', statics)) console.log(line)
+  const results = [`static entry graph JS+CSS gzip: ${kb(total(statics))} KB (${statics.length} files)`]
+
+  const loaded = await loadedFirstScreen()
+  for (const line of listing('loaded by /#/pages/index/home until network idle:', loaded)) console.log(line)
+  results.push(`first-screen JS+CSS gzip: ${kb(total(loaded))} KB (budget ${BUDGET_KB} KB)`)
+  return results
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  bundleBench().then((lines) => lines.forEach((line) => console.log(line)), (error) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+}

@@ -1,0 +1,22 @@
+import { bundleBench } from './bundle'
+import { lighthouseBench } from './lighthouse'
+
+const benches: [string, () => Promise<string[]>][] = [
+  ['bundle', () => bundleBench()],
+  ['lighthouse', lighthouseBench],
+]
+
+// every bench runs even when one fails; the results come last so they are easy to find
+const results: string[] = []
+for (const [name, bench] of benches) {
+  console.log(`\n== ${name} ==`)
+  try {
+    results.push(...(await bench()))
+  } catch (error) {
+    console.error(error)
+    results.push(`${name}: failed (${(error as Error).message.split('\n')[0]})`)
+    process.exitCode = 1
+  }
+}
+console.log('\n== results ==')
+for (const line of results) console.log(line)

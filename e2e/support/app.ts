@@ -1,0 +1,126 @@
+import type { Locator, Page } from 'playwright-core'
+
+export const TABS = [
+  { index: 0, route: 'pages/index/home', text: '首页' },
+  { index: 1, route: 'pages/index/categories', text: '分类' },
+  { index: 2, route: 'pages/index/lottery1', text: '抽奖' },
+  { index: 3, route: 'pages/index/my', text: '我的' },
+] as const
+
+const WAIT_MS = 10_000
+
+export async function waitUntil(
+  condition: () => Promise<boolean>,
+  describe: () => string | Promise<string>,
+  timeoutMs = WAIT_MS,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    if (await condition()) return
+    if (Date.now() > deadline) throw new Error(`timed out after ${timeoutMs} ms: ${await describe()}`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+/** Opens the built app at `hash` (e.g. '#/pages/goods/detail?id=1') and waits for a page to show. */
+export async function openApp(page: Page, origin: string, hash = ''): Promise<void> {
+  await page.goto(`${origin}/${hash}`)
+  await activeLayer(page).first().waitFor({ state: 'visible', timeout: WAIT_MS })
+}
+
+export function tabBar(page: Page): Locator {
+  return page.getByTestId('tab-bar')
+}
+
+export function layer(page: Page, route: string): Locator {
+  return page.locator(`[data-page="${route}"]`)
+}
+
+export function activeLayer(page: Page): Locator {
+  return page.locator('[data-page][data-active="true"]')
+}
+
+/** Route of the address bar's hash, without its query: '#/pages/a/b?x=1' → 'pages/a/b'. */
+export function hashRoute(url: string): string {
+  const hash = new URL(url).hash
+  return hash.replace(/^#\/?/, '').split('?')[0]
+}
+
+export interface ShownState {
+  hash: string
+  active: string[]
+  visible: string[]
+}
+
+export async function shownState(page: Page): Promise<ShownState> {
+  // no named helpers inside: tsx would wrap them in a `__name` call the browser lacks
+  return page.evaluate(() => {
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('[data-page]'))
+    return {
+      hash: location.hash,
+      active: layers.filter((el) => el.dataset.active === 'true').map((el) => el.dataset.page ?? ''),
+      visible: layers.filter((el) => el.checkVisibility()).map((el) => el.dataset.page ?? ''),
+    }
+  })
+}
+
+/** Waits until `route` is the one page shown and mirrored in the address. */
+export async function waitForPage(page: Page, route: string): Promise<void> {
+  await waitUntil(
+    async () => {
+      const state = await shownState(page)
+      return (
+        hashRoute(page.url()) === route &&
+        state.active.length === 1 &&
+        state.active[0] === route &&
+        state.visible.length === 1 &&
+        state.visible[0] === route
+      )
+    },
+    async () => `page ${route} shown alone; got ${JSON.stringify(await shownState(page))}`,
+  )
+}
+
+/** A tab counts as selected when it says so the way a tab control does. */
+export async function isTabSelected(tab: Locator): Promise<boolean> {
+  return tab.evaluate((el) => {
+    const current = el.getAttribute('aria-current')
+    return (
+      el.getAttribute('aria-selected') === 'true' ||
+      (current !== null && current !== 'false') ||
+      el.getAttribute('data-active') === 'true' ||
+      /(^|[\s_-])active\b/.test(el.className)
+    )
+  })
+}
+
+export async function selectedTabs(page: Page): Promise<number[]> {
+  const selected: number[] = []
+  for (const tab of TABS) {
+    const locator = page.getByTestId(`tab-${tab.index}`)
+    if ((await locator.count()) && (await isTabSelected(locator))) selected.push(tab.index)
+  }
+  return selected
+}
+
+/** The back arrow of the page's top bar. */
+export function backArrow(scope: Locator): Locator {
+  return scope
+    .getByRole('button', { name: '返回' })
+    .or(scope.getByTestId('nav-back'))
+    .or(scope.locator('.van-nav-bar__left'))
+    .first()
+}
+
+/**
+ * Opens a page on top of the stack the way a screen does, through the Router
+ * the app exposes to its screens.
+ */
+export async function pushPage(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    const host = document.querySelector<HTMLElement & { __vue_app__?: any }>('#app')
+    const router = host?.__vue_app__?.config?.globalProperties?.$Router
+    if (!router) throw new Error('the app exposes no $Router')
+    router.push(target)
+  }, path)
+}

@@ -1,0 +1,7 @@
+export * from './app'
+export * from './browser'
+export * from './dev'
+export * from './paths'
+export * from './screens'
+export * from './server'
+export * from './session'
