@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -23,9 +26,39 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * Writes .br and .gz beside every text file of the build, so the server sends
+ * them compressed without compressing on each request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  return {
+    name: 'velmora:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const source = readFileSync(file)
+        if (source.length < 1024) continue
+        writeFileSync(file + '.gz', gzipSync(source, { level: 9 }))
+        writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
+    precompress(),
     vue(),
     // Vant components are resolved on demand from templates, with their styles;
     // our own components are always imported by hand.
