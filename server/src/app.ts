@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { loadConfig, type Config } from './config'
 import type { AppContext } from './context'
 import { prepareDatabase, type Database } from './db'
+import { applyTimedSteps } from './db/lifecycle'
 import { userOfAccessToken } from './domain/tokens'
 import { installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
@@ -72,6 +73,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!userId) throw unauthorized()
     request.userId = userId
   })
+  if (config.sweepSeconds > 0) {
+    // reads apply due steps themselves; the sweep keeps counts and rewards current between visits
+    const sweep = setInterval(() => {
+      try {
+        applyTimedSteps(db, now())
+      } catch (error) {
+        app.log.error({ err: error }, 'sweep failed')
+      }
+    }, config.sweepSeconds * 1000)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+  }
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   await registerRoutes(app)

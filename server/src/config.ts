@@ -24,6 +24,14 @@ export interface Config {
   /** Bytes. */
   ossMaxSize: number
   appDist: string
+  /** Minutes an order (or an auction's deposit) may stay unpaid before it closes. */
+  orderCloseMinutes: number
+  /** Days after shipping before receipt is confirmed automatically. */
+  orderReceiveDays: number
+  /** Seconds between sweeps of timed order and auction steps; 0 = no sweep (reads still apply them). */
+  sweepSeconds: number
+  /** Percent of the increase a helper's bid adds that the helper earns. */
+  assistRewardPercent: number
 }
 
 export const DEV_OSS_SECRET = 'velmora-dev-secret-change-me'
@@ -64,5 +72,9 @@ export function loadConfig(env: Env = process.env): Config {
     ossPolicyTtl: integer(env, 'OSS_POLICY_TTL', 300, 1),
     ossMaxSize: integer(env, 'OSS_MAX_SIZE', 20 * 1024 * 1024, 1),
     appDist: folder(env, 'APP_DIST', 'app/dist'),
+    orderCloseMinutes: integer(env, 'ORDER_CLOSE_MINUTES', 30, 1),
+    orderReceiveDays: integer(env, 'ORDER_RECEIVE_DAYS', 10, 1),
+    sweepSeconds: integer(env, 'SWEEP_SECONDS', 60, 0),
+    assistRewardPercent: integer(env, 'ASSIST_REWARD_PERCENT', 10, 0),
   }
 }

@@ -52,3 +52,27 @@ export function goodsFilterOf(query: GoodsSearchQuery): GoodsFilter {
     sort: query.sort,
   }
 }
+
+/** `ids` as the client sends it: one id, a comma text of ids or a list of them; undefined when malformed. */
+export function idsOf(value: unknown): number[] | undefined {
+  const parts = (Array.isArray(value) ? value : [value]).flatMap((item) =>
+    typeof item === 'number' ? [String(item)] : typeof item === 'string' ? item.split(',') : [''])
+  const ids = parts.map((part) => part.trim())
+  if (!ids.length || ids.length > 100 || ids.some((id) => !/^\d{1,12}$/.test(id) || Number(id) < 1)) return undefined
+  return [...new Set(ids.map(Number))]
+}
+
+/** One goods item of an order or auction submission. */
+export const goodsItemSchema = {
+  type: 'object',
+  required: ['goodsId'],
+  properties: {
+    goodsId: positiveId('商品编号不正确'),
+    goodsCount: { type: 'integer', minimum: 1, maximum: 99, default: 1, errorMessage: '商品数量应为1到99' },
+    remark: { type: ['string', 'null'], maxLength: 200, errorMessage: '备注不能超过200个字' },
+    specification: { type: ['object', 'string', 'null'], errorMessage: '商品规格不存在' },
+  },
+  errorMessage: '请选择商品',
+} as const
+
+export const addressSchema = { type: ['object', 'null'], errorMessage: '请选择收货地址' } as const

@@ -66,8 +66,8 @@ export interface OrderRecord {
   detail?: string
   goodsList: OrderGoodsLine[]
   freight?: string | number
-  /** 0 WeChat, 1 Alipay. */
-  payType?: number
+  /** 0 WeChat, 1 Alipay; null before payment. */
+  payType?: number | null
   createTime: string
   virtualAccount?: string
   price: string | number
@@ -135,6 +135,10 @@ export interface Bid {
   nickname: string
   createTime: string
   offerPrice: string | number
+  userId?: number
+  /** The first record leads; the others are out. */
+  leading?: boolean
+  state?: '领先' | '出局'
 }
 
 /** 1 deposit due, 2 running, 3 won with balance due, 4 completed, 5 failed. */
@@ -192,3 +196,62 @@ export interface PaymentRequest {
 
 /** Handed unchanged to the platform payment. */
 export type PaymentOrder = unknown
+
+/** What the pay operations answer: JSON text of this record, handed to the platform payment. */
+export interface SandboxPaymentOrder {
+  sandbox: true
+  paymentId: string
+  provider: 'wxpay' | 'alipay'
+  /** Yuan, decided by the server. */
+  amount: number
+  subject: string
+  type: 1 | 2
+  orderId?: number
+  auctionId?: number
+  settleUrl: string
+  cancelUrl: string
+}
+
+/** `GET /sandbox/pay/:paymentId`. */
+export interface SandboxPayment {
+  paymentId: string
+  amount: number
+  subject: string
+  status: 'pending' | 'settled' | 'cancelled' | 'void'
+  provider: 'wxpay' | 'alipay'
+  type: 1 | 2
+  orderId: number | null
+  auctionId: number | null
+  createTime: string
+  settleTime: string
+}
+
+export interface OrderIdBody {
+  orderId: Id
+}
+
+/** `delete` of any service: one id, a comma text of ids or a list. */
+export interface DeleteBody {
+  ids: Id | Id[]
+}
+
+export interface AuctionOfferBody {
+  id: Id
+}
+
+export interface AuctionCancelBody {
+  auctionId: Id
+}
+
+export interface AuctionPageQuery {
+  page?: number
+  size?: number
+  /** "" all, "2", "3,4", "5". */
+  status?: string
+  order?: string
+  sort?: string
+}
+
+export interface OngoingCount {
+  ongoing: number
+}

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { applyTimedSteps } from '../db/lifecycle'
+import { shipOrder } from '../db/orders'
 import { findUser } from '../db/users'
 import { storeMessage, toMessageRecord } from '../domain/messages'
 import { PHONE_PATTERN } from '../domain/sms'
@@ -16,7 +18,7 @@ interface NewVersionBody {
 
 /** Helpers for journeys and people trying the app; registered only in dev mode. */
 export default async function devRoutes(app: FastifyInstance) {
-  const { db, now, realtime } = app.ctx
+  const { db, now, realtime, config } = app.ctx
 
   // plain JSON, not the envelope: this stands in for the phone's inbox
   app.get<{ Querystring: { phone: string } }>('/dev/sms/latest', {
@@ -70,5 +72,14 @@ export default async function devRoutes(app: FastifyInstance) {
     const record = toMessageRecord(row, userId)
     realtime.emitToUser(userId, record)
     return ok(record)
+  })
+
+  // the warehouse ships: 待发货 → 待收货 with a made-up tracking number
+  app.post<{ Body: { orderId: number } }>('/dev/order/ship', {
+    schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
+  }, async (request) => {
+    applyTimedSteps(db, now())
+    const order = shipOrder(db, request.body.orderId, now(), config)
+    return ok({ orderId: order.id, status: order.status, expressName: order.express_name, expressNumber: order.express_number })
   })
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { AddressRecord, FreightAnswer, FreightQuery, FreightTemplate, IdQuery, LocationAnswer, LocationQuery, NoticeRecord, TagRecord } from '@velmora/wire'
+import type { FreightAnswer, FreightQuery, FreightTemplate, IdQuery, LocationAnswer, LocationQuery, NoticeRecord, TagRecord } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findGoods, findShop, pageOf, publicJsonText } from '../db/catalogue'
+import { findGoods, pageOf, publicJsonText } from '../db/catalogue'
 import { formatTime } from '../domain/format'
-import { freightFee, keepoutOf, NOT_SERVED, type FreightRule, type FreightTemplateRow } from '../domain/freight'
+import { goodsFreight } from '../db/freight'
+import { keepoutOf, NOT_SERVED, type FreightTemplateRow } from '../domain/freight'
 import { placeOf } from '../domain/regions'
 import { badRequest, notFound, ok } from '../http'
 import { paging, positiveId } from '../schemas'
@@ -13,17 +14,6 @@ interface TagRow {
   name: string
   pics: string
   category: string
-}
-
-interface AddressRow {
-  id: number
-  contact: string
-  phone: string
-  province: string
-  city: string
-  country: string
-  detail: string
-  is_default: number
 }
 
 /** The tag strip and its banners, notices, where the shopper is, and what delivery costs. */
@@ -102,23 +92,10 @@ export default async function homeRoutes(app: FastifyInstance) {
   }, async (request) => {
     const goods = findGoods(db, Number(request.query.goodsId))
     if (!goods) throw notFound('商品不存在')
-    const templateId = goods.freight_id || findShop(db, goods.shop_id)?.freight_id || 0
-    const row = templateId ? template(templateId) : undefined
+    const { fee, templateId } = goodsFreight(db, goods, request.query.provinces)
     // goods without a template ship free
-    if (!row) return ok({ pay: 0 } satisfies FreightAnswer)
-    const rules = db.prepare('SELECT province, fee FROM freight_rules WHERE template_id = ?').all(row.id) as FreightRule[]
-    const fee = freightFee(row, rules, request.query.provinces)
-    const answer: FreightAnswer = { pay: fee === NOT_SERVED ? NOT_SERVED : fee / 100, templateId: row.id }
+    if (!templateId) return ok({ pay: 0 } satisfies FreightAnswer)
+    const answer: FreightAnswer = { pay: fee === NOT_SERVED ? NOT_SERVED : fee / 100, templateId }
     return ok(answer)
-  })
-
-  app.get('/api/app/user/address/default', { onRequest: app.authenticate }, async (request) => {
-    const row = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(request.userId) as AddressRow | undefined
-    if (!row) return ok(null)
-    const address: AddressRecord = {
-      id: row.id, contact: row.contact, phone: row.phone, province: row.province, city: row.city, country: row.country,
-      detail: row.detail, isDefault: true,
-    }
-    return ok(address)
   })
 }

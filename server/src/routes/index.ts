@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import addressRoutes from './address'
+import auctionRoutes from './auctions'
 import catalogueRoutes from './catalogue'
 import clientRoutes from './client'
 import commonRoutes from './common'
@@ -6,7 +8,9 @@ import devRoutes from './dev'
 import homeRoutes from './home'
 import imRoutes from './im'
 import operationRoutes from './operation'
+import orderRoutes from './orders'
 import ossRoutes from './oss'
+import paymentRoutes from './payments'
 import shopRoutes from './shops'
 import userRoutes from './user'
 
@@ -19,6 +23,10 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(catalogueRoutes)
   await app.register(shopRoutes)
   await app.register(homeRoutes)
+  await app.register(addressRoutes)
+  await app.register(orderRoutes)
+  await app.register(auctionRoutes)
+  await app.register(paymentRoutes)
   await app.register(ossRoutes)
   if (app.ctx.config.dev) await app.register(devRoutes)
   await app.register(clientRoutes)
