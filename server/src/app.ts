@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { loadConfig, type Config } from './config'
 import type { AppContext } from './context'
 import { prepareDatabase, type Database } from './db'
+import { runDueDraws } from './db/draws'
 import { applyTimedSteps } from './db/lifecycle'
 import { userOfAccessToken } from './domain/tokens'
 import { installEnvelopeHandlers, unauthorized } from './http'
@@ -74,12 +75,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     request.userId = userId
   })
   if (config.sweepSeconds > 0) {
-    // reads apply due steps themselves; the sweep keeps counts and rewards current between visits
+    // reads apply due steps themselves; the sweep keeps counts and rewards current between visits and runs the daily draw
     const sweep = setInterval(() => {
-      try {
-        applyTimedSteps(db, now())
-      } catch (error) {
-        app.log.error({ err: error }, 'sweep failed')
+      for (const step of [() => applyTimedSteps(db, now()), () => runDueDraws(db, now(), config)]) {
+        try {
+          step()
+        } catch (error) {
+          app.log.error({ err: error }, 'sweep failed')
+        }
       }
     }, config.sweepSeconds * 1000)
     sweep.unref()

@@ -32,6 +32,16 @@ export interface Config {
   sweepSeconds: number
   /** Percent of the increase a helper's bid adds that the helper earns. */
   assistRewardPercent: number
+  /** "HH:mm", Beijing time: when the daily draw runs. */
+  drawTime: string
+  /** Live stream of the draw; empty = no live video. */
+  drawStreamUrl: string
+  /** Cents every day's prize pool starts with. */
+  drawBasePool: number
+  /** Percent of the payments settled in the 24 hours before a draw that goes into its pool. */
+  drawPoolPercent: number
+  /** Days back a sign-in or a payment makes a user eligible for the draw. */
+  drawActiveDays: number
 }
 
 export const DEV_OSS_SECRET = 'velmora-dev-secret-change-me'
@@ -50,6 +60,12 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   if (!Number.isInteger(value) || value < min) {
     throw new Error(`setting ${name} must be an integer ≥ ${min}, got "${raw}"`)
   }
+  return value
+}
+
+function clock(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback)
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) throw new Error(`setting ${name} must be a time HH:mm, got "${value}"`)
   return value
 }
 
@@ -76,5 +92,10 @@ export function loadConfig(env: Env = process.env): Config {
     orderReceiveDays: integer(env, 'ORDER_RECEIVE_DAYS', 10, 1),
     sweepSeconds: integer(env, 'SWEEP_SECONDS', 60, 0),
     assistRewardPercent: integer(env, 'ASSIST_REWARD_PERCENT', 10, 0),
+    drawTime: clock(env, 'DRAW_TIME', '12:00'),
+    drawStreamUrl: text(env, 'DRAW_STREAM_URL', ''),
+    drawBasePool: integer(env, 'DRAW_BASE_POOL', 1000, 0) * 100,
+    drawPoolPercent: integer(env, 'DRAW_POOL_PERCENT', 5, 0),
+    drawActiveDays: integer(env, 'DRAW_ACTIVE_DAYS', 7, 1),
   }
 }

@@ -34,7 +34,15 @@ export interface SelfDrawInfo {
 
 /** Today's draw (`lottery.drawToday`). */
 export interface DrawToday {
+  /** The day's record, as `histroyDetail` takes it. */
+  id?: number
   drawNo: string | number
+  /** "2026-06-01", the mall's calendar day. */
+  drawDate?: string
+  /** When it is drawn, "YYYY-MM-DD HH:mm:ss". */
+  drawTime?: string
+  /** 1 once drawn, 0 before. */
+  status?: number
   prizePoolString: string
   prizeOneAmount: string | number
   prizeOneNumber: number
@@ -60,6 +68,59 @@ export interface DrawHistoryRecord {
   drawNo: string | number
   historyRecord?: unknown
   [field: string]: unknown
+}
+
+/** One of the signed-in user's wins (`user.log.myDraw`). */
+export interface DrawWinRecord {
+  id: number
+  drawId: number
+  drawNo: number
+  createTime: string
+  itemName: string
+  prizeAmount: string
+  /** 1 credited to the balance, 0 forfeited. */
+  status: number
+}
+
+/** A past draw in the announcement list (`user.log.histroyPublic`). */
+export interface DrawPublicRecord {
+  id: number
+  drawNo: number
+  drawDate: string
+  prizePool: string
+}
+
+/** One row of a drawn record's prize table. */
+export interface DrawPrizeLine {
+  title: string
+  number: number
+  average: string
+}
+
+export interface DrawWinnerEntry {
+  userId: number
+  headimgurl: string
+  nickname: string
+}
+
+/** Winners of one tier: people for the first three, the winning phone endings (text) for the last. */
+export interface DrawUserGroup {
+  title: string
+  list: DrawWinnerEntry[] | string[]
+}
+
+/** The announcement of a drawn record (`user.log.histroyDetail`). */
+export interface DrawDetailRecord extends DrawPublicRecord {
+  /** Address of the replay video; empty when there is none. */
+  historyRecord: string
+  drawPirzeList: DrawPrizeLine[]
+  drawUserList: DrawUserGroup[]
+}
+
+/** Body of the dev command that runs today's draw at once. */
+export interface DevDrawRun {
+  winnerPhone?: string
+  tier?: 1 | 2 | 3 | 4
 }
 
 /** 0 text, 1 image, 2 emoji, 3 voice, 4 video, 5 goods. */

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { storedAddress } from '../oss'
 import { cataloguePictures, seedCatalogue, seedGoods, writeSeedVideo, type DefaultTag } from './catalogue-seed'
 import { DOCUMENTS } from './documents'
+import { seedDraws } from './draws'
 import { generatePictures, type SeedPicture } from './pictures'
 
 export const HOME_PAGE_TYPE = 'INDEX_PAGE_20211013'
@@ -180,5 +181,11 @@ export function seed(db: Database, ossRoot: string): void {
     })
 
     seedCatalogue(db, SEED_TIME, defaultTag())
+    seedDraws(db, SEED_TIME)
   })()
+}
+
+/** The draw history alone, for a data folder seeded before the draw existed (its seed users still there). */
+export function seedDrawsOnly(db: Database): void {
+  db.transaction(() => seedDraws(db, SEED_TIME))()
 }

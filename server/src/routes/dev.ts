@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import type { DevDrawRun } from '@velmora/wire'
+import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../db/draws'
 import { applyTimedSteps } from '../db/lifecycle'
 import { shipOrder } from '../db/orders'
+import { ossHost } from '../context'
 import { findUser } from '../db/users'
 import { storeMessage, toMessageRecord } from '../domain/messages'
 import { PHONE_PATTERN } from '../domain/sms'
 import { VERSION_PATTERN } from '../domain/version'
-import { notFound, ok } from '../http'
+import { AppError, notFound, ok } from '../http'
 
 interface NewVersionBody {
   systemCode: string
@@ -81,5 +84,24 @@ export default async function devRoutes(app: FastifyInstance) {
     applyTimedSteps(db, now())
     const order = shipOrder(db, request.body.orderId, now(), config)
     return ok({ orderId: order.id, status: order.status, expressName: order.express_name, expressNumber: order.express_number })
+  })
+
+  // today's draw at once, whatever the hour; a journey may name the phone that wins a tier (default 特等奖)
+  app.post<{ Body: DevDrawRun | null }>('/dev/draw/run', {
+    schema: {
+      body: {
+        type: ['object', 'null'],
+        properties: {
+          winnerPhone: { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' },
+          tier: { type: 'integer', enum: [1, 2, 3, 4], errorMessage: '奖项应为1到4' },
+        },
+      },
+    },
+  }, async (request) => {
+    const { winnerPhone, tier } = request.body ?? {}
+    const draw = todayDraw(db, now(), config)
+    const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
+    if (!runDraw(db, draw, now(), config, { forced })) throw new AppError(DRAW_MESSAGES.alreadyDrawn, 409)
+    return ok(drawDetail(db, draw.id, ossHost(config, request)))
   })
 }

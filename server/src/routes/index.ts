@@ -5,6 +5,7 @@ import catalogueRoutes from './catalogue'
 import clientRoutes from './client'
 import commonRoutes from './common'
 import devRoutes from './dev'
+import drawRoutes from './draw'
 import homeRoutes from './home'
 import imRoutes from './im'
 import operationRoutes from './operation'
@@ -27,6 +28,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(orderRoutes)
   await app.register(auctionRoutes)
   await app.register(paymentRoutes)
+  await app.register(drawRoutes)
   await app.register(ossRoutes)
   if (app.ctx.config.dev) await app.register(devRoutes)
   await app.register(clientRoutes)
