@@ -41,14 +41,25 @@ export async function lighthouse(url: string, name: string): Promise<LighthouseR
   return JSON.parse(await readFile(output, 'utf8')) as LighthouseReport
 }
 
+/** The pages measured: the home tab and a goods page, each against the same fresh server. */
+export const LIGHTHOUSE_PAGES = [
+  { name: 'home', hash: '#/pages/index/home' },
+  { name: 'goods', hash: '#/pages/goods/detail?id=1' },
+] as const
+
 export async function lighthouseBench(): Promise<string[]> {
   const server = await startServer()
   try {
-    const report = await lighthouse(`${server.origin}/#/pages/index/home`, 'home')
-    for (const warning of report.runWarnings ?? []) console.log(`lighthouse warning: ${warning}`)
-    for (const id of KEY_AUDITS) console.log(`  ${id}: ${report.audits[id]?.displayValue ?? '–'}`)
-    const score = report.categories.performance?.score
-    return [`lighthouse mobile performance (home): ${score == null ? 'no score' : Math.round(score * 100)}`]
+    const lines: string[] = []
+    for (const page of LIGHTHOUSE_PAGES) {
+      const report = await lighthouse(`${server.origin}/${page.hash}`, page.name)
+      console.log(`lighthouse ${page.name}:`)
+      for (const warning of report.runWarnings ?? []) console.log(`  warning: ${warning}`)
+      for (const id of KEY_AUDITS) console.log(`  ${id}: ${report.audits[id]?.displayValue ?? '–'}`)
+      const score = report.categories.performance?.score
+      lines.push(`lighthouse mobile performance (${page.name}): ${score == null ? 'no score' : Math.round(score * 100)}`)
+    }
+    return lines
   } finally {
     await server.stop()
   }

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { hashRoute, layer, openApp, phoneSession, readSmsCode, shot, waitForPage, waitUntil } from '../support'
+
+const DETAIL = 'pages/goods/detail'
+const STORE = 'pages/goods/store'
+const COMMENT = 'pages/goods/comment'
+const BIND = 'pages/login/bind-prant'
+const LOGIN = 'pages/login/index'
+
+interface Envelope<T> {
+  code: number
+  data: T
+  message: string
+}
+
+async function api<T>(origin: string, path: string, body: unknown): Promise<T> {
+  const answer = await fetch(`${origin}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await answer.json()) as Envelope<T>
+  if (envelope.code !== 1000) throw new Error(`${path}: ${envelope.message}`)
+  return envelope.data
+}
+
+interface Tokens {
+  accessToken: string
+  accessTokenExpires: number
+  refreshToken: string
+  refreshTokenExpires: number
+}
+
+// one SMS a minute per phone: each phone logs in once per server
+const logins = new Map<string, Promise<Tokens>>()
+
+async function phoneLogin(origin: string, phone: string): Promise<Tokens> {
+  await api(origin, 'app/comm/verifyCode', { phone })
+  const code = await readSmsCode(origin, phone)
+  return api<Tokens>(origin, 'app/comm/phoneLogin', { phone, verifyCode: code })
+}
+
+/** Signs the phone in the way the app would have stored it after an SMS login. */
+async function signIn(page: Page, origin: string, phone: string): Promise<void> {
+  const key = `${origin} ${phone}`
+  if (!logins.has(key)) logins.set(key, phoneLogin(origin, phone))
+  const tokens = await logins.get(key)!
+  await page.addInitScript((record) => {
+    const now = Date.now()
+    localStorage.setItem('accessToken', JSON.stringify(record.accessToken))
+    localStorage.setItem('accessToken_deadtime', JSON.stringify(now + record.accessTokenExpires * 1000))
+    localStorage.setItem('refreshToken', JSON.stringify(record.refreshToken))
+    localStorage.setItem('refreshToken_deadtime', JSON.stringify(now + record.refreshTokenExpires * 1000))
+  }, tokens)
+}
+
+async function openGoods(page: Page, origin: string, id: number): Promise<void> {
+  await openApp(page, origin, `#/${DETAIL}?id=${id}`)
+  await waitForPage(page, DETAIL)
+  await layer(page, DETAIL).getByTestId('footer-option').waitFor({ state: 'visible' })
+  await waitUntil(async () => !(await page.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
+}
+
+/** The text of the toast on screen, once one shows. */
+async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast').filter({ hasText: /\S/ })
+  await toast.last().waitFor({ state: 'visible' })
+  return (await toast.last().innerText()).trim()
+}
+
+describe('the goods page', () => {
+  const session = phoneSession()
+
+  it('shows a goods in fixed-price mode and opens its shop', session.step('goods shop', async ({ page, origin }) => {
+    await openGoods(page, origin, 1)
+    const detail = layer(page, DETAIL)
+    for (const text of ['花漾补水保湿面霜', '特卖进行中', '数千万用户的选择', '选择规格', '进入店铺', '价格说明', '大家都在买', '我要拍卖', '立即购买']) {
+      await detail.getByText(text, { exact: false }).first().waitFor({ state: 'visible' })
+    }
+    await detail.getByText('¥348.00', { exact: true }).waitFor()
+    await shot(page, 'goods-detail-1')
+
+    // past the threshold the top bar turns into the section tabs; "详情" brings the description up
+    await detail.locator('.page-layer__body').evaluate((body) => body.scrollTo({ top: 400 }))
+    await detail.getByRole('tab', { name: '详情' }).tap()
+    await detail.getByRole('tab', { name: '详情', selected: true }).waitFor()
+    await page.waitForTimeout(600)
+    await shot(page, 'goods-detail-1-description')
+    await detail.locator('.page-layer__body').evaluate((body) => body.scrollTo({ top: 0 }))
+    await detail.getByText('商品详情', { exact: true }).first().waitFor()
+
+    await detail.getByRole('button', { name: '店铺' }).tap()
+    await waitForPage(page, STORE)
+    assert.match(new URL(page.url()).hash, /[?&]shopId=1(&|$)/)
+  }))
+
+  it('shows the edge goods: a video first, off the shelf, no pictures', session.step('goods edges', async ({ page, origin }) => {
+    await openGoods(page, origin, 2)
+    await layer(page, DETAIL).getByTestId('goods-video').waitFor({ state: 'attached' })
+    await shot(page, 'goods-detail-2-video')
+
+    await openGoods(page, origin, 3)
+    const offShelf = layer(page, DETAIL).getByRole('button', { name: '已下架' })
+    assert.equal(await offShelf.isDisabled(), true)
+    assert.equal(await layer(page, DETAIL).getByText('立即购买').count(), 0)
+    await shot(page, 'goods-detail-3-off-shelf')
+
+    await openGoods(page, origin, 6)
+    await layer(page, DETAIL).getByTestId('goods-no-picture').waitFor()
+    await layer(page, DETAIL).getByText('暂无详情').waitFor()
+    await shot(page, 'goods-detail-6-no-pictures')
+  }))
+
+  it('toggles the favourite with its toasts', session.step('goods favourite', async ({ page, origin }) => {
+    await signIn(page, origin, '13800000004')
+    await openGoods(page, origin, 8)
+    const favourite = layer(page, DETAIL).getByTestId('favourite')
+    assert.equal(await favourite.getAttribute('aria-pressed'), 'false')
+
+    await favourite.tap()
+    assert.equal(await toastText(page), '已收藏')
+    await waitUntil(async () => (await favourite.getAttribute('aria-pressed')) === 'true', () => 'the star fills')
+
+    await page.locator('.van-toast').filter({ hasText: '已收藏' }).waitFor({ state: 'hidden' })
+    await favourite.tap()
+    assert.equal(await toastText(page), '已取消收藏')
+    await waitUntil(async () => (await favourite.getAttribute('aria-pressed')) === 'false', () => 'the star empties')
+  }))
+
+  it('sends a user without recommender from "选择规格" to the bind page', session.step('goods gate', async ({ page, origin }) => {
+    await signIn(page, origin, '13800000004')
+    await openGoods(page, origin, 1)
+    await layer(page, DETAIL).getByTestId('spec-row').tap()
+    await waitForPage(page, BIND)
+    assert.equal(await layer(page, DETAIL).count(), 0, 'the bind page replaced the goods page')
+  }))
+
+  it('sends a guest from "立即购买" to the login page', session.step('goods guest gate', async ({ page, origin }) => {
+    await openGoods(page, origin, 1)
+    await layer(page, DETAIL).getByRole('button', { name: /立即购买/ }).tap()
+    await waitUntil(async () => hashRoute(page.url()) === LOGIN, () => `login page; at ${page.url()}`)
+  }))
+
+  it('lists the comments and opens the picture viewer', session.step('goods comments', async ({ page, origin }) => {
+    await openGoods(page, origin, 1)
+    await layer(page, DETAIL).getByTestId('comment-preview').getByText('查看全部').tap()
+    await waitForPage(page, COMMENT)
+    const cards = layer(page, COMMENT).getByTestId('comment-card')
+    await cards.first().waitFor()
+    assert.ok((await cards.count()) >= 1)
+    await shot(page, 'goods-comment-1')
+
+    const pictures = layer(page, COMMENT).getByTestId('comment-picture')
+    if (await pictures.count()) {
+      await pictures.first().tap()
+      await page.locator('.van-image-preview').waitFor({ state: 'visible' })
+      await shot(page, 'goods-comment-viewer')
+    }
+  }))
+})
