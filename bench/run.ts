@@ -1,9 +1,11 @@
 import { bundleBench } from './bundle'
 import { lighthouseBench } from './lighthouse'
+import { shopsScrollBench } from './shops-scroll'
 
 const benches: [string, () => Promise<string[]>][] = [
   ['bundle', () => bundleBench()],
   ['lighthouse', lighthouseBench],
+  ['shops-scroll', shopsScrollBench],
 ]
 
 // every bench runs even when one fails; the results come last so they are easy to find
