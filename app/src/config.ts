@@ -21,6 +21,10 @@ export const config = {
   serverOrigin,
   baseUrl: serverOrigin + '/api',
   socketIO: { url: serverOrigin + '/socket' },
+  /** Public origin of the object store. */
+  ossOrigin: setting('VITE_OSS_ORIGIN', serverOrigin + '/oss').replace(/\/+$/, ''),
+  /** The address form's region data file, a key in the object store. */
+  regionFile: setting('VITE_REGION_FILE', 'comm/city2.json'),
   /** Picks the test or the production mini-program id; it does not move the server. */
   isDev,
   weixin: {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -33,6 +33,11 @@ describe('data folder', () => {
     expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 })
     expect(again.prepare('SELECT id, name FROM migrations').all()).toEqual(listMigrations().map(({ id, name }) => ({ id, name })))
     again.close()
+
+    // the address form's region picker reads this tree from the object store
+    const regions = JSON.parse(readFileSync(join(dataDir, 'oss', 'comm', 'city2.json'), 'utf8'))
+    expect(regions.length).toBeGreaterThan(30)
+    expect(regions[0]).toMatchObject({ label: expect.any(String), value: regions[0].label, children: expect.any(Array) })
   }, 30_000)
 
   it('adds the catalogue and the draw history to a folder seeded before they existed, keeping what is there', () => {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { migrate } from './migrate'
 import { seed, seedCatalogueOnly, seedDrawsOnly, SEED_USERS } from './seed'
+import { publishRegionFile } from './regionFile'
 
 export type { Database }
 
@@ -47,6 +48,7 @@ export function prepareDatabase(dataDir: string, file = join(dataDir, DATABASE_F
     // a folder seeded before the catalogue existed keeps its data and gets the mall added
     else if (hasNoCatalogue(db)) seedCatalogueOnly(db, join(dataDir, 'oss'))
     if (lacksDrawHistory(db)) seedDrawsOnly(db)
+    publishRegionFile(join(dataDir, 'oss'))
   } catch (error) {
     db.close()
     throw error

@@ -1,8 +1,8 @@
 // A fake of every facility for unit and component tests: it records each call
 // and answers as the test scripts it. Nothing outside tests installs it.
 import type {
-  DrawingSurface, HttpRequestOptions, HttpResponse, ModalResult, PickedFile, Platform, PlatformError, Position,
-  SystemInfo,
+  DrawingSurface, HttpRequestOptions, HttpResponse, ModalResult, PaymentProvider, PickedFile, Platform, PlatformError,
+  Position, SystemInfo,
 } from '../types'
 import { createEvents } from '../web/events'
 
@@ -46,6 +46,8 @@ export interface TestPlatform extends Platform {
   waits: WaitingRecord[]
   answerModal(confirm: boolean): void
   nextPayment(outcome: PaymentOutcome): void
+  /** What `payment.providers` answers from now on; a PlatformError makes it reject. */
+  setPaymentProviders(providers: PaymentProvider[] | PlatformError): void
   refuseLocation(errMsg?: string): void
   setPosition(position: Position): void
   refuseShareServices(errMsg?: string): void
@@ -109,6 +111,7 @@ export function createTestPlatform(): TestPlatform {
   const waits: WaitingRecord[] = []
   const modalAnswers: boolean[] = []
   const payments: PaymentOutcome[] = []
+  let paymentProviders: PaymentProvider[] | PlatformError = ['wxpay', 'alipay']
   let location: Position | PlatformError = { longitude: 121.4737, latitude: 31.2304 }
   let shareServices: string[] | PlatformError = ['weixin']
   const picks: (PickedFile[] | PlatformError)[] = []
@@ -209,7 +212,10 @@ export function createTestPlatform(): TestPlatform {
       },
     }),
     payment: recorded(calls.payment, {
-      providers: async () => ['wxpay', 'alipay'],
+      providers: async () => {
+        if (Array.isArray(paymentProviders)) return [...paymentProviders]
+        throw paymentProviders
+      },
       pay: async () => {
         const outcome = payments.shift() ?? 'success'
         if (outcome === 'success') return
@@ -310,6 +316,9 @@ export function createTestPlatform(): TestPlatform {
     waits,
     answerModal: (confirm) => modalAnswers.push(confirm),
     nextPayment: (outcome) => payments.push(outcome),
+    setPaymentProviders: (providers) => {
+      paymentProviders = providers
+    },
     refuseLocation: (errMsg = 'getLocation:fail auth deny') => {
       location = { errMsg }
     },

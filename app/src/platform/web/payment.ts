@@ -1,13 +1,144 @@
-import type { PaymentFacility } from '../types'
+// A browser cannot take an app payment, so the web build pays through the
+// server's payment sandbox: the payer sees the server's amount in a sheet and
+// confirms or cancels there, as they would in the provider's own screen.
+import type { SandboxPayment, SandboxPaymentOrder } from '@velmora/wire'
+import { config } from '@/config'
+import type { PaymentFacility, PaymentProvider, PaymentRequest, PlatformError } from '../types'
 
-export function createPayment(): PaymentFacility {
+export const PROVIDERS: PaymentProvider[] = ['wxpay', 'alipay']
+
+export const PAY_FAIL_CANCEL = 'requestPayment:fail cancel'
+
+export interface PaymentSheetDetails {
+  amount: number
+  subject: string
+  provider: PaymentProvider
+}
+
+/** An open sheet: `decision` settles true on "确认支付", false on "取消" or closing. */
+export interface PaymentSheetHandle {
+  decision: Promise<boolean>
+  /** Shows the confirm button busy while the sandbox settles. */
+  setBusy(busy: boolean): void
+  close(): void
+}
+
+export type PresentPaymentSheet = (details: PaymentSheetDetails) => Promise<PaymentSheetHandle>
+
+export interface PaymentDependencies {
+  fetch: typeof fetch
+  present: PresentPaymentSheet
+  origin: () => string
+}
+
+function failure(errMsg: string): PlatformError {
+  return { errMsg }
+}
+
+/** The sandbox order the pay operation answered (JSON text, or already parsed); null when unreadable. */
+export function readPaymentOrder(orderInfo: unknown): SandboxPaymentOrder | null {
+  let order: unknown = orderInfo
+  if (typeof orderInfo === 'string') {
+    try {
+      order = JSON.parse(orderInfo)
+    } catch {
+      return null
+    }
+  }
+  if (!order || typeof order !== 'object') return null
+  const paymentId = (order as { paymentId?: unknown }).paymentId
+  if (typeof paymentId !== 'string' || !/^[\w-]{1,64}$/.test(paymentId)) return null
+  return order as SandboxPaymentOrder
+}
+
+interface Envelope<T> {
+  code?: number
+  data?: T
+  message?: string
+}
+
+async function call<T>(deps: PaymentDependencies, method: 'GET' | 'POST', path: string): Promise<T> {
+  let response: Response
+  try {
+    response = await deps.fetch(deps.origin() + path, { method, headers: { Accept: 'application/json' } })
+  } catch {
+    throw failure('requestPayment:fail 网络连接失败')
+  }
+  let body: Envelope<T> = {}
+  try {
+    body = (await response.json()) as Envelope<T>
+  } catch {
+    // a body that is not JSON counts as a refusal below
+  }
+  if (!response.ok || body.code !== 1000) throw failure('requestPayment:fail ' + (body.message || `HTTP ${response.status}`))
+  return body.data as T
+}
+
+async function mountSheet(details: PaymentSheetDetails): Promise<PaymentSheetHandle> {
+  const [{ createApp, h, ref }, { default: PaymentSheet }] = await Promise.all([import('vue'), import('./components/PaymentSheet.vue')])
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const busy = ref(false)
+  let decide: (confirmed: boolean) => void = () => {}
+  const decision = new Promise<boolean>((resolve) => {
+    decide = resolve
+  })
+  const app = createApp({
+    render: () => h(PaymentSheet, {
+      ...details,
+      busy: busy.value,
+      onConfirm: () => decide(true),
+      onCancel: () => decide(false),
+    }),
+  })
+  app.mount(host)
   return {
-    // No provider can take an app payment inside a browser yet.
-    async providers() {
-      return []
+    decision,
+    setBusy: (value) => {
+      busy.value = value
     },
-    async pay() {
-      throw { errMsg: '支付服务未开通' }
+    close: () => {
+      decide(false)
+      app.unmount()
+      host.remove()
+    },
+  }
+}
+
+export function createPayment(overrides: Partial<PaymentDependencies> = {}): PaymentFacility {
+  const deps: PaymentDependencies = {
+    fetch: (...args) => globalThis.fetch(...args),
+    present: mountSheet,
+    origin: () => config.serverOrigin,
+    ...overrides,
+  }
+
+  return {
+    async providers() {
+      return [...PROVIDERS]
+    },
+
+    async pay({ provider, orderInfo }: PaymentRequest) {
+      if (!PROVIDERS.includes(provider)) throw failure('requestPayment:fail 不支持的支付方式')
+      const order = readPaymentOrder(orderInfo)
+      if (!order) throw failure('requestPayment:fail 支付订单无法识别')
+      const path = '/sandbox/pay/' + encodeURIComponent(order.paymentId)
+      // the amount shown is the one the server keeps, not the one in the order text
+      const payment = await call<SandboxPayment>(deps, 'GET', path)
+      if (payment.status !== 'pending') throw failure('requestPayment:fail 该支付已失效')
+
+      const sheet = await deps.present({ amount: Number(payment.amount), subject: payment.subject, provider })
+      try {
+        if (!(await sheet.decision)) {
+          // the order keeps waiting on the server and can be paid again
+          void call(deps, 'POST', path + '/cancel').catch(() => undefined)
+          throw failure(PAY_FAIL_CANCEL)
+        }
+        sheet.setBusy(true)
+        await call<SandboxPayment>(deps, 'POST', path + '/settle')
+      } finally {
+        sheet.close()
+      }
     },
   }
 }
