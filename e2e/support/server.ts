@@ -38,6 +38,14 @@ export function freePort(): Promise<number> {
 }
 
 /**
+ * The built client the server serves: `app/dist`, or E2E_APP_DIST for a build
+ * of one's own that a concurrent `npm run build` cannot replace mid-run.
+ */
+export function appDist(): string {
+  return process.env.E2E_APP_DIST || 'app/dist'
+}
+
+/**
  * Starts the reference server on a free port with a fresh data folder and
  * resolves once it answers HTTP.
  */
@@ -60,7 +68,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIST: 'app/dist',
+      APP_DIST: appDist(),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { after, before } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser'
 import { repoRoot } from './paths'
 import { keepScreenshotOnFailure } from './screens'
-import { startServer, type RunningServer } from './server'
+import { appDist, startServer, type RunningServer } from './server'
 
 export interface StepContext {
   /** A fresh phone page, its own context (empty storage). */
@@ -33,8 +33,8 @@ export function phoneSession(): PhoneSession {
   let browser: Browser | undefined
 
   before(async () => {
-    if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
-      throw new Error('app/dist/index.html is missing: run `npm run build` first')
+    if (!existsSync(join(resolve(repoRoot, appDist()), 'index.html'))) {
+      throw new Error(`${appDist()}/index.html is missing: run \`npm run build\` first`)
     }
     server = await startServer()
     browser = await launchBrowser()

@@ -74,41 +74,11 @@ async function call<T>(deps: PaymentDependencies, method: 'GET' | 'POST', path: 
   return body.data as T
 }
 
-async function mountSheet(details: PaymentSheetDetails): Promise<PaymentSheetHandle> {
-  const [{ createApp, h, ref }, { default: PaymentSheet }] = await Promise.all([import('vue'), import('./components/PaymentSheet.vue')])
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const busy = ref(false)
-  let decide: (confirmed: boolean) => void = () => {}
-  const decision = new Promise<boolean>((resolve) => {
-    decide = resolve
-  })
-  const app = createApp({
-    render: () => h(PaymentSheet, {
-      ...details,
-      busy: busy.value,
-      onConfirm: () => decide(true),
-      onCancel: () => decide(false),
-    }),
-  })
-  app.mount(host)
-  return {
-    decision,
-    setBusy: (value) => {
-      busy.value = value
-    },
-    close: () => {
-      decide(false)
-      app.unmount()
-      host.remove()
-    },
-  }
-}
-
 export function createPayment(overrides: Partial<PaymentDependencies> = {}): PaymentFacility {
   const deps: PaymentDependencies = {
     fetch: (...args) => globalThis.fetch(...args),
-    present: mountSheet,
+    // the sheet and its Vue app load only when a payment starts
+    present: async (details) => (await import('./components/mountPaymentSheet')).mountPaymentSheet(details),
     origin: () => config.serverOrigin,
     ...overrides,
   }

@@ -1,0 +1,112 @@
+import type { OrderCount, UserRecord } from '@velmora/wire'
+
+export type AuctionCount = { ongoing?: number }
+
+/** A badge shows a positive count; zero, empty or nonsense shows none. */
+export function badgeOf(count: unknown): string {
+  const value = Number(count)
+  return Number.isFinite(value) && value > 0 ? String(value) : ''
+}
+
+export interface OrderEntry {
+  text: string
+  icon: string
+  path: string
+  badge: string
+  badgeColor?: string
+}
+
+function listPath(page: string, status: string): string {
+  return `/${page}?status=${encodeURIComponent(status)}`
+}
+
+export function auctionEntries(counts: AuctionCount | null | undefined): OrderEntry[] {
+  const page = 'pages/order/pm-list'
+  return [
+    { text: '全部订单', icon: 'orders-o', path: listPath(page, ''), badge: '' },
+    { text: '竞拍中', icon: 'underway-o', path: listPath(page, '2'), badge: badgeOf(counts?.ongoing), badgeColor: '#ff8a00' },
+    { text: '竞拍成功', icon: 'passed', path: listPath(page, '3,4'), badge: '' },
+    { text: '竞拍失败', icon: 'close', path: listPath(page, '5'), badge: '' },
+  ]
+}
+
+export function orderEntries(counts: Partial<OrderCount> | null | undefined): OrderEntry[] {
+  const page = 'pages/order/list'
+  return [
+    { text: '全部订单', icon: 'orders-o', path: listPath(page, ''), badge: '' },
+    { text: '待支付', icon: 'balance-pay', path: listPath(page, '0'), badge: badgeOf(counts?.waitPayCount), badgeColor: '#ff1010' },
+    { text: '待发货', icon: 'send-gift-o', path: listPath(page, '1'), badge: badgeOf(counts?.waitDeliverCount) },
+    { text: '待收货', icon: 'logistics', path: listPath(page, '2'), badge: badgeOf(counts?.waitReceiveCount) },
+  ]
+}
+
+export interface MenuEntry {
+  text: string
+  icon: string
+  path: string
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { text: '我的收藏', icon: 'star-o', path: '/pages/my-star/my-star' },
+  { text: '地址管理', icon: 'location-o', path: '/pages/address/my' },
+  { text: '我的粉丝', icon: 'friends-o', path: '/pages/commission/subordinate' },
+  { text: '实名认证', icon: 'idcard', path: '/pages/id-auth/id-auth' },
+  { text: '分享赚钱', icon: 'share-o', path: '/pages/qr-code/index' },
+  { text: '联系客服', icon: 'service-o', path: '/pages/chat/index' },
+  { text: '设置', icon: 'setting-o', path: '/pages/setting/index' },
+]
+
+export const GRADE_PATH = '/pages/common/user-key?key=user-dengji&title=' + encodeURIComponent('会员等级说明')
+
+function filled(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value).trim() !== ''
+}
+
+function or(value: unknown, fallback: string): string {
+  return filled(value) ? String(value) : fallback
+}
+
+/** The profile and earnings texts, with the fallbacks an empty user record shows. */
+export function profileOf(user: Partial<UserRecord> | null | undefined) {
+  return {
+    nickname: or(user?.nickname, ''),
+    headimgurl: or(user?.headimgurl, ''),
+    grade: or(user?.grade, '普通会员'),
+    promoterLevel: filled(user?.promoterLevel) ? String(user?.promoterLevel) : '',
+    popularity: or(user?.popularity, '0'),
+    immunity: or(user?.immunity, '0'),
+    amountCommission: or(user?.amountCommission, '0.00'),
+    amountWithdrawal: or(user?.amountWithdrawal, '0.00'),
+    amountFreeze: or(user?.amountFreeze, '0.00'),
+    amountBalance: or(user?.amountBalance, '0.00'),
+  }
+}
+
+export interface RefreshDeps {
+  hasToken(): boolean
+  login(): void
+  ongoingCount(): Promise<AuctionCount>
+  orderCount(): Promise<OrderCount>
+  setAuctionCounts(counts: AuctionCount): void
+  setOrderCounts(counts: OrderCount): void
+  toast(message: string): void
+}
+
+/**
+ * The tab's refresh: signed-out users go to the login page; otherwise both counts
+ * are asked for, and the order count decides whether the refresh succeeded.
+ */
+export async function refreshCounts(deps: RefreshDeps): Promise<boolean> {
+  if (!deps.hasToken()) {
+    deps.login()
+    return false
+  }
+  deps.ongoingCount().then(deps.setAuctionCounts, (failure: unknown) => console.warn('[my] auction count failed', failure))
+  try {
+    deps.setOrderCounts(await deps.orderCount())
+    return true
+  } catch (failure) {
+    deps.toast((failure as { message?: string } | null)?.message || '加载失败')
+    return false
+  }
+}

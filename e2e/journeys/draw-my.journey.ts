@@ -1,0 +1,290 @@
+import assert from 'node:assert/strict'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { after, before, describe, it } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import {
+  appDist, keepScreenshotOnFailure, launchBrowser, layer, newPhonePage, openApp, readSmsCode, repoRoot, shot, startServer, tabBar,
+  waitForPage, waitUntil, type RunningServer,
+} from '../support'
+
+const DRAW = 'pages/index/lottery1'
+const HOME = 'pages/index/home'
+const MY = 'pages/index/my'
+const LOGIN = 'pages/login/index'
+const CAPTCHA = 'pages/login/captcha'
+const REWARD = 'pages/reward/index'
+const DRAW_TODAY = '/api/app/lottery/drawToday'
+// the winner and the shopper; the login through the screens uses another phone (one SMS a minute each)
+const WINNER = '13800000001'
+const NEWCOMER = '13800000005'
+
+interface Envelope<T> {
+  code: number
+  data: T
+  message: string
+}
+
+interface Tokens {
+  accessToken: string
+  accessTokenExpires: number
+  refreshToken: string
+  refreshTokenExpires: number
+}
+
+interface DrawRecord {
+  drawNo: number
+  prizePoolString: string
+  firstPriceList: { nickname: string }[]
+  drawCountList: { nickname: string; userId: number }[]
+}
+
+async function api<T>(origin: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const answer = await fetch(`${origin}/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  })
+  const envelope = (await answer.json()) as Envelope<T>
+  if (envelope.code !== 1000) throw new Error(`${path}: ${envelope.message}`)
+  return envelope.data
+}
+
+async function dev(origin: string, path: string, body: unknown = {}): Promise<void> {
+  const answer = await fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${await answer.text()}`)
+}
+
+const logins = new Map<string, Promise<Tokens>>()
+
+function tokensOf(origin: string, phone: string): Promise<Tokens> {
+  const key = `${origin} ${phone}`
+  if (!logins.has(key)) {
+    logins.set(key, (async () => {
+      await api(origin, 'app/comm/verifyCode', { phone })
+      const verifyCode = await readSmsCode(origin, phone)
+      return api<Tokens>(origin, 'app/comm/phoneLogin', { phone, verifyCode })
+    })())
+  }
+  return logins.get(key)!
+}
+
+async function signIn(page: Page, tokens: Tokens): Promise<void> {
+  await page.addInitScript((record) => {
+    const now = Date.now()
+    localStorage.setItem('accessToken', JSON.stringify(record.accessToken))
+    localStorage.setItem('accessToken_deadtime', JSON.stringify(now + record.accessTokenExpires * 1000))
+    localStorage.setItem('refreshToken', JSON.stringify(record.refreshToken))
+    localStorage.setItem('refreshToken_deadtime', JSON.stringify(now + record.refreshTokenExpires * 1000))
+  }, tokens)
+}
+
+/** Counts the draw record requests the page sends from now on. */
+function countDrawRequests(page: Page): { count(): number } {
+  let seen = 0
+  page.on('request', (request) => {
+    if (request.url().includes(DRAW_TODAY)) seen += 1
+  })
+  return { count: () => seen }
+}
+
+async function openTab(page: Page, text: string, route: string): Promise<void> {
+  await tabBar(page).getByText(text, { exact: true }).tap()
+  await waitForPage(page, route)
+}
+
+function modal(page: Page) {
+  return page.locator('[data-page][data-active="true"]').getByTestId('draw-modal')
+}
+
+interface StepContext {
+  page: Page
+  origin: string
+}
+
+/** One server for the file whose daily draw is still ahead, whatever the hour the journey runs at. */
+function drawSession() {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  before(async () => {
+    if (!existsSync(resolve(repoRoot, appDist(), 'index.html'))) throw new Error('the client is not built: run `npm run build` first')
+    server = await startServer({ env: { DRAW_TIME: '23:59' } })
+    browser = await launchBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  return {
+    step(name: string, body: (context: StepContext) => Promise<void>) {
+      return async () => {
+        if (!server || !browser) throw new Error('the server or the browser did not start')
+        const page = await newPhonePage(browser)
+        const origin = server.origin
+        try {
+          await keepScreenshotOnFailure(name, () => [page], () => body({ page, origin }))
+        } finally {
+          await page.context().close()
+        }
+      }
+    },
+  }
+}
+
+describe('the draw tab and the "我的" tab', () => {
+  const session = drawSession()
+
+  it('shows the issue, pool and rankings, and polls only while shown', session.step('draw tab polls', async ({ page, origin }) => {
+    const record = await api<DrawRecord>(origin, 'app/lottery/drawToday')
+    const requests = countDrawRequests(page)
+    await openApp(page, origin, `#/${DRAW}`)
+    await waitForPage(page, DRAW)
+    const draw = layer(page, DRAW)
+
+    await waitUntil(
+      async () => (await draw.getByTestId('lottery-issue').innerText()).includes(`第${record.drawNo}期`),
+      () => `the issue ${record.drawNo} shows`,
+    )
+    assert.equal((await draw.getByTestId('lottery-issue').innerText()).trim(), `第${record.drawNo}期｜每天中午12:00开奖`)
+    const pool = (await draw.getByTestId('lottery-pool').innerText()).replace(/\s+/g, '')
+    assert.ok(pool.startsWith(`${Number.parseInt(record.prizePoolString, 10)}元`), `the pool shows whole yuan: ${pool}`)
+    const list = draw.getByTestId('lottery-list')
+    assert.match(await list.innerText(), new RegExp(record.firstPriceList[0].nickname))
+    assert.match(await list.innerText(), /中得特等奖/)
+    await page.waitForTimeout(400)
+    await shot(page, 'draw-tab')
+
+    await list.getByRole('tab', { name: '中奖次数榜' }).tap()
+    assert.equal((await draw.getByTestId('lottery-own-rank').innerText()).trim(), '未上榜', 'a guest is not ranked')
+    assert.match(await list.innerText(), new RegExp(record.drawCountList[0].nickname))
+    await list.scrollIntoViewIfNeeded()
+    await shot(page, 'draw-tab-ranking')
+
+    await draw.getByTestId('lottery-pool').tap()
+    const table = draw.getByTestId('prize-table')
+    await table.waitFor({ state: 'visible' })
+    const rows = await table.innerText()
+    for (const text of ['特等奖', '一等奖', '二等奖', '三等奖', '按手机号末位抽奖', '数量约']) assert.match(rows, new RegExp(text))
+    await page.waitForTimeout(300)
+    await shot(page, 'draw-prize-table')
+    await table.getByText('我知道了').tap()
+    await table.waitFor({ state: 'hidden' })
+
+    // shown: the first fetch at once, then one every 3 s
+    const before = requests.count()
+    await page.waitForTimeout(6500)
+    const whileShown = requests.count() - before
+    assert.ok(whileShown >= 2 && whileShown <= 3, `two or three polls in 6.5 s while shown, got ${whileShown}`)
+
+    await openTab(page, '首页', HOME)
+    const left = requests.count()
+    await page.waitForTimeout(7000)
+    assert.equal(requests.count() - left, 0, 'no polls while another tab is shown')
+
+    await openTab(page, '抽奖', DRAW)
+    await waitUntil(async () => requests.count() > left, () => 'coming back fetches at once', 1000)
+  }))
+
+  it('announces a win once: the popup closes on "查看奖金" and stays closed that day', session.step('draw popup', async ({ page, origin }) => {
+    await signIn(page, await tokensOf(origin, WINNER))
+    await openApp(page, origin, `#/${HOME}`)
+    await waitForPage(page, HOME)
+    await page.waitForTimeout(1000)
+    assert.equal(await modal(page).count(), 0, 'no popup before the draw')
+
+    await dev(origin, '/dev/draw/run', { winnerPhone: WINNER })
+    await openTab(page, '抽奖', DRAW)
+    const popup = modal(page)
+    await popup.waitFor({ state: 'visible' })
+    const text = await popup.innerText()
+    assert.match(text, /第\d+期/)
+    assert.match(text, /¥\d+(\.\d+)?/)
+    assert.match(text, /特等奖/)
+    await page.waitForTimeout(400)
+    await shot(page, 'draw-popup')
+
+    await popup.getByTestId('draw-modal-view').tap()
+    await waitForPage(page, REWARD)
+    assert.equal(await page.getByTestId('draw-modal').count(), 0, 'the popup is gone')
+    const stored = await page.evaluate(() => localStorage.getItem('formerDay'))
+    assert.equal(JSON.parse(stored ?? 'null'), new Date().getDate(), 'the day of dismissal is kept')
+
+    await page.goBack()
+    await waitForPage(page, DRAW)
+    await page.waitForTimeout(6500)
+    assert.equal(await page.getByTestId('draw-modal').count(), 0, 'later polls raise no popup')
+
+    await page.reload()
+    await waitForPage(page, DRAW)
+    await page.waitForTimeout(3500)
+    assert.equal(await page.getByTestId('draw-modal').count(), 0, 'a new launch the same day raises no popup')
+
+    // opened straight on the draw tab, the user record arrives after the ranking block is made
+    const tokens = await tokensOf(origin, WINNER)
+    const record = await api<DrawRecord>(origin, 'app/lottery/drawToday', undefined, tokens.accessToken)
+    const me = await api<{ id: number }>(origin, 'app/user/info/personal', undefined, tokens.accessToken)
+    const position = record.drawCountList.findIndex((entry) => entry.userId === me.id) + 1
+    assert.ok(position > 0, 'the winner is ranked')
+    const list = layer(page, DRAW).getByTestId('lottery-list')
+    await list.getByRole('tab', { name: '中奖次数榜' }).tap()
+    await waitUntil(
+      async () => (await layer(page, DRAW).getByTestId('lottery-own-rank').innerText()).trim() === String(position),
+      async () => `own rank ${position}, got ${await layer(page, DRAW).getByTestId('lottery-own-rank').innerText()}`,
+    )
+  }))
+
+  it('logged out, "我的" leads to the login page and back', session.step('my tab login', async ({ page, origin }) => {
+    await openApp(page, origin, `#/${HOME}`)
+    await waitForPage(page, HOME)
+    await openTab(page, '我的', LOGIN)
+    const dialog = page.getByTestId('consent-dialog')
+    await dialog.getByRole('button', { name: '同意', exact: true }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+    const login = layer(page, LOGIN)
+    await login.getByPlaceholder('请输入手机号').fill(NEWCOMER)
+    await login.getByTestId('consent-tick').tap()
+    await login.getByTestId('login-next').tap()
+    await waitForPage(page, CAPTCHA)
+    await layer(page, CAPTCHA).getByTestId('code-input').tap()
+    await page.keyboard.type(await readSmsCode(origin, NEWCOMER), { delay: 30 })
+    await waitForPage(page, MY)
+    await layer(page, MY).getByTestId('my-profile').waitFor()
+  }))
+
+  it('shows the counts as badges and none for 0', session.step('my tab badges', async ({ page, origin }) => {
+    const tokens = await tokensOf(origin, WINNER)
+    const token = tokens.accessToken
+    const address = { contact: '林晓雨', phone: WINNER, province: '浙江省', city: '杭州市', country: '西湖区', detail: '文三路 90 号' }
+    const order = () => api<{ orderId: number }>(origin, 'app/order/info/submit', {
+      address,
+      goods: [{ goodsId: 1, goodsCount: 1, specification: { spec_0: '标准装' }, couponId: null, remark: '' }],
+    }, token)
+    await order()
+    await order()
+    const counts = await api<{ waitPayCount: number; waitDeliverCount: number; waitReceiveCount: number }>(origin, 'app/order/info/count', undefined, token)
+    assert.equal(counts.waitPayCount, 2)
+
+    await signIn(page, tokens)
+    await openApp(page, origin, `#/${MY}`)
+    await waitForPage(page, MY)
+    const my = layer(page, MY)
+    const orders = my.getByTestId('my-orders')
+    await waitUntil(async () => (await orders.getByTestId('my-badge').count()) > 0, () => 'the order badges arrive')
+    const badges = await orders.locator('button').evaluateAll((entries) =>
+      entries.map((entry) => [
+        entry.querySelector('.my-orders__text')?.textContent?.trim() ?? '',
+        entry.querySelector('[data-testid="my-badge"]')?.textContent?.trim() ?? '',
+      ]),
+    )
+    assert.deepEqual(badges, [['全部订单', ''], ['待支付', '2'], ['待发货', ''], ['待收货', '']])
+    assert.equal(await my.getByTestId('my-auctions').getByTestId('my-badge').count(), 0, 'no auction badge for 0')
+    const text = await my.innerText()
+    for (const part of ['我的收益', '可提现余额', '我的抽奖', '竞拍订单', '直购订单', '我的收藏', '设置']) assert.match(text, new RegExp(part))
+    await page.waitForTimeout(400)
+    await shot(page, 'my-tab')
+  }))
+})
