@@ -60,9 +60,10 @@ export const pages: PageDefinition[] = [
   page('pages/index/lottery1', '抽奖', ['custom'], { tab: 2 }),
   page('pages/index/my', '我的', ['custom', 'refresh'], { tab: 3 }),
 
-  page('pages/login/index', '', ['still']),
+  // both draw their own bar: the standard one's back arrow must not show here
+  page('pages/login/index', '', ['custom', 'still']),
   page('pages/login/captcha', '输入验证码', ['custom', 'still']),
-  page('pages/login/bind-prant', '绑定用户'),
+  page('pages/login/bind-prant', '绑定用户', ['custom']),
 
   page('pages/order/list', '我的订单', ['still']),
   page('pages/order/pm-list', '我的拍卖', ['still']),

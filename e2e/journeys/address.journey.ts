@@ -1,63 +1,12 @@
 import assert from 'node:assert/strict'
-import { copyFile, mkdir, access } from 'node:fs/promises'
-import { join } from 'node:path'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { layer, openApp, phoneSession, readSmsCode, repoRoot, shot, waitForPage, waitUntil } from '../support'
+import { layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
 
 const LIST = 'pages/address/my'
 const EDIT = 'pages/address/edit'
 // 赵一鸣 has no address in the seed
 const PHONE = '13800000004'
-
-interface Envelope<T> {
-  code: number
-  data: T
-  message: string
-}
-
-interface Tokens {
-  accessToken: string
-  accessTokenExpires: number
-  refreshToken: string
-  refreshTokenExpires: number
-}
-
-async function api<T>(origin: string, path: string, body: unknown): Promise<T> {
-  const answer = await fetch(`${origin}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await answer.json()) as Envelope<T>
-  if (envelope.code !== 1000) throw new Error(`${path}: ${envelope.message}`)
-  return envelope.data
-}
-
-async function signIn(page: Page, origin: string, phone: string): Promise<void> {
-  await api(origin, 'app/comm/verifyCode', { phone })
-  const tokens = await api<Tokens>(origin, 'app/comm/phoneLogin', { phone, verifyCode: await readSmsCode(origin, phone) })
-  await page.addInitScript((record) => {
-    const now = Date.now()
-    localStorage.setItem('accessToken', JSON.stringify(record.accessToken))
-    localStorage.setItem('accessToken_deadtime', JSON.stringify(now + record.accessTokenExpires * 1000))
-    localStorage.setItem('refreshToken', JSON.stringify(record.refreshToken))
-    localStorage.setItem('refreshToken_deadtime', JSON.stringify(now + record.refreshTokenExpires * 1000))
-    // today's draw popup was already seen: it would cover the page
-    localStorage.setItem('formerDay', JSON.stringify(new Date().getDate()))
-  }, tokens)
-}
-
-/** The region file lives in the object store; a data folder seeded without it gets the committed copy. */
-async function provideRegionFile(dataDir: string): Promise<void> {
-  const target = join(dataDir, 'oss', 'comm', 'city2.json')
-  try {
-    await access(target)
-  } catch {
-    await mkdir(join(dataDir, 'oss', 'comm'), { recursive: true })
-    await copyFile(join(repoRoot, 'server/src/db/regions/city2.json'), target)
-  }
-}
 
 async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast').filter({ hasText: /\S/ })
@@ -118,8 +67,7 @@ async function swipeLeft(card: Locator): Promise<void> {
 describe('the address book', () => {
   const session = phoneSession()
 
-  it('adds addresses through the form and the region picker, moves the default and deletes one', session.step('address', async ({ page, origin, server }) => {
-    await provideRegionFile(server.dataDir)
+  it('adds addresses through the form and the region picker, moves the default and deletes one', session.step('address', async ({ page, origin }) => {
     await signIn(page, origin, PHONE)
     await openApp(page, origin, `#/${LIST}`)
     await waitForPage(page, LIST)

@@ -12,6 +12,7 @@ import {
   selectedTabs,
   shot,
   shownState,
+  signIn,
   tabBar,
   waitForPage,
   waitUntil,
@@ -26,6 +27,8 @@ describe('the app frame', () => {
   const session = phoneSession()
 
   it('opens on the home tab and switches through the four tabs from the tab bar', session.step('tabs', async ({ page, origin }) => {
+    // signed in, so that "我的" shows itself instead of sending to the login page
+    await signIn(page, origin, '13800000005')
     await openApp(page, origin)
     await waitForPage(page, HOME)
     assert.deepEqual(await selectedTabs(page), [0])

@@ -1,60 +1,13 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { hashRoute, layer, openApp, phoneSession, readSmsCode, shot, waitForPage, waitUntil } from '../support'
+import { hashRoute, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const STORE = 'pages/goods/store'
 const COMMENT = 'pages/goods/comment'
 const BIND = 'pages/login/bind-prant'
 const LOGIN = 'pages/login/index'
-
-interface Envelope<T> {
-  code: number
-  data: T
-  message: string
-}
-
-async function api<T>(origin: string, path: string, body: unknown): Promise<T> {
-  const answer = await fetch(`${origin}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await answer.json()) as Envelope<T>
-  if (envelope.code !== 1000) throw new Error(`${path}: ${envelope.message}`)
-  return envelope.data
-}
-
-interface Tokens {
-  accessToken: string
-  accessTokenExpires: number
-  refreshToken: string
-  refreshTokenExpires: number
-}
-
-// one SMS a minute per phone: each phone logs in once per server
-const logins = new Map<string, Promise<Tokens>>()
-
-async function phoneLogin(origin: string, phone: string): Promise<Tokens> {
-  await api(origin, 'app/comm/verifyCode', { phone })
-  const code = await readSmsCode(origin, phone)
-  return api<Tokens>(origin, 'app/comm/phoneLogin', { phone, verifyCode: code })
-}
-
-/** Signs the phone in the way the app would have stored it after an SMS login. */
-async function signIn(page: Page, origin: string, phone: string): Promise<void> {
-  const key = `${origin} ${phone}`
-  if (!logins.has(key)) logins.set(key, phoneLogin(origin, phone))
-  const tokens = await logins.get(key)!
-  await page.addInitScript((record) => {
-    const now = Date.now()
-    localStorage.setItem('accessToken', JSON.stringify(record.accessToken))
-    localStorage.setItem('accessToken_deadtime', JSON.stringify(now + record.accessTokenExpires * 1000))
-    localStorage.setItem('refreshToken', JSON.stringify(record.refreshToken))
-    localStorage.setItem('refreshToken_deadtime', JSON.stringify(now + record.refreshTokenExpires * 1000))
-  }, tokens)
-}
 
 async function openGoods(page: Page, origin: string, id: number): Promise<void> {
   await openApp(page, origin, `#/${DETAIL}?id=${id}`)

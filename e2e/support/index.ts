@@ -1,4 +1,5 @@
 export * from './app'
+export * from './auth'
 export * from './browser'
 export * from './dev'
 export * from './paths'

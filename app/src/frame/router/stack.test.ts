@@ -68,6 +68,12 @@ describe('the page stack', () => {
     expect(alive()).toEqual([HOME, MY])
   })
 
+  it("hands a tab page the query it is first opened with, as a shared link's", () => {
+    const log: string[] = []
+    watchEntry(switchTab(`/${HOME}?pUserId=2`), log)
+    expect(log).toContain(`${HOME}:load:{"pUserId":"2"}`)
+  })
+
   it('switches to a tab when a tab page is opened or replaced', () => {
     switchTab(HOME)
     open(DETAIL)

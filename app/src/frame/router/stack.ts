@@ -194,10 +194,11 @@ function resolve(target: string | ParsedPath): { definition: PageDefinition; que
   return { definition, query: parsed.query }
 }
 
-function tabEntry(definition: PageDefinition): PageEntry {
+/** A tab page is made once: the query it is first opened with (a shared link's) reaches its onLoad. */
+function tabEntry(definition: PageDefinition, query: Query): PageEntry {
   const existing = stackState.alive.find((entry) => entry.route === definition.path)
   if (existing) return existing
-  const entry = createEntry(definition, {}, false)
+  const entry = createEntry(definition, query, false)
   stackState.alive = [...stackState.alive, entry]
   return entry
 }
@@ -208,7 +209,7 @@ export function switchTab(target: string | ParsedPath): PageEntry | undefined {
   if (!found) return undefined
   if (found.definition.options.tab === undefined) return relaunch(target)
   return transition(() => {
-    const entry = tabEntry(found.definition)
+    const entry = tabEntry(found.definition, found.query)
     const leaving = stackState.pages.filter((item) => item !== entry)
     stackState.pages = [entry]
     release(leaving, true)

@@ -1,0 +1,92 @@
+// What the order detail shows for an order: its header, its actions and the amounts of its lines.
+import type { OrderGoodsLine, OrderRecord } from '@velmora/wire'
+import { formatAmount, toAmount } from '@/components/goods/price'
+import { PayMethod, dictLabel } from '@/utils/dict'
+
+export interface StateHeader {
+  title: string
+  /** Empty when the state has no second line (or the server sent no time left). */
+  note: string
+}
+
+/** The header of an order state; states 0 and 2 count down to their automatic step. */
+export function stateHeader(status: unknown, leaveTime?: string | null): StateHeader {
+  const left = (leaveTime ?? '').trim()
+  switch (Number(status)) {
+    case 0:
+      return { title: '等待付款', note: left ? `剩${left}自动关闭` : '' }
+    case 1:
+      return { title: '等待发货', note: '仓库正在努力发货，请耐心等待' }
+    case 2:
+      return { title: '等待收货', note: left ? `还剩${left}自动确认` : '' }
+    case 3:
+      return { title: '等待评价', note: '' }
+    case 4:
+      return { title: '交易成功', note: '期待与您的下次相遇' }
+    case 5:
+      return { title: '交易关闭', note: '' }
+    case 7:
+      return { title: '订单失效', note: '' }
+    default:
+      return { title: '', note: '' }
+  }
+}
+
+export type DetailAction = 'pay' | 'logistics' | 'confirm' | 'comment'
+
+export interface DetailButton {
+  action: DetailAction
+  text: string
+  primary: boolean
+}
+
+/** The footer's buttons of an order state. */
+export function detailButtons(status: unknown): DetailButton[] {
+  switch (Number(status)) {
+    case 0:
+      return [{ action: 'pay', text: '去付款', primary: true }]
+    case 2:
+      return [
+        { action: 'logistics', text: '查看物流', primary: false },
+        { action: 'confirm', text: '确认收货', primary: true },
+      ]
+    case 3:
+      return [{ action: 'comment', text: '去评价', primary: true }]
+    default:
+      return []
+  }
+}
+
+const REFUND_TEXT: Record<number, string> = {
+  1: '申请退款中，等待审核',
+  2: '退款成功',
+  3: '退款失败',
+}
+
+/** The refund button of a line: only while the order waits for shipping or receipt. */
+export function refundText(orderStatus: unknown, lineStatus: unknown): string {
+  const status = Number(orderStatus)
+  if (status !== 1 && status !== 2) return ''
+  return REFUND_TEXT[Number(lineStatus)] ?? ''
+}
+
+/** Unit price × count less the line's discount, with two decimals. */
+export function paidAmount(line: Pick<OrderGoodsLine, 'price' | 'goodsCount' | 'discountPrice'>): string {
+  const count = Number(line.goodsCount) || 0
+  return formatAmount(toAmount(line.price) * count - toAmount(line.discountPrice ?? 0))
+}
+
+/** A discount worth a row: a number other than zero. */
+export function hasDiscount(discountPrice: unknown): boolean {
+  if (discountPrice === undefined || discountPrice === null || discountPrice === '') return false
+  const value = Number(discountPrice)
+  return Number.isFinite(value) && value !== 0
+}
+
+export function payTypeText(payType: unknown): string {
+  return dictLabel(PayMethod, payType)
+}
+
+export function isPhysical(order: Pick<OrderRecord, 'goodsStyle'>): boolean {
+  return Number(order.goodsStyle) !== 1
+}

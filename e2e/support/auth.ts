@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core'
+import { readSmsCode } from './dev'
+
+interface Envelope<T> {
+  code: number
+  data: T
+  message: string
+}
+
+export interface Tokens {
+  accessToken: string
+  accessTokenExpires: number
+  refreshToken: string
+  refreshTokenExpires: number
+}
+
+/** Calls the API as the app would; throws with the server's message on a failure. */
+export async function api<T>(origin: string, path: string, body?: unknown, token = ''): Promise<T> {
+  const answer = await fetch(`${origin}/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', Authorization: token },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  })
+  const envelope = (await answer.json()) as Envelope<T>
+  if (envelope.code !== 1000) throw new Error(`${path}: ${envelope.message}`)
+  return envelope.data
+}
+
+// one SMS a minute per phone: each phone logs in once per server
+const logins = new Map<string, Promise<Tokens>>()
+
+/** An SMS login through the dev outbox, once per phone and server. */
+export function phoneLogin(origin: string, phone: string): Promise<Tokens> {
+  const key = `${origin} ${phone}`
+  let login = logins.get(key)
+  if (!login) {
+    login = (async () => {
+      await api(origin, 'app/comm/verifyCode', { phone })
+      return api<Tokens>(origin, 'app/comm/phoneLogin', { phone, verifyCode: await readSmsCode(origin, phone) })
+    })()
+    logins.set(key, login)
+  }
+  return login
+}
+
+/**
+ * Stores the tokens the way the app keeps them after a login, before the page
+ * loads. Unless told otherwise, today's draw popup counts as seen, so that it
+ * does not cover the page.
+ */
+export async function storeTokens(page: Page, tokens: Tokens, { drawPopupSeen = true } = {}): Promise<void> {
+  await page.addInitScript(({ record, drawPopupSeen }) => {
+    const now = Date.now()
+    localStorage.setItem('accessToken', JSON.stringify(record.accessToken))
+    localStorage.setItem('accessToken_deadtime', JSON.stringify(now + record.accessTokenExpires * 1000))
+    localStorage.setItem('refreshToken', JSON.stringify(record.refreshToken))
+    localStorage.setItem('refreshToken_deadtime', JSON.stringify(now + record.refreshTokenExpires * 1000))
+    if (drawPopupSeen && localStorage.getItem('formerDay') === null) {
+      localStorage.setItem('formerDay', JSON.stringify(new Date().getDate()))
+    }
+  }, { record: tokens, drawPopupSeen })
+}
+
+/** Signs the phone in for the page: an SMS login, then the tokens stored before load. */
+export async function signIn(page: Page, origin: string, phone: string, options?: { drawPopupSeen?: boolean }): Promise<Tokens> {
+  const tokens = await phoneLogin(origin, phone)
+  await storeTokens(page, tokens, options)
+  return tokens
+}
