@@ -1,31 +1,16 @@
+import '@/platform/web/install'
 import { createApp, ref } from 'vue'
-import { platform, setPlatform } from '@/platform'
-import { createWebPlatform } from '@/platform/web'
+import { platform } from '@/platform'
+import { store } from '@/store'
+import { services } from '@/frame/service'
+import { filters } from '@/utils/filters'
+import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
+import { Socket } from '@/frame/socket'
+import PageFrame from '@/components/page-frame/PageFrame.vue'
+import App from './App.vue'
 import './styles/index.css'
 
-// The platform goes first: the store's modules read device storage the moment
-// they are created, so everything else is loaded only once it is set.
-setPlatform(createWebPlatform())
-
-async function start(): Promise<void> {
-  const [
-    { store },
-    { services },
-    { filters },
-    { Router, startUrlSync, browserHistory, appShown, appHidden },
-    { Socket },
-    { default: PageFrame },
-    { default: App },
-  ] = await Promise.all([
-    import('@/store'),
-    import('@/frame/service'),
-    import('@/utils/filters'),
-    import('@/frame/router'),
-    import('@/frame/socket'),
-    import('@/components/page-frame/PageFrame.vue'),
-    import('./App.vue'),
-  ])
-
+function start(): void {
   const app = createApp(App)
   app.use(store)
   app.config.globalProperties.$filters = filters
@@ -76,7 +61,7 @@ async function start(): Promise<void> {
   app.mount('#app')
 }
 
-start().catch((error: unknown) => console.error('[start] the app did not start', error))
+start()
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -115,14 +115,14 @@ describe('documents and page configuration', () => {
     expect(pic).toMatch(/^http:\/\/store\.test\/oss\/seed\//)
     const picture = await get(t.app, pic.replace('http://store.test', ''))
     expect(picture.statusCode).toBe(200)
-    expect(picture.headers['content-type']).toBe('image/png')
+    expect(picture.headers['content-type']).toBe('image/jpeg')
   })
 
   it('uses the request origin for pictures when no store origin is set', async () => {
     const local = await testApp({ ossOrigin: '' })
     try {
       const answer = await local.app.inject({ url: '/api/app/operation/info/info?pageType=INDEX_PAGE_20211013', headers: { host: 'mall.test:8080' } })
-      expect(JSON.stringify(json(answer).data)).toContain('"http://mall.test:8080/oss/seed/banner-1.png"')
+      expect(JSON.stringify(json(answer).data)).toContain('"http://mall.test:8080/oss/seed/banner-1.jpg"')
     } finally {
       await local.close()
     }

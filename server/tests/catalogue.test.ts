@@ -1,3 +1,4 @@
+import { loadImage } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EDGE_GOODS, ENTRY_OFFSET, SEED_SHOPS } from '../src/db/catalogue-seed'
 import { homeConfig } from '../src/db/seed'
@@ -126,7 +127,7 @@ describe('goods record', () => {
     const record = await goods(80) // a clothing goods: colour × size
     expect(record).toMatchObject({
       id: 80, status: 1, shopInfo: { id: record.shopId, name: expect.any(String), realStatus: 0, freightId: 2 },
-      pic: expect.stringMatching(/^http:\/\/store\.test\/oss\/seed\/goods\/80\.png$/), detail: expect.stringContaining('src="http://store.test/oss/'),
+      pic: expect.stringMatching(/^http:\/\/store\.test\/oss\/seed\/goods\/80\.jpg$/), detail: expect.stringContaining('src="http://store.test/oss/'),
     })
     expect(record.pics.split(',')).toHaveLength(3)
     const { spec, sku } = JSON.parse(record.specification.data)
@@ -167,8 +168,9 @@ describe('goods record', () => {
   it('has pictures the store resizes', async () => {
     const { pic } = await goods(1)
     const resized = await get(t.app, `${new URL(pic).pathname}?x-oss-process=image/resize,m_fill,h_100,w_100`)
-    expect(resized.headers['content-type']).toBe('image/png')
-    expect(resized.rawPayload.readUInt32BE(16)).toBe(100) // the PNG header's width
+    expect(resized.headers['content-type']).toBe('image/jpeg')
+    const picture = await loadImage(resized.rawPayload)
+    expect([picture.width, picture.height]).toEqual([100, 100])
   })
 
   it.each([

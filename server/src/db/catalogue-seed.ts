@@ -191,12 +191,12 @@ const COMMENTS = [
   '还行吧，中规中矩，等活动再囤一点。',
 ]
 
-const coverKey = (goodsId: number) => `seed/goods/${goodsId}.png`
-const galleryKey = (top: number, n: number) => `seed/gallery/${top + 1}-${n}.png`
-const detailKey = (top: number) => `seed/detail/${top + 1}.png`
+const coverKey = (goodsId: number) => `seed/goods/${goodsId}.jpg`
+const galleryKey = (top: number, n: number) => `seed/gallery/${top + 1}-${n}.jpg`
+const detailKey = (top: number) => `seed/detail/${top + 1}.jpg`
 const shopKey = (shopId: number) => `seed/shop/${shopId}.png`
 const categoryKey = (id: number) => `seed/category/${id}.png`
-const tagBannerKey = (tag: number, n: number) => `seed/tag/${tag}-${n}.png`
+const tagBannerKey = (tag: number, n: number) => `seed/tag/${tag}-${n}.jpg`
 const commentKey = (n: number) => `seed/comment/${n}.png`
 export const VIDEO_KEY = `seed/video/goods-${EDGE_GOODS.video}.mp4`
 const COMMENT_PICTURES = 4
@@ -237,13 +237,13 @@ export function cataloguePictures(goods: SeedGoods[]): SeedPicture[] {
   const pictures: SeedPicture[] = []
   for (const item of goods) {
     if (item.id === EDGE_GOODS.noPictures) continue
-    pictures.push({ key: coverKey(item.id), width: 360, height: 360, colors: TOP_CATEGORIES[item.top].colors, label: item.noun.slice(-4) })
+    pictures.push({ key: coverKey(item.id), width: 360, height: 360, colors: TOP_CATEGORIES[item.top].colors, label: item.noun.slice(-4), format: 'jpeg' })
   }
   TOP_CATEGORIES.forEach((top, t) => {
     const reversed: [string, string] = [top.colors[1], top.colors[0]]
-    pictures.push({ key: galleryKey(t, 1), width: 360, height: 360, colors: reversed, label: top.name })
-    pictures.push({ key: galleryKey(t, 2), width: 360, height: 360, colors: reversed, label: '品质保障' })
-    pictures.push({ key: detailKey(t), width: 750, height: 420, colors: top.colors, label: `${top.name} 精选好物` })
+    pictures.push({ key: galleryKey(t, 1), width: 360, height: 360, colors: reversed, label: top.name, format: 'jpeg' })
+    pictures.push({ key: galleryKey(t, 2), width: 360, height: 360, colors: reversed, label: '品质保障', format: 'jpeg' })
+    pictures.push({ key: detailKey(t), width: 750, height: 420, colors: top.colors, label: `${top.name} 精选好物`, format: 'jpeg' })
     pictures.push({ key: categoryKey(t + 1), width: 160, height: 160, colors: top.colors, label: top.name.slice(0, 2) })
     top.children.forEach((child, c) => {
       pictures.push({ key: categoryKey(childCategoryId(t, c)), width: 160, height: 160, colors: top.colors, label: child.name.slice(0, 2) })
@@ -254,8 +254,8 @@ export function cataloguePictures(goods: SeedGoods[]): SeedPicture[] {
   })
   for (let tag = 1; tag <= 5; tag++) {
     const colors = TOP_CATEGORIES[tag - 1].colors
-    pictures.push({ key: tagBannerKey(tag, 1), width: 750, height: 320, colors, label: `${TOP_CATEGORIES[tag - 1].name} 爆款直降` })
-    pictures.push({ key: tagBannerKey(tag, 2), width: 750, height: 320, colors: [colors[1], colors[0]], label: '大牌好店 限时特惠' })
+    pictures.push({ key: tagBannerKey(tag, 1), width: 750, height: 320, colors, label: `${TOP_CATEGORIES[tag - 1].name} 爆款直降`, format: 'jpeg' })
+    pictures.push({ key: tagBannerKey(tag, 2), width: 750, height: 320, colors: [colors[1], colors[0]], label: '大牌好店 限时特惠', format: 'jpeg' })
   }
   for (let n = 1; n <= COMMENT_PICTURES; n++) {
     pictures.push({ key: commentKey(n), width: 240, height: 240, colors: ['#e0c3fc', '#8ec5fc'], label: '买家秀' })

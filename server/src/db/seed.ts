@@ -41,9 +41,9 @@ export const SEED_USERS: SeedUser[] = [
 const TAGS = ['美妆个护', '数码家电', '食品生鲜', '服饰鞋包', '家居百货']
 
 const BANNERS = [
-  { key: 'seed/banner-1.png', label: '新人专享 满99减20', colors: ['#ff5f6d', '#ffc371'] as [string, string], link: '/pages/goods/detail?id=1', title: '新人专享' },
-  { key: 'seed/banner-2.png', label: '24小时拍卖 好友助力', colors: ['#7f7fd5', '#86a8e7'] as [string, string], link: '/pages/order/pm-list', title: '好友助力拍卖' },
-  { key: 'seed/banner-3.png', label: '每日12点 全民抽奖', colors: ['#f83600', '#f9d423'] as [string, string], link: '/pages/reward/public', title: '每日抽奖' },
+  { key: 'seed/banner-1.jpg', label: '新人专享 满99减20', colors: ['#ff5f6d', '#ffc371'] as [string, string], link: '/pages/goods/detail?id=1', title: '新人专享' },
+  { key: 'seed/banner-2.jpg', label: '24小时拍卖 好友助力', colors: ['#7f7fd5', '#86a8e7'] as [string, string], link: '/pages/order/pm-list', title: '好友助力拍卖' },
+  { key: 'seed/banner-3.jpg', label: '每日12点 全民抽奖', colors: ['#f83600', '#f9d423'] as [string, string], link: '/pages/reward/public', title: '每日抽奖' },
 ]
 
 interface Icon {
@@ -73,7 +73,8 @@ const iconKey = (i: number) => `seed/icon-${i + 1}.png`
 const avatarKey = (i: number) => `seed/avatar-${i + 1}.png`
 
 export const SEED_PICTURES: SeedPicture[] = [
-  ...BANNERS.map((banner) => ({ key: banner.key, width: 750, height: 320, colors: banner.colors, label: banner.label })),
+  // photo-like banners are the home page's largest paint: JPEG keeps them small
+  ...BANNERS.map((banner) => ({ key: banner.key, width: 750, height: 320, colors: banner.colors, label: banner.label, format: 'jpeg' as const })),
   ...ICONS.map((icon, i) => ({ key: iconKey(i), width: 120, height: 120, colors: icon.colors, label: icon.name.slice(0, 2) })),
   ...SEED_USERS.map((user, i) => ({ key: avatarKey(i), width: 132, height: 132, colors: user.colors, label: user.nickname.slice(0, 1), round: true })),
   { key: 'seed/update-banner.png', width: 600, height: 300, colors: ['#ff1010', '#ff7a45'], label: '发现新版本' },

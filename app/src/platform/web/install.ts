@@ -1,0 +1,5 @@
+import { setPlatform } from '@/platform'
+import { createWebPlatform } from './index'
+
+// main.ts imports this first: the store's modules read device storage the moment they are created.
+setPlatform(createWebPlatform())
