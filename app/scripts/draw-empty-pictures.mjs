@@ -1,25 +1,12 @@
 // Draws the empty-list placeholder pictures (static/icon/empty/<name>.png).
 // Run with `node app/scripts/draw-empty-pictures.mjs`; the PNGs are committed.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { createCanvas } from '@napi-rs/canvas'
+import { roundedRect, savePng } from './drawing.mjs'
 
-const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'icon', 'empty')
 const SIZE = 240
 const PALE = '#f2f3f5'
 const LINE = '#c8c9cc'
 const ACCENT = '#ff8a8a'
-
-function roundedRect(ctx, x, y, w, h, r) {
-  ctx.beginPath()
-  ctx.moveTo(x + r, y)
-  ctx.arcTo(x + w, y, x + w, y + h, r)
-  ctx.arcTo(x + w, y + h, x, y + h, r)
-  ctx.arcTo(x, y + h, x, y, r)
-  ctx.arcTo(x, y, x + w, y, r)
-  ctx.closePath()
-}
 
 function line(ctx, points) {
   ctx.beginPath()
@@ -130,7 +117,6 @@ function star(ctx, cx, cy, outer, inner) {
   ctx.fill()
 }
 
-mkdirSync(folder, { recursive: true })
 for (const [name, draw] of Object.entries(pictures)) {
   const canvas = createCanvas(SIZE, SIZE)
   const ctx = canvas.getContext('2d')
@@ -143,7 +129,5 @@ for (const [name, draw] of Object.entries(pictures)) {
   ctx.lineCap = 'round'
   ctx.lineJoin = 'round'
   draw(ctx)
-  const file = join(folder, name + '.png')
-  writeFileSync(file, canvas.toBuffer('image/png'))
-  console.log('wrote', file)
+  savePng(`icon/empty/${name}.png`, canvas)
 }

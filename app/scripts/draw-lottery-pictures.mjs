@@ -1,38 +1,20 @@
 // Draws the draw tab's local pictures: header buttons, prize-table art, medals,
 // the result popup's head and the share pictures used when no remote one is set.
 // Run with `node app/scripts/draw-lottery-pictures.mjs`; the PNGs are committed.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
+import { join } from 'node:path'
+import { createCanvas } from '@napi-rs/canvas'
+import { fontFamily as font, roundedRect, savePng } from './drawing.mjs'
 
-const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'lottery')
 const RED = '#ff1010'
 const DEEP_RED = '#c4000b'
 const GOLD = '#ffd36b'
 const GOLD_DEEP = '#f5a623'
 
-// a .ttc registers its first face only; this one has Simplified shapes first
-const cjkFont = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
-const font = existsSync(cjkFont) && GlobalFonts.registerFromPath(cjkFont, 'MicroHei') ? 'MicroHei' : 'sans-serif'
-
 function picture(name, width, height, draw) {
   const canvas = createCanvas(width, height)
   const ctx = canvas.getContext('2d')
   draw(ctx, width, height)
-  mkdirSync(outDir, { recursive: true })
-  writeFileSync(join(outDir, name), canvas.toBuffer('image/png'))
-  console.log('wrote', name)
-}
-
-function roundedRect(ctx, x, y, w, h, r) {
-  ctx.beginPath()
-  ctx.moveTo(x + r, y)
-  ctx.arcTo(x + w, y, x + w, y + h, r)
-  ctx.arcTo(x + w, y + h, x, y + h, r)
-  ctx.arcTo(x, y + h, x, y, r)
-  ctx.arcTo(x, y, x + w, y, r)
-  ctx.closePath()
+  savePng(join('lottery', name), canvas)
 }
 
 function goldGradient(ctx, y0, y1) {

@@ -1,37 +1,15 @@
 // Draws the shell's local pictures: the tab icons, the logo and the update banner.
 // Run with `node app/scripts/draw-shell-pictures.mjs`; the PNGs are committed.
 import { Buffer } from 'node:buffer'
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas'
+import { createCanvas } from '@napi-rs/canvas'
+import { fontFamily, roundedRect, savePng as save, staticDir } from './drawing.mjs'
 
-const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 const INACTIVE = '#7A7E83'
 const ACTIVE = '#ff1010'
 const SIZE = 81
-
-// a .ttc registers its first face only; this one has Simplified shapes first
-const cjkFont = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
-const fontFamily = existsSync(cjkFont) && GlobalFonts.registerFromPath(cjkFont, 'MicroHei') ? 'MicroHei' : 'sans-serif'
-
-function save(path, canvas) {
-  const file = join(staticDir, path)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, canvas.toBuffer('image/png'))
-  console.log('wrote', path)
-}
-
-function roundedRect(ctx, x, y, w, h, r) {
-  ctx.beginPath()
-  ctx.moveTo(x + r, y)
-  ctx.arcTo(x + w, y, x + w, y + h, r)
-  ctx.arcTo(x + w, y + h, x, y + h, r)
-  ctx.arcTo(x, y + h, x, y, r)
-  ctx.arcTo(x, y, x + w, y, r)
-  ctx.closePath()
-}
 
 const icons = {
   home(ctx) {
