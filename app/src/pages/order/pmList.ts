@@ -1,0 +1,160 @@
+// "我的拍卖": one paged list per tab, and what each auction card offers.
+import type { AuctionLine, PageResult, PaymentRequest } from '@velmora/wire'
+import { PmOrderStatus, dictLabel, sameCode } from '@/utils/dict'
+import { LOGISTICS_PATH, ORDER_COMMENT_PATH } from './paths'
+
+export const PM_PAGE_SIZE = 20
+export const PM_TAB_SWITCH_DELAY = 500
+export const AUCTION_PAGE_PATH = '/pages/goods/detail'
+
+export interface PmTab {
+  label: string
+  /** A text: "3,4" asks for both states. */
+  status: '' | '2' | '3,4' | '5'
+}
+
+export const PM_TABS: readonly PmTab[] = [
+  { label: '全部', status: '' },
+  { label: '竞拍中', status: '2' },
+  { label: '竞拍成功', status: '3,4' },
+  { label: '竞拍失败', status: '5' },
+]
+
+/** The tab a `status` query selects, compared loosely (2 selects "竞拍中"); anything else is "全部". */
+export function pmTabIndexOf(status: unknown): number {
+  if (status === undefined || status === null) return 0
+  const text = String(status).replace(/\s+/g, '')
+  const index = PM_TABS.findIndex((tab) => tab.status !== '' && (tab.status === text || sameCode(tab.status, text)))
+  return index < 0 ? 0 : index
+}
+
+export interface PmTabList {
+  status: PmTab['status']
+  data: AuctionLine[]
+  finished: boolean
+  loading: boolean
+  pagination: { page: number; size: number; total: number }
+}
+
+export function createPmTab(status: PmTab['status']): PmTabList {
+  return { status, data: [], finished: false, loading: false, pagination: { page: 1, size: PM_PAGE_SIZE, total: 0 } }
+}
+
+export interface PmListRequest {
+  page: number
+  size: number
+  status: string
+  sort: 'desc'
+  order: 'createTime'
+}
+
+export function pmListRequest(tab: PmTabList, members: Partial<Pick<PmListRequest, 'page' | 'size'>> = {}): PmListRequest {
+  return { page: tab.pagination.page, size: tab.pagination.size, status: tab.status, sort: 'desc', order: 'createTime', ...members }
+}
+
+/** Page 1 replaces the cards, later pages append the ones not seen yet. */
+export function mergePmPage(tab: PmTabList, request: PmListRequest, result: PageResult<AuctionLine> | null | undefined): void {
+  const list = result?.list ?? []
+  if (request.page === 1) tab.data = [...list]
+  else {
+    const seen = new Set(tab.data.map((card) => card.id))
+    tab.data = [...tab.data, ...list.filter((card) => !seen.has(card.id))]
+  }
+  const total = Number(result?.pagination?.total) || 0
+  // a short page ends the list too, so a shrinking total cannot keep it asking
+  tab.finished = tab.data.length >= total || list.length < request.size
+  tab.pagination = { page: request.page, size: request.size, total }
+}
+
+export function removeCard(tab: PmTabList, id: number): void {
+  const before = tab.data.length
+  tab.data = tab.data.filter((card) => card.id !== id)
+  if (tab.data.length < before) tab.pagination = { ...tab.pagination, total: Math.max(0, tab.pagination.total - 1) }
+}
+
+export function canCancel(status: unknown): boolean {
+  return [1, 2, 3].includes(Number(status))
+}
+
+/** The refund line of a card; none while nothing is being refunded. */
+export function refundText(refundStatus: unknown): string | null {
+  const value = Number(refundStatus)
+  if (!value) return null
+  return value === 1 ? '待退款' : value === 2 ? '退款中' : value === 3 ? '退款成功' : '退款失败'
+}
+
+export function pmStatusText(status: unknown): string {
+  return dictLabel(PmOrderStatus, status, { emptyText: '' })
+}
+
+export type PmOperation = 'cancel' | 'pay' | 'share' | 'open' | 'logistics' | 'confirm' | 'comment' | 'delete'
+
+export interface PmButton {
+  operation: PmOperation
+  text: string
+  primary: boolean
+}
+
+const TEXT: Record<PmOperation, string> = {
+  cancel: '取消拍卖',
+  pay: '去付款',
+  share: '分享助拍',
+  open: '查看详情',
+  logistics: '查看物流',
+  confirm: '确认收货',
+  comment: '去评价',
+  delete: '删除订单',
+}
+
+/**
+ * The card's buttons, left to right. A completed auction follows its delivery
+ * order (`orderStatus`: 1 waiting for shipping, 2 on its way, 3 to comment, 4 done).
+ */
+export function pmButtons(card: Pick<AuctionLine, 'status'> & { orderStatus?: unknown }): PmButton[] {
+  const status = Number(card.status)
+  const operations: PmOperation[] = []
+  if (canCancel(status)) operations.push('cancel')
+  if (status === 1) operations.push('pay')
+  if (status === 2) operations.push('open', 'share')
+  if (status === 3) operations.push('pay')
+  if (status === 4) {
+    const order = Number(card.orderStatus)
+    if (order === 2) operations.push('logistics', 'confirm')
+    else if (order === 3) operations.push('logistics', 'comment')
+    else if (order === 4) operations.push('delete', 'open')
+    else operations.push('open')
+  }
+  if (status === 5) operations.push('delete', 'open')
+  return operations.map((operation) => ({
+    operation,
+    text: operation === 'pay' ? (status === 3 ? '支付尾款' : '支付定金') : TEXT[operation],
+    primary: ['pay', 'share', 'confirm', 'comment'].includes(operation),
+  }))
+}
+
+/** The deposit in state 1, the balance once won; the card's id names both the order and the auction. */
+export function pmPayRequest(card: Pick<AuctionLine, 'id' | 'status'>): Required<Pick<PaymentRequest, 'orderId' | 'auctionId' | 'type'>> {
+  return { orderId: card.id, auctionId: card.id, type: Number(card.status) === 3 ? 2 : 1 }
+}
+
+export function pmSharePath(auctionId: unknown, user: { id?: unknown; phone?: unknown } | null | undefined): string {
+  const query = (value: unknown) => encodeURIComponent(String(value ?? ''))
+  return `${AUCTION_PAGE_PATH}?pMobile=${query(user?.phone)}&auctionId=${query(auctionId)}&pUserId=${query(user?.id)}`
+}
+
+export interface PmShareData {
+  id: number
+  title: string
+  pic: string
+}
+
+/** What the page answers the share menu with: the last card that asked to be shared. */
+export function pmShareContent(kept: PmShareData | null, user: { id?: unknown; phone?: unknown } | null | undefined) {
+  if (!kept) return undefined
+  return { title: kept.title, imageUrl: kept.pic, path: pmSharePath(kept.id, user) }
+}
+
+export function cardPath(operation: 'open' | 'logistics' | 'comment', id: number): string {
+  const path = operation === 'open' ? AUCTION_PAGE_PATH : operation === 'logistics' ? LOGISTICS_PATH : ORDER_COMMENT_PATH
+  return `${path}?${operation === 'open' ? 'auctionId' : 'id'}=${encodeURIComponent(String(id))}`
+}
