@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { api, layer, openApp, phoneLogin, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
+import { activeLayer, api, layer, openApp, phoneLogin, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const PM_LIST = 'pages/order/pm-list'
@@ -174,5 +174,33 @@ describe('an auction between two users', () => {
     await openAuction(helperPage, origin, `auctionId=${auctionId}`)
     const won = layer(helperPage, DETAIL).getByRole('button', { name: '竞拍成功' })
     assert.equal(await won.isDisabled(), true)
+
+    // the balance is paid through the confirmation, to the owner's seeded default address
+    await detail.getByRole('button', { name: '支付尾款' }).tap()
+    await waitForPage(page, CONFIRM)
+    const confirm = layer(page, CONFIRM)
+    await confirm.getByTestId('buy-list-entry').waitFor({ state: 'visible' })
+    await waitUntil(async () => !(await confirm.getByTestId('confirm-submit').isDisabled()), () => 'the submit button is enabled')
+    await confirm.getByTestId('confirm-submit').click()
+    const sheet = page.getByTestId('payment-sheet')
+    await sheet.waitFor({ state: 'visible' })
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await waitForPage(page, DETAIL)
+    await waitUntil(async () => {
+      const view = await api<AuctionView>(origin, `app/auction/info/info?id=${auctionId}`, undefined, ownerTokens.accessToken)
+      return view.status === 4
+    }, () => 'the auction is completed once the balance is settled')
+    // the paid auction replaced the confirmation, over the auction page it was paid from
+    detail = activeLayer(page)
+    await detail.getByRole('button', { name: '拍卖成功' }).waitFor({ state: 'visible' })
+    await waitUntil(async () => !(await detail.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
+    await shot(page, 'auction-state-4')
+
+    // "我的拍卖" lists it under "竞拍成功"
+    await openApp(page, origin, `#/${PM_LIST}?status=3,4`)
+    await waitForPage(page, PM_LIST)
+    const succeeded = layer(page, PM_LIST).locator(`[data-testid="pm-item"][data-auction-id="${auctionId}"]`)
+    await succeeded.waitFor({ state: 'visible' })
+    assert.equal(await succeeded.getAttribute('data-status'), '4')
   }))
 })
