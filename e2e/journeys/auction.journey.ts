@@ -148,6 +148,8 @@ describe('an auction between two users', () => {
     assert.equal(await unpaidCard.getByTestId('pm-cancel').count(), 0)
     await waitUntil(async () => !(await page.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
     await shot(page, 'auction-list-all')
+    detail = await openAuction(page, origin, `auctionId=${unpaid.id}`)
+    await shot(page, 'auction-state-5')
 
     // bids up to the sale price, the owner's last one by hand: the balance prompt follows
     type Priced = AuctionView & { currentPrice: number; increasesPrice: number; reservePrice: number }
