@@ -85,7 +85,7 @@ describe('the goods page', () => {
   it('sends a user without recommender from "选择规格" to the bind page', session.step('goods gate', async ({ page, origin }) => {
     await signIn(page, origin, '13800000004')
     await openGoods(page, origin, 1)
-    await layer(page, DETAIL).getByTestId('spec-row').tap()
+    await layer(page, DETAIL).getByTestId('options-row').tap()
     await waitForPage(page, BIND)
     assert.equal(await layer(page, DETAIL).count(), 0, 'the bind page replaced the goods page')
   }))

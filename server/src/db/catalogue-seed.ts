@@ -287,9 +287,9 @@ interface Sku {
   [key: string]: string | number
 }
 
-/** The {spec, sku} record of a goods: groups of its top category, prices rising with the last group's option. */
+/** The option groups and SKUs of a goods: groups of its top category, prices rising with the last group's option. */
 function specificationOf(top: TopCategory, base: number, withTradePrice: boolean, soldOutIndex: number) {
-  const spec = top.groups.map((group, g) => ({ label: group.label, value: `spec_${g}`, children: group.options }))
+  const groups = top.groups.map((group, g) => ({ label: group.label, value: `spec_${g}`, children: group.options }))
   const combos: string[][] = top.groups.reduce<string[][]>((acc, group) => acc.flatMap((combo) => group.options.map((option) => [...combo, option])), [[]])
   const sku = combos.map((combo, i) => {
     const step = top.groups.length ? top.groups[top.groups.length - 1].options.indexOf(combo[combo.length - 1]) : 0
@@ -307,7 +307,7 @@ function specificationOf(top: TopCategory, base: number, withTradePrice: boolean
     entry.state = i === soldOutIndex ? 0 : 1
     return entry
   })
-  return { spec, sku }
+  return { spec: groups, sku }
 }
 
 /** The detail shown before a tag is chosen: the home page's own banner and icons. */

@@ -72,15 +72,15 @@ export function sameOption(a: unknown, b: unknown): boolean {
 }
 
 /** The first SKU that carries every chosen option, with those options in group order; null when none does. */
-export function selectSku(spec: readonly SpecGroup[], skus: readonly Sku[], form: BuyFormState): SelectedSku | null {
-  const found = skus.find((sku) => spec.every((group) => sameOption(sku[group.value], form[group.value])))
+export function selectSku(groups: readonly SpecGroup[], skus: readonly Sku[], form: BuyFormState): SelectedSku | null {
+  const found = skus.find((sku) => groups.every((group) => sameOption(sku[group.value], form[group.value])))
   if (!found) return null
-  return { ...found, specList: spec.map((group) => String(form[group.value] ?? '')) }
+  return { ...found, specList: groups.map((group) => String(form[group.value] ?? '')) }
 }
 
 /** Prepares one opening: prices afresh, goods fields into the form, the first option of every unchosen group. */
 export function openForm(previous: BuyFormState, action: BuyAction, goods: GoodsRecord): Opening {
-  const { spec, sku } = parseSpecification(goods.specification?.data)
+  const { spec: groups, sku } = parseSpecification(goods.specification?.data)
   const form: BuyFormState = {
     ...previous,
     number: 1,
@@ -89,11 +89,11 @@ export function openForm(previous: BuyFormState, action: BuyAction, goods: Goods
     title: goods.title,
     pics: goods.pics,
   }
-  for (const group of spec) {
+  for (const group of groups) {
     const chosen = form[group.value]
     if (chosen === undefined || chosen === null || chosen === '') form[group.value] = group.children?.[0]
   }
-  return { spec, sku: pricedSkus(sku, action, goods.specificationType), cover: goods.pic, form }
+  return { spec: groups, sku: pricedSkus(sku, action, goods.specificationType), cover: goods.pic, form }
 }
 
 export interface FooterButton {
