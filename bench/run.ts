@@ -1,11 +1,13 @@
 import { bundleBench } from './bundle'
 import { lighthouseBench } from './lighthouse'
+import { ocrBench } from './ocr'
 import { shopsScrollBench } from './shops-scroll'
 
 const benches: [string, () => Promise<string[]>][] = [
   ['bundle', () => bundleBench()],
   ['lighthouse', lighthouseBench],
   ['shops-scroll', shopsScrollBench],
+  ['ocr', ocrBench],
 ]
 
 // every bench runs even when one fails; the results come last so they are easy to find

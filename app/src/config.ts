@@ -40,6 +40,11 @@ export const config = {
   downloadPage: setting('VITE_DOWNLOAD_PAGE', serverOrigin + '/'),
   /** The web page a share card falls back to where mini-programs cannot open. */
   fallbackWebPage: setting('VITE_FALLBACK_WEB_PAGE', serverOrigin + '/'),
+  /** The two articles the web-view page shows by key (official-account articles). */
+  articles: {
+    star: setting('VITE_ARTICLE_STAR', 'https://mp.weixin.qq.com/s/velmora-star'),
+    download: setting('VITE_ARTICLE_DOWNLOAD', 'https://mp.weixin.qq.com/s/velmora-download'),
+  } as Record<string, string>,
   /** The account id of the app's own mini-program (share cards, `app2mp` without `original`). */
   miniProgramId: setting('VITE_MINI_PROGRAM_ID', 'gh_000000000000'),
   /** Pictures served from elsewhere; an empty one means "use the local picture". */

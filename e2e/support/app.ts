@@ -124,3 +124,15 @@ export async function pushPage(page: Page, path: string): Promise<void> {
     router.push(target)
   }, path)
 }
+
+/** The text of the latest toast, once one shows. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast').filter({ hasText: /\S/ })
+  await toast.last().waitFor({ state: 'visible' })
+  return (await toast.last().innerText()).trim()
+}
+
+/** Waits for a toast with exactly this text. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').filter({ hasText: text }).last().waitFor({ state: 'visible' })
+}

@@ -23,6 +23,8 @@ export interface Config {
   ossPolicyTtl: number
   /** Bytes. */
   ossMaxSize: number
+  /** Seconds one optical reading of an identity card may take. */
+  ocrTimeoutSeconds: number
   appDist: string
   /** Minutes an order (or an auction's deposit) may stay unpaid before it closes. */
   orderCloseMinutes: number
@@ -87,6 +89,7 @@ export function loadConfig(env: Env = process.env): Config {
     ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', DEV_OSS_SECRET),
     ossPolicyTtl: integer(env, 'OSS_POLICY_TTL', 300, 1),
     ossMaxSize: integer(env, 'OSS_MAX_SIZE', 20 * 1024 * 1024, 1),
+    ocrTimeoutSeconds: integer(env, 'OCR_TIMEOUT_SECONDS', 15, 1),
     appDist: folder(env, 'APP_DIST', 'app/dist'),
     orderCloseMinutes: integer(env, 'ORDER_CLOSE_MINUTES', 30, 1),
     orderReceiveDays: integer(env, 'ORDER_RECEIVE_DAYS', 10, 1),

@@ -27,6 +27,24 @@ export function storedAddress(key: string): string {
   return STORED_PREFIX + key
 }
 
+/**
+ * The key of one of our own objects from its stored (`oss://`) or public (`host/…`) address;
+ * undefined for any other address. Query and fragment (processing parameters) are dropped.
+ */
+export function ownObjectKey(address: string, host: string): string | undefined {
+  const bare = address.split(/[?#]/)[0]
+  let encoded: string | undefined
+  if (bare.startsWith(STORED_PREFIX)) encoded = bare.slice(STORED_PREFIX.length)
+  else if (bare.startsWith(`${host}/`)) encoded = bare.slice(host.length + 1)
+  if (encoded === undefined) return undefined
+  try {
+    const key = encoded.split('/').map(decodeURIComponent).join('/')
+    return isSafeKey(key) ? key : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** Replaces stored object addresses (in text, arrays and records) by public ones under `host`. */
 export function publicAddresses<T>(value: T, host: string): T {
   if (typeof value === 'string') {

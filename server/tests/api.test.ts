@@ -25,7 +25,11 @@ describe('the envelope', () => {
     ['nickname', { nickname: '一二三四五六七八九十一二三四五六七八九十多' }, '昵称需为1到20个字'],
     ['blank nickname', { nickname: '   ' }, '昵称需为1到20个字'],
     ['sex', { sex: 2 }, '性别只能是男或女'],
-    ['headimgurl', { headimgurl: 'javascript:alert(1)' }, '头像地址必须是 http(s) 链接'],
+    ['headimgurl', { headimgurl: 'javascript:alert(1)' }, '头像只能是本站上传的图片'],
+    ['foreign avatar', { headimgurl: 'https://elsewhere.test/oss/seed/avatar-1.png' }, '头像只能是本站上传的图片'],
+    ['avatar outside the store', { headimgurl: 'http://store.test/oss/../velmora.db' }, '头像只能是本站上传的图片'],
+    ['missing avatar', { headimgurl: 'http://store.test/oss/app/none.png' }, '头像图片不存在'],
+    ['non-picture avatar', { headimgurl: 'http://store.test/oss/seed/video/goods-2.mp4' }, '头像只能是本站上传的图片'],
   ])('refuses a bad %s in a profile change', async (_case, body, message) => {
     const { accessToken } = await login(t.app)
     const answer = await post(t.app, '/api/app/user/info/modify', body, accessToken)
@@ -60,6 +64,15 @@ describe('profile', () => {
     expect(json(changed)).toEqual({ code: 1000, data: null, message: '成功' })
     const user = json(await get(t.app, '/api/app/user/info/personal', accessToken)).data
     expect(user).toMatchObject({ nickname: '小雨', sex: 1, headimgurl: 'http://store.test/oss/seed/avatar-1.png', phone: '13800000001' })
+  })
+
+  it('takes an avatar of our own store and keeps it stored, so it follows the store origin', async () => {
+    const { accessToken } = await login(t.app)
+    await post(t.app, '/api/app/user/info/modify', { headimgurl: 'http://store.test/oss/seed/avatar-3.png?x-oss-process=image/resize,w_88', nickname: '小雨' }, accessToken)
+    const row = t.app.ctx.db.prepare('SELECT headimgurl FROM users WHERE id = 1').get() as { headimgurl: string }
+    expect(row.headimgurl).toBe('oss://seed/avatar-3.png')
+    await post(t.app, '/api/app/user/info/modify', { headimgurl: '', nickname: '小雨' }, accessToken)
+    expect(json(await get(t.app, '/api/app/user/info/personal', accessToken)).data.headimgurl).toBe('http://store.test/oss/seed/avatar-3.png')
   })
 })
 

@@ -204,6 +204,14 @@ describe('favourites', () => {
     expect((await list()).pagination.total).toBe(0)
   })
 
+  it('carry the price of fixed-price goods (the cheapest specification) and none for auction goods', async () => {
+    await save(4, 'ADD')
+    await save(20, 'ADD')
+    const { list: rows } = await list()
+    expect(rows.find((row: { id: number }) => row.id === 4)).toMatchObject({ goodType: 1, price: 147 })
+    expect(rows.find((row: { id: number }) => row.id === 20)).not.toHaveProperty('price')
+  })
+
   it.each([
     ['an unknown goods', () => save(9999, 'ADD'), 404, '商品不存在'],
     ['an unknown operation', () => save(20, 'LIKE'), 400, '收藏操作只能是 ADD 或 CANCEL'],

@@ -19,6 +19,10 @@ export interface GoodsSummary {
   status: number
   reservePrice: string | number
   originalPrice: string | number
+  /** 1 = fixed price only, 2 = may be auctioned. */
+  goodType?: number
+  /** What a fixed-price goods sells for (favourites). */
+  price?: string | number
   [field: string]: unknown
 }
 

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { GoodsRecord, GoodsSummary, GoodsThumb, PageResult, ShopRecord } from '@velmora/wire'
 import { formatTime } from '../domain/format'
+import { isOnSale, memberPrice, parseSpecification } from '../domain/pricing'
 import { publicAddresses, STORED_PREFIX } from '../oss'
 
 export const yuan = (cents: number) => cents / 100
@@ -103,6 +104,14 @@ export function goodsSummary(row: GoodsRow, host: string): GoodsSummary {
     sales: row.sales,
     createTime: formatTime(row.created_at),
   }
+}
+
+/** What a fixed-price goods sells for at least: the lowest member price of its SKUs on sale, in cents. */
+export function fixedPriceOf(row: GoodsRow): number {
+  const specification = parseSpecification(row.specification)
+  const prices = specification.sku.filter(isOnSale).map((sku) => memberPrice(sku, row.specification_type === 0))
+  if (prices.length > 0) return Math.min(...prices)
+  return memberPrice({ tradePrice: yuan(row.trade_price), reservePrice: yuan(row.reserve_price) }, true)
 }
 
 export function findGoods(db: Database, id: number): GoodsRow | undefined {

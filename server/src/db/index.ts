@@ -4,6 +4,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { migrate } from './migrate'
 import { seed, seedCatalogueOnly, seedDrawsOnly, SEED_USERS } from './seed'
 import { publishRegionFile } from './regionFile'
+import { writeSampleIdCards } from './idcard-seed'
 
 export type { Database }
 
@@ -49,6 +50,8 @@ export function prepareDatabase(dataDir: string, file = join(dataDir, DATABASE_F
     else if (hasNoCatalogue(db)) seedCatalogueOnly(db, join(dataDir, 'oss'))
     if (lacksDrawHistory(db)) seedDrawsOnly(db)
     publishRegionFile(join(dataDir, 'oss'))
+    // the sample identity cards are drawn into any folder that lacks them
+    writeSampleIdCards(join(dataDir, 'oss'))
   } catch (error) {
     db.close()
     throw error

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CategoryRecord, CollectionChange, CommentRecord, GoodsSearchQuery, GoodsSummary, IdQuery, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findGoods, goodsRecord, goodsSummary, pageOf, publicCommaText, searchGoods, type GoodsRow } from '../db/catalogue'
+import { findGoods, fixedPriceOf, goodsRecord, goodsSummary, pageOf, publicCommaText, searchGoods, yuan, type GoodsRow } from '../db/catalogue'
 import { formatTime } from '../domain/format'
 import { userOfAccessToken } from '../domain/tokens'
 import { notFound, ok } from '../http'
@@ -162,7 +162,14 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     const rows = db.prepare(`SELECT g.*, c.created_at AS collected_at FROM collections c JOIN goods g ON g.id = c.goods_id
       WHERE c.user_id = ? ORDER BY c.created_at DESC, g.id DESC LIMIT ? OFFSET ?`)
       .all(request.userId, size, (page - 1) * size) as (GoodsRow & { collected_at: number })[]
-    const list = rows.map((row) => ({ ...goodsSummary(row, host), goodsId: row.id, collection: true, collectTime: formatTime(row.collected_at) }))
+    const list = rows.map((row) => ({
+      ...goodsSummary(row, host),
+      goodsId: row.id,
+      collection: true,
+      collectTime: formatTime(row.collected_at),
+      // the favourites list shows fixed-price goods at what they sell for
+      ...(row.good_type === 1 ? { price: yuan(fixedPriceOf(row)) } : {}),
+    }))
     return ok(pageOf(list, { page, size }, total))
   })
 }

@@ -7,6 +7,7 @@ import commonRoutes from './common'
 import devRoutes from './dev'
 import drawRoutes from './draw'
 import homeRoutes from './home'
+import idCardRoutes from './idcard'
 import imRoutes from './im'
 import operationRoutes from './operation'
 import orderRoutes from './orders'
@@ -19,6 +20,7 @@ import userRoutes from './user'
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(commonRoutes)
   await app.register(userRoutes)
+  await app.register(idCardRoutes)
   await app.register(operationRoutes)
   await app.register(imRoutes)
   await app.register(catalogueRoutes)

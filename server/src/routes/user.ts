@@ -1,12 +1,23 @@
-import type { FastifyInstance } from 'fastify'
+import { stat } from 'node:fs/promises'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { BindRecommenderAnswer, ProfileChanges } from '@velmora/wire'
 import { ossHost } from '../context'
 import { findUser, toUserRecord, updateProfile } from '../db/users'
 import { bindRecommender, RECOMMENDER_MESSAGES, type RecommenderLookup } from '../domain/recommender'
-import { AppError, ok, unauthorized } from '../http'
+import { AppError, badRequest, ok, unauthorized } from '../http'
+import { contentTypeOf, objectPath, ownObjectKey, storedAddress } from '../oss'
 
 export default async function userRoutes(app: FastifyInstance) {
-  const { db, config } = app.ctx
+  const { db, config, oss } = app.ctx
+
+  /** An avatar is only ever a picture of our own store; it is kept as a stored address. */
+  const ownAvatar = async (address: string, request: FastifyRequest): Promise<string> => {
+    const key = ownObjectKey(address, ossHost(config, request))
+    const file = key ? objectPath(oss.root, key) : undefined
+    if (!key || !file || !contentTypeOf(key).startsWith('image/')) throw badRequest('头像只能是本站上传的图片')
+    if (!(await stat(file).catch(() => undefined))?.isFile()) throw badRequest('头像图片不存在')
+    return storedAddress(key)
+  }
 
   app.get('/api/app/user/info/personal', { onRequest: app.authenticate }, async (request) => {
     const user = findUser(db, request.userId)
@@ -23,14 +34,15 @@ export default async function userRoutes(app: FastifyInstance) {
         additionalProperties: false,
         properties: {
           nickname: { type: 'string', minLength: 1, maxLength: 20, pattern: '\\S', errorMessage: '昵称需为1到20个字' },
-          headimgurl: { type: 'string', maxLength: 1024, pattern: '^https?://\\S+$', errorMessage: '头像地址必须是 http(s) 链接' },
+          // empty = keep the avatar as it is (a new user has none and sends it back empty)
+          headimgurl: { type: 'string', maxLength: 1024, errorMessage: '头像地址不正确' },
           sex: { type: 'integer', enum: [0, 1], errorMessage: '性别只能是男或女' },
         },
       },
     },
   }, async (request) => {
     const { nickname, headimgurl, sex } = request.body ?? {}
-    updateProfile(db, request.userId, { nickname: nickname?.trim(), headimgurl, sex })
+    updateProfile(db, request.userId, { nickname: nickname?.trim(), headimgurl: headimgurl ? await ownAvatar(headimgurl, request) : undefined, sex })
     return ok(null)
   })
 

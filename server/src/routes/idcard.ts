@@ -1,0 +1,190 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { copyFile, mkdir, readFile, stat } from 'node:fs/promises'
+import { extname, join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { IdCardRecord, OcrIdCardBody } from '@velmora/wire'
+import { ossHost } from '../context'
+import { findIdCard, isNumberTaken, latestReading, recordReading, saveIdCard, type Side } from '../db/idcards'
+import { findUser } from '../db/users'
+import {
+  EMPTY_BACK, EMPTY_FRONT, ID_CARD_MESSAGES, identityFault, maskIdNumber, parseBack, parseFront,
+  type BackReading, type FrontReading,
+} from '../domain/idcard'
+import { AppError, badRequest, notFound, ok, unauthorized } from '../http'
+import { createTextReader, ReadingTimeout, UnreadablePicture } from '../ocr'
+import { contentTypeOf, objectPath, ownObjectKey } from '../oss'
+
+/** Readings waiting beyond this many are turned away rather than queued for minutes. */
+const MAX_WAITING = 8
+/** Seconds a picture address from getIdCard stays valid. */
+const PICTURE_TTL = 600
+
+const address = { type: 'string', minLength: 1, maxLength: 1024 } as const
+
+interface SaveBody {
+  aliInfo: { aliZmInfo: { picFront: string }; aliFmInfo: { picAfter: string } }
+}
+
+interface PictureQuery {
+  user: number
+  side: Side
+  expires: number
+  signature: string
+}
+
+export default async function idCardRoutes(app: FastifyInstance) {
+  const { db, config, now, oss } = app.ctx
+  const reader = createTextReader({ timeoutMs: config.ocrTimeoutSeconds * 1000 })
+  app.addHook('onClose', () => reader.close())
+  const privateDir = join(config.dataDir, 'private', 'idcard')
+  let waiting = 0
+
+  const signPicture = (user: number, side: Side, expires: number) =>
+    createHmac('sha256', config.ossAccessKeySecret).update(`idcard:${user}:${side}:${expires}`).digest('hex')
+
+  const pictureAddress = (request: FastifyRequest, user: number, side: Side) => {
+    const expires = Math.floor(now() / 1000) + PICTURE_TTL
+    const query = new URLSearchParams({ user: String(user), side: String(side), expires: String(expires), signature: signPicture(user, side, expires) })
+    return `${request.protocol}://${request.host}/api/app/user/info/idCardPicture?${query}`
+  }
+
+  /** The stored file of one of our own objects, or a refusal. */
+  const storedFile = async (request: FastifyRequest, photoUrl: string) => {
+    const key = ownObjectKey(photoUrl, ossHost(config, request))
+    const file = key ? objectPath(oss.root, key) : undefined
+    if (!key || !file) throw badRequest('只能识别本站上传的图片')
+    const info = await stat(file).catch(() => undefined)
+    if (!info?.isFile()) throw notFound('图片不存在')
+    return { key, file }
+  }
+
+  app.post<{ Body: OcrIdCardBody }>('/api/app/user/info/ocrIdCard', {
+    onRequest: app.authenticate,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['photoUrl', 'type'],
+        properties: {
+          photoUrl: { ...address, errorMessage: '请上传证件照' },
+          type: { type: 'integer', enum: [1, 2], errorMessage: '证件面只能是 1 正面或 2 反面' },
+        },
+      },
+    },
+  }, async (request) => {
+    const side = request.body.type
+    const { key, file } = await storedFile(request, request.body.photoUrl)
+    if (waiting >= MAX_WAITING) throw new AppError('识别繁忙，请稍后再试', 503)
+    waiting++
+    let text: string
+    try {
+      text = await reader.read(await readFile(file))
+    } catch (error) {
+      if (error instanceof UnreadablePicture) throw badRequest('图片格式不支持，请上传 JPG 或 PNG 图片')
+      if (error instanceof ReadingTimeout) throw new AppError('识别超时，请重试', 503)
+      throw error
+    } finally {
+      waiting--
+    }
+    const fields = side === 1 ? parseFront(text) : parseBack(text)
+    recordReading(db, request.userId, side, key, fields, now())
+    request.log.info({ userId: request.userId, side, read: side === 1 ? Boolean((fields as FrontReading).idcardno) : Boolean((fields as BackReading).issue) }, 'id card read')
+    return ok({ ...fields, type: side })
+  })
+
+  app.post<{ Body: SaveBody }>('/api/app/user/info/saveIdCard', {
+    onRequest: app.authenticate,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['aliInfo'],
+        properties: {
+          aliInfo: {
+            type: 'object',
+            required: ['aliZmInfo', 'aliFmInfo'],
+            properties: {
+              // the typed or read fields that come along are ignored: the stored readings decide
+              aliZmInfo: { type: 'object', required: ['picFront'], properties: { picFront: { ...address, errorMessage: '请上传身份证正面' } } },
+              aliFmInfo: { type: 'object', required: ['picAfter'], properties: { picAfter: { ...address, errorMessage: '请上传身份证反面' } } },
+            },
+            errorMessage: '请上传身份证正反面',
+          },
+        },
+      },
+    },
+  }, async (request) => {
+    const userId = request.userId
+    const user = findUser(db, userId)
+    if (!user) throw unauthorized()
+    if (user.is_authentication === 1 || findIdCard(db, userId)) return ok(ID_CARD_MESSAGES.already)
+    const { aliZmInfo, aliFmInfo } = request.body.aliInfo
+    const front = await storedFile(request, aliZmInfo.picFront)
+    const back = await storedFile(request, aliFmInfo.picAfter)
+    const frontReading = latestReading<FrontReading>(db, userId, 1, front.key)
+    const backReading = latestReading<BackReading>(db, userId, 2, back.key)
+    if (!frontReading || !backReading) throw badRequest('请重新上传证件照')
+    const fault = identityFault({ ...EMPTY_FRONT, ...frontReading }, { ...EMPTY_BACK, ...backReading }, new Date(now()))
+    if (fault) return ok(ID_CARD_MESSAGES[fault])
+    if (isNumberTaken(db, frontReading.idcardno)) return ok(ID_CARD_MESSAGES.taken)
+
+    // private copies: the uploaded objects are public by address, the saved identity is not
+    await mkdir(privateDir, { recursive: true })
+    const stamp = randomBytes(8).toString('hex')
+    const frontFile = `${userId}-${stamp}-front${extname(front.key).toLowerCase()}`
+    const backFile = `${userId}-${stamp}-back${extname(back.key).toLowerCase()}`
+    await copyFile(front.file, join(privateDir, frontFile))
+    await copyFile(back.file, join(privateDir, backFile))
+    saveIdCard(db, {
+      user_id: userId,
+      name: frontReading.name,
+      idcardno: frontReading.idcardno,
+      issue: backReading.issue,
+      validity: backReading.validity,
+      front_file: frontFile,
+      back_file: backFile,
+      created_at: now(),
+    })
+    request.log.info({ userId }, 'identity saved')
+    return ok(ID_CARD_MESSAGES.saved)
+  })
+
+  app.post('/api/app/user/info/getIdCard', { onRequest: app.authenticate }, async (request) => {
+    const card = findIdCard(db, request.userId)
+    const record: IdCardRecord = card
+      ? {
+          name: card.name,
+          idcard: maskIdNumber(card.idcardno),
+          picFront: pictureAddress(request, request.userId, 1),
+          picAfter: pictureAddress(request, request.userId, 2),
+          issue: card.issue,
+          validity: card.validity,
+        }
+      : { name: '', idcard: '', picFront: '', picAfter: '' }
+    return ok(record)
+  })
+
+  // opened by picture views, which send no token: the signed address is the permission
+  app.get<{ Querystring: PictureQuery }>('/api/app/user/info/idCardPicture', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['user', 'side', 'expires', 'signature'],
+        properties: {
+          user: { type: 'integer', minimum: 1 },
+          side: { type: 'integer', enum: [1, 2] },
+          expires: { type: 'integer', minimum: 0 },
+          signature: { type: 'string', pattern: '^[0-9a-f]{64}$' },
+        },
+      },
+    },
+  }, async (request, reply) => {
+    const { user, side, expires, signature } = request.query
+    const expected = Buffer.from(signPicture(user, side, expires), 'hex')
+    const valid = expires * 1000 >= now() && timingSafeEqual(expected, Buffer.from(signature, 'hex'))
+    const card = valid ? findIdCard(db, user) : undefined
+    if (!card) throw notFound('图片不存在')
+    const name = side === 1 ? card.front_file : card.back_file
+    const body = await readFile(join(privateDir, name)).catch(() => undefined)
+    if (!body) throw notFound('图片不存在')
+    return reply.header('Cache-Control', 'private, max-age=300').type(contentTypeOf(name, 'image/jpeg')).send(body)
+  })
+}
