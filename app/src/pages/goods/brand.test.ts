@@ -22,8 +22,8 @@ describe('the brand page shops', () => {
   it('lists all tags first, appends full pages and stops after a short one', async () => {
     const { sent, shops } = setup([pageOf([1, 2]), pageOf([3])])
     await shops.load(true)
-    await shops.more()
-    await shops.more()
+    await shops.load()
+    await shops.load()
     expect(sent).toEqual([{ page: 1 }, { page: 2 }])
     expect(shops.state.shopList.map((record) => record.id)).toEqual([1, 2, 3])
     expect(shops.state.shopList[0].iconTags).toEqual(['NEWS'])

@@ -1,12 +1,15 @@
 // The brand page's shop list: shops of one brand tag, page by page.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageResult, ShopPageQuery, ShopSummary } from '@velmora/wire'
-import { normaliseShop, type NormalisedShop } from '@/components/goods/price'
+import type { NormalisedShop } from '@/components/goods/price'
+import { usePagedList } from '@/frame/list'
+import { SHOP_PAGING } from '@/pages/index/components/shopList'
 
 export interface BrandState {
   active: number
   tagId: number | string | undefined
   shopList: NormalisedShop[]
+  /** The next page asked for. */
   page: number
   finishd: boolean
   loading: boolean
@@ -19,40 +22,28 @@ export interface BrandLoaderDeps {
 }
 
 export function createBrandShops({ fetch, showLoading, hideLoading }: BrandLoaderDeps) {
-  const state = reactive<BrandState>({ active: 0, tagId: undefined, shopList: [], page: 1, finishd: false, loading: false })
-  // a tag tapped while a page of the previous one is on its way must not get that page
-  let latest = 0
+  const shops = usePagedList(fetch, {
+    ...SHOP_PAGING,
+    during: () => {
+      showLoading()
+      return hideLoading
+    },
+    onError: (failure) => console.warn('[brand] shops not loaded', (failure as { message?: string })?.message),
+  })
+  const state: BrandState = reactive({
+    active: 0,
+    tagId: undefined as number | string | undefined,
+    shopList: shops.List,
+    page: computed(() => shops.Page.value + 1),
+    finishd: shops.Finished,
+    loading: shops.Loading,
+  })
 
+  /** With `reset` page 1 of the chosen tag (all tags before one is chosen); else the next page. */
   async function load(reset = false, done?: () => void): Promise<void> {
-    if (reset) {
-      state.page = 1
-      state.finishd = false
-    }
-    if (state.finishd) {
-      done?.()
-      return
-    }
-    const ticket = ++latest
-    const page = state.page
-    state.loading = true
-    showLoading()
-    try {
-      const query: ShopPageQuery = { page }
-      if (state.tagId !== undefined) query.tagId = state.tagId
-      const result = await fetch(query)
-      if (ticket !== latest) return
-      const received = (result?.list ?? []).map(normaliseShop)
-      state.shopList = reset ? received : [...state.shopList, ...received]
-      state.page = page + 1
-      // a full page keeps the list open; the next one may come back empty
-      state.finishd = Number(result?.pagination?.size) !== received.length
-    } catch (failure) {
-      console.warn('[brand] shops not loaded', (failure as { message?: string })?.message)
-    } finally {
-      hideLoading()
-      if (ticket === latest) state.loading = false
-      done?.()
-    }
+    if (reset) await shops.refresh({ page: 1, ...(state.tagId === undefined ? {} : { tagId: state.tagId }) })
+    else await shops._onReachBottom()
+    done?.()
   }
 
   function choose(index: number, tagId: number | string): Promise<void> {
@@ -61,10 +52,5 @@ export function createBrandShops({ fetch, showLoading, hideLoading }: BrandLoade
     return load(true)
   }
 
-  function more(): Promise<void> {
-    if (state.loading) return Promise.resolve()
-    return load()
-  }
-
-  return { state, load, choose, more }
+  return { state, load, choose, onScroll: shops.onScroll, fill: shops.fill }
 }

@@ -1,12 +1,13 @@
-// The order list keeps one paged list per status tab; these are its rules, free of the screen.
-import type { OrderRecord, PageResult } from '@velmora/wire'
+// The order list's tabs and what each order card offers, free of the screen.
+import type { OrderRecord } from '@velmora/wire'
 import { OrderStatus, dictLabel, sameCode } from '@/utils/dict'
 
-export const ORDER_PAGE_SIZE = 20
-/** The server takes at most this many records a page. */
-const MAX_PAGE_SIZE = 100
-/** Tapping or swiping to a tab waits this long before asking for its first page. */
-export const TAB_SWITCH_DELAY = 500
+/** Both order lists: pages of 20, newest first, a card named by its id. */
+export const ORDER_PAGING = {
+  size: 20,
+  params: { sort: 'desc', order: 'createTime' },
+  keyOf: (record: { id: number }) => record.id,
+} as const
 
 export interface OrderTab {
   label: string
@@ -24,106 +25,6 @@ export function tabIndexOf(status: unknown): number {
   if (status === undefined || status === null || String(status).trim() === '') return 0
   const index = ORDER_TABS.findIndex((tab) => tab.status !== '' && sameCode(tab.status, status))
   return index < 0 ? 0 : index
-}
-
-export interface Pagination {
-  page: number
-  size: number
-  total: number
-}
-
-export interface TabList {
-  status: number | ''
-  data: OrderRecord[]
-  finished: boolean
-  loading: boolean
-  pagination: Pagination
-  /** Cards deleted here since the last load: the server's later pages have moved up by as many. */
-  removed: number
-}
-
-export function createTabList(status: number | ''): TabList {
-  return {
-    status,
-    data: [],
-    finished: false,
-    loading: false,
-    pagination: { page: 1, size: ORDER_PAGE_SIZE, total: 0 },
-    removed: 0,
-  }
-}
-
-export type ListRequest = {
-  page: number
-  size: number
-  status: number | ''
-  sort: 'desc'
-  order: 'createTime'
-}
-
-export type ListMembers = Partial<Pick<ListRequest, 'page' | 'size'>>
-
-/** The tab's page record, its status and the fixed order, then the given members (they win). */
-export function listRequest(tab: TabList, members: ListMembers = {}): ListRequest {
-  return {
-    page: tab.pagination.page,
-    size: tab.pagination.size,
-    status: tab.status,
-    sort: 'desc',
-    order: 'createTime',
-    ...members,
-  }
-}
-
-/**
- * A reload (page shown again, after paying or confirming) asks once for
- * everything already loaded, so the shopper keeps the pages scrolled through
- * and sees the changed order where it was.
- */
-export function reloadMembers(tab: TabList): Required<ListMembers> {
-  const pages = Math.max(1, Math.ceil(tab.data.length / ORDER_PAGE_SIZE))
-  return { page: 1, size: Math.min(pages * ORDER_PAGE_SIZE, MAX_PAGE_SIZE) }
-}
-
-/**
- * The page after the last one. Cards deleted here moved the server's later
- * orders up, so the page holding the next unseen order may be one already
- * asked for; orders seen twice are dropped when merged.
- */
-export function nextPageMembers(tab: TabList): Required<ListMembers> {
-  const seen = tab.pagination.page * ORDER_PAGE_SIZE - tab.removed
-  return { page: Math.floor(Math.max(0, seen) / ORDER_PAGE_SIZE) + 1, size: ORDER_PAGE_SIZE }
-}
-
-/** Page 1 replaces the tab's orders, later pages append what is new. */
-export function mergePage(tab: TabList, request: ListRequest, result: PageResult<OrderRecord>): void {
-  const list = result?.list ?? []
-  if (request.page === 1) {
-    tab.data = [...list]
-  } else {
-    const seen = new Set(tab.data.map((order) => order.id))
-    tab.data = [...tab.data, ...list.filter((order) => !seen.has(order.id))]
-  }
-  const total = Number(result?.pagination?.total) || 0
-  // a short page ends the list too, so a total that shrank meanwhile cannot keep asking
-  tab.finished = tab.data.length >= total || list.length < request.size
-  // the kept page record is always in pages of 20, whatever size the reload asked for
-  tab.pagination = {
-    page: Math.max(1, Math.round((request.page * request.size) / ORDER_PAGE_SIZE)),
-    size: ORDER_PAGE_SIZE,
-    total,
-  }
-  tab.removed = 0
-}
-
-/** A deleted order leaves the loaded list without a reload. */
-export function removeOrder(tab: TabList, id: number): void {
-  const before = tab.data.length
-  tab.data = tab.data.filter((order) => order.id !== id)
-  if (tab.data.length < before) {
-    tab.pagination = { ...tab.pagination, total: Math.max(0, tab.pagination.total - 1) }
-    tab.removed += 1
-  }
 }
 
 export type CardOperation = 'pay' | 'detail' | 'logistics' | 'confirm' | 'comment' | 'delete'

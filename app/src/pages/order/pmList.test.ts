@@ -1,21 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import type { AuctionLine } from '@velmora/wire'
-import {
-  cardPath,
-  createPmTab,
-  mergePmPage,
-  pmButtons,
-  pmListRequest,
-  pmPayRequest,
-  pmShareContent,
-  pmTabIndexOf,
-  refundText,
-  removeCard,
-  PM_TABS,
-} from './pmList'
-
-const card = (id: number, fields: Partial<AuctionLine> = {}): AuctionLine =>
-  ({ id, goodsId: 1, title: '面霜', pic: 'p.png', costPrice: 100, offerPrice: 0, paymentAfterFee: 0, assistPrice: 0, finalPrice: 0, ...fields }) as AuctionLine
+import { describe, expect, it, vi } from 'vitest'
+import type { AuctionLine, PageResult } from '@velmora/wire'
+import { useTabbedLists } from '@/frame/list'
+import { ORDER_PAGING } from './list'
+import { cardPath, pmButtons, pmPayRequest, pmShareContent, pmTabIndexOf, refundText, PM_TABS } from './pmList'
 
 describe('tabs of my auctions', () => {
   it.each([
@@ -31,24 +18,11 @@ describe('tabs of my auctions', () => {
     expect(pmTabIndexOf(status)).toBe(index)
   })
 
-  it('asks with the tab status as text', () => {
-    expect(pmListRequest(createPmTab(PM_TABS[2].status))).toEqual({ page: 1, size: 20, status: '3,4', sort: 'desc', order: 'createTime' })
-    expect(pmListRequest(createPmTab(''), { page: 3 })).toMatchObject({ page: 3, status: '' })
-  })
-
-  it('replaces on page 1, appends new cards later, finishes at the total or a short page', () => {
-    const tab = createPmTab('')
-    mergePmPage(tab, pmListRequest(tab), { list: [card(1), card(2)], pagination: { page: 1, size: 2, total: 3 } } as never)
-    expect(tab.finished).toBe(true) // 2 < size 20
-    tab.finished = false
-    mergePmPage(tab, pmListRequest(tab, { page: 2, size: 2 }), { list: [card(2), card(3)], pagination: { total: 3 } } as never)
-    expect(tab.data.map((each) => each.id)).toEqual([1, 2, 3])
-    expect(tab.finished).toBe(true)
-    mergePmPage(tab, pmListRequest(tab, { page: 1 }), { list: [card(9)], pagination: { total: 1 } } as never)
-    expect(tab.data.map((each) => each.id)).toEqual([9])
-    removeCard(tab, 9)
-    expect(tab.data).toEqual([])
-    expect(tab.pagination.total).toBe(0)
+  it('asks with the tab status as text', async () => {
+    const fetch = vi.fn(async (): Promise<PageResult<AuctionLine>> => ({ list: [], pagination: { page: 1, size: 20, total: 0 } }))
+    const lists = useTabbedLists(PM_TABS.map((tab) => tab.status), fetch, ORDER_PAGING)
+    await lists.tabs[2].refresh()
+    expect(fetch).toHaveBeenCalledWith({ page: 1, size: 20, status: '3,4', sort: 'desc', order: 'createTime' })
   })
 })
 

@@ -1,10 +1,8 @@
-// "我的拍卖": one paged list per tab, and what each auction card offers.
-import type { AuctionLine, PageResult, PaymentRequest } from '@velmora/wire'
+// "我的拍卖": its tabs, and what each auction card offers.
+import type { AuctionLine, PaymentRequest } from '@velmora/wire'
 import { PmOrderStatus, dictLabel, sameCode } from '@/utils/dict'
 import { LOGISTICS_PATH, ORDER_COMMENT_PATH } from './paths'
 
-export const PM_PAGE_SIZE = 20
-export const PM_TAB_SWITCH_DELAY = 500
 export const AUCTION_PAGE_PATH = '/pages/goods/detail'
 
 export interface PmTab {
@@ -26,50 +24,6 @@ export function pmTabIndexOf(status: unknown): number {
   const text = String(status).replace(/\s+/g, '')
   const index = PM_TABS.findIndex((tab) => tab.status !== '' && (tab.status === text || sameCode(tab.status, text)))
   return index < 0 ? 0 : index
-}
-
-export interface PmTabList {
-  status: PmTab['status']
-  data: AuctionLine[]
-  finished: boolean
-  loading: boolean
-  pagination: { page: number; size: number; total: number }
-}
-
-export function createPmTab(status: PmTab['status']): PmTabList {
-  return { status, data: [], finished: false, loading: false, pagination: { page: 1, size: PM_PAGE_SIZE, total: 0 } }
-}
-
-export interface PmListRequest {
-  page: number
-  size: number
-  status: string
-  sort: 'desc'
-  order: 'createTime'
-}
-
-export function pmListRequest(tab: PmTabList, members: Partial<Pick<PmListRequest, 'page' | 'size'>> = {}): PmListRequest {
-  return { page: tab.pagination.page, size: tab.pagination.size, status: tab.status, sort: 'desc', order: 'createTime', ...members }
-}
-
-/** Page 1 replaces the cards, later pages append the ones not seen yet. */
-export function mergePmPage(tab: PmTabList, request: PmListRequest, result: PageResult<AuctionLine> | null | undefined): void {
-  const list = result?.list ?? []
-  if (request.page === 1) tab.data = [...list]
-  else {
-    const seen = new Set(tab.data.map((card) => card.id))
-    tab.data = [...tab.data, ...list.filter((card) => !seen.has(card.id))]
-  }
-  const total = Number(result?.pagination?.total) || 0
-  // a short page ends the list too, so a shrinking total cannot keep it asking
-  tab.finished = tab.data.length >= total || list.length < request.size
-  tab.pagination = { page: request.page, size: request.size, total }
-}
-
-export function removeCard(tab: PmTabList, id: number): void {
-  const before = tab.data.length
-  tab.data = tab.data.filter((card) => card.id !== id)
-  if (tab.data.length < before) tab.pagination = { ...tab.pagination, total: Math.max(0, tab.pagination.total - 1) }
 }
 
 export function canCancel(status: unknown): boolean {

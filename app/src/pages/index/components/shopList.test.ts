@@ -44,18 +44,6 @@ describe('hot-seller paging', () => {
     expect(done).toHaveBeenCalledOnce()
   })
 
-  it('a failed load keeps the list, clears loading and still calls back', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const fetch = vi.fn().mockResolvedValueOnce(page(10)).mockRejectedValueOnce({ message: 'x' })
-    const { state, refresh } = createShopList(fetch)
-    await refresh()
-    const done = vi.fn()
-    await refresh(false, done)
-    expect(state).toMatchObject({ page: 2, finishd: false, loading: false })
-    expect(state.list).toHaveLength(10)
-    expect(done).toHaveBeenCalledOnce()
-  })
-
   it('a tag change goes back to the first sort and reloads page 1 of that tag', async () => {
     const fetch = vi.fn().mockResolvedValue(page(1))
     const { state, refresh, sortBy, changeTag } = createShopList(fetch)
@@ -64,17 +52,5 @@ describe('hot-seller paging', () => {
     await changeTag(3)
     expect(fetch).toHaveBeenLastCalledWith({ page: 1, tagId: 3, order: '' })
     expect(state.order).toBe('')
-  })
-
-  it('only the latest load writes the list', async () => {
-    let release: (value: PageResult<ShopSummary>) => void = () => {}
-    const slow = new Promise<PageResult<ShopSummary>>((resolve) => (release = resolve))
-    const fetch = vi.fn().mockReturnValueOnce(slow).mockResolvedValueOnce(page(2, 10, 70))
-    const { state, refresh, changeTag } = createShopList(fetch)
-    const first = refresh()
-    await changeTag(2)
-    release(page(10))
-    await first
-    expect(state.list.map((item) => item.id)).toEqual([70, 71])
   })
 })

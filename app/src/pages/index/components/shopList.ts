@@ -1,7 +1,8 @@
 // The hot-seller shop list: paging over `goods.shop.page`.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageResult, ShopPageQuery, ShopSummary } from '@velmora/wire'
 import { normaliseShop, type NormalisedShop } from '@/components/goods/price'
+import { usePagedList, type PagedListOptions } from '@/frame/list'
 
 export const SORT_TABS = [
   { name: '综合', order: '' },
@@ -9,8 +10,15 @@ export const SORT_TABS = [
   { name: '上新', order: 'createTime' },
 ] as const
 
+/**
+ * Shop pages as the home list and the brand page ask for them: the server's
+ * page size, and a full page always allows one more request, which may come back empty.
+ */
+export const SHOP_PAGING: PagedListOptions<NormalisedShop, ShopSummary> = { size: null, endAtTotal: false, map: normaliseShop }
+
 export interface ShopListState {
   list: NormalisedShop[]
+  /** The next page asked for. */
   page: number
   finishd: boolean
   loading: boolean
@@ -21,33 +29,25 @@ export interface ShopListState {
 export type ShopFetch = (query: ShopPageQuery) => Promise<PageResult<ShopSummary>>
 
 export function createShopList(fetch: ShopFetch) {
-  const state = reactive<ShopListState>({ list: [], page: 1, finishd: false, loading: true, tagId: '', order: '' })
-  // only the latest load may write: a tag or sort change can overtake a slow page
-  let latest = 0
+  const shops = usePagedList(fetch, {
+    ...SHOP_PAGING,
+    params: { tagId: '', order: '' },
+    onError: (failure) => console.warn('[hot-sell] load failed', failure),
+  })
+  const state: ShopListState = reactive({
+    list: shops.List,
+    page: computed(() => shops.Page.value + 1),
+    finishd: shops.Finished,
+    loading: shops.Loading,
+    tagId: '' as number | string,
+    order: '',
+  })
 
+  /** With `reset` page 1 again; else the next page, unless the list has ended (then `done` is not called). */
   async function refresh(reset = false, done?: () => void): Promise<void> {
-    if (reset) {
-      state.page = 1
-      state.finishd = false
-    }
-    if (state.finishd) return
-    const ticket = ++latest
-    const page = state.page
-    state.loading = true
-    try {
-      const result = await fetch({ page, tagId: state.tagId, order: state.order })
-      if (ticket !== latest) return
-      const received = (result?.list ?? []).map(normaliseShop)
-      state.list = reset ? received : [...state.list, ...received]
-      state.page = page + 1
-      // a full page always allows one more request, which may come back empty
-      state.finishd = Number(result?.pagination?.size) !== received.length
-    } catch (failure) {
-      console.warn('[hot-sell] load failed', failure)
-    } finally {
-      if (ticket === latest) state.loading = false
-      done?.()
-    }
+    if (!reset && state.finishd) return
+    await (reset ? shops.refresh({ page: 1, tagId: state.tagId, order: state.order }) : shops._onReachBottom())
+    done?.()
   }
 
   function sortBy(order: string): Promise<void> {

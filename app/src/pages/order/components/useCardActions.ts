@@ -1,0 +1,51 @@
+// What the order card and the auction card do alike: one operation at a time, asked once more, toasts.
+import { ref, type Ref } from 'vue'
+import { usePageFrame } from '@/components/page-frame/usePageFrame'
+import { services } from '@/frame/service'
+import { failureText } from '../list'
+
+const SETTLING = {
+  confirm: { question: '确认已收到商品？', success: '确认收货成功', call: (id: number) => services.order.info.confirm({ orderId: id }) },
+  delete: { question: '确认删除订单？', success: '删除成功', call: (id: number) => services.order.info.delete({ ids: id }) },
+}
+
+export function useCardActions<O extends string>(id: () => number) {
+  const frame = usePageFrame()
+  const busy = ref(null) as Ref<O | null>
+
+  async function run(operation: O, work: () => Promise<void>): Promise<void> {
+    busy.value = operation
+    try {
+      await work()
+    } catch (failure) {
+      frame.showToast(failureText(failure))
+    } finally {
+      busy.value = null
+    }
+  }
+
+  /** Runs `then` once the shopper answers "确认" to `message`. */
+  function ask(message: string, then: () => void): void {
+    frame.showConfirm({
+      title: '提示',
+      message,
+      callback: ({ action }) => {
+        if (action === 'confirm') then()
+      },
+    })
+  }
+
+  /** Confirms receipt or deletes the card's order once the shopper says so again: neither can be taken back. */
+  function settle(kind: keyof typeof SETTLING, operation: O, done: () => void): void {
+    const { question, call, success } = SETTLING[kind]
+    ask(question, () =>
+      void run(operation, async () => {
+        await call(id())
+        frame.showToast(success)
+        done()
+      }),
+    )
+  }
+
+  return { busy, run, ask, settle }
+}
