@@ -1,7 +1,7 @@
 // Reading the catalogue and shaping its wire records. Money is stored in cents and sent as
 // numbers of yuan, so the client's arithmetic (a price of 0, 1.35 × a base) works on it directly.
 import type { Database } from 'better-sqlite3'
-import type { GoodsRecord, GoodsSummary, GoodsThumb, PageResult, ShopRecord } from '@velmora/wire'
+import type { GoodsRecord, GoodsSummary, GoodsThumb, PageResult, Pagination, ShopRecord } from '@velmora/wire'
 import { formatTime } from '../domain/format'
 import { publicAddresses, STORED_PREFIX } from '../oss'
 
@@ -28,10 +28,7 @@ export function publicJsonText(text: string, host: string): string {
   }
 }
 
-export interface Paging {
-  page: number
-  size: number
-}
+export type Paging = Pick<Pagination, 'page' | 'size'>
 
 export function pageOf<T>(list: T[], paging: Paging, total: number): PageResult<T> {
   return { list, pagination: { page: paging.page, size: paging.size, total } }
