@@ -82,6 +82,9 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     rolldownOptions: {
       output: {
+        // Modules run in source order whichever chunk they land in: main.ts installs the
+        // platform before the store's modules read device storage.
+        strictExecutionOrder: true,
         // Lazy libraries get stable names; being reached only through import()
         // they stay out of the first screen.
         codeSplitting: {

@@ -1,6 +1,6 @@
 // Schema pieces shared by the catalogue routes. Query values arrive as text; Fastify's
 // validator turns numeric ones into numbers and fills in the defaults.
-import type { GoodsSearchQuery } from '@velmora/wire'
+import { toCents, type GoodsSearchQuery } from '@velmora/wire'
 import { GOODS_ORDERS, type GoodsFilter } from './db/catalogue'
 
 export const paging = {
@@ -38,7 +38,7 @@ export function idList(text: string | number | undefined): number[] | undefined 
 /** "12.5" yuan → 1250 cents; empty → undefined. */
 export function cents(text: string | number | undefined): number | undefined {
   if (text === undefined || text === '') return undefined
-  return Math.round(Number(text) * 100)
+  return toCents(text)
 }
 
 /** The filters of a goods list query, as the catalogue reads them. */

@@ -40,21 +40,6 @@ describe('data folder', () => {
     expect(regions[0]).toMatchObject({ label: expect.any(String), value: regions[0].label, children: expect.any(Array) })
   }, 30_000)
 
-  it('adds the catalogue and the draw history to a folder seeded before they existed, keeping what is there', () => {
-    const dataDir = tempFolder()
-    const db = prepareDatabase(dataDir)
-    db.prepare("UPDATE users SET nickname = 'changed' WHERE id = 1").run()
-    for (const table of ['draw_wins', 'draw_tiers', 'draws', 'collections', 'goods_comments', 'goods_group_items', 'goods_groups', 'addresses', 'goods', 'operation_shops',
-      'tags', 'shops', 'categories', 'freight_rules', 'freight_templates']) db.exec(`DELETE FROM ${table}`)
-    db.close()
-
-    const again = prepareDatabase(dataDir)
-    expect(again.prepare('SELECT nickname FROM users WHERE id = 1').get()).toEqual({ nickname: 'changed' })
-    expect(again.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual({ n: 150 })
-    expect(again.prepare("SELECT COUNT(*) AS n FROM draws WHERE status = 'drawn'").get()).toEqual({ n: 5 })
-    again.close()
-  }, 30_000)
-
   it('applies each migration once', () => {
     const db = openDatabase(':memory:')
     expect(migrate(db)).toEqual(listMigrations().map((migration) => migration.name))

@@ -55,6 +55,15 @@ describe('order amounts', () => {
     expect(cents((await order(t.app, user1, id)).goodsList[0].price)).toBe(Math.round(cents(Number(sku.reservePrice)) * 1.35))
   })
 
+  it('reads a stored price from its decimal text: 1.005 yuan charges 1.01', async () => {
+    const row = t.app.ctx.db.prepare('SELECT specification FROM goods WHERE id = 62').get() as { specification: string }
+    const specification = JSON.parse(row.specification)
+    specification.sku[0].tradePrice = 1.005
+    t.app.ctx.db.prepare('UPDATE goods SET specification = ? WHERE id = 62').run(JSON.stringify(specification))
+    const id = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [item(62, choiceOf(t.app, 62, 0))] })
+    expect((await order(t.app, user1, id)).goodsList[0].price).toBe(1.01)
+  })
+
   it.each([
     [COAT, '广东省', 8],
     [COAT, '上海市', 0],

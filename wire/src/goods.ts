@@ -60,6 +60,7 @@ export interface Sku {
   tradePrice?: string | number
   costPrice?: string | number
   state?: number
+  stock?: number
   pic?: string
   [groupKey: string]: unknown
 }

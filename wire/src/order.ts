@@ -141,8 +141,13 @@ export interface Bid {
   state?: '领先' | '出局'
 }
 
+/** The states of an order, as the order record carries them. */
+export const ORDER_STATUS = { waitPay: 0, waitDeliver: 1, waitReceive: 2, waitComment: 3, done: 4, closed: 5, invalid: 7 } as const
+
+export const AUCTION_STATUS = { depositDue: 1, running: 2, balanceDue: 3, completed: 4, failed: 5 } as const
+
 /** 1 deposit due, 2 running, 3 won with balance due, 4 completed, 5 failed. */
-export type AuctionStatus = 1 | 2 | 3 | 4 | 5
+export type AuctionStatus = (typeof AUCTION_STATUS)[keyof typeof AUCTION_STATUS]
 
 export interface AuctionRecord {
   id: number

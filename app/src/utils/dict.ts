@@ -71,8 +71,3 @@ export function dictLabel(dictionary: readonly object[], value: unknown, options
   const label = (entry as Record<string, unknown>)[labelKey]
   return label === undefined || label === null ? emptyText : String(label)
 }
-
-/** The entry itself, for screens that also want its tone. */
-export function dictEntry(dictionary: Dictionary, value: unknown): DictEntry | undefined {
-  return dictionary.find((each) => sameCode(each.value, value))
-}

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { chosenText } from '@velmora/wire'
 import { ActivityStatus, dictLabel, OrderStatus, PayMethod, PmOrderStatus, RefundStatus, type LookupOptions } from './dict'
 
 export const dict_PayMethod = (value: unknown, options?: LookupOptions) => dictLabel(PayMethod, value, options)
@@ -28,20 +29,7 @@ export function price_min(price: string | number | null | undefined): string | n
 }
 
 /** The chosen specification values in key order, or "默认规格". */
-export function format_spec(specification: string | Record<string, unknown> | null | undefined): string {
-  if (!specification) return '默认规格'
-  let record: unknown = specification
-  if (typeof specification === 'string') {
-    try {
-      record = JSON.parse(specification)
-    } catch {
-      return specification
-    }
-  }
-  if (!record || typeof record !== 'object') return String(record ?? '') || '默认规格'
-  const values = Object.values(record as Record<string, unknown>)
-  return values.length ? values.join(',') : '默认规格'
-}
+export const format_spec = (specification: unknown): string => chosenText(specification) || '默认规格'
 
 /** A number is both sides; a pair is [height, width]; a record may add a resize mode `m`. */
 export type PictureSize = number | readonly [number, number] | { h?: number; w?: number; m?: string } | null | undefined

@@ -2,10 +2,9 @@
 // balance due → (balance paid) 4 completed; 5 failed. Each auction has a delivery order of the
 // same id, created with it, that holds the SKU's stock and later carries the goods to the owner.
 import type { Database } from 'better-sqlite3'
-import type { AuctionLine, AuctionRecord, AuctionStatus, Bid, OrderAddress } from '@velmora/wire'
+import { AUCTION_STATUS, depositCents, toCents, type AuctionLine, type AuctionRecord, type AuctionStatus, type Bid, type OrderAddress } from '@velmora/wire'
 import type { Config } from '../config'
 import { formatTime } from '../domain/format'
-import { depositOf, toCents } from '../domain/pricing'
 import { badRequest, notFound } from '../http'
 import { publicAddresses } from '../oss'
 import { findGoods, goodsRecord, yuan } from './catalogue'
@@ -14,7 +13,6 @@ import {
   voidPendingPayments, type SubmittedItem,
 } from './orders'
 
-export const AUCTION_STATUS = { depositDue: 1, running: 2, balanceDue: 3, completed: 4, failed: 5 } as const
 export const AUCTION_HOURS = 24
 export const AUCTION_MS = AUCTION_HOURS * 60 * MINUTE
 
@@ -100,7 +98,7 @@ export function submitAuction(db: Database, userId: number, submission: AuctionS
     db.prepare(`INSERT INTO auctions (id, user_id, goods_id, specification, status, cost_price, increases_price, reserve_price, deposit,
       current_price, deposit_due_at, has_address, created_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(id, userId, goods.id, JSON.stringify(item.chosen), costPrice, Math.max(goods.increases_price, 1), reservePrice,
-        depositOf(costPrice), costPrice, now + config.orderCloseMinutes * MINUTE, address ? 1 : 0, now)
+        depositCents(costPrice), costPrice, now + config.orderCloseMinutes * MINUTE, address ? 1 : 0, now)
     return id
   })()
 }

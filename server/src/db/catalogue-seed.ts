@@ -436,7 +436,6 @@ export function seedCatalogue(db: Database, seedTime: number, defaultTag: Defaul
       const pictureCount = random.next() < 0.35 ? random.int(1, 3) : 0
       const pics = Array.from({ length: pictureCount }, (_, p) => storedAddress(commentKey(((item.id + p) % COMMENT_PICTURES) + 1))).join(',')
       const stars = [5, 5, 5, 4, 4, 3][random.int(0, 5)]
-      // users 1–5 only: a data folder seeded before user 6 existed gets its catalogue added later
       insertComment.run(item.id, random.int(1, 5), COMMENTS[random.int(0, COMMENTS.length - 1)], stars, pics, seedTime + 40 * DAY + (item.id * 10 + n) * HOUR)
     }
   }

@@ -1,9 +1,8 @@
 // Reading the catalogue and shaping its wire records. Money is stored in cents and sent as
 // numbers of yuan, so the client's arithmetic (a price of 0, 1.35 × a base) works on it directly.
 import type { Database } from 'better-sqlite3'
-import type { GoodsRecord, GoodsSummary, GoodsThumb, PageResult, ShopRecord } from '@velmora/wire'
+import { isOnSale, parseSpecification, purchaseCents, skuPurchaseCents, type GoodsRecord, type GoodsSummary, type GoodsThumb, type PageResult, type Pagination, type ShopRecord } from '@velmora/wire'
 import { formatTime } from '../domain/format'
-import { isOnSale, memberPrice, parseSpecification } from '../domain/pricing'
 import { publicAddresses, STORED_PREFIX } from '../oss'
 
 export const yuan = (cents: number) => cents / 100
@@ -29,10 +28,7 @@ export function publicJsonText(text: string, host: string): string {
   }
 }
 
-export interface Paging {
-  page: number
-  size: number
-}
+export type Paging = Pick<Pagination, 'page' | 'size'>
 
 export function pageOf<T>(list: T[], paging: Paging, total: number): PageResult<T> {
   return { list, pagination: { page: paging.page, size: paging.size, total } }
@@ -109,9 +105,9 @@ export function goodsSummary(row: GoodsRow, host: string): GoodsSummary {
 /** What a fixed-price goods sells for at least: the lowest member price of its SKUs on sale, in cents. */
 export function fixedPriceOf(row: GoodsRow): number {
   const specification = parseSpecification(row.specification)
-  const prices = specification.sku.filter(isOnSale).map((sku) => memberPrice(sku, row.specification_type === 0))
+  const prices = specification.sku.filter(isOnSale).map((sku) => skuPurchaseCents(sku, row.specification_type === 0))
   if (prices.length > 0) return Math.min(...prices)
-  return memberPrice({ tradePrice: yuan(row.trade_price), reservePrice: yuan(row.reserve_price) }, true)
+  return purchaseCents(yuan(row.trade_price), yuan(row.reserve_price))
 }
 
 export function findGoods(db: Database, id: number): GoodsRow | undefined {

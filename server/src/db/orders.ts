@@ -1,18 +1,18 @@
 // Fixed-price orders: placing them with every amount decided here, holding stock, the record
 // the order pages read, and the timed steps (closing unpaid orders, confirming receipt).
 import type { Database } from 'better-sqlite3'
-import type { OrderGoodsLine, OrderRecord } from '@velmora/wire'
+import {
+  chosenOptions, isOnSale, matchSku, ORDER_STATUS, parseSpecification, readChosen, skuPurchaseCents, stockOf,
+  type OrderGoodsLine, type OrderRecord, type Sku,
+} from '@velmora/wire'
 import type { Config } from '../config'
 import { ADDRESS_PHONE, checkAddress, type CleanAddress } from '../domain/address'
 import { compactTime, formatLeave, formatTime } from '../domain/format'
 import { NOT_SERVED } from '../domain/freight'
-import { chosenOptions, isOnSale, matchSku, memberPrice, parseSpecification, stockOf } from '../domain/pricing'
 import { AppError, badRequest, notFound } from '../http'
 import { publicAddresses } from '../oss'
 import { findGoods, publicCommaText, yuan, type GoodsRow } from './catalogue'
 import { goodsFreight } from './freight'
-
-export const ORDER_STATUS = { waitPay: 0, waitDeliver: 1, waitReceive: 2, waitComment: 3, done: 4, closed: 5, invalid: 7 } as const
 
 /** Statuses whose orders the user may delete. */
 export const DELETABLE = [ORDER_STATUS.done, ORDER_STATUS.closed, ORDER_STATUS.invalid]
@@ -96,18 +96,6 @@ export function orderLines(db: Database, orderId: number): OrderLineRow[] {
   return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[]
 }
 
-function chosenRecord(specification: SubmittedItem['specification']): Record<string, unknown> {
-  if (typeof specification === 'string') {
-    try {
-      const parsed = JSON.parse(specification) as unknown
-      return parsed && typeof parsed === 'object' ? parsed as Record<string, unknown> : {}
-    } catch {
-      return {}
-    }
-  }
-  return specification ?? {}
-}
-
 export interface PricedItem {
   goods: GoodsRow
   skuIndex: number
@@ -117,7 +105,7 @@ export interface PricedItem {
   remark: string
   /** Cents: the SKU's member price for a purchase, or its starting price for an auction. */
   unitPrice: number
-  sku: ReturnType<typeof parseSpecification>['sku'][number]
+  sku: Sku
 }
 
 /** One submitted goods item checked against the shelf and the SKU list; nothing is trusted but the ids and the choice. */
@@ -126,7 +114,7 @@ export function priceItem(db: Database, item: SubmittedItem): PricedItem {
   if (!goods) throw badRequest('商品不存在')
   if (goods.status !== 1) throw badRequest('商品已下架')
   const specification = parseSpecification(goods.specification)
-  const skuIndex = matchSku(specification, chosenRecord(item.specification))
+  const skuIndex = matchSku(specification, readChosen(item.specification) ?? {})
   if (skuIndex < 0) throw badRequest('商品规格不存在')
   const sku = specification.sku[skuIndex]
   const count = Number(item.goodsCount)
@@ -135,7 +123,7 @@ export function priceItem(db: Database, item: SubmittedItem): PricedItem {
   return {
     goods, skuIndex, chosen: record, specList: list, count, sku,
     remark: String(item.remark ?? '').trim().slice(0, 200),
-    unitPrice: memberPrice(sku, goods.specification_type === 0),
+    unitPrice: skuPurchaseCents(sku, goods.specification_type === 0),
   }
 }
 
@@ -148,9 +136,8 @@ function moveStock(db: Database, goodsId: number, chosen: Record<string, unknown
   if (index < 0) return
   const stock = stockOf(specification.sku[index]) + delta
   if (stock < 0) throw badRequest('库存不足')
-  const raw = JSON.parse(goods.specification) as { sku: Record<string, unknown>[] }
-  raw.sku[index].stock = stock
-  db.prepare('UPDATE goods SET specification = ? WHERE id = ?').run(JSON.stringify(raw), goodsId)
+  specification.sku[index] = { ...specification.sku[index], stock }
+  db.prepare('UPDATE goods SET specification = ? WHERE id = ?').run(JSON.stringify(specification), goodsId)
 }
 
 /** The delivery address of a physical order: "请选择收货地址" when none was chosen, else the form's own rules. */

@@ -2,12 +2,12 @@
 // The amount of every payment is decided here from the order or auction, never from the request.
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { PaymentRequest, SandboxPayment } from '@velmora/wire'
+import { AUCTION_STATUS, ORDER_STATUS, type PaymentRequest, type SandboxPayment } from '@velmora/wire'
 import { formatTime } from '../domain/format'
 import { AppError, badRequest, notFound } from '../http'
-import { AUCTION_STATUS, balanceOf, balanceSettled, depositSettled, findAuction, ownAuction, type AuctionRow } from './auctions'
+import { balanceOf, balanceSettled, depositSettled, findAuction, ownAuction, type AuctionRow } from './auctions'
 import { yuan } from './catalogue'
-import { endOrder, findOrder, markPaid, offShelfLine, orderLines, ORDER_STATUS, ownOrder, voidPendingPayments } from './orders'
+import { endOrder, findOrder, markPaid, offShelfLine, orderLines, ownOrder, voidPendingPayments } from './orders'
 
 export type Provider = 'wxpay' | 'alipay'
 

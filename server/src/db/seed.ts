@@ -145,12 +145,6 @@ function writeCatalogueObjects(ossRoot: string): void {
   writeSeedVideo(ossRoot)
 }
 
-/** The catalogue alone, for a data folder seeded before the catalogue existed. */
-export function seedCatalogueOnly(db: Database, ossRoot: string): void {
-  writeCatalogueObjects(ossRoot)
-  db.transaction(() => seedCatalogue(db, SEED_TIME, defaultTag()))()
-}
-
 /** Fills a freshly migrated database and draws its pictures into the store folder. */
 export function seed(db: Database, ossRoot: string): void {
   generatePictures(ossRoot, SEED_PICTURES)
@@ -184,9 +178,4 @@ export function seed(db: Database, ossRoot: string): void {
     seedCatalogue(db, SEED_TIME, defaultTag())
     seedDraws(db, SEED_TIME)
   })()
-}
-
-/** The draw history alone, for a data folder seeded before the draw existed (its seed users still there). */
-export function seedDrawsOnly(db: Database): void {
-  db.transaction(() => seedDraws(db, SEED_TIME))()
 }

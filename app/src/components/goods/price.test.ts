@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ShopSummary } from '@velmora/wire'
-import { auctionRows, depositOf, finalPriceOf, lineAmount, normaliseShop, shopFacts, specText, tagChips } from './price'
+import { auctionRows, finalPriceOf, lineAmount, normaliseShop, shopFacts, specText, tagChips } from './price'
 
 describe('specText', () => {
   it.each([
@@ -17,16 +17,7 @@ describe('specText', () => {
   })
 })
 
-describe('deposit and line amounts', () => {
-  it.each([
-    [100, '20.00'],
-    ['99.9', '19.98'],
-    [0.35, '0.07'],
-    ['', '0.00'],
-  ])('deposit of a starting price %s is %s', (cost, deposit) => {
-    expect(depositOf(cost)).toBe(deposit)
-  })
-
+describe('line amounts', () => {
   it.each([
     ['a starting price without auction shows its deposit', { costPrice: 100, promisePrice: 5 }, { label: '保证金', amount: '20.00' }],
     ['a running auction shows the balance', { auctionId: 9, costPrice: 100, paymentAfterFee: 80 }, { label: '尾款', amount: 80 }],

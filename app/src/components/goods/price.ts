@@ -1,5 +1,5 @@
 // Price, deposit and specification wording shared by the goods cards.
-import type { BrandClassCode, GoodsThumb, ShopSummary, ShopTagCode } from '@velmora/wire'
+import { centsText, chosenText, depositCents, toCents, type BrandClassCode, type GoodsThumb, type ShopSummary, type ShopTagCode } from '@velmora/wire'
 
 type Amount = string | number | null | undefined
 
@@ -17,15 +17,10 @@ export function isSet(value: unknown): boolean {
 }
 
 /** Amounts the client computes are written with exactly two decimals. */
-export function formatAmount(value: number): string {
-  return (Math.round(value * 100) / 100).toFixed(2)
-}
+export const formatAmount = (value: Amount): string => centsText(toCents(value))
 
-/** An auction's deposit is 20 % of its starting price. */
 /** The auction deposit as text: 0.2 × the cost price, in whole cents, ties upward. */
-export function depositOf(costPrice: Amount): string {
-  return centsText(depositCents(costPrice))
-}
+export const depositOf = (costPrice: Amount): string => centsText(depositCents(toCents(costPrice)))
 
 export interface LineAmountFields {
   auctionId?: unknown
@@ -53,17 +48,10 @@ export function lineAmount(line: LineAmountFields): LineAmount {
 
 /** The chosen specification values joined by ","; `specification` (JSON text) wins over `specList`. */
 export function specText(line: { specification?: unknown; specList?: unknown }): string {
-  let values: unknown[] = Array.isArray(line.specList) ? [...(line.specList as unknown[])] : []
-  if (line.specification !== null && line.specification !== undefined && line.specification !== '') {
-    values = []
-    try {
-      const parsed: unknown = typeof line.specification === 'string' ? JSON.parse(line.specification) : line.specification
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) values = Object.values(parsed)
-    } catch {
-      // an unreadable specification shows the default text
-    }
-  }
-  const text = values.map((value) => String(value ?? '')).join(',')
+  const present = line.specification !== null && line.specification !== undefined && line.specification !== ''
+  const text = present
+    ? chosenText(line.specification)
+    : (Array.isArray(line.specList) ? line.specList : []).map((value) => String(value ?? '')).filter(Boolean).join(',')
   return text || '默认规格'
 }
 
@@ -183,45 +171,4 @@ export function normaliseShop(shop: ShopSummary | LooseShop): NormalisedShop {
     }
   }
   return { ...shop, iconTags: tags, goodsList } as unknown as NormalisedShop
-}
-
-/**
- * A server amount in integer cents, read from its decimal text so that "19.9" is 1990 exactly;
- * digits past the cent round half up. Empty or unreadable values count as 0.
- */
-export function toCents(value: Amount): number {
-  if (value === null || value === undefined || value === '') return 0
-  const text = typeof value === 'number' ? String(value) : value.trim()
-  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text)
-  if (!match || (!match[2] && !match[3])) {
-    // exponent notation and the like: the double is close enough to round
-    const number = Number(text)
-    return Number.isFinite(number) ? Math.round(number * 100) : 0
-  }
-  const [, sign, whole = '', fraction = ''] = match
-  const digits = (fraction + '000').slice(0, 3)
-  const cents = Number(whole || '0') * 100 + Math.floor(Number(digits) / 10) + (Number(digits[2]) >= 5 ? 1 : 0)
-  return sign === '-' ? -cents : cents
-}
-
-/** Integer cents as the two-decimal text the client writes its own amounts in. */
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const whole = Math.abs(Math.round(cents))
-  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
-}
-
-/** `cents` × `numerator` / `denominator`, rounded to the cent with ties upward. */
-export function scaleCents(cents: number, numerator: number, denominator: number): number {
-  return Math.floor((cents * numerator * 2 + denominator) / (denominator * 2))
-}
-
-/** The deposit of a starting price, in cents: 20 %. */
-export function depositCents(costPrice: Amount): number {
-  return scaleCents(toCents(costPrice), 1, 5)
-}
-
-/** The fixed price of a SKU without a member price: 1.35 × its base price. */
-export function memberCents(base: Amount): number {
-  return scaleCents(toCents(base), 135, 100)
 }

@@ -1,4 +1,4 @@
-import { SUCCESS_CODE } from '@velmora/wire'
+import { SUCCESS_CODE, type Envelope } from '@velmora/wire'
 import { platform, type HttpRequestOptions, type HttpResponse } from '@/platform'
 import { Router } from '@/frame/router'
 import { store } from '@/store'
@@ -47,12 +47,6 @@ function appInfoHeader(): string {
 function storedToken(): string {
   const token = Storage.get('accessToken')
   return typeof token === 'string' ? token : ''
-}
-
-interface Envelope {
-  code: number
-  data: unknown
-  message: string
 }
 
 function asEnvelope(body: unknown): Envelope | null {

@@ -67,12 +67,6 @@ export interface PageBar {
   color?: string
 }
 
-/** Changes the top bar of the calling page (or of the top page when called outside a component). */
-export function setPageBar(bar: PageBar): void {
-  const entry = useCurrentPage() ?? topPage()
-  if (entry) applyBar(entry, bar)
-}
-
 /** A setter bound to the calling page, safe to use after an await. */
 export function usePageBar(): (bar: PageBar) => void {
   const entry = useCurrentPage()

@@ -14,7 +14,6 @@ import {
   isOwner,
   payType,
   remainingMs,
-  selectedSpecText,
   startOf,
   type Clock,
 } from './auction'
@@ -198,14 +197,6 @@ describe('the auction record', () => {
     expect(info).toMatchObject({ id: 30, auctionId: 30, title: '面霜', detail: '<p>d</p>', costPrice: '100.00', status: 2 })
     expect(info.goodInfo.goodType).toBe(2)
     expect(info.selectedSpecification).toBe('{"spec_0":"红色","spec_1":"L"}')
-  })
-
-  it.each([
-    ['{"spec_0":"红色","spec_1":"L"}', '红色,L'],
-    ['not json', ''],
-    ['', ''],
-  ])('specification %s reads %s', (text, expected) => {
-    expect(selectedSpecText(text)).toBe(expected)
   })
 
   it('shares the auction with the sharer and the goods', () => {

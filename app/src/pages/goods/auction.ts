@@ -12,8 +12,6 @@ export const BIDS_PREVIEW = 2
 export const CONFIRM_PATH = '/pages/order/confirm'
 export const GOOD_INFO_PAGE_KEY = 'goodInfoPage'
 
-export const AUCTION_STATUS = { unpaid: 1, running: 2, won: 3, completed: 4, failed: 5 } as const
-
 /** The goods the auction is on: the server may send it as a record or as a one-element list. */
 export function goodsOf(goodInfo: unknown): Partial<GoodsRecord> {
   const value = Array.isArray(goodInfo) ? goodInfo[0] : goodInfo
@@ -46,18 +44,6 @@ export function auctionInfoOf(record: AuctionRecord): AuctionInfo {
     serverTime: typeof record.serverTime === 'string' ? record.serverTime : '',
     userList: Array.isArray(record.userList) ? record.userList : [],
     paymentAfterFee: record.paymentAfterFee,
-  }
-}
-
-/** The chosen options of an auction's specification, joined by ","; broken text shows nothing. */
-export function selectedSpecText(text: unknown): string {
-  if (typeof text !== 'string' || !text.trim()) return ''
-  try {
-    const parsed: unknown = JSON.parse(text)
-    if (!parsed || typeof parsed !== 'object') return ''
-    return Object.values(parsed as Record<string, unknown>).map(String).filter(Boolean).join(',')
-  } catch {
-    return ''
   }
 }
 

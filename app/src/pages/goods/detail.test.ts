@@ -44,6 +44,7 @@ describe('preparing the record', () => {
     [{ costPrice: 0.1, tradePrice: 0, minPrice: 10 }, '0.10', '13.50'],
     [{ tradePrice: undefined, minPrice: 257.9 }, '0.00', '348.17'],
     [{ costPrice: '68', tradePrice: '183.5' }, '68.00', '183.50'],
+    [{ costPrice: 1.005, tradePrice: 1.005 }, '1.01', '1.01'],
   ])('writes %j as cost %s and trade %s', (fields, costPrice, tradePrice) => {
     expect(prepareGoods(goods(fields))).toMatchObject({ costPrice, tradePrice })
   })
@@ -161,7 +162,7 @@ describe('what the page shows', () => {
   })
 
   it.each([
-    ['{"spec":[{"label":"颜色"},{"label":"尺码"}],"sku":[]}', ['颜色', '尺码'], '选择 颜色 尺码'],
+    ['{"spec":[{"label":"颜色","value":"spec_0"},{"label":"尺码","value":"spec_1"}],"sku":[]}', ['颜色', '尺码'], '选择 颜色 尺码'],
     ['{"spec":[],"sku":[]}', [], '选择 '],
   ])('reads the specification row of %s', (data, labels, text) => {
     expect(specLabels({ data })).toEqual(labels)

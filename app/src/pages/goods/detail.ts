@@ -1,7 +1,7 @@
 // Rules of the goods page that are more than wiring: what the query opens,
 // how the record is prepared, where the freight province comes from, who may
 // buy, and what the top bar and the action bar show.
-import type { GoodsRecord, ShopRecord, SpecificationData, UserRecord } from '@velmora/wire'
+import { centsText, purchaseCents, readSpecification, type GoodsRecord, type ShopRecord, type UserRecord } from '@velmora/wire'
 import { formatAmount, normaliseShop, toAmount, type NormalisedShop } from '@/components/goods/price'
 import { getSceneString } from '@/utils'
 
@@ -54,11 +54,10 @@ export function readOpening(query: Record<string, unknown>): GoodsOpening {
 export type GoodsInfo = GoodsRecord & { costPrice: string; tradePrice: string }
 
 export function prepareGoods(record: GoodsRecord): GoodsInfo {
-  const trade = toAmount(record.tradePrice)
   return {
     ...record,
-    costPrice: formatAmount(toAmount(record.costPrice)),
-    tradePrice: formatAmount(trade === 0 ? 1.35 * toAmount(record.minPrice) : trade),
+    costPrice: formatAmount(record.costPrice),
+    tradePrice: centsText(purchaseCents(record.tradePrice, record.minPrice)),
   }
 }
 
@@ -132,15 +131,8 @@ export function favouriteChange(collection: unknown): FavouriteChange {
 
 /** The labels of the specification groups, or null when the specification cannot be read (the row is left out). */
 export function specLabels(specification: GoodsRecord['specification']): string[] | null {
-  const text = specification?.data
-  if (typeof text !== 'string') return null
-  try {
-    const parsed = JSON.parse(text) as Partial<SpecificationData> | null
-    if (!parsed || !Array.isArray(parsed.spec)) return null
-    return parsed.spec.map((group) => String(group?.label ?? '')).filter(Boolean)
-  } catch {
-    return null
-  }
+  const groups = readSpecification(specification?.data)?.spec
+  return groups ? groups.map((group) => group.label).filter(Boolean) : null
 }
 
 export function specRowText(labels: string[]): string {

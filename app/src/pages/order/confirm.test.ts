@@ -27,6 +27,7 @@ describe('priceList', () => {
     ['cents add without drift', buy, [entry({ price: 0.1 }), entry({ price: 0.2 })], 0, ['0.10', '0.20'], '0.30'],
     ['pieces multiply the price', buy, [entry({ price: '1.15', number: 3 })], '0.05', ['3.45'], '3.50'],
     ['digits past the cent round half up', buy, [entry({ price: '2.675' })], 0, ['2.68'], '2.68'],
+    ['a stored 1.005 charges 1.01', buy, [entry({ price: 1.005 })], 0, ['1.01'], '1.01'],
     ['a negative price counts as 0', buy, [entry({ price: -5 })], 8, ['0.00'], '8.00'],
     ['a new auction pays the deposit without freight', auction, [entry({ costPrice: '12.00', price: 99 })], 15, ['2.40'], '2.40'],
     ['a balance pays paymentAfterFee and the freight', balance, [entry({ auctionId: 31, paymentAfterFee: 88, costPrice: 100 })], 0, ['88.00'], '88.00'],

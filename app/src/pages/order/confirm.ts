@@ -1,7 +1,10 @@
 // The order confirmation's rules: which flow the page runs, the amounts in integer
 // cents, the submission bodies and the road from submit through payment to the next page.
-import type { AuctionSubmission, Id, OrderAddress, OrderGoodsItem, OrderSubmission, PaymentRequest } from '@velmora/wire'
-import { centsText, depositCents, isSet, toCents } from '@/components/goods/price'
+import {
+  centsText, depositCents, readChosen, toCents,
+  type AuctionSubmission, type Id, type OrderAddress, type OrderGoodsItem, type OrderSubmission, type PaymentRequest,
+} from '@velmora/wire'
+import { isSet } from '@/components/goods/price'
 import { failureText } from '@/components/pay-methods/payMethods'
 import type { CartEntry } from '@/store/modules/shoppingCart'
 
@@ -75,7 +78,7 @@ export function priceList(list: readonly ConfirmEntry[], flow: Pick<ConfirmFlow,
   const withFreight = !!flow.auctionId || flow.action === 'buy'
   let cents = withFreight ? freightCents(freight) : 0
   const entries = list.map((entry) => {
-    const deposit = isSet(entry.costPrice) ? depositCents(entry.costPrice) : null
+    const deposit = isSet(entry.costPrice) ? depositCents(toCents(entry.costPrice)) : null
     const field = isSet(entry.auctionId) ? entry.paymentAfterFee : flow.action === 'buy' ? entry.price : deposit !== null ? deposit / 100 : entry.promisePrice
     const pieces = Math.max(0, Math.trunc(Number(entry.number ?? 1)) || 0)
     const value = Math.max(0, pieces * toCents(field))
@@ -105,18 +108,7 @@ export function addressRecord(address: OrderAddress | null | undefined): OrderAd
 
 /** The chosen options: the entry's specification text, else its "spec_" members. */
 export function specificationOf(entry: ConfirmEntry): Record<string, unknown> {
-  const text = entry.specification
-  if (typeof text === 'string' && text) {
-    try {
-      const parsed: unknown = JSON.parse(text)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>
-    } catch {
-      // unreadable text: fall back to the entry's own option members
-    }
-  } else if (text && typeof text === 'object' && !Array.isArray(text)) {
-    return text as Record<string, unknown>
-  }
-  return Object.fromEntries(Object.entries(entry).filter(([name]) => name.includes('spec_')))
+  return readChosen(entry.specification || null) ?? Object.fromEntries(Object.entries(entry).filter(([name]) => name.includes('spec_')))
 }
 
 export function goodsItem(entry: ConfirmEntry): OrderGoodsItem {

@@ -1,5 +1,6 @@
 // A fake of every facility for unit and component tests: it records each call
 // and answers as the test scripts it. Nothing outside tests installs it.
+import { SUCCESS_CODE, type Envelope } from '@velmora/wire'
 import type {
   DrawingSurface, HttpRequestOptions, HttpResponse, ModalResult, PaymentProvider, PickedFile, Platform, PlatformError,
   Position, SystemInfo,
@@ -61,8 +62,7 @@ export interface TestPlatform extends Platform {
   background(): void
 }
 
-/** A response envelope; `code` 1000 is success. */
-export function envelope<T>(data: T, code = 1000, message = ''): { code: number; data: T; message: string } {
+export function envelope<T>(data: T, code = SUCCESS_CODE, message = ''): Envelope<T> {
   return { code, data, message }
 }
 

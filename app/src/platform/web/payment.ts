@@ -1,7 +1,7 @@
 // A browser cannot take an app payment, so the web build pays through the
 // server's payment sandbox: the payer sees the server's amount in a sheet and
 // confirms or cancels there, as they would in the provider's own screen.
-import type { SandboxPayment, SandboxPaymentOrder } from '@velmora/wire'
+import { SUCCESS_CODE, type Envelope, type SandboxPayment, type SandboxPaymentOrder } from '@velmora/wire'
 import { config } from '@/config'
 import type { PaymentFacility, PaymentProvider, PaymentRequest, PlatformError } from '../types'
 
@@ -51,12 +51,6 @@ export function readPaymentOrder(orderInfo: unknown): SandboxPaymentOrder | null
   return order as SandboxPaymentOrder
 }
 
-interface Envelope<T> {
-  code?: number
-  data?: T
-  message?: string
-}
-
 async function call<T>(deps: PaymentDependencies, method: 'GET' | 'POST', path: string): Promise<T> {
   let response: Response
   try {
@@ -64,13 +58,13 @@ async function call<T>(deps: PaymentDependencies, method: 'GET' | 'POST', path: 
   } catch {
     throw failure('requestPayment:fail 网络连接失败')
   }
-  let body: Envelope<T> = {}
+  let body: Partial<Envelope<T>> = {}
   try {
-    body = (await response.json()) as Envelope<T>
+    body = (await response.json()) as Partial<Envelope<T>>
   } catch {
     // a body that is not JSON counts as a refusal below
   }
-  if (!response.ok || body.code !== 1000) throw failure('requestPayment:fail ' + (body.message || `HTTP ${response.status}`))
+  if (!response.ok || body.code !== SUCCESS_CODE) throw failure('requestPayment:fail ' + (body.message || `HTTP ${response.status}`))
   return body.data as T
 }
 

@@ -29,8 +29,7 @@ describe('pricedSkus', () => {
     ['a single specification sells its reservePrice × 1.35', [{ price: 80, reservePrice: 100 }], 0, 'buy', '135.00'],
     ['an auction of a single specification shows its reservePrice', [{ price: 80, reservePrice: 100 }], 0, 'auction', 100],
     ['a member price wins', [{ price: 80, tradePrice: '90.50' }], 1, 'buy', '90.50'],
-    ['1.35 × a base rounds to the cent with ties upward', [{ price: '19.9' }], 1, 'buy', '26.87'],
-    ['a member price of 0 counts as none', [{ price: 10, tradePrice: 0 }], 1, 'buy', '13.50'],
+    ['a stored member price of 1.005 sells at 1.01', [{ price: 80, tradePrice: 1.005 }], 1, 'buy', '1.01'],
   ] as const)('%s', (_name, skus, type, action, price) => {
     expect(pricedSkus(skus as unknown as Sku[], action, type)[0]!.price).toBe(price)
   })
@@ -49,12 +48,9 @@ describe('selectSku', () => {
     { spec_0: '蓝', spec_1: '2', price: 20, state: 0 },
   ]
 
-  it.each([
-    ['a number option matches its text', { spec_0: '红', spec_1: '1' }, 10],
-    ['a text option matches its number', { spec_0: '蓝', spec_1: 2 }, 20],
-    ['an unmatched choice selects nothing', { spec_0: '蓝', spec_1: '1' }, undefined],
-  ])('%s', (_name, chosen, price) => {
-    expect(selectSku(groups, skus, { number: 1, ...chosen })?.price).toBe(price)
+  it('selects the matching SKU with the chosen texts, or nothing', () => {
+    expect(selectSku(groups, skus, { number: 1, spec_0: '蓝', spec_1: 2 })).toMatchObject({ price: 20, specList: ['蓝', '2'] })
+    expect(selectSku(groups, skus, { number: 1, spec_0: '蓝', spec_1: '1' })).toBeNull()
   })
 
   it('selects the first SKU of a goods without groups', () => {

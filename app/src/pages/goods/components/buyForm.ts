@@ -1,7 +1,9 @@
 // The purchase form's rules: parsing the specification, the prices of one opening,
 // matching the chosen options to a SKU and the buy-list entry it hands on.
-import type { GoodsRecord, SpecGroup, Sku } from '@velmora/wire'
-import { centsText, depositCents, isSet, memberCents, toCents } from '@/components/goods/price'
+import {
+  centsText, depositCents, matchSku, parseSpecification, skuBase, skuPurchaseCents, toCents,
+  type GoodsRecord, type SpecGroup, type Sku,
+} from '@velmora/wire'
 import type { CartEntry } from '@/store/modules/shoppingCart'
 
 export type BuyAction = 'buy' | 'auction'
@@ -28,52 +30,19 @@ export interface Opening {
   form: BuyFormState
 }
 
-/** The groups and SKUs of a specification text; anything unreadable counts as none. */
-export function parseSpecification(text: string | null | undefined): { spec: SpecGroup[]; sku: Sku[] } {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text || '{}')
-  } catch {
-    parsed = {}
-  }
-  const record = (parsed && typeof parsed === 'object' ? parsed : {}) as { spec?: unknown; sku?: unknown }
-  return {
-    spec: Array.isArray(record.spec) ? (record.spec as SpecGroup[]) : [],
-    sku: Array.isArray(record.sku) ? (record.sku as Sku[]) : [],
-  }
-}
-
 /**
- * The SKUs with the prices this opening shows. A single specification sells at its
- * `reservePrice`; a purchase pays the member price, else 1.35 × the base. The SKUs are
- * fresh copies, so opening twice never applies the factor twice.
+ * The SKUs with the prices this opening shows: a purchase pays the member price, else 1.35 ×
+ * the base; an auction shows the base (a single specification sells at its `reservePrice`).
+ * The SKUs are fresh copies, so opening twice never applies the factor twice.
  */
 export function pricedSkus(skus: readonly Sku[], action: BuyAction, specificationType: unknown): Sku[] {
-  const priced = skus.map((sku) => ({ ...sku }))
-  const first = priced[0]
-  if (first && Number(specificationType) === 0) first.price = first.reservePrice
-  if (action === 'buy') {
-    for (const sku of priced) {
-      // a member price of 0 counts as none: the server charges 1.35 × the base then
-      sku.price = isSet(sku.tradePrice) ? sku.tradePrice : centsText(memberCents(sku.price))
-    }
-  }
-  return priced
-}
-
-/** A number and its decimal text are the same option ("1" = 1 = "1.0"). */
-export function sameOption(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (a === null || a === undefined || b === null || b === undefined) return false
-  if (String(a) === String(b)) return true
-  const x = typeof a === 'string' ? a.trim() : a
-  const y = typeof b === 'string' ? b.trim() : b
-  return x !== '' && y !== '' && Number(x) === Number(y) && !Number.isNaN(Number(x))
+  const single = Number(specificationType) === 0
+  return skus.map((sku) => ({ ...sku, price: action === 'buy' ? centsText(skuPurchaseCents(sku, single)) : skuBase(sku, single) }))
 }
 
 /** The first SKU that carries every chosen option, with those options in group order; null when none does. */
 export function selectSku(groups: readonly SpecGroup[], skus: readonly Sku[], form: BuyFormState): SelectedSku | null {
-  const found = skus.find((sku) => groups.every((group) => sameOption(sku[group.value], form[group.value])))
+  const found = skus[matchSku({ spec: groups, sku: skus }, form)]
   if (!found) return null
   return { ...found, specList: groups.map((group) => String(form[group.value] ?? '')) }
 }
@@ -109,7 +78,7 @@ export function footerButton(action: BuyAction | '', selected: SelectedSku | nul
 /** The starting price and the deposit an auction shows, both two-decimal texts. */
 export function auctionLines(selected: SelectedSku | null): { costPrice: string; deposit: string } | null {
   if (!selected) return null
-  return { costPrice: centsText(toCents(selected.costPrice)), deposit: centsText(depositCents(selected.costPrice)) }
+  return { costPrice: centsText(toCents(selected.costPrice)), deposit: centsText(depositCents(toCents(selected.costPrice))) }
 }
 
 /** The form's members overwritten by the SKU's (its price, picture and state win), with the chosen options. */

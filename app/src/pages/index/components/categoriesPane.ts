@@ -1,7 +1,5 @@
 // The link between the two panes of the categories page.
 
-/** Height of the search box in design units; also how close to the top a section must be to count as the top one. */
-export const SEARCH_BOX_HEIGHT = 92
 /** How long right-pane scroll reports are ignored after the first one that follows a tap. */
 export const SCROLL_SETTLE_MS = 150
 

@@ -34,7 +34,7 @@ export function orderEntries(counts: Partial<OrderCount> | null | undefined): Or
   const page = 'pages/order/list'
   return [
     { text: '全部订单', icon: 'orders-o', path: listPath(page, ''), badge: '' },
-    { text: '待支付', icon: 'balance-pay', path: listPath(page, '0'), badge: badgeOf(counts?.waitPayCount), badgeColor: '#ff1010' },
+    { text: '待支付', icon: 'balance-pay', path: listPath(page, '0'), badge: badgeOf(counts?.waitPayCount), badgeColor: 'var(--app-main-color)' },
     { text: '待发货', icon: 'send-gift-o', path: listPath(page, '1'), badge: badgeOf(counts?.waitDeliverCount) },
     { text: '待收货', icon: 'logistics', path: listPath(page, '2'), badge: badgeOf(counts?.waitReceiveCount) },
   ]
