@@ -123,6 +123,25 @@ describe('goods search', () => {
 describe('goods record', () => {
   const goods = (id: number, token?: string) => data(`/api/app/goods/info/info?id=${id}`, token)
 
+  it('shows every goods\' struck-through price above every price its buyer can be asked for', async () => {
+    const cents = (yuan: unknown) => Math.round(Number(yuan ?? 0) * 100)
+    const below: string[] = []
+    for (let id = 1; id <= 150; id++) {
+      const record = await goods(id)
+      const { sku } = JSON.parse(record.specification.data) as { sku: Record<string, number | undefined>[] }
+      // sale prices, member prices (their own, else 1.35 × the base), auction start and sale prices, the card's 1.35 × minPrice
+      const asked: [string, number][] = [
+        ['reservePrice', cents(record.reservePrice)], ['tradePrice', cents(record.tradePrice)], ['1.35 × minPrice', Math.round(cents(record.minPrice) * 1.35)],
+        ...sku.flatMap((entry, i): [string, number][] => [
+          [`sku ${i} price`, cents(entry.price)], [`sku ${i} reservePrice`, cents(entry.reservePrice)], [`sku ${i} tradePrice`, cents(entry.tradePrice)],
+          [`sku ${i} costPrice`, cents(entry.costPrice)], [`sku ${i} 1.35 × base`, Math.round(cents(entry.price ?? entry.reservePrice) * 1.35)],
+        ]),
+      ]
+      for (const [name, price] of asked) if (price >= cents(record.originalPrice)) below.push(`goods ${id}: ${name} ${price / 100} ≥ original ${record.originalPrice}`)
+    }
+    expect(below).toEqual([])
+  })
+
   it('carries pictures, detail, shop and a specification whose SKUs cover every choice', async () => {
     const record = await goods(80) // a clothing goods: colour × size
     expect(record).toMatchObject({

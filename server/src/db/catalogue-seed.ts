@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { objectPath, storedAddress } from '../oss'
+import { memberPrice, MEMBER_FACTOR, toCents, type SkuEntry } from '../domain/pricing'
 import { provinceKey } from '../domain/regions'
 import type { SeedPicture } from './pictures'
 
@@ -310,6 +311,13 @@ function specificationOf(top: TopCategory, base: number, withTradePrice: boolean
   return { spec: groups, sku }
 }
 
+/** Cents: the most a buyer can be asked for one piece of any SKU (sale, member, auction prices). */
+export function highestAsked(skus: SkuEntry[], singleSpecification: boolean): number {
+  return Math.max(0, ...skus.flatMap((sku) => [
+    toCents(sku.price), toCents(sku.reservePrice), toCents(sku.costPrice), memberPrice(sku, singleSpecification),
+  ]))
+}
+
 /** The detail shown before a tag is chosen: the home page's own banner and icons. */
 export interface DefaultTag {
   name: string
@@ -380,7 +388,10 @@ export function seedCatalogue(db: Database, seedTime: number, defaultTag: Defaul
     const pics = withPictures ? [coverKey(item.id), galleryKey(item.top, 1), galleryKey(item.top, 2)].map(storedAddress) : []
     const noTradePrice = item.id === EDGE_GOODS.noTradePrice
     const specification = specificationOf(top, item.base, !noTradePrice, top.groups.length > 1 ? item.id % 5 : -1)
-    const original = Math.round((item.base * random.int(130, 220)) / 10000) * 100
+    const trade = noTradePrice ? 0 : wholeYuan(item.base * 1.35)
+    // the struck-through list price stands above anything a buyer can be asked for
+    const highest = Math.max(highestAsked(specification.sku, top.groups.length === 0), trade, Math.round(item.base * MEMBER_FACTOR))
+    const original = Math.ceil((highest * random.int(112, 160)) / 10000) * 100
     const cost = wholeYuan(item.base * 0.5)
     const sales = random.int(0, 5000)
     insertGoods.run({
@@ -397,7 +408,7 @@ export function seedCatalogue(db: Database, seedTime: number, defaultTag: Defaul
         : '',
       reserve: item.base,
       original,
-      trade: noTradePrice ? 0 : wholeYuan(item.base * 1.35),
+      trade,
       min: item.base,
       cost,
       increases: Math.max(100, Math.round(cost / 2000) * 100),
