@@ -51,8 +51,19 @@ describe('the goods page', () => {
 
   it('shows the edge goods: a video first, off the shelf, no pictures', session.step('goods edges', async ({ page, origin }) => {
     await openGoods(page, origin, 2)
-    await layer(page, DETAIL).getByTestId('goods-video').waitFor({ state: 'attached' })
+    const video = layer(page, DETAIL).getByTestId('goods-video')
+    await video.waitFor({ state: 'attached' })
     await shot(page, 'goods-detail-2-video')
+    // the seeded video is a real one: it plays and its time runs
+    const played = await video.evaluate(async (element: HTMLVideoElement) => {
+      element.muted = true
+      await element.play()
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      return { time: element.currentTime, width: element.videoWidth, duration: element.duration }
+    })
+    assert.ok(played.time > 0.3, `the video did not play: ${JSON.stringify(played)}`)
+    assert.equal(played.width, 640)
+    assert.ok(played.duration > 2, `duration ${played.duration}`)
 
     await openGoods(page, origin, 3)
     const offShelf = layer(page, DETAIL).getByRole('button', { name: '已下架' })

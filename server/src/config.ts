@@ -44,9 +44,26 @@ export interface Config {
   drawPoolPercent: number
   /** Days back a sign-in or a payment makes a user eligible for the draw. */
   drawActiveDays: number
+  /** Key of the HMAC that SMS codes are stored as. */
+  smsCodeSecret: string
+  /** Codes one client (IP) may have sent in an hour. */
+  smsClientPerHour: number
+  /** Codes the whole server sends in a minute. */
+  smsGlobalPerMinute: number
+  /** Codes one phone gets in 24 hours. */
+  smsPhonePerDay: number
+  /** Wrong codes of one phone, across its codes, before the phone is locked. */
+  smsWrongLimit: number
+  /** Minutes a locked phone can neither get a code nor log in. */
+  smsLockMinutes: number
+  /** Seconds in which a just-traded refresh token answers the same new pair again. */
+  refreshGraceSeconds: number
+  /** Minutes in which a repeated submission key answers the order (or auction) it made. */
+  submitKeyMinutes: number
 }
 
 export const DEV_OSS_SECRET = 'velmora-dev-secret-change-me'
+export const DEV_SMS_SECRET = 'velmora-dev-sms-secret-change-me'
 
 type Env = Record<string, string | undefined>
 
@@ -62,6 +79,16 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   if (!Number.isInteger(value) || value < min) {
     throw new Error(`setting ${name} must be an integer ≥ ${min}, got "${raw}"`)
   }
+  return value
+}
+
+/** A secret with a built-in development value, which production refuses to start with. */
+function secret(env: Env, name: string, devValue: string): string {
+  const value = text(env, name, devValue)
+  if (env.NODE_ENV === 'production' && value === devValue) {
+    throw new Error(`setting ${name} is the built-in development secret: set your own to run with NODE_ENV=production`)
+  }
+  if (value.length < 16) throw new Error(`setting ${name} must be at least 16 characters`)
   return value
 }
 
@@ -100,5 +127,13 @@ export function loadConfig(env: Env = process.env): Config {
     drawBasePool: integer(env, 'DRAW_BASE_POOL', 1000, 0) * 100,
     drawPoolPercent: integer(env, 'DRAW_POOL_PERCENT', 5, 0),
     drawActiveDays: integer(env, 'DRAW_ACTIVE_DAYS', 7, 1),
+    smsCodeSecret: secret(env, 'SMS_CODE_SECRET', DEV_SMS_SECRET),
+    smsClientPerHour: integer(env, 'SMS_CLIENT_PER_HOUR', 30, 1),
+    smsGlobalPerMinute: integer(env, 'SMS_GLOBAL_PER_MINUTE', 60, 1),
+    smsPhonePerDay: integer(env, 'SMS_PHONE_PER_DAY', 10, 1),
+    smsWrongLimit: integer(env, 'SMS_WRONG_LIMIT', 10, 1),
+    smsLockMinutes: integer(env, 'SMS_LOCK_MINUTES', 60, 1),
+    refreshGraceSeconds: integer(env, 'REFRESH_GRACE_SECONDS', 30, 0),
+    submitKeyMinutes: integer(env, 'SUBMIT_KEY_MINUTES', 10, 0),
   }
 }

@@ -3,12 +3,21 @@
 import { toCents, type GoodsSearchQuery } from '@velmora/wire'
 import { GOODS_ORDERS, type GoodsFilter } from './db/catalogue'
 
+/**
+ * A whole number in a range. The validator coerces query text before it checks the range, and
+ * skips range keywords for a non-finite number: "1e309" would arrive as Infinity. The inner
+ * schema checks the coerced value again, where Infinity is no integer.
+ */
+function wholeNumber<const M extends string>(minimum: number, maximum: number, errorMessage: M) {
+  return { type: 'integer', errorMessage, allOf: [{ type: 'integer', minimum, maximum, errorMessage }] } as const
+}
+
 export const paging = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1, errorMessage: '页码不正确' },
-  size: { type: 'integer', minimum: 1, maximum: 100, default: 10, errorMessage: '每页条数应为1到100' },
+  page: { ...wholeNumber(1, 100000, '页码不正确'), default: 1 },
+  size: { ...wholeNumber(1, 100, '每页条数应为1到100'), default: 10 },
 } as const
 
-export const positiveId = (errorMessage: string) => ({ type: 'integer', minimum: 1, errorMessage }) as const
+export const positiveId = <const M extends string>(errorMessage: M) => wholeNumber(1, Number.MAX_SAFE_INTEGER, errorMessage)
 
 /** Yuan with at most two decimals; empty = no bound (the filter drawer sends empty texts). */
 export const priceText = { type: 'string', pattern: '^(\\d{1,7}(\\.\\d{1,2})?)?$', errorMessage: '价格格式不正确' } as const

@@ -1,4 +1,4 @@
-import { loadImage } from '@napi-rs/canvas'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EDGE_GOODS, ENTRY_OFFSET, SEED_SHOPS } from '../src/db/catalogue-seed'
 import { homeConfig } from '../src/db/seed'
@@ -123,6 +123,25 @@ describe('goods search', () => {
 describe('goods record', () => {
   const goods = (id: number, token?: string) => data(`/api/app/goods/info/info?id=${id}`, token)
 
+  it('shows every goods\' struck-through price above every price its buyer can be asked for', async () => {
+    const cents = (yuan: unknown) => Math.round(Number(yuan ?? 0) * 100)
+    const below: string[] = []
+    for (let id = 1; id <= 150; id++) {
+      const record = await goods(id)
+      const { sku } = JSON.parse(record.specification.data) as { sku: Record<string, number | undefined>[] }
+      // sale prices, member prices (their own, else 1.35 × the base), auction start and sale prices, the card's 1.35 × minPrice
+      const asked: [string, number][] = [
+        ['reservePrice', cents(record.reservePrice)], ['tradePrice', cents(record.tradePrice)], ['1.35 × minPrice', Math.round(cents(record.minPrice) * 1.35)],
+        ...sku.flatMap((entry, i): [string, number][] => [
+          [`sku ${i} price`, cents(entry.price)], [`sku ${i} reservePrice`, cents(entry.reservePrice)], [`sku ${i} tradePrice`, cents(entry.tradePrice)],
+          [`sku ${i} costPrice`, cents(entry.costPrice)], [`sku ${i} 1.35 × base`, Math.round(cents(entry.price ?? entry.reservePrice) * 1.35)],
+        ]),
+      ]
+      for (const [name, price] of asked) if (price >= cents(record.originalPrice)) below.push(`goods ${id}: ${name} ${price / 100} ≥ original ${record.originalPrice}`)
+    }
+    expect(below).toEqual([])
+  })
+
   it('carries pictures, detail, shop and a specification whose SKUs cover every choice', async () => {
     const record = await goods(80) // a clothing goods: colour × size
     expect(record).toMatchObject({
@@ -156,13 +175,41 @@ describe('goods record', () => {
     for (const entry of JSON.parse(record.specification.data).sku) expect(entry).not.toHaveProperty('tradePrice')
   })
 
-  it('has a video whose snapshot parameter answers a picture', async () => {
+  it('has a real video whose snapshot parameter answers a picture', async () => {
     const { video } = await goods(EDGE_GOODS.video)
     const path = new URL(video).pathname
-    expect((await get(t.app, path)).headers['content-type']).toBe('video/mp4')
+    const served = await get(t.app, path)
+    expect(served.headers['content-type']).toBe('video/webm')
+    const bytes = served.rawPayload
+    expect(bytes.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+    expect(bytes.includes('V_VP8')).toBe(true)
+    // VP8 key frames: the start code 9d 01 2a, then width and height (14 bits each); 3 s at 15 frames a second
+    const frames: [number, number][] = []
+    for (let at = bytes.indexOf('9d012a', 0, 'hex'); at >= 0; at = bytes.indexOf('9d012a', at + 3, 'hex')) {
+      frames.push([bytes.readUInt16LE(at + 3) & 0x3fff, bytes.readUInt16LE(at + 5) & 0x3fff])
+    }
+    expect(frames.length).toBeGreaterThanOrEqual(45)
+    expect(frames[0]).toEqual([640, 360])
     const poster = await get(t.app, `${path}?x-oss-process=video/snapshot,t_1000,f_jpg,m_fast`)
     expect(poster.statusCode).toBe(200)
     expect(poster.headers['content-type']).toBe('image/jpeg')
+  })
+
+  it('draws each goods of a shop a JPEG cover of its own look', async () => {
+    const ids = Array.from({ length: SEED_SHOPS[0].goods }, (_, i) => i + 1).filter((id) => id !== EDGE_GOODS.noPictures)
+    const looks: number[][] = []
+    for (const id of ids) {
+      const cover = await get(t.app, `/oss/seed/goods/${id}.jpg`)
+      expect(cover.rawPayload.subarray(0, 2).toString('hex'), cover.body.slice(0, 200)).toBe('ffd8')
+      // the colour of the top right corner, where no text is drawn
+      const canvas = createCanvas(1, 1)
+      canvas.getContext('2d').drawImage(await loadImage(cover.rawPayload), 300, 0, 60, 60, 0, 0, 1, 1)
+      looks.push([...canvas.getContext('2d').getImageData(0, 0, 1, 1).data].slice(0, 3))
+    }
+    const distance = (a: number[], b: number[]) => a.reduce((sum, value, i) => sum + Math.abs(value - b[i]), 0)
+    for (let a = 0; a < looks.length; a++) {
+      for (let b = a + 1; b < looks.length; b++) expect(distance(looks[a], looks[b]), `goods ${ids[a]} and ${ids[b]} look alike`).toBeGreaterThan(6)
+    }
   })
 
   it('has pictures the store resizes', async () => {

@@ -65,7 +65,7 @@ describe('reading an identity card', () => {
     ['another site', 'https://elsewhere.test/oss/seed/idcard/front.jpg', 400, '只能识别本站上传的图片'],
     ['a path out of the store', `${STORE}/../velmora.db`, 400, '只能识别本站上传的图片'],
     ['a missing object', `${STORE}/app/none.jpg`, 404, '图片不存在'],
-    ['a file that is no picture', `${STORE}/seed/video/goods-2.mp4`, 400, '图片格式不支持，请上传 JPG 或 PNG 图片'],
+    ['a file that is no picture', `${STORE}/seed/video/goods-2.webm`, 400, '图片格式不支持，请上传 JPG 或 PNG 图片'],
   ])('refuses %s', async (_case, address, status, message) => {
     const answer = await ocr(4, address, 1)
     expect(answer.statusCode).toBe(status)

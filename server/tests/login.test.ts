@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createHash, createHmac } from 'node:crypto'
+import { loadConfig } from '../src/config'
 import { generateCode } from '../src/domain/sms'
 import { get, json, login, post, sendCode, testApp, type TestApp } from './helpers'
 
@@ -71,6 +73,112 @@ describe('SMS codes', () => {
     } finally {
       await prod.close()
     }
+  })
+})
+
+describe('SMS limits', () => {
+  let limited: TestApp
+  const LIMITS = { smsClientPerHour: 3, smsGlobalPerMinute: 5, smsPhonePerDay: 3, smsWrongLimit: 7, smsLockMinutes: 60 }
+  beforeEach(async () => {
+    limited = await testApp(LIMITS)
+  })
+  afterEach(() => limited.close())
+
+  const send = (phone: string, client = '198.51.100.1') =>
+    limited.app.inject({ method: 'POST', url: '/api/app/comm/verifyCode', payload: { phone }, remoteAddress: client })
+  const phoneOf = (n: number) => `1390000${String(n).padStart(4, '0')}`
+  const outbox = async (phone: string) => json<{ code: string }>(await get(limited.app, `/dev/sms/latest?phone=${phone}`)).code
+  const guess = (phone: string, verifyCode: string) => post(limited.app, '/api/app/comm/phoneLogin', { phone, verifyCode })
+
+  it('limits the codes one client gets sent, to any phones, per hour', async () => {
+    for (let n = 0; n < 3; n++) expect((await send(phoneOf(n))).statusCode).toBe(200)
+    const over = await send(phoneOf(3))
+    expect(over.statusCode).toBe(429)
+    expect(json(over)).toMatchObject({ code: 429, message: '验证码发送过于频繁，请稍后再试' })
+    // another client is not held back by this one
+    expect((await send(phoneOf(4), '198.51.100.2')).statusCode).toBe(200)
+    limited.clock.advance(3_600_000)
+    expect((await send(phoneOf(5))).statusCode).toBe(200)
+  })
+
+  it('limits what the whole server sends in a minute, whoever asks', async () => {
+    for (let n = 0; n < 5; n++) expect((await send(phoneOf(n), `198.51.100.${n + 10}`)).statusCode).toBe(200)
+    const over = await send(phoneOf(9), '198.51.100.99')
+    expect(over.statusCode).toBe(429)
+    expect(json(over).message).toBe('短信发送繁忙，请稍后再试')
+    limited.clock.advance(60_000)
+    expect((await send(phoneOf(9), '198.51.100.99')).statusCode).toBe(200)
+  })
+
+  it('caps the codes of one phone per day', async () => {
+    for (let n = 0; n < 3; n++) {
+      expect((await send(phoneOf(1), `198.51.100.${n + 10}`)).statusCode).toBe(200)
+      limited.clock.advance(61_000)
+    }
+    const over = await send(phoneOf(1), '198.51.100.50')
+    expect(over.statusCode).toBe(429)
+    expect(json(over).message).toBe('该手机号今日获取验证码次数已达上限')
+    limited.clock.advance(24 * 3_600_000)
+    expect((await send(phoneOf(1), '198.51.100.50')).statusCode).toBe(200)
+  })
+
+  it('locks the phone after too many wrong codes across its codes, not per code', async () => {
+    const phone = phoneOf(1)
+    const sendTo = async () => ((await send(phone)).statusCode === 200 ? outbox(phone) : undefined)
+    // four wrong guesses at the first code, then a fresh code does not bring fresh tries
+    let code = (await sendTo())!
+    for (let i = 0; i < 4; i++) expect((await guess(phone, wrongCode(code))).statusCode).toBe(400)
+    limited.clock.advance(61_000)
+    code = (await sendTo())!
+    for (let i = 0; i < 2; i++) expect(json(await guess(phone, wrongCode(code))).message).toBe('验证码错误')
+    const seventh = await guess(phone, wrongCode(code))
+    expect(seventh.statusCode).toBe(429)
+    expect(json(seventh).message).toBe('验证码错误次数过多，请稍后再试')
+    // locked: the right code does not log in, and no new code is sent
+    expect(json(await guess(phone, code)).message).toBe('验证码错误次数过多，请稍后再试')
+    limited.clock.advance(61_000)
+    expect(await sendTo()).toBeUndefined()
+
+    limited.clock.advance(60 * 60_000)
+    code = (await sendTo())!
+    expect((await guess(phone, code)).statusCode).toBe(200)
+  })
+
+  it('forgets the wrong codes after a good login', async () => {
+    const phone = phoneOf(2)
+    expect((await send(phone)).statusCode).toBe(200)
+    let code = await outbox(phone)
+    for (let i = 0; i < 4; i++) await guess(phone, wrongCode(code))
+    expect((await guess(phone, code)).statusCode).toBe(200)
+    limited.clock.advance(61_000)
+    expect((await send(phone)).statusCode).toBe(200)
+    code = await outbox(phone)
+    for (let i = 0; i < 4; i++) expect(json(await guess(phone, wrongCode(code))).message).toBe('验证码错误')
+    expect((await guess(phone, code)).statusCode).toBe(200)
+  })
+})
+
+describe('SMS code storage', () => {
+  it('stores codes as an HMAC under the server secret, not a bare hash', async () => {
+    const secret = 'a-test-secret-of-some-length'
+    const app = await testApp({ smsCodeSecret: secret })
+    try {
+      const code = await sendCode(app.app, '13900000001')
+      const { code_hash } = app.app.ctx.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
+      expect(code_hash).not.toBe(createHash('sha256').update(`13900000001:${code}`).digest('hex'))
+      expect(code_hash).toBe(createHmac('sha256', secret).update(`13900000001:${code}`).digest('hex'))
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('refuses to start in production with the built-in SMS secret, naming the setting', () => {
+    const production = { NODE_ENV: 'production', OSS_ACCESS_KEY_SECRET: 'an-own-upload-secret-for-production' }
+    expect(() => loadConfig(production)).toThrow(/SMS_CODE_SECRET/)
+    expect(() => loadConfig({ ...production, SMS_CODE_SECRET: 'short' })).toThrow(/SMS_CODE_SECRET/)
+    expect(loadConfig({ ...production, SMS_CODE_SECRET: 'an-own-sms-secret-for-production' }).smsCodeSecret).toBe('an-own-sms-secret-for-production')
+    // development keeps working with the built-in value
+    expect(() => loadConfig({})).not.toThrow()
   })
 })
 

@@ -62,9 +62,10 @@ describe('refresh tokens', () => {
     expect(json(await get(t.app, '/api/app/user/info/personal', pair.accessToken)).data.phone).toBe('13800000001')
   })
 
-  it('refuses a refresh token used twice and revokes everything of that login', async () => {
+  it('refuses a refresh token used twice after the grace window and revokes everything of that login', async () => {
     const first = await login(t.app)
     const second = json(await refresh(first.refreshToken)).data
+    t.clock.advance(30_000)
     expect401(await refresh(first.refreshToken))
     expect401(await refresh(second.refreshToken))
     expect401(await get(t.app, '/api/app/user/info/personal', second.accessToken))
@@ -75,8 +76,51 @@ describe('refresh tokens', () => {
     t.clock.advance(60_000)
     const phoneB = await login(t.app)
     await refresh(phoneA.refreshToken)
-    await refresh(phoneA.refreshToken)
+    t.clock.advance(30_000)
+    expect401(await refresh(phoneA.refreshToken))
     expect((await refresh(phoneB.refreshToken)).statusCode).toBe(200)
+  })
+
+  it('answers the same new pair to the just-traded token within the grace window, all of them working', async () => {
+    const first = await login(t.app)
+    t.clock.advance(61_000)
+    const answers = await Promise.all(Array.from({ length: 5 }, () => refresh(first.refreshToken)))
+    t.clock.advance(29_000)
+    answers.push(await refresh(first.refreshToken))
+    const pairs = answers.map((answer) => json(answer).data)
+    expect(new Set(pairs.map((pair) => `${pair.accessToken} ${pair.refreshToken}`)).size).toBe(1)
+    expect(pairs.at(-1)).toMatchObject({ accessTokenExpires: 31, refreshTokenExpires: 571 })
+    expect(json(await get(t.app, '/api/app/user/info/personal', pairs[0].accessToken)).data.phone).toBe('13800000001')
+    // one login, one pair: the family grew by a single pair
+    expect((t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n).toBe(4)
+    expect((await refresh(pairs[0].refreshToken)).statusCode).toBe(200)
+  })
+
+  it('keeps the new pair out of the database: only hashes and the salt it is derived with', async () => {
+    const first = await login(t.app)
+    const pair = json(await refresh(first.refreshToken)).data
+    const text = JSON.stringify(t.app.ctx.db.prepare('SELECT * FROM tokens').all())
+    for (const token of [first.refreshToken, pair.accessToken, pair.refreshToken]) expect(text).not.toContain(token)
+  })
+
+  it('revokes in the grace window too once the new pair was traded on', async () => {
+    const first = await login(t.app)
+    const second = json(await refresh(first.refreshToken)).data
+    const third = json(await refresh(second.refreshToken)).data
+    expect401(await refresh(first.refreshToken))
+    expect401(await get(t.app, '/api/app/user/info/personal', third.accessToken))
+  })
+
+  it('has no grace with REFRESH_GRACE_SECONDS 0', async () => {
+    const strict = await testApp({ refreshGraceSeconds: 0 })
+    try {
+      const first = await login(strict.app)
+      const second = json(await post(strict.app, '/api/app/comm/refreshToken', { refreshToken: first.refreshToken })).data
+      expect((await post(strict.app, '/api/app/comm/refreshToken', { refreshToken: first.refreshToken })).statusCode).toBe(401)
+      expect((await get(strict.app, '/api/app/user/info/personal', second.accessToken)).statusCode).toBe(401)
+    } finally {
+      await strict.close()
+    }
   })
 
   it.each([

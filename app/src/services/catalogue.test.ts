@@ -215,6 +215,15 @@ describe('argument handling', () => {
     expect(requestMock.mock.calls[0][0]).toMatchObject({ method: 'GET', data: { type: 'BANK' } })
   })
 
+  it.each(['order.info.submit', 'order.info2.submit'])('%s sends an idempotency key of its submission, and only it', async (path) => {
+    await at(path)({ goods: [{ goodsId: 2, goodsCount: 1 }] })
+    await at(path)({ goods: [{ goodsId: 2, goodsCount: 1 }] })
+    await services.order.info.confirm({ orderId: 9 })
+    const keys = requestMock.mock.calls.map(([options]) => options.header?.['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^[\w-]{8,64}$/)
+    expect(keys).toEqual([keys[0], keys[0], undefined])
+  })
+
   it('passes a failure on unchanged', async () => {
     const failure = { message: '订单不存在', code: 400 }
     requestMock.mockRejectedValueOnce(failure)

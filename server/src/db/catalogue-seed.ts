@@ -5,8 +5,9 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { objectPath, storedAddress } from '../oss'
+import { memberCents, skuPurchaseCents, toCents, type Sku } from '@velmora/wire'
 import { provinceKey } from '../domain/regions'
-import type { SeedPicture } from './pictures'
+import { motifVideo, type Motif, type SeedPicture, type Shape } from './pictures'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -27,6 +28,8 @@ function randomSource(seed: number) {
 interface TopCategory {
   name: string
   colors: [string, string]
+  /** The outline on its goods pictures. */
+  shape: Shape
   /** Lowest and highest base price, yuan. */
   prices: [number, number]
   children: { name: string; nouns: [string, string] }[]
@@ -36,7 +39,7 @@ interface TopCategory {
 
 export const TOP_CATEGORIES: TopCategory[] = [
   {
-    name: '美妆个护', colors: ['#ff9a9e', '#ff5e62'], prices: [59, 299],
+    name: '美妆个护', colors: ['#ff9a9e', '#ff5e62'], shape: 'bottle', prices: [59, 299],
     children: [
       { name: '面部护肤', nouns: ['补水保湿面霜', '玻尿酸精华液'] },
       { name: '面膜', nouns: ['蚕丝补水面膜', '净澈清洁泥膜'] },
@@ -46,7 +49,7 @@ export const TOP_CATEGORIES: TopCategory[] = [
     groups: [{ label: '规格', options: ['标准装', '加量装'] }],
   },
   {
-    name: '数码家电', colors: ['#56ccf2', '#2f80ed'], prices: [69, 899],
+    name: '数码家电', colors: ['#56ccf2', '#2f80ed'], shape: 'device', prices: [69, 899],
     children: [
       { name: '手机配件', nouns: ['氮化镓快充头', '磁吸无线充电宝'] },
       { name: '耳机音响', nouns: ['主动降噪蓝牙耳机', '便携蓝牙音箱'] },
@@ -56,7 +59,7 @@ export const TOP_CATEGORIES: TopCategory[] = [
     groups: [{ label: '颜色', options: ['曜石黑', '冰川白'] }, { label: '版本', options: ['标准版', '套装版'] }],
   },
   {
-    name: '食品生鲜', colors: ['#a8e063', '#56ab2f'], prices: [29, 199],
+    name: '食品生鲜', colors: ['#a8e063', '#56ab2f'], shape: 'fruit', prices: [29, 199],
     children: [
       { name: '坚果零食', nouns: ['每日坚果礼盒', '奶油味碧根果'] },
       { name: '茶饮冲调', nouns: ['明前龙井绿茶', '冻干咖啡粉'] },
@@ -66,7 +69,7 @@ export const TOP_CATEGORIES: TopCategory[] = [
     groups: [],
   },
   {
-    name: '服饰鞋包', colors: ['#fbc2eb', '#a6c1ee'], prices: [79, 699],
+    name: '服饰鞋包', colors: ['#fbc2eb', '#a6c1ee'], shape: 'shirt', prices: [79, 699],
     children: [
       { name: '女装', nouns: ['法式碎花连衣裙', '羊毛针织开衫'] },
       { name: '男装', nouns: ['纯棉圆领T恤', '商务休闲夹克'] },
@@ -76,7 +79,7 @@ export const TOP_CATEGORIES: TopCategory[] = [
     groups: [{ label: '颜色', options: ['米白', '雾霾蓝', '黑色'] }, { label: '尺码', options: ['S', 'M', 'L', 'XL'] }],
   },
   {
-    name: '家居百货', colors: ['#f7971e', '#ffd200'], prices: [29, 399],
+    name: '家居百货', colors: ['#f7971e', '#ffd200'], shape: 'pot', prices: [29, 399],
     children: [
       { name: '收纳整理', nouns: ['可折叠收纳盒', '衣柜分层收纳架'] },
       { name: '厨房用品', nouns: ['麦饭石不粘炒锅', '陶瓷刀具套装'] },
@@ -86,7 +89,7 @@ export const TOP_CATEGORIES: TopCategory[] = [
     groups: [{ label: '规格', options: ['单件', '两件套'] }],
   },
   {
-    name: '母婴玩具', colors: ['#84fab0', '#8fd3f4'], prices: [39, 329],
+    name: '母婴玩具', colors: ['#84fab0', '#8fd3f4'], shape: 'bear', prices: [39, 329],
     children: [
       { name: '奶粉辅食', nouns: ['婴幼儿配方奶粉', '有机高铁米粉'] },
       { name: '纸尿裤', nouns: ['超薄透气纸尿裤', '成长拉拉裤'] },
@@ -96,7 +99,7 @@ export const TOP_CATEGORIES: TopCategory[] = [
     groups: [],
   },
   {
-    name: '运动户外', colors: ['#43cea2', '#185a9d'], prices: [39, 599],
+    name: '运动户外', colors: ['#43cea2', '#185a9d'], shape: 'dumbbell', prices: [39, 599],
     children: [
       { name: '运动服饰', nouns: ['速干运动T恤', '高腰瑜伽裤'] },
       { name: '健身器材', nouns: ['可调节哑铃', '加厚瑜伽垫'] },
@@ -106,7 +109,7 @@ export const TOP_CATEGORIES: TopCategory[] = [
     groups: [{ label: '颜色', options: ['黑色', '灰色'] }, { label: '尺码', options: ['M', 'L'] }],
   },
   {
-    name: '图书文具', colors: ['#e96443', '#904e95'], prices: [19, 99],
+    name: '图书文具', colors: ['#e96443', '#904e95'], shape: 'book', prices: [19, 99],
     children: [
       { name: '童书', nouns: ['儿童绘本套装', '少儿科普百科'] },
       { name: '文学', nouns: ['经典名著合集', '当代小说精选'] },
@@ -198,7 +201,7 @@ const shopKey = (shopId: number) => `seed/shop/${shopId}.png`
 const categoryKey = (id: number) => `seed/category/${id}.png`
 const tagBannerKey = (tag: number, n: number) => `seed/tag/${tag}-${n}.jpg`
 const commentKey = (n: number) => `seed/comment/${n}.png`
-export const VIDEO_KEY = `seed/video/goods-${EDGE_GOODS.video}.mp4`
+export const VIDEO_KEY = `seed/video/goods-${EDGE_GOODS.video}.webm`
 const COMMENT_PICTURES = 4
 
 export interface SeedGoods {
@@ -232,17 +235,32 @@ export function seedGoods(): SeedGoods[] {
   return list
 }
 
+/** A hue of the goods' own: the golden angle spreads neighbouring ids around the wheel. */
+export const goodsHue = (goodsId: number) => (goodsId * 137.508) % 360
+
+/** What a goods' pictures are drawn from: its category's shape, its kind, its name, its shop, a hue of its own. */
+function goodsMotif(item: SeedGoods): Motif {
+  const shop = SEED_SHOPS[item.shopId - 1]
+  return {
+    shape: TOP_CATEGORIES[item.top].shape, hue: goodsHue(item.id), glyph: item.noun.slice(-1),
+    caption: item.title.slice(shop.brand.length), mark: shop.brand.slice(0, 2),
+  }
+}
+
+const videoGoods = () => seedGoods().find((item) => item.id === EDGE_GOODS.video)!
+const VIDEO_SIZE = { width: 640, height: 360, seconds: 3, fps: 15 }
+
 /** Every picture the catalogue needs, drawn at seed time. */
 export function cataloguePictures(goods: SeedGoods[]): SeedPicture[] {
   const pictures: SeedPicture[] = []
   for (const item of goods) {
     if (item.id === EDGE_GOODS.noPictures) continue
-    pictures.push({ key: coverKey(item.id), width: 360, height: 360, colors: TOP_CATEGORIES[item.top].colors, label: item.noun.slice(-4), format: 'jpeg' })
+    pictures.push({ key: coverKey(item.id), width: 360, height: 360, colors: TOP_CATEGORIES[item.top].colors, label: item.noun, format: 'jpeg', motif: goodsMotif(item) })
   }
   TOP_CATEGORIES.forEach((top, t) => {
-    const reversed: [string, string] = [top.colors[1], top.colors[0]]
-    pictures.push({ key: galleryKey(t, 1), width: 360, height: 360, colors: reversed, label: top.name, format: 'jpeg' })
-    pictures.push({ key: galleryKey(t, 2), width: 360, height: 360, colors: reversed, label: '品质保障', format: 'jpeg' })
+    const motif = (hue: number, glyph: string, caption: string) => ({ shape: top.shape, hue, glyph, caption, mark: top.name.slice(0, 2) })
+    pictures.push({ key: galleryKey(t, 1), width: 360, height: 360, colors: top.colors, label: top.name, format: 'jpeg', motif: motif(t * 45, top.name[0], top.name) })
+    pictures.push({ key: galleryKey(t, 2), width: 360, height: 360, colors: top.colors, label: '品质保障', format: 'jpeg', motif: motif(t * 45 + 180, '优', '品质保障 正品直供') })
     pictures.push({ key: detailKey(t), width: 750, height: 420, colors: top.colors, label: `${top.name} 精选好物`, format: 'jpeg' })
     pictures.push({ key: categoryKey(t + 1), width: 160, height: 160, colors: top.colors, label: top.name.slice(0, 2) })
     top.children.forEach((child, c) => {
@@ -260,32 +278,21 @@ export function cataloguePictures(goods: SeedGoods[]): SeedPicture[] {
   for (let n = 1; n <= COMMENT_PICTURES; n++) {
     pictures.push({ key: commentKey(n), width: 240, height: 240, colors: ['#e0c3fc', '#8ec5fc'], label: '买家秀' })
   }
-  pictures.push({ key: `${VIDEO_KEY}.snapshot.jpg`, width: 640, height: 360, colors: ['#2b2d42', '#8d99ae'], label: '商品视频', format: 'jpeg' })
+  // the poster is the video's first frame
+  pictures.push({ key: `${VIDEO_KEY}.snapshot.jpg`, width: VIDEO_SIZE.width, height: VIDEO_SIZE.height, colors: ['#2b2d42', '#8d99ae'], label: '商品视频', format: 'jpeg', motif: goodsMotif(videoGoods()) })
   return pictures
 }
 
-/**
- * A placeholder for the goods video: an MP4 header box and nothing playable. The store serves
- * it as video/mp4, and its poster comes from the snapshot sidecar drawn with the pictures.
- */
+/** The goods video: three seconds of the goods' own picture in motion, drawn at seed time. */
 export function writeSeedVideo(ossRoot: string): void {
   const file = objectPath(ossRoot, VIDEO_KEY)
   if (!file || existsSync(file)) return
   mkdirSync(dirname(file), { recursive: true })
-  const ftyp = Buffer.alloc(24)
-  ftyp.writeUInt32BE(24, 0)
-  ftyp.write('ftypisom', 4, 'latin1')
-  ftyp.writeUInt32BE(0x200, 12)
-  ftyp.write('isomiso2', 16, 'latin1')
-  writeFileSync(file, ftyp)
+  writeFileSync(file, motifVideo(goodsMotif(videoGoods()), VIDEO_SIZE))
 }
 
 /** Cents rounded to whole yuan: derived prices read better that way. */
 const wholeYuan = (cents: number) => Math.round(cents / 100) * 100
-
-interface Sku {
-  [key: string]: string | number
-}
 
 /** The option groups and SKUs of a goods: groups of its top category, prices rising with the last group's option. */
 function specificationOf(top: TopCategory, base: number, withTradePrice: boolean, soldOutIndex: number) {
@@ -308,6 +315,13 @@ function specificationOf(top: TopCategory, base: number, withTradePrice: boolean
     return entry
   })
   return { spec: groups, sku }
+}
+
+/** Cents: the most a buyer can be asked for one piece of any SKU (sale, member, auction prices). */
+export function highestAsked(skus: readonly Sku[], singleSpecification: boolean): number {
+  return Math.max(0, ...skus.flatMap((sku) => [
+    toCents(sku.price), toCents(sku.reservePrice), toCents(sku.costPrice), skuPurchaseCents(sku, singleSpecification),
+  ]))
 }
 
 /** The detail shown before a tag is chosen: the home page's own banner and icons. */
@@ -380,7 +394,10 @@ export function seedCatalogue(db: Database, seedTime: number, defaultTag: Defaul
     const pics = withPictures ? [coverKey(item.id), galleryKey(item.top, 1), galleryKey(item.top, 2)].map(storedAddress) : []
     const noTradePrice = item.id === EDGE_GOODS.noTradePrice
     const specification = specificationOf(top, item.base, !noTradePrice, top.groups.length > 1 ? item.id % 5 : -1)
-    const original = Math.round((item.base * random.int(130, 220)) / 10000) * 100
+    const trade = noTradePrice ? 0 : wholeYuan(item.base * 1.35)
+    // the struck-through list price stands above anything a buyer can be asked for
+    const highest = Math.max(highestAsked(specification.sku, top.groups.length === 0), trade, memberCents(item.base))
+    const original = Math.ceil((highest * random.int(112, 160)) / 10000) * 100
     const cost = wholeYuan(item.base * 0.5)
     const sales = random.int(0, 5000)
     insertGoods.run({
@@ -397,7 +414,7 @@ export function seedCatalogue(db: Database, seedTime: number, defaultTag: Defaul
         : '',
       reserve: item.base,
       original,
-      trade: noTradePrice ? 0 : wholeYuan(item.base * 1.35),
+      trade,
       min: item.base,
       cost,
       increases: Math.max(100, Math.round(cost / 2000) * 100),

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuctionAddressUpdate, AuctionCancelBody, AuctionOfferBody, AuctionPageQuery, IdQuery, OngoingCount } from '@velmora/wire'
+import { AUCTION_STATUS } from '@velmora/wire'
 import { ossHost } from '../context'
 import {
-  auctionLine, auctionRecord, cancelAuction, existingAuction, offer, submitAuction, updateAuctionAddress,
+  auctionLine, auctionRecord, cancelAuction, existingAuction, findAuction, offer, submitAuction, updateAuctionAddress,
   type AuctionRow, type AuctionSubmission,
 } from '../db/auctions'
 import { pageOf } from '../db/catalogue'
 import { applyTimedSteps } from '../db/lifecycle'
+import { keyedSubmission, onceByKey } from '../db/submit-keys'
 import type { SubmittedItem } from '../db/orders'
 import { userOfAccessToken } from '../domain/tokens'
 import { badRequest, ok } from '../http'
@@ -54,7 +56,9 @@ export default async function auctionRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const goods = Array.isArray(request.body.goods) ? request.body.goods[0] : request.body.goods
-    const id = submitAuction(db, request.userId, { address: request.body.address, goods }, now(), config)
+    const at = now()
+    const id = onceByKey(db, keyedSubmission(request, 'auction', config, at), () => submitAuction(db, request.userId, { address: request.body.address, goods }, at, config),
+      (auctionId) => findAuction(db, auctionId)?.status === AUCTION_STATUS.depositDue)
     request.log.info({ userId: request.userId, auctionId: id }, 'auction started')
     return ok(record(request, existingAuction(db, id), request.userId))
   })

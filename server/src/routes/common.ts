@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { CheckVersionQuery, PhoneLoginBody, RefreshTokenBody, TokenRecord, UploadSignature } from '@velmora/wire'
 import { ossHost } from '../context'
 import { findOrCreateUser, toUserRecord } from '../db/users'
-import { checkCode, CODE_LIFETIME_MS, generateCode, hashCode, PHONE_PATTERN, resendWait, SMS_MESSAGES, type SmsCodeRow } from '../domain/sms'
+import {
+  checkCode, clearWrongCodes, CODE_LIFETIME_MS, countWrongCode, generateCode, hashCode, lockWait, PHONE_PATTERN, sendRefusal, SMS_MESSAGES,
+  type SmsCodeRow,
+} from '../domain/sms'
 import { issueTokens, rotateRefreshToken } from '../domain/tokens'
 import { createPolicy } from '../domain/upload-policy'
 import { pickUpdate, VERSION_PATTERN, type VersionRow } from '../domain/version'
@@ -18,11 +21,16 @@ export default async function commonRoutes(app: FastifyInstance) {
   }, async (request) => {
     const { phone } = request.body
     const at = now()
-    const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { sent_at: number } | undefined
-    if (resendWait(last?.sent_at, at) > 0) throw tooMany(SMS_MESSAGES.tooFrequent)
+    // the socket's address: no proxy header is trusted, so a client cannot pick its own
+    const client = request.ip
+    const refusal = sendRefusal(db, config, phone, client, at)
+    if (refusal) {
+      if (refusal !== 'tooFrequent') request.log.warn({ refusal }, 'SMS code refused')
+      throw tooMany(SMS_MESSAGES[refusal])
+    }
     const code = generateCode()
-    db.prepare('INSERT INTO sms_codes (phone, code_hash, dev_code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, hashCode(phone, code), config.dev ? code : null, at, at + CODE_LIFETIME_MS)
+    db.prepare('INSERT INTO sms_codes (phone, code_hash, dev_code, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(phone, hashCode(config.smsCodeSecret, phone, code), config.dev ? code : null, at, at + CODE_LIFETIME_MS, client)
     // there is no SMS gateway: in dev mode the log and the /dev outbox stand in for the phone
     if (config.dev) request.log.info(`SMS to ${phone}: 【Velmora】您的验证码是 ${code}，5分钟内有效。`)
     else request.log.info({ phone: phone.slice(0, 3) + '****' + phone.slice(-4) }, 'SMS code issued')
@@ -40,14 +48,25 @@ export default async function commonRoutes(app: FastifyInstance) {
   }, async (request) => {
     const { phone, verifyCode } = request.body
     const at = now()
+    if (lockWait(db, phone, at) > 0) throw tooMany(SMS_MESSAGES.locked)
     const latest = db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as SmsCodeRow | undefined
-    const check = checkCode(latest, verifyCode, at)
+    const check = checkCode(latest, verifyCode, at, config.smsCodeSecret)
     if (!check.ok) {
-      if (check.countTry && latest) db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(latest.id)
+      if (check.countTry && latest) {
+        const locked = db.transaction(() => {
+          db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(latest.id)
+          return countWrongCode(db, config, phone, at)
+        })()
+        if (locked) {
+          request.log.warn('too many wrong SMS codes: the phone is locked')
+          throw tooMany(SMS_MESSAGES.locked)
+        }
+      }
       throw badRequest(SMS_MESSAGES[check.reason])
     }
     const { user, tokens } = db.transaction(() => {
       db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(latest!.id)
+      clearWrongCodes(db, phone)
       const user = findOrCreateUser(db, phone, at)
       return { user, tokens: issueTokens(db, user.id, config, at) }
     })()

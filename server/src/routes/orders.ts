@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { DeleteBody, IdQuery, OrderCount, OrderIdBody, OrderSubmitAnswer, PageQuery } from '@velmora/wire'
+import { ORDER_STATUS } from '@velmora/wire'
 import { ossHost } from '../context'
 import { pageOf } from '../db/catalogue'
 import { applyTimedSteps } from '../db/lifecycle'
-import { DELETABLE, orderRecord, ownOrder, placeOrder, type OrderRow, type Submission } from '../db/orders'
+import { DELETABLE, findOrder, orderRecord, ownOrder, placeOrder, type OrderRow, type Submission } from '../db/orders'
+import { keyedSubmission, onceByKey } from '../db/submit-keys'
 import { badRequest, ok } from '../http'
 import { addressSchema, goodsItemSchema, idsOf, paging, positiveId } from '../schemas'
 
@@ -30,7 +32,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     // totals the client computed are not read: every amount is the server's
-    const orderId = placeOrder(db, request.userId, request.body, now(), config)
+    const at = now()
+    const orderId = onceByKey(db, keyedSubmission(request, 'order', config, at), () => placeOrder(db, request.userId, request.body, at, config),
+      (id) => findOrder(db, id)?.status === ORDER_STATUS.waitPay)
     request.log.info({ userId: request.userId, orderId }, 'order placed')
     const answer: OrderSubmitAnswer = { orderId }
     return ok(answer)

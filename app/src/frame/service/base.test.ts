@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '@/frame/request'
-import { Service } from './base'
+import { Service, submissionKey } from './base'
 
 vi.mock('@/frame/request', () => ({ request: vi.fn(async () => null) }))
 vi.mock('@/config', () => ({ config: { baseUrl: 'https://mall.test/api' } }))
@@ -8,6 +8,7 @@ vi.mock('@/config', () => ({ config: { baseUrl: 'https://mall.test/api' } }))
 class Sample extends Service('app/sample') {
   mark = this.op<{ id: number; tag?: string | null }, void>({ method: 'POST', path: '/mark', in: 'params' })
   fixed = this.op<void, void>({ method: 'POST', path: '/fixed', header: { Authorization: '' } })
+  submit = this.op<{ goods: { goodsId: number; goodsCount: number }[] }, void>({ method: 'POST', path: '/submit', header: submissionKey })
 }
 
 const sent = () => vi.mocked(request).mock.calls.map(([options]) => options)
@@ -30,5 +31,18 @@ describe('BaseService', () => {
     ;(sent()[0].header as Record<string, string>).Authorization = 'changed'
     await sample.fixed()
     expect(sent()[1].header).toEqual({ Authorization: '' })
+  })
+
+  it('keys a submission by its content: the same submission the same key, another submission another', async () => {
+    const sample = new Sample()
+    const one = { goods: [{ goodsId: 1, goodsCount: 1 }] }
+    await sample.submit(one)
+    await sample.submit({ goods: [{ goodsId: 1, goodsCount: 1 }] })
+    await sample.submit({ goods: [{ goodsId: 1, goodsCount: 2 }] })
+    const keys = sent().map((options) => (options.header as Record<string, string>)['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^[\w-]{8,64}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    expect(sent()[0].data).toEqual(one)
   })
 })

@@ -11,7 +11,8 @@ export interface OperationTemplate<Arg> {
   method?: Verb
   /** `params` → query; `data` → POST body (a GET sends it as query all the same). */
   in?: 'params' | 'data'
-  header?: Record<string, string>
+  /** Fixed headers, or headers formed from the caller's argument. */
+  header?: Record<string, string> | ((arg: Arg) => Record<string, string>)
   /** Turns the caller's argument into what is sent. */
   prepare?: (arg: Arg) => unknown
 }
@@ -24,6 +25,30 @@ export type LooseArgument = Record<string, unknown>
 
 export interface DeleteQuery {
   ids: Id | Id[]
+}
+
+/** 53 bits of a text (cyrb53): not a secret, only a stable name of the content. */
+function textHash(text: string, seed: number): string {
+  let h1 = 0xdeadbeef ^ seed
+  let h2 = 0x41c6ce57 ^ seed
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    h1 = Math.imul(h1 ^ code, 2654435761)
+    h2 = Math.imul(h2 ^ code, 1597334677)
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16).padStart(14, '0')
+}
+
+/**
+ * The idempotency key of a submission, named after its content: a double tap, a second tab or
+ * a resend of the same submission carries the same key, and the server answers the same order
+ * while that order waits for payment.
+ */
+export function submissionKey(arg: unknown): Record<string, string> {
+  const text = JSON.stringify(arg ?? null)
+  return { 'Idempotency-Key': `s-${textHash(text, 1)}${textHash(text, 2)}` }
 }
 
 function withQuery(url: string, query: unknown): string {
@@ -75,7 +100,7 @@ export class BaseService<TInfo = unknown, TItem = TInfo, TInfoQuery = IdQuery> {
       url,
       method,
       ...(data === undefined ? {} : { data }),
-      ...(template.header ? { header: { ...template.header } } : {}),
+      ...(template.header ? { header: typeof template.header === 'function' ? template.header(arg) : { ...template.header } } : {}),
     })
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   PAY_FAILED_DELAY,
   auctionSubmission,
+  oneAtATime,
   orderSubmission,
   priceList,
   readFlow,
@@ -142,5 +143,35 @@ describe('submitCheckout', () => {
     await run(buy, fake, null)
     expect(calls).toEqual(['toast 请选择地址'])
     expect(fake.submitOrder).not.toHaveBeenCalled()
+  })
+})
+
+describe('oneAtATime', () => {
+  it('ignores taps while a submission runs, and takes the next one after it ended', async () => {
+    let finish = () => {}
+    const run = vi.fn(() => new Promise<void>((resolve) => {
+      finish = resolve
+    }))
+    const states: boolean[] = []
+    const tap = oneAtATime(run, (busy) => states.push(busy))
+    const first = tap()
+    await Promise.all([tap(), tap()])
+    expect(run).toHaveBeenCalledTimes(1)
+    finish()
+    await first
+    expect(states).toEqual([true, false])
+    const second = tap()
+    finish()
+    await second
+    expect(run).toHaveBeenCalledTimes(2)
+  })
+
+  it('ends the busy state when the submission fails', async () => {
+    const states: boolean[] = []
+    const tap = oneAtATime(async () => {
+      throw new Error('offline')
+    }, (busy) => states.push(busy))
+    await expect(tap()).rejects.toThrow('offline')
+    expect(states).toEqual([true, false])
   })
 })

@@ -141,6 +141,25 @@ export function auctionSubmission(list: readonly ConfirmEntry[], address: OrderA
   return { ...rest, goods: goods[0]! }
 }
 
+/**
+ * Runs one submission at a time: a call while one runs (a second tap, a tap during the account
+ * prompt or the payment) does nothing. `onBusy` follows the state for the button.
+ */
+export function oneAtATime(run: () => Promise<void>, onBusy: (busy: boolean) => void): () => Promise<void> {
+  let running = false
+  return async () => {
+    if (running) return
+    running = true
+    onBusy(true)
+    try {
+      await run()
+    } finally {
+      running = false
+      onBusy(false)
+    }
+  }
+}
+
 export type SubmitStep = { to: 'toast'; text: string } | { to: 'submit' } | { to: 'confirm'; account: string }
 
 /** What the submit button does before anything is sent. */

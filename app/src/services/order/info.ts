@@ -2,11 +2,11 @@ import type {
   CancelRefundRequest, Id, LogisticsAnswer, OrderCount, OrderRecord, OrderSubmission, OrderSubmitAnswer, PageQuery,
   PageResult, RefundRequest,
 } from '@velmora/wire'
-import { Service } from '@/frame/service/base'
+import { Service, submissionKey } from '@/frame/service/base'
 
 export default class OrderInfoService extends Service<OrderRecord>('app/order/info') {
   logistics = this.op<{ orderId: Id }, LogisticsAnswer>({ path: '/logistics' })
-  submit = this.op<OrderSubmission, OrderSubmitAnswer>({ method: 'POST', path: '/submit' })
+  submit = this.op<OrderSubmission, OrderSubmitAnswer>({ method: 'POST', path: '/submit', header: submissionKey })
   refund = this.op<RefundRequest, void>({ method: 'POST', path: '/refund' })
   confirm = this.op<{ orderId: Id }, void>({ method: 'POST', path: '/confirm' })
   cancelRefund = this.op<CancelRefundRequest, void>({ method: 'POST', path: '/cancelRefund' })

@@ -1,0 +1,52 @@
+// Idempotent submissions: the client sends a key with a submit, and the same key (per user and
+// operation) within the window answers what its first submission made instead of making another.
+import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { Config } from '../config'
+import { badRequest } from '../http'
+
+export const SUBMIT_KEY_HEADER = 'idempotency-key'
+const KEY_PATTERN = /^[\w-]{8,64}$/
+
+/** The request's submission key; undefined when it sent none, 400 when it is malformed. */
+export function submitKeyOf(request: FastifyRequest): string | undefined {
+  const value = request.headers[SUBMIT_KEY_HEADER]
+  if (value === undefined || value === '') return undefined
+  if (typeof value !== 'string' || !KEY_PATTERN.test(value)) throw badRequest('请求标识不正确')
+  return value
+}
+
+export interface KeyedSubmission {
+  userId: number
+  operation: 'order' | 'auction'
+  key: string | undefined
+  now: number
+  windowMs: number
+}
+
+/** The keyed submission of a signed-in request. */
+export function keyedSubmission(request: FastifyRequest, operation: KeyedSubmission['operation'], config: Pick<Config, 'submitKeyMinutes'>, now: number): KeyedSubmission {
+  return { userId: request.userId, operation, key: submitKeyOf(request), now, windowMs: config.submitKeyMinutes * 60_000 }
+}
+
+/**
+ * Makes the record once per key. A repeat within the window answers the first record while
+ * `stillOpen` says it waits for its first payment; once paid or closed, the same key makes a
+ * new one (buying the same goods again is a new purchase). Synchronous inside one transaction,
+ * so concurrent repeats cannot both make one.
+ */
+export function onceByKey(db: Database, submission: KeyedSubmission, make: () => number, stillOpen: (id: number) => boolean): number {
+  const { userId, operation, key, now, windowMs } = submission
+  if (!key || windowMs <= 0) return make()
+  return db.transaction(() => {
+    db.prepare('DELETE FROM submit_keys WHERE created_at <= ?').run(now - windowMs)
+    const earlier = db.prepare('SELECT result_id FROM submit_keys WHERE user_id = ? AND operation = ? AND key = ?')
+      .get(userId, operation, key) as { result_id: number } | undefined
+    if (earlier && stillOpen(earlier.result_id)) return earlier.result_id
+    const id = make()
+    db.prepare(`INSERT INTO submit_keys (user_id, operation, key, result_id, created_at) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (user_id, operation, key) DO UPDATE SET result_id = excluded.result_id, created_at = excluded.created_at`)
+      .run(userId, operation, key, id, now)
+    return id
+  })()
+}
