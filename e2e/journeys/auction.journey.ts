@@ -228,6 +228,10 @@ describe('an auction between two users', () => {
     assert.deepEqual([...new Set(freightAsked)], [String(GOODS)])
     await shot(page, 'auction-helper-comments')
 
+    // a browser without a share sheet copies the link
+    await helper.getByRole('button', { name: '分享助拍' }).tap()
+    assert.equal(await toastText(page), '链接已复制')
+
     await preview.getByText('查看全部').tap()
     await waitForPage(page, 'pages/goods/comment')
     assert.match(new URL(page.url()).hash, new RegExp(`[?&]id=${GOODS}(&|$)`))
