@@ -205,4 +205,35 @@ describe('an auction between two users', () => {
     await succeeded.waitFor({ state: 'visible' })
     assert.equal(await succeeded.getAttribute('data-status'), '4')
   }))
+
+  it('shows a helper the auctioned goods: its freight and its comments', session.step('auction helper goods', async ({ page, origin }) => {
+    const ownerTokens = await phoneLogin(origin, OWNER)
+    // a second auction, so that the auction's id is not the goods' id
+    await startAuction(origin, ownerTokens.accessToken)
+    const auctionId = await startAuction(origin, ownerTokens.accessToken)
+    assert.notEqual(auctionId, GOODS)
+
+    await signIn(page, origin, HELPER)
+    const freightAsked: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.endsWith('/logistics/template/getFreightInfo')) freightAsked.push(url.searchParams.get('goodsId') ?? '')
+    })
+    // a link with the auction alone: the page learns its goods from the auction record
+    const helper = await openAuction(page, origin, `auctionId=${auctionId}`)
+    const preview = helper.getByTestId('comment-preview')
+    await preview.scrollIntoViewIfNeeded()
+    await preview.getByText('商品评论(7)').waitFor()
+    await waitUntil(async () => freightAsked.length > 0, () => 'the freight is asked for')
+    assert.deepEqual([...new Set(freightAsked)], [String(GOODS)])
+    await shot(page, 'auction-helper-comments')
+
+    // a browser without a share sheet copies the link
+    await helper.getByRole('button', { name: '分享助拍' }).tap()
+    assert.equal(await toastText(page), '链接已复制')
+
+    await preview.getByText('查看全部').tap()
+    await waitForPage(page, 'pages/goods/comment')
+    assert.match(new URL(page.url()).hash, new RegExp(`[?&]id=${GOODS}(&|$)`))
+  }))
 })

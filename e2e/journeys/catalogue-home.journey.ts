@@ -1,9 +1,32 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
 import { hashRoute, layer, openApp, phoneSession, shot, tabBar, waitForPage, waitUntil } from '../support'
 
 const HOME = 'pages/index/home'
 const CATEGORIES = 'pages/index/categories'
+
+/** Drags a finger down from the top of `target`, as a pull to refresh. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  assert.ok(box, 'the pulled element is on screen')
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', box.y + 10)
+  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 10 + step * 25)
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/** Widths of the banner's box and of its slides. */
+function bannerWidths(home: Locator): Promise<{ box: number; slide: number }> {
+  return home.getByTestId('home-banner').evaluate((banner) => ({
+    box: Math.round(banner.querySelector('.van-swipe')!.getBoundingClientRect().width),
+    slide: Math.round(banner.querySelector('.van-swipe-item')!.getBoundingClientRect().width),
+  }))
+}
 
 describe('browsing the catalogue', () => {
   const session = phoneSession()
@@ -85,5 +108,44 @@ describe('browsing the catalogue', () => {
     await list.getByTestId('goods-item').first().tap()
     await waitForPage(page, 'pages/goods/detail')
     assert.match(new URL(page.url()).hash, /[?&]id=\d+/)
+  }))
+
+  it('lets a guest pull home down without a login, and fits the banner to a width changed under another page', session.step('home guest', async ({ page, origin }) => {
+    const personal: string[] = []
+    let tagDetails = 0
+    page.on('request', (request) => {
+      if (request.url().includes('/user/info/personal')) personal.push(request.url())
+      if (request.url().includes('/api/app/tab/detail')) tagDetails += 1
+    })
+    await openApp(page, origin)
+    await waitForPage(page, HOME)
+    const home = layer(page, HOME)
+    await home.getByTestId('home-banner').waitFor()
+    await home.getByTestId('store-item').first().waitFor()
+
+    await page.waitForLoadState('networkidle')
+    const before = tagDetails
+    await pullDown(page, home.getByTestId('home-banner'))
+    await waitUntil(async () => tagDetails > before, () => 'the pull refreshes the page')
+    await page.waitForTimeout(800)
+    assert.equal(hashRoute(page.url()), HOME)
+    assert.deepEqual(personal, [])
+
+    // the width changes while a shop lies over home
+    await home.getByTestId('store-item').first().getByTestId('store-item-header').tap()
+    await waitForPage(page, 'pages/goods/store')
+    await page.setViewportSize({ width: 320, height: 812 })
+    await page.goBack()
+    await waitForPage(page, HOME)
+    await waitUntil(async () => {
+      const { box, slide } = await bannerWidths(home)
+      return Math.abs(box - slide) <= 1
+    }, async () => `the slides as wide as the banner; got ${JSON.stringify(await bannerWidths(home))}`)
+    await page.setViewportSize({ width: 375, height: 812 })
+    await waitUntil(async () => {
+      const { box, slide } = await bannerWidths(home)
+      return Math.abs(box - slide) <= 1
+    }, async () => `the slides as wide as the banner again; got ${JSON.stringify(await bannerWidths(home))}`)
+    await shot(page, 'catalogue-home-guest')
   }))
 })

@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import {
-  appDist, keepScreenshotOnFailure, launchBrowser, layer, newPhonePage, openApp, readSmsCode, repoRoot, shot, startServer, tabBar,
+  appDist, hashRoute, keepScreenshotOnFailure, launchBrowser, layer, newPhonePage, openApp, readSmsCode, repoRoot, shot, startServer, tabBar,
   waitForPage, waitUntil, type RunningServer,
 } from '../support'
 
@@ -95,6 +95,12 @@ function countDrawRequests(page: Page): { count(): number } {
 async function openTab(page: Page, text: string, route: string): Promise<void> {
   await tabBar(page).getByText(text, { exact: true }).tap()
   await waitForPage(page, route)
+}
+
+/** The withdrawable balance shown on "我的". */
+async function balanceOn(page: Page): Promise<number> {
+  const text = await layer(page, MY).locator('.my-earnings__balance-value').innerText()
+  return Number(text.replace(/[^\d.]/g, ''))
 }
 
 function modal(page: Page) {
@@ -195,6 +201,10 @@ describe('the draw tab and the "我的" tab', () => {
     await waitForPage(page, HOME)
     await page.waitForTimeout(1000)
     assert.equal(await modal(page).count(), 0, 'no popup before the draw')
+    // "我的" is seen before the prize arrives; its balance must follow the prize
+    await openTab(page, '我的', MY)
+    const balanceBefore = await balanceOn(page)
+    await openTab(page, '首页', HOME)
 
     await dev(origin, '/dev/draw/run', { winnerPhone: WINNER })
     await openTab(page, '抽奖', DRAW)
@@ -206,6 +216,7 @@ describe('the draw tab and the "我的" tab', () => {
     assert.match(text, /特等奖/)
     await page.waitForTimeout(400)
     await shot(page, 'draw-popup')
+    const prize = Number(/¥(\d+(?:\.\d+)?)/.exec(text)![1])
 
     await popup.getByTestId('draw-modal-view').tap()
     await waitForPage(page, REWARD)
@@ -218,10 +229,25 @@ describe('the draw tab and the "我的" tab', () => {
     await page.waitForTimeout(6500)
     assert.equal(await page.getByTestId('draw-modal').count(), 0, 'later polls raise no popup')
 
+    await openTab(page, '我的', MY)
+    const expected = (balanceBefore + prize).toFixed(2)
+    await waitUntil(async () => (await balanceOn(page)).toFixed(2) === expected, async () => `the balance ${expected} on "我的"; got ${await balanceOn(page)}`)
+    await openTab(page, '抽奖', DRAW)
+
     await page.reload()
     await waitForPage(page, DRAW)
     await page.waitForTimeout(3500)
     assert.equal(await page.getByTestId('draw-modal').count(), 0, 'a new launch the same day raises no popup')
+
+    // a launch on another day shows it again; its close control dismisses it for the day too
+    await page.evaluate(() => localStorage.setItem('formerDay', JSON.stringify(0)))
+    await page.reload()
+    await waitForPage(page, DRAW)
+    await modal(page).waitFor({ state: 'visible' })
+    await modal(page).getByTestId('draw-modal-close').tap()
+    await modal(page).waitFor({ state: 'detached' })
+    assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem('formerDay'))) ?? 'null'), new Date().getDate())
+    assert.equal(hashRoute(page.url()), DRAW, 'closing stays on the draw tab')
 
     // opened straight on the draw tab, the user record arrives after the ranking block is made
     const tokens = await tokensOf(origin, WINNER)

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { hashRoute, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
+import { api, hashRoute, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const STORE = 'pages/goods/store'
@@ -75,6 +75,30 @@ describe('the goods page', () => {
     await layer(page, DETAIL).getByTestId('goods-no-picture').waitFor()
     await layer(page, DETAIL).getByText('暂无详情').waitFor()
     await shot(page, 'goods-detail-6-no-pictures')
+  }))
+
+  it('shows the auction block in fixed-price mode for goods that may be auctioned', session.step('goods auction block', async ({ page, origin }) => {
+    const record = await api<{ goodType: number; costPrice: number; increasesPrice: number; reservePrice: number }>(origin, 'app/goods/info/info?id=1')
+    assert.equal(record.goodType, 2)
+    await openGoods(page, origin, 1)
+    const block = layer(page, DETAIL).getByTestId('auction-block')
+    await block.scrollIntoViewIfNeeded()
+    const head = await block.getByTestId('auction-explain').innerText()
+    const amounts = [record.costPrice, record.increasesPrice, record.reservePrice].map((value) => value.toFixed(2))
+    assert.match(head.replace(/\s+/g, ''), new RegExp(`^拍卖起拍价¥${amounts[0]}加价¥${amounts[1]}售价¥${amounts[2]}$`))
+    assert.equal(await block.getByTestId('auction-bids').count(), 0)
+    await shot(page, 'goods-detail-1-auction-block')
+
+    await block.getByTestId('auction-explain').tap()
+    await page.getByTestId('pm-explain').waitFor({ state: 'visible' })
+    await shot(page, 'goods-detail-1-pm-explain')
+    await page.locator('.van-popup__close-icon').last().tap()
+    await page.getByTestId('pm-explain').waitFor({ state: 'hidden' })
+
+    // fixed-price only goods have none
+    await openGoods(page, origin, 4)
+    await layer(page, DETAIL).getByText('立即购买').waitFor()
+    assert.equal(await layer(page, DETAIL).getByTestId('auction-block').count(), 0)
   }))
 
   it('toggles the favourite with its toasts', session.step('goods favourite', async ({ page, origin }) => {

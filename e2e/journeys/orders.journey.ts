@@ -152,6 +152,40 @@ describe('the orders', () => {
     assert.deepEqual(await cardIds(page, 2), [paid, waiting].sort((a, b) => a - b))
   }))
 
+  it('shows the amount charged, freight included, before and after paying', session.step('order detail freight', async ({ page, origin }) => {
+    const buyer = await shopper(origin)
+    const token = buyer.tokens.accessToken
+    // goods 14's shop charges the standard 8 yuan to Guangdong
+    const goods = await api<{ specification: { data: string } }>(origin, 'app/goods/info/info?id=14')
+    const { spec } = JSON.parse(goods.specification.data) as { spec: { value: string; children: string[] }[] }
+    const specification = Object.fromEntries(spec.map((group) => [group.value, group.children[0]]))
+    const address = { contact: '林晓', phone: PHONE, province: '广东省', city: '深圳市', country: '南山区', detail: '科技园 1 号' }
+    const { orderId } = await api<{ orderId: number }>(origin, 'app/order/info/submit', {
+      address,
+      goods: [{ goodsId: 14, goodsCount: 1, specification, couponId: null, remark: '' }],
+    }, token)
+    const order = await api<{ price: number; freight: number; goodsList: { price: number }[] }>(origin, `app/order/info/info?id=${orderId}`, undefined, token)
+    assert.equal(order.freight, 8)
+    const charged = new RegExp(`实付款：\\s*¥?\\s*${(order.goodsList[0].price + 8).toFixed(2).replace('.', '\\.')}`)
+    assert.equal(order.price, order.goodsList[0].price + 8)
+
+    await storeTokens(page, buyer.tokens)
+    await openApp(page, origin, `#/${DETAIL}?id=${orderId}`)
+    await waitForPage(page, DETAIL)
+    const detail = layer(page, DETAIL)
+    await detail.getByTestId('order-state').getByText('等待付款', { exact: true }).waitFor()
+    assert.match(await detail.getByTestId('order-paid').innerText(), charged)
+
+    const text = await api<string>(origin, 'app/order/pay/wxAppPay', { orderId }, token)
+    await dev(origin, `/sandbox/pay/${(JSON.parse(text) as SandboxOrder).paymentId}/settle`)
+    await page.reload()
+    await waitForPage(page, DETAIL)
+    await detail.getByTestId('order-state').getByText('等待发货', { exact: true }).waitFor()
+    assert.match(await detail.getByTestId('order-paid').innerText(), charged)
+    await settled(page)
+    await shot(page, 'order-detail-freight')
+  }))
+
   it('shows an order in each state with its action', session.step('order detail', async ({ page, origin }) => {
     const buyer = await shopper(origin)
     const waiting = await buyer.order(0)
@@ -175,8 +209,8 @@ describe('the orders', () => {
       for (const text of ['林晓', '浙江省 杭州市 西湖区 文三路 90 号', '配送方式', '快递', '配送费', '备注', '请尽快发货', '订单编号', '支付方式', '下单时间']) {
         await detail.getByText(text, { exact: true }).first().waitFor({ state: 'visible' })
       }
-      // 2 × 348.00 of the 标准装, no discount
-      assert.match(await detail.getByTestId('order-line').first().innerText(), /实付款：\s*¥?\s*696\.00/)
+      // 2 × 348.00 of the 标准装, no discount, free delivery to Zhejiang
+      assert.match(await detail.getByTestId('order-paid').innerText(), /实付款：\s*¥?\s*696\.00/)
       assert.match(await detail.getByTestId('order-footer').innerText(), /合计：/)
       const footer = detail.getByTestId('order-footer')
       assert.deepEqual((await footer.locator('.van-button').allInnerTexts()).map((text) => text.trim()), buttons)

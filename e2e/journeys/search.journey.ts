@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { backArrow, hashRoute, layer, openApp, phoneSession, shot, waitForPage, waitUntil } from '../support'
+import { api, backArrow, hashRoute, layer, openApp, phoneSession, shot, waitForPage, waitUntil } from '../support'
 
 const HOME = 'pages/index/home'
 const KEYWORD = 'pages/search/keyword'
@@ -119,15 +119,51 @@ describe('search, the shop page and the brand page', () => {
     assert.equal(hashRoute(page.url()), STORE)
   }))
 
+  it('searches within a shop opened by its merchant id alone', session.step('shop search', async ({ page, origin }) => {
+    const searches: URL[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/goods/info/search')) searches.push(new URL(request.url()))
+    })
+    await openApp(page, origin, `#/${STORE}?shopId=1`)
+    await waitForPage(page, STORE)
+    const shop = layer(page, STORE)
+    await shop.getByText('花漾美妆旗舰店').waitFor()
+    await shop.getByText('搜索本店铺商品').first().tap()
+    await waitForPage(page, KEYWORD)
+    const keyword = layer(page, KEYWORD)
+    await keyword.getByTestId('search-input').fill('面')
+    await keyword.getByTestId('search-input').press('Enter')
+    await waitForPage(page, RESULT)
+    const expected = await api<{ list: { id: number }[] }>(origin, `app/goods/info/search?page=1&size=10&keyWord=${encodeURIComponent('面')}&shopId=1`)
+    assert.ok(expected.list.length > 0)
+    await waitUntil(
+      async () => (await layer(page, RESULT).getByTestId('goods-item').count()) === expected.list.length,
+      async () => `${expected.list.length} goods of the shop; got ${await layer(page, RESULT).getByTestId('goods-item').count()}`,
+    )
+    assert.ok(searches.length > 0 && searches.every((url) => url.searchParams.get('shopId') === '1'), `every search stays in shop 1; got ${searches.map(String).join(', ')}`)
+  }))
+
   it('lists shops by brand tag', session.step('brand page', async ({ page, origin }) => {
+    const shopPages: URL[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/operation/shop/page')) shopPages.push(new URL(request.url()))
+    })
     await openApp(page, origin, `#/${BRAND}`)
     await waitForPage(page, BRAND)
     const brand = layer(page, BRAND)
     await countOf(page, `[data-page="${BRAND}"] [data-testid="brand-tag"]`, 5)
-    const allShops = await countOf(page, `[data-page="${BRAND}"] [data-testid="brand-shop"]`)
+    // the highlighted first tag filters the list from the start
+    const firstTagId = shopPages[0]?.searchParams.get('tagId')
+    assert.ok(firstTagId, `the first load asks for the first tag; got ${shopPages.map(String).join(', ')}`)
+    const firstTag = await api<{ list: unknown[] }>(origin, `app/operation/shop/page?page=1&size=10&tagId=${firstTagId}`)
+    await waitUntil(
+      async () => (await brand.getByTestId('brand-shop').count()) === firstTag.list.length,
+      async () => `${firstTag.list.length} shops of the first tag; got ${await brand.getByTestId('brand-shop').count()}`,
+    )
+    assert.equal((await brand.locator('.brand-page__tag--active').textContent())?.trim(), (await brand.getByTestId('brand-tag').first().textContent())?.trim())
     await brand.getByTestId('brand-tag').nth(1).tap()
     await waitUntil(
-      async () => (await brand.locator('.brand-page__tag--active').textContent())?.trim() === '数码家电' && (await brand.getByTestId('brand-shop').count()) < allShops,
+      async () => (await brand.locator('.brand-page__tag--active').textContent())?.trim() === '数码家电' && shopPages.some((url) => url.searchParams.get('tagId') === '2'),
       () => 'shops of the second tag',
     )
     await settle(page)

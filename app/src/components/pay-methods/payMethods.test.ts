@@ -14,14 +14,15 @@ function popup(outcome: 'success' | { reject: unknown } = 'success') {
 }
 
 describe('the chosen method', () => {
-  it('starts on Alipay, and each showing starts there again', () => {
+  it('starts on Alipay, and a later showing keeps what the user chose without raising a change', () => {
     const { methods, changed } = popup()
     expect(methods.check.value).toBe('ali')
+    methods.open({ orderId: 1 })
     methods.choose('wx')
     methods.close()
     methods.open({ orderId: 1 })
-    expect(methods.check.value).toBe('ali')
-    expect(changed.mock.calls).toEqual([['wx'], ['ali']])
+    expect(methods.check.value).toBe('wx')
+    expect(changed.mock.calls).toEqual([['wx']])
   })
 
   it('is left alone by an opening that does not show the popup', () => {
@@ -129,10 +130,21 @@ const checked = (view: VueWrapper) =>
   view.findAll('[data-testid^="pay-method-"]').filter((row) => row.find('[role="radio"]').attributes('aria-checked') === 'true').map((row) => row.text())
 
 describe('the PayMethods popup', () => {
-  it('shows Alipay chosen when freshly shown, whatever the value held', async () => {
+  it('shows Alipay chosen when freshly created, whatever the value held', async () => {
     const view = await shown({ value: 'wx' })
     expect(view.text()).toContain('选择支付方式')
     expect(checked(view)).toEqual(['支付宝支付'])
+  })
+
+  it('keeps the choice of the parent across showings and tells the parent nothing', async () => {
+    const view = await shown({ value: 'ali' })
+    await view.setProps({ value: 'wx' })
+    const exposed = view.vm as unknown as Exposed & { close(): void }
+    exposed.close()
+    exposed.open({ orderId: 8 })
+    await flushPromises()
+    expect(checked(view)).toEqual(['微信支付'])
+    expect(view.emitted('update:value')).toBeUndefined()
   })
 
   it('follows a later value of the parent, an empty one meaning WeChat Pay', async () => {

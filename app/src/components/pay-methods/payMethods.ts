@@ -3,7 +3,7 @@ import type { Id, PaymentRequest } from '@velmora/wire'
 
 export type PayMethod = 'wx' | 'ali'
 
-/** What a fresh popup has chosen. */
+/** What a popup has chosen when it is created; showing it again keeps the last choice. */
 export const INITIAL_METHOD: PayMethod = 'ali'
 
 export const PAY_SUCCESS = '支付成功'
@@ -85,10 +85,7 @@ export function createPayMethods(deps: PayMethodsDeps): PayMethods {
     open(request = {}, show = true) {
       // every member is taken afresh, so one caller's auction never leaks into the next caller's order
       kept = { orderId: request.orderId, auctionId: request.auctionId, type: request.type, success: request.success, fail: request.fail }
-      if (show) {
-        choose(INITIAL_METHOD)
-        visible.value = true
-      }
+      if (show) visible.value = true
     },
     close,
     choose,

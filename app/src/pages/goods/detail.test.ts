@@ -13,6 +13,8 @@ import {
   prepareGoods,
   purchaseGate,
   readOpening,
+  shownGoodsId,
+  showsAuctionBlock,
   showsSectionTabs,
   slidesOf,
   specLabels,
@@ -191,6 +193,32 @@ describe('what the page shows', () => {
       title: '【花漾】的这件好货，打了6.4,才卖89.9元，快来一起看看吧',
       path: '/pages/goods/detail?id=5&pMobile=138%200000&pUserId=7',
     })
+  })
+})
+
+describe('the goods an auction page stands for', () => {
+  // an auction record carries the auction's id in `id` and its goods in `goodInfo`
+  const auctionOf = (goodInfo: Partial<GoodsRecord> | null, extra: Record<string, unknown> = {}) =>
+    ({ ...goods({ id: 77, goodType: 1 }), goodInfo, ...extra }) as GoodsRecord & { goodInfo: Partial<GoodsRecord> | null }
+
+  it.each([
+    { case: 'a fixed-price page', info: goods({ id: 9 }), auctionMode: false, shown: 9 },
+    { case: 'an auction of goods 12', info: auctionOf({ id: 12 }), auctionMode: true, shown: 12 },
+    { case: 'an auction sent with `goodId` only', info: auctionOf(null, { goodId: 14 }), auctionMode: true, shown: 14 },
+    { case: 'an auction page before its record', info: null, auctionMode: true, shown: null },
+    { case: 'a record without goods', info: auctionOf({}, { goodId: -1 }), auctionMode: true, shown: null },
+  ])('$case shows goods $shown', ({ info, auctionMode, shown }) => {
+    expect(shownGoodsId(info, auctionMode)).toBe(shown)
+  })
+
+  it.each([
+    { case: 'fixed-price goods that may be auctioned', info: goods({ goodType: 2 }), auctionMode: false, shows: true },
+    { case: 'fixed-price only goods', info: goods({ goodType: 1 }), auctionMode: false, shows: false },
+    { case: 'an auction of goods that may be auctioned', info: auctionOf({ id: 12, goodType: 2 }), auctionMode: true, shows: true },
+    { case: 'an auction record without the goods type', info: auctionOf({ id: 12 }, { goodType: 2 }), auctionMode: true, shows: true },
+    { case: 'no record yet', info: null, auctionMode: false, shows: false },
+  ])('the auction block is shown for $case: $shows', ({ info, auctionMode, shows }) => {
+    expect(showsAuctionBlock(info, auctionMode)).toBe(shows)
   })
 })
 

@@ -151,6 +151,23 @@ export function fixedPriceButtons(info: Pick<GoodsRecord, 'status' | 'goodType'>
   return toAmount(info.goodType) === 1 ? 'buy' : 'auction-and-buy'
 }
 
+/** An auction page stands for its goods: `goodInfo` is the goods as the record sent it. */
+type ShownRecord = Pick<GoodsRecord, 'id' | 'goodType'> & { goodInfo?: Partial<GoodsRecord> | null; goodId?: unknown }
+
+/** The goods on screen: an auction's own goods (never the auction's id), null until the page knows them. */
+export function shownGoodsId(info: ShownRecord | null | undefined, auctionMode: boolean): number | string | null {
+  if (!info) return null
+  const id = auctionMode ? (info.goodInfo?.id ?? info.goodId) : info.id
+  return toAmount(id as number | string | undefined) > 0 ? (id as number | string) : null
+}
+
+/** Goods that may be auctioned show the auction block, whether or not an auction is open. */
+export function showsAuctionBlock(info: ShownRecord | null | undefined, auctionMode: boolean): boolean {
+  if (!info) return false
+  const goodType = auctionMode ? (info.goodInfo?.goodType ?? info.goodType) : info.goodType
+  return toAmount(goodType) === 2
+}
+
 /** The status line beside the price; 2 and 3 are the auction's countdown, drawn by the auction block. */
 export function statusLine(status: number | string | undefined): 'selling' | 'countdown' | 'ended' {
   const value = toAmount(status)

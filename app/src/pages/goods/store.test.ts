@@ -5,6 +5,7 @@ import {
   detailRequest,
   goodsRequest,
   resolveStoreOptions,
+  searchScope,
   storeFacts,
   storeSharePath,
   storeShareTitle,
@@ -37,6 +38,16 @@ describe('the shop page options', () => {
   it('asks nothing for a page that names no shop', () => {
     expect(detailRequest({})).toBeNull()
     expect(goodsRequest({}, { page: 1 })).toBeNull()
+  })
+})
+
+describe('searching the shop', () => {
+  it.each([
+    { case: 'a curated entry', options: { id: '103', shopId: '3' }, scope: { shop: '103' } },
+    { case: 'a shop opened by shopId alone', options: { shopId: '3' }, scope: { shopId: '3' } },
+    { case: 'no shop at all', options: {}, scope: {} },
+  ])('stays in $case', ({ options, scope }) => {
+    expect(searchScope(options)).toEqual(scope)
   })
 })
 

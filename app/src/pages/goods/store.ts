@@ -52,6 +52,12 @@ export function goodsRequest(options: StoreOptions, params: PageQuery): GoodsReq
   return null
 }
 
+/** The shop a search from this page stays in: the curated entry when the page has it, else the merchant shop. */
+export function searchScope(options: StoreOptions): { shop?: string; shopId?: string } {
+  if (options.id) return { shop: options.id }
+  return options.shopId ? { shopId: options.shopId } : {}
+}
+
 /** The light bar fully covers the clear one after 100 px of scrolling. */
 export function barOpacity(scrollTop: number): number {
   return Math.min(1, Math.max(0, 0.01 * (Number(scrollTop) || 0)))

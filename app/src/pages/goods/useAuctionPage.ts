@@ -49,7 +49,6 @@ export function useAuctionPage(options: {
   const user = computed(() => store.getters.userInfo)
   const owner = computed(() => !!auction.value && isOwner(auction.value, user.value))
   const statusText = computed(() => countdownText(clock.value))
-  const showsBlock = computed(() => Number(auction.value?.goodInfo?.goodType ?? auction.value?.goodType) === 2)
 
   // it keeps running while another page lies on top; only closing the page ends it
   const countdown = createCountdown({
@@ -148,5 +147,5 @@ export function useAuctionPage(options: {
     return auction.value ? auctionShare(auction.value, user.value) : undefined
   }
 
-  return { auction, owner, statusText, showsBlock, payMethods, balanceShown, load, onAction, onPayBalance, onShareAuction, shareContent }
+  return { auction, owner, statusText, payMethods, balanceShown, load, onAction, onPayBalance, onShareAuction, shareContent }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailButtons, hasDiscount, isPhysical, paidAmount, payTypeText, refundText, stateHeader } from './detail'
+import { detailButtons, hasDiscount, isPhysical, payTypeText, refundText, stateHeader } from './detail'
 
 describe('the order header', () => {
   it.each([
@@ -36,15 +36,6 @@ describe('the footer actions', () => {
 })
 
 describe('a goods line', () => {
-  it.each([
-    { price: '19.90', goodsCount: 2, discountPrice: 5, paid: '34.80' },
-    { price: '19.90', goodsCount: 2, discountPrice: undefined, paid: '39.80' },
-    { price: 0.1, goodsCount: 3, discountPrice: '0', paid: '0.30' },
-    { price: '', goodsCount: 1, discountPrice: undefined, paid: '0.00' },
-  ])('pays $paid for $goodsCount × $price less $discountPrice', ({ price, goodsCount, discountPrice, paid }) => {
-    expect(paidAmount({ price, goodsCount, discountPrice })).toBe(paid)
-  })
-
   it.each([
     { orderStatus: 1, lineStatus: 1, text: '申请退款中，等待审核' },
     { orderStatus: 1, lineStatus: 2, text: '退款成功' },

@@ -1,5 +1,5 @@
-// What the order detail shows for an order: its header, its actions and the amounts of its lines.
-import type { OrderGoodsLine, OrderRecord } from '@velmora/wire'
+// What the order detail shows for an order: its header, its actions and the amount it is charged.
+import type { OrderRecord } from '@velmora/wire'
 import { formatAmount, toAmount } from '@/components/goods/price'
 import { PayMethod, dictLabel } from '@/utils/dict'
 
@@ -70,10 +70,9 @@ export function refundText(orderStatus: unknown, lineStatus: unknown): string {
   return REFUND_TEXT[Number(lineStatus)] ?? ''
 }
 
-/** Unit price × count less the line's discount, with two decimals. */
-export function paidAmount(line: Pick<OrderGoodsLine, 'price' | 'goodsCount' | 'discountPrice'>): string {
-  const count = Number(line.goodsCount) || 0
-  return formatAmount(toAmount(line.price) * count - toAmount(line.discountPrice ?? 0))
+/** What the server charged (or will charge) for the order, freight included, with two decimals. */
+export function paidAmount(order: Pick<OrderRecord, 'price'>): string {
+  return formatAmount(toAmount(order.price))
 }
 
 /** A discount worth a row: a number other than zero. */

@@ -19,13 +19,13 @@ describe('the search history', () => {
   })
 
   it('keeps a, b after searching a, b and a again, and opens the result page each time', () => {
-    for (const word of ['a', 'b']) startSearch(word, undefined)
-    expect(startSearch('a', '101')).toEqual({ path: 'pages/search/result', query: { keyWord: 'a', shop: '101' } })
+    for (const word of ['a', 'b']) startSearch(word)
+    expect(startSearch('a', { shop: '101' })).toEqual({ path: 'pages/search/result', query: { keyWord: 'a', shop: '101' } })
     expect(Storage.get(HISTORY_KEY)).toEqual(['a', 'b'])
   })
 
   it('leaves storage untouched when searching with an empty keyword', () => {
-    expect(startSearch('', undefined)).toEqual({ path: 'pages/search/result', query: { keyWord: '', shop: undefined } })
+    expect(startSearch('')).toEqual({ path: 'pages/search/result', query: { keyWord: '' } })
     expect(Storage.get(HISTORY_KEY)).toBeUndefined()
   })
 

@@ -1,6 +1,7 @@
 // Recent keywords of the search pages, kept on the device oldest first.
 import { Storage } from '@/frame/request/storage'
 import type { PushRecord } from '@/frame/router'
+import type { ShopScope } from './result'
 
 export const HISTORY_KEY = 'search-history'
 export const RESULT_PATH = 'pages/search/result'
@@ -43,7 +44,7 @@ export function recommendOf(items: string | undefined | null): string[] | undefi
 }
 
 /** Remembers a non-empty keyword and names the result page to open for it. */
-export function startSearch(keyword: string, shop: string | undefined): PushRecord {
+export function startSearch(keyword: string, scope: ShopScope = {}): PushRecord {
   rememberKeyword(keyword)
-  return { path: RESULT_PATH, query: { keyWord: keyword, shop } }
+  return { path: RESULT_PATH, query: { keyWord: keyword, ...scope } }
 }

@@ -21,6 +21,8 @@ describe('the operation of a result load', () => {
     { case: 'a goods group', over: { groupId: 2 }, operation: 'goods.group.search', adds: { groupId: 2 } },
     { case: 'group 0 is still a group', over: { groupId: 0, shop: '101' }, operation: 'goods.group.search', adds: { groupId: 0 } },
     { case: "a shop's goods", over: { shop: '101' }, operation: 'goods.shop.shopPage', adds: { id: '101' } },
+    { case: "a merchant shop's goods", over: { shopId: '3' }, operation: 'goods.info.search', adds: { shopId: '3' } },
+    { case: 'a curated entry over its merchant shop', over: { shop: '101', shopId: '3' }, operation: 'goods.shop.shopPage', adds: { id: '101' } },
     { case: 'all goods', over: {}, operation: 'goods.info.search', adds: {} },
     { case: 'shops, even from a shop search', over: { active: 'store' as const, shop: '101', groupId: 1 }, operation: 'goods.shop.page', adds: {} },
   ])('$case calls $operation', ({ over, operation, adds }) => {
@@ -38,7 +40,7 @@ describe('the operation of a result load', () => {
   })
 
   it('starts on goods with the query keyword, no group and the category kept', () => {
-    expect(initialState({ keyWord: 'a', categoryId: '3' })).toEqual({ keyWord: 'a', categoryId: '3', groupId: -1, shop: undefined, active: 'goods' })
+    expect(initialState({ keyWord: 'a', categoryId: '3' })).toEqual({ keyWord: 'a', categoryId: '3', groupId: -1, shop: undefined, shopId: undefined, active: 'goods' })
   })
 
   it('sends the current text rather than an earlier one kept by the list helper', () => {

@@ -43,11 +43,16 @@ export function presentValue(value: unknown): string | undefined {
   return text === '' || text === 'undefined' ? undefined : text
 }
 
-export interface ResultQuery {
+/** The shop a search stays in: a curated entry (`shop`) or, for a page that knows only that, the merchant shop. */
+export interface ShopScope {
+  shop?: string
+  shopId?: string
+}
+
+export interface ResultQuery extends ShopScope {
   keyWord?: string
   categoryId?: string
   groupId?: string
-  shop?: string
 }
 
 export interface ResultState {
@@ -56,6 +61,7 @@ export interface ResultState {
   /** -1 when the page does not list a goods group. */
   groupId: number
   shop: string | undefined
+  shopId: string | undefined
   active: ResultTab
 }
 
@@ -66,6 +72,7 @@ export function initialState(query: ResultQuery): ResultState {
     categoryId: presentValue(query.categoryId),
     groupId: Number.isFinite(groupId) ? groupId : -1,
     shop: presentValue(query.shop),
+    shopId: presentValue(query.shopId),
     active: 'goods',
   }
 }
@@ -83,6 +90,7 @@ export function resultRequest(state: ResultState, params: PageQuery): ResultRequ
   if (state.active === 'store') return { operation: 'goods.shop.page', data }
   if (state.groupId > -1) return { operation: 'goods.group.search', data: { ...data, groupId: state.groupId } }
   if (state.shop) return { operation: 'goods.shop.shopPage', data: { ...data, id: state.shop } }
+  if (state.shopId) return { operation: 'goods.info.search', data: { ...data, shopId: state.shopId } }
   return { operation: 'goods.info.search', data }
 }
 

@@ -1,10 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('vant', () => ({ showToast: toast }))
+vi.mock('vant/es/toast/style', () => ({}))
+
 import { describeAgent, keyboardHeight } from './device'
 import { createEvents } from './events'
 import { createStorage } from './storage'
 import { createTabBar } from './tabBar'
 import { tabBarState } from './tabBarState'
-import { shareLink } from './wechat'
+import { createWechat, shareLink } from './wechat'
 
 describe('web storage', () => {
   it('gives back what was stored, JSON or not', () => {
@@ -74,4 +78,44 @@ it('a share link opens the page through the hash', () => {
   expect(shareLink('pages/goods/detail?id=3&pUserId=7', { origin: 'https://m.test', pathname: '/' })).toBe(
     'https://m.test/#/pages/goods/detail?id=3&pUserId=7',
   )
+})
+
+describe('sharing to a chat from a browser', () => {
+  const card = { title: '帮我助拍', path: '/pages/goods/detail?auctionId=5' }
+  const link = () => shareLink(card.path)
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    toast.mockClear()
+  })
+
+  function share(navigatorFields: Record<string, unknown>) {
+    vi.stubGlobal('navigator', { ...navigatorFields })
+    const clipboard = { set: vi.fn(async () => undefined), get: vi.fn() }
+    return { clipboard, done: createWechat(clipboard).shareToChat(card) }
+  }
+
+  it.each([
+    { case: 'no share sheet at all', fields: {} },
+    { case: 'a sheet that cannot take the link', fields: { share: vi.fn(), canShare: () => false } },
+    { case: 'a sheet that refuses', fields: { share: () => Promise.reject(new DOMException('no', 'NotAllowedError')) } },
+  ])('copies the link with a toast when there is $case', async ({ fields }) => {
+    const { clipboard, done } = share(fields)
+    await done
+    expect(clipboard.set).toHaveBeenCalledWith(link())
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: '链接已复制' }))
+  })
+
+  it('uses the sheet when there is one, and a cancelled sheet copies nothing', async () => {
+    const sheet = vi.fn(async () => undefined)
+    const shared = share({ share: sheet, canShare: () => true })
+    await shared.done
+    expect(sheet).toHaveBeenCalledWith(expect.objectContaining({ url: link() }))
+    expect(shared.clipboard.set).not.toHaveBeenCalled()
+
+    const cancelled = share({ share: () => Promise.reject(new DOMException('cancel', 'AbortError')) })
+    await expect(cancelled.done).rejects.toEqual({ errMsg: 'share:fail cancel' })
+    expect(cancelled.clipboard.set).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
+  })
 })

@@ -7,6 +7,8 @@ export function shareLink(path: string, location: Pick<Location, 'origin' | 'pat
   return location.origin + location.pathname + '#' + (path.startsWith('/') ? path : '/' + path)
 }
 
+const SHARE_COPIED = '链接已复制'
+
 function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError'
 }
@@ -20,16 +22,18 @@ export function createWechat(clipboard: ClipboardFacility): WechatFacility {
     },
     async shareToChat(card: ShareCard) {
       const url = shareLink(card.path)
-      if (typeof navigator.share === 'function') {
+      const data = { title: card.title, text: card.summary ?? card.title, url }
+      // a browser may offer the call and still have no sheet to show (canShare false, or a refusal)
+      if (typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(data))) {
         try {
-          await navigator.share({ title: card.title, text: card.summary ?? card.title, url })
+          await navigator.share(data)
           return
         } catch (error) {
           if (isCancel(error)) throw { errMsg: 'share:fail cancel' }
         }
       }
       await clipboard.set(url)
-      showToast({ message: '链接已复制，快去分享吧', duration: 2000 })
+      showToast({ message: SHARE_COPIED, duration: 2000 })
     },
     async launchMiniProgram() {
       throw { errMsg: '当前环境无法打开小程序' }

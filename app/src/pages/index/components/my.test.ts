@@ -62,6 +62,7 @@ describe('refreshCounts', () => {
     return {
       hasToken: () => true,
       login: vi.fn(),
+      userRecord: vi.fn(() => Promise.resolve({})),
       ongoingCount: () => Promise.resolve({ ongoing: 2 }),
       orderCount: () => Promise.resolve(counts),
       setAuctionCounts: vi.fn(),
@@ -77,13 +78,21 @@ describe('refreshCounts', () => {
     expect(await refreshCounts(d)).toBe(false)
     expect(d.login).toHaveBeenCalledOnce()
     expect(ongoingCount).not.toHaveBeenCalled()
+    expect(d.userRecord).not.toHaveBeenCalled()
   })
 
-  it('keeps both counts and succeeds once the order count answers', async () => {
+  it('fetches the user record with both counts, so the balances are as fresh as the counts', async () => {
     const d = deps()
     expect(await refreshCounts(d)).toBe(true)
+    expect(d.userRecord).toHaveBeenCalledOnce()
     expect(d.setOrderCounts).toHaveBeenCalledWith(counts)
     expect(d.setAuctionCounts).toHaveBeenCalledWith({ ongoing: 2 })
+  })
+
+  it('still shows the counts when the user record fails', async () => {
+    const d = deps({ userRecord: () => Promise.reject({ message: '服务器繁忙' }) })
+    expect(await refreshCounts(d)).toBe(true)
+    expect(d.toast).not.toHaveBeenCalled()
   })
 
   it('toasts a failed order count and fails, while a failed auction count stays silent', async () => {

@@ -85,6 +85,8 @@ export function profileOf(user: Partial<UserRecord> | null | undefined) {
 export interface RefreshDeps {
   hasToken(): boolean
   login(): void
+  /** Fetches the user record into the store: the balances on the tab come from it. */
+  userRecord(): Promise<unknown>
   ongoingCount(): Promise<AuctionCount>
   orderCount(): Promise<OrderCount>
   setAuctionCounts(counts: AuctionCount): void
@@ -93,14 +95,16 @@ export interface RefreshDeps {
 }
 
 /**
- * The tab's refresh: signed-out users go to the login page; otherwise both counts
- * are asked for, and the order count decides whether the refresh succeeded.
+ * The tab's refresh: signed-out users go to the login page; otherwise the user
+ * record and both counts are asked for, and the order count decides whether the
+ * refresh succeeded.
  */
 export async function refreshCounts(deps: RefreshDeps): Promise<boolean> {
   if (!deps.hasToken()) {
     deps.login()
     return false
   }
+  deps.userRecord().catch((failure: unknown) => console.warn('[my] user record failed', failure))
   deps.ongoingCount().then(deps.setAuctionCounts, (failure: unknown) => console.warn('[my] auction count failed', failure))
   try {
     deps.setOrderCounts(await deps.orderCount())
