@@ -64,7 +64,10 @@ export default async function commonRoutes(app: FastifyInstance) {
     if (!token) throw unauthorized()
     const result = rotateRefreshToken(db, token, config, now())
     if (!result.ok) {
-      if (result.reason === 'reused') request.log.warn('refresh token presented twice: its login was revoked')
+      if (result.reason === 'reused') {
+        request.log.warn('refresh token presented twice: its login was revoked')
+        app.ctx.realtime.dropRevoked()
+      }
       throw unauthorized()
     }
     const answer: TokenRecord = result.tokens
