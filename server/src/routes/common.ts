@@ -108,9 +108,10 @@ export default async function commonRoutes(app: FastifyInstance) {
   })
 
   app.get('/api/app/comm/ossSign', { onRequest: app.authenticate }, async (request) => {
-    const { policy, signature } = createPolicy(
+    const { policy, signature, dir, key } = createPolicy(
       { accessKeyId: config.ossAccessKeyId, secret: config.ossAccessKeySecret, ttl: config.ossPolicyTtl, maxSize: config.ossMaxSize },
       now(),
+      request.userId,
     )
     const answer: UploadSignature = {
       host: ossHost(config, request),
@@ -118,6 +119,8 @@ export default async function commonRoutes(app: FastifyInstance) {
       policy,
       signature,
       success_action_status: '200',
+      dir,
+      key,
     }
     return ok(answer)
   })
