@@ -161,4 +161,22 @@ describe('the client files', () => {
       await built.close()
     }
   })
+
+  it('guards the page with a content policy, nosniff and a referrer policy; the API keeps its own headers', async () => {
+    const page = await get(t.app, '/')
+    expect(page.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+    const policy = Object.fromEntries(String(page.headers['content-security-policy']).split('; ').map((rule) => {
+      const [name, ...values] = rule.split(' ')
+      return [name, values]
+    }))
+    expect(policy).toMatchObject({
+      'script-src': ["'self'"],
+      'img-src': ["'self'", 'http://store.test', 'data:', 'blob:'],
+      'connect-src': ["'self'", 'http://store.test'],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'self'"],
+    })
+    expect(policy['script-src']).not.toContain("'unsafe-inline'")
+    expect((await get(t.app, '/api/unknown')).headers['content-security-policy']).toBeUndefined()
+  })
 })
