@@ -65,7 +65,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   installEnvelopeHandlers(app)
 
-  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now }) }
+  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
   app.decorate('authenticate', async (request) => {

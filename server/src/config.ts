@@ -60,6 +60,24 @@ export interface Config {
   refreshGraceSeconds: number
   /** Minutes in which a repeated submission key answers the order (or auction) it made. */
   submitKeyMinutes: number
+  /** Largest socket packet, bytes; a bigger one closes the socket. */
+  socketMaxMessageBytes: number
+  /** Deepest nesting of arrays and records a socket message may have. */
+  socketMaxDepth: number
+  /** Messages one socket may send in 10 seconds; more are refused. */
+  socketRate: number
+  /** Open sockets per user; a new one beyond it closes the oldest. */
+  socketMaxPerUser: number
+  /** Largest picture the store decodes (width × height). */
+  ossMaxPixels: number
+  /** Pictures resized at once; others wait. */
+  ossResizeConcurrency: number
+  /** Resizes that may wait; beyond it the store answers 503. */
+  ossResizeQueue: number
+  /** Bytes the resize cache may hold before its oldest files go. */
+  ossCacheMaxBytes: number
+  /** The payment sandbox explicitly on (it is always on in dev mode). */
+  paymentSandbox: boolean
 }
 
 export const DEV_OSS_SECRET = 'velmora-dev-secret-change-me'
@@ -82,14 +100,18 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   return value
 }
 
-/** A secret with a built-in development value, which production refuses to start with. */
+/** A secret with a built-in development value (which production refuses to start with: `startCheck`). */
 function secret(env: Env, name: string, devValue: string): string {
   const value = text(env, name, devValue)
-  if (env.NODE_ENV === 'production' && value === devValue) {
-    throw new Error(`setting ${name} is the built-in development secret: set your own to run with NODE_ENV=production`)
-  }
   if (value.length < 16) throw new Error(`setting ${name} must be at least 16 characters`)
   return value
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name, '').toLowerCase()
+  if (!value || ['0', 'off', 'false', 'no'].includes(value)) return false
+  if (['1', 'on', 'true', 'yes'].includes(value)) return true
+  throw new Error(`setting ${name} must be on or off, got "${value}"`)
 }
 
 function clock(env: Env, name: string, fallback: string): string {
@@ -135,5 +157,39 @@ export function loadConfig(env: Env = process.env): Config {
     smsLockMinutes: integer(env, 'SMS_LOCK_MINUTES', 60, 1),
     refreshGraceSeconds: integer(env, 'REFRESH_GRACE_SECONDS', 30, 0),
     submitKeyMinutes: integer(env, 'SUBMIT_KEY_MINUTES', 10, 0),
+    socketMaxMessageBytes: integer(env, 'SOCKET_MAX_MESSAGE_BYTES', 64 * 1024, 1024),
+    socketMaxDepth: integer(env, 'SOCKET_MAX_DEPTH', 8, 2),
+    socketRate: integer(env, 'SOCKET_RATE', 20, 1),
+    socketMaxPerUser: integer(env, 'SOCKET_MAX_PER_USER', 10, 1),
+    ossMaxPixels: integer(env, 'OSS_MAX_PIXELS', 40_000_000, 1),
+    ossResizeConcurrency: integer(env, 'OSS_RESIZE_CONCURRENCY', 2, 1),
+    ossResizeQueue: integer(env, 'OSS_RESIZE_QUEUE', 50, 0),
+    ossCacheMaxBytes: integer(env, 'OSS_CACHE_MAX_BYTES', 256 * 1024 * 1024, 0),
+    paymentSandbox: flag(env, 'PAYMENT_SANDBOX'),
   }
+}
+
+/** The payment sandbox marks orders paid without paying: on in dev mode, in production only when asked for. */
+export const sandboxOn = (config: Pick<Config, 'dev' | 'paymentSandbox'>) => config.dev || config.paymentSandbox
+
+export interface StartCheck {
+  /** Reasons not to start at all. */
+  errors: string[]
+  warnings: string[]
+}
+
+/** What main checks before listening: production must not run on development defaults. */
+export function startCheck(config: Config): StartCheck {
+  const errors: string[] = []
+  const warnings: string[] = []
+  if (!config.dev && config.ossAccessKeySecret === DEV_OSS_SECRET) {
+    errors.push('OSS_ACCESS_KEY_SECRET is the built-in development secret, which anybody can sign uploads with: set your own to run with NODE_ENV=production')
+  }
+  if (!config.dev && config.smsCodeSecret === DEV_SMS_SECRET) {
+    errors.push('SMS_CODE_SECRET is the built-in development secret, which anybody can check stored codes with: set your own to run with NODE_ENV=production')
+  }
+  if (!config.dev && config.paymentSandbox) {
+    warnings.push('PAYMENT_SANDBOX is on in production: anybody can mark orders paid through /sandbox without paying')
+  }
+  return { errors, warnings }
 }

@@ -1,13 +1,15 @@
 import { buildApp, loggerOptions } from './app'
-import { DEV_OSS_SECRET, loadConfig } from './config'
+import { loadConfig, startCheck } from './config'
 import { DATABASE_FILE } from './db'
 
 const config = loadConfig()
-const app = await buildApp({ config, logger: loggerOptions(config.dev) })
-
-if (!config.dev && config.ossAccessKeySecret === DEV_OSS_SECRET) {
-  app.log.warn('OSS_ACCESS_KEY_SECRET is the built-in development secret: set your own in production')
+const check = startCheck(config)
+if (check.errors.length) {
+  for (const error of check.errors) console.error(`Velmora reference server not started: ${error}`)
+  process.exit(1)
 }
+const app = await buildApp({ config, logger: loggerOptions(config.dev) })
+for (const warning of check.warnings) app.log.warn(warning)
 
 try {
   await app.listen({ port: config.port, host: config.host })

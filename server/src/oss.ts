@@ -2,9 +2,10 @@
 // and the picture processing behind the x-oss-process parameter.
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, extname, join, resolve, sep } from 'node:path'
 import { createCanvas, loadImage, type SKRSContext2D } from '@napi-rs/canvas'
+import { HEAD_BYTES, mediaType, pictureSize } from './domain/media-type'
 import { isSafeKey } from './domain/upload-policy'
 
 export interface OssFolders {
@@ -65,27 +66,27 @@ export function objectPath(root: string, key: string): string | undefined {
   return file.startsWith(base + sep) ? file : undefined
 }
 
-const TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.mp4': 'video/mp4',
-  '.mov': 'video/quicktime',
-  '.webm': 'video/webm',
-  '.mp3': 'audio/mpeg',
-  '.aac': 'audio/aac',
-  '.m4a': 'audio/mp4',
-  '.wav': 'audio/wav',
-  '.amr': 'audio/amr',
+/** Stored files that are not media but that the client reads (the region data); served as attachments. */
+const DATA_TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.txt': 'text/plain; charset=utf-8',
 }
 
-export function contentTypeOf(key: string, fallback = 'application/octet-stream'): string {
-  return TYPES[extname(key).toLowerCase()] ?? fallback
+/** The first bytes of a file (fewer when it is shorter). */
+export async function readHead(file: string, bytes = HEAD_BYTES): Promise<Buffer> {
+  const handle = await open(file, 'r')
+  try {
+    const buffer = Buffer.alloc(bytes)
+    const { bytesRead } = await handle.read(buffer, 0, bytes, 0)
+    return buffer.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
+/** The type an object is served with: its media type by content, else a data type by name, else bytes. */
+export function servedType(head: Buffer, key: string): string {
+  return mediaType(head, key) ?? DATA_TYPES[extname(key).toLowerCase()] ?? 'application/octet-stream'
 }
 
 export type ResizeMode = 'lfit' | 'mfit' | 'fill' | 'pad' | 'fixed'
@@ -214,7 +215,20 @@ export interface Processed {
   contentType: string
 }
 
-export async function resizePicture(source: Buffer, contentType: string, params: ResizeParams): Promise<Processed> {
+/** A picture the store will not decode: its header is unreadable or it has too many pixels. */
+export class PictureRefused extends Error {}
+
+/** Refuses, from the header alone, what would take more memory to decode than `maxPixels` allow. */
+export function checkPictureSize(source: Buffer, contentType: string, maxPixels: number): void {
+  const size = pictureSize(source, contentType)
+  if (!size || !size.width || !size.height) throw new PictureRefused('The picture header cannot be read.')
+  if (size.width * size.height > maxPixels) {
+    throw new PictureRefused(`The picture has ${size.width}×${size.height} pixels, more than ${maxPixels}.`)
+  }
+}
+
+export async function resizePicture(source: Buffer, contentType: string, params: ResizeParams, maxPixels: number): Promise<Processed> {
+  checkPictureSize(source, contentType, maxPixels)
   const image = await loadImage(source)
   const layout = layoutResize(image.width, image.height, params)
   if (!layout) return { body: source, contentType }
@@ -251,12 +265,12 @@ function drawPlay(ctx: SKRSContext2D, width: number, height: number): void {
  * picture `<key>.snapshot.jpg` when one was uploaded, and otherwise draws a neutral frame
  * with a play mark; either way the client gets a JPEG of the asked size.
  */
-export async function videoSnapshot(videoFile: string, params: SnapshotParams): Promise<Processed> {
+export async function videoSnapshot(videoFile: string, params: SnapshotParams, maxPixels: number): Promise<Processed> {
   const sidecar = `${videoFile}.snapshot.jpg`
   if (existsSync(sidecar)) {
     const source = await readFile(sidecar)
     if (params.w === undefined && params.h === undefined) return { body: source, contentType: 'image/jpeg' }
-    return resizePicture(source, 'image/jpeg', { kind: 'resize', mode: 'lfit', w: params.w, h: params.h, limit: false })
+    return resizePicture(source, 'image/jpeg', { kind: 'resize', mode: 'lfit', w: params.w, h: params.h, limit: false }, maxPixels)
   }
   const width = params.w ?? (params.h ? Math.round((params.h * 16) / 9) : 640)
   const height = params.h ?? Math.round((width * 9) / 16)
@@ -271,29 +285,98 @@ export async function videoSnapshot(videoFile: string, params: SnapshotParams): 
   return { body: await canvas.encode('jpeg', 85), contentType: 'image/jpeg' }
 }
 
-/** Processed output for an object, from the disk cache when the source has not changed since. */
-export async function processObject(
-  folders: OssFolders,
-  file: string,
-  key: string,
-  process: string,
-  params: ProcessParams,
-): Promise<Processed> {
-  const source = await stat(file)
-  const sourceType = contentTypeOf(key)
-  const digest = createHash('sha1').update(`${key}\n${process}\n${source.mtimeMs}\n${source.size}`).digest('hex')
-  const outputType = params.kind === 'snapshot' ? 'image/jpeg' : `image/${formatFor(sourceType)}`
-  const cached = join(folders.cache, digest.slice(0, 2), `${digest}.${outputType.split('/')[1]}`)
-  if (existsSync(cached)) return { body: await readFile(cached), contentType: outputType }
+/** Too many resizes already wait. */
+export class ProcessingBusy extends Error {}
 
-  const processed = params.kind === 'snapshot'
-    ? await videoSnapshot(file, params)
-    : await resizePicture(await readFile(file), sourceType, params)
-  if (processed.contentType === outputType) {
-    await mkdir(dirname(cached), { recursive: true })
-    const partial = `${cached}.${randomBytes(4).toString('hex')}.part`
-    await writeFile(partial, processed.body)
-    await rename(partial, cached)
+/** Runs at most `concurrency` jobs at once; up to `queue` more wait, any beyond are refused. */
+export function createLimiter(concurrency: number, queue: number) {
+  let running = 0
+  const waiting: (() => void)[] = []
+  return async function run<T>(job: () => Promise<T>): Promise<T> {
+    if (running >= concurrency) {
+      if (waiting.length >= queue) throw new ProcessingBusy('Too many pictures are being processed.')
+      await new Promise<void>((resolve) => waiting.push(resolve))
+    }
+    running++
+    try {
+      return await job()
+    } finally {
+      running--
+      waiting.shift()?.()
+    }
   }
-  return processed
+}
+
+/** Keeps the cache folder under `maxBytes` by removing its oldest files once it grows past it. */
+export function createCacheBudget(folder: string, maxBytes: number) {
+  let total: number | undefined
+  let trimming: Promise<void> | undefined
+
+  async function files(): Promise<{ path: string; size: number; mtimeMs: number }[]> {
+    const names = await readdir(folder, { recursive: true }).catch(() => [] as string[])
+    const found = await Promise.all(names.map(async (name) => {
+      const path = join(folder, String(name))
+      const info = await stat(path).catch(() => undefined)
+      return info?.isFile() ? { path, size: info.size, mtimeMs: info.mtimeMs } : undefined
+    }))
+    return found.filter((file) => file !== undefined)
+  }
+
+  async function trim(): Promise<void> {
+    const all = (await files()).sort((a, b) => a.mtimeMs - b.mtimeMs)
+    let size = all.reduce((sum, file) => sum + file.size, 0)
+    // down to 90 % so that the next few writes do not trim again
+    for (const file of all) {
+      if (size <= maxBytes * 0.9) break
+      await rm(file.path, { force: true })
+      size -= file.size
+    }
+    total = size
+  }
+
+  return {
+    /** Counts a file just written and trims when the folder has grown past the budget. */
+    async added(bytes: number): Promise<void> {
+      if (total === undefined) total = (await files()).reduce((sum, file) => sum + file.size, 0)
+      else total += bytes
+      if (total <= maxBytes || trimming) return
+      trimming = trim().finally(() => {
+        trimming = undefined
+      })
+      await trimming
+    },
+  }
+}
+
+export interface ProcessingSettings {
+  maxPixels: number
+  concurrency: number
+  queue: number
+  cacheMaxBytes: number
+}
+
+/** Processed output of objects, from the disk cache when the source has not changed since. */
+export function createProcessor(folders: OssFolders, settings: ProcessingSettings) {
+  const limit = createLimiter(settings.concurrency, settings.queue)
+  const budget = createCacheBudget(folders.cache, settings.cacheMaxBytes)
+
+  return async function processObject(file: string, sourceType: string, key: string, process: string, params: ProcessParams): Promise<Processed> {
+    const source = await stat(file)
+    const digest = createHash('sha1').update(`${key}\n${process}\n${source.mtimeMs}\n${source.size}`).digest('hex')
+    const outputType = params.kind === 'snapshot' ? 'image/jpeg' : `image/${formatFor(sourceType)}`
+    const cached = join(folders.cache, digest.slice(0, 2), `${digest}.${outputType.split('/')[1]}`)
+    if (existsSync(cached)) return { body: await readFile(cached), contentType: outputType }
+
+    const processed = await limit(async () => params.kind === 'snapshot'
+      ? videoSnapshot(file, params, settings.maxPixels)
+      : resizePicture(await readFile(file), sourceType, params, settings.maxPixels))
+    if (processed.contentType === outputType && settings.cacheMaxBytes > 0) {
+      await mkdir(dirname(cached), { recursive: true })
+      const partial = `${cached}.${randomBytes(4).toString('hex')}.part`
+      await writeFile(partial, processed.body)
+      await rename(partial, cached)
+      await budget.added(processed.body.length)
+    }
+    return processed
+  }
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { Server } from 'socket.io'
+import { Server, type Socket } from 'socket.io'
 import type { Database } from 'better-sqlite3'
 import type { MessageRecord } from '@velmora/wire'
-import { userOfAccessToken } from './domain/tokens'
+import type { Config } from './config'
+import { hashToken, userOfAccessToken } from './domain/tokens'
 import { parseIncoming, storeMessage, toMessageRecord } from './domain/messages'
 import { MESSAGES } from './http'
 
@@ -10,12 +11,25 @@ export interface Realtime {
   io: Server
   /** Sends a chat message to every connection of the user, as event "user@<id>". */
   emitToUser(userId: number, record: MessageRecord): void
+  /** Closes every socket whose access token was revoked since it connected. */
+  dropRevoked(): void
 }
+
+export type RealtimeLimits = Pick<Config, 'socketMaxMessageBytes' | 'socketMaxDepth' | 'socketRate' | 'socketMaxPerUser'>
 
 export interface RealtimeDeps {
   db: Database
   now: () => number
+  limits: RealtimeLimits
 }
+
+/** The window of the per-socket message rate. */
+export const RATE_WINDOW_MS = 10_000
+
+export const SOCKET_MESSAGES = {
+  tooFast: '发送太频繁，请稍后再试',
+  refused: '消息格式不正确',
+} as const
 
 export const userRoom = (userId: number) => `user:${userId}`
 export const userEvent = (userId: number) => `user@${userId}`
@@ -27,35 +41,82 @@ export function encodeMessage(record: MessageRecord): string {
 }
 
 export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realtime {
+  const { db, now, limits } = deps
   const io = new Server(app.server, {
     path: '/socket',
     // tokens travel in the query, not in cookies, so any origin may connect
     cors: { origin: '*' },
-    maxHttpBufferSize: 256 * 1024,
+    maxHttpBufferSize: limits.socketMaxMessageBytes,
     serveClient: false,
   })
+  /** Open sockets per user, oldest first. */
+  const open = new Map<number, Set<Socket>>()
+  const revoked = db.prepare("SELECT revoked_at FROM tokens WHERE token_hash = ? AND kind = 'access'").pluck()
+  // an expired token keeps its socket (the client replaces it after a refresh); a revoked one does not
+  const isRevoked = (socket: Socket) => revoked.get(socket.data.tokenHash) !== null
 
   io.use((socket, next) => {
     const raw = socket.handshake.query.token
     const token = Array.isArray(raw) ? raw[0] : raw
-    const userId = userOfAccessToken(deps.db, token, deps.now())
+    const userId = userOfAccessToken(db, token, now())
     if (!userId) return next(new Error(MESSAGES.unauthorized))
     socket.data.userId = userId
+    socket.data.tokenHash = hashToken(token!)
     next()
   })
 
   io.on('connection', (socket) => {
     const userId = socket.data.userId as number
+    const mine = open.get(userId) ?? new Set<Socket>()
+    open.set(userId, mine)
+    mine.add(socket)
+    for (const oldest of mine) {
+      if (mine.size <= limits.socketMaxPerUser) break
+      mine.delete(oldest)
+      oldest.disconnect(true)
+    }
+    socket.on('disconnect', () => {
+      mine.delete(socket)
+      if (!mine.size && open.get(userId) === mine) open.delete(userId)
+    })
     socket.join(userRoom(userId))
+
+    let windowStart = 0
+    let sent = 0
     socket.on('admin', (payload: unknown, ack?: unknown) => {
-      const incoming = parseIncoming(payload)
-      if (!incoming.ok) {
-        app.log.warn({ userId, reason: incoming.reason }, 'socket: admin message refused')
-        if (typeof ack === 'function') ack({ ok: false, message: incoming.reason })
-        return
+      const answer = (value: unknown) => {
+        if (typeof ack === 'function') ack(value)
       }
-      const row = storeMessage(deps.db, { userId, fromService: false, contentType: incoming.contentType, content: incoming.content }, deps.now())
-      if (typeof ack === 'function') ack({ ok: true, message: toMessageRecord(row, userId) })
+      // nothing a client sends may escape this handler: an exception here would end the process
+      try {
+        if (isRevoked(socket)) {
+          socket.disconnect(true)
+          return
+        }
+        const at = now()
+        if (at - windowStart >= RATE_WINDOW_MS) {
+          windowStart = at
+          sent = 0
+        }
+        if (++sent > limits.socketRate) {
+          if (sent === limits.socketRate + 1) app.log.warn({ userId }, 'socket: message rate exceeded')
+          return answer({ ok: false, message: SOCKET_MESSAGES.tooFast })
+        }
+        const incoming = parseIncoming(payload, { maxDepth: limits.socketMaxDepth })
+        if (!incoming.ok) {
+          app.log.warn({ userId, reason: incoming.reason }, 'socket: admin message refused')
+          return answer({ ok: false, message: incoming.reason })
+        }
+        const row = storeMessage(db, { userId, fromService: false, contentType: incoming.contentType, content: incoming.content }, now())
+        answer({ ok: true, message: toMessageRecord(row, userId) })
+      } catch (error) {
+        app.log.error({ userId, err: error }, 'socket: admin message failed')
+        try {
+          answer({ ok: false, message: SOCKET_MESSAGES.refused })
+        } catch {
+          // the socket is gone
+        }
+      }
     })
   })
 
@@ -69,6 +130,11 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
     io,
     emitToUser(userId, record) {
       io.to(userRoom(userId)).emit(userEvent(userId), encodeMessage(record))
+    },
+    dropRevoked() {
+      for (const sockets of open.values()) {
+        for (const socket of [...sockets]) if (isRevoked(socket)) socket.disconnect(true)
+      }
     },
   }
 }

@@ -29,7 +29,7 @@ describe('the envelope', () => {
     ['foreign avatar', { headimgurl: 'https://elsewhere.test/oss/seed/avatar-1.png' }, '头像只能是本站上传的图片'],
     ['avatar outside the store', { headimgurl: 'http://store.test/oss/../velmora.db' }, '头像只能是本站上传的图片'],
     ['missing avatar', { headimgurl: 'http://store.test/oss/app/none.png' }, '头像图片不存在'],
-    ['non-picture avatar', { headimgurl: 'http://store.test/oss/seed/video/goods-2.mp4' }, '头像只能是本站上传的图片'],
+    ['non-picture avatar', { headimgurl: 'http://store.test/oss/seed/video/goods-2.webm' }, '头像只能是本站上传的图片'],
   ])('refuses a bad %s in a profile change', async (_case, body, message) => {
     const { accessToken } = await login(t.app)
     const answer = await post(t.app, '/api/app/user/info/modify', body, accessToken)
@@ -173,5 +173,23 @@ describe('the client files', () => {
     } finally {
       await built.close()
     }
+  })
+
+  it('guards the page with a content policy, nosniff and a referrer policy; the API keeps its own headers', async () => {
+    const page = await get(t.app, '/')
+    expect(page.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+    const policy = Object.fromEntries(String(page.headers['content-security-policy']).split('; ').map((rule) => {
+      const [name, ...values] = rule.split(' ')
+      return [name, values]
+    }))
+    expect(policy).toMatchObject({
+      'script-src': ["'self'"],
+      'img-src': ["'self'", 'http://store.test', 'data:', 'blob:'],
+      'connect-src': ["'self'", 'http://store.test'],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'self'"],
+    })
+    expect(policy['script-src']).not.toContain("'unsafe-inline'")
+    expect((await get(t.app, '/api/unknown')).headers['content-security-policy']).toBeUndefined()
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash, createHmac } from 'node:crypto'
-import { loadConfig } from '../src/config'
+import { loadConfig, startCheck } from '../src/config'
 import { generateCode } from '../src/domain/sms'
 import { get, json, login, post, sendCode, testApp, type TestApp } from './helpers'
 
@@ -174,11 +174,11 @@ describe('SMS code storage', () => {
 
   it('refuses to start in production with the built-in SMS secret, naming the setting', () => {
     const production = { NODE_ENV: 'production', OSS_ACCESS_KEY_SECRET: 'an-own-upload-secret-for-production' }
-    expect(() => loadConfig(production)).toThrow(/SMS_CODE_SECRET/)
+    expect(startCheck(loadConfig(production)).errors.join('\n')).toMatch(/SMS_CODE_SECRET/)
     expect(() => loadConfig({ ...production, SMS_CODE_SECRET: 'short' })).toThrow(/SMS_CODE_SECRET/)
-    expect(loadConfig({ ...production, SMS_CODE_SECRET: 'an-own-sms-secret-for-production' }).smsCodeSecret).toBe('an-own-sms-secret-for-production')
+    expect(startCheck(loadConfig({ ...production, SMS_CODE_SECRET: 'an-own-sms-secret-for-production' })).errors).toEqual([])
     // development keeps working with the built-in value
-    expect(() => loadConfig({})).not.toThrow()
+    expect(startCheck(loadConfig({})).errors).toEqual([])
   })
 })
 

@@ -8,7 +8,7 @@ let origin: string
 const sockets: Socket[] = []
 
 beforeEach(async () => {
-  t = await testApp()
+  t = await testApp({ socketRate: 5, socketMaxPerUser: 3 })
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
 })
@@ -31,6 +31,18 @@ function connected(socket: Socket): Promise<void> {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function disconnected(socket: Socket): Promise<string> {
+  return new Promise((resolve) => socket.once('disconnect', (reason) => resolve(reason)))
+}
+
+const storedCount = (userId: number) =>
+  (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ?').get(userId) as { n: number }).n
+
+/** A record nested `depth` deep, padded to `bytes` of text. */
+function nested(depth: number, bytes: number): string {
+  return '{"a":'.repeat(depth) + '"' + 'x'.repeat(bytes - depth * 6) + '"' + '}'.repeat(depth)
+}
 
 describe('socket', () => {
   it('accepts a live access token', async () => {
@@ -85,5 +97,83 @@ describe('socket', () => {
     await pause(100)
     const rows = t.app.ctx.db.prepare('SELECT from_id, to_user_id, content FROM im_messages WHERE session_id = 4').all()
     expect(rows).toEqual([{ from_id: 4, to_user_id: 0, content: '{"text":"你好"}' }])
+  })
+
+  it.each([
+    ['as a record', nested(5000, 30_000)],
+    ['as an array in a record', `{"list":${'['.repeat(5000)}${']'.repeat(5000)},"pad":"${'x'.repeat(20_000)}"}`],
+    ['as content text (within the text limit)', `"${nested(2000, 14_000).replace(/"/g, '\\"')}"`],
+  ])('refuses a message nested thousands deep %s and keeps answering', async (_case, content) => {
+    const { accessToken } = await login(t.app, '13800000004')
+    const socket = connect(accessToken)
+    await connected(socket)
+    // written as a raw packet: the client library itself cannot encode such a record
+    const packet = `27["admin",{"contentType":0,"content":${content}}]`
+    const ack = new Promise<string>((resolve) => {
+      const seen = (p: { data?: unknown }) => {
+        if (typeof p.data === 'string' && p.data.startsWith('37')) resolve(p.data)
+      }
+      socket.io.engine.on('packet', seen)
+    })
+    socket.io.engine.write(packet)
+    expect(await ack).toMatch(/^37\[\{"ok":false/)
+    expect(storedCount(4)).toBe(0)
+    const next = await socket.timeout(2000).emitWithAck('admin', { contentType: 0, content: JSON.stringify({ text: '还在吗' }) })
+    expect(next).toMatchObject({ ok: true })
+    expect((await fetch(`${origin}/api/app/im/message/count`, { headers: { authorization: accessToken } })).status).toBe(200)
+  })
+
+  it('closes a socket that sends a packet above the size limit, and keeps serving', async () => {
+    const { accessToken } = await login(t.app, '13800000004')
+    const socket = connect(accessToken)
+    await connected(socket)
+    const gone = disconnected(socket)
+    socket.emit('admin', { contentType: 0, content: JSON.stringify({ text: 'x'.repeat(t.app.ctx.config.socketMaxMessageBytes) }) })
+    await gone
+    expect(storedCount(4)).toBe(0)
+    await expect(connected(connect(accessToken))).resolves.toBeUndefined()
+  })
+
+  it('refuses messages past the rate of a socket, and takes them again in the next window', async () => {
+    const { accessToken } = await login(t.app, '13800000004')
+    const socket = connect(accessToken)
+    await connected(socket)
+    const send = (i: number) => socket.timeout(2000).emitWithAck('admin', { contentType: 0, content: JSON.stringify({ text: `#${i}` }) })
+    const acks = await Promise.all(Array.from({ length: 8 }, (_, i) => send(i)))
+    expect(acks.map((ack) => ack.ok)).toEqual([true, true, true, true, true, false, false, false])
+    expect(acks[7]).toEqual({ ok: false, message: '发送太频繁，请稍后再试' })
+    expect(storedCount(4)).toBe(5)
+    t.clock.advance(10_000)
+    expect(await send(9)).toMatchObject({ ok: true })
+  })
+
+  it('keeps at most the cap of sockets per user open, closing the oldest', async () => {
+    const { accessToken } = await login(t.app, '13800000004')
+    const first = connect(accessToken)
+    await connected(first)
+    const gone = disconnected(first)
+    const later = [connect(accessToken), connect(accessToken), connect(accessToken)]
+    await Promise.all(later.map(connected))
+    await gone
+    await pause(100)
+    expect(later.every((socket) => socket.connected)).toBe(true)
+  })
+
+  it('closes the sockets of a login revoked by a reused refresh token, not those of another login', async () => {
+    const stolen = await login(t.app, '13800000004')
+    t.clock.advance(60_000)
+    const other = await login(t.app, '13800000004')
+    const socket = connect(stolen.accessToken)
+    const otherSocket = connect(other.accessToken)
+    await Promise.all([connected(socket), connected(otherSocket)])
+    const gone = disconnected(socket)
+    expect((await post(t.app, '/api/app/comm/refreshToken', { refreshToken: stolen.refreshToken })).statusCode).toBe(200)
+    // past the grace window, in which presenting it again would answer the same pair
+    t.clock.advance(31_000)
+    expect((await post(t.app, '/api/app/comm/refreshToken', { refreshToken: stolen.refreshToken })).statusCode).toBe(401)
+    await gone
+    await pause(100)
+    expect(otherSocket.connected).toBe(true)
+    await expect(connected(connect(stolen.accessToken))).rejects.toThrow('登录已过期，请重新登录')
   })
 })

@@ -69,6 +69,10 @@ export interface UploadSignature {
   policy: string
   signature: string
   success_action_status: string
+  /** The signed-in user's folder in the store. */
+  dir?: string
+  /** The key the policy is signed for; the upload adds the file's extension to it. */
+  key?: string
 }
 
 export interface VersionAnswer {

@@ -67,6 +67,16 @@ describe('upload', () => {
     expect(signature.host + '/' + options.formData?.key).toBe(address)
   })
 
+  it.each([
+    ['/tmp/face.png', undefined, 'app/u7/1700000000-9f3c.png'],
+    ['blob:https://mall.test/9c1', new File(['x'], 'voice.weba'), 'app/u7/1700000000-9f3c.weba'],
+    ['/tmp/voice', undefined, 'app/u7/1700000000-9f3c'],
+  ])('uploads %s under the key the signature names, with its extension', async (path, file, key) => {
+    sign.mockResolvedValue({ ...signature, dir: 'app/u7/', key: 'app/u7/1700000000-9f3c' })
+    await expect(upload({ path, ...(file ? { file } : {}) })).resolves.toBe(`${signature.host}/${key}`)
+    expect(transfer.mock.calls[0][0].formData?.key).toBe(key)
+  })
+
   it('asks for a fresh signature per file', async () => {
     await upload({ path: 'a.png' })
     await upload({ path: 'b.png' })

@@ -30,12 +30,14 @@ export function objectKey(path: string, now = Date.now(), random = Math.random()
 /**
  * Sends one file straight to the object store with a fresh signature and
  * resolves with its public address. The store's answer is not examined.
+ * A signature that names its key (the server's per-user policy) decides the key; the file adds its extension.
  */
 export async function upload(file: UploadFile, options: UploadProgressOptions = {}): Promise<string> {
   const signature = await services.common.upload()
   // Picked files often have blob addresses; their own name still carries the extension.
   const named = file.file && 'name' in file.file ? String((file.file as File).name) : ''
-  const key = objectKey(extensionOf(file.path) ? file.path : named || file.path)
+  const source = extensionOf(file.path) ? file.path : named || file.path
+  const key = signature.key ? signature.key + extensionOf(source) : objectKey(source)
   try {
     await platform.http.upload({
       url: signature.host,

@@ -66,10 +66,58 @@ export type IncomingCheck = { ok: true; contentType: MessageContentType; content
 
 export const MAX_CONTENT_LENGTH = 20_000
 
+export interface IncomingLimits {
+  /** Deepest nesting of arrays and records, the message record itself counting as 1. */
+  maxDepth: number
+}
+
+/** Nesting depth of a JSON text, counted without parsing it; stops once past `limit`. */
+export function textDepth(text: string, limit: number): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > deepest && (deepest = depth) > limit) return deepest
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return deepest
+}
+
+/**
+ * Depth and size of a parsed value, walked without recursion; stops once past a limit.
+ * Strings count their length, everything else 1, so the size bounds the stored text.
+ */
+export function valueShape(value: unknown, maxDepth: number, maxSize: number): { depth: number; size: number } {
+  const stack: [unknown, number][] = [[value, 1]]
+  let depth = 0
+  let size = 0
+  while (stack.length) {
+    const [item, level] = stack.pop()!
+    size += typeof item === 'string' ? item.length + 2 : 1
+    if (item && typeof item === 'object') {
+      depth = Math.max(depth, level)
+      const children = Array.isArray(item) ? item : Object.entries(item).flat()
+      size += children.length
+      if (depth > maxDepth || size > maxSize) break
+      for (const child of children) stack.push([child, level + 1])
+    }
+    if (size > maxSize) break
+  }
+  return { depth, size }
+}
+
 /** Validates what a client emits on "admin": {contentType 0–5, content: JSON text of a record}. */
-export function parseIncoming(payload: unknown): IncomingCheck {
+export function parseIncoming(payload: unknown, limits: IncomingLimits): IncomingCheck {
+  const tooDeep = { ok: false, reason: 'payload nested too deep' } as const
   let record = payload
   if (typeof record === 'string') {
+    if (textDepth(record, limits.maxDepth) > limits.maxDepth) return tooDeep
     try {
       record = JSON.parse(record)
     } catch {
@@ -83,6 +131,7 @@ export function parseIncoming(payload: unknown): IncomingCheck {
   let body: unknown = content
   if (typeof content === 'string') {
     if (content.length > MAX_CONTENT_LENGTH) return { ok: false, reason: 'content too long' }
+    if (textDepth(content, limits.maxDepth - 1) > limits.maxDepth - 1) return tooDeep
     try {
       body = JSON.parse(content)
     } catch {
@@ -90,6 +139,9 @@ export function parseIncoming(payload: unknown): IncomingCheck {
     }
   }
   if (!body || typeof body !== 'object' || Array.isArray(body)) return { ok: false, reason: 'content must be a record' }
-  if (JSON.stringify(body).length > MAX_CONTENT_LENGTH) return { ok: false, reason: 'content too long' }
+  // measured before JSON.stringify, which throws on deep nesting
+  const shape = valueShape(body, limits.maxDepth - 1, MAX_CONTENT_LENGTH)
+  if (shape.depth > limits.maxDepth - 1) return tooDeep
+  if (shape.size > MAX_CONTENT_LENGTH || JSON.stringify(body).length > MAX_CONTENT_LENGTH) return { ok: false, reason: 'content too long' }
   return { ok: true, contentType: kind as MessageContentType, content: body as Record<string, unknown> }
 }

@@ -1,6 +1,12 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 export const KEY_PREFIX = 'app/'
+
+/** Each user uploads under a folder of their own. */
+export const userFolder = (userId: number) => `${KEY_PREFIX}u${userId}/`
+
+/** What may follow a policy's key: nothing, or the file's extension. */
+const EXTENSION = /^\.[^/.]{1,16}$/
 
 export interface PolicySettings {
   accessKeyId: string
@@ -14,6 +20,10 @@ export interface PolicySettings {
 export interface SignedPolicy {
   policy: string
   signature: string
+  /** The user's folder. */
+  dir: string
+  /** The one key this policy uploads to (the client may add the file's extension). */
+  key: string
 }
 
 type Condition = unknown[] | Record<string, unknown>
@@ -27,16 +37,19 @@ export function sign(policy: string, secret: string): string {
   return createHmac('sha1', secret).update(policy).digest('base64')
 }
 
-export function createPolicy(settings: PolicySettings, now: number): SignedPolicy {
+/** A policy for one upload of one user: a random key in the user's folder. */
+export function createPolicy(settings: PolicySettings, now: number, userId: number): SignedPolicy {
+  const dir = userFolder(userId)
+  const key = `${dir}${Math.floor(now / 1000)}-${randomBytes(12).toString('hex')}`
   const document: PolicyDocument = {
     expiration: new Date(now + settings.ttl * 1000).toISOString(),
     conditions: [
-      ['starts-with', '$key', KEY_PREFIX],
+      ['starts-with', '$key', key],
       ['content-length-range', 0, settings.maxSize],
     ],
   }
   const policy = Buffer.from(JSON.stringify(document)).toString('base64')
-  return { policy, signature: sign(policy, settings.secret) }
+  return { policy, signature: sign(policy, settings.secret), dir, key }
 }
 
 /** A key that stays inside the store folder on every platform: relative, no "..", no backslash. */
@@ -56,7 +69,7 @@ export interface UploadForm {
 }
 
 export type FormCheck =
-  | { ok: true; key: string; minSize: number; maxSize: number }
+  | { ok: true; key: string; minSize: number; maxSize: number; /** The policy's own key: one upload per policy. */ policyKey: string }
   | { ok: false; code: 'InvalidAccessKeyId' | 'SignatureDoesNotMatch' | 'AccessDenied' | 'InvalidArgument'; message: string }
 
 function sameText(a: string, b: string): boolean {
@@ -88,11 +101,15 @@ export function checkForm(form: UploadForm, settings: PolicySettings, now: numbe
 
   let minSize = 0
   let maxSize = settings.maxSize
+  let policyKey = ''
   for (const condition of Array.isArray(document.conditions) ? document.conditions : []) {
     if (!Array.isArray(condition)) continue
     const [operator, field, value] = condition
-    if (operator === 'starts-with' && field === '$key' && !key.startsWith(String(value))) {
-      return { ok: false, code: 'AccessDenied', message: 'Invalid according to Policy: Policy Condition failed: ["starts-with", "$key"].' }
+    if (operator === 'starts-with' && field === '$key') {
+      if (!key.startsWith(String(value))) {
+        return { ok: false, code: 'AccessDenied', message: 'Invalid according to Policy: Policy Condition failed: ["starts-with", "$key"].' }
+      }
+      if (String(value).length > policyKey.length) policyKey = String(value)
     }
     if (operator === 'eq' && field === '$key' && key !== String(value)) {
       return { ok: false, code: 'AccessDenied', message: 'Invalid according to Policy: Policy Condition failed: ["eq", "$key"].' }
@@ -106,7 +123,12 @@ export function checkForm(form: UploadForm, settings: PolicySettings, now: numbe
   if (!key.startsWith(KEY_PREFIX)) {
     return { ok: false, code: 'AccessDenied', message: 'Invalid according to Policy: the key must start with app/.' }
   }
-  return { ok: true, key, minSize, maxSize }
+  // a policy is for one file: its own key, with at most the file's extension after it
+  const rest = key.slice(policyKey.length)
+  if (!policyKey.startsWith(KEY_PREFIX) || policyKey.endsWith('/') || (rest && !EXTENSION.test(rest))) {
+    return { ok: false, code: 'AccessDenied', message: 'Invalid according to Policy: the key is not the one the policy was signed for.' }
+  }
+  return { ok: true, key, minSize, maxSize, policyKey }
 }
 
 /** The status the store answers a good upload with; anything but 200/201/204 falls back to 204. */

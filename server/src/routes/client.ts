@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import type { Config } from '../config'
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -13,9 +14,48 @@ const NOT_BUILT = `<!doctype html>
 </body></html>
 `
 
+const originOf = (address: string) => {
+  try {
+    const { origin } = new URL(address)
+    return origin === 'null' ? '' : origin
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The page's content policy: its own scripts only; styles of its own and inline (the splash and
+ * the rich documents carry some); pictures and media from this origin, the object store, data: and
+ * blob: (picked files, canvases); requests and the socket to this origin and the store.
+ */
+export function appPagePolicy(config: Pick<Config, 'ossOrigin' | 'drawStreamUrl'>): string {
+  const store = originOf(config.ossOrigin)
+  const stream = originOf(config.drawStreamUrl)
+  const sources = (...extra: string[]) => ["'self'", ...extra.filter(Boolean)].filter((value, i, all) => all.indexOf(value) === i).join(' ')
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${sources(store, 'data:', 'blob:')}`,
+    `media-src ${sources(store, stream, 'data:', 'blob:')}`,
+    `connect-src ${sources(store)}`,
+    `font-src 'self' data:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+    `frame-ancestors 'self'`,
+  ].join('; ')
+}
+
 /** The built phone client at "/"; a hint page when it has not been built. */
 export default async function clientRoutes(app: FastifyInstance) {
   const { appDist } = app.ctx.config
+  const policy = appPagePolicy(app.ctx.config)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+  })
   if (!existsSync(join(appDist, 'index.html'))) {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
     return

@@ -83,7 +83,10 @@ export default async function commonRoutes(app: FastifyInstance) {
     if (!token) throw unauthorized()
     const result = rotateRefreshToken(db, token, config, now())
     if (!result.ok) {
-      if (result.reason === 'reused') request.log.warn('refresh token presented twice: its login was revoked')
+      if (result.reason === 'reused') {
+        request.log.warn('refresh token presented twice: its login was revoked')
+        app.ctx.realtime.dropRevoked()
+      }
       throw unauthorized()
     }
     const answer: TokenRecord = result.tokens
@@ -124,9 +127,10 @@ export default async function commonRoutes(app: FastifyInstance) {
   })
 
   app.get('/api/app/comm/ossSign', { onRequest: app.authenticate }, async (request) => {
-    const { policy, signature } = createPolicy(
+    const { policy, signature, dir, key } = createPolicy(
       { accessKeyId: config.ossAccessKeyId, secret: config.ossAccessKeySecret, ttl: config.ossPolicyTtl, maxSize: config.ossMaxSize },
       now(),
+      request.userId,
     )
     const answer: UploadSignature = {
       host: ossHost(config, request),
@@ -134,6 +138,8 @@ export default async function commonRoutes(app: FastifyInstance) {
       policy,
       signature,
       success_action_status: '200',
+      dir,
+      key,
     }
     return ok(answer)
   })

@@ -12,7 +12,7 @@ import {
 } from '../domain/idcard'
 import { AppError, badRequest, notFound, ok, unauthorized } from '../http'
 import { createTextReader, ReadingTimeout, UnreadablePicture } from '../ocr'
-import { contentTypeOf, objectPath, ownObjectKey } from '../oss'
+import { objectPath, ownObjectKey, servedType } from '../oss'
 
 /** Readings waiting beyond this many are turned away rather than queued for minutes. */
 const MAX_WAITING = 8
@@ -185,6 +185,6 @@ export default async function idCardRoutes(app: FastifyInstance) {
     const name = side === 1 ? card.front_file : card.back_file
     const body = await readFile(join(privateDir, name)).catch(() => undefined)
     if (!body) throw notFound('图片不存在')
-    return reply.header('Cache-Control', 'private, max-age=300').type(contentTypeOf(name, 'image/jpeg')).send(body)
+    return reply.header('Cache-Control', 'private, max-age=300').type(servedType(body, name)).send(body)
   })
 }

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { link, mkdir, rm, stat } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import multipart from '@fastify/multipart'
-import { checkForm, successStatus, type UploadForm } from '../domain/upload-policy'
-import { contentTypeOf, objectPath, parseProcess, processObject } from '../oss'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import multipart, { type MultipartFile } from '@fastify/multipart'
+import { isInline, JPEG_SCAN_BYTES, mediaType } from '../domain/media-type'
+import { checkForm, successStatus, type FormCheck, type UploadForm } from '../domain/upload-policy'
+import { checkPictureSize, createProcessor, objectPath, parseProcess, PictureRefused, ProcessingBusy, readHead, servedType } from '../oss'
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -18,15 +19,42 @@ function storeError(reply: FastifyReply, status: number, code: string, message: 
     .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${escapeXml(code)}</Code>\n  <Message>${escapeXml(message)}</Message>\n  <RequestId>${requestId}</RequestId>\n</Error>\n`)
 }
 
+type FormAccepted = Extract<FormCheck, { ok: true }>
+
+/** A fault in the client's form, as opposed to one of ours. */
+class FormError extends Error {}
+
+/** The parts of a multipart form; what the parser throws becomes a FormError. */
+async function* formParts(request: FastifyRequest) {
+  try {
+    for await (const part of request.parts()) yield part
+  } catch (error) {
+    throw (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? error : new FormError(String(error))
+  }
+}
+
 /** The object store emulator: signed form uploads in, objects (and processed pictures) out. */
 export default async function ossRoutes(app: FastifyInstance) {
   const { db, config, now, oss } = app.ctx
   const settings = { accessKeyId: config.ossAccessKeyId, secret: config.ossAccessKeySecret, ttl: config.ossPolicyTtl, maxSize: config.ossMaxSize }
 
-  // pictures are drawn on client canvases, which must not be tainted
+  const processObject = createProcessor(oss, {
+    maxPixels: config.ossMaxPixels,
+    concurrency: config.ossResizeConcurrency,
+    queue: config.ossResizeQueue,
+    cacheMaxBytes: config.ossCacheMaxBytes,
+  })
+  /** Policy keys whose upload is under way: a policy is good for one file. */
+  const inFlight = new Set<string>()
+  const policyUsed = db.prepare("SELECT 1 FROM uploads WHERE key >= @key AND key < @key || '/' LIMIT 1").pluck()
+
   app.addHook('onSend', async (_request, reply) => {
+    // pictures are drawn on client canvases, which must not be tainted
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Access-Control-Expose-Headers', 'ETag, Content-Length, x-oss-request-id')
+    // whatever a stored file holds, it never runs as a page of this origin
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
   })
 
   await app.register(multipart, {
@@ -45,12 +73,67 @@ export default async function ossRoutes(app: FastifyInstance) {
   app.options('/oss', preflight)
   app.options('/oss/*', preflight)
 
+  type Refusal = { status: number; code: string; message: string }
+  const tooLarge: Refusal = { status: 403, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
+
+  /** Checks a received file and moves it into place. Never replaces an object. */
+  async function accept(partial: string, target: string, key: string): Promise<{ type: string } | Refusal> {
+    const type = mediaType(await readHead(partial), key)
+    if (!type) return { status: 400, code: 'InvalidArgument', message: 'Only pictures, videos and audio may be uploaded.' }
+    if (type.startsWith('image/')) {
+      try {
+        checkPictureSize(await readHead(partial, JPEG_SCAN_BYTES), type, config.ossMaxPixels)
+      } catch (error) {
+        if (error instanceof PictureRefused) return { status: 400, code: 'InvalidArgument', message: error.message }
+        throw error
+      }
+    }
+    await mkdir(dirname(target), { recursive: true })
+    try {
+      // a hard link fails where a file exists, where rename would replace it
+      await link(partial, target)
+    } catch (error) {
+      if ((error as { code?: string }).code === 'EEXIST') return { status: 409, code: 'FileAlreadyExists', message: 'The object already exists.' }
+      throw error
+    }
+    return { type }
+  }
+
+  /** Receives the file of a checked form into the store; the partial file is gone before anything is answered. */
+  async function receive(file: MultipartFile['file'], check: FormAccepted, target: string): Promise<{ key: string; size: number } | Refusal> {
+    await mkdir(oss.incoming, { recursive: true })
+    const partial = join(oss.incoming, randomBytes(8).toString('hex'))
+    try {
+      try {
+        await pipeline(file, createWriteStream(partial))
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge
+        // the file stream breaks off when the form does
+        throw (error as { syscall?: string }).syscall ? error : new FormError(String(error))
+      }
+      const { size } = await stat(partial)
+      if (file.truncated || size < check.minSize || size > check.maxSize) {
+        return { status: 403, code: 'EntityTooLarge', message: 'Invalid according to Policy: content-length-range.' }
+      }
+      const accepted = await accept(partial, target, check.key)
+      if ('code' in accepted) return accepted
+      db.prepare('INSERT INTO uploads (key, size, content_type, created_at) VALUES (?, ?, ?, ?)').run(check.key, size, accepted.type, now())
+      return { key: check.key, size }
+    } finally {
+      await rm(partial, { force: true })
+    }
+  }
+
   app.post('/oss', async (request, reply) => {
     if (!request.isMultipart()) return storeError(reply, 400, 'InvalidArgument', 'The upload must be a multipart form.')
+    if (!/;\s*boundary=/i.test(String(request.headers['content-type']))) {
+      return storeError(reply, 400, 'InvalidArgument', 'The multipart form has no boundary.')
+    }
     const form: UploadForm & { success_action_status?: string } = {}
     let stored: { key: string; size: number } | undefined
+    let claimed: string | undefined
     try {
-      for await (const part of request.parts()) {
+      for await (const part of formParts(request)) {
         if (part.type === 'field') {
           // the store reads fields up to the file; later ones are ignored
           if (!stored) (form as Record<string, string>)[part.fieldname] = String(part.value)
@@ -67,33 +150,23 @@ export default async function ossRoutes(app: FastifyInstance) {
         }
         const target = objectPath(oss.root, check.key)
         if (!target) return storeError(reply, 403, 'InvalidArgument', 'The object key is not allowed.')
-        await mkdir(oss.incoming, { recursive: true })
-        const partial = join(oss.incoming, randomBytes(8).toString('hex'))
-        try {
-          await pipeline(part.file, createWriteStream(partial))
-        } catch (error) {
-          await rm(partial, { force: true })
-          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            return storeError(reply, 403, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
-          }
-          throw error
+        if (inFlight.has(check.policyKey) || policyUsed.get({ key: check.policyKey })) {
+          part.file.resume()
+          return storeError(reply, 403, 'AccessDenied', 'Invalid according to Policy: the policy was used already.')
         }
-        const { size } = await stat(partial)
-        if (part.file.truncated || size < check.minSize || size > check.maxSize) {
-          await rm(partial, { force: true })
-          return storeError(reply, 403, 'EntityTooLarge', 'Invalid according to Policy: content-length-range.')
-        }
-        await mkdir(dirname(target), { recursive: true })
-        await rename(partial, target)
-        db.prepare('INSERT OR REPLACE INTO uploads (key, size, content_type, created_at) VALUES (?, ?, ?, ?)')
-          .run(check.key, size, contentTypeOf(check.key, part.mimetype || 'application/octet-stream'), now())
-        stored = { key: check.key, size }
+        claimed = check.policyKey
+        inFlight.add(claimed)
+        const received = await receive(part.file, check, target)
+        if ('code' in received) return storeError(reply, received.status, received.code, received.message)
+        stored = received
       }
     } catch (error) {
       const code = (error as { code?: string }).code ?? ''
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return storeError(reply, 403, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
-      if (code.startsWith('FST_')) return storeError(reply, 400, 'InvalidArgument', 'The multipart form could not be read.')
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return storeError(reply, tooLarge.status, tooLarge.code, tooLarge.message)
+      if (error instanceof FormError || code.startsWith('FST_')) return storeError(reply, 400, 'InvalidArgument', 'The multipart form could not be read.')
       throw error
+    } finally {
+      if (claimed) inFlight.delete(claimed)
     }
     if (!stored) return storeError(reply, 400, 'InvalidArgument', 'The form has no file field.')
 
@@ -112,24 +185,28 @@ export default async function ossRoutes(app: FastifyInstance) {
     const info = file ? await stat(file).catch(() => undefined) : undefined
     if (!file || !info?.isFile()) return storeError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
 
+    const type = servedType(await readHead(file), key)
     const process = request.query['x-oss-process']
     if (process) {
       const params = parseProcess(process)
       if (typeof params === 'string') return storeError(reply, 400, 'InvalidArgument', params)
-      const type = contentTypeOf(key)
       if (params.kind === 'resize' && !type.startsWith('image/')) {
         return storeError(reply, 400, 'BadRequest', 'The object is not a picture.')
       }
       try {
-        const output = await processObject(oss, file, key, process, params)
+        const output = await processObject(file, type, key, process, params)
         return reply.type(output.contentType).header('Cache-Control', 'public, max-age=86400').send(output.body)
       } catch (error) {
+        if (error instanceof ProcessingBusy) return storeError(reply, 503, 'SlowDown', error.message)
+        if (error instanceof PictureRefused) return storeError(reply, 400, 'BadRequest', error.message)
         request.log.warn({ key, err: error }, 'object processing failed')
         return storeError(reply, 400, 'BadRequest', 'The object cannot be processed.')
       }
     }
+    // only media show inline; anything else is a download, whatever it claims to be
+    if (!isInline(type)) reply.header('Content-Disposition', 'attachment')
     return reply
-      .type(contentTypeOf(key))
+      .type(type)
       .header('Content-Length', info.size)
       .header('Cache-Control', 'public, max-age=86400')
       .send(createReadStream(file))

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { PaymentRequest } from '@velmora/wire'
 import { applyTimedSteps } from '../db/lifecycle'
 import { cancelPayment, createPayment, findPayment, paymentOrderText, sandboxRecord, settlePayment, type Provider } from '../db/payments'
-import { ok } from '../http'
+import { sandboxOn } from '../config'
+import { AppError, ok } from '../http'
 
 const OPERATIONS: Record<string, Provider> = { wxAppPay: 'wxpay', wxMiniPay: 'wxpay', wxMpPay: 'wxpay', ali: 'alipay' }
 
@@ -13,7 +14,9 @@ const idOrNothing = { type: ['integer', 'string', 'null'], minimum: 0, pattern: 
  * provider. Both pay services answer alike: the request names what is paid, not the path.
  */
 export default async function paymentRoutes(app: FastifyInstance) {
-  const { db, now } = app.ctx
+  const { db, now, config } = app.ctx
+  // the sandbox is the only provider there is: without it nothing can be paid
+  const sandbox = sandboxOn(config)
 
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))
 
@@ -32,6 +35,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
           },
         },
       }, async (request) => {
+        if (!sandbox) throw new AppError('支付服务暂未开通', 503)
         const payment = createPayment(db, request.userId, request.body ?? {}, provider, now())
         request.log.info({ userId: request.userId, paymentId: payment.paymentId, orderId: payment.orderId, auctionId: payment.auctionId }, 'payment created')
         return ok(paymentOrderText(payment))
@@ -39,6 +43,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
     }
   }
 
+  if (!sandbox) return
   const paymentParams = { type: 'object', required: ['paymentId'], properties: { paymentId: { type: 'string', maxLength: 64 } } } as const
 
   app.get<{ Params: { paymentId: string } }>('/sandbox/pay/:paymentId', { schema: { params: paymentParams } }, async (request) =>

@@ -5,7 +5,7 @@ import { ossHost } from '../context'
 import { findUser, toUserRecord, updateProfile } from '../db/users'
 import { bindRecommender, RECOMMENDER_MESSAGES, type RecommenderLookup } from '../domain/recommender'
 import { AppError, badRequest, ok, unauthorized } from '../http'
-import { contentTypeOf, objectPath, ownObjectKey, storedAddress } from '../oss'
+import { objectPath, ownObjectKey, readHead, servedType, storedAddress } from '../oss'
 
 export default async function userRoutes(app: FastifyInstance) {
   const { db, config, oss } = app.ctx
@@ -14,8 +14,9 @@ export default async function userRoutes(app: FastifyInstance) {
   const ownAvatar = async (address: string, request: FastifyRequest): Promise<string> => {
     const key = ownObjectKey(address, ossHost(config, request))
     const file = key ? objectPath(oss.root, key) : undefined
-    if (!key || !file || !contentTypeOf(key).startsWith('image/')) throw badRequest('头像只能是本站上传的图片')
+    if (!key || !file) throw badRequest('头像只能是本站上传的图片')
     if (!(await stat(file).catch(() => undefined))?.isFile()) throw badRequest('头像图片不存在')
+    if (!servedType(await readHead(file), key).startsWith('image/')) throw badRequest('头像只能是本站上传的图片')
     return storedAddress(key)
   }
 
