@@ -42,7 +42,11 @@ export interface Config {
   drawPoolPercent: number
   /** Days back a sign-in or a payment makes a user eligible for the draw. */
   drawActiveDays: number
+  /** Password of the service desk at /desk; empty = the desk is closed. */
+  deskPassword: string
 }
+
+export const DEV_DESK_PASSWORD = 'velmora-desk'
 
 export const DEV_OSS_SECRET = 'velmora-dev-secret-change-me'
 
@@ -97,5 +101,6 @@ export function loadConfig(env: Env = process.env): Config {
     drawBasePool: integer(env, 'DRAW_BASE_POOL', 1000, 0) * 100,
     drawPoolPercent: integer(env, 'DRAW_POOL_PERCENT', 5, 0),
     drawActiveDays: integer(env, 'DRAW_ACTIVE_DAYS', 7, 1),
+    deskPassword: text(env, 'DESK_PASSWORD', env.NODE_ENV === 'production' ? '' : DEV_DESK_PASSWORD),
   }
 }

@@ -3,13 +3,16 @@ import { Server } from 'socket.io'
 import type { Database } from 'better-sqlite3'
 import type { MessageRecord } from '@velmora/wire'
 import { userOfAccessToken } from './domain/tokens'
-import { parseIncoming, storeMessage, toMessageRecord } from './domain/messages'
+import { parseIncoming, SERVICE_ID, storeMessage } from './domain/messages'
+import { checkContent, handshakeOssHost, presentMessage } from './domain/chat'
 import { MESSAGES } from './http'
 
 export interface Realtime {
   io: Server
   /** Sends a chat message to every connection of the user, as event "user@<id>". */
   emitToUser(userId: number, record: MessageRecord): void
+  /** Sends a message of any conversation to the signed-in service desks, as event "message". */
+  emitToDesk(record: MessageRecord): void
 }
 
 export interface RealtimeDeps {
@@ -19,6 +22,9 @@ export interface RealtimeDeps {
 
 export const userRoom = (userId: number) => `user:${userId}`
 export const userEvent = (userId: number) => `user@${userId}`
+/** The service desk's namespace; its sockets join DESK_ROOM once signed in. */
+export const DESK_NAMESPACE = '/desk'
+export const DESK_ROOM = 'desk'
 
 /** The wire form: a JSON text whose `content` is itself a JSON text. */
 export function encodeMessage(record: MessageRecord): string {
@@ -54,8 +60,17 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
         if (typeof ack === 'function') ack({ ok: false, message: incoming.reason })
         return
       }
-      const row = storeMessage(deps.db, { userId, fromService: false, contentType: incoming.contentType, content: incoming.content }, deps.now())
-      if (typeof ack === 'function') ack({ ok: true, message: toMessageRecord(row, userId) })
+      // the sender is the token's user; a fromId in the payload is never read
+      const host = handshakeOssHost(app.ctx.config, socket.handshake)
+      const checked = checkContent(deps.db, incoming.contentType, incoming.content, { root: app.ctx.oss.root, host })
+      if (!checked.ok) {
+        app.log.warn({ userId, reason: checked.reason }, 'socket: admin message refused')
+        if (typeof ack === 'function') ack({ ok: false, message: checked.reason })
+        return
+      }
+      const row = storeMessage(deps.db, { userId, fromService: false, contentType: incoming.contentType, content: checked.content }, deps.now())
+      if (typeof ack === 'function') ack({ ok: true, message: presentMessage(deps.db, row, userId, host) })
+      io.of(DESK_NAMESPACE).to(DESK_ROOM).emit('message', encodeMessage(presentMessage(deps.db, row, SERVICE_ID, host)))
     })
   })
 
@@ -69,6 +84,9 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
     io,
     emitToUser(userId, record) {
       io.to(userRoom(userId)).emit(userEvent(userId), encodeMessage(record))
+    },
+    emitToDesk(record) {
+      io.of(DESK_NAMESPACE).to(DESK_ROOM).emit('message', encodeMessage(record))
     },
   }
 }
