@@ -1,4 +1,4 @@
-// Rules of the customer-service chat that the client and the server both apply.
+// Rules of the customer-service chat that the client and the server both apply (imported as @velmora/wire/chat).
 
 /** The emoji pictures, in display order; each is `<name>.png` under the emoji folder. */
 export const EMOJI_NAMES = [

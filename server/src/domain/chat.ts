@@ -2,7 +2,8 @@
 // stored message is answered. Both sides (the user's socket and the desk) go through here.
 import { existsSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
-import { EMOJI_PATH, TEXT_MESSAGE_LIMIT, VOICE_LIMIT_MS, emojiOf, type MessageContentType, type MessageRecord, type PageResult } from '@velmora/wire'
+import type { MessageContentType, MessageRecord, PageResult } from '@velmora/wire'
+import { EMOJI_PATH, TEXT_MESSAGE_LIMIT, VOICE_LIMIT_MS, emojiOf } from '@velmora/wire/chat'
 import type { Config } from '../config'
 import { findGoods, goodsRecord, pageOf, type Paging } from '../db/catalogue'
 import { objectPath, publicAddresses, storedAddress } from '../oss'

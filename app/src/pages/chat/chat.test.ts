@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EMOJI_NAMES } from '@velmora/wire'
+import { EMOJI_NAMES } from '@velmora/wire/chat'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import {

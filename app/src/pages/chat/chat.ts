@@ -1,7 +1,7 @@
 // The chat page's rules, free of the DOM: preparing and merging messages, date
 // headers, the voice message's numbers and the recording's cancel zone.
 import type { GoodsLine, GoodsRecord, MessageContentType } from '@velmora/wire'
-import { EMOJI_NAMES, VOICE_LIMIT_MS } from '@velmora/wire'
+import { EMOJI_NAMES, VOICE_LIMIT_MS } from '@velmora/wire/chat'
 import { reactive } from 'vue'
 import { config } from '@/config'
 import { prepareGoods } from '@/pages/goods/detail'
@@ -154,14 +154,14 @@ export interface Recording {
  * The press-to-talk state: `press` starts a one-second tick that releases by
  * itself at 60 s; `release` ends it and says whether the clip is to be sent.
  */
-export function useRecording(hooks: { start(): void; stop(send: boolean): void }, timers = { setInterval, clearInterval }) {
+export function useRecording(hooks: { start(): void; stop(send: boolean): void }) {
   const state = reactive<Recording>({ visible: false, duration: 0, down: 0, move: undefined })
   let ticker: ReturnType<typeof setInterval> | undefined
 
   function release(move?: number): void {
     if (!state.visible) return
     if (move !== undefined) state.move = move
-    if (ticker !== undefined) timers.clearInterval(ticker)
+    if (ticker !== undefined) clearInterval(ticker)
     ticker = undefined
     const send = !isCancelled(state.down, state.move)
     state.visible = false
@@ -176,7 +176,7 @@ export function useRecording(hooks: { start(): void; stop(send: boolean): void }
     state.visible = true
     state.duration = 0
     hooks.start()
-    ticker = timers.setInterval(() => {
+    ticker = setInterval(() => {
       state.duration += 1
       if (state.duration >= RECORD_LIMIT_SECONDS) release()
     }, 1000)
