@@ -15,6 +15,8 @@ export function originForMode(mode: string | undefined, configured: string): str
 
 const serverOrigin = originForMode(typeof env.MODE === 'string' ? env.MODE : undefined, setting('VITE_SERVER_ORIGIN'))
 
+const ossOrigin = setting('VITE_OSS_ORIGIN', serverOrigin + '/oss').replace(/\/+$/, '')
+
 const isDev = false
 
 export const config = {
@@ -22,7 +24,7 @@ export const config = {
   baseUrl: serverOrigin + '/api',
   socketIO: { url: serverOrigin + '/socket' },
   /** Public origin of the object store. */
-  ossOrigin: setting('VITE_OSS_ORIGIN', serverOrigin + '/oss').replace(/\/+$/, ''),
+  ossOrigin,
   /** The address form's region data file, a key in the object store. */
   regionFile: setting('VITE_REGION_FILE', 'comm/city2.json'),
   /** Picks the test or the production mini-program id; it does not move the server. */
@@ -47,6 +49,12 @@ export const config = {
   } as Record<string, string>,
   /** The account id of the app's own mini-program (share cards, `app2mp` without `original`). */
   miniProgramId: setting('VITE_MINI_PROGRAM_ID', 'gh_000000000000'),
+  chat: {
+    /** Base address of the emoji pictures: base + name + ".png". */
+    emojiBase: setting('VITE_CHAT_EMOJI_BASE', serverOrigin + '/static/emoji/'),
+    /** The service side's avatar in the chat. */
+    serviceAvatar: setting('VITE_CHAT_SERVICE_AVATAR', ossOrigin + '/seed/service-avatar.png'),
+  },
   /** Pictures served from elsewhere; an empty one means "use the local picture". */
   remoteImages: {
     updateBanner: setting('VITE_IMAGE_UPDATE_BANNER'),

@@ -27,7 +27,8 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install Debian\'s `chromium` or set CHROMIUM_PATH')
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `extraArgs` adds Chromium switches, e.g. the fake microphone of the voice journey. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -37,6 +38,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   })
 }

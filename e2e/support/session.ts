@@ -28,7 +28,7 @@ export interface PhoneSession {
  * One server and one browser for the enclosing `describe`, started in
  * `before` and stopped in `after`.
  */
-export function phoneSession(): PhoneSession {
+export function phoneSession(options: { browserArgs?: string[] } = {}): PhoneSession {
   let server: RunningServer | undefined
   let browser: Browser | undefined
 
@@ -37,7 +37,7 @@ export function phoneSession(): PhoneSession {
       throw new Error(`${appDist()}/index.html is missing: run \`npm run build\` first`)
     }
     server = await startServer()
-    browser = await launchBrowser()
+    browser = await launchBrowser(options.browserArgs)
   })
   after(async () => {
     await browser?.close()

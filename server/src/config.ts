@@ -78,7 +78,11 @@ export interface Config {
   ossCacheMaxBytes: number
   /** The payment sandbox explicitly on (it is always on in dev mode). */
   paymentSandbox: boolean
+  /** Password of the service desk at /desk; empty = the desk is closed. */
+  deskPassword: string
 }
+
+export const DEV_DESK_PASSWORD = 'velmora-desk'
 
 export const DEV_OSS_SECRET = 'velmora-dev-secret-change-me'
 export const DEV_SMS_SECRET = 'velmora-dev-sms-secret-change-me'
@@ -166,6 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     ossResizeQueue: integer(env, 'OSS_RESIZE_QUEUE', 50, 0),
     ossCacheMaxBytes: integer(env, 'OSS_CACHE_MAX_BYTES', 256 * 1024 * 1024, 0),
     paymentSandbox: flag(env, 'PAYMENT_SANDBOX'),
+    deskPassword: text(env, 'DESK_PASSWORD', env.NODE_ENV === 'production' ? '' : DEV_DESK_PASSWORD),
   }
 }
 

@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3'
 import type { MessageRecord } from '@velmora/wire'
 import type { Config } from './config'
 import { hashToken, userOfAccessToken } from './domain/tokens'
-import { parseIncoming, storeMessage, toMessageRecord } from './domain/messages'
+import { parseIncoming, SERVICE_ID, storeMessage } from './domain/messages'
+import { checkContent, handshakeOssHost, presentMessage } from './domain/chat'
 import { MESSAGES } from './http'
 
 export interface Realtime {
@@ -13,6 +14,8 @@ export interface Realtime {
   emitToUser(userId: number, record: MessageRecord): void
   /** Closes every socket whose access token was revoked since it connected. */
   dropRevoked(): void
+  /** Sends a message of any conversation to the signed-in service desks, as event "message". */
+  emitToDesk(record: MessageRecord): void
 }
 
 export type RealtimeLimits = Pick<Config, 'socketMaxMessageBytes' | 'socketMaxDepth' | 'socketRate' | 'socketMaxPerUser'>
@@ -33,6 +36,9 @@ export const SOCKET_MESSAGES = {
 
 export const userRoom = (userId: number) => `user:${userId}`
 export const userEvent = (userId: number) => `user@${userId}`
+/** The service desk's namespace; its sockets join DESK_ROOM once signed in. */
+export const DESK_NAMESPACE = '/desk'
+export const DESK_ROOM = 'desk'
 
 /** The wire form: a JSON text whose `content` is itself a JSON text. */
 export function encodeMessage(record: MessageRecord): string {
@@ -107,8 +113,16 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
           app.log.warn({ userId, reason: incoming.reason }, 'socket: admin message refused')
           return answer({ ok: false, message: incoming.reason })
         }
-        const row = storeMessage(db, { userId, fromService: false, contentType: incoming.contentType, content: incoming.content }, now())
-        answer({ ok: true, message: toMessageRecord(row, userId) })
+        // the sender is the token's user; a fromId in the payload is never read
+        const host = handshakeOssHost(app.ctx.config, socket.handshake)
+        const checked = checkContent(db, incoming.contentType, incoming.content, { root: app.ctx.oss.root, host })
+        if (!checked.ok) {
+          app.log.warn({ userId, reason: checked.reason }, 'socket: admin message refused')
+          return answer({ ok: false, message: checked.reason })
+        }
+        const row = storeMessage(db, { userId, fromService: false, contentType: incoming.contentType, content: checked.content }, now())
+        answer({ ok: true, message: presentMessage(db, row, userId, host) })
+        io.of(DESK_NAMESPACE).to(DESK_ROOM).emit('message', encodeMessage(presentMessage(db, row, SERVICE_ID, host)))
       } catch (error) {
         app.log.error({ userId, err: error }, 'socket: admin message failed')
         try {
@@ -135,6 +149,9 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
       for (const sockets of open.values()) {
         for (const socket of [...sockets]) if (isRevoked(socket)) socket.disconnect(true)
       }
+    },
+    emitToDesk(record) {
+      io.of(DESK_NAMESPACE).to(DESK_ROOM).emit('message', encodeMessage(record))
     },
   }
 }

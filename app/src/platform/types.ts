@@ -188,6 +188,7 @@ export interface PickedFile {
   path: string
   size: number
   file?: Blob
+  /** Seconds, for videos and recordings. */
   duration?: number
 }
 

@@ -4,6 +4,7 @@ import auctionRoutes from './auctions'
 import catalogueRoutes from './catalogue'
 import clientRoutes from './client'
 import commonRoutes from './common'
+import deskRoutes from './desk'
 import devRoutes from './dev'
 import drawRoutes from './draw'
 import homeRoutes from './home'
@@ -32,6 +33,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(paymentRoutes)
   await app.register(drawRoutes)
   await app.register(ossRoutes)
+  await app.register(deskRoutes)
   if (app.ctx.config.dev) await app.register(devRoutes)
   await app.register(clientRoutes)
 }

@@ -32,6 +32,12 @@ function picked(file: Blob, duration?: number): PickedFile {
   return { path: URL.createObjectURL(file), size: file.size, file, ...(duration === undefined ? {} : { duration }) }
 }
 
+/** The file extension of a recorder's format ("audio/webm;codecs=opus" → ".webm"). */
+export function audioExtension(mimeType: string): string {
+  const subtype = mimeType.split(';')[0].split('/')[1] ?? ''
+  return ({ webm: '.webm', ogg: '.ogg', mp4: '.m4a', mpeg: '.mp3', wav: '.wav' } as Record<string, string>)[subtype] ?? '.webm'
+}
+
 /** Seconds of a video file, or undefined when the browser cannot tell quickly. */
 function videoDuration(path: string): Promise<number | undefined> {
   return new Promise((resolve) => {
@@ -110,8 +116,10 @@ export function createMedia(): MediaFacility {
       return new Promise((resolve) => {
         active.onstop = () => {
           active.stream.getTracks().forEach((track) => track.stop())
-          const blob = new Blob(chunks, { type: active.mimeType || 'audio/webm' })
-          resolve(picked(blob, Math.round((Date.now() - startedAt) / 1000)))
+          const type = active.mimeType || 'audio/webm'
+          // a named file, so the upload keeps an extension the store serves with a playable type
+          const clip = new File(chunks, 'voice' + audioExtension(type), { type })
+          resolve(picked(clip, (Date.now() - startedAt) / 1000))
         }
         active.stop()
       })

@@ -1,0 +1,161 @@
+// The customer-service conversation: what a message may hold, by kind, and how a
+// stored message is answered. Both sides (the user's socket and the desk) go through here.
+import { existsSync } from 'node:fs'
+import type { Database } from 'better-sqlite3'
+import type { MessageContentType, MessageRecord, PageResult } from '@velmora/wire'
+import { EMOJI_PATH, TEXT_MESSAGE_LIMIT, VOICE_LIMIT_MS, emojiOf } from '@velmora/wire/chat'
+import type { Config } from '../config'
+import { findGoods, goodsRecord, pageOf, type Paging } from '../db/catalogue'
+import { objectPath, publicAddresses, storedAddress } from '../oss'
+import { SERVICE_ID, toMessageRecord, type MessageRow } from './messages'
+
+/** Where our own objects live: their files and their public address (origin + "/oss"). */
+export interface StoreView {
+  root: string
+  host: string
+}
+
+export type ContentCheck = { ok: true; content: Record<string, unknown> } | { ok: false; reason: string }
+
+const refuse = (reason: string): ContentCheck => ({ ok: false, reason })
+
+/** The key of an object of our store that `address` names, when it exists there. */
+export function ownObjectKey(address: unknown, store: StoreView): string | undefined {
+  if (typeof address !== 'string' || !address.startsWith(store.host + '/')) return undefined
+  const key = address.slice(store.host.length + 1)
+  if (/[?#%]/.test(key)) return undefined
+  const file = objectPath(store.root, key)
+  return file && existsSync(file) ? key : undefined
+}
+
+function storedObject(field: string, content: Record<string, unknown>, store: StoreView): ContentCheck {
+  const key = ownObjectKey(content[field], store)
+  return key ? { ok: true, content: { [field]: storedAddress(key) } } : refuse(`${field} must name an object of our store`)
+}
+
+/**
+ * Checks a message's content by its kind and answers what is stored: text ≤ 1000
+ * characters; image, voice and video as addresses of our own store (kept as stored
+ * addresses); emoji as one of our emoji pictures; goods as a goods id only.
+ */
+export function checkContent(db: Database, kind: MessageContentType, content: Record<string, unknown>, store: StoreView): ContentCheck {
+  switch (kind) {
+    case 0: {
+      const { text } = content
+      if (typeof text !== 'string' || !text.trim()) return refuse('text must not be empty')
+      if ([...text].length > TEXT_MESSAGE_LIMIT) return refuse(`text is longer than ${TEXT_MESSAGE_LIMIT} characters`)
+      return { ok: true, content: { text } }
+    }
+    case 1:
+      return storedObject('imageUrl', content, store)
+    case 2: {
+      const name = typeof content.imageUrl === 'string' ? emojiOf(content.imageUrl) : undefined
+      return name ? { ok: true, content: { imageUrl: EMOJI_PATH + name + '.png' } } : refuse('imageUrl must be one of our emoji')
+    }
+    case 3: {
+      const checked = storedObject('voiceUrl', content, store)
+      if (!checked.ok) return checked
+      const { duration } = content
+      if (duration === undefined) return checked
+      if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0 || duration > VOICE_LIMIT_MS + 1000) {
+        return refuse('duration must be whole milliseconds up to a minute')
+      }
+      return { ok: true, content: { ...checked.content, duration } }
+    }
+    case 4:
+      return storedObject('videoUrl', content, store)
+    case 5: {
+      const id = Number(content.id)
+      if (!Number.isInteger(id) || id < 1 || !findGoods(db, id)) return refuse('id must name a goods')
+      return { ok: true, content: { id } }
+    }
+  }
+}
+
+/** A stored message as `viewerId` sees it, addresses public and a goods message filled with its record. */
+export function presentMessage(db: Database, row: MessageRow, viewerId: number, host: string): MessageRecord {
+  const record = publicAddresses(toMessageRecord(row, viewerId), host)
+  if (record.contentType === 5 && typeof record.content === 'object') {
+    const goods = findGoods(db, Number(record.content.id))
+    if (goods) record.content = goodsRecord(db, goods, host, 0) as unknown as Record<string, unknown>
+  }
+  return record
+}
+
+/** One page of a user's conversation, newest first (`sort` asc turns it). */
+export function conversationPage(
+  db: Database,
+  userId: number,
+  paging: Paging & { sort?: string },
+  viewerId: number,
+  host: string,
+): PageResult<MessageRecord> {
+  const direction = paging.sort?.toLowerCase() === 'asc' ? 'ASC' : 'DESC'
+  const rows = db
+    .prepare(`SELECT * FROM im_messages WHERE session_id = ? ORDER BY created_at ${direction}, id ${direction} LIMIT ? OFFSET ?`)
+    .all(userId, paging.size, (paging.page - 1) * paging.size) as MessageRow[]
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE session_id = ?').get(userId) as { n: number }
+  return pageOf(rows.map((row) => presentMessage(db, row, viewerId, host)), paging, n)
+}
+
+/** Marks read the messages of `ids` that were sent to `readerId` in `sessionId`; answers how many changed. */
+export function markRead(db: Database, sessionId: number, readerId: number, ids: number[], now: number): number {
+  const wanted = ids.filter((id) => Number.isInteger(id) && id > 0)
+  if (!wanted.length) return 0
+  return db
+    .prepare(`UPDATE im_messages SET read_at = ? WHERE session_id = ? AND to_user_id = ? AND read_at IS NULL
+      AND id IN (SELECT value FROM json_each(?))`)
+    .run(now, sessionId, readerId, JSON.stringify(wanted)).changes
+}
+
+/** Marks read everything the user sent to customer service. */
+export function markSessionReadByService(db: Database, userId: number, now: number): number {
+  return db
+    .prepare('UPDATE im_messages SET read_at = ? WHERE session_id = ? AND to_user_id = ? AND read_at IS NULL')
+    .run(now, userId, SERVICE_ID).changes
+}
+
+export interface DeskSession {
+  userId: number
+  nickname: string
+  headimgurl: string
+  phone: string
+  /** Messages of the user that the desk has not read. */
+  unread: number
+  lastTime: string
+  lastContentType: MessageContentType
+  lastContent: Record<string, unknown> | string
+}
+
+/** Every conversation, the latest first. */
+export function deskSessions(db: Database, host: string): DeskSession[] {
+  const rows = db
+    .prepare(`SELECT m.*, u.nickname, u.headimgurl, u.phone,
+        (SELECT COUNT(*) FROM im_messages r WHERE r.session_id = m.session_id AND r.to_user_id = ${SERVICE_ID} AND r.read_at IS NULL) AS unread
+      FROM im_messages m JOIN users u ON u.id = m.session_id
+      WHERE m.id = (SELECT l.id FROM im_messages l WHERE l.session_id = m.session_id ORDER BY l.created_at DESC, l.id DESC LIMIT 1)
+      ORDER BY m.created_at DESC, m.id DESC`)
+    .all() as (MessageRow & { nickname: string; headimgurl: string; phone: string; unread: number })[]
+  return rows.map((row) => {
+    const record = toMessageRecord(row, SERVICE_ID)
+    return publicAddresses(
+      {
+        userId: row.session_id,
+        nickname: row.nickname,
+        headimgurl: row.headimgurl,
+        phone: row.phone,
+        unread: row.unread,
+        lastTime: record.createTime,
+        lastContentType: record.contentType,
+        lastContent: record.content,
+      },
+      host,
+    )
+  })
+}
+
+/** The store's public address for a socket, as ossHost gives it for a request. */
+export function handshakeOssHost(config: Config, handshake: { secure: boolean; headers: Record<string, unknown> }): string {
+  const origin = config.ossOrigin || `${handshake.secure ? 'https' : 'http'}://${String(handshake.headers.host ?? '')}`
+  return `${origin}/oss`
+}
