@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { loadConfig, type Config } from './config'
 import type { AppContext } from './context'
 import { prepareDatabase, type Database } from './db'
@@ -68,11 +68,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
-  app.decorate('authenticate', async (request) => {
+  const userOf = (request: FastifyRequest) => {
     const header = request.headers.authorization
-    const userId = userOfAccessToken(db, typeof header === 'string' ? header.trim() : undefined, now())
+    return typeof header === 'string' && header.trim() ? userOfAccessToken(db, header.trim(), now()) : undefined
+  }
+  app.decorate('authenticate', async (request) => {
+    const userId = userOf(request)
     if (!userId) throw unauthorized()
     request.userId = userId
+  })
+  app.decorate('optionalUser', async (request) => {
+    request.userId = userOf(request) ?? 0
   })
   if (config.sweepSeconds > 0) {
     // reads apply due steps themselves; the sweep keeps counts and rewards current between visits and runs the daily draw

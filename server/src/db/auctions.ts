@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { AUCTION_STATUS, depositCents, toCents, type AuctionLine, type AuctionRecord, type AuctionStatus, type Bid, type OrderAddress } from '@velmora/wire'
 import type { Config } from '../config'
 import { formatTime } from '../domain/format'
-import { badRequest, notFound } from '../http'
+import { badRequest, notFound } from '../domain/errors'
 import { publicAddresses } from '../oss'
 import { findGoods, goodsRecord, yuan } from './catalogue'
 import {

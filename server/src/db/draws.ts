@@ -11,7 +11,7 @@ import {
   type Candidate, type Forced, type Random, type TierResult,
 } from '../domain/draw'
 import { centsToText, formatTime } from '../domain/format'
-import { notFound } from '../http'
+import { notFound } from '../domain/errors'
 import { publicAddresses } from '../oss'
 import { findUser } from './users'
 

@@ -9,7 +9,7 @@ import type { Config } from '../config'
 import { ADDRESS_PHONE, checkAddress, type CleanAddress } from '../domain/address'
 import { compactTime, formatLeave, formatTime } from '../domain/format'
 import { NOT_SERVED } from '../domain/freight'
-import { AppError, badRequest, notFound } from '../http'
+import { badRequest, conflict, notFound } from '../domain/errors'
 import { publicAddresses } from '../oss'
 import { findGoods, publicCommaText, yuan, type GoodsRow } from './catalogue'
 import { goodsFreight } from './freight'
@@ -264,7 +264,7 @@ export function markPaid(db: Database, orderId: number, payType: number, at: num
 export function shipOrder(db: Database, orderId: number, now: number, config: Config): OrderRow {
   const order = findOrder(db, orderId)
   if (!order) throw notFound('订单不存在')
-  if (order.status !== ORDER_STATUS.waitDeliver) throw new AppError('只有待发货的订单可以发货', 409)
+  if (order.status !== ORDER_STATUS.waitDeliver) throw conflict('只有待发货的订单可以发货')
   const number = `SF${compactTime(now).slice(2)}${String(orderId).padStart(6, '0')}`
   db.prepare("UPDATE orders SET status = 2, shipped_at = ?, receive_at = ?, express_name = '顺丰速运', express_number = ? WHERE id = ?")
     .run(now, now + config.orderReceiveDays * DAY, number, orderId)

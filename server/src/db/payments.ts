@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { AUCTION_STATUS, ORDER_STATUS, type PaymentRequest, type SandboxPayment } from '@velmora/wire'
 import { formatTime } from '../domain/format'
-import { AppError, badRequest, notFound } from '../http'
+import { badRequest, conflict, notFound } from '../domain/errors'
 import { balanceOf, balanceSettled, depositSettled, findAuction, ownAuction, type AuctionRow } from './auctions'
 import { yuan } from './catalogue'
 import { endOrder, findOrder, markPaid, offShelfLine, orderLines, ownOrder, voidPendingPayments } from './orders'
@@ -172,8 +172,6 @@ export function sandboxRecord(row: PaymentRow): SandboxPayment {
     settleTime: row.settled_at === null ? '' : formatTime(row.settled_at),
   }
 }
-
-const conflict = (message: string) => new AppError(message, 409)
 
 function statusRefusal(row: PaymentRow): string | undefined {
   if (row.status === 'settled') return PAYMENT_MESSAGES.settled

@@ -10,7 +10,6 @@ import { pageOf } from '../db/catalogue'
 import { applyTimedSteps } from '../db/lifecycle'
 import { keyedSubmission, onceByKey } from '../db/submit-keys'
 import type { SubmittedItem } from '../db/orders'
-import { userOfAccessToken } from '../domain/tokens'
 import { badRequest, ok } from '../http'
 import { addressSchema, goodsItemSchema, paging, positiveId } from '../schemas'
 
@@ -29,17 +28,14 @@ export default async function auctionRoutes(app: FastifyInstance) {
 
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))
 
-  /** Helpers open a shared auction before signing in: a guest (or a stale token) reads it as viewer 0. */
-  const viewer = (request: FastifyRequest): number => {
-    const header = request.headers.authorization
-    return (typeof header === 'string' && header.trim() && userOfAccessToken(db, header.trim(), now())) || 0
-  }
   const record = (request: FastifyRequest, auction: AuctionRow, viewerId: number) =>
     auctionRecord(db, auction, ossHost(config, request), viewerId, now())
 
+  // helpers open a shared auction before signing in: a guest reads it as viewer 0
   app.get<{ Querystring: IdQuery }>(`${base}/info`, {
+    onRequest: app.optionalUser,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('拍卖编号不正确') } } },
-  }, async (request) => ok(record(request, existingAuction(db, Number(request.query.id)), viewer(request))))
+  }, async (request) => ok(record(request, existingAuction(db, Number(request.query.id)), request.userId)))
 
   app.post<{ Body: AuctionBody }>(`${base}/submit`, {
     onRequest: app.authenticate,

@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { CategoryRecord, CollectionChange, CommentRecord, GoodsSearchQuery, GoodsSummary, IdQuery, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
 import { findGoods, fixedPriceOf, goodsRecord, goodsSummary, pageOf, publicCommaText, searchGoods, yuan, type GoodsRow } from '../db/catalogue'
 import { formatTime } from '../domain/format'
-import { userOfAccessToken } from '../domain/tokens'
 import { notFound, ok } from '../http'
 import { publicAddresses } from '../oss'
 import { goodsFilterOf, goodsFilters, paging, positiveId } from '../schemas'
@@ -32,12 +31,6 @@ type SearchQuery = GoodsSearchQuery & { page: number; size: number }
 export default async function catalogueRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
 
-  /** The signed-in user when the request carries a live token; public routes answer guests too. */
-  const viewer = (request: FastifyRequest): number => {
-    const header = request.headers.authorization
-    return (typeof header === 'string' && header.trim() && userOfAccessToken(db, header.trim(), now())) || 0
-  }
-
   const categories = () =>
     db.prepare('SELECT id, parent_id, name, pic FROM categories ORDER BY parent_id <> 0, order_num DESC, id').all() as CategoryRow[]
   const categoryRecord = (row: CategoryRow, host: string): CategoryRecord =>
@@ -63,11 +56,12 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   })
 
   app.get<{ Querystring: IdQuery }>('/api/app/goods/info/info', {
+    onRequest: app.optionalUser,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('商品编号不正确') } } },
   }, async (request) => {
     const row = findGoods(db, Number(request.query.id))
     if (!row) throw notFound('商品不存在')
-    return ok(goodsRecord(db, row, ossHost(config, request), viewer(request)))
+    return ok(goodsRecord(db, row, ossHost(config, request), request.userId))
   })
 
   app.get<{ Querystring: SearchQuery }>('/api/app/goods/info/search', {

@@ -12,7 +12,7 @@ import { findUser } from '../db/users'
 import { ossHost } from '../context'
 import { checkContent, conversationPage, deskSessions, markSessionReadByService, presentMessage } from '../domain/chat'
 import { SERVICE_ID, storeMessage } from '../domain/messages'
-import { AppError, badRequest, notFound, ok, tooMany } from '../http'
+import { badRequest, forbidden, notFound, ok, tooMany, unauthorized } from '../http'
 import { objectPath } from '../oss'
 import { DESK_NAMESPACE, DESK_ROOM } from '../realtime'
 import { paging } from '../schemas'
@@ -71,7 +71,7 @@ export default async function deskRoutes(app: FastifyInstance) {
     return true
   }
   async function deskOnly(request: FastifyRequest) {
-    if (!validToken(request.headers.authorization)) throw new AppError('请先登录客服台', 401)
+    if (!validToken(request.headers.authorization)) throw unauthorized('请先登录客服台')
   }
 
   realtime.io.of(DESK_NAMESPACE).use((socket, next) => {
@@ -92,7 +92,7 @@ export default async function deskRoutes(app: FastifyInstance) {
   app.post<{ Body: { password: string } }>('/desk/api/login', {
     schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string', maxLength: 200 } } } },
   }, async (request) => {
-    if (!config.deskPassword) throw new AppError('客服台未开放', 403)
+    if (!config.deskPassword) throw forbidden('客服台未开放')
     const minute = Math.floor(now() / 60_000)
     if (failures.minute !== minute) failures = { minute, count: 0 }
     if (failures.count >= MAX_FAILURES_PER_MINUTE) throw tooMany('尝试次数过多，请稍后再试')

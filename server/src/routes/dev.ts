@@ -8,7 +8,7 @@ import { findUser } from '../db/users'
 import { storeMessage, toMessageRecord } from '../domain/messages'
 import { PHONE_PATTERN } from '../domain/sms'
 import { VERSION_PATTERN } from '../domain/version'
-import { AppError, notFound, ok } from '../http'
+import { conflict, notFound, ok } from '../http'
 
 interface NewVersionBody {
   systemCode: string
@@ -101,7 +101,7 @@ export default async function devRoutes(app: FastifyInstance) {
     const { winnerPhone, tier } = request.body ?? {}
     const draw = todayDraw(db, now(), config)
     const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
-    if (!runDraw(db, draw, now(), config, { forced })) throw new AppError(DRAW_MESSAGES.alreadyDrawn, 409)
+    if (!runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
     return ok(drawDetail(db, draw.id, ossHost(config, request)))
   })
 }

@@ -3,7 +3,6 @@ import type { IdQuery, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
 import { pageOf } from '../db/catalogue'
 import { drawDetail, drawRecord, findDraw, publicPage, runDueDraws, todayDraw, winPage, DRAW_MESSAGES } from '../db/draws'
-import { userOfAccessToken } from '../domain/tokens'
 import { notFound, ok } from '../http'
 import { paging, positiveId, sort } from '../schemas'
 
@@ -18,24 +17,21 @@ export default async function drawRoutes(app: FastifyInstance) {
   // a due draw happens before anything reads the draw, so the result never waits for the sweep
   app.addHook('preHandler', async () => runDueDraws(db, now(), config))
 
-  /** The draw page is open to guests: a missing or stale token reads as nobody, not as a refusal. */
-  const viewer = (request: FastifyRequest): number => {
-    const header = request.headers.authorization
-    return (typeof header === 'string' && header.trim() && userOfAccessToken(db, header.trim(), now())) || 0
-  }
+  // the draw page is open to guests: a missing or stale token reads as nobody, not as a refusal
   const today = async (request: FastifyRequest) =>
-    ok(drawRecord(db, todayDraw(db, now(), config), viewer(request), ossHost(config, request), now(), config))
+    ok(drawRecord(db, todayDraw(db, now(), config), request.userId, ossHost(config, request), now(), config))
 
-  app.get('/api/app/lottery/drawToday', today)
-  app.get('/api/app/draw/info/today', today)
+  app.get('/api/app/lottery/drawToday', { onRequest: app.optionalUser }, today)
+  app.get('/api/app/draw/info/today', { onRequest: app.optionalUser }, today)
 
   // a given id answers that day's record in the same shape
   app.get<{ Querystring: Partial<IdQuery> }>('/api/app/draw/info/info', {
+    onRequest: app.optionalUser,
     schema: { querystring: { type: 'object', properties: { id: positiveId('开奖编号不正确') } } },
   }, async (request) => {
     const draw = request.query.id ? findDraw(db, Number(request.query.id)) : todayDraw(db, now(), config)
     if (!draw) throw notFound(DRAW_MESSAGES.notFound)
-    return ok(drawRecord(db, draw, viewer(request), ossHost(config, request), now(), config))
+    return ok(drawRecord(db, draw, request.userId, ossHost(config, request), now(), config))
   })
 
   app.get<{ Querystring: ListQuery }>('/api/app/draw/log/page', { onRequest: app.authenticate, schema: listSchema }, async (request) => {

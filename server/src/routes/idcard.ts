@@ -10,7 +10,7 @@ import {
   EMPTY_BACK, EMPTY_FRONT, ID_CARD_MESSAGES, identityFault, maskIdNumber, parseBack, parseFront,
   type BackReading, type FrontReading,
 } from '../domain/idcard'
-import { AppError, badRequest, notFound, ok, unauthorized } from '../http'
+import { badRequest, notFound, ok, unauthorized, unavailable } from '../http'
 import { createTextReader, ReadingTimeout, UnreadablePicture } from '../ocr'
 import { objectPath, ownObjectKey, servedType } from '../oss'
 
@@ -73,14 +73,14 @@ export default async function idCardRoutes(app: FastifyInstance) {
   }, async (request) => {
     const side = request.body.type
     const { key, file } = await storedFile(request, request.body.photoUrl)
-    if (waiting >= MAX_WAITING) throw new AppError('识别繁忙，请稍后再试', 503)
+    if (waiting >= MAX_WAITING) throw unavailable('识别繁忙，请稍后再试')
     waiting++
     let text: string
     try {
       text = await reader.read(await readFile(file))
     } catch (error) {
       if (error instanceof UnreadablePicture) throw badRequest('图片格式不支持，请上传 JPG 或 PNG 图片')
-      if (error instanceof ReadingTimeout) throw new AppError('识别超时，请重试', 503)
+      if (error instanceof ReadingTimeout) throw unavailable('识别超时，请重试')
       throw error
     } finally {
       waiting--

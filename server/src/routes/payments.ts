@@ -3,7 +3,7 @@ import type { PaymentRequest } from '@velmora/wire'
 import { applyTimedSteps } from '../db/lifecycle'
 import { cancelPayment, createPayment, findPayment, paymentOrderText, sandboxRecord, settlePayment, type Provider } from '../db/payments'
 import { sandboxOn } from '../config'
-import { AppError, ok } from '../http'
+import { ok, unavailable } from '../http'
 
 const OPERATIONS: Record<string, Provider> = { wxAppPay: 'wxpay', wxMiniPay: 'wxpay', wxMpPay: 'wxpay', ali: 'alipay' }
 
@@ -35,7 +35,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
           },
         },
       }, async (request) => {
-        if (!sandbox) throw new AppError('支付服务暂未开通', 503)
+        if (!sandbox) throw unavailable('支付服务暂未开通')
         const payment = createPayment(db, request.userId, request.body ?? {}, provider, now())
         request.log.info({ userId: request.userId, paymentId: payment.paymentId, orderId: payment.orderId, auctionId: payment.auctionId }, 'payment created')
         return ok(paymentOrderText(payment))

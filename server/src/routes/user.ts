@@ -4,7 +4,7 @@ import type { BindRecommenderAnswer, ProfileChanges } from '@velmora/wire'
 import { ossHost } from '../context'
 import { findUser, toUserRecord, updateProfile } from '../db/users'
 import { bindRecommender, RECOMMENDER_MESSAGES, type RecommenderLookup } from '../domain/recommender'
-import { AppError, badRequest, ok, unauthorized } from '../http'
+import { badRequest, ok, unauthorized } from '../http'
 import { objectPath, ownObjectKey, readHead, servedType, storedAddress } from '../oss'
 
 export default async function userRoutes(app: FastifyInstance) {
@@ -62,7 +62,7 @@ export default async function userRoutes(app: FastifyInstance) {
   }, async (request) => {
     if (!findUser(db, request.userId)) throw unauthorized()
     const result = bindRecommender(db, request.userId, request.query ?? {})
-    if (!result.ok) throw new AppError(RECOMMENDER_MESSAGES[result.reason], 400)
+    if (!result.ok) throw badRequest(RECOMMENDER_MESSAGES[result.reason])
     request.log.info({ userId: request.userId, recommenderId: result.recommenderId }, 'recommender bound')
     const answer: BindRecommenderAnswer = result.answer
     return ok(answer)
