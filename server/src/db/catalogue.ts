@@ -1,9 +1,10 @@
 // Reading the catalogue and shaping its wire records. Money is stored in cents and sent as
 // numbers of yuan, so the client's arithmetic (a price of 0, 1.35 × a base) works on it directly.
 import type { Database } from 'better-sqlite3'
-import { isOnSale, parseSpecification, purchaseCents, skuPurchaseCents, type GoodsRecord, type GoodsSummary, type GoodsThumb, type PageResult, type Pagination, type ShopRecord } from '@velmora/wire'
+import { isOnSale, parseSpecification, purchaseCents, skuPurchaseCents, type GoodsRecord, type GoodsSummary, type GoodsThumb, type PageResult, type ShopRecord } from '@velmora/wire'
 import { formatTime } from '../domain/format'
 import { publicAddresses, STORED_PREFIX } from '../oss'
+import { pagedQuery, sortedBy, type Paging } from './paging'
 
 export const yuan = (cents: number) => cents / 100
 
@@ -26,12 +27,6 @@ export function publicJsonText(text: string, host: string): string {
   } catch {
     return text
   }
-}
-
-export type Paging = Pick<Pagination, 'page' | 'size'>
-
-export function pageOf<T>(list: T[], paging: Paging, total: number): PageResult<T> {
-  return { list, pagination: { page: paging.page, size: paging.size, total } }
 }
 
 /** A text for LIKE, with its wildcards taken literally. */
@@ -203,13 +198,8 @@ export function searchGoods(db: Database, filter: GoodsFilter, paging: Paging, h
   }
   // the column comes from the fixed table, never from the request
   const column = GOODS_ORDERS[filter.order ?? ''] ?? 'g.order_num'
-  const direction = filter.sort?.toLowerCase() === 'asc' ? 'ASC' : 'DESC'
-  const clause = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${clause}`).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT g.* FROM goods g WHERE ${clause} ORDER BY ${column} ${direction}, g.id ${direction} LIMIT ? OFFSET ?`)
-    .all(...params, paging.size, (paging.page - 1) * paging.size) as GoodsRow[]
-  return pageOf(rows.map((row) => goodsSummary(row, host)), paging, total)
+  return pagedQuery(db, { select: 'g.*', from: 'FROM goods g', where, params, orderBy: sortedBy(filter.sort, column, 'g.id') }, paging,
+    (row: GoodsRow) => goodsSummary(row, host))
 }
 
 const THUMBS = 6
@@ -296,13 +286,9 @@ export function searchShops(db: Database, filter: ShopFilter, paging: Paging, ho
     where.push(`(s.name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.id AND g.status = 1 AND g.title LIKE ? ESCAPE '\\'))`)
     params.push(likePattern(keyWord), likePattern(keyWord))
   }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const order = SHOP_ORDERS[filter.order ?? ''] ?? SHOP_ORDERS['']
-  const from = 'FROM operation_shops os JOIN shops s ON s.id = os.shop_id'
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from} ${clause}`).get(...params) as { n: number }).n
-  const rows = db.prepare(`SELECT s.*, os.id AS entry_id, os.tag_id ${from} ${clause} ORDER BY ${order}, os.id LIMIT ? OFFSET ?`)
-    .all(...params, paging.size, (paging.page - 1) * paging.size) as EntryRow[]
-  return pageOf(rows.map((row) => shopRecord(db, row, host, { id: row.entry_id, tagId: row.tag_id })), paging, total)
+  const query = { select: 's.*, os.id AS entry_id, os.tag_id', from: 'FROM operation_shops os JOIN shops s ON s.id = os.shop_id', where, params, orderBy: `${order}, os.id` }
+  return pagedQuery(db, query, paging, (row: EntryRow) => shopRecord(db, row, host, { id: row.entry_id, tagId: row.tag_id }))
 }
 
 export function findEntry(db: Database, entryId: number): EntryRow | undefined {

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type {
-  DrawCountRank, DrawDetailRecord, DrawPriceRank, DrawPublicRecord, DrawToday, DrawUserGroup, DrawWinRecord, FirstPrizeWinner, SelfDrawInfo,
+  DrawCountRank, DrawDetailRecord, PageResult, DrawPriceRank, DrawPublicRecord, DrawToday, DrawUserGroup, DrawWinRecord, FirstPrizeWinner, SelfDrawInfo,
 } from '@velmora/wire'
 import type { Config } from '../config'
 import {
@@ -13,6 +13,7 @@ import {
 import { centsToText, formatTime } from '../domain/format'
 import { notFound } from '../domain/errors'
 import { publicAddresses } from '../oss'
+import { pagedQuery, sortedBy, type Paging } from './paging'
 import { findUser } from './users'
 
 export interface DrawRow {
@@ -204,18 +205,26 @@ export function drawRecord(db: Database, draw: DrawRow, viewerId: number, host: 
   }, host)
 }
 
-export interface Paging {
-  page: number
-  size: number
+interface WinRow {
+  id: number
+  draw_id: number
+  draw_no: number
+  tier: number
+  amount: number
+  status: number
+  created_at: number
 }
 
-export function winPage(db: Database, userId: number, paging: Paging, ascending: boolean): { list: DrawWinRecord[]; total: number } {
-  const direction = ascending ? 'ASC' : 'DESC'
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM draw_wins WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db.prepare(`SELECT w.id, w.draw_id, d.draw_no, w.tier, w.amount, w.status, w.created_at FROM draw_wins w
-    JOIN draws d ON d.id = w.draw_id WHERE w.user_id = ? ORDER BY w.created_at ${direction}, w.id ${direction} LIMIT ? OFFSET ?`)
-    .all(userId, paging.size, (paging.page - 1) * paging.size) as { id: number; draw_id: number; draw_no: number; tier: number; amount: number; status: number; created_at: number }[]
-  const list = rows.map((row) => ({
+/** The user's wins, newest first (`sort` asc turns it). */
+export function winPage(db: Database, userId: number, paging: Paging & { sort?: string }): PageResult<DrawWinRecord> {
+  const query = {
+    select: 'w.id, w.draw_id, d.draw_no, w.tier, w.amount, w.status, w.created_at',
+    from: 'FROM draw_wins w JOIN draws d ON d.id = w.draw_id',
+    where: ['w.user_id = ?'],
+    params: [userId],
+    orderBy: sortedBy(paging.sort, 'w.created_at', 'w.id'),
+  }
+  return pagedQuery(db, query, paging, (row: WinRow): DrawWinRecord => ({
     id: row.id,
     drawId: row.draw_id,
     drawNo: row.draw_no,
@@ -224,16 +233,12 @@ export function winPage(db: Database, userId: number, paging: Paging, ascending:
     prizeAmount: centsToText(row.amount),
     status: row.status,
   }))
-  return { list, total }
 }
 
 const publicRecord = (row: DrawRow): DrawPublicRecord => ({ id: row.id, drawNo: row.draw_no, drawDate: row.draw_date, prizePool: centsToText(row.prize_pool) })
 
-export function publicPage(db: Database, paging: Paging): { list: DrawPublicRecord[]; total: number } {
-  const total = (db.prepare("SELECT COUNT(*) AS n FROM draws WHERE status = 'drawn'").get() as { n: number }).n
-  const rows = db.prepare("SELECT * FROM draws WHERE status = 'drawn' ORDER BY draw_at DESC LIMIT ? OFFSET ?")
-    .all(paging.size, (paging.page - 1) * paging.size) as DrawRow[]
-  return { list: rows.map(publicRecord), total }
+export function publicPage(db: Database, paging: Paging): PageResult<DrawPublicRecord> {
+  return pagedQuery(db, { select: '*', from: 'FROM draws', where: ["status = 'drawn'"], orderBy: 'draw_at DESC' }, paging, publicRecord)
 }
 
 /** The announcement of a drawn record; one not drawn yet has none. */

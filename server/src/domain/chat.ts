@@ -5,7 +5,8 @@ import type { Database } from 'better-sqlite3'
 import type { MessageContentType, MessageRecord, PageResult } from '@velmora/wire'
 import { EMOJI_PATH, TEXT_MESSAGE_LIMIT, VOICE_LIMIT_MS, emojiOf } from '@velmora/wire/chat'
 import type { Config } from '../config'
-import { findGoods, goodsRecord, pageOf, type Paging } from '../db/catalogue'
+import { findGoods, goodsRecord } from '../db/catalogue'
+import { pagedQuery, sortedBy, type Paging } from '../db/paging'
 import { objectPath, publicAddresses, storedAddress } from '../oss'
 import { SERVICE_ID, toMessageRecord, type MessageRow } from './messages'
 
@@ -90,12 +91,8 @@ export function conversationPage(
   viewerId: number,
   host: string,
 ): PageResult<MessageRecord> {
-  const direction = paging.sort?.toLowerCase() === 'asc' ? 'ASC' : 'DESC'
-  const rows = db
-    .prepare(`SELECT * FROM im_messages WHERE session_id = ? ORDER BY created_at ${direction}, id ${direction} LIMIT ? OFFSET ?`)
-    .all(userId, paging.size, (paging.page - 1) * paging.size) as MessageRow[]
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE session_id = ?').get(userId) as { n: number }
-  return pageOf(rows.map((row) => presentMessage(db, row, viewerId, host)), paging, n)
+  const query = { select: '*', from: 'FROM im_messages', where: ['session_id = ?'], params: [userId], orderBy: sortedBy(paging.sort, 'created_at', 'id') }
+  return pagedQuery(db, query, paging, (row: MessageRow) => presentMessage(db, row, viewerId, host))
 }
 
 /** Marks read the messages of `ids` that were sent to `readerId` in `sessionId`; answers how many changed. */

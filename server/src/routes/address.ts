@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AddressForm, AddressRecord, IdQuery, PageQuery } from '@velmora/wire'
 import type { Database } from 'better-sqlite3'
-import { pageOf } from '../db/catalogue'
+import { pagedQuery, sortedBy } from '../db/paging'
 import { checkAddress, type AddressInput } from '../domain/address'
 import { formatTime } from '../domain/format'
 import { badRequest, notFound, ok } from '../http'
@@ -70,12 +70,9 @@ export default async function addressRoutes(app: FastifyInstance) {
     schema: { querystring: { type: 'object', properties: { ...paging, order: { type: 'string' }, sort: { type: 'string' } } } },
   }, async (request) => {
     const { page, size } = request.query
-    const direction = String(request.query.sort ?? '').toLowerCase() === 'asc' ? 'ASC' : 'DESC'
-    const total = countOf(request.userId)
     // the default address leads, then newest first (or oldest with sort=asc)
-    const rows = db.prepare(`SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at ${direction}, id ${direction}
-      LIMIT ? OFFSET ?`).all(request.userId, size, (page - 1) * size) as AddressRow[]
-    return ok(pageOf(rows.map(addressRecord), { page, size }, total))
+    const orderBy = `is_default DESC, ${sortedBy(request.query.sort, 'created_at', 'id')}`
+    return ok(pagedQuery(db, { select: '*', from: 'FROM addresses', where: ['user_id = ?'], params: [request.userId], orderBy }, { page, size }, addressRecord))
   })
 
   app.get<{ Querystring: IdQuery }>(`${base}/info`, {

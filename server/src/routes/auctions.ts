@@ -6,7 +6,7 @@ import {
   auctionLine, auctionRecord, cancelAuction, existingAuction, findAuction, offer, submitAuction, updateAuctionAddress,
   type AuctionRow, type AuctionSubmission,
 } from '../db/auctions'
-import { pageOf } from '../db/catalogue'
+import { inList, pagedQuery, sortedBy } from '../db/paging'
 import { applyTimedSteps } from '../db/lifecycle'
 import { keyedSubmission, onceByKey } from '../db/submit-keys'
 import type { SubmittedItem } from '../db/orders'
@@ -106,19 +106,15 @@ export default async function auctionRoutes(app: FastifyInstance) {
     const { page, size } = request.query
     const statuses = String(request.query.status ?? '').split(',').map((part) => part.trim()).filter(Boolean).map(Number)
     if (statuses.some((status) => status < 1 || status > 5)) throw badRequest('拍卖状态不正确')
-    const where = ['a.user_id = ?', 'o.deleted_at IS NULL']
-    const params: unknown[] = [request.userId]
-    if (statuses.length) {
-      where.push(`a.status IN (${statuses.map(() => '?').join(',')})`)
-      params.push(...statuses)
+    const query = {
+      select: 'a.*',
+      from: 'FROM auctions a JOIN orders o ON o.id = a.id',
+      where: ['a.user_id = ?', 'o.deleted_at IS NULL', ...(statuses.length ? [inList('a.status', statuses)] : [])],
+      params: [request.userId, ...statuses],
+      orderBy: sortedBy(request.query.sort, 'a.created_at', 'a.id'),
     }
-    const direction = String(request.query.sort ?? '').toLowerCase() === 'asc' ? 'ASC' : 'DESC'
-    const from = `FROM auctions a JOIN orders o ON o.id = a.id WHERE ${where.join(' AND ')}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
-    const rows = db.prepare(`SELECT a.* ${from} ORDER BY a.created_at ${direction}, a.id ${direction} LIMIT ? OFFSET ?`)
-      .all(...params, size, (page - 1) * size) as AuctionRow[]
     const host = ossHost(config, request)
-    return ok(pageOf(rows.map((row) => auctionLine(db, row, host)), { page, size }, total))
+    return ok(pagedQuery(db, query, { page, size }, (row: AuctionRow) => auctionLine(db, row, host)))
   })
 
   app.get(`${base}/ongoingCount`, { onRequest: app.authenticate }, async (request) => {

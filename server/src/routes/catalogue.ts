@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { CategoryRecord, CollectionChange, CommentRecord, GoodsSearchQuery, GoodsSummary, IdQuery, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findGoods, fixedPriceOf, goodsRecord, goodsSummary, pageOf, publicCommaText, searchGoods, yuan, type GoodsRow } from '../db/catalogue'
+import { findGoods, fixedPriceOf, goodsRecord, goodsSummary, publicCommaText, searchGoods, yuan, type GoodsRow } from '../db/catalogue'
+import { pagedQuery } from '../db/paging'
 import { formatTime } from '../domain/format'
 import { notFound, ok } from '../http'
 import { publicAddresses } from '../oss'
@@ -99,10 +100,14 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   }, async (request) => {
     const { goodsId, page, size } = request.query
     const host = ossHost(config, request)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(goodsId) as { n: number }).n
-    const rows = db.prepare(`SELECT c.*, u.nickname, u.headimgurl FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id
-      WHERE c.goods_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`).all(goodsId, size, (page - 1) * size) as CommentRow[]
-    const list = rows.map((row): CommentRecord => {
+    const query = {
+      select: 'c.*, u.nickname, u.headimgurl',
+      from: 'FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id',
+      where: ['c.goods_id = ?'],
+      params: [goodsId],
+      orderBy: 'c.created_at DESC, c.id DESC',
+    }
+    return ok(pagedQuery(db, query, { page, size }, (row: CommentRow): CommentRecord => {
       const headimgurl = publicAddresses(row.headimgurl ?? '', host)
       const nickname = row.nickname ?? '匿名用户'
       return {
@@ -118,8 +123,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
         headimgurl,
         createTime: formatTime(row.created_at),
       }
-    })
-    return ok(pageOf(list, { page, size }, total))
+    }))
   })
 
   app.post<{ Body: CollectionChange }>('/api/app/user/collection/save', {
@@ -152,18 +156,20 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   }, async (request) => {
     const { page, size } = request.query
     const host = ossHost(config, request)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM collections WHERE user_id = ?').get(request.userId) as { n: number }).n
-    const rows = db.prepare(`SELECT g.*, c.created_at AS collected_at FROM collections c JOIN goods g ON g.id = c.goods_id
-      WHERE c.user_id = ? ORDER BY c.created_at DESC, g.id DESC LIMIT ? OFFSET ?`)
-      .all(request.userId, size, (page - 1) * size) as (GoodsRow & { collected_at: number })[]
-    const list = rows.map((row) => ({
+    const query = {
+      select: 'g.*, c.created_at AS collected_at',
+      from: 'FROM collections c JOIN goods g ON g.id = c.goods_id',
+      where: ['c.user_id = ?'],
+      params: [request.userId],
+      orderBy: 'c.created_at DESC, g.id DESC',
+    }
+    return ok(pagedQuery(db, query, { page, size }, (row: GoodsRow & { collected_at: number }) => ({
       ...goodsSummary(row, host),
       goodsId: row.id,
       collection: true,
       collectTime: formatTime(row.collected_at),
       // the favourites list shows fixed-price goods at what they sell for
       ...(row.good_type === 1 ? { price: yuan(fixedPriceOf(row)) } : {}),
-    }))
-    return ok(pageOf(list, { page, size }, total))
+    })))
   })
 }

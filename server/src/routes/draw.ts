@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IdQuery, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
-import { pageOf } from '../db/catalogue'
 import { drawDetail, drawRecord, findDraw, publicPage, runDueDraws, todayDraw, winPage, DRAW_MESSAGES } from '../db/draws'
 import { notFound, ok } from '../http'
 import { paging, positiveId, sort } from '../schemas'
@@ -35,15 +34,13 @@ export default async function drawRoutes(app: FastifyInstance) {
   })
 
   app.get<{ Querystring: ListQuery }>('/api/app/draw/log/page', { onRequest: app.authenticate, schema: listSchema }, async (request) => {
-    const { page, size } = request.query
-    const { list, total } = winPage(db, request.userId, { page, size }, String(request.query.sort ?? '').toLowerCase() === 'asc')
-    return ok(pageOf(list, { page, size }, total))
+    const { page, size, sort } = request.query
+    return ok(winPage(db, request.userId, { page, size, sort }))
   })
 
   app.get<{ Querystring: ListQuery }>('/api/app/draw/info/historyList', { schema: listSchema }, async (request) => {
     const { page, size } = request.query
-    const { list, total } = publicPage(db, { page, size })
-    return ok(pageOf(list, { page, size }, total))
+    return ok(publicPage(db, { page, size }))
   })
 
   app.get<{ Querystring: IdQuery }>('/api/app/draw/info/historyDetail', {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { FreightAnswer, FreightQuery, FreightTemplate, IdQuery, LocationAnswer, LocationQuery, NoticeRecord, TagRecord } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findGoods, pageOf, publicJsonText } from '../db/catalogue'
+import { findGoods, publicJsonText } from '../db/catalogue'
+import { pagedQuery } from '../db/paging'
 import { formatTime } from '../domain/format'
 import { goodsFreight } from '../db/freight'
 import { keepoutOf, NOT_SERVED, type FreightTemplateRow } from '../domain/freight'
@@ -41,11 +42,9 @@ export default async function homeRoutes(app: FastifyInstance) {
     schema: { querystring: { type: 'object', properties: paging } },
   }, async (request) => {
     const { page, size } = request.query
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
-    const rows = db.prepare('SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(size, (page - 1) * size) as { id: number; title: string; content: string; created_at: number }[]
-    const list = rows.map((row): NoticeRecord => ({ id: row.id, title: row.title, content: row.content, createTime: formatTime(row.created_at) }))
-    return ok(pageOf(list, { page, size }, total))
+    return ok(pagedQuery(db, { select: '*', from: 'FROM notices', orderBy: 'created_at DESC, id DESC' }, { page, size },
+      (row: { id: number; title: string; content: string; created_at: number }): NoticeRecord =>
+        ({ id: row.id, title: row.title, content: row.content, createTime: formatTime(row.created_at) })))
   })
 
   app.get<{ Querystring: LocationQuery }>('/api/admin/comm/locationToAddress', {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DeleteBody, IdQuery, OrderCount, OrderIdBody, OrderSubmitAnswer, PageQuery } from '@velmora/wire'
 import { ORDER_STATUS } from '@velmora/wire'
 import { ossHost } from '../context'
-import { pageOf } from '../db/catalogue'
+import { inList, pagedQuery, sortedBy } from '../db/paging'
 import { applyTimedSteps } from '../db/lifecycle'
 import { DELETABLE, findOrder, orderRecord, ownOrder, placeOrder, type OrderRow, type Submission } from '../db/orders'
 import { keyedSubmission, onceByKey } from '../db/submit-keys'
@@ -56,19 +56,10 @@ export default async function orderRoutes(app: FastifyInstance) {
   }, async (request) => {
     const { page, size } = request.query
     const statuses = String(request.query.status ?? '').split(',').map((part) => part.trim()).filter(Boolean).map(Number)
-    const where = ["user_id = ?", "kind = 'goods'", 'deleted_at IS NULL']
-    const params: unknown[] = [request.userId]
-    if (statuses.length) {
-      where.push(`status IN (${statuses.map(() => '?').join(',')})`)
-      params.push(...statuses)
-    }
-    const direction = String(request.query.sort ?? '').toLowerCase() === 'asc' ? 'ASC' : 'DESC'
-    const clause = where.join(' AND ')
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...params) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY created_at ${direction}, id ${direction} LIMIT ? OFFSET ?`)
-      .all(...params, size, (page - 1) * size) as OrderRow[]
+    const where = ["user_id = ?", "kind = 'goods'", 'deleted_at IS NULL', ...(statuses.length ? [inList('status', statuses)] : [])]
+    const query = { select: '*', from: 'FROM orders', where, params: [request.userId, ...statuses], orderBy: sortedBy(request.query.sort, 'created_at', 'id') }
     const host = ossHost(config, request)
-    return ok(pageOf(rows.map((row) => orderRecord(db, row, host, now())), { page, size }, total))
+    return ok(pagedQuery(db, query, { page, size }, (row: OrderRow) => orderRecord(db, row, host, now())))
   })
 
   app.get<{ Querystring: IdQuery }>(`${base}/info`, {
