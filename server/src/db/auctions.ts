@@ -7,6 +7,7 @@ import type { Config } from '../config'
 import { formatTime } from '../domain/format'
 import { badRequest, notFound } from '../domain/errors'
 import { publicAddresses } from '../oss'
+import { addressFields } from './addresses'
 import { findGoods, goodsRecord, yuan } from './catalogue'
 import {
   deliveryAddress, endOrder, findOrder, insertLine, insertOrder, markPaid, MINUTE, orderFreight, priceItem,
@@ -287,7 +288,7 @@ export function auctionRecord(db: Database, auction: AuctionRow, host: string, v
     ...(order
       ? {
           hasAddress: auction.has_address === 1,
-          address: { contact: order.contact, phone: order.phone, province: order.province, city: order.city, country: order.country, detail: order.detail },
+          address: addressFields(order),
           freight: yuan(order.freight),
           orderStatus: order.status,
         }

@@ -11,6 +11,7 @@ import { compactTime, formatLeave, formatTime } from '../domain/format'
 import { NOT_SERVED } from '../domain/freight'
 import { badRequest, conflict, notFound } from '../domain/errors'
 import { publicAddresses } from '../oss'
+import { addressFields, type AddressFields } from './addresses'
 import { findGoods, publicCommaText, yuan, type GoodsRow } from './catalogue'
 import { goodsFreight } from './freight'
 
@@ -20,19 +21,13 @@ export const DELETABLE = [ORDER_STATUS.done, ORDER_STATUS.closed, ORDER_STATUS.i
 export const MINUTE = 60_000
 export const DAY = 24 * 60 * MINUTE
 
-export interface OrderRow {
+export interface OrderRow extends AddressFields {
   id: number
   user_id: number
   kind: 'goods' | 'auction'
   order_num: string
   status: number
   goods_style: number
-  contact: string
-  phone: string
-  province: string
-  city: string
-  country: string
-  detail: string
   virtual_account: string
   goods_amount: number
   freight: number
@@ -304,12 +299,7 @@ export function orderRecord(db: Database, row: OrderRow, host: string, now: numb
     status: row.status,
     leaveTime: deadline === null ? '' : formatLeave(deadline - now),
     goodsStyle: row.goods_style,
-    contact: row.contact,
-    phone: row.phone,
-    province: row.province,
-    city: row.city,
-    country: row.country,
-    detail: row.detail,
+    ...addressFields(row),
     goodsList: orderLines(db, row.id).map((line) => lineRecord(line, host, auctionId)),
     goodsPrice: yuan(row.goods_amount),
     freight: yuan(row.freight),
