@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { CheckVersionQuery, PhoneLoginBody, RefreshTokenBody, TokenRecord, UploadSignature } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findOrCreateUser, toUserRecord } from '../db/users'
-import {
-  checkCode, clearWrongCodes, CODE_LIFETIME_MS, countWrongCode, generateCode, hashCode, lockWait, PHONE_PATTERN, sendRefusal, SMS_MESSAGES,
-  type SmsCodeRow,
-} from '../domain/sms'
-import { issueTokens, rotateRefreshToken } from '../domain/tokens'
+import { documentHtml, releasesOf } from '../db/content'
+import { toUserRecord } from '../db/users'
+import { loginByCode, PHONE_PATTERN, sendCode, SMS_MESSAGES } from '../domain/sms'
+import { rotateRefreshToken } from '../domain/tokens'
 import { createPolicy } from '../domain/upload-policy'
-import { pickUpdate, VERSION_PATTERN, type VersionRow } from '../domain/version'
-import { badRequest, notFound, ok, tooMany, unauthorized } from '../http'
+import { pickUpdate, VERSION_PATTERN } from '../domain/version'
+import { notFound, ok, tooMany, unauthorized } from '../http'
 
 const phone = { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } as const
 
@@ -20,19 +18,14 @@ export default async function commonRoutes(app: FastifyInstance) {
     schema: { body: { type: 'object', required: ['phone'], properties: { phone } } },
   }, async (request) => {
     const { phone } = request.body
-    const at = now()
     // the socket's address: no proxy header is trusted, so a client cannot pick its own
-    const client = request.ip
-    const refusal = sendRefusal(db, config, phone, client, at)
-    if (refusal) {
-      if (refusal !== 'tooFrequent') request.log.warn({ refusal }, 'SMS code refused')
-      throw tooMany(SMS_MESSAGES[refusal])
+    const sent = sendCode(db, config, phone, request.ip, now())
+    if ('refusal' in sent) {
+      if (sent.refusal !== 'tooFrequent') request.log.warn({ refusal: sent.refusal }, 'SMS code refused')
+      throw tooMany(SMS_MESSAGES[sent.refusal])
     }
-    const code = generateCode()
-    db.prepare('INSERT INTO sms_codes (phone, code_hash, dev_code, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(phone, hashCode(config.smsCodeSecret, phone, code), config.dev ? code : null, at, at + CODE_LIFETIME_MS, client)
     // there is no SMS gateway: in dev mode the log and the /dev outbox stand in for the phone
-    if (config.dev) request.log.info(`SMS to ${phone}: 【Velmora】您的验证码是 ${code}，5分钟内有效。`)
+    if (config.dev) request.log.info(`SMS to ${phone}: 【Velmora】您的验证码是 ${sent.code}，5分钟内有效。`)
     else request.log.info({ phone: phone.slice(0, 3) + '****' + phone.slice(-4) }, 'SMS code issued')
     return ok(null)
   })
@@ -47,29 +40,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { phone, verifyCode } = request.body
-    const at = now()
-    if (lockWait(db, phone, at) > 0) throw tooMany(SMS_MESSAGES.locked)
-    const latest = db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as SmsCodeRow | undefined
-    const check = checkCode(latest, verifyCode, at, config.smsCodeSecret)
-    if (!check.ok) {
-      if (check.countTry && latest) {
-        const locked = db.transaction(() => {
-          db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(latest.id)
-          return countWrongCode(db, config, phone, at)
-        })()
-        if (locked) {
-          request.log.warn('too many wrong SMS codes: the phone is locked')
-          throw tooMany(SMS_MESSAGES.locked)
-        }
-      }
-      throw badRequest(SMS_MESSAGES[check.reason])
-    }
-    const { user, tokens } = db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(latest!.id)
-      clearWrongCodes(db, phone)
-      const user = findOrCreateUser(db, phone, at)
-      return { user, tokens: issueTokens(db, user.id, config, at) }
-    })()
+    const { user, tokens } = loginByCode(db, config, phone, verifyCode, now(), () => request.log.warn('too many wrong SMS codes: the phone is locked'))
     request.log.info({ userId: user.id }, 'phone login')
     const answer: TokenRecord = { ...tokens, userInfo: toUserRecord(db, user, ossHost(config, request)) }
     return ok(answer)
@@ -106,10 +77,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { systemCode, version } = request.query
-    const releases = db
-      .prepare('SELECT version_code, version_name, is_forced, update_info, download_url FROM app_version WHERE lower(system_code) = lower(?)')
-      .all(systemCode) as VersionRow[]
-    return ok(pickUpdate(version, releases))
+    return ok(pickUpdate(version, releasesOf(db, systemCode)))
   })
 
   app.get<{ Querystring: { key: string } }>('/api/app/comm/param', {
@@ -121,9 +89,9 @@ export default async function commonRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    const row = db.prepare('SELECT html FROM documents WHERE key = ?').get(request.query.key) as { html: string } | undefined
-    if (!row) throw notFound('文档不存在')
-    return ok(row.html)
+    const html = documentHtml(db, request.query.key)
+    if (html === undefined) throw notFound('文档不存在')
+    return ok(html)
   })
 
   app.get('/api/app/comm/ossSign', { onRequest: app.authenticate }, async (request) => {

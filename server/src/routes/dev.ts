@@ -4,6 +4,8 @@ import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../db/draws'
 import { applyTimedSteps } from '../db/lifecycle'
 import { shipOrder } from '../db/orders'
 import { ossHost } from '../context'
+import { insertRelease } from '../db/content'
+import { latestDevCode } from '../db/sms-codes'
 import { findUser } from '../db/users'
 import { storeMessage, toMessageRecord } from '../domain/messages'
 import { PHONE_PATTERN } from '../domain/sms'
@@ -29,9 +31,7 @@ export default async function devRoutes(app: FastifyInstance) {
       querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } } },
     },
   }, async (request, reply) => {
-    const row = db
-      .prepare('SELECT dev_code, sent_at FROM sms_codes WHERE phone = ? AND dev_code IS NOT NULL ORDER BY id DESC LIMIT 1')
-      .get(request.query.phone) as { dev_code: string; sent_at: number } | undefined
+    const row = latestDevCode(db, request.query.phone)
     if (!row) return reply.status(404).send({ message: 'no code was sent to this phone' })
     return { code: row.dev_code, sentAt: row.sent_at }
   })
@@ -53,11 +53,14 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const body = request.body
-    const row = db
-      .prepare(`INSERT INTO app_version (system_code, version_code, version_name, is_forced, update_info, download_url, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`)
-      .get(body.systemCode, body.versionCode, body.versionName ?? body.versionCode, body.isForced ?? 0, body.updateInfo ?? '', body.downloadUrl ?? '', now()) as { id: number }
-    return ok(row)
+    const id = insertRelease(db, body.systemCode, {
+      version_code: body.versionCode,
+      version_name: body.versionName ?? body.versionCode,
+      is_forced: body.isForced ?? 0,
+      update_info: body.updateInfo ?? '',
+      download_url: body.downloadUrl ?? '',
+    }, now())
+    return ok({ id })
   })
 
   app.post<{ Body: { userId: number; text: string } }>('/dev/im/send', {

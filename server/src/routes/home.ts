@@ -1,21 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { FreightAnswer, FreightQuery, FreightTemplate, IdQuery, LocationAnswer, LocationQuery, NoticeRecord, TagRecord } from '@velmora/wire'
+import type { FreightAnswer, FreightQuery, FreightTemplate, IdQuery, LocationAnswer, LocationQuery, TagRecord } from '@velmora/wire'
 import { ossHost } from '../context'
 import { findGoods, publicJsonText } from '../db/catalogue'
-import { pagedQuery } from '../db/paging'
-import { formatTime } from '../domain/format'
-import { goodsFreight } from '../db/freight'
-import { keepoutOf, NOT_SERVED, type FreightTemplateRow } from '../domain/freight'
+import { findTag, noticePage } from '../db/content'
+import { freightTemplate, goodsFreight } from '../db/freight'
+import { keepoutOf, NOT_SERVED } from '../domain/freight'
 import { placeOf } from '../domain/regions'
 import { badRequest, notFound, ok } from '../http'
 import { paging, positiveId } from '../schemas'
-
-interface TagRow {
-  id: number
-  name: string
-  pics: string
-  category: string
-}
 
 /** The tag strip and its banners, notices, where the shopper is, and what delivery costs. */
 export default async function homeRoutes(app: FastifyInstance) {
@@ -31,7 +23,7 @@ export default async function homeRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const id = request.query.id ? Number(request.query.id) : 0
-    const row = db.prepare('SELECT id, name, pics, category FROM tags WHERE id = ?').get(id) as TagRow | undefined
+    const row = findTag(db, id)
     if (!row) throw notFound('标签不存在')
     const host = ossHost(config, request)
     const record: TagRecord = { id: row.id, name: row.name, pics: publicJsonText(row.pics, host), category: publicJsonText(row.category, host) }
@@ -42,9 +34,7 @@ export default async function homeRoutes(app: FastifyInstance) {
     schema: { querystring: { type: 'object', properties: paging } },
   }, async (request) => {
     const { page, size } = request.query
-    return ok(pagedQuery(db, { select: '*', from: 'FROM notices', orderBy: 'created_at DESC, id DESC' }, { page, size },
-      (row: { id: number; title: string; content: string; created_at: number }): NoticeRecord =>
-        ({ id: row.id, title: row.title, content: row.content, createTime: formatTime(row.created_at) })))
+    return ok(noticePage(db, { page, size }))
   })
 
   app.get<{ Querystring: LocationQuery }>('/api/admin/comm/locationToAddress', {
@@ -65,13 +55,10 @@ export default async function homeRoutes(app: FastifyInstance) {
     return ok(answer)
   })
 
-  const template = (id: number) =>
-    db.prepare('SELECT * FROM freight_templates WHERE id = ?').get(id) as FreightTemplateRow | undefined
-
   app.get<{ Querystring: IdQuery }>('/api/app/logistics/template/info', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('运费模板编号不正确') } } },
   }, async (request) => {
-    const row = template(Number(request.query.id))
+    const row = freightTemplate(db, Number(request.query.id))
     if (!row) throw notFound('运费模板不存在')
     const answer: FreightTemplate = { id: row.id, name: row.name, keepout: JSON.stringify(keepoutOf(row)) }
     return ok(answer)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PageConfig, PageConfigQuery } from '@velmora/wire'
 import { ossHost } from '../context'
+import { pageConfigJson } from '../db/content'
 import { notFound, ok } from '../http'
 import { publicAddresses } from '../oss'
 
@@ -16,8 +17,8 @@ export default async function operationRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    const row = db.prepare('SELECT json FROM page_config WHERE page_type = ?').get(request.query.pageType) as { json: string } | undefined
-    if (!row) throw notFound('页面配置不存在')
-    return ok(publicAddresses(JSON.parse(row.json) as PageConfig, ossHost(config, request)))
+    const json = pageConfigJson(db, request.query.pageType)
+    if (json === undefined) throw notFound('页面配置不存在')
+    return ok(publicAddresses(JSON.parse(json) as PageConfig, ossHost(config, request)))
   })
 }
