@@ -12,7 +12,7 @@ import { findGoods, goodsRecord, yuan } from './catalogue'
 import {
   deliveryAddress, endOrder, findOrder, insertLine, insertOrder, markPaid, MINUTE, orderFreight, priceItem,
   voidPendingPayments, type SubmittedItem,
-} from './orders'
+} from '../domain/orders'
 
 export const AUCTION_HOURS = 24
 export const AUCTION_MS = AUCTION_HOURS * 60 * MINUTE

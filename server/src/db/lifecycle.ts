@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { sweepAuctions } from './auctions'
-import { sweepOrders } from './orders'
+import { sweepOrders } from '../domain/orders'
 
 /**
  * Applies every timed step that is due at `now`: unpaid orders and deposits close, shipped

@@ -7,7 +7,7 @@ import { formatTime } from '../domain/format'
 import { badRequest, conflict, notFound } from '../domain/errors'
 import { balanceOf, balanceSettled, depositSettled, findAuction, ownAuction, type AuctionRow } from './auctions'
 import { yuan } from './catalogue'
-import { endOrder, findOrder, markPaid, offShelfLine, orderLines, ownOrder, voidPendingPayments } from './orders'
+import { endOrder, findOrder, markPaid, offShelfLine, orderLines, ownOrder, voidPendingPayments } from '../domain/orders'
 
 export type Provider = 'wxpay' | 'alipay'
 

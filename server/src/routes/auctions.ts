@@ -9,7 +9,7 @@ import {
 import { inList, pagedQuery, sortedBy } from '../db/paging'
 import { applyTimedSteps } from '../db/lifecycle'
 import { keyedSubmission, onceByKey } from '../db/submit-keys'
-import type { SubmittedItem } from '../db/orders'
+import type { SubmittedItem } from '../domain/orders'
 import { badRequest, ok } from '../http'
 import { addressSchema, goodsItemSchema, paging, positiveId } from '../schemas'
 

@@ -6,14 +6,14 @@ import {
   type OrderGoodsLine, type OrderRecord, type Sku,
 } from '@velmora/wire'
 import type { Config } from '../config'
-import { ADDRESS_PHONE, checkAddress, type CleanAddress } from '../domain/address'
-import { compactTime, formatLeave, formatTime } from '../domain/format'
-import { NOT_SERVED } from '../domain/freight'
-import { badRequest, conflict, notFound } from '../domain/errors'
+import { ADDRESS_PHONE, checkAddress, type CleanAddress } from './address'
+import { compactTime, formatLeave, formatTime } from './format'
+import { NOT_SERVED } from './freight'
+import { badRequest, conflict, notFound } from './errors'
 import { publicAddresses } from '../oss'
-import { addressFields, type AddressFields } from './addresses'
-import { findGoods, publicCommaText, yuan, type GoodsRow } from './catalogue'
-import { goodsFreight } from './freight'
+import { addressFields, type AddressFields } from '../db/addresses'
+import { findGoods, publicCommaText, yuan, type GoodsRow } from '../db/catalogue'
+import { goodsFreight } from '../db/freight'
 
 /** Statuses whose orders the user may delete. */
 export const DELETABLE = [ORDER_STATUS.done, ORDER_STATUS.closed, ORDER_STATUS.invalid]
