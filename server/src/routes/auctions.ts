@@ -5,10 +5,10 @@ import { ossHost } from '../context'
 import {
   auctionLine, auctionRecord, cancelAuction, existingAuction, findAuction, offer, submitAuction, updateAuctionAddress,
   type AuctionRow, type AuctionSubmission,
-} from '../db/auctions'
+} from '../domain/auctions'
 import { inList, pagedQuery, sortedBy } from '../db/paging'
-import { applyTimedSteps } from '../db/lifecycle'
-import { keyedSubmission, onceByKey } from '../db/submit-keys'
+import { applyTimedSteps } from '../domain/lifecycle'
+import { keyedSubmission, onceByKey } from '../domain/submit-keys'
 import type { SubmittedItem } from '../domain/orders'
 import { badRequest, ok } from '../http'
 import { addressSchema, goodsItemSchema, paging, positiveId } from '../schemas'

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IdQuery, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
-import { drawDetail, drawRecord, findDraw, publicPage, runDueDraws, todayDraw, winPage, DRAW_MESSAGES } from '../db/draws'
+import { drawDetail, drawRecord, findDraw, publicPage, runDueDraws, todayDraw, winPage, DRAW_MESSAGES } from '../domain/daily-draw'
 import { notFound, ok } from '../http'
 import { paging, positiveId, sort } from '../schemas'
 

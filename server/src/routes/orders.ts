@@ -3,9 +3,9 @@ import type { DeleteBody, IdQuery, OrderCount, OrderIdBody, OrderSubmitAnswer, P
 import { ORDER_STATUS } from '@velmora/wire'
 import { ossHost } from '../context'
 import { inList, pagedQuery, sortedBy } from '../db/paging'
-import { applyTimedSteps } from '../db/lifecycle'
+import { applyTimedSteps } from '../domain/lifecycle'
 import { DELETABLE, findOrder, orderRecord, ownOrder, placeOrder, type OrderRow, type Submission } from '../domain/orders'
-import { keyedSubmission, onceByKey } from '../db/submit-keys'
+import { keyedSubmission, onceByKey } from '../domain/submit-keys'
 import { badRequest, ok } from '../http'
 import { addressSchema, goodsItemSchema, idsOf, paging, positiveId } from '../schemas'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PaymentRequest } from '@velmora/wire'
-import { applyTimedSteps } from '../db/lifecycle'
-import { cancelPayment, createPayment, findPayment, paymentOrderText, sandboxRecord, settlePayment, type Provider } from '../db/payments'
+import { applyTimedSteps } from '../domain/lifecycle'
+import { cancelPayment, createPayment, findPayment, paymentOrderText, sandboxRecord, settlePayment, type Provider } from '../domain/payments'
 import { sandboxOn } from '../config'
 import { ok, unavailable } from '../http'
 

@@ -4,15 +4,15 @@
 import type { Database } from 'better-sqlite3'
 import { AUCTION_STATUS, depositCents, toCents, type AuctionLine, type AuctionRecord, type AuctionStatus, type Bid, type OrderAddress } from '@velmora/wire'
 import type { Config } from '../config'
-import { formatTime } from '../domain/format'
-import { badRequest, notFound } from '../domain/errors'
+import { formatTime } from './format'
+import { badRequest, notFound } from './errors'
 import { publicAddresses } from '../oss'
-import { addressFields } from './addresses'
-import { findGoods, goodsRecord, yuan } from './catalogue'
+import { addressFields } from '../db/addresses'
+import { findGoods, goodsRecord, yuan } from '../db/catalogue'
 import {
   deliveryAddress, endOrder, findOrder, insertLine, insertOrder, markPaid, MINUTE, orderFreight, priceItem,
   voidPendingPayments, type SubmittedItem,
-} from '../domain/orders'
+} from './orders'
 
 export const AUCTION_HOURS = 24
 export const AUCTION_MS = AUCTION_HOURS * 60 * MINUTE

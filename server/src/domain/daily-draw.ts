@@ -9,12 +9,12 @@ import type { Config } from '../config'
 import {
   amountEach, DAY_MS, drawDateOf, drawMomentOf, DRAW_TIERS, expectedLastTierWinners, pickWinners, prizePool, tierShare, tierTitle,
   type Candidate, type Forced, type Random, type TierResult,
-} from '../domain/draw'
-import { centsToText, formatTime } from '../domain/format'
-import { notFound } from '../domain/errors'
+} from './draw'
+import { centsToText, formatTime } from './format'
+import { notFound } from './errors'
 import { publicAddresses } from '../oss'
-import { pagedQuery, sortedBy, type Paging } from './paging'
-import { findUser } from './users'
+import { pagedQuery, sortedBy, type Paging } from '../db/paging'
+import { findUser } from '../db/users'
 
 export interface DrawRow {
   id: number

@@ -3,11 +3,11 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { AUCTION_STATUS, ORDER_STATUS, type PaymentRequest, type SandboxPayment } from '@velmora/wire'
-import { formatTime } from '../domain/format'
-import { badRequest, conflict, notFound } from '../domain/errors'
+import { formatTime } from './format'
+import { badRequest, conflict, notFound } from './errors'
 import { balanceOf, balanceSettled, depositSettled, findAuction, ownAuction, type AuctionRow } from './auctions'
-import { yuan } from './catalogue'
-import { endOrder, findOrder, markPaid, offShelfLine, orderLines, ownOrder, voidPendingPayments } from '../domain/orders'
+import { yuan } from '../db/catalogue'
+import { endOrder, findOrder, markPaid, offShelfLine, orderLines, ownOrder, voidPendingPayments } from './orders'
 
 export type Provider = 'wxpay' | 'alipay'
 

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Config } from '../config'
-import { badRequest } from '../domain/errors'
+import { badRequest } from './errors'
 
 export const SUBMIT_KEY_HEADER = 'idempotency-key'
 const KEY_PATTERN = /^[\w-]{8,64}$/

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { sweepAuctions } from './auctions'
-import { sweepOrders } from '../domain/orders'
+import { sweepOrders } from './orders'
 
 /**
  * Applies every timed step that is due at `now`: unpaid orders and deposits close, shipped
