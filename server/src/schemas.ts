@@ -62,6 +62,11 @@ export function goodsFilterOf(query: GoodsSearchQuery): GoodsFilter {
   }
 }
 
+/** A status filter as the lists send it: "" (all) or a comma text of digits. */
+export function statusList(text: string | undefined): number[] {
+  return String(text ?? '').split(',').map((part) => part.trim()).filter(Boolean).map(Number)
+}
+
 /** `ids` as the client sends it: one id, a comma text of ids or a list of them; undefined when malformed. */
 export function idsOf(value: unknown): number[] | undefined {
   const parts = (Array.isArray(value) ? value : [value]).flatMap((item) =>

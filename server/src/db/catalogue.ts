@@ -8,6 +8,9 @@ import { pagedQuery, sortedBy, type Paging } from './paging'
 
 export const yuan = (cents: number) => cents / 100
 
+/** The `status` of goods on the shelf. */
+export const GOODS_ON_SALE = 1
+
 /** Comma text of stored addresses → comma text of public ones. */
 export function publicCommaText(text: string, host: string): string {
   if (!text) return ''
@@ -294,4 +297,13 @@ export function searchShops(db: Database, filter: ShopFilter, paging: Paging, ho
 export function findEntry(db: Database, entryId: number): EntryRow | undefined {
   return db.prepare('SELECT s.*, os.id AS entry_id, os.tag_id FROM operation_shops os JOIN shops s ON s.id = os.shop_id WHERE os.id = ?')
     .get(entryId) as EntryRow | undefined
+}
+
+/** Stores a goods' specification (its SKUs and their stock). */
+export function saveSpecification(db: Database, goodsId: number, specification: unknown): void {
+  db.prepare('UPDATE goods SET specification = ? WHERE id = ?').run(JSON.stringify(specification), goodsId)
+}
+
+export function addSales(db: Database, goodsId: number, count: number): void {
+  db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?').run(count, goodsId)
 }

@@ -10,9 +10,10 @@ import { publicAddresses } from '../oss'
 import { addressFields } from '../db/addresses'
 import { findGoods, goodsRecord, yuan } from '../db/catalogue'
 import {
-  deliveryAddress, endOrder, findOrder, insertLine, insertOrder, markPaid, MINUTE, orderFreight, priceItem,
-  voidPendingPayments, type SubmittedItem,
+  deliveryAddress, endOrder, insertLine, insertOrder, markPaid, MINUTE, orderFreight, priceItem, type SubmittedItem,
 } from './orders'
+import { findOrder } from '../db/order-rows'
+import { voidPendingPayments } from '../db/payment-rows'
 
 export const AUCTION_HOURS = 24
 export const AUCTION_MS = AUCTION_HOURS * 60 * MINUTE

@@ -7,7 +7,9 @@ import { formatTime } from './format'
 import { badRequest, conflict, notFound } from './errors'
 import { balanceOf, balanceSettled, depositSettled, findAuction, ownAuction, type AuctionRow } from './auctions'
 import { yuan } from '../db/catalogue'
-import { endOrder, findOrder, markPaid, offShelfLine, orderLines, ownOrder, voidPendingPayments } from './orders'
+import { endOrder, markPaid, offShelfLine, ownOrder } from './orders'
+import { findOrder, orderLines } from '../db/order-rows'
+import { voidPendingPayments } from '../db/payment-rows'
 
 export type Provider = 'wxpay' | 'alipay'
 

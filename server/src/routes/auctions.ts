@@ -11,7 +11,7 @@ import { applyTimedSteps } from '../domain/lifecycle'
 import { keyedSubmission, onceByKey } from '../domain/submit-keys'
 import type { SubmittedItem } from '../domain/orders'
 import { badRequest, ok } from '../http'
-import { addressSchema, goodsItemSchema, paging, positiveId } from '../schemas'
+import { addressSchema, goodsItemSchema, paging, positiveId, statusList } from '../schemas'
 
 // the count is always 1 for an auction, so the item takes none (and a default inside anyOf is not allowed)
 const auctionItemSchema = {
@@ -104,7 +104,7 @@ export default async function auctionRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { page, size } = request.query
-    const statuses = String(request.query.status ?? '').split(',').map((part) => part.trim()).filter(Boolean).map(Number)
+    const statuses = statusList(request.query.status)
     if (statuses.some((status) => status < 1 || status > 5)) throw badRequest('拍卖状态不正确')
     const query = {
       select: 'a.*',

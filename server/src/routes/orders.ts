@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { DeleteBody, IdQuery, OrderCount, OrderIdBody, OrderSubmitAnswer, PageQuery } from '@velmora/wire'
+import type { DeleteBody, IdQuery, OrderIdBody, OrderSubmitAnswer, PageQuery } from '@velmora/wire'
 import { ORDER_STATUS } from '@velmora/wire'
 import { ossHost } from '../context'
-import { inList, pagedQuery, sortedBy } from '../db/paging'
+import { findOrder } from '../db/order-rows'
 import { applyTimedSteps } from '../domain/lifecycle'
-import { DELETABLE, findOrder, orderRecord, ownOrder, placeOrder, type OrderRow, type Submission } from '../domain/orders'
+import { confirmReceipt, deleteOrders, orderCount, orderRecord, ordersOf, ownOrder, placeOrder, type Submission } from '../domain/orders'
 import { keyedSubmission, onceByKey } from '../domain/submit-keys'
 import { badRequest, ok } from '../http'
-import { addressSchema, goodsItemSchema, idsOf, paging, positiveId } from '../schemas'
+import { addressSchema, goodsItemSchema, idsOf, paging, positiveId, statusList } from '../schemas'
 
 /** Fixed-price orders: submit, the list and the detail, receipt, deletion and the counts of the "my" tab. */
 export default async function orderRoutes(app: FastifyInstance) {
@@ -53,35 +53,20 @@ export default async function orderRoutes(app: FastifyInstance) {
         },
       },
     },
-  }, async (request) => {
-    const { page, size } = request.query
-    const statuses = String(request.query.status ?? '').split(',').map((part) => part.trim()).filter(Boolean).map(Number)
-    const where = ["user_id = ?", "kind = 'goods'", 'deleted_at IS NULL', ...(statuses.length ? [inList('status', statuses)] : [])]
-    const query = { select: '*', from: 'FROM orders', where, params: [request.userId, ...statuses], orderBy: sortedBy(request.query.sort, 'created_at', 'id') }
-    const host = ossHost(config, request)
-    return ok(pagedQuery(db, query, { page, size }, (row: OrderRow) => orderRecord(db, row, host, now())))
-  })
+  }, async (request) => ok(ordersOf(db, request.userId, statusList(request.query.status), request.query, ossHost(config, request), now())))
 
   app.get<{ Querystring: IdQuery }>(`${base}/info`, {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('订单编号不正确') } } },
   }, async (request) => ok(orderRecord(db, ownOrder(db, request.userId, Number(request.query.id)), ossHost(config, request), now())))
 
-  app.get(`${base}/count`, { onRequest: app.authenticate }, async (request) => {
-    const counts = db.prepare(`SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'goods' AND deleted_at IS NULL
-      AND status IN (0, 1, 2) GROUP BY status`).all(request.userId) as { status: number; n: number }[]
-    const of = (status: number) => counts.find((row) => row.status === status)?.n ?? 0
-    const answer: OrderCount = { waitPayCount: of(0), waitDeliverCount: of(1), waitReceiveCount: of(2) }
-    return ok(answer)
-  })
+  app.get(`${base}/count`, { onRequest: app.authenticate }, async (request) => ok(orderCount(db, request.userId)))
 
   app.post<{ Body: OrderIdBody }>(`${base}/confirm`, {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: positiveId('订单编号不正确') } } },
   }, async (request) => {
-    const order = ownOrder(db, request.userId, Number(request.body.orderId))
-    if (order.status !== 2) throw badRequest('只有待收货的订单可以确认收货')
-    db.prepare('UPDATE orders SET status = 3, received_at = ? WHERE id = ?').run(now(), order.id)
+    confirmReceipt(db, request.userId, Number(request.body.orderId), now())
     return ok(null)
   })
 
@@ -91,13 +76,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   }, async (request) => {
     const ids = idsOf(request.body.ids)
     if (!ids) throw badRequest('订单编号不正确')
-    const orders = ids.map((id) => ownOrder(db, request.userId, id))
-    // all or nothing: one order that may not go keeps them all
-    if (orders.some((order) => !(DELETABLE as number[]).includes(order.status))) throw badRequest('只能删除已完成或已关闭的订单')
-    const at = now()
-    db.transaction(() => {
-      for (const order of orders) db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ?').run(at, order.id)
-    })()
+    deleteOrders(db, request.userId, ids, now())
     return ok(null)
   })
 }
