@@ -1,16 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AuctionAddressUpdate, AuctionCancelBody, AuctionOfferBody, AuctionPageQuery, IdQuery, OngoingCount } from '@velmora/wire'
+import type { AuctionAddressUpdate, AuctionCancelBody, AuctionOfferBody, AuctionPageQuery, IdQuery } from '@velmora/wire'
 import { AUCTION_STATUS } from '@velmora/wire'
 import { ossHost } from '../context'
+import { findAuction, type AuctionRow } from '../db/auction-rows'
 import {
-  auctionLine, auctionRecord, cancelAuction, existingAuction, findAuction, offer, submitAuction, updateAuctionAddress,
-  type AuctionRow, type AuctionSubmission,
+  auctionRecord, auctionsOf, cancelAuction, existingAuction, offer, ongoingCount, submitAuction, updateAuctionAddress, type AuctionSubmission,
 } from '../domain/auctions'
-import { inList, pagedQuery, sortedBy } from '../db/paging'
 import { applyTimedSteps } from '../domain/lifecycle'
 import { keyedSubmission, onceByKey } from '../domain/submit-keys'
 import type { SubmittedItem } from '../domain/orders'
-import { badRequest, ok } from '../http'
+import { ok } from '../http'
 import { addressSchema, goodsItemSchema, paging, positiveId, statusList } from '../schemas'
 
 // the count is always 1 for an auction, so the item takes none (and a default inside anyOf is not allowed)
@@ -102,25 +101,7 @@ export default async function auctionRoutes(app: FastifyInstance) {
         },
       },
     },
-  }, async (request) => {
-    const { page, size } = request.query
-    const statuses = statusList(request.query.status)
-    if (statuses.some((status) => status < 1 || status > 5)) throw badRequest('拍卖状态不正确')
-    const query = {
-      select: 'a.*',
-      from: 'FROM auctions a JOIN orders o ON o.id = a.id',
-      where: ['a.user_id = ?', 'o.deleted_at IS NULL', ...(statuses.length ? [inList('a.status', statuses)] : [])],
-      params: [request.userId, ...statuses],
-      orderBy: sortedBy(request.query.sort, 'a.created_at', 'a.id'),
-    }
-    const host = ossHost(config, request)
-    return ok(pagedQuery(db, query, { page, size }, (row: AuctionRow) => auctionLine(db, row, host)))
-  })
+  }, async (request) => ok(auctionsOf(db, request.userId, statusList(request.query.status), request.query, ossHost(config, request))))
 
-  app.get(`${base}/ongoingCount`, { onRequest: app.authenticate }, async (request) => {
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM auctions a JOIN orders o ON o.id = a.id
-      WHERE a.user_id = ? AND a.status = 2 AND o.deleted_at IS NULL`).get(request.userId) as { n: number }
-    const answer: OngoingCount = { ongoing: n }
-    return ok(answer)
-  })
+  app.get(`${base}/ongoingCount`, { onRequest: app.authenticate }, async (request) => ok(ongoingCount(db, request.userId)))
 }
