@@ -10,26 +10,10 @@ import { findAuction, type AuctionRow } from '../db/auction-rows'
 import { yuan } from '../db/catalogue'
 import { endOrder, markPaid, offShelfLine, ownOrder } from './orders'
 import { findOrder, orderLines } from '../db/order-rows'
-import { voidPendingPayments } from '../db/payment-rows'
-
-export type Provider = 'wxpay' | 'alipay'
+import { insertPayment, paymentRow, setPaymentStatus, voidPendingPayments, type NewPaymentRow, type PaymentRow, type Provider } from '../db/payment-rows'
 
 /** The order record's `payType`: 0 WeChat, 1 Alipay. */
 export const PAY_TYPE: Record<Provider, number> = { wxpay: 0, alipay: 1 }
-
-export interface PaymentRow {
-  id: string
-  user_id: number
-  order_id: number | null
-  auction_id: number | null
-  type: 1 | 2
-  provider: Provider
-  amount: number
-  subject: string
-  status: 'pending' | 'settled' | 'cancelled' | 'void'
-  created_at: number
-  settled_at: number | null
-}
 
 export const PAYMENT_MESSAGES = {
   notFound: '支付不存在',
@@ -83,15 +67,7 @@ function titleOf(db: Database, orderId: number): string {
   return lines.length > 1 ? `${first} 等${lines.length}件商品` : first
 }
 
-export interface CreatedPayment {
-  paymentId: string
-  provider: Provider
-  amount: number
-  subject: string
-  type: 1 | 2
-  orderId?: number
-  auctionId?: number
-}
+export type CreatedPayment = NewPaymentRow
 
 /**
  * A new payment for a waiting order or an auction's deposit or balance; any earlier pending
@@ -113,7 +89,7 @@ export function createPayment(db: Database, userId: number, request: PaymentRequ
       if (refusal) return undefined
       voidPendingPayments(db, { orderId: order.id })
       const payment = { paymentId: id, provider, amount: order.price, subject: titleOf(db, order.id), type: 1 as const, orderId: order.id }
-      insert(db, userId, payment, now)
+      insertPayment(db, userId, payment, now)
       return payment
     }
     const { auction, type } = target
@@ -126,17 +102,11 @@ export function createPayment(db: Database, userId: number, request: PaymentRequ
     const payment = type === 1
       ? { paymentId: id, provider, amount: auction.deposit, subject: `拍卖定金-${title}`, type, auctionId: auction.id }
       : { paymentId: id, provider, amount: balanceOf(auction) + order.freight, subject: `拍卖尾款-${title}`, type, auctionId: auction.id }
-    insert(db, userId, payment, now)
+    insertPayment(db, userId, payment, now)
     return payment
   })()
   if (!created) throw badRequest(refusal!)
   return created
-}
-
-function insert(db: Database, userId: number, payment: CreatedPayment, now: number): void {
-  db.prepare(`INSERT INTO payments (id, user_id, order_id, auction_id, type, provider, amount, subject, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(payment.paymentId, userId, payment.orderId ?? null, payment.auctionId ?? null,
-    payment.type, payment.provider, payment.amount, payment.subject, now)
 }
 
 /** The payment order text the client hands to the platform payment. */
@@ -156,7 +126,7 @@ export function paymentOrderText(payment: CreatedPayment): string {
 }
 
 export function findPayment(db: Database, id: string): PaymentRow {
-  const row = db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined
+  const row = paymentRow(db, id)
   if (!row) throw notFound(PAYMENT_MESSAGES.notFound)
   return row
 }
@@ -205,7 +175,7 @@ export function settlePayment(db: Database, id: string, now: number): PaymentRow
         refusal = PAYMENT_MESSAGES.orderInvalid
       }
       if (refusal) {
-        db.prepare("UPDATE payments SET status = 'void' WHERE id = ?").run(id)
+        setPaymentStatus(db, id, 'void')
         return payment
       }
       markPaid(db, order.id, payType, now)
@@ -213,13 +183,13 @@ export function settlePayment(db: Database, id: string, now: number): PaymentRow
       const auction = findAuction(db, payment.auction_id!)!
       refusal = auctionRefusal(auction, payment.type)
       if (refusal) {
-        db.prepare("UPDATE payments SET status = 'void' WHERE id = ?").run(id)
+        setPaymentStatus(db, id, 'void')
         return payment
       }
       if (payment.type === 1) depositSettled(db, auction.id, now)
       else balanceSettled(db, auction.id, payType, now)
     }
-    db.prepare("UPDATE payments SET status = 'settled', settled_at = ? WHERE id = ?").run(now, id)
+    setPaymentStatus(db, id, 'settled', now)
     return findPayment(db, id)
   })()
   if (refusal) throw conflict(refusal)
@@ -230,6 +200,6 @@ export function settlePayment(db: Database, id: string, now: number): PaymentRow
 export function cancelPayment(db: Database, id: string): PaymentRow {
   const payment = findPayment(db, id)
   if (payment.status === 'settled') throw conflict(PAYMENT_MESSAGES.settled)
-  if (payment.status === 'pending') db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ?").run(id)
+  if (payment.status === 'pending') setPaymentStatus(db, id, 'cancelled')
   return findPayment(db, id)
 }

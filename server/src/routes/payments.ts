@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { PaymentRequest } from '@velmora/wire'
 import { applyTimedSteps } from '../domain/lifecycle'
-import { cancelPayment, createPayment, findPayment, paymentOrderText, sandboxRecord, settlePayment, type Provider } from '../domain/payments'
+import type { Provider } from '../db/payment-rows'
+import { cancelPayment, createPayment, findPayment, paymentOrderText, sandboxRecord, settlePayment } from '../domain/payments'
 import { sandboxOn } from '../config'
 import { ok, unavailable } from '../http'
 
