@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { storedAddress } from '../oss'
 import { cataloguePictures, seedCatalogue, seedGoods, writeSeedVideo, type DefaultTag } from './catalogue-seed'
 import { DOCUMENTS } from './documents'
-import { seedDraws } from '../domain/daily-draw'
+import { seedDraws } from './seed-draws'
 import { generatePictures, type SeedPicture } from './pictures'
 
 export const HOME_PAGE_TYPE = 'INDEX_PAGE_20211013'
