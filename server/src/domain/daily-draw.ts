@@ -13,27 +13,13 @@ import {
 import { centsToText, formatTime } from './format'
 import { notFound } from './errors'
 import { publicAddresses } from '../oss'
-import { pagedQuery, sortedBy, type Paging } from '../db/paging'
-import { findUser } from '../db/users'
-
-export interface DrawRow {
-  id: number
-  draw_no: number
-  draw_date: string
-  draw_at: number
-  status: 'open' | 'drawn'
-  prize_pool: number
-  replay_url: string
-  drawn_at: number | null
-  created_at: number
-}
-
-interface TierRow {
-  tier: number
-  amount: number
-  number: number
-  ending: string
-}
+import { creditBalance } from '../db/balances'
+import {
+  activeUsers, claimDraw, drawnRows, drawWinners, dueDraws, findDraw, insertDrawDay, insertTier, insertWin, latestDrawnAt,
+  latestFirstPrizes, settledBetween, tiersOf, topWinners, winOf, winRows, winTotals, type DrawRow, type TierRow,
+} from '../db/draw-rows'
+import type { Paging } from '../db/paging'
+import { findUser, findUserByPhone } from '../db/users'
 
 export type DrawSettings = Pick<Config, 'drawTime' | 'drawStreamUrl' | 'drawBasePool' | 'drawPoolPercent' | 'drawActiveDays'>
 
@@ -43,24 +29,22 @@ export const DRAW_MESSAGES = {
   noUser: '用户不存在',
 } as const
 
-export function findDraw(db: Database, id: number): DrawRow | undefined {
-  return db.prepare('SELECT * FROM draws WHERE id = ?').get(id) as DrawRow | undefined
-}
-
 /** The record of the mall's day of `now`, created with the next issue number when the day is new. */
 export function todayDraw(db: Database, now: number, settings: DrawSettings): DrawRow {
   const date = drawDateOf(now)
-  const existing = db.prepare('SELECT * FROM draws WHERE draw_date = ?').get(date) as DrawRow | undefined
-  if (existing) return existing
-  return db.prepare(`INSERT INTO draws (draw_no, draw_date, draw_at, created_at)
-    SELECT COALESCE(MAX(draw_no), 0) + 1, ?, ?, ? FROM draws RETURNING *`).get(date, drawMomentOf(date, settings.drawTime), now) as DrawRow
+  return findDraw(db, date) ?? insertDrawDay(db, date, drawMomentOf(date, settings.drawTime), now)
+}
+
+/** A day's record by its id, or today's without one. */
+export function drawById(db: Database, id: number | undefined, now: number, settings: DrawSettings): DrawRow {
+  const draw = id ? findDraw(db, id) : todayDraw(db, now, settings)
+  if (!draw) throw notFound(DRAW_MESSAGES.notFound)
+  return draw
 }
 
 /** Cents settled in the 24 hours up to the draw's moment: each payment feeds exactly one day's pool. */
 function paidBefore(db: Database, drawAt: number): number {
-  const row = db.prepare(`SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE status = 'settled'
-    AND settled_at > ? AND settled_at <= ?`).get(drawAt - DAY_MS, drawAt) as { n: number }
-  return row.n
+  return settledBetween(db, drawAt - DAY_MS, drawAt)
 }
 
 export function poolOf(db: Database, draw: DrawRow, settings: DrawSettings): number {
@@ -70,11 +54,7 @@ export function poolOf(db: Database, draw: DrawRow, settings: DrawSettings): num
 
 /** Users who signed in (a token was issued) or paid something within the last `drawActiveDays` days. */
 export function eligibleUsers(db: Database, at: number, settings: DrawSettings): Candidate[] {
-  const since = at - settings.drawActiveDays * DAY_MS
-  return db.prepare(`SELECT id, phone FROM users u
-    WHERE EXISTS (SELECT 1 FROM tokens t WHERE t.user_id = u.id AND t.created_at > ? AND t.created_at <= ?)
-       OR EXISTS (SELECT 1 FROM payments p WHERE p.user_id = u.id AND p.status = 'settled' AND p.settled_at > ? AND p.settled_at <= ?)
-    ORDER BY id`).all(since, at, since, at) as Candidate[]
+  return activeUsers(db, at - settings.drawActiveDays * DAY_MS, at)
 }
 
 export interface DrawOptions {
@@ -90,28 +70,21 @@ export interface DrawOptions {
  */
 export function runDraw(db: Database, draw: DrawRow, now: number, settings: DrawSettings, options: DrawOptions = {}): TierResult[] | undefined {
   return db.transaction(() => {
-    const forcedUser = options.forced ? db.prepare('SELECT id, phone FROM users WHERE phone = ?').get(options.forced.phone) as Candidate | undefined : undefined
+    const forcedUser = options.forced ? findUserByPhone(db, options.forced.phone) : undefined
     if (options.forced && !forcedUser) throw notFound(DRAW_MESSAGES.noUser)
     const pool = poolOf(db, draw, settings)
-    const claimed = db.prepare("UPDATE draws SET status = 'drawn', prize_pool = ?, drawn_at = ? WHERE id = ? AND status = 'open'").run(pool, now, draw.id)
-    if (claimed.changes !== 1) return undefined
-    const forced = forcedUser && options.forced ? { candidate: forcedUser, tier: options.forced.tier } : undefined
+    if (!claimDraw(db, draw.id, pool, now)) return undefined
+    const forced = forcedUser && options.forced ? { candidate: { id: forcedUser.id, phone: forcedUser.phone }, tier: options.forced.tier } : undefined
     const results = pickWinners(eligibleUsers(db, now, settings), options.random ?? randomInt, forced)
-    const insertTier = db.prepare('INSERT INTO draw_tiers (draw_id, tier, amount, number, ending) VALUES (?, ?, ?, ?, ?)')
-    const insertWin = db.prepare('INSERT INTO draw_wins (draw_id, user_id, tier, amount, status, created_at) VALUES (?, ?, ?, ?, 1, ?)')
-    const insertMovement = db.prepare(`INSERT INTO balance_movements (user_id, amount, kind, draw_id, note, created_at)
-      VALUES (?, ?, 'draw_prize', ?, ?, ?)`)
-    const credit = db.prepare('UPDATE users SET amount_balance = amount_balance + ? WHERE id = ?')
     for (const { tier, winners, ending } of results) {
       const share = tierShare(pool, tier)
       // a tier of fixed prizes pays each the same whether or not all were won; the last tier splits its share
       const amount = tier.number === null ? amountEach(share, winners.length) : amountEach(share, tier.number)
-      insertTier.run(draw.id, tier.tier, amount, winners.length, ending)
+      insertTier(db, draw.id, { tier: tier.tier, amount, number: winners.length, ending })
       for (const winner of winners) {
-        insertWin.run(draw.id, winner.id, tier.tier, amount, now)
+        insertWin(db, draw.id, winner.id, tier.tier, amount, now)
         if (amount <= 0) continue
-        insertMovement.run(winner.id, amount, draw.id, `第${draw.draw_no}期${tier.title}`, now)
-        credit.run(amount, winner.id)
+        creditBalance(db, { userId: winner.id, amount, kind: 'draw_prize', drawId: draw.id, note: `第${draw.draw_no}期${tier.title}`, at: now })
       }
     }
     return results
@@ -121,12 +94,7 @@ export function runDraw(db: Database, draw: DrawRow, now: number, settings: Draw
 /** The scheduler's step: today's record exists, and every open record whose moment has come is drawn. */
 export function runDueDraws(db: Database, now: number, settings: DrawSettings): void {
   todayDraw(db, now, settings)
-  const due = db.prepare("SELECT * FROM draws WHERE status = 'open' AND draw_at <= ? ORDER BY draw_at").all(now) as DrawRow[]
-  for (const draw of due) runDraw(db, draw, now, settings)
-}
-
-function tiersOf(db: Database, drawId: number): TierRow[] {
-  return db.prepare('SELECT tier, amount, number, ending FROM draw_tiers WHERE draw_id = ? ORDER BY tier').all(drawId) as TierRow[]
+  for (const draw of dueDraws(db, now)) runDraw(db, draw, now, settings)
 }
 
 /** The prize table: as drawn, or as announced from the pool so far (the last tier's count an estimate). */
@@ -140,34 +108,22 @@ function prizeTable(db: Database, draw: DrawRow, now: number, settings: DrawSett
   })
 }
 
-interface WinnerRow {
-  user_id: number
-  headimgurl: string
-  nickname: string
-}
-
 function rankings(db: Database) {
-  const firstPriceList = (db.prepare(`SELECT d.draw_no, u.headimgurl, u.nickname, w.amount FROM draw_wins w
-    JOIN draws d ON d.id = w.draw_id JOIN users u ON u.id = w.user_id
-    WHERE w.tier = 1 ORDER BY d.draw_at DESC, w.id LIMIT 10`).all() as { draw_no: number; headimgurl: string; nickname: string; amount: number }[])
+  const firstPriceList = latestFirstPrizes(db, 10)
     .map((row): FirstPrizeWinner => ({ drawNo: row.draw_no, headimgurl: row.headimgurl, nickname: row.nickname, prizeAmount: centsToText(row.amount) }))
-  const totals = (order: string) => db.prepare(`SELECT w.user_id, u.headimgurl, u.nickname, COUNT(*) AS n, SUM(w.amount) AS total
-    FROM draw_wins w JOIN users u ON u.id = w.user_id WHERE w.status = 1
-    GROUP BY w.user_id ORDER BY ${order}, w.user_id LIMIT 20`).all() as (WinnerRow & { n: number; total: number })[]
-  const drawCountList = totals('n DESC, total DESC')
+  const drawCountList = topWinners(db, 'count', 20)
     .map((row): DrawCountRank => ({ userId: row.user_id, headimgurl: row.headimgurl, nickname: row.nickname, drawCount: row.n }))
-  const drawPriceList = totals('total DESC, n DESC')
+  const drawPriceList = topWinners(db, 'money', 20)
     .map((row): DrawPriceRank => ({ userId: row.user_id, headimgurl: row.headimgurl, nickname: row.nickname, drawPrize: centsToText(row.total) }))
-  const latest = db.prepare("SELECT MAX(drawn_at) AS at FROM draws WHERE status = 'drawn'").get() as { at: number | null }
-  return { firstPriceList, drawCountList, drawPriceList, updateTime: latest.at === null ? '' : formatTime(latest.at) }
+  const latest = latestDrawnAt(db)
+  return { firstPriceList, drawCountList, drawPriceList, updateTime: latest === null ? '' : formatTime(latest) }
 }
 
 function selfInfo(db: Database, draw: DrawRow, userId: number): SelfDrawInfo {
   const user = userId ? findUser(db, userId) : undefined
   if (!user) return {}
-  const win = db.prepare('SELECT tier, amount FROM draw_wins WHERE draw_id = ? AND user_id = ?').get(draw.id, userId) as { tier: number; amount: number } | undefined
-  const totals = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS total FROM draw_wins WHERE user_id = ? AND status = 1')
-    .get(userId) as { n: number; total: number }
+  const win = winOf(db, draw.id, userId)
+  const totals = winTotals(db, userId)
   return {
     todayRewardAmount: centsToText(win?.amount ?? 0),
     todayRewardNo: win ? draw.draw_no : '',
@@ -205,26 +161,9 @@ export function drawRecord(db: Database, draw: DrawRow, viewerId: number, host: 
   }, host)
 }
 
-interface WinRow {
-  id: number
-  draw_id: number
-  draw_no: number
-  tier: number
-  amount: number
-  status: number
-  created_at: number
-}
-
 /** The user's wins, newest first (`sort` asc turns it). */
 export function winPage(db: Database, userId: number, paging: Paging & { sort?: string }): PageResult<DrawWinRecord> {
-  const query = {
-    select: 'w.id, w.draw_id, d.draw_no, w.tier, w.amount, w.status, w.created_at',
-    from: 'FROM draw_wins w JOIN draws d ON d.id = w.draw_id',
-    where: ['w.user_id = ?'],
-    params: [userId],
-    orderBy: sortedBy(paging.sort, 'w.created_at', 'w.id'),
-  }
-  return pagedQuery(db, query, paging, (row: WinRow): DrawWinRecord => ({
+  return winRows(db, userId, paging, (row): DrawWinRecord => ({
     id: row.id,
     drawId: row.draw_id,
     drawNo: row.draw_no,
@@ -238,7 +177,7 @@ export function winPage(db: Database, userId: number, paging: Paging & { sort?: 
 const publicRecord = (row: DrawRow): DrawPublicRecord => ({ id: row.id, drawNo: row.draw_no, drawDate: row.draw_date, prizePool: centsToText(row.prize_pool) })
 
 export function publicPage(db: Database, paging: Paging): PageResult<DrawPublicRecord> {
-  return pagedQuery(db, { select: '*', from: 'FROM draws', where: ["status = 'drawn'"], orderBy: 'draw_at DESC' }, paging, publicRecord)
+  return drawnRows(db, paging, publicRecord)
 }
 
 /** The announcement of a drawn record; one not drawn yet has none. */
@@ -246,8 +185,7 @@ export function drawDetail(db: Database, id: number, host: string): DrawDetailRe
   const draw = findDraw(db, id)
   if (!draw || draw.status !== 'drawn') throw notFound(DRAW_MESSAGES.notFound)
   const tiers = tiersOf(db, draw.id)
-  const winners = db.prepare(`SELECT w.tier, w.user_id, u.headimgurl, u.nickname FROM draw_wins w JOIN users u ON u.id = w.user_id
-    WHERE w.draw_id = ? ORDER BY w.tier, w.id`).all(draw.id) as (WinnerRow & { tier: number })[]
+  const winners = drawWinners(db, draw.id)
   const drawUserList = DRAW_TIERS.map((tier): DrawUserGroup => ({
     title: tier.title,
     list: tier.number === null

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IdQuery, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
-import { drawDetail, drawRecord, findDraw, publicPage, runDueDraws, todayDraw, winPage, DRAW_MESSAGES } from '../domain/daily-draw'
-import { notFound, ok } from '../http'
+import { drawById, drawDetail, drawRecord, publicPage, runDueDraws, todayDraw, winPage } from '../domain/daily-draw'
+import { ok } from '../http'
 import { paging, positiveId, sort } from '../schemas'
 
 type ListQuery = PageQuery & { page: number; size: number; sort?: string }
@@ -28,8 +28,7 @@ export default async function drawRoutes(app: FastifyInstance) {
     onRequest: app.optionalUser,
     schema: { querystring: { type: 'object', properties: { id: positiveId('开奖编号不正确') } } },
   }, async (request) => {
-    const draw = request.query.id ? findDraw(db, Number(request.query.id)) : todayDraw(db, now(), config)
-    if (!draw) throw notFound(DRAW_MESSAGES.notFound)
+    const draw = drawById(db, request.query.id ? Number(request.query.id) : undefined, now(), config)
     return ok(drawRecord(db, draw, request.userId, ossHost(config, request), now(), config))
   })
 
