@@ -307,3 +307,64 @@ export function saveSpecification(db: Database, goodsId: number, specification: 
 export function addSales(db: Database, goodsId: number, count: number): void {
   db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?').run(count, goodsId)
 }
+
+export interface CategoryRow {
+  id: number
+  parent_id: number
+  name: string
+  pic: string
+}
+
+export interface CommentRow {
+  id: number
+  goods_id: number
+  user_id: number
+  content: string
+  star_count: number
+  pics: string
+  created_at: number
+  nickname: string | null
+  headimgurl: string | null
+}
+
+/** Every category, the top-level ones first, each level by its order. */
+export function categories(db: Database): CategoryRow[] {
+  return db.prepare('SELECT id, parent_id, name, pic FROM categories ORDER BY parent_id <> 0, order_num DESC, id').all() as CategoryRow[]
+}
+
+/** The best-scored goods on the shelf. */
+export function recommendedGoods(db: Database, limit: number): GoodsRow[] {
+  return db.prepare(`SELECT * FROM goods WHERE status = ${GOODS_ON_SALE} ORDER BY score DESC, id LIMIT ?`).all(limit) as GoodsRow[]
+}
+
+/** A goods' comments, the newest first, with their authors' names and avatars. */
+export function commentPage<T>(db: Database, goodsId: number, paging: Paging, toRecord: (row: CommentRow) => T): PageResult<T> {
+  const query = {
+    select: 'c.*, u.nickname, u.headimgurl',
+    from: 'FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id',
+    where: ['c.goods_id = ?'],
+    params: [goodsId],
+    orderBy: 'c.created_at DESC, c.id DESC',
+  }
+  return pagedQuery(db, query, paging, toRecord)
+}
+
+export function addCollection(db: Database, userId: number, goodsId: number, at: number): void {
+  db.prepare('INSERT OR IGNORE INTO collections (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(userId, goodsId, at)
+}
+
+export function removeCollection(db: Database, userId: number, goodsId: number): void {
+  db.prepare('DELETE FROM collections WHERE user_id = ? AND goods_id = ?').run(userId, goodsId)
+}
+
+/** The user's favourites, the latest first, each with when it was collected. */
+export function collectionPage<T>(db: Database, userId: number, paging: Paging, toRecord: (row: GoodsRow & { collected_at: number }) => T): PageResult<T> {
+  const query = {
+    select: 'g.*, c.created_at AS collected_at',
+    from: 'FROM collections c JOIN goods g ON g.id = c.goods_id',
+    where: ['c.user_id = ?'],
+    params: [userId],
+    orderBy: 'c.created_at DESC, g.id DESC',
+  }
+  return pagedQuery(db, query, paging, toRecord)
+}

@@ -1,69 +1,24 @@
 import type { FastifyInstance } from 'fastify'
-import type { CategoryRecord, CollectionChange, CommentRecord, GoodsSearchQuery, GoodsSummary, IdQuery, PageQuery } from '@velmora/wire'
+import type { CollectionChange, GoodsSearchQuery, IdQuery, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findGoods, fixedPriceOf, goodsRecord, goodsSummary, publicCommaText, searchGoods, yuan, type GoodsRow } from '../db/catalogue'
-import { pagedQuery } from '../db/paging'
-import { formatTime } from '../domain/format'
-import { notFound, ok } from '../http'
-import { publicAddresses } from '../oss'
+import { goodsRecord, searchGoods } from '../db/catalogue'
+import { categoryList, categoryTree, changeCollection, comments, existingGoods, favourites, recommended } from '../domain/catalogue'
+import { ok } from '../http'
 import { goodsFilterOf, goodsFilters, paging, positiveId } from '../schemas'
-
-interface CategoryRow {
-  id: number
-  parent_id: number
-  name: string
-  pic: string
-}
-
-interface CommentRow {
-  id: number
-  goods_id: number
-  user_id: number
-  content: string
-  star_count: number
-  pics: string
-  created_at: number
-  nickname: string | null
-  headimgurl: string | null
-}
 
 type SearchQuery = GoodsSearchQuery & { page: number; size: number }
 
 export default async function catalogueRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
 
-  const categories = () =>
-    db.prepare('SELECT id, parent_id, name, pic FROM categories ORDER BY parent_id <> 0, order_num DESC, id').all() as CategoryRow[]
-  const categoryRecord = (row: CategoryRow, host: string): CategoryRecord =>
-    ({ id: row.id, parentId: row.parent_id, name: row.name, pic: publicAddresses(row.pic, host) })
+  app.get('/api/app/category/list', async (request) => ok(categoryList(db, ossHost(config, request))))
 
-  // every category, each top-level one followed by its children
-  app.get('/api/app/category/list', async (request) => {
-    const host = ossHost(config, request)
-    const rows = categories()
-    const tops = rows.filter((row) => row.parent_id === 0)
-    const list = tops.flatMap((top) => [top, ...rows.filter((row) => row.parent_id === top.id)])
-    return ok(list.map((row) => categoryRecord(row, host)))
-  })
-
-  app.get('/api/app/category/tree', async (request) => {
-    const host = ossHost(config, request)
-    const rows = categories()
-    const tree = rows.filter((row) => row.parent_id === 0).map((top) => ({
-      ...categoryRecord(top, host),
-      children: rows.filter((row) => row.parent_id === top.id).map((row) => categoryRecord(row, host)),
-    }))
-    return ok(tree)
-  })
+  app.get('/api/app/category/tree', async (request) => ok(categoryTree(db, ossHost(config, request))))
 
   app.get<{ Querystring: IdQuery }>('/api/app/goods/info/info', {
     onRequest: app.optionalUser,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('商品编号不正确') } } },
-  }, async (request) => {
-    const row = findGoods(db, Number(request.query.id))
-    if (!row) throw notFound('商品不存在')
-    return ok(goodsRecord(db, row, ossHost(config, request), request.userId))
-  })
+  }, async (request) => ok(goodsRecord(db, existingGoods(db, Number(request.query.id)), ossHost(config, request), request.userId)))
 
   app.get<{ Querystring: SearchQuery }>('/api/app/goods/info/search', {
     schema: { querystring: { type: 'object', properties: { ...goodsFilters, shopId: positiveId('店铺编号不正确') } } },
@@ -87,43 +42,13 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     return ok(searchGoods(db, { ...goodsFilterOf(query), groupId: Number(query.groupId) }, query, ossHost(config, request)))
   })
 
-  const RECOMMENDED = 10
-  app.get('/api/app/goods/other/recommend', async (request) => {
-    const host = ossHost(config, request)
-    const rows = db.prepare('SELECT * FROM goods WHERE status = 1 ORDER BY score DESC, id LIMIT ?').all(RECOMMENDED) as GoodsRow[]
-    const list: GoodsSummary[] = rows.map((row) => goodsSummary(row, host))
-    return ok(list)
-  })
+  app.get('/api/app/goods/other/recommend', async (request) => ok(recommended(db, ossHost(config, request))))
 
   app.get<{ Querystring: { goodsId: number; page: number; size: number } }>('/api/app/goods/comment/page', {
     schema: { querystring: { type: 'object', required: ['goodsId'], properties: { ...paging, goodsId: positiveId('商品编号不正确') } } },
   }, async (request) => {
     const { goodsId, page, size } = request.query
-    const host = ossHost(config, request)
-    const query = {
-      select: 'c.*, u.nickname, u.headimgurl',
-      from: 'FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id',
-      where: ['c.goods_id = ?'],
-      params: [goodsId],
-      orderBy: 'c.created_at DESC, c.id DESC',
-    }
-    return ok(pagedQuery(db, query, { page, size }, (row: CommentRow): CommentRecord => {
-      const headimgurl = publicAddresses(row.headimgurl ?? '', host)
-      const nickname = row.nickname ?? '匿名用户'
-      return {
-        id: row.id,
-        goodsId: row.goods_id,
-        userId: row.user_id,
-        content: row.content,
-        starCount: row.star_count,
-        pics: publicCommaText(row.pics, host),
-        avatar: headimgurl,
-        userName: nickname,
-        nickname,
-        headimgurl,
-        createTime: formatTime(row.created_at),
-      }
-    }))
+    return ok(comments(db, goodsId, { page, size }, ossHost(config, request)))
   })
 
   app.post<{ Body: CollectionChange }>('/api/app/user/collection/save', {
@@ -139,14 +64,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    const goodsId = Number(request.body.goodsId)
-    // both directions are idempotent: a double tap does not fail
-    if (request.body.type === 'ADD') {
-      if (!findGoods(db, goodsId)) throw notFound('商品不存在')
-      db.prepare('INSERT OR IGNORE INTO collections (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(request.userId, goodsId, now())
-    } else {
-      db.prepare('DELETE FROM collections WHERE user_id = ? AND goods_id = ?').run(request.userId, goodsId)
-    }
+    changeCollection(db, request.userId, Number(request.body.goodsId), request.body.type, now())
     return ok(null)
   })
 
@@ -155,21 +73,6 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     schema: { querystring: { type: 'object', properties: paging } },
   }, async (request) => {
     const { page, size } = request.query
-    const host = ossHost(config, request)
-    const query = {
-      select: 'g.*, c.created_at AS collected_at',
-      from: 'FROM collections c JOIN goods g ON g.id = c.goods_id',
-      where: ['c.user_id = ?'],
-      params: [request.userId],
-      orderBy: 'c.created_at DESC, g.id DESC',
-    }
-    return ok(pagedQuery(db, query, { page, size }, (row: GoodsRow & { collected_at: number }) => ({
-      ...goodsSummary(row, host),
-      goodsId: row.id,
-      collection: true,
-      collectTime: formatTime(row.collected_at),
-      // the favourites list shows fixed-price goods at what they sell for
-      ...(row.good_type === 1 ? { price: yuan(fixedPriceOf(row)) } : {}),
-    })))
+    return ok(favourites(db, request.userId, { page, size }, ossHost(config, request)))
   })
 }

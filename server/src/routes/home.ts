@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { FreightAnswer, FreightQuery, FreightTemplate, IdQuery, LocationAnswer, LocationQuery, TagRecord } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findGoods, publicJsonText } from '../db/catalogue'
+import { publicJsonText } from '../db/catalogue'
+import { existingGoods } from '../domain/catalogue'
 import { findTag, noticePage } from '../db/content'
 import { freightTemplate, goodsFreight } from '../db/freight'
 import { keepoutOf, NOT_SERVED } from '../domain/freight'
@@ -76,8 +77,7 @@ export default async function homeRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    const goods = findGoods(db, Number(request.query.goodsId))
-    if (!goods) throw notFound('商品不存在')
+    const goods = existingGoods(db, Number(request.query.goodsId))
     const { fee, templateId } = goodsFreight(db, goods, request.query.provinces)
     // goods without a template ship free
     if (!templateId) return ok({ pay: 0 } satisfies FreightAnswer)
