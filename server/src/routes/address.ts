@@ -16,27 +16,26 @@ const addressBody = {
 
 export default async function addressRoutes(app: FastifyInstance) {
   const { db, now } = app.ctx
-  const base = '/api/app/user/address'
 
-  app.get<{ Querystring: PageQuery & { page: number; size: number } }>(`${base}/page`, {
+  app.get<{ Querystring: PageQuery & { page: number; size: number } }>('/page', {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', properties: { ...paging, order: { type: 'string' }, sort: { type: 'string' } } } },
   }, async (request) => ok(addressPage(db, request.userId, request.query)))
 
-  app.get<{ Querystring: IdQuery }>(`${base}/info`, {
+  app.get<{ Querystring: IdQuery }>('/info', {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('地址编号不正确') } } },
   }, async (request) => ok(addressRecord(ownAddress(db, request.userId, Number(request.query.id)))))
 
-  app.get(`${base}/default`, { onRequest: app.authenticate }, async (request) => {
+  app.get('/default', { onRequest: app.authenticate }, async (request) => {
     const row = defaultAddress(db, request.userId)
     return ok(row ? addressRecord(row) : null)
   })
 
-  app.post<{ Body: Partial<AddressForm> }>(`${base}/add`, { onRequest: app.authenticate, schema: { body: addressBody } }, async (request) =>
+  app.post<{ Body: Partial<AddressForm> }>('/add', { onRequest: app.authenticate, schema: { body: addressBody } }, async (request) =>
     ok({ id: addAddress(db, request.userId, request.body ?? {}, now()) }))
 
-  app.post<{ Body: Partial<AddressForm> }>(`${base}/update`, {
+  app.post<{ Body: Partial<AddressForm> }>('/update', {
     onRequest: app.authenticate,
     schema: { body: { ...addressBody, required: ['id'], properties: { ...addressBody.properties, id: positiveId('地址编号不正确') } } },
   }, async (request) => {
@@ -44,7 +43,7 @@ export default async function addressRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.post<{ Body: { ids: unknown } }>(`${base}/delete`, {
+  app.post<{ Body: { ids: unknown } }>('/delete', {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['ids'], properties: { ids: {} } } },
   }, async (request) => {

@@ -23,7 +23,6 @@ type AuctionBody = Omit<AuctionSubmission, 'goods'> & { goods: SubmittedItem | S
 /** Auctions: start, bid, address, cancel, the owner's list and the page record. */
 export default async function auctionRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
-  const base = '/api/app/auction/info'
 
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))
 
@@ -31,12 +30,12 @@ export default async function auctionRoutes(app: FastifyInstance) {
     auctionRecord(db, auction, ossHost(config, request), viewerId, now())
 
   // helpers open a shared auction before signing in: a guest reads it as viewer 0
-  app.get<{ Querystring: IdQuery }>(`${base}/info`, {
+  app.get<{ Querystring: IdQuery }>('/info', {
     onRequest: app.optionalUser,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('拍卖编号不正确') } } },
   }, async (request) => ok(record(request, existingAuction(db, Number(request.query.id)), request.userId)))
 
-  app.post<{ Body: AuctionBody }>(`${base}/submit`, {
+  app.post<{ Body: AuctionBody }>('/submit', {
     onRequest: app.authenticate,
     schema: {
       body: {
@@ -58,7 +57,7 @@ export default async function auctionRoutes(app: FastifyInstance) {
     return ok(record(request, existingAuction(db, id), request.userId))
   })
 
-  app.post<{ Body: AuctionOfferBody }>(`${base}/offer`, {
+  app.post<{ Body: AuctionOfferBody }>('/offer', {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['id'], properties: { id: positiveId('拍卖编号不正确') } } },
   }, async (request) => {
@@ -66,7 +65,7 @@ export default async function auctionRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.post<{ Body: AuctionAddressUpdate }>(`${base}/updateAddress`, {
+  app.post<{ Body: AuctionAddressUpdate }>('/updateAddress', {
     onRequest: app.authenticate,
     schema: {
       body: {
@@ -80,7 +79,7 @@ export default async function auctionRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.post<{ Body: AuctionCancelBody }>(`${base}/cancelAuction`, {
+  app.post<{ Body: AuctionCancelBody }>('/cancelAuction', {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['auctionId'], properties: { auctionId: positiveId('拍卖编号不正确') } } },
   }, async (request) => {
@@ -88,7 +87,7 @@ export default async function auctionRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.get<{ Querystring: AuctionPageQuery & { page: number; size: number } }>(`${base}/myAuction`, {
+  app.get<{ Querystring: AuctionPageQuery & { page: number; size: number } }>('/myAuction', {
     onRequest: app.authenticate,
     schema: {
       querystring: {
@@ -103,5 +102,5 @@ export default async function auctionRoutes(app: FastifyInstance) {
     },
   }, async (request) => ok(auctionsOf(db, request.userId, statusList(request.query.status), request.query, ossHost(config, request))))
 
-  app.get(`${base}/ongoingCount`, { onRequest: app.authenticate }, async (request) => ok(ongoingCount(db, request.userId)))
+  app.get('/ongoingCount', { onRequest: app.authenticate }, async (request) => ok(ongoingCount(db, request.userId)))
 }

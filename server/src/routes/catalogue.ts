@@ -11,16 +11,16 @@ type SearchQuery = GoodsSearchQuery & { page: number; size: number }
 export default async function catalogueRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
 
-  app.get('/api/app/category/list', async (request) => ok(categoryList(db, ossHost(config, request))))
+  app.get('/category/list', async (request) => ok(categoryList(db, ossHost(config, request))))
 
-  app.get('/api/app/category/tree', async (request) => ok(categoryTree(db, ossHost(config, request))))
+  app.get('/category/tree', async (request) => ok(categoryTree(db, ossHost(config, request))))
 
-  app.get<{ Querystring: IdQuery }>('/api/app/goods/info/info', {
+  app.get<{ Querystring: IdQuery }>('/goods/info/info', {
     onRequest: app.optionalUser,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('商品编号不正确') } } },
   }, async (request) => ok(goodsRecord(db, existingGoods(db, Number(request.query.id)), ossHost(config, request), request.userId)))
 
-  app.get<{ Querystring: SearchQuery }>('/api/app/goods/info/search', {
+  app.get<{ Querystring: SearchQuery }>('/goods/info/search', {
     schema: { querystring: { type: 'object', properties: { ...goodsFilters, shopId: positiveId('店铺编号不正确') } } },
   }, async (request) => {
     const { query } = request
@@ -28,7 +28,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     return ok(searchGoods(db, filter, query, ossHost(config, request)))
   })
 
-  app.get<{ Querystring: SearchQuery }>('/api/app/goods/group/search', {
+  app.get<{ Querystring: SearchQuery }>('/goods/group/search', {
     schema: {
       querystring: {
         type: 'object',
@@ -42,16 +42,16 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     return ok(searchGoods(db, { ...goodsFilterOf(query), groupId: Number(query.groupId) }, query, ossHost(config, request)))
   })
 
-  app.get('/api/app/goods/other/recommend', async (request) => ok(recommended(db, ossHost(config, request))))
+  app.get('/goods/other/recommend', async (request) => ok(recommended(db, ossHost(config, request))))
 
-  app.get<{ Querystring: { goodsId: number; page: number; size: number } }>('/api/app/goods/comment/page', {
+  app.get<{ Querystring: { goodsId: number; page: number; size: number } }>('/goods/comment/page', {
     schema: { querystring: { type: 'object', required: ['goodsId'], properties: { ...paging, goodsId: positiveId('商品编号不正确') } } },
   }, async (request) => {
     const { goodsId, page, size } = request.query
     return ok(comments(db, goodsId, { page, size }, ossHost(config, request)))
   })
 
-  app.post<{ Body: CollectionChange }>('/api/app/user/collection/save', {
+  app.post<{ Body: CollectionChange }>('/user/collection/save', {
     onRequest: app.authenticate,
     schema: {
       body: {
@@ -68,7 +68,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.get<{ Querystring: PageQuery & { page: number; size: number } }>('/api/app/user/collection/page', {
+  app.get<{ Querystring: PageQuery & { page: number; size: number } }>('/user/collection/page', {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', properties: paging } },
   }, async (request) => {

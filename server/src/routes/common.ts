@@ -14,7 +14,7 @@ const phone = { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号
 export default async function commonRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
 
-  app.post<{ Body: { phone: string } }>('/api/app/comm/verifyCode', {
+  app.post<{ Body: { phone: string } }>('/verifyCode', {
     schema: { body: { type: 'object', required: ['phone'], properties: { phone } } },
   }, async (request) => {
     const { phone } = request.body
@@ -30,7 +30,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.post<{ Body: PhoneLoginBody }>('/api/app/comm/phoneLogin', {
+  app.post<{ Body: PhoneLoginBody }>('/phoneLogin', {
     schema: {
       body: {
         type: 'object',
@@ -47,7 +47,7 @@ export default async function commonRoutes(app: FastifyInstance) {
   })
 
   // public on purpose: the access token has usually expired when this is called
-  app.post<{ Body: Partial<RefreshTokenBody> }>('/api/app/comm/refreshToken', {
+  app.post<{ Body: Partial<RefreshTokenBody> }>('/refreshToken', {
     schema: { body: { type: 'object', properties: { refreshToken: { type: 'string', maxLength: 200 } } } },
   }, async (request) => {
     const token = request.body?.refreshToken
@@ -64,7 +64,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     return ok(answer)
   })
 
-  app.get<{ Querystring: CheckVersionQuery }>('/api/app/comm/checkVersion', {
+  app.get<{ Querystring: CheckVersionQuery }>('/checkVersion', {
     schema: {
       querystring: {
         type: 'object',
@@ -80,7 +80,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     return ok(pickUpdate(version, releasesOf(db, systemCode)))
   })
 
-  app.get<{ Querystring: { key: string } }>('/api/app/comm/param', {
+  app.get<{ Querystring: { key: string } }>('/param', {
     schema: {
       querystring: {
         type: 'object',
@@ -94,7 +94,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     return ok(html)
   })
 
-  app.get('/api/app/comm/ossSign', { onRequest: app.authenticate }, async (request) => {
+  app.get('/ossSign', { onRequest: app.authenticate }, async (request) => {
     const { policy, signature, dir, key } = createPolicy(
       { accessKeyId: config.ossAccessKeyId, secret: config.ossAccessKeySecret, ttl: config.ossPolicyTtl, maxSize: config.ossMaxSize },
       now(),

@@ -26,7 +26,7 @@ export default async function devRoutes(app: FastifyInstance) {
   const { db, now, realtime, config } = app.ctx
 
   // plain JSON, not the envelope: this stands in for the phone's inbox
-  app.get<{ Querystring: { phone: string } }>('/dev/sms/latest', {
+  app.get<{ Querystring: { phone: string } }>('/sms/latest', {
     schema: {
       querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } } },
     },
@@ -36,7 +36,7 @@ export default async function devRoutes(app: FastifyInstance) {
     return { code: row.dev_code, sentAt: row.sent_at }
   })
 
-  app.post<{ Body: NewVersionBody }>('/dev/version', {
+  app.post<{ Body: NewVersionBody }>('/version', {
     schema: {
       body: {
         type: 'object',
@@ -63,7 +63,7 @@ export default async function devRoutes(app: FastifyInstance) {
     return ok({ id })
   })
 
-  app.post<{ Body: { userId: number; text: string } }>('/dev/im/send', {
+  app.post<{ Body: { userId: number; text: string } }>('/im/send', {
     schema: {
       body: {
         type: 'object',
@@ -81,7 +81,7 @@ export default async function devRoutes(app: FastifyInstance) {
   })
 
   // the warehouse ships: 待发货 → 待收货 with a made-up tracking number
-  app.post<{ Body: { orderId: number } }>('/dev/order/ship', {
+  app.post<{ Body: { orderId: number } }>('/order/ship', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
   }, async (request) => {
     applyTimedSteps(db, now())
@@ -90,7 +90,7 @@ export default async function devRoutes(app: FastifyInstance) {
   })
 
   // today's draw at once, whatever the hour; a journey may name the phone that wins a tier (default 特等奖)
-  app.post<{ Body: DevDrawRun | null }>('/dev/draw/run', {
+  app.post<{ Body: DevDrawRun | null }>('/draw/run', {
     schema: {
       body: {
         type: ['object', 'null'],

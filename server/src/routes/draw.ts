@@ -20,11 +20,11 @@ export default async function drawRoutes(app: FastifyInstance) {
   const today = async (request: FastifyRequest) =>
     ok(drawRecord(db, todayDraw(db, now(), config), request.userId, ossHost(config, request), now(), config))
 
-  app.get('/api/app/lottery/drawToday', { onRequest: app.optionalUser }, today)
-  app.get('/api/app/draw/info/today', { onRequest: app.optionalUser }, today)
+  app.get('/lottery/drawToday', { onRequest: app.optionalUser }, today)
+  app.get('/draw/info/today', { onRequest: app.optionalUser }, today)
 
   // a given id answers that day's record in the same shape
-  app.get<{ Querystring: Partial<IdQuery> }>('/api/app/draw/info/info', {
+  app.get<{ Querystring: Partial<IdQuery> }>('/draw/info/info', {
     onRequest: app.optionalUser,
     schema: { querystring: { type: 'object', properties: { id: positiveId('开奖编号不正确') } } },
   }, async (request) => {
@@ -32,17 +32,17 @@ export default async function drawRoutes(app: FastifyInstance) {
     return ok(drawRecord(db, draw, request.userId, ossHost(config, request), now(), config))
   })
 
-  app.get<{ Querystring: ListQuery }>('/api/app/draw/log/page', { onRequest: app.authenticate, schema: listSchema }, async (request) => {
+  app.get<{ Querystring: ListQuery }>('/draw/log/page', { onRequest: app.authenticate, schema: listSchema }, async (request) => {
     const { page, size, sort } = request.query
     return ok(winPage(db, request.userId, { page, size, sort }))
   })
 
-  app.get<{ Querystring: ListQuery }>('/api/app/draw/info/historyList', { schema: listSchema }, async (request) => {
+  app.get<{ Querystring: ListQuery }>('/draw/info/historyList', { schema: listSchema }, async (request) => {
     const { page, size } = request.query
     return ok(publicPage(db, { page, size }))
   })
 
-  app.get<{ Querystring: IdQuery }>('/api/app/draw/info/historyDetail', {
+  app.get<{ Querystring: IdQuery }>('/draw/info/historyDetail', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('开奖编号不正确') } } },
   }, async (request) => ok(drawDetail(db, Number(request.query.id), ossHost(config, request))))
 }

@@ -14,7 +14,7 @@ import { paging, positiveId } from '../schemas'
 export default async function homeRoutes(app: FastifyInstance) {
   const { db, config } = app.ctx
 
-  app.get<{ Querystring: { id?: number | '' } }>('/api/app/tab/detail', {
+  app.get<{ Querystring: { id?: number | '' } }>('/app/tab/detail', {
     schema: {
       querystring: {
         type: 'object',
@@ -31,14 +31,14 @@ export default async function homeRoutes(app: FastifyInstance) {
     return ok(record)
   })
 
-  app.get<{ Querystring: { page: number; size: number } }>('/api/app/notice/info/page', {
+  app.get<{ Querystring: { page: number; size: number } }>('/app/notice/info/page', {
     schema: { querystring: { type: 'object', properties: paging } },
   }, async (request) => {
     const { page, size } = request.query
     return ok(noticePage(db, { page, size }))
   })
 
-  app.get<{ Querystring: LocationQuery }>('/api/admin/comm/locationToAddress', {
+  app.get<{ Querystring: LocationQuery }>('/admin/comm/locationToAddress', {
     schema: {
       querystring: {
         type: 'object',
@@ -56,7 +56,7 @@ export default async function homeRoutes(app: FastifyInstance) {
     return ok(answer)
   })
 
-  app.get<{ Querystring: IdQuery }>('/api/app/logistics/template/info', {
+  app.get<{ Querystring: IdQuery }>('/app/logistics/template/info', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('运费模板编号不正确') } } },
   }, async (request) => {
     const row = freightTemplate(db, Number(request.query.id))
@@ -65,7 +65,7 @@ export default async function homeRoutes(app: FastifyInstance) {
     return ok(answer)
   })
 
-  app.get<{ Querystring: FreightQuery }>('/api/app/logistics/template/getFreightInfo', {
+  app.get<{ Querystring: FreightQuery }>('/app/logistics/template/getFreightInfo', {
     schema: {
       querystring: {
         type: 'object',

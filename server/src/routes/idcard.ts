@@ -58,7 +58,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
     return { key, file }
   }
 
-  app.post<{ Body: OcrIdCardBody }>('/api/app/user/info/ocrIdCard', {
+  app.post<{ Body: OcrIdCardBody }>('/ocrIdCard', {
     onRequest: app.authenticate,
     schema: {
       body: {
@@ -91,7 +91,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
     return ok({ ...fields, type: side })
   })
 
-  app.post<{ Body: SaveBody }>('/api/app/user/info/saveIdCard', {
+  app.post<{ Body: SaveBody }>('/saveIdCard', {
     onRequest: app.authenticate,
     schema: {
       body: {
@@ -147,7 +147,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
     return ok(ID_CARD_MESSAGES.saved)
   })
 
-  app.post('/api/app/user/info/getIdCard', { onRequest: app.authenticate }, async (request) => {
+  app.post('/getIdCard', { onRequest: app.authenticate }, async (request) => {
     const card = findIdCard(db, request.userId)
     const record: IdCardRecord = card
       ? {
@@ -163,7 +163,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
   })
 
   // opened by picture views, which send no token: the signed address is the permission
-  app.get<{ Querystring: PictureQuery }>('/api/app/user/info/idCardPicture', {
+  app.get<{ Querystring: PictureQuery }>('/idCardPicture', {
     schema: {
       querystring: {
         type: 'object',

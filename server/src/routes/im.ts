@@ -11,10 +11,10 @@ const messageId = { type: ['integer', 'string'], pattern: '^\\d{1,12}$', minimum
 export default async function imRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
 
-  app.get('/api/app/im/message/count', { onRequest: app.authenticate }, async (request) => ok(unreadCount(db, request.userId)))
+  app.get('/count', { onRequest: app.authenticate }, async (request) => ok(unreadCount(db, request.userId)))
 
   // the user's one conversation; sessionId is the user's own, whatever the query says
-  app.get<{ Querystring: PageQuery & { page: number; size: number } }>('/api/app/im/message/page', {
+  app.get<{ Querystring: PageQuery & { page: number; size: number } }>('/page', {
     onRequest: app.authenticate,
     schema: {
       querystring: {
@@ -28,7 +28,7 @@ export default async function imRoutes(app: FastifyInstance) {
   })
 
   // only messages customer service sent to this user in this user's conversation change
-  app.post<{ Body: MessageReadBody }>('/api/app/im/message/read', {
+  app.post<{ Body: MessageReadBody }>('/read', {
     onRequest: app.authenticate,
     schema: {
       body: {

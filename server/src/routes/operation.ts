@@ -8,7 +8,7 @@ import { publicAddresses } from '../oss'
 export default async function operationRoutes(app: FastifyInstance) {
   const { db, config } = app.ctx
 
-  app.get<{ Querystring: PageConfigQuery }>('/api/app/operation/info/info', {
+  app.get<{ Querystring: PageConfigQuery }>('/info', {
     schema: {
       querystring: {
         type: 'object',

@@ -12,12 +12,11 @@ import { addressSchema, goodsItemSchema, idsOf, paging, positiveId, statusList }
 /** Fixed-price orders: submit, the list and the detail, receipt, deletion and the counts of the "my" tab. */
 export default async function orderRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
-  const base = '/api/app/order/info'
 
   // due closings and receipts happen before anything reads or changes an order
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))
 
-  app.post<{ Body: Submission }>(`${base}/submit`, {
+  app.post<{ Body: Submission }>('/submit', {
     onRequest: app.authenticate,
     schema: {
       body: {
@@ -40,7 +39,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     return ok(answer)
   })
 
-  app.get<{ Querystring: PageQuery & { page: number; size: number; status?: string } }>(`${base}/page`, {
+  app.get<{ Querystring: PageQuery & { page: number; size: number; status?: string } }>('/page', {
     onRequest: app.authenticate,
     schema: {
       querystring: {
@@ -55,14 +54,14 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   }, async (request) => ok(ordersOf(db, request.userId, statusList(request.query.status), request.query, ossHost(config, request), now())))
 
-  app.get<{ Querystring: IdQuery }>(`${base}/info`, {
+  app.get<{ Querystring: IdQuery }>('/info', {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('订单编号不正确') } } },
   }, async (request) => ok(orderRecord(db, ownOrder(db, request.userId, Number(request.query.id)), ossHost(config, request), now())))
 
-  app.get(`${base}/count`, { onRequest: app.authenticate }, async (request) => ok(orderCount(db, request.userId)))
+  app.get('/count', { onRequest: app.authenticate }, async (request) => ok(orderCount(db, request.userId)))
 
-  app.post<{ Body: OrderIdBody }>(`${base}/confirm`, {
+  app.post<{ Body: OrderIdBody }>('/confirm', {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: positiveId('订单编号不正确') } } },
   }, async (request) => {
@@ -70,7 +69,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.post<{ Body: DeleteBody }>(`${base}/delete`, {
+  app.post<{ Body: DeleteBody }>('/delete', {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['ids'], properties: { ids: {} } } },
   }, async (request) => {

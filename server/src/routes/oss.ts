@@ -70,8 +70,9 @@ export default async function ossRoutes(app: FastifyInstance) {
       .header('Access-Control-Max-Age', '600')
       .send()
   }
-  app.options('/oss', preflight)
-  app.options('/oss/*', preflight)
+  // uploads go to /oss itself, not /oss/
+  app.options('/', { prefixTrailingSlash: 'no-slash' }, preflight)
+  app.options('/*', preflight)
 
   type Refusal = { status: number; code: string; message: string }
   const tooLarge: Refusal = { status: 403, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
@@ -124,7 +125,7 @@ export default async function ossRoutes(app: FastifyInstance) {
     }
   }
 
-  app.post('/oss', async (request, reply) => {
+  app.post('/', { prefixTrailingSlash: 'no-slash' }, async (request, reply) => {
     if (!request.isMultipart()) return storeError(reply, 400, 'InvalidArgument', 'The upload must be a multipart form.')
     if (!/;\s*boundary=/i.test(String(request.headers['content-type']))) {
       return storeError(reply, 400, 'InvalidArgument', 'The multipart form has no boundary.')
@@ -179,7 +180,7 @@ export default async function ossRoutes(app: FastifyInstance) {
     )
   })
 
-  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/oss/*', async (request, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/*', async (request, reply) => {
     const key = request.params['*']
     const file = objectPath(oss.root, key)
     const info = file ? await stat(file).catch(() => undefined) : undefined

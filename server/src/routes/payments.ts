@@ -11,8 +11,8 @@ const OPERATIONS: Record<string, Provider> = { wxAppPay: 'wxpay', wxMiniPay: 'wx
 const idOrNothing = { type: ['integer', 'string', 'null'], minimum: 0, pattern: '^\\d{0,12}$', errorMessage: '订单编号不正确' } as const
 
 /**
- * The pay operations of orders and auctions, and the sandbox standing in for the payment
- * provider. Both pay services answer alike: the request names what is paid, not the path.
+ * The pay operations of orders and auctions. Both pay services answer alike: the request names
+ * what is paid, not the path.
  */
 export default async function paymentRoutes(app: FastifyInstance) {
   const { db, now, config } = app.ctx
@@ -21,7 +21,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
 
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))
 
-  for (const namespace of ['/api/app/order/pay', '/api/app/auction/pay']) {
+  for (const namespace of ['/order/pay', '/auction/pay']) {
     for (const [operation, provider] of Object.entries(OPERATIONS)) {
       app.post<{ Body: PaymentRequest }>(`${namespace}/${operation}`, {
         onRequest: app.authenticate,
@@ -44,18 +44,24 @@ export default async function paymentRoutes(app: FastifyInstance) {
     }
   }
 
-  if (!sandbox) return
+}
+
+/** The sandbox standing in for the payment provider; registered only when it is on. */
+export async function sandboxRoutes(app: FastifyInstance) {
+  const { db, now } = app.ctx
+  app.addHook('preHandler', async () => applyTimedSteps(db, now()))
+
   const paymentParams = { type: 'object', required: ['paymentId'], properties: { paymentId: { type: 'string', maxLength: 64 } } } as const
 
-  app.get<{ Params: { paymentId: string } }>('/sandbox/pay/:paymentId', { schema: { params: paymentParams } }, async (request) =>
+  app.get<{ Params: { paymentId: string } }>('/:paymentId', { schema: { params: paymentParams } }, async (request) =>
     ok(sandboxRecord(findPayment(db, request.params.paymentId))))
 
-  app.post<{ Params: { paymentId: string } }>('/sandbox/pay/:paymentId/settle', { schema: { params: paymentParams } }, async (request) => {
+  app.post<{ Params: { paymentId: string } }>('/:paymentId/settle', { schema: { params: paymentParams } }, async (request) => {
     const payment = settlePayment(db, request.params.paymentId, now())
     request.log.info({ paymentId: payment.id }, 'payment settled')
     return ok(sandboxRecord(payment))
   })
 
-  app.post<{ Params: { paymentId: string } }>('/sandbox/pay/:paymentId/cancel', { schema: { params: paymentParams } }, async (request) =>
+  app.post<{ Params: { paymentId: string } }>('/:paymentId/cancel', { schema: { params: paymentParams } }, async (request) =>
     ok(sandboxRecord(cancelPayment(db, request.params.paymentId))))
 }

@@ -12,7 +12,7 @@ type Paged<T> = T & { page: number; size: number }
 export default async function shopRoutes(app: FastifyInstance) {
   const { db, config } = app.ctx
 
-  app.get<{ Querystring: Paged<ShopPageQuery> }>('/api/app/operation/shop/page', {
+  app.get<{ Querystring: Paged<ShopPageQuery> }>('/operation/shop/page', {
     schema: {
       querystring: {
         type: 'object',
@@ -31,33 +31,33 @@ export default async function shopRoutes(app: FastifyInstance) {
     return ok(searchShops(db, filter, { page, size }, ossHost(config, request)))
   })
 
-  app.get<{ Querystring: IdQuery }>('/api/app/operation/shop/info', {
+  app.get<{ Querystring: IdQuery }>('/operation/shop/info', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('店铺编号不正确') } } },
   }, async (request) => {
     const entry = existingEntry(db, Number(request.query.id))
     return ok(shopRecord(db, entry, ossHost(config, request), { id: entry.entry_id, tagId: entry.tag_id }))
   })
 
-  app.get<{ Querystring: Paged<ShopGoodsQuery> }>('/api/app/operation/goods/page', {
+  app.get<{ Querystring: Paged<ShopGoodsQuery> }>('/operation/goods/page', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { ...goodsFilters, id: positiveId('店铺编号不正确') } } },
   }, async (request) => {
     const entry = existingEntry(db, Number(request.query.id))
     return ok(searchGoods(db, { ...goodsFilterOf(request.query), shopId: entry.id }, request.query, ossHost(config, request)))
   })
 
-  app.get<{ Querystring: IdQuery }>('/api/app/shop/info/info', {
+  app.get<{ Querystring: IdQuery }>('/shop/info/info', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('店铺编号不正确') } } },
   }, async (request) => {
     return ok(shopRecord(db, existingShop(db, Number(request.query.id)), ossHost(config, request)))
   })
 
-  app.get<{ Querystring: { shopId: number } }>('/api/app/shop/info/detail', {
+  app.get<{ Querystring: { shopId: number } }>('/shop/info/detail', {
     schema: { querystring: { type: 'object', required: ['shopId'], properties: { shopId: positiveId('店铺编号不正确') } } },
   }, async (request) => {
     return ok(shopRecord(db, existingShop(db, request.query.shopId), ossHost(config, request)))
   })
 
-  app.get<{ Querystring: Paged<ShopGoodsQuery> }>('/api/app/shop/info/goodsList', {
+  app.get<{ Querystring: Paged<ShopGoodsQuery> }>('/shop/info/goodsList', {
     schema: { querystring: { type: 'object', required: ['shopId'], properties: { ...goodsFilters, shopId: positiveId('店铺编号不正确') } } },
   }, async (request) => {
     const shopId = existingShop(db, Number(request.query.shopId)).id

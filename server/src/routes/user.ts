@@ -20,13 +20,13 @@ export default async function userRoutes(app: FastifyInstance) {
     return storedAddress(key)
   }
 
-  app.get('/api/app/user/info/personal', { onRequest: app.authenticate }, async (request) => {
+  app.get('/personal', { onRequest: app.authenticate }, async (request) => {
     const user = findUser(db, request.userId)
     if (!user) throw unauthorized()
     return ok(toUserRecord(db, user, ossHost(config, request)))
   })
 
-  app.post<{ Body: ProfileChanges }>('/api/app/user/info/modify', {
+  app.post<{ Body: ProfileChanges }>('/modify', {
     onRequest: app.authenticate,
     schema: {
       body: {
@@ -47,7 +47,7 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.get<{ Querystring: RecommenderLookup }>('/api/app/user/info/bindRecommender', {
+  app.get<{ Querystring: RecommenderLookup }>('/bindRecommender', {
     onRequest: app.authenticate,
     schema: {
       querystring: {
