@@ -15,6 +15,11 @@ export function ok<T>(data: T): Envelope<T> {
   return { code: SUCCESS_CODE, data, message: '成功' }
 }
 
+/** The success envelope of an operation that answers nothing: `done(confirmReceipt(…))`. */
+export function done(_effect?: unknown): Envelope<null> {
+  return ok(null)
+}
+
 export function failure(code: number, message: string): Envelope<null> {
   return { code, data: null, message }
 }

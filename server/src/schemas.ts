@@ -12,6 +12,11 @@ function wholeNumber<const M extends string>(minimum: number, maximum: number, e
   return { type: 'integer', errorMessage, allOf: [{ type: 'integer', minimum, maximum, errorMessage }] } as const
 }
 
+/** An object schema of these properties, the named ones required. */
+export function objectOf<const P extends Record<string, unknown>, const R extends readonly (keyof P & string)[]>(properties: P, required: R) {
+  return { type: 'object', required, properties } as const
+}
+
 export const paging = {
   page: { ...wholeNumber(1, 100000, '页码不正确'), default: 1 },
   size: { ...wholeNumber(1, 100, '每页条数应为1到100'), default: 10 },
@@ -36,6 +41,15 @@ export const goodsFilters = {
   order: { type: 'string', enum: ['', ...Object.keys(GOODS_ORDERS)], errorMessage: '排序字段不正确' },
   sort,
 } as const
+
+/**
+ * The query of a list filtered by status: paging, `status` as "" or a comma text of the digits
+ * `digits` allows (a character class such as `0-57`), and the sort fields.
+ */
+export function statusListQuery<const M extends string>(digits: string, errorMessage: M) {
+  const status = { type: 'string', pattern: `^\\s*([${digits}](\\s*,\\s*[${digits}])*)?\\s*$`, errorMessage } as const
+  return { type: 'object', properties: { ...paging, status, order: { type: 'string' }, sort: { type: 'string' } } } as const
+}
 
 /** "1, 2,3" → [1, 2, 3]; empty → undefined. */
 export function idList(text: string | number | undefined): number[] | undefined {

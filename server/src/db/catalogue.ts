@@ -171,7 +171,7 @@ export interface GoodsFilter {
 
 /** Goods on the shelf matching every filter given, one page of them. */
 export function searchGoods(db: Database, filter: GoodsFilter, paging: Paging, host: string): PageResult<GoodsSummary> {
-  const where = ['g.status = 1']
+  const where = [`g.status = ${GOODS_ON_SALE}`]
   const params: unknown[] = []
   const keyWord = filter.keyWord?.trim()
   if (keyWord) {
@@ -183,21 +183,16 @@ export function searchGoods(db: Database, filter: GoodsFilter, paging: Paging, h
     where.push(`g.category_id IN (SELECT id FROM categories WHERE id IN (${marks}) OR parent_id IN (${marks}))`)
     params.push(...filter.categoryIds, ...filter.categoryIds)
   }
-  if (filter.shopId !== undefined) {
-    where.push('g.shop_id = ?')
-    params.push(filter.shopId)
-  }
-  if (filter.groupId !== undefined) {
-    where.push('g.id IN (SELECT goods_id FROM goods_group_items WHERE group_id = ?)')
-    params.push(filter.groupId)
-  }
-  if (filter.minPrice !== undefined) {
-    where.push('g.reserve_price >= ?')
-    params.push(filter.minPrice)
-  }
-  if (filter.maxPrice !== undefined) {
-    where.push('g.reserve_price <= ?')
-    params.push(filter.maxPrice)
+  const given: [number | undefined, string][] = [
+    [filter.shopId, 'g.shop_id = ?'],
+    [filter.groupId, 'g.id IN (SELECT goods_id FROM goods_group_items WHERE group_id = ?)'],
+    [filter.minPrice, 'g.reserve_price >= ?'],
+    [filter.maxPrice, 'g.reserve_price <= ?'],
+  ]
+  for (const [value, condition] of given) {
+    if (value === undefined) continue
+    where.push(condition)
+    params.push(value)
   }
   // the column comes from the fixed table, never from the request
   const column = GOODS_ORDERS[filter.order ?? ''] ?? 'g.order_num'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AddressForm, IdQuery, PageQuery } from '@velmora/wire'
 import { addressPage, addressRecord, defaultAddress } from '../db/addresses'
 import { addAddress, changeAddress, ownAddress, removeAddresses } from '../domain/address'
-import { badRequest, ok } from '../http'
+import { badRequest, done, ok } from '../http'
 import { idsOf, paging, positiveId } from '../schemas'
 
 const text = { type: ['string', 'number'], maxLength: 200 } as const
@@ -38,10 +38,7 @@ export default async function addressRoutes(app: FastifyInstance) {
   app.post<{ Body: Partial<AddressForm> }>('/update', {
     onRequest: app.authenticate,
     schema: { body: { ...addressBody, required: ['id'], properties: { ...addressBody.properties, id: positiveId('地址编号不正确') } } },
-  }, async (request) => {
-    changeAddress(db, request.userId, Number(request.body.id), request.body, now())
-    return ok(null)
-  })
+  }, async (request) => done(changeAddress(db, request.userId, Number(request.body.id), request.body, now())))
 
   app.post<{ Body: { ids: unknown } }>('/delete', {
     onRequest: app.authenticate,

@@ -9,8 +9,8 @@ import {
 import { applyTimedSteps } from '../domain/lifecycle'
 import { keyedSubmission, onceByKey } from '../domain/submit-keys'
 import type { SubmittedItem } from '../domain/orders'
-import { ok } from '../http'
-import { addressSchema, goodsItemSchema, paging, positiveId, statusList } from '../schemas'
+import { done, ok } from '../http'
+import { addressSchema, goodsItemSchema, objectOf, positiveId, statusList, statusListQuery } from '../schemas'
 
 // the count is always 1 for an auction, so the item takes none (and a default inside anyOf is not allowed)
 const auctionItemSchema = {
@@ -38,15 +38,11 @@ export default async function auctionRoutes(app: FastifyInstance) {
   app.post<{ Body: AuctionBody }>('/submit', {
     onRequest: app.authenticate,
     schema: {
-      body: {
-        type: 'object',
-        required: ['goods'],
-        properties: {
-          address: addressSchema,
-          // one goods item; a one-element list is taken as well
-          goods: { anyOf: [auctionItemSchema, { type: 'array', minItems: 1, maxItems: 1, items: auctionItemSchema }], errorMessage: '请选择商品' },
-        },
-      },
+      body: objectOf({
+        address: addressSchema,
+        // one goods item; a one-element list is taken as well
+        goods: { anyOf: [auctionItemSchema, { type: 'array', minItems: 1, maxItems: 1, items: auctionItemSchema }], errorMessage: '请选择商品' },
+      }, ['goods']),
     },
   }, async (request) => {
     const goods = Array.isArray(request.body.goods) ? request.body.goods[0] : request.body.goods
@@ -60,46 +56,23 @@ export default async function auctionRoutes(app: FastifyInstance) {
   app.post<{ Body: AuctionOfferBody }>('/offer', {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['id'], properties: { id: positiveId('拍卖编号不正确') } } },
-  }, async (request) => {
-    offer(db, request.userId, Number(request.body.id), now(), config)
-    return ok(null)
-  })
+  }, async (request) => done(offer(db, request.userId, Number(request.body.id), now(), config)))
 
   app.post<{ Body: AuctionAddressUpdate }>('/updateAddress', {
     onRequest: app.authenticate,
     schema: {
-      body: {
-        type: 'object',
-        required: ['auctionId', 'address'],
-        properties: { auctionId: positiveId('拍卖编号不正确'), address: addressSchema },
-      },
+      body: objectOf({ auctionId: positiveId('拍卖编号不正确'), address: addressSchema }, ['auctionId', 'address']),
     },
-  }, async (request) => {
-    updateAuctionAddress(db, request.userId, Number(request.body.auctionId), request.body.address ?? {})
-    return ok(null)
-  })
+  }, async (request) => done(updateAuctionAddress(db, request.userId, Number(request.body.auctionId), request.body.address ?? {})))
 
   app.post<{ Body: AuctionCancelBody }>('/cancelAuction', {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['auctionId'], properties: { auctionId: positiveId('拍卖编号不正确') } } },
-  }, async (request) => {
-    cancelAuction(db, request.userId, Number(request.body.auctionId), now())
-    return ok(null)
-  })
+  }, async (request) => done(cancelAuction(db, request.userId, Number(request.body.auctionId), now())))
 
   app.get<{ Querystring: AuctionPageQuery & { page: number; size: number } }>('/myAuction', {
     onRequest: app.authenticate,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          ...paging,
-          status: { type: 'string', pattern: '^\\s*([1-5](\\s*,\\s*[1-5])*)?\\s*$', errorMessage: '拍卖状态不正确' },
-          order: { type: 'string' },
-          sort: { type: 'string' },
-        },
-      },
-    },
+    schema: { querystring: statusListQuery('1-5', '拍卖状态不正确') },
   }, async (request) => ok(auctionsOf(db, request.userId, statusList(request.query.status), request.query, ossHost(config, request))))
 
   app.get('/ongoingCount', { onRequest: app.authenticate }, async (request) => ok(ongoingCount(db, request.userId)))

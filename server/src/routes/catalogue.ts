@@ -3,8 +3,8 @@ import type { CollectionChange, GoodsSearchQuery, IdQuery, PageQuery } from '@ve
 import { ossHost } from '../context'
 import { goodsRecord, searchGoods } from '../db/catalogue'
 import { categoryList, categoryTree, changeCollection, comments, existingGoods, favourites, recommended } from '../domain/catalogue'
-import { ok } from '../http'
-import { goodsFilterOf, goodsFilters, paging, positiveId } from '../schemas'
+import { done, ok } from '../http'
+import { goodsFilterOf, goodsFilters, paging, positiveId, objectOf } from '../schemas'
 
 type SearchQuery = GoodsSearchQuery & { page: number; size: number }
 
@@ -30,11 +30,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: SearchQuery }>('/goods/group/search', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['groupId'],
-        properties: { ...goodsFilters, groupId: { type: 'integer', minimum: 0, errorMessage: '商品分组不正确' } },
-      },
+      querystring: objectOf({ ...goodsFilters, groupId: { type: 'integer', minimum: 0, errorMessage: '商品分组不正确' } }, ['groupId']),
     },
   }, async (request) => {
     const { query } = request
@@ -54,19 +50,12 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   app.post<{ Body: CollectionChange }>('/user/collection/save', {
     onRequest: app.authenticate,
     schema: {
-      body: {
-        type: 'object',
-        required: ['goodsId', 'type'],
-        properties: {
-          goodsId: positiveId('商品编号不正确'),
-          type: { type: 'string', enum: ['ADD', 'CANCEL'], errorMessage: '收藏操作只能是 ADD 或 CANCEL' },
-        },
-      },
+      body: objectOf({
+        goodsId: positiveId('商品编号不正确'),
+        type: { type: 'string', enum: ['ADD', 'CANCEL'], errorMessage: '收藏操作只能是 ADD 或 CANCEL' },
+      }, ['goodsId', 'type']),
     },
-  }, async (request) => {
-    changeCollection(db, request.userId, Number(request.body.goodsId), request.body.type, now())
-    return ok(null)
-  })
+  }, async (request) => done(changeCollection(db, request.userId, Number(request.body.goodsId), request.body.type, now())))
 
   app.get<{ Querystring: PageQuery & { page: number; size: number } }>('/user/collection/page', {
     onRequest: app.authenticate,

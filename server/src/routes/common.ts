@@ -8,6 +8,7 @@ import { rotateRefreshToken } from '../domain/tokens'
 import { createPolicy } from '../domain/upload-policy'
 import { pickUpdate, VERSION_PATTERN } from '../domain/version'
 import { notFound, ok, tooMany, unauthorized } from '../http'
+import { objectOf } from '../schemas'
 
 const phone = { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } as const
 
@@ -32,11 +33,7 @@ export default async function commonRoutes(app: FastifyInstance) {
 
   app.post<{ Body: PhoneLoginBody }>('/phoneLogin', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['phone', 'verifyCode'],
-        properties: { phone, verifyCode: { type: 'string', pattern: '^\\d{4}$', errorMessage: '请输入4位数字验证码' } },
-      },
+      body: objectOf({ phone, verifyCode: { type: 'string', pattern: '^\\d{4}$', errorMessage: '请输入4位数字验证码' } }, ['phone', 'verifyCode']),
     },
   }, async (request) => {
     const { phone, verifyCode } = request.body
@@ -66,14 +63,10 @@ export default async function commonRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: CheckVersionQuery }>('/checkVersion', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['systemCode', 'version'],
-        properties: {
-          systemCode: { type: 'string', minLength: 1, maxLength: 32, errorMessage: '系统类型不正确' },
-          version: { type: 'string', pattern: VERSION_PATTERN, errorMessage: '版本号格式不正确' },
-        },
-      },
+      querystring: objectOf({
+        systemCode: { type: 'string', minLength: 1, maxLength: 32, errorMessage: '系统类型不正确' },
+        version: { type: 'string', pattern: VERSION_PATTERN, errorMessage: '版本号格式不正确' },
+      }, ['systemCode', 'version']),
     },
   }, async (request) => {
     const { systemCode, version } = request.query
@@ -82,11 +75,7 @@ export default async function commonRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { key: string } }>('/param', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['key'],
-        properties: { key: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '文档标识不正确' } },
-      },
+      querystring: objectOf({ key: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '文档标识不正确' } }, ['key']),
     },
   }, async (request) => {
     const html = documentHtml(db, request.query.key)

@@ -11,6 +11,7 @@ import { storeMessage, toMessageRecord } from '../domain/messages'
 import { PHONE_PATTERN } from '../domain/sms'
 import { VERSION_PATTERN } from '../domain/version'
 import { conflict, notFound, ok } from '../http'
+import { objectOf } from '../schemas'
 
 interface NewVersionBody {
   systemCode: string
@@ -38,18 +39,14 @@ export default async function devRoutes(app: FastifyInstance) {
 
   app.post<{ Body: NewVersionBody }>('/version', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['systemCode', 'versionCode'],
-        properties: {
-          systemCode: { type: 'string', minLength: 1, maxLength: 32 },
-          versionCode: { type: 'string', pattern: VERSION_PATTERN, errorMessage: '版本号格式不正确' },
-          versionName: { type: 'string', maxLength: 32 },
-          isForced: { type: 'integer', enum: [0, 1] },
-          updateInfo: { type: 'string', maxLength: 5000 },
-          downloadUrl: { type: 'string', maxLength: 1024 },
-        },
-      },
+      body: objectOf({
+        systemCode: { type: 'string', minLength: 1, maxLength: 32 },
+        versionCode: { type: 'string', pattern: VERSION_PATTERN, errorMessage: '版本号格式不正确' },
+        versionName: { type: 'string', maxLength: 32 },
+        isForced: { type: 'integer', enum: [0, 1] },
+        updateInfo: { type: 'string', maxLength: 5000 },
+        downloadUrl: { type: 'string', maxLength: 1024 },
+      }, ['systemCode', 'versionCode']),
     },
   }, async (request) => {
     const body = request.body
@@ -65,11 +62,7 @@ export default async function devRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { userId: number; text: string } }>('/im/send', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['userId', 'text'],
-        properties: { userId: { type: 'integer', minimum: 1 }, text: { type: 'string', minLength: 1, maxLength: 2000 } },
-      },
+      body: objectOf({ userId: { type: 'integer', minimum: 1 }, text: { type: 'string', minLength: 1, maxLength: 2000 } }, ['userId', 'text']),
     },
   }, async (request) => {
     const { userId, text } = request.body

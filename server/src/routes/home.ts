@@ -8,7 +8,7 @@ import { freightTemplate, goodsFreight } from '../db/freight'
 import { keepoutOf, NOT_SERVED } from '../domain/freight'
 import { placeOf } from '../domain/regions'
 import { badRequest, notFound, ok } from '../http'
-import { paging, positiveId } from '../schemas'
+import { paging, positiveId, objectOf } from '../schemas'
 
 /** The tag strip and its banners, notices, where the shopper is, and what delivery costs. */
 export default async function homeRoutes(app: FastifyInstance) {
@@ -40,14 +40,10 @@ export default async function homeRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: LocationQuery }>('/admin/comm/locationToAddress', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['lng', 'lat'],
-        properties: {
-          lng: { type: 'number', minimum: -180, maximum: 180, errorMessage: '经度不正确' },
-          lat: { type: 'number', minimum: -90, maximum: 90, errorMessage: '纬度不正确' },
-        },
-      },
+      querystring: objectOf({
+        lng: { type: 'number', minimum: -180, maximum: 180, errorMessage: '经度不正确' },
+        lat: { type: 'number', minimum: -90, maximum: 90, errorMessage: '纬度不正确' },
+      }, ['lng', 'lat']),
     },
   }, async (request) => {
     const place = placeOf(Number(request.query.lng), Number(request.query.lat))
@@ -67,14 +63,10 @@ export default async function homeRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: FreightQuery }>('/app/logistics/template/getFreightInfo', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['goodsId'],
-        properties: {
-          goodsId: positiveId('商品编号不正确'),
-          provinces: { type: 'string', maxLength: 32, errorMessage: '省份不正确' },
-        },
-      },
+      querystring: objectOf({
+        goodsId: positiveId('商品编号不正确'),
+        provinces: { type: 'string', maxLength: 32, errorMessage: '省份不正确' },
+      }, ['goodsId']),
     },
   }, async (request) => {
     const goods = existingGoods(db, Number(request.query.goodsId))

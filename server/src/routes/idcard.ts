@@ -13,6 +13,7 @@ import {
 import { badRequest, notFound, ok, unauthorized, unavailable } from '../http'
 import { createTextReader, ReadingTimeout, UnreadablePicture } from '../ocr'
 import { objectPath, ownObjectKey, servedType } from '../oss'
+import { objectOf } from '../schemas'
 
 /** Readings waiting beyond this many are turned away rather than queued for minutes. */
 const MAX_WAITING = 8
@@ -61,14 +62,10 @@ export default async function idCardRoutes(app: FastifyInstance) {
   app.post<{ Body: OcrIdCardBody }>('/ocrIdCard', {
     onRequest: app.authenticate,
     schema: {
-      body: {
-        type: 'object',
-        required: ['photoUrl', 'type'],
-        properties: {
-          photoUrl: { ...address, errorMessage: '请上传证件照' },
-          type: { type: 'integer', enum: [1, 2], errorMessage: '证件面只能是 1 正面或 2 反面' },
-        },
-      },
+      body: objectOf({
+        photoUrl: { ...address, errorMessage: '请上传证件照' },
+        type: { type: 'integer', enum: [1, 2], errorMessage: '证件面只能是 1 正面或 2 反面' },
+      }, ['photoUrl', 'type']),
     },
   }, async (request) => {
     const side = request.body.type
@@ -94,22 +91,18 @@ export default async function idCardRoutes(app: FastifyInstance) {
   app.post<{ Body: SaveBody }>('/saveIdCard', {
     onRequest: app.authenticate,
     schema: {
-      body: {
-        type: 'object',
-        required: ['aliInfo'],
-        properties: {
-          aliInfo: {
-            type: 'object',
-            required: ['aliZmInfo', 'aliFmInfo'],
-            properties: {
-              // the typed or read fields that come along are ignored: the stored readings decide
-              aliZmInfo: { type: 'object', required: ['picFront'], properties: { picFront: { ...address, errorMessage: '请上传身份证正面' } } },
-              aliFmInfo: { type: 'object', required: ['picAfter'], properties: { picAfter: { ...address, errorMessage: '请上传身份证反面' } } },
-            },
-            errorMessage: '请上传身份证正反面',
+      body: objectOf({
+        aliInfo: {
+          type: 'object',
+          required: ['aliZmInfo', 'aliFmInfo'],
+          properties: {
+            // the typed or read fields that come along are ignored: the stored readings decide
+            aliZmInfo: { type: 'object', required: ['picFront'], properties: { picFront: { ...address, errorMessage: '请上传身份证正面' } } },
+            aliFmInfo: { type: 'object', required: ['picAfter'], properties: { picAfter: { ...address, errorMessage: '请上传身份证反面' } } },
           },
+          errorMessage: '请上传身份证正反面',
         },
-      },
+      }, ['aliInfo']),
     },
   }, async (request) => {
     const userId = request.userId
@@ -165,16 +158,12 @@ export default async function idCardRoutes(app: FastifyInstance) {
   // opened by picture views, which send no token: the signed address is the permission
   app.get<{ Querystring: PictureQuery }>('/idCardPicture', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['user', 'side', 'expires', 'signature'],
-        properties: {
-          user: { type: 'integer', minimum: 1 },
-          side: { type: 'integer', enum: [1, 2] },
-          expires: { type: 'integer', minimum: 0 },
-          signature: { type: 'string', pattern: '^[0-9a-f]{64}$' },
-        },
-      },
+      querystring: objectOf({
+        user: { type: 'integer', minimum: 1 },
+        side: { type: 'integer', enum: [1, 2] },
+        expires: { type: 'integer', minimum: 0 },
+        signature: { type: 'string', pattern: '^[0-9a-f]{64}$' },
+      }, ['user', 'side', 'expires', 'signature']),
     },
   }, async (request, reply) => {
     const { user, side, expires, signature } = request.query

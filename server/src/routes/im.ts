@@ -4,7 +4,7 @@ import { ossHost } from '../context'
 import { conversationPage, markRead } from '../domain/chat'
 import { unreadCount } from '../domain/messages'
 import { ok } from '../http'
-import { paging, sort } from '../schemas'
+import { paging, sort, objectOf } from '../schemas'
 
 const messageId = { type: ['integer', 'string'], pattern: '^\\d{1,12}$', minimum: 1, errorMessage: '消息编号不正确' } as const
 
@@ -31,14 +31,10 @@ export default async function imRoutes(app: FastifyInstance) {
   app.post<{ Body: MessageReadBody }>('/read', {
     onRequest: app.authenticate,
     schema: {
-      body: {
-        type: 'object',
-        required: ['ids'],
-        properties: {
-          ids: { type: 'array', maxItems: 100, items: messageId, errorMessage: '消息编号不正确' },
-          sessionId: { type: ['integer', 'string'], maxLength: 20 },
-        },
-      },
+      body: objectOf({
+        ids: { type: 'array', maxItems: 100, items: messageId, errorMessage: '消息编号不正确' },
+        sessionId: { type: ['integer', 'string'], maxLength: 20 },
+      }, ['ids']),
     },
   }, async (request) => {
     const { ids, sessionId } = request.body

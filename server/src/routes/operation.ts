@@ -4,17 +4,14 @@ import { ossHost } from '../context'
 import { pageConfigJson } from '../db/content'
 import { notFound, ok } from '../http'
 import { publicAddresses } from '../oss'
+import { objectOf } from '../schemas'
 
 export default async function operationRoutes(app: FastifyInstance) {
   const { db, config } = app.ctx
 
   app.get<{ Querystring: PageConfigQuery }>('/info', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['pageType'],
-        properties: { pageType: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '页面类型不正确' } },
-      },
+      querystring: objectOf({ pageType: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '页面类型不正确' } }, ['pageType']),
     },
   }, async (request) => {
     const json = pageConfigJson(db, request.query.pageType)

@@ -6,8 +6,8 @@ import { findOrder } from '../db/order-rows'
 import { applyTimedSteps } from '../domain/lifecycle'
 import { confirmReceipt, deleteOrders, orderCount, orderRecord, ordersOf, ownOrder, placeOrder, type Submission } from '../domain/orders'
 import { keyedSubmission, onceByKey } from '../domain/submit-keys'
-import { badRequest, ok } from '../http'
-import { addressSchema, goodsItemSchema, idsOf, paging, positiveId, statusList } from '../schemas'
+import { badRequest, done, ok } from '../http'
+import { addressSchema, goodsItemSchema, idsOf, objectOf, positiveId, statusList, statusListQuery } from '../schemas'
 
 /** Fixed-price orders: submit, the list and the detail, receipt, deletion and the counts of the "my" tab. */
 export default async function orderRoutes(app: FastifyInstance) {
@@ -19,15 +19,11 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.post<{ Body: Submission }>('/submit', {
     onRequest: app.authenticate,
     schema: {
-      body: {
-        type: 'object',
-        required: ['goods'],
-        properties: {
-          address: addressSchema,
-          goods: { type: 'array', minItems: 1, maxItems: 20, items: goodsItemSchema, errorMessage: '请选择商品' },
-          virtualAccount: { type: ['string', 'null'], maxLength: 50, errorMessage: '账号不能超过50个字' },
-        },
-      },
+      body: objectOf({
+        address: addressSchema,
+        goods: { type: 'array', minItems: 1, maxItems: 20, items: goodsItemSchema, errorMessage: '请选择商品' },
+        virtualAccount: { type: ['string', 'null'], maxLength: 50, errorMessage: '账号不能超过50个字' },
+      }, ['goods']),
     },
   }, async (request) => {
     // totals the client computed are not read: every amount is the server's
@@ -41,17 +37,7 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: PageQuery & { page: number; size: number; status?: string } }>('/page', {
     onRequest: app.authenticate,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          ...paging,
-          status: { type: 'string', pattern: '^\\s*([0-57](\\s*,\\s*[0-57])*)?\\s*$', errorMessage: '订单状态不正确' },
-          order: { type: 'string' },
-          sort: { type: 'string' },
-        },
-      },
-    },
+    schema: { querystring: statusListQuery('0-57', '订单状态不正确') },
   }, async (request) => ok(ordersOf(db, request.userId, statusList(request.query.status), request.query, ossHost(config, request), now())))
 
   app.get<{ Querystring: IdQuery }>('/info', {
@@ -64,10 +50,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.post<{ Body: OrderIdBody }>('/confirm', {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: positiveId('订单编号不正确') } } },
-  }, async (request) => {
-    confirmReceipt(db, request.userId, Number(request.body.orderId), now())
-    return ok(null)
-  })
+  }, async (request) => done(confirmReceipt(db, request.userId, Number(request.body.orderId), now())))
 
   app.post<{ Body: DeleteBody }>('/delete', {
     onRequest: app.authenticate,
