@@ -9,12 +9,11 @@ import {
 import type { Config } from '../config'
 import { ADDRESS_PHONE, checkedAddress, type CleanAddress } from './address'
 import { compactTime, formatLeave, formatTime } from './format'
-import { NOT_SERVED } from './freight'
+import { goodsFreight, NOT_SERVED } from './freight'
 import { badRequest, conflict, notFound } from './errors'
 import { publicAddresses } from '../oss'
 import { addressFields } from '../db/addresses'
 import { addSales, findGoods, GOODS_ON_SALE, publicCommaText, saveSpecification, yuan, type GoodsRow } from '../db/catalogue'
-import { goodsFreight } from '../db/freight'
 import {
   findOrder, hasOffShelfLine, hideOrder, insertLineRow, insertOrderRow, orderCounts, orderLines, orderPage, overdueOrders, receiveDueOrders,
   releaseLineStock, setOrderEnded, setOrderNumber, setOrderPaid, setOrderReceived, setOrderShipped,
