@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { findShop, type GoodsRow } from '../db/catalogue'
-import { freightTemplate, type FreightRule, type FreightTemplateRow } from '../db/freight'
+import { freightRules, freightTemplate, type FreightRule, type FreightTemplateRow } from '../db/freight'
 import { provinceKey } from './regions'
 
 /** What the freight answer's `pay` says for a province the template does not deliver to. */
@@ -34,6 +34,5 @@ export function goodsFreight(db: Database, goods: GoodsRow, province: string | u
   const templateId = goods.freight_id || findShop(db, goods.shop_id)?.freight_id || 0
   const template = templateId ? freightTemplate(db, templateId) : undefined
   if (!template) return { fee: 0, templateId: 0 }
-  const rules = db.prepare('SELECT province, fee FROM freight_rules WHERE template_id = ?').all(template.id) as FreightRule[]
-  return { fee: freightFee(template, rules, province), templateId: template.id }
+  return { fee: freightFee(template, freightRules(db, template.id), province), templateId: template.id }
 }
