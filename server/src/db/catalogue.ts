@@ -208,12 +208,12 @@ interface ShopStats {
 }
 
 function shopStats(db: Database, shopId: number): ShopStats {
-  return db.prepare('SELECT COUNT(*) AS goods_count, MIN(reserve_price) AS min_price FROM goods WHERE shop_id = ? AND status = 1')
+  return db.prepare(`SELECT COUNT(*) AS goods_count, MIN(reserve_price) AS min_price FROM goods WHERE shop_id = ? AND status = ${GOODS_ON_SALE}`)
     .get(shopId) as ShopStats
 }
 
 function thumbsOf(db: Database, shopId: number, host: string): GoodsThumb[] {
-  const rows = db.prepare(`SELECT id, pic, pics, reserve_price, original_price FROM goods WHERE shop_id = ? AND status = 1
+  const rows = db.prepare(`SELECT id, pic, pics, reserve_price, original_price FROM goods WHERE shop_id = ? AND status = ${GOODS_ON_SALE}
     ORDER BY order_num DESC, id LIMIT ?`).all(shopId, THUMBS) as Pick<GoodsRow, 'id' | 'pic' | 'pics' | 'reserve_price' | 'original_price'>[]
   return rows.map((row) => ({
     goodsId: row.id,
@@ -258,8 +258,8 @@ export interface EntryRow extends ShopRow {
 const SHOP_ORDERS: Record<string, string> = {
   '': 'os.order_num DESC',
   score: 'os.order_num DESC',
-  goodsCount: '(SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.status = 1) DESC',
-  sales: '(SELECT COALESCE(SUM(g.sales), 0) FROM goods g WHERE g.shop_id = s.id AND g.status = 1) DESC',
+  goodsCount: `(SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.status = ${GOODS_ON_SALE}) DESC`,
+  sales: `(SELECT COALESCE(SUM(g.sales), 0) FROM goods g WHERE g.shop_id = s.id AND g.status = ${GOODS_ON_SALE}) DESC`,
   createTime: 'os.created_at DESC',
 }
 
@@ -281,7 +281,7 @@ export function searchShops(db: Database, filter: ShopFilter, paging: Paging, ho
   }
   const keyWord = filter.keyWord?.trim()
   if (keyWord) {
-    where.push(`(s.name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.id AND g.status = 1 AND g.title LIKE ? ESCAPE '\\'))`)
+    where.push(`(s.name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.id AND g.status = ${GOODS_ON_SALE} AND g.title LIKE ? ESCAPE '\\'))`)
     params.push(likePattern(keyWord), likePattern(keyWord))
   }
   const order = SHOP_ORDERS[filter.order ?? ''] ?? SHOP_ORDERS['']

@@ -22,6 +22,9 @@ export interface TierRow {
   ending: string
 }
 
+/** The `status` of a win whose prize was credited. */
+export const WIN_CREDITED = 1
+
 export interface UserPhone {
   id: number
   phone: string
@@ -79,7 +82,7 @@ export function insertTier(db: Database, drawId: number, tier: TierRow): void {
 
 /** A credited win. */
 export function insertWin(db: Database, drawId: number, userId: number, tier: number, amount: number, at: number): void {
-  db.prepare('INSERT INTO draw_wins (draw_id, user_id, tier, amount, status, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(drawId, userId, tier, amount, at)
+  db.prepare(`INSERT INTO draw_wins (draw_id, user_id, tier, amount, status, created_at) VALUES (?, ?, ?, ?, ${WIN_CREDITED}, ?)`).run(drawId, userId, tier, amount, at)
 }
 
 /** Open days whose moment has come, the earliest first. */
@@ -102,7 +105,7 @@ export function latestFirstPrizes(db: Database, limit: number): { draw_no: numbe
 export function topWinners(db: Database, by: 'count' | 'money', limit: number): (WinnerRow & { n: number; total: number })[] {
   const order = by === 'count' ? 'n DESC, total DESC' : 'total DESC, n DESC'
   return db.prepare(`SELECT w.user_id, u.headimgurl, u.nickname, COUNT(*) AS n, SUM(w.amount) AS total
-    FROM draw_wins w JOIN users u ON u.id = w.user_id WHERE w.status = 1
+    FROM draw_wins w JOIN users u ON u.id = w.user_id WHERE w.status = ${WIN_CREDITED}
     GROUP BY w.user_id ORDER BY ${order}, w.user_id LIMIT ?`).all(limit) as (WinnerRow & { n: number; total: number })[]
 }
 
@@ -116,7 +119,7 @@ export function winOf(db: Database, drawId: number, userId: number): { tier: num
 
 /** The number and the prize money of a user's credited wins. */
 export function winTotals(db: Database, userId: number): { n: number; total: number } {
-  return db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS total FROM draw_wins WHERE user_id = ? AND status = 1').get(userId) as { n: number; total: number }
+  return db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS total FROM draw_wins WHERE user_id = ? AND status = ${WIN_CREDITED}`).get(userId) as { n: number; total: number }
 }
 
 export function drawWinners(db: Database, drawId: number): (WinnerRow & { tier: number })[] {

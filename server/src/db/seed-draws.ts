@@ -1,5 +1,6 @@
 // The seed's draw history: five past days of draws among the seed users.
 import type { Database } from 'better-sqlite3'
+import { insertTier, insertWin } from './draw-rows'
 import { amountEach, DAY_MS, drawDateOf, drawMomentOf, DRAW_TIERS, tierShare, type Candidate } from '../domain/draw'
 
 // Five past days of draws among the seed users, so the rankings and the history show something.
@@ -20,8 +21,6 @@ export function seedDraws(db: Database, seedTime: number): void {
   const phones = new Map((db.prepare('SELECT id, phone FROM users').all() as Candidate[]).map((user) => [user.id, user.phone]))
   const insertDraw = db.prepare(`INSERT INTO draws (draw_no, draw_date, draw_at, status, prize_pool, drawn_at, created_at)
     VALUES (?, ?, ?, 'drawn', ?, ?, ?) RETURNING id`)
-  const insertTier = db.prepare('INSERT INTO draw_tiers (draw_id, tier, amount, number, ending) VALUES (?, ?, ?, ?, ?)')
-  const insertWin = db.prepare('INSERT INTO draw_wins (draw_id, user_id, tier, amount, status, created_at) VALUES (?, ?, ?, ?, 1, ?)')
   SEED_DRAWS.forEach((seedDraw, i) => {
     const date = drawDateOf(seedTime - (SEED_DRAWS.length - i) * DAY_MS)
     const drawAt = drawMomentOf(date, '12:00')
@@ -32,8 +31,8 @@ export function seedDraws(db: Database, seedTime: number): void {
     for (const tier of DRAW_TIERS) {
       const userIds = tier.number === null ? lastTier : seedDraw.winners[tier.tier - 1]
       const amount = amountEach(tierShare(seedDraw.pool, tier), tier.number ?? userIds.length)
-      insertTier.run(id, tier.tier, amount, userIds.length, tier.number === null ? seedDraw.ending : '')
-      for (const userId of userIds) insertWin.run(id, userId, tier.tier, amount, drawnAt)
+      insertTier(db, id, { tier: tier.tier, amount, number: userIds.length, ending: tier.number === null ? seedDraw.ending : '' })
+      for (const userId of userIds) insertWin(db, id, userId, tier.tier, amount, drawnAt)
     }
   })
 }
