@@ -297,3 +297,15 @@ export async function processObject(
   }
   return processed
 }
+
+/**
+ * The stored address of a picture that exists in our own store, from its stored or public
+ * address; undefined for anything else (another origin, a missing object, not a picture).
+ */
+export async function ownPicture(address: string, host: string, root: string): Promise<string | undefined> {
+  const key = ownObjectKey(address, host)
+  const file = key ? objectPath(root, key) : undefined
+  if (!key || !file || !contentTypeOf(key).startsWith('image/')) return undefined
+  const found = await stat(file).catch(() => undefined)
+  return found?.isFile() ? storedAddress(key) : undefined
+}
