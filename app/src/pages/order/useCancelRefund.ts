@@ -1,6 +1,7 @@
 import type { CancelRefundRequest } from '@velmora/wire'
 import type { FrameFacility } from '@/components/page-frame/types'
 import { services } from '@/frame/service'
+import { platform } from '@/platform'
 import { messageOf } from '@/pages/login/login'
 
 /** The cancel dialog and request both refund pages use; `done` runs after "取消退款成功". */
@@ -13,7 +14,8 @@ export function useCancelRefund(frame: FrameFacility) {
         if (action !== 'confirm') return
         services.order.info.cancelRefund(request).then(
           () => {
-            frame.showToast('取消退款成功')
+            // a system toast: the detail page leaves at once, and its own toast with it
+            platform.ui.toast({ title: '取消退款成功', icon: 'none' })
             done()
           },
           (failure) => frame.showToast(messageOf(failure, '操作失败')),
