@@ -197,7 +197,7 @@ describe('coupons', () => {
     const coupons = json(await get(t.app, '/api/app/coupon/info/list?goodsId=1')).data as { id: number; amount: number; num: number; receiveNum: number; endTime: string }[]
     expect(coupons).toHaveLength(3)
     expect(coupons.filter((coupon) => coupon.num === coupon.receiveNum)).toHaveLength(1)
-    expect(coupons.find((coupon) => coupon.amount === 5.8)?.endTime < '2026').toBe(true)
+    expect((coupons.find((coupon) => coupon.amount === 5.8)?.endTime ?? '') < '2026').toBe(true)
     expect((await data(t.app, 'GET', '/api/app/goods/info/info?id=1', user4)).haveCoupon).toBe(true)
     expect((await data(t.app, 'GET', '/api/app/goods/info/info?id=2', user4)).haveCoupon).toBe(false)
   })
