@@ -143,8 +143,8 @@ export function goodsRecord(db: Database, row: GoodsRow, host: string, userId: n
     specification: { data: publicJsonText(row.specification, host) },
     specificationType: row.specification_type,
     collection: isCollected(db, userId, row.id),
-    // no coupons are issued yet
-    haveCoupon: false,
+    haveCoupon: db.prepare('SELECT 1 FROM coupons WHERE goods_id = ? LIMIT 1').get(row.id) !== undefined,
+    commentCount: (db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(row.id) as { n: number }).n,
   }
 }
 

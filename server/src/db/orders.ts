@@ -66,6 +66,13 @@ export interface OrderLineRow {
   refund_status: number
   goods_style: number
   stock_held: number
+  refund_amount: number
+  refund_reason: string
+  refund_remark: string
+  refund_pics: string
+  refund_refusal: string
+  refund_apply_at: number | null
+  refund_at: number | null
 }
 
 export interface SubmittedItem {
@@ -128,7 +135,7 @@ export function priceItem(db: Database, item: SubmittedItem): PricedItem {
 }
 
 /** Moves `delta` units into (negative) or back into (positive) a SKU's stock. */
-function moveStock(db: Database, goodsId: number, chosen: Record<string, unknown>, delta: number): void {
+export function moveStock(db: Database, goodsId: number, chosen: Record<string, unknown>, delta: number): void {
   const goods = findGoods(db, goodsId)
   if (!goods) return
   const specification = parseSpecification(goods.specification)
@@ -271,7 +278,9 @@ export function shipOrder(db: Database, orderId: number, now: number, config: Co
   return findOrder(db, orderId)!
 }
 
-function lineRecord(line: OrderLineRow, host: string, auctionId?: number): OrderGoodsLine {
+const timeOrEmpty = (ms: number | null) => (ms === null ? '' : formatTime(ms))
+
+export function lineRecord(line: OrderLineRow, host: string, auctionId?: number): OrderGoodsLine {
   return {
     id: line.id,
     orderId: line.order_id,
@@ -287,11 +296,16 @@ function lineRecord(line: OrderLineRow, host: string, auctionId?: number): Order
     remark: line.remark,
     status: line.refund_status,
     goodsStyle: line.goods_style,
+    refundAmount: yuan(line.refund_amount),
+    refundReason: line.refund_reason,
+    refundRemark: line.refund_remark,
+    refundPics: publicCommaText(line.refund_pics, host),
+    refundRefusal: line.refund_refusal,
+    refundApplyTime: timeOrEmpty(line.refund_apply_at),
+    refundTime: timeOrEmpty(line.refund_at),
     ...(auctionId ? { auctionId } : {}),
   }
 }
-
-const timeOrEmpty = (ms: number | null) => (ms === null ? '' : formatTime(ms))
 
 /** Everything the order card and the order detail read. */
 export function orderRecord(db: Database, row: OrderRow, host: string, now: number): OrderRecord {

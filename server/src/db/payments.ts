@@ -232,3 +232,27 @@ export function cancelPayment(db: Database, id: string): PaymentRow {
   if (payment.status === 'pending') db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ?").run(id)
   return findPayment(db, id)
 }
+
+/** The settled payment that paid for a plain order; undefined before it was paid. */
+export function settledOrderPayment(db: Database, orderId: number): PaymentRow | undefined {
+  return db.prepare(`SELECT * FROM payments WHERE order_id = ? AND auction_id IS NULL AND status = 'settled'
+    ORDER BY settled_at DESC LIMIT 1`).get(orderId) as PaymentRow | undefined
+}
+
+/** Cents a settled payment can still give back. */
+export function refundableCents(db: Database, payment: PaymentRow): number {
+  const { refunded } = db.prepare('SELECT COALESCE(SUM(amount), 0) AS refunded FROM payment_refunds WHERE payment_id = ?')
+    .get(payment.id) as { refunded: number }
+  return Math.max(0, payment.amount - refunded)
+}
+
+/**
+ * Pays a line back through the provider that took the money: one refund row per line against
+ * the payment, capped at what the payment has left. Answers the cents paid back.
+ */
+export function refundPayment(db: Database, payment: PaymentRow, orderGoodsId: number, cents: number, now: number): number {
+  const amount = Math.max(0, Math.min(cents, refundableCents(db, payment)))
+  db.prepare('INSERT INTO payment_refunds (id, payment_id, order_goods_id, amount, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(`rfd_${randomBytes(12).toString('hex')}`, payment.id, orderGoodsId, amount, now)
+  return amount
+}

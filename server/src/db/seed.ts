@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { storedAddress } from '../oss'
 import { cataloguePictures, seedCatalogue, seedGoods, writeSeedVideo, type DefaultTag } from './catalogue-seed'
 import { DOCUMENTS } from './documents'
+import { seedCoupons } from './coupons'
 import { seedDraws } from './draws'
 import { generatePictures, type SeedPicture } from './pictures'
 
@@ -177,5 +178,6 @@ export function seed(db: Database, ossRoot: string): void {
 
     seedCatalogue(db, SEED_TIME, defaultTag())
     seedDraws(db, SEED_TIME)
+    seedCoupons(db, SEED_TIME)
   })()
 }

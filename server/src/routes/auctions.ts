@@ -10,7 +10,7 @@ import { pageOf } from '../db/catalogue'
 import { applyTimedSteps } from '../db/lifecycle'
 import { keyedSubmission, onceByKey } from '../db/submit-keys'
 import type { SubmittedItem } from '../db/orders'
-import { userOfAccessToken } from '../domain/tokens'
+import { viewerOf } from '../domain/tokens'
 import { badRequest, ok } from '../http'
 import { addressSchema, goodsItemSchema, paging, positiveId } from '../schemas'
 
@@ -31,8 +31,7 @@ export default async function auctionRoutes(app: FastifyInstance) {
 
   /** Helpers open a shared auction before signing in: a guest (or a stale token) reads it as viewer 0. */
   const viewer = (request: FastifyRequest): number => {
-    const header = request.headers.authorization
-    return (typeof header === 'string' && header.trim() && userOfAccessToken(db, header.trim(), now())) || 0
+    return viewerOf(db, request.headers.authorization, now())
   }
   const record = (request: FastifyRequest, auction: AuctionRow, viewerId: number) =>
     auctionRecord(db, auction, ossHost(config, request), viewerId, now())

@@ -3,7 +3,7 @@ import type { CategoryRecord, CollectionChange, CommentRecord, GoodsSearchQuery,
 import { ossHost } from '../context'
 import { findGoods, fixedPriceOf, goodsRecord, goodsSummary, pageOf, publicCommaText, searchGoods, yuan, type GoodsRow } from '../db/catalogue'
 import { formatTime } from '../domain/format'
-import { userOfAccessToken } from '../domain/tokens'
+import { viewerOf } from '../domain/tokens'
 import { notFound, ok } from '../http'
 import { publicAddresses } from '../oss'
 import { goodsFilterOf, goodsFilters, paging, positiveId } from '../schemas'
@@ -34,8 +34,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
 
   /** The signed-in user when the request carries a live token; public routes answer guests too. */
   const viewer = (request: FastifyRequest): number => {
-    const header = request.headers.authorization
-    return (typeof header === 'string' && header.trim() && userOfAccessToken(db, header.trim(), now())) || 0
+    return viewerOf(db, request.headers.authorization, now())
   }
 
   const categories = () =>

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { DevDrawRun } from '@velmora/wire'
+import type { DevDrawRun, RefundReview } from '@velmora/wire'
 import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../db/draws'
 import { applyTimedSteps } from '../db/lifecycle'
-import { shipOrder } from '../db/orders'
+import { shipWithTracking } from '../db/logistics'
+import { lineRecord } from '../db/orders'
+import { reviewRefund } from '../db/refunds'
 import { ossHost } from '../context'
 import { findUser } from '../db/users'
 import { storeMessage, toMessageRecord } from '../domain/messages'
@@ -77,13 +79,42 @@ export default async function devRoutes(app: FastifyInstance) {
     return ok(record)
   })
 
-  // the warehouse ships: 待发货 → 待收货 with a made-up tracking number
-  app.post<{ Body: { orderId: number } }>('/dev/order/ship', {
-    schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
+  // the warehouse ships: 待发货 → 待收货 with a made-up tracking number and the courier's records,
+  // which show as the clock reaches them; `hoursAgo` dates the shipping back
+  app.post<{ Body: { orderId: number; hoursAgo?: number } }>('/dev/order/ship', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['orderId'],
+        properties: {
+          orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' },
+          hoursAgo: { type: 'number', minimum: 0, maximum: 72, errorMessage: '发货时间应在72小时以内' },
+        },
+      },
+    },
   }, async (request) => {
     applyTimedSteps(db, now())
-    const order = shipOrder(db, request.body.orderId, now(), config)
+    const order = shipWithTracking(db, request.body.orderId, now(), config, request.body.hoursAgo ?? 0)
     return ok({ orderId: order.id, status: order.status, expressName: order.express_name, expressNumber: order.express_number })
+  })
+
+  // the mall decides on a pending refund line: approval pays it back, refusal keeps the reason
+  app.post<{ Body: RefundReview }>('/dev/refund/review', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['id', 'approve'],
+        properties: {
+          id: { type: 'integer', minimum: 1, errorMessage: '退款商品不存在' },
+          approve: { type: 'boolean', errorMessage: 'approve 应为 true 或 false' },
+          reason: { type: 'string', maxLength: 200, errorMessage: '拒绝原因不能超过200个字' },
+        },
+      },
+    },
+  }, async (request) => {
+    const { id, approve, reason } = request.body
+    const line = reviewRefund(db, Number(id), approve, String(reason ?? '').trim(), now())
+    return ok(lineRecord(line, ossHost(config, request)))
   })
 
   // today's draw at once, whatever the hour; a journey may name the phone that wins a tier (default 特等奖)

@@ -3,7 +3,7 @@ import type { IdQuery, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
 import { pageOf } from '../db/catalogue'
 import { drawDetail, drawRecord, findDraw, publicPage, runDueDraws, todayDraw, winPage, DRAW_MESSAGES } from '../db/draws'
-import { userOfAccessToken } from '../domain/tokens'
+import { viewerOf } from '../domain/tokens'
 import { notFound, ok } from '../http'
 import { paging, positiveId, sort } from '../schemas'
 
@@ -20,8 +20,7 @@ export default async function drawRoutes(app: FastifyInstance) {
 
   /** The draw page is open to guests: a missing or stale token reads as nobody, not as a refusal. */
   const viewer = (request: FastifyRequest): number => {
-    const header = request.headers.authorization
-    return (typeof header === 'string' && header.trim() && userOfAccessToken(db, header.trim(), now())) || 0
+    return viewerOf(db, request.headers.authorization, now())
   }
   const today = async (request: FastifyRequest) =>
     ok(drawRecord(db, todayDraw(db, now(), config), viewer(request), ossHost(config, request), now(), config))

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import addressRoutes from './address'
+import afterSaleRoutes from './after-sale'
 import auctionRoutes from './auctions'
 import catalogueRoutes from './catalogue'
 import clientRoutes from './client'
 import commonRoutes from './common'
+import couponRoutes from './coupons'
 import deskRoutes from './desk'
 import devRoutes from './dev'
 import drawRoutes from './draw'
@@ -29,6 +31,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(homeRoutes)
   await app.register(addressRoutes)
   await app.register(orderRoutes)
+  await app.register(afterSaleRoutes)
+  await app.register(couponRoutes)
   await app.register(auctionRoutes)
   await app.register(paymentRoutes)
   await app.register(drawRoutes)

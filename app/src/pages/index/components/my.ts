@@ -49,6 +49,7 @@ export interface MenuEntry {
 export const MENU: readonly MenuEntry[] = [
   { text: '我的收藏', icon: 'star-o', path: '/pages/my-star/my-star' },
   { text: '地址管理', icon: 'location-o', path: '/pages/address/my' },
+  { text: '退款/售后', icon: 'after-sale', path: '/pages/order/refund-list' },
   { text: '我的粉丝', icon: 'friends-o', path: '/pages/commission/subordinate' },
   { text: '实名认证', icon: 'idcard', path: '/pages/id-auth/id-auth' },
   { text: '分享赚钱', icon: 'share-o', path: '/pages/qr-code/index' },
