@@ -11,6 +11,19 @@ function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError'
 }
 
+/** The card picture as a file, where the browser shares files; else nothing. */
+async function cardFiles(imageUrl: string | undefined): Promise<File[] | undefined> {
+  if (!imageUrl || typeof navigator.canShare !== 'function') return undefined
+  try {
+    const blob = await (await fetch(imageUrl)).blob()
+    const files = [new File([blob], 'velmora-share.png', { type: blob.type || 'image/png' })]
+    return navigator.canShare({ files }) ? files : undefined
+  } catch (error) {
+    console.warn('[wechat] card picture not attached', error)
+    return undefined
+  }
+}
+
 // A browser cannot hand a mini-program card to a chat: the nearest thing is the
 // system share sheet with the page's link, or the link on the clipboard.
 export function createWechat(clipboard: ClipboardFacility): WechatFacility {
@@ -22,7 +35,8 @@ export function createWechat(clipboard: ClipboardFacility): WechatFacility {
       const url = shareLink(card.path)
       if (typeof navigator.share === 'function') {
         try {
-          await navigator.share({ title: card.title, text: card.summary ?? card.title, url })
+          const files = await cardFiles(card.imageUrl)
+          await navigator.share({ title: card.title, text: card.summary ?? card.title, url, ...(files ? { files } : {}) })
           return
         } catch (error) {
           if (isCancel(error)) throw { errMsg: 'share:fail cancel' }
