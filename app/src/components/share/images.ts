@@ -1,6 +1,7 @@
 // Pictures the share cards and posters are drawn on. Each may be pointed at a remote picture
 // (served with CORS) by a build setting; the defaults are drawn inline, so they never taint a canvas.
-const env = import.meta.env as Record<string, string | undefined>
+// outside a Vite build (benches, Node tools) there are no settings
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
 function svg(width: number, height: number, body: string): string {
   return (
