@@ -72,6 +72,9 @@ export const shareImages = {
   avatarFrame:
     env.VITE_IMAGE_AVATAR_FRAME ||
     svg(190, 190, '<circle cx="95" cy="95" r="85" fill="none" stroke="#ffb400" stroke-width="14"/><circle cx="95" cy="95" r="92" fill="none" stroke="#fff3c4" stroke-width="4"/>'),
+  defaultAvatar:
+    env.VITE_IMAGE_DEFAULT_AVATAR ||
+    svg(150, 150, '<rect width="150" height="150" fill="#ffe3d6"/><circle cx="75" cy="58" r="28" fill="#ff9f7a"/><path d="M25 140 Q75 70 125 140 Z" fill="#ff9f7a"/>'),
   rewardShareButton:
     env.VITE_IMAGE_REWARD_SHARE_BUTTON ||
     svg(120, 120, gradient('g', '#ffb02e', '#ff4d1a') + '<circle cx="60" cy="60" r="56" fill="url(#g)"/>' + label(60, 55, 26, '#fff', '晒') + label(60, 86, 22, '#fff', '海报')),

@@ -193,7 +193,8 @@ export function winPoster(
 ): Step[] {
   return [
     { kind: 'image', src: shareImages.winPosterBackground, x: 0, y: 0, w: 750, h: 1334 },
-    { kind: 'image', src: sharer.headimgurl, x: 300, y: 725, w: 150, h: 150, circle: { fill: '#fff' } },
+    // a user who never set an avatar still gets a poster
+    { kind: 'image', src: sharer.headimgurl || shareImages.defaultAvatar, x: 300, y: 725, w: 150, h: 150, circle: { fill: '#fff' } },
     { kind: 'image', src: shareImages.avatarFrame, x: 280, y: 705, w: 190, h: 190 },
     { kind: 'text', text: text(sharer.nickname), x: 375, y: 940, color: '#f24340', size: 30, bold: true, smallCaps: true, align: 'center' },
     {
