@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, layer, openApp, phoneLogin, phoneSession, pushPage, shot, storeTokens, waitForPage, waitForToast, waitUntil, type Tokens } from '../support'
+import { api, layer, openApp, phoneLogin, phoneSession, pushPage, shot, storeTokens, waitForPage, waitForToast, waitUntil, type Tokens, loaderGone } from '../support'
 
 const DETAIL = 'pages/order/detail'
 const LOGISTICS = 'pages/logistics/index'
@@ -39,7 +39,7 @@ async function paidOrder(origin: string, phone: string, lines: number): Promise<
 }
 
 async function settled(page: Page): Promise<void> {
-  await waitUntil(async () => !(await page.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
+  await loaderGone(page)
 }
 
 /** Taps the uploader's add tile and picks the photo; waits until its upload shows. */

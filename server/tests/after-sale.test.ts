@@ -141,12 +141,15 @@ describe('order comments', () => {
     await data(t.app, 'POST', '/api/app/order/info/confirm', user1, { orderId: id })
     const scoreBefore = (t.app.ctx.db.prepare('SELECT score FROM goods WHERE id = ?').get(COAT) as { score: number }).score
     const countBefore = (await data(t.app, 'GET', `/api/app/goods/info/info?id=${COAT}`, user1)).commentCount
+    const pointsOf = () => (t.app.ctx.db.prepare('SELECT popularity FROM users WHERE id = 1').get() as { popularity: number }).popularity
+    const pointsBefore = pointsOf()
 
     expect(await batch([comment(id, COAT)])).toEqual({ status: 200, message: '成功' })
     expect((await order(t.app, user1, id)).status).toBe(4)
     expect(await batch([comment(id, COAT)])).toEqual({ status: 400, message: '只有待评价的订单可以评价' })
     expect((t.app.ctx.db.prepare('SELECT score FROM goods WHERE id = ?').get(COAT) as { score: number }).score).toBe(scoreBefore + 4)
     expect((await data(t.app, 'GET', `/api/app/goods/info/info?id=${COAT}`, user1)).commentCount).toBe(countBefore + 1)
+    expect(pointsOf()).toBe(pointsBefore + 10)
     const page = json(await get(t.app, `/api/app/goods/comment/page?goodsId=${COAT}&page=1&size=1`)).data
     expect(page.list[0]).toMatchObject({ content: '很好用，物流也快', starCount: 4, pics: PICTURE, userName: '林晓雨' })
   })

@@ -2,7 +2,9 @@
 import type { Database } from 'better-sqlite3'
 import { ORDER_STATUS, REFUND_STATUS } from '@velmora/wire'
 import { badRequest } from '../http'
+import { COMMENT_POINTS } from '../domain/points'
 import { orderLines, ownOrder } from './orders'
+import { rewardComment } from './points'
 
 export const COMMENT_MESSAGES = {
   orderState: '只有待评价的订单可以评价',
@@ -22,7 +24,7 @@ export interface NewComment {
 /**
  * Stores the comments of one order in one transaction: each goes to the first line of its
  * goods not commented yet. The goods' score rises by the stars; once every line that was not
- * refunded has its comment, the order is done (3 → 4).
+ * refunded has its comment, the order is done (3 → 4). Each comment earns its points.
  */
 export function commentOrder(db: Database, userId: number, orderId: number, comments: NewComment[], now: number): void {
   db.transaction(() => {
@@ -41,6 +43,7 @@ export function commentOrder(db: Database, userId: number, orderId: number, comm
       commented.add(line.id)
       insert.run(line.goods_id, userId, order.id, line.id, comment.content, comment.starCount, comment.pics.join(','), now)
       db.prepare('UPDATE goods SET score = score + ? WHERE id = ?').run(comment.starCount, line.goods_id)
+      rewardComment(db, userId, COMMENT_POINTS, now)
     }
     if (lines.every((line) => commented.has(line.id))) {
       db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS.done, order.id)

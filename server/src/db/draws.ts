@@ -13,6 +13,7 @@ import {
 import { centsToText, formatTime } from '../domain/format'
 import { notFound } from '../http'
 import { publicAddresses } from '../oss'
+import { claimPrize } from './points'
 import { findUser } from './users'
 
 export interface DrawRow {
@@ -97,7 +98,7 @@ export function runDraw(db: Database, draw: DrawRow, now: number, settings: Draw
     const forced = forcedUser && options.forced ? { candidate: forcedUser, tier: options.forced.tier } : undefined
     const results = pickWinners(eligibleUsers(db, now, settings), options.random ?? randomInt, forced)
     const insertTier = db.prepare('INSERT INTO draw_tiers (draw_id, tier, amount, number, ending) VALUES (?, ?, ?, ?, ?)')
-    const insertWin = db.prepare('INSERT INTO draw_wins (draw_id, user_id, tier, amount, status, created_at) VALUES (?, ?, ?, ?, 1, ?)')
+    const insertWin = db.prepare('INSERT INTO draw_wins (draw_id, user_id, tier, amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     const insertMovement = db.prepare(`INSERT INTO balance_movements (user_id, amount, kind, draw_id, note, created_at)
       VALUES (?, ?, 'draw_prize', ?, ?, ?)`)
     const credit = db.prepare('UPDATE users SET amount_balance = amount_balance + ? WHERE id = ?')
@@ -107,8 +108,10 @@ export function runDraw(db: Database, draw: DrawRow, now: number, settings: Draw
       const amount = tier.number === null ? amountEach(share, winners.length) : amountEach(share, tier.number)
       insertTier.run(draw.id, tier.tier, amount, winners.length, ending)
       for (const winner of winners) {
-        insertWin.run(draw.id, winner.id, tier.tier, amount, now)
-        if (amount <= 0) continue
+        // a winner who neither paid before the draw nor holds an exemption forfeits the prize
+        const claimable = claimPrize(db, winner.id, draw.draw_at) !== 'forfeit'
+        insertWin.run(draw.id, winner.id, tier.tier, amount, claimable ? 1 : 0, now)
+        if (amount <= 0 || !claimable) continue
         insertMovement.run(winner.id, amount, draw.id, `第${draw.draw_no}期${tier.title}`, now)
         credit.run(amount, winner.id)
       }

@@ -7,6 +7,7 @@ import { formatTime } from '../domain/format'
 import { AppError, badRequest, notFound } from '../http'
 import { balanceOf, balanceSettled, depositSettled, findAuction, ownAuction, type AuctionRow } from './auctions'
 import { yuan } from './catalogue'
+import { rewardPayment } from './points'
 import { endOrder, findOrder, markPaid, offShelfLine, orderLines, ownOrder, voidPendingPayments } from './orders'
 
 export type Provider = 'wxpay' | 'alipay'
@@ -219,6 +220,7 @@ export function settlePayment(db: Database, id: string, now: number): PaymentRow
       else balanceSettled(db, auction.id, payType, now)
     }
     db.prepare("UPDATE payments SET status = 'settled', settled_at = ? WHERE id = ?").run(now, id)
+    rewardPayment(db, payment, now)
     return findPayment(db, id)
   })()
   if (refusal) throw conflict(refusal)

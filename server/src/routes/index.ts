@@ -16,6 +16,7 @@ import operationRoutes from './operation'
 import orderRoutes from './orders'
 import ossRoutes from './oss'
 import paymentRoutes from './payments'
+import shareRoutes from './share'
 import shopRoutes from './shops'
 import userRoutes from './user'
 
@@ -36,6 +37,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(auctionRoutes)
   await app.register(paymentRoutes)
   await app.register(drawRoutes)
+  await app.register(shareRoutes)
   await app.register(ossRoutes)
   await app.register(deskRoutes)
   if (app.ctx.config.dev) await app.register(devRoutes)

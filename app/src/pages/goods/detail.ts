@@ -205,7 +205,8 @@ export function fixedPriceShare(
 ): ShareContent {
   const query = (value: unknown) => encodeURIComponent(String(value ?? ''))
   return {
-    title: '【' + (info.shopInfo?.name ?? '') + '】的这件好货，打了' + info.discount + ',才卖' + info.reservePrice + '元，快来一起看看吧',
+    // a missing or zero discount reads as 1
+    title: '【' + (info.shopInfo?.name ?? '') + '】的这件好货，打了' + (Number(info.discount) ? info.discount : 1) + ',才卖' + info.reservePrice + '元，快来一起看看吧',
     path: `/pages/goods/detail?id=${query(info.id)}&pMobile=${query(user?.phone)}&pUserId=${query(user?.id)}`,
   }
 }

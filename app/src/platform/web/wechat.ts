@@ -13,6 +13,19 @@ function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError'
 }
 
+/** The card picture as a file, where the browser shares files; else nothing. */
+async function cardFiles(imageUrl: string | undefined): Promise<File[] | undefined> {
+  if (!imageUrl || typeof navigator.canShare !== 'function') return undefined
+  try {
+    const blob = await (await fetch(imageUrl)).blob()
+    const files = [new File([blob], 'velmora-share.png', { type: blob.type || 'image/png' })]
+    return navigator.canShare({ files }) ? files : undefined
+  } catch (error) {
+    console.warn('[wechat] card picture not attached', error)
+    return undefined
+  }
+}
+
 // A browser cannot hand a mini-program card to a chat: the nearest thing is the
 // system share sheet with the page's link, or the link on the clipboard.
 export function createWechat(clipboard: ClipboardFacility): WechatFacility {
@@ -26,7 +39,8 @@ export function createWechat(clipboard: ClipboardFacility): WechatFacility {
       // a browser may offer the call and still have no sheet to show (canShare false, or a refusal)
       if (typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(data))) {
         try {
-          await navigator.share(data)
+          const files = await cardFiles(card.imageUrl)
+          await navigator.share({ ...data, ...(files ? { files } : {}) })
           return
         } catch (error) {
           if (isCancel(error)) throw { errMsg: 'share:fail cancel' }
