@@ -159,7 +159,12 @@ describe('the login completion', () => {
     await Promise.resolve()
     finishHomeConf()
     await done
-    expect(log.slice(3)).toStrictEqual(['homeConf done', 'bind {"userId":"2","mobile":"13800000002"}', 'nextLogin'])
+    expect(log.slice(3)).toStrictEqual([
+      'homeConf done',
+      'bind {"userId":"2","mobile":"13800000002"}',
+      'dispatch userInfo',
+      'nextLogin',
+    ])
     expect([Storage.get('pUserId'), Storage.get('pMobile')]).toStrictEqual([undefined, undefined])
   })
 

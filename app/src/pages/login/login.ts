@@ -113,6 +113,12 @@ export async function bindAfterLogin(session: Session): Promise<void> {
     return
   }
   forgetRecommender()
+  // the record in hand still has no recommender: the purchase gate reads a fresh one
+  try {
+    await session.dispatch('userInfo')
+  } catch (failure) {
+    console.warn('[login] user record not refetched', messageOf(failure))
+  }
   session.nextLogin()
 }
 
