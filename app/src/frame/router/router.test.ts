@@ -84,9 +84,35 @@ describe('Router', () => {
     Router.nextLogin()
     expect(routes()).toEqual(['pages/index/my'])
 
-    Router.push('/pages/login/index')
+    resetStack()
+    Router.reLaunch('/pages/login/index')
     Router.nextLogin()
     expect(routes()).toEqual(['pages/index/home'])
+  })
+
+  it.each([
+    ['backing out of the login page', () => Router.back()],
+    ['a tab switch from the bind page', () => {
+      Router.replace('/pages/login/bind-prant')
+      Router.switchTab('/pages/index/my')
+    }],
+  ])('forgets the remembered page once the login flow ends by %s', (_case, leave) => {
+    Router.push('/pages/goods/detail?id=1')
+    Router.push('/pages/login/index')
+    expect(Storage.get('invalid_page')).toBe('/pages/goods/detail?id=1')
+    leave()
+    expect(Storage.get('invalid_page')).toBeUndefined()
+  })
+
+  it('returns from the bind page to the page that opened it, not to one of an earlier login', () => {
+    Router.push('/pages/goods/detail?id=1')
+    Router.login()
+    Router.back()
+    Router.push('/pages/goods/detail?id=2')
+    Router.replace('/pages/login/bind-prant')
+    Router.nextLogin()
+    expect(routes()).toEqual(['pages/index/home', 'pages/goods/detail'])
+    expect(topPage()?.query).toEqual({ id: '2' })
   })
 
   it('goes back after the given delay', () => {
