@@ -41,7 +41,7 @@ describe('Token.refresh', () => {
     expect(store.state.user.info?.id).toBe(3)
   })
 
-  it('logs out and shows the home tab when the server refuses, and still settles', async () => {
+  it('logs out, says so and shows the home tab when the server refuses, and still settles', async () => {
     store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 60 })
     store.commit('SET_USERINFO', user())
     device.respond('/app/comm/refreshToken', envelope(null, 401, '请重新登录'), 401)
@@ -49,6 +49,7 @@ describe('Token.refresh', () => {
     expect(store.state.user).toStrictEqual({ token: null, info: null })
     expect([Storage.get('accessToken'), Storage.get('refreshToken'), Storage.get('userInfo')]).toStrictEqual([undefined, undefined, undefined])
     expect(Router.home).toHaveBeenCalledTimes(1)
+    expect(device.toasts()).toStrictEqual(['登录已过期，请重新登录'])
     expect(page.refresh).not.toHaveBeenCalled()
   })
 

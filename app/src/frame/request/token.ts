@@ -1,5 +1,6 @@
 import type { TokenRecord, UserRecord } from '@velmora/wire'
 import { config } from '@/config'
+import { platform } from '@/platform'
 import { topPage } from '@/frame/router'
 import { store } from '@/store'
 import { request } from './request'
@@ -7,6 +8,7 @@ import { Storage } from './storage'
 
 export const REFRESH_URL = '/app/comm/refreshToken'
 export const BIND_RECOMMENDER_URL = '/app/user/info/bindRecommender'
+export const SESSION_ENDED = '登录已过期，请重新登录'
 
 // The refresh in flight: concurrent 401s join it instead of each presenting the
 // refresh token, which a rotating server would take for a replay and revoke.
@@ -24,6 +26,7 @@ async function runRefresh(refreshToken: unknown): Promise<void> {
   } catch (error) {
     console.warn('[token] refresh refused, logging out', (error as { message?: string })?.message)
     await store.dispatch('userLogout')
+    platform.ui.toast({ title: SESSION_ENDED, icon: 'none' })
     return
   }
   store.commit('SET_TOKEN', answer)
