@@ -239,6 +239,14 @@ export interface AppLifecycleFacility {
   onHide(listener: () => void): () => void
 }
 
+export interface LocksFacility {
+  /**
+   * Runs `task` while holding the lock `name`, shared by every tab of the app on
+   * this device; later callers wait their turn. Settles as the task does.
+   */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>
+}
+
 export interface Platform {
   http: HttpFacility
   storage: StorageFacility
@@ -254,4 +262,5 @@ export interface Platform {
   update: UpdateFacility
   events: EventsFacility
   lifecycle: AppLifecycleFacility
+  locks: LocksFacility
 }

@@ -28,6 +28,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+const refreshCalls = () => device.requests().filter((sent) => sent.url.includes('/app/comm/refreshToken'))
+
 describe('Token.refresh', () => {
   it('stores the new pair and refreshes the top page once, leaving the user record alone', async () => {
     store.commit('SET_USERINFO', user())
@@ -51,6 +53,32 @@ describe('Token.refresh', () => {
     expect(Router.home).toHaveBeenCalledTimes(1)
     expect(device.toasts()).toStrictEqual(['登录已过期，请重新登录'])
     expect(page.refresh).not.toHaveBeenCalled()
+  })
+
+  it('after waiting for another tab that renewed the pair, takes its tokens and presents none', async () => {
+    store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 600 })
+    let otherTabDone: () => void = () => {}
+    const otherTab = device.locks.exclusive('velmora-token-refresh', async () => {
+      await new Promise<void>((resolve) => (otherTabDone = resolve))
+      Storage.set('accessToken', 'a-2', 7200)
+      Storage.set('refreshToken', 'r-2', 86400)
+    })
+    const refreshed = Token.refresh(true)
+    await Promise.resolve()
+    expect(refreshCalls()).toHaveLength(0)
+    otherTabDone()
+    await Promise.all([otherTab, refreshed])
+    expect(refreshCalls()).toHaveLength(0)
+    expect(store.state.user.token).toBe('a-2')
+    expect(page.refresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('after waiting for another tab that did not renew, presents the refresh token itself', async () => {
+    store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 600 })
+    device.respond('/app/comm/refreshToken', envelope(newTokens))
+    await Promise.all([device.locks.exclusive('velmora-token-refresh', async () => {}), Token.refresh(true)])
+    expect(refreshCalls().map((sent) => sent.data)).toStrictEqual([{ refreshToken: 'r-1' }])
+    expect(store.state.user.token).toBe('a-2')
   })
 
   it('without force does nothing while the access token is valid', async () => {

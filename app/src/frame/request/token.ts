@@ -10,31 +10,49 @@ export const REFRESH_URL = '/app/comm/refreshToken'
 export const BIND_RECOMMENDER_URL = '/app/user/info/bindRecommender'
 export const SESSION_ENDED = '登录已过期，请重新登录'
 
+export const REFRESH_LOCK = 'velmora-token-refresh'
+
 // The refresh in flight: concurrent 401s join it instead of each presenting the
 // refresh token, which a rotating server would take for a replay and revoke.
+// Other tabs are kept out by a device-wide lock.
 let refreshing: Promise<void> | null = null
 
-async function runRefresh(refreshToken: unknown): Promise<void> {
-  let answer: TokenRecord
-  try {
-    answer = await request<TokenRecord>({
-      url: config.baseUrl + REFRESH_URL,
-      method: 'POST',
-      data: { refreshToken: typeof refreshToken === 'string' ? refreshToken : '' },
-      header: { Authorization: '' },
-    })
-  } catch (error) {
-    console.warn('[token] refresh refused, logging out', (error as { message?: string })?.message)
-    await store.dispatch('userLogout')
-    platform.ui.toast({ title: SESSION_ENDED, icon: 'none' })
-    return
-  }
-  store.commit('SET_TOKEN', answer)
+async function afterRenewal(): Promise<void> {
   try {
     await topPage()?.exposed.refresh?.()
   } catch (error) {
     console.warn('[token] page refresh failed', error)
   }
+}
+
+async function runRefresh(presented: unknown): Promise<void> {
+  const outcome = await platform.locks.exclusive(REFRESH_LOCK, async (): Promise<'renewed' | 'refused'> => {
+    // another tab may have renewed the pair while this one waited: take its tokens
+    const stored = Storage.get('refreshToken')
+    if (typeof stored === 'string' && stored && stored !== presented && !Storage.isExpired('accessToken')) {
+      store.commit('SYNC_TOKEN')
+      return 'renewed'
+    }
+    try {
+      const answer = await request<TokenRecord>({
+        url: config.baseUrl + REFRESH_URL,
+        method: 'POST',
+        data: { refreshToken: typeof stored === 'string' ? stored : '' },
+        header: { Authorization: '' },
+      })
+      store.commit('SET_TOKEN', answer)
+      return 'renewed'
+    } catch (error) {
+      console.warn('[token] refresh refused, logging out', (error as { message?: string })?.message)
+      return 'refused'
+    }
+  })
+  if (outcome === 'renewed') {
+    await afterRenewal()
+    return
+  }
+  await store.dispatch('userLogout')
+  platform.ui.toast({ title: SESSION_ENDED, icon: 'none' })
 }
 
 export const Token = {

@@ -42,6 +42,10 @@ export const user: Module<UserState, RootState> = {
       Storage.set('accessToken', record.accessToken, record.accessTokenExpires)
       Storage.set('refreshToken', record.refreshToken, record.refreshTokenExpires)
     },
+    /** Takes the access token another tab stored. */
+    SYNC_TOKEN(state) {
+      state.token = storedToken()
+    },
     CLEAR_TOKEN(state) {
       state.token = null
       Storage.remove('accessToken')
