@@ -80,10 +80,11 @@ function hideLoader(): void {
 function on401(sentToken: string, body: Envelope | null): Failure | null {
   if (Router.info().path === LOGIN_PAGE) return { message: body?.message || UNREADABLE_ANSWER }
   if (sentToken) {
-    // A 401 for a token that a refresh has replaced meanwhile needs no second refresh.
+    // this tab has already taken the token that replaced the refused one: nothing to renew
     const current = storedToken()
-    if (!current || current === sentToken) {
-      Token.refresh(true).catch((error: unknown) => console.warn('[request] token refresh did not run', error))
+    const known = (store.state as { user?: { token?: string | null } }).user?.token
+    if (!(current && current !== sentToken && known === current)) {
+      Token.refresh(true, sentToken).catch((error: unknown) => console.warn('[request] token refresh did not run', error))
     }
   } else {
     Router.login()

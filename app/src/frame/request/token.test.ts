@@ -43,6 +43,15 @@ describe('Token.refresh', () => {
     expect(store.state.user.info?.id).toBe(3)
   })
 
+  it('restores the user record after the renewal when there was none yet', async () => {
+    Storage.set('refreshToken', 'r-1')
+    device.respond('/app/comm/refreshToken', envelope(newTokens))
+    device.respond('/app/user/info/personal', envelope(user()))
+    await Token.refresh(true)
+    expect(store.state.user.info?.id).toBe(3)
+    expect(device.lastRequest()?.header?.Authorization).toBe('a-2')
+  })
+
   it('logs out, says so and shows the home tab when the server refuses, and still settles', async () => {
     store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 60 })
     store.commit('SET_USERINFO', user())
@@ -91,8 +100,9 @@ describe('Token.refresh', () => {
   it('without force renews an expired access token when a refresh token is kept', async () => {
     Storage.set('refreshToken', 'r-1', 600)
     device.respond('/app/comm/refreshToken', envelope(newTokens))
+    device.respond('/app/user/info/personal', envelope(user()))
     await Token.refresh()
-    expect(device.lastRequest()?.data).toStrictEqual({ refreshToken: 'r-1' })
+    expect(refreshCalls()[0]?.data).toStrictEqual({ refreshToken: 'r-1' })
   })
 })
 

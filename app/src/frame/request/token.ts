@@ -18,6 +18,12 @@ export const REFRESH_LOCK = 'velmora-token-refresh'
 let refreshing: Promise<void> | null = null
 
 async function afterRenewal(): Promise<void> {
+  // the start-up fetch of the user record may have been what found the token expired
+  if (!store.state.user.info) {
+    await Promise.resolve(store.dispatch('userInfo')).catch((error: unknown) =>
+      console.warn('[token] user record not restored', error),
+    )
+  }
   try {
     await topPage()?.exposed.refresh?.()
   } catch (error) {
@@ -25,11 +31,17 @@ async function afterRenewal(): Promise<void> {
   }
 }
 
-async function runRefresh(presented: unknown): Promise<void> {
+/**
+ * `refused` is the access token a 401 answered; without one, a refresh token
+ * other than the one that was `presented` tells that another tab renewed the pair.
+ */
+async function runRefresh(presented: unknown, refused: string | undefined): Promise<void> {
   const outcome = await platform.locks.exclusive(REFRESH_LOCK, async (): Promise<'renewed' | 'refused'> => {
     // another tab may have renewed the pair while this one waited: take its tokens
+    const access = Storage.get('accessToken')
     const stored = Storage.get('refreshToken')
-    if (typeof stored === 'string' && stored && stored !== presented && !Storage.isExpired('accessToken')) {
+    const replaced = refused === undefined ? stored !== presented : access !== refused
+    if (replaced && typeof access === 'string' && access && !Storage.isExpired('accessToken')) {
       store.commit('SYNC_TOKEN')
       return 'renewed'
     }
@@ -62,15 +74,16 @@ export const Token = {
 
   /**
    * Renews the access token when forced, or when it has expired and a refresh
-   * token is kept. Settles without a value once done (a refused refresh logs
-   * out); fails without a value when there was nothing to do.
+   * token is kept; `refused` is the access token a 401 answered, which another
+   * tab may have replaced already. Settles without a value once done (a refused
+   * refresh logs out); fails without a value when there was nothing to do.
    */
-  refresh(force = false): Promise<void> {
+  refresh(force = false, refused?: string): Promise<void> {
     if (refreshing) return refreshing
     const expired = Token.isExpire()
     const refreshToken = Storage.get('refreshToken')
     if (!force && !(expired.accessToken && refreshToken)) return Promise.reject()
-    refreshing = runRefresh(refreshToken).finally(() => {
+    refreshing = runRefresh(refreshToken, refused).finally(() => {
       refreshing = null
     })
     return refreshing
