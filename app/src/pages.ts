@@ -1,26 +1,7 @@
 import type { Component } from 'vue'
+import type { FrameApp, PageDefinition, PageOptions, ScreenLoader } from '@/frame/app'
 
-export interface PageOptions {
-  /** The screen draws its own top bar. */
-  customTopbar: boolean
-  pullToRefresh: boolean
-  /** The page itself does not scroll (the screen scrolls its own parts). */
-  noScroll: boolean
-  /** Index in the tab bar, for the four tab pages. */
-  tab?: number
-  /** Colours of the standard top bar where a page asks for other than white/black. */
-  navBar?: { background?: string; color?: string }
-}
-
-export type ScreenLoader = () => Promise<Component | { default: Component }>
-
-export interface PageDefinition {
-  /** Registry path without a leading slash: 'pages/goods/detail'. */
-  path: string
-  title: string
-  options: PageOptions
-  component: ScreenLoader
-}
+export type { PageDefinition, PageOptions, ScreenLoader } from '@/frame/app'
 
 export interface TabDefinition {
   index: number
@@ -32,6 +13,9 @@ export interface TabDefinition {
 
 export const HOME_PATH = 'pages/index/home'
 export const CHAT_PATH = 'pages/chat/index'
+export const LOGIN_PATH = 'pages/login/index'
+/** The pages of the login: login, code and recommender binding. */
+export const LOGIN_FLOW = 'pages/login/'
 
 // A screen is picked up by its file name as soon as it exists
 // (pages/<group>/<name>.vue); until then the placeholder stands in.
@@ -154,4 +138,12 @@ export function findPage(path: string): PageDefinition | undefined {
 
 export function isTabPage(path: string): boolean {
   return findPage(path)?.options.tab !== undefined
+}
+
+/** The registry and the login pages, as the frame is given them at start-up. */
+export const frameRoutes: Omit<FrameApp, 'session'> = {
+  pages: { home: HOME_PATH, find: findPage },
+  loginPath: LOGIN_PATH,
+  loginFlow: LOGIN_FLOW,
+  chatPath: CHAT_PATH,
 }

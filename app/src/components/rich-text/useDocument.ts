@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { DocumentKey } from '@velmora/wire'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 
 export interface ServerDocument {
   html: Ref<string>

@@ -10,14 +10,14 @@ const router = vi.hoisted(() => ({
   refreshed: 0,
 }))
 
-vi.mock('@/frame/router', () => ({
+vi.mock('@/frame/router/router', () => ({
   Router: {
     info: vi.fn(() => ({ path: router.path, fullPath: router.path.slice(1) })),
     login: vi.fn(),
     home: vi.fn(),
   },
-  topPage: vi.fn(() => ({ exposed: { refresh: () => router.refreshed++ } })),
 }))
+vi.mock('@/frame/router/stack', () => ({ topPage: vi.fn(() => ({ exposed: { refresh: () => router.refreshed++ } })) }))
 vi.mock('@/frame/socket', () => ({ Socket: { connect: vi.fn(async () => false) } }))
 
 const { Router } = await import('@/frame/router')

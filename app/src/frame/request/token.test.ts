@@ -7,10 +7,10 @@ import { Storage } from './storage'
 import { Token } from './token'
 
 const page = vi.hoisted(() => ({ refresh: vi.fn() }))
-vi.mock('@/frame/router', () => ({
+vi.mock('@/frame/router/router', () => ({
   Router: { info: () => ({ path: '/pages/my/index', fullPath: 'pages/my/index' }), login: vi.fn(), home: vi.fn() },
-  topPage: () => ({ exposed: { refresh: page.refresh } }),
 }))
+vi.mock('@/frame/router/stack', () => ({ topPage: () => ({ exposed: { refresh: page.refresh } }) }))
 vi.mock('@/frame/socket', () => ({ Socket: { connect: vi.fn(async () => false) } }))
 
 const { Router } = await import('@/frame/router')
@@ -103,44 +103,5 @@ describe('Token.refresh', () => {
     device.respond('/app/user/info/personal', envelope(user()))
     await Token.refresh()
     expect(refreshCalls()[0]?.data).toStrictEqual({ refreshToken: 'r-1' })
-  })
-})
-
-describe('Token.bindRecommender', () => {
-  it.each([
-    { case: 'no user', who: null, stored: { pUserId: '7' }, sends: false },
-    { case: 'a user with a recommender', who: user({ parentId: 9 }), stored: { pUserId: '7' }, sends: false },
-    { case: 'nothing stored', who: user(), stored: {}, sends: false },
-    { case: 'only pUserId "0"', who: user(), stored: { pUserId: '0' }, sends: false },
-    { case: 'only pMobile', who: user(), stored: { pMobile: '13900000007' }, sends: true },
-    { case: 'pUserId 7', who: user(), stored: { pUserId: '7' }, sends: true },
-  ])('with $case sends a binding: $sends', async ({ who, stored, sends }) => {
-    for (const [key, value] of Object.entries(stored)) Storage.set(key, value)
-    device.respond('/bindRecommender', envelope(null))
-    await Token.bindRecommender(who)
-    expect(device.requests().length > 0).toBe(sends)
-  })
-
-  it('fetches the user record again after a binding and keeps the stored keys', async () => {
-    store.commit('SET_USERINFO', user())
-    Storage.set('pUserId', '7')
-    Storage.set('pMobile', '13900000007')
-    device.respond('/bindRecommender', envelope({ message: '绑定成功' }))
-    device.respond('/app/user/info/personal', envelope(user({ parentId: 7 })))
-    await Token.bindRecommender(store.state.user.info)
-    expect(device.requests()[0]).toMatchObject({
-      method: 'GET',
-      url: expect.stringMatching(/\/api\/app\/user\/info\/bindRecommender$/),
-      data: { mobile: '13900000007', userId: '7' },
-    })
-    expect(store.state.user.info?.parentId).toBe(7)
-    expect([Storage.get('pUserId'), Storage.get('pMobile')]).toStrictEqual(['7', '13900000007'])
-  })
-
-  it('ignores a refused binding', async () => {
-    Storage.set('pUserId', '7')
-    device.respond('/bindRecommender', envelope(null, 400, '推荐人不存在'))
-    await expect(Token.bindRecommender(user())).resolves.toBeUndefined()
-    expect(device.requests()).toHaveLength(1)
   })
 })

@@ -1,13 +1,12 @@
-import type { TokenRecord, UserRecord } from '@velmora/wire'
+import type { TokenRecord } from '@velmora/wire'
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { topPage } from '@/frame/router'
-import { store } from '@/store'
-import { request } from './request'
+import { frameApp } from '@/frame/app'
+import { topPage } from '@/frame/router/stack'
+import { send } from './send'
 import { Storage } from './storage'
 
 export const REFRESH_URL = '/app/comm/refreshToken'
-export const BIND_RECOMMENDER_URL = '/app/user/info/bindRecommender'
 export const SESSION_ENDED = '登录已过期，请重新登录'
 
 export const REFRESH_LOCK = 'velmora-token-refresh'
@@ -19,8 +18,9 @@ let refreshing: Promise<void> | null = null
 
 async function afterRenewal(): Promise<void> {
   // the start-up fetch of the user record may have been what found the token expired
-  if (!store.state.user.info) {
-    await Promise.resolve(store.dispatch('userInfo')).catch((error: unknown) =>
+  const { session } = frameApp()
+  if (!session.user()) {
+    await Promise.resolve(session.fetchUser()).catch((error: unknown) =>
       console.warn('[token] user record not restored', error),
     )
   }
@@ -42,17 +42,17 @@ async function runRefresh(presented: unknown, refused: string | undefined): Prom
     const stored = Storage.get('refreshToken')
     const replaced = refused === undefined ? stored !== presented : access !== refused
     if (replaced && typeof access === 'string' && access && !Storage.isExpired('accessToken')) {
-      store.commit('SYNC_TOKEN')
+      frameApp().session.syncToken()
       return 'renewed'
     }
     try {
-      const answer = await request<TokenRecord>({
+      const answer = await send<TokenRecord>({
         url: config.baseUrl + REFRESH_URL,
         method: 'POST',
         data: { refreshToken: typeof stored === 'string' ? stored : '' },
         header: { Authorization: '' },
       })
-      store.commit('SET_TOKEN', answer)
+      frameApp().session.setTokens(answer)
       return 'renewed'
     } catch (error) {
       console.warn('[token] refresh refused, logging out', (error as { message?: string })?.message)
@@ -63,7 +63,7 @@ async function runRefresh(presented: unknown, refused: string | undefined): Prom
     await afterRenewal()
     return
   }
-  await store.dispatch('userLogout')
+  await frameApp().session.logout()
   platform.ui.toast({ title: SESSION_ENDED, icon: 'none' })
 }
 
@@ -87,24 +87,5 @@ export const Token = {
       refreshing = null
     })
     return refreshing
-  },
-
-  /** Binds the recommender kept on the device to a user who has none; silent whatever happens. */
-  async bindRecommender(user: Pick<UserRecord, 'parentId'> | null | undefined): Promise<void> {
-    if (!user || Number(user.parentId) !== 0 || user.parentId === null) return
-    const pMobile = Storage.get('pMobile')
-    const pUserId = Storage.get('pUserId')
-    const mobile = typeof pMobile === 'string' || typeof pMobile === 'number' ? String(pMobile) : ''
-    if (!mobile && !(Number(pUserId) > 0)) return
-    try {
-      const answer = await request({
-        url: config.baseUrl + BIND_RECOMMENDER_URL,
-        method: 'GET',
-        data: { mobile: mobile || undefined, userId: Number(pUserId) > 0 ? pUserId : undefined },
-      })
-      if (answer) await store.dispatch('userInfo')
-    } catch (error) {
-      console.warn('[token] recommender not bound', (error as { message?: string })?.message)
-    }
   },
 }

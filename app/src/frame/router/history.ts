@@ -1,4 +1,4 @@
-import { HOME_PATH, findPage, isTabPage } from '@/pages'
+import { frameApp } from '@/frame/app'
 import { back, fullPathOf, onStackChange, relaunch, stackState, switchTab, topPage, type StackChange } from './stack'
 import { parsePath, type ParsedPath } from './url'
 
@@ -36,12 +36,13 @@ export function browserHistory(): HistoryPort {
 /** The page an address asks for: a registered one, or the home tab. */
 export function startPath(hash: string): ParsedPath {
   const parsed = parsePath(hash)
-  return findPage(parsed.route) ? parsed : { route: HOME_PATH, query: {} }
+  const { pages } = frameApp()
+  return pages.find(parsed.route) ? parsed : { route: pages.home, query: {} }
 }
 
 /** Opens the page of the address alone (a tab page as its tab). */
 export function openAt(target: ParsedPath): void {
-  if (isTabPage(target.route)) switchTab(target)
+  if (frameApp().pages.find(target.route)?.options.tab !== undefined) switchTab(target)
   else relaunch(target)
 }
 

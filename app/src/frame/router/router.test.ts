@@ -1,19 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Storage } from '@/frame/request'
+import { Storage } from '@/frame/request/storage'
 import { Router } from './router'
 import { resetStack, stackState, switchTab, topPage } from './stack'
-
-vi.mock('@/frame/request', () => {
-  const values = new Map<string, unknown>()
-  return {
-    Storage: {
-      get: (key: string) => values.get(key),
-      set: (key: string, value: unknown) => void values.set(key, value),
-      remove: (key: string) => void values.delete(key),
-      clear: () => values.clear(),
-    },
-  }
-})
 
 const routes = () => stackState.pages.map((entry) => entry.route)
 

@@ -1,10 +1,9 @@
-import { Storage } from '@/frame/request'
-import { HOME_PATH } from '@/pages'
+import { frameApp } from '@/frame/app'
+import { Storage } from '@/frame/request/storage'
 import { back as stackBack, fullPathOf, onStackChange, open, relaunch, replace, stackState, switchTab, topPage, type PageEntry } from './stack'
 import { parsePath, pushTarget } from './url'
 
 export const INVALID_PAGE_KEY = 'invalid_page'
-export const LOGIN_PATH = 'pages/login/index'
 export const SHOPPING_CART_PATH = 'pages/index/shopping-cart'
 
 export type PushMode = 'push' | 'navigateTo' | 'replace' | 'redirectTo' | 'switchTab' | 'tab' | 'reLaunch' | 'relaunch'
@@ -28,10 +27,8 @@ export interface BackOptions {
   duration?: number
 }
 
-const LOGIN_FLOW = 'pages/login/'
-
 function inLoginFlow(route: string): boolean {
-  return route.startsWith(LOGIN_FLOW)
+  return route.startsWith(frameApp().loginFlow)
 }
 
 /** Entering the login flow (login, code or bind page) from another page remembers that page for `nextLogin`. */
@@ -98,7 +95,7 @@ export const Router = {
 
   /** Shows the login page in place of the current one, which is remembered unless it is a login page itself. */
   login(): void {
-    navigate(LOGIN_PATH, 'replace')
+    navigate(frameApp().loginPath, 'replace')
   },
 
   /** Returns to the remembered page: a tab by switching, any other page in place of the current one. */
@@ -106,15 +103,15 @@ export const Router = {
     const remembered = Storage.get(INVALID_PAGE_KEY)
     Storage.remove(INVALID_PAGE_KEY)
     if (typeof remembered === 'string' && remembered) {
-      if (remembered.includes('/pages/index')) switchTab(remembered)
-      else replace(remembered)
+      // a tab page is switched to
+      replace(remembered)
       return
     }
     Router.home()
   },
 
   home(): void {
-    switchTab(HOME_PATH)
+    switchTab(frameApp().pages.home)
   },
 
   /** Kept for callers of the cart tab, which this app does not have: it shows nothing new. */

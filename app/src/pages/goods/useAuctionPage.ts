@@ -7,7 +7,7 @@ import { config } from '@/config'
 import { Storage } from '@/frame/request'
 import { Router } from '@/frame/router'
 import { onUnload } from '@/frame/router/lifecycle'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import {

@@ -1,7 +1,7 @@
 import type { Module } from 'vuex'
 import type { PageConfig } from '@velmora/wire'
 import { config } from '@/config'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 import { platform } from '@/platform'
 import type { RootState } from '../types'
 

@@ -2,7 +2,7 @@ import type { Module } from 'vuex'
 import type { TokenRecord, UserRecord } from '@velmora/wire'
 import { Storage } from '@/frame/request/storage'
 import { Router } from '@/frame/router'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 import { Socket } from '@/frame/socket'
 import type { RootState } from '../types'
 
