@@ -3,6 +3,7 @@ import { Storage } from '@/frame/request/storage'
 import { services } from '@/services'
 import { store } from '@/store'
 import { getSceneString } from './index'
+import { messageOf } from '@/frame/request/failure'
 
 export interface LandingQuery {
   pUserId?: string | number | null
@@ -64,6 +65,6 @@ export async function bindRecommender(user: Pick<UserRecord, 'parentId'> | null 
     } as never)
     if (answer) await store.dispatch('userInfo')
   } catch (error) {
-    console.warn('[bind] recommender not bound', (error as { message?: string })?.message)
+    console.warn('[bind] recommender not bound', messageOf(error))
   }
 }

@@ -1,6 +1,7 @@
 import { SUCCESS_CODE } from '@velmora/wire'
 import { platform, type HttpRequestOptions, type HttpResponse } from '@/platform'
 import { frameApp, type AppInfo } from '@/frame/app'
+import { messageOf } from './failure'
 import { Storage } from './storage'
 
 export interface RequestOptions {
@@ -81,13 +82,6 @@ function settle<T>(response: HttpResponse, sentToken: string, onUnauthorized?: U
   throw { message: body.message, code: body.code } satisfies Failure
 }
 
-function errorText(error: unknown): string {
-  if (error && typeof error === 'object' && typeof (error as { errMsg?: unknown }).errMsg === 'string') {
-    return (error as { errMsg: string }).errMsg
-  }
-  return error instanceof Error ? error.message : String(error)
-}
-
 /**
  * Sends one request and reads the envelope: resolves with its `data`, rejects
  * with a {@link Failure}. `request` adds the session's 401 rule; the token
@@ -109,7 +103,7 @@ export async function send<T = unknown>(options: RequestOptions, onUnauthorized?
         header: headers,
       } as HttpRequestOptions)
     } catch (error) {
-      throw { message: errorText(error) } satisfies Failure
+      throw { message: messageOf(error, String(error)) } satisfies Failure
     }
     return settle<T>(response, token, onUnauthorized)
   } finally {

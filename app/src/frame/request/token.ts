@@ -5,6 +5,7 @@ import { frameApp } from '@/frame/app'
 import { topPage } from '@/frame/router/stack'
 import { send } from './send'
 import { Storage } from './storage'
+import { messageOf } from './failure'
 
 export const REFRESH_URL = '/app/comm/refreshToken'
 export const SESSION_ENDED = '登录已过期，请重新登录'
@@ -55,7 +56,7 @@ async function runRefresh(presented: unknown, refused: string | undefined): Prom
       frameApp().session.setTokens(answer)
       return 'renewed'
     } catch (error) {
-      console.warn('[token] refresh refused, logging out', (error as { message?: string })?.message)
+      console.warn('[token] refresh refused, logging out', messageOf(error))
       return 'refused'
     }
   })

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageResult, ShopPageQuery, ShopSummary } from '@velmora/wire'
 import { normaliseShop, type NormalisedShop } from '@/components/goods/price'
+import { messageOf } from '@/frame/request/failure'
 
 export interface BrandState {
   active: number
@@ -47,7 +48,7 @@ export function createBrandShops({ fetch, showLoading, hideLoading }: BrandLoade
       // a full page keeps the list open; the next one may come back empty
       state.finishd = Number(result?.pagination?.size) !== received.length
     } catch (failure) {
-      console.warn('[brand] shops not loaded', (failure as { message?: string })?.message)
+      console.warn('[brand] shops not loaded', messageOf(failure))
     } finally {
       hideLoading()
       if (ticket === latest) state.loading = false

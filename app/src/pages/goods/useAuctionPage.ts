@@ -27,6 +27,7 @@ import {
   type AuctionInfo,
 } from './auction'
 import type { GoodsInfo } from './detail'
+import { messageOf } from '@/frame/request/failure'
 
 interface PayPopup {
   open(request?: PayOpenRequest): void
@@ -104,7 +105,7 @@ export function useAuctionPage(options: {
         }
       })
     } catch (failure) {
-      frame.showToast((failure as { message?: string })?.message ?? '出价失败')
+      frame.showToast(messageOf(failure, '出价失败'))
     } finally {
       frame.hideLoading()
     }

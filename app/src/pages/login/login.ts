@@ -1,4 +1,5 @@
 import type { BindRecommenderAnswer, BindRecommenderQuery, TokenRecord, UserRecord } from '@velmora/wire'
+import { messageOf } from '@/frame/request/failure'
 import { Storage } from '@/frame/request/storage'
 
 export const AGREE_KEY = 'agreeXY'
@@ -67,11 +68,6 @@ export async function sendCode(step: SendStep): Promise<SendOutcome> {
   } finally {
     step.setLoading(false)
   }
-}
-
-export function messageOf(failure: unknown, fallback = ''): string {
-  const message = (failure as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message ? message : fallback
 }
 
 /** What the login completion needs from the store, the server and the router. */

@@ -2,7 +2,8 @@
 // cents, the submission bodies and the road from submit through payment to the next page.
 import type { AuctionSubmission, Id, OrderAddress, OrderGoodsItem, OrderSubmission, PaymentRequest } from '@velmora/wire'
 import { centsText, depositCents, isSet, toCents } from '@/components/goods/price'
-import { failureText } from '@/components/pay-methods/payMethods'
+import { PAY_FAILED } from '@/components/pay-methods/payMethods'
+import { messageOf } from '@/frame/request/failure'
 import type { CartEntry } from '@/store/modules/shoppingCart'
 
 export const PAY_FAILED_DELAY = 1000
@@ -192,7 +193,7 @@ export async function submitCheckout(input: CheckoutInput, deps: CheckoutDeps): 
     try {
       await deps.updateAddress({ auctionId: flow.auctionId, address: addressRecord(address) })
     } catch (failure) {
-      deps.toast(failureText(failure))
+      deps.toast(messageOf(failure, PAY_FAILED))
       deps.setDisabled(false)
       return
     }
@@ -205,7 +206,7 @@ export async function submitCheckout(input: CheckoutInput, deps: CheckoutDeps): 
     if (flow.action === 'buy') paid = { orderId: (await deps.submitOrder(orderSubmission(list, address))).orderId }
     else paid = { auctionId: (await deps.submitAuction(auctionSubmission(list, address))).id }
   } catch (failure) {
-    deps.toast(failureText(failure))
+    deps.toast(messageOf(failure, PAY_FAILED))
     deps.setDisabled(false)
     return
   } finally {
@@ -233,7 +234,7 @@ async function payCheckout(input: CheckoutInput, paid: { orderId?: Id; auctionId
   try {
     await deps.pay(input.payMethod, request)
   } catch (failure) {
-    deps.toast(failureText(failure))
+    deps.toast(messageOf(failure, PAY_FAILED))
     deps.later(() => deps.replace(resultPath(paid, request.auctionId, false)), PAY_FAILED_DELAY)
     return
   }

@@ -4,7 +4,6 @@ import {
   ORDER_TABS,
   cardButtons,
   createTabList,
-  failureText,
   listRequest,
   mergePage,
   nextPageMembers,
@@ -182,13 +181,3 @@ describe('the card summary', () => {
   })
 })
 
-describe('a failure shown in a toast', () => {
-  it.each([
-    { failure: { message: '只有待收货的订单可以确认收货', code: 1001 }, text: '只有待收货的订单可以确认收货' },
-    { failure: '取消支付', text: '取消支付' },
-    { failure: { errMsg: 'x' }, text: '操作失败' },
-    { failure: undefined, text: '操作失败' },
-  ])('reads $text', ({ failure, text }) => {
-    expect(failureText(failure)).toBe(text)
-  })
-})

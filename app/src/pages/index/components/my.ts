@@ -1,4 +1,5 @@
 import type { OrderCount, UserRecord } from '@velmora/wire'
+import { messageOf } from '@/frame/request/failure'
 
 export type AuctionCount = { ongoing?: number }
 
@@ -106,7 +107,7 @@ export async function refreshCounts(deps: RefreshDeps): Promise<boolean> {
     deps.setOrderCounts(await deps.orderCount())
     return true
   } catch (failure) {
-    deps.toast((failure as { message?: string } | null)?.message || '加载失败')
+    deps.toast(messageOf(failure, '加载失败'))
     return false
   }
 }
