@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { Storage } from '@/frame/request/storage'
+import { Storage, type StorageKey } from '@/frame/request/storage'
 import type { UserRecord } from '@velmora/wire'
 import { envelope, type TestPlatform } from '@/platform/testing'
 import { store } from '@/store'
@@ -30,7 +30,7 @@ describe('the recommender capture', () => {
     { case: 'no "undefined" from a scene', stored: {}, query: { pUserId: '9', scene: 'pUserId=undefined' }, keeps: [undefined, undefined] },
     { case: 'a real id over a stored "0"', stored: { pUserId: '0' }, query: { pUserId: '12' }, keeps: ['12', undefined] },
   ])('keeps $case', ({ stored, query, keeps }) => {
-    for (const [key, value] of Object.entries(stored)) Storage.set(key, value)
+    for (const [key, value] of Object.entries(stored)) Storage.set(key as StorageKey, value)
     bindParent(query)
     expect(kept()).toStrictEqual(keeps)
   })
@@ -66,7 +66,7 @@ describe('bindRecommender', () => {
     { case: 'only pMobile', who: user(), stored: { pMobile: '13900000007' }, sends: true },
     { case: 'pUserId 7', who: user(), stored: { pUserId: '7' }, sends: true },
   ])('with $case sends a binding: $sends', async ({ who, stored, sends }) => {
-    for (const [key, value] of Object.entries(stored)) Storage.set(key, value)
+    for (const [key, value] of Object.entries(stored)) Storage.set(key as StorageKey, value)
     device.respond('/bindRecommender', envelope(null))
     await bindRecommender(who)
     expect(device.requests().length > 0).toBe(sends)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TokenRecord, UserRecord } from '@velmora/wire'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { Storage } from '@/frame/request/storage'
+import { Storage, type StorageKey } from '@/frame/request/storage'
 import { AGREE_KEY, BIND_PATH, TICK_MESSAGE, completeLogin, isValidPhone, runConsent, sendCode, type SendStep, type Session } from './login'
 
 beforeEach(() => {
@@ -171,8 +171,8 @@ describe('the login completion', () => {
   it.each([
     ['no recommender is kept', {}, async () => ({})],
     ['the server refuses the kept one', { pMobile: '13800000004' }, async () => Promise.reject({ message: '推荐人不存在' })],
-  ])('sends the user to the bind page when %s', async (_case, kept: Record<string, string>, bind) => {
-    for (const [key, value] of Object.entries(kept)) Storage.set(key, value)
+  ])('sends the user to the bind page when %s', async (_case, kept: Partial<Record<StorageKey, string>>, bind) => {
+    for (const [key, value] of Object.entries(kept)) Storage.set(key as StorageKey, value)
     const { fake, log, finishHomeConf } = session(bind)
     const done = completeLogin(answer(0), fake)
     await Promise.resolve()
@@ -180,6 +180,6 @@ describe('the login completion', () => {
     await done
     expect(log.at(-1)).toBe(`replace ${BIND_PATH}`)
     expect(fake.nextLogin).not.toHaveBeenCalled()
-    for (const [key, value] of Object.entries(kept)) expect(Storage.get(key)).toBe(value)
+    for (const [key, value] of Object.entries(kept)) expect(Storage.get(key as StorageKey)).toBe(value)
   })
 })

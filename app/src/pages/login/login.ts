@@ -1,6 +1,6 @@
 import type { BindRecommenderAnswer, BindRecommenderQuery, TokenRecord, UserRecord } from '@velmora/wire'
 import { messageOf } from '@/frame/request/failure'
-import { Storage } from '@/frame/request/storage'
+import { Storage, type StorageKey } from '@/frame/request/storage'
 
 export const AGREE_KEY = 'agreeXY'
 export const CAPTCHA_PATH = '/pages/login/captcha'
@@ -80,7 +80,7 @@ export interface Session {
   nextLogin(): void
 }
 
-function storedText(key: string): string {
+function storedText(key: StorageKey): string {
   const value = Storage.get(key)
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
 }
