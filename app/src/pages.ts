@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { FrameApp, PageDefinition, PageOptions, ScreenLoader } from '@/frame/app'
+import { PATHS } from './paths'
 
 export type { PageDefinition, PageOptions, ScreenLoader } from '@/frame/app'
 
@@ -11,9 +12,9 @@ export interface TabDefinition {
   selectedIcon: string
 }
 
-export const HOME_PATH = 'pages/index/home'
-export const CHAT_PATH = 'pages/chat/index'
-export const LOGIN_PATH = 'pages/login/index'
+export const HOME_PATH = PATHS.home
+export const CHAT_PATH = PATHS.chat
+export const LOGIN_PATH = PATHS.login
 /** The pages of the login: login, code and recommender binding. */
 export const LOGIN_FLOW = 'pages/login/'
 
@@ -24,7 +25,7 @@ const placeholder: ScreenLoader = () => import('./pages/ScreenPlaceholder.vue')
 
 type Flag = 'custom' | 'refresh' | 'still'
 
-function page(path: string, title: string, flags: Flag[] = [], extra: Partial<PageOptions> = {}): PageDefinition {
+function page<Path extends string>(path: Path, title: string, flags: Flag[] = [], extra: Partial<PageOptions> = {}): PageDefinition & { path: Path } {
   return {
     path,
     title,
@@ -38,7 +39,7 @@ function page(path: string, title: string, flags: Flag[] = [], extra: Partial<Pa
   }
 }
 
-export const pages: PageDefinition[] = [
+export const pages = [
   page('pages/index/home', '首页', ['custom', 'refresh'], { tab: 0 }),
   page('pages/index/categories', '商品分类', ['refresh'], { tab: 1 }),
   page('pages/index/lottery1', '抽奖', ['custom'], { tab: 2 }),
@@ -119,6 +120,9 @@ export const pages: PageDefinition[] = [
   page('pages/wallet/detail', '钱包明细'),
 ]
 
+/** The route of a registered page: 'pages/goods/detail'. */
+export type PagePath = (typeof pages)[number]['path']
+
 const icon = (name: string) => new URL(`./static/icon/tabbar/${name}.png`, import.meta.url).href
 
 export const tabs: TabDefinition[] = [
@@ -128,7 +132,7 @@ export const tabs: TabDefinition[] = [
   { index: 3, path: 'pages/index/my', text: '我的', icon: icon('my-inactive'), selectedIcon: icon('my-active') },
 ]
 
-const byPath = new Map(pages.map((entry) => [entry.path, entry]))
+const byPath = new Map<string, PageDefinition>(pages.map((entry) => [entry.path, entry]))
 
 /** The registered page of a route, with or without a leading slash or query. */
 export function findPage(path: string): PageDefinition | undefined {

@@ -1,12 +1,13 @@
 import type { BindRecommenderAnswer, BindRecommenderQuery, TokenRecord, UserRecord } from '@velmora/wire'
 import { messageOf } from '@/frame/request/failure'
 import { Storage, type StorageKey } from '@/frame/request/storage'
+import { PATHS } from '@/paths'
 
 export const AGREE_KEY = 'agreeXY'
-export const CAPTCHA_PATH = '/pages/login/captcha'
-export const BIND_PATH = '/pages/login/bind-prant'
-export const USER_AGREEMENT_PATH = '/pages/common/user-agreement'
-export const PRIVACY_POLICY_PATH = '/pages/common/privacy-policy'
+export const CAPTCHA_PATH = `/${PATHS.captcha}` as const
+export const BIND_PATH = `/${PATHS.bind}` as const
+export const USER_AGREEMENT_PATH = `/${PATHS.userAgreement}` as const
+export const PRIVACY_POLICY_PATH = `/${PATHS.privacyPolicy}` as const
 export const PHONE_MAX_LENGTH = 11
 export const TICK_MESSAGE = '请勾选隐私政策/用户协议'
 

@@ -4,6 +4,8 @@ import type { AuctionSubmission, Id, OrderAddress, OrderGoodsItem, OrderSubmissi
 import { centsText, depositCents, isSet, toCents } from '@/components/goods/price'
 import { PAY_FAILED } from '@/components/pay-methods/payMethods'
 import { messageOf } from '@/frame/request/failure'
+import { formatPath } from '@/frame/router/url'
+import { PATHS } from '@/paths'
 import type { CartEntry } from '@/store/modules/shoppingCart'
 
 export const PAY_FAILED_DELAY = 1000
@@ -225,8 +227,8 @@ export function payRequest(flow: ConfirmFlow, paid: { orderId?: Id; auctionId?: 
 }
 
 export function resultPath(paid: { orderId?: Id }, auctionId: Id | null | undefined, succeeded: boolean): string {
-  if (paid.orderId !== undefined) return `/pages/order/${succeeded ? 'complete' : 'detail'}?id=${encodeURIComponent(String(paid.orderId))}`
-  return `/pages/goods/detail?auctionId=${encodeURIComponent(String(auctionId ?? ''))}`
+  if (paid.orderId !== undefined) return formatPath(succeeded ? PATHS.orderComplete : PATHS.orderDetail, { id: String(paid.orderId) })
+  return formatPath(PATHS.goodsDetail, { auctionId: String(auctionId ?? '') })
 }
 
 async function payCheckout(input: CheckoutInput, paid: { orderId?: Id; auctionId?: Id }, deps: CheckoutDeps): Promise<void> {

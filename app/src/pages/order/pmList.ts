@@ -2,10 +2,11 @@
 import type { AuctionLine, PageResult, PaymentRequest } from '@velmora/wire'
 import { PmOrderStatus, dictLabel, sameCode } from '@/utils/dict'
 import { LOGISTICS_PATH, ORDER_COMMENT_PATH } from './paths'
+import { PATHS } from '@/paths'
 
 export const PM_PAGE_SIZE = 20
 export const PM_TAB_SWITCH_DELAY = 500
-export const AUCTION_PAGE_PATH = '/pages/goods/detail'
+export const AUCTION_PAGE_PATH = `/${PATHS.goodsDetail}` as const
 
 export interface PmTab {
   label: string

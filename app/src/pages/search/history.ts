@@ -1,9 +1,10 @@
 // Recent keywords of the search pages, kept on the device oldest first.
 import { Storage } from '@/frame/request/storage'
 import type { PushRecord } from '@/frame/router'
+import { PATHS } from '@/paths'
 
 export const HISTORY_KEY = 'search-history'
-export const RESULT_PATH = 'pages/search/result'
+export const RESULT_PATH = PATHS.searchResult
 
 /** The history with `keyword` added at the end; a known keyword keeps its first place, empty ones never stay. */
 export function addKeyword(history: readonly string[], keyword: string): string[] {

@@ -3,10 +3,11 @@
 import type { GoodsRecord, SpecGroup, Sku } from '@velmora/wire'
 import { centsText, depositCents, isSet, memberCents, toCents } from '@/components/goods/price'
 import type { CartEntry } from '@/store/modules/shoppingCart'
+import { PATHS } from '@/paths'
 
 export type BuyAction = 'buy' | 'auction'
 
-export const CONFIRM_PATH = '/pages/order/confirm'
+export const CONFIRM_PATH = `/${PATHS.orderConfirm}` as const
 export const INFO_KEY = 'goodInfoPage'
 
 /** The entry being built: goods fields plus one member per group key holding its chosen option. */
