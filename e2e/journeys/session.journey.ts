@@ -33,6 +33,11 @@ describe('two tabs of one browser', () => {
     const second = await page.context().newPage()
     await second.setViewportSize({ width: 375, height: 812 })
     const tabs = [page, second]
+    // a slow refresh: both tabs are asking before either has its answer
+    await page.context().route('**/api/app/comm/refreshToken', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      await route.continue()
+    })
     const signedIn = async (round: number) => {
       for (const tab of tabs) {
         await waitUntil(

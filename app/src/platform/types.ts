@@ -242,9 +242,10 @@ export interface AppLifecycleFacility {
 export interface LocksFacility {
   /**
    * Runs `task` while holding the lock `name`, shared by every tab of the app on
-   * this device; later callers wait their turn. Settles as the task does.
+   * this device; later callers wait their turn and their task is told it waited.
+   * Settles as the task does.
    */
-  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>
+  exclusive<T>(name: string, task: (waited: boolean) => Promise<T>): Promise<T>
 }
 
 export interface Platform {

@@ -82,6 +82,19 @@ describe('Token.refresh', () => {
     expect(page.refresh).toHaveBeenCalledTimes(1)
   })
 
+  it('after waiting for another tab whose tokens arrive a moment after its lock, takes them', async () => {
+    store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 600 })
+    const otherTab = device.locks.exclusive('velmora-token-refresh', async () => {
+      setTimeout(() => {
+        Storage.set('accessToken', 'a-2', 7200)
+        Storage.set('refreshToken', 'r-2', 86400)
+      }, 120)
+    })
+    await Promise.all([otherTab, Token.refresh(true, 'a-1')])
+    expect(refreshCalls()).toHaveLength(0)
+    expect(store.state.user.token).toBe('a-2')
+  })
+
   it('after waiting for another tab that did not renew, presents the refresh token itself', async () => {
     store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 600 })
     device.respond('/app/comm/refreshToken', envelope(newTokens))

@@ -36,13 +36,22 @@ async function afterRenewal(): Promise<void> {
  * `refused` is the access token a 401 answered; without one, a refresh token
  * other than the one that was `presented` tells that another tab renewed the pair.
  */
+// what another tab stored reaches this one a moment after that tab let the lock go
+const PROPAGATION_MS = 1000
+const PROPAGATION_STEP_MS = 50
+
 async function runRefresh(presented: unknown, refused: string | undefined): Promise<void> {
-  const outcome = await platform.locks.exclusive(REFRESH_LOCK, async (): Promise<'renewed' | 'refused'> => {
-    // another tab may have renewed the pair while this one waited: take its tokens
-    const access = Storage.get('accessToken')
-    const stored = Storage.get('refreshToken')
-    const replaced = refused === undefined ? stored !== presented : access !== refused
-    if (replaced && typeof access === 'string' && access && !Storage.isExpired('accessToken')) {
+  const outcome = await platform.locks.exclusive(REFRESH_LOCK, async (waited): Promise<'renewed' | 'refused'> => {
+    let access = Storage.get('accessToken')
+    let stored = Storage.get('refreshToken')
+    const replaced = () => (refused === undefined ? stored !== presented : access !== refused)
+    for (let spent = 0; waited && !replaced() && spent < PROPAGATION_MS; spent += PROPAGATION_STEP_MS) {
+      await new Promise((resolve) => setTimeout(resolve, PROPAGATION_STEP_MS))
+      access = Storage.get('accessToken')
+      stored = Storage.get('refreshToken')
+    }
+    // another tab renewed the pair while this one waited: take its tokens
+    if (replaced() && typeof access === 'string' && access && !Storage.isExpired('accessToken')) {
       frameApp().session.syncToken()
       return 'renewed'
     }

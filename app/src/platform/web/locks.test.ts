@@ -6,31 +6,34 @@ describe('locks', () => {
     const locks = createLocalLocks()
     const log: string[] = []
     let release: () => void = () => {}
-    const first = locks.exclusive('a', async () => {
-      log.push('a1 start')
+    const first = locks.exclusive('a', async (waited) => {
+      log.push(`a1 start ${waited}`)
       await new Promise<void>((resolve) => (release = resolve))
       log.push('a1 end')
       throw new Error('refused')
     })
-    const second = locks.exclusive('a', async () => void log.push('a2'))
-    const other = locks.exclusive('b', async () => void log.push('b1'))
+    const second = locks.exclusive('a', async (waited) => void log.push(`a2 ${waited}`))
+    const other = locks.exclusive('b', async (waited) => void log.push(`b1 ${waited}`))
     await other
-    expect(log).toStrictEqual(['a1 start', 'b1'])
+    expect(log).toStrictEqual(['a1 start false', 'b1 false'])
     release()
     await expect(first).rejects.toThrow('refused')
     await second
-    expect(log).toStrictEqual(['a1 start', 'b1', 'a1 end', 'a2'])
+    expect(log).toStrictEqual(['a1 start false', 'b1 false', 'a1 end', 'a2 true'])
   })
 
-  it('asks the browser for an exclusive lock where it has the Web Locks API', async () => {
-    const asked: unknown[] = []
+  it.each([
+    ['free', true, [['refresh', { mode: 'exclusive', ifAvailable: true }]], false],
+    ['held by another tab', false, [['refresh', { mode: 'exclusive', ifAvailable: true }], ['refresh', { mode: 'exclusive' }]], true],
+  ])('asks the browser for the lock when it is %s', async (_case, free, asked, waited) => {
+    const requests: unknown[] = []
     const manager = {
-      request: (name: string, options: unknown, task: () => Promise<unknown>) => {
-        asked.push([name, options])
-        return task()
+      request: (name: string, options: { ifAvailable?: boolean }, task: (lock: unknown) => Promise<unknown>) => {
+        requests.push([name, options])
+        return task(options.ifAvailable && !free ? null : {})
       },
     } as unknown as LockManager
-    expect(await createLocks(manager).exclusive('refresh', async () => 7)).toBe(7)
-    expect(asked).toStrictEqual([['refresh', { mode: 'exclusive' }]])
+    expect(await createLocks(manager).exclusive('refresh', async (told) => told)).toBe(waited)
+    expect(requests).toStrictEqual(asked)
   })
 })

@@ -4,9 +4,9 @@ import type { LocksFacility } from '../types'
 export function createLocalLocks(): LocksFacility {
   const tails = new Map<string, Promise<unknown>>()
   return {
-    exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
-      const before = tails.get(name) ?? Promise.resolve()
-      const run = before.then(task, task)
+    exclusive<T>(name: string, task: (waited: boolean) => Promise<T>): Promise<T> {
+      const before = tails.get(name)
+      const run = before ? before.then(() => task(true), () => task(true)) : task(false)
       const tail = run.catch(() => undefined)
       tails.set(name, tail)
       void tail.then(() => {
@@ -17,10 +17,16 @@ export function createLocalLocks(): LocksFacility {
   }
 }
 
+const HELD = Symbol('held')
+
 /** The Web Locks API shares a lock between the tabs of one origin. */
 export function createLocks(locks: LockManager | undefined = globalThis.navigator?.locks): LocksFacility {
   if (!locks) return createLocalLocks()
   return {
-    exclusive: <T>(name: string, task: () => Promise<T>) => locks.request(name, { mode: 'exclusive' }, task) as Promise<T>,
+    async exclusive<T>(name: string, task: (waited: boolean) => Promise<T>): Promise<T> {
+      const free = await locks.request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => (lock ? task(false) : HELD))
+      if (free !== HELD) return free as T
+      return (await locks.request(name, { mode: 'exclusive' }, () => task(true))) as T
+    },
   }
 }
