@@ -26,7 +26,7 @@ export interface PhoneSession {
 
 /**
  * One server and one browser for the enclosing `describe`, started in
- * `before` and stopped in `after`.
+ * `before` and stopped in `after`; `options` set up the server.
  */
 export function phoneSession(options: StartServerOptions & { browserArgs?: string[] } = {}): PhoneSession {
   const { browserArgs, ...serverOptions } = options

@@ -240,6 +240,15 @@ export interface AppLifecycleFacility {
   onHide(listener: () => void): () => void
 }
 
+export interface LocksFacility {
+  /**
+   * Runs `task` while holding the lock `name`, shared by every tab of the app on
+   * this device; later callers wait their turn and their task is told it waited.
+   * Settles as the task does.
+   */
+  exclusive<T>(name: string, task: (waited: boolean) => Promise<T>): Promise<T>
+}
+
 export interface Platform {
   http: HttpFacility
   storage: StorageFacility
@@ -255,4 +264,5 @@ export interface Platform {
   update: UpdateFacility
   events: EventsFacility
   lifecycle: AppLifecycleFacility
+  locks: LocksFacility
 }

@@ -1,8 +1,8 @@
 import type { CancelRefundRequest } from '@velmora/wire'
 import type { FrameFacility } from '@/components/page-frame/types'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 import { platform } from '@/platform'
-import { messageOf } from '@/pages/login/login'
+import { messageOf } from '@/frame/request/failure'
 
 /** The cancel dialog and request both refund pages use; `done` runs after "取消退款成功". */
 export function useCancelRefund(frame: FrameFacility) {

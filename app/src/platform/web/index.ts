@@ -6,6 +6,7 @@ import { createEvents } from './events'
 import { createHttp } from './http'
 import { createLifecycle } from './lifecycle'
 import { createLocation } from './location'
+import { createLocks } from './locks'
 import { createMedia } from './media'
 import { createPayment } from './payment'
 import { createStorage } from './storage'
@@ -32,6 +33,7 @@ export function createWebPlatform(): Platform {
     update: createUpdate(),
     events: createEvents(),
     lifecycle: createLifecycle(),
+    locks: createLocks(),
   }
 }
 

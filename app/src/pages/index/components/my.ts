@@ -1,4 +1,7 @@
 import type { OrderCount, UserRecord } from '@velmora/wire'
+import { messageOf } from '@/frame/request/failure'
+import { formatPath } from '@/frame/router/url'
+import { PATHS } from '@/paths'
 
 export type AuctionCount = { ongoing?: number }
 
@@ -57,7 +60,7 @@ export const MENU: readonly MenuEntry[] = [
   { text: '设置', icon: 'setting-o', path: '/pages/setting/index' },
 ]
 
-export const GRADE_PATH = '/pages/common/user-key?key=user-dengji&title=' + encodeURIComponent('会员等级说明')
+export const GRADE_PATH = formatPath(PATHS.document, { key: 'user-dengji', title: '会员等级说明' })
 
 function filled(value: unknown): boolean {
   return value !== undefined && value !== null && String(value).trim() !== ''
@@ -111,7 +114,7 @@ export async function refreshCounts(deps: RefreshDeps): Promise<boolean> {
     deps.setOrderCounts(await deps.orderCount())
     return true
   } catch (failure) {
-    deps.toast((failure as { message?: string } | null)?.message || '加载失败')
+    deps.toast(messageOf(failure, '加载失败'))
     return false
   }
 }
