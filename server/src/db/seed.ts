@@ -3,6 +3,7 @@ import { storedAddress } from '../oss'
 import { cataloguePictures, seedCatalogue, seedGoods, writeSeedVideo, type DefaultTag } from './catalogue-seed'
 import { DOCUMENTS } from './documents'
 import { seedDraws } from './draws'
+import { seedEconomy } from './earnings-seed'
 import { generatePictures, type SeedPicture } from './pictures'
 
 export const HOME_PAGE_TYPE = 'INDEX_PAGE_20211013'
@@ -23,7 +24,7 @@ interface SeedUser {
   isAuthentication: 0 | 1
   popularity: number
   immunity: number
-  /** commission, withdrawal, freeze, balance, wait — in cents */
+  /** commission, withdrawal, freeze, balance, wait — in cents; all but the balance are then summed up from the economy's records */
   money: [number, number, number, number, number]
 }
 
@@ -177,5 +178,6 @@ export function seed(db: Database, ossRoot: string): void {
 
     seedCatalogue(db, SEED_TIME, defaultTag())
     seedDraws(db, SEED_TIME)
+    seedEconomy(db, SEED_TIME, new Map(SEED_USERS.map((user, i) => [i + 1, user.money[3]])))
   })()
 }

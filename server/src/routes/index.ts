@@ -6,6 +6,7 @@ import clientRoutes from './client'
 import commonRoutes from './common'
 import devRoutes from './dev'
 import drawRoutes from './draw'
+import earningsRoutes from './earnings'
 import homeRoutes from './home'
 import idCardRoutes from './idcard'
 import imRoutes from './im'
@@ -31,6 +32,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(auctionRoutes)
   await app.register(paymentRoutes)
   await app.register(drawRoutes)
+  await app.register(earningsRoutes)
   await app.register(ossRoutes)
   if (app.ctx.config.dev) await app.register(devRoutes)
   await app.register(clientRoutes)
