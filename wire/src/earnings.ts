@@ -1,8 +1,8 @@
 // Payout accounts, withdrawals, commissions and amount records.
 import type { Id } from './goods'
 
-export interface PayoutAccount {
-  id: number
+/** The fields of a payout card as the card form fills them. */
+export interface PayoutCardFields {
   realName: string
   bankAccount: string
   bankName: string
@@ -11,19 +11,15 @@ export interface PayoutAccount {
   province: string
   city: string
   country: string
+}
+
+export interface PayoutAccount extends PayoutCardFields {
+  id: number
   [field: string]: unknown
 }
 
-export interface PayoutAccountForm {
+export interface PayoutAccountForm extends PayoutCardFields {
   id?: Id
-  realName: string
-  bankAccount: string
-  bankName: string
-  subBranchName: string
-  phone: string
-  province: string
-  city: string
-  country: string
   [field: string]: unknown
 }
 

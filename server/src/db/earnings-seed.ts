@@ -104,7 +104,7 @@ export function seedEconomy(db: Database, seedTime: number, balances: Map<number
   }
 
   addCard(db, 1, {
-    realName: '林晓雨', bankAccount: '6222020200112345678', bankName: '中国工商银行', subBranchName: '深圳南山支行',
+    realName: '林晓雨', bankAccount: '6222020200112345679', bankName: '中国工商银行', subBranchName: '深圳南山支行',
     phone: '13800000001', province: '广东省', city: '深圳市', country: '南山区',
   }, seedTime - 10 * DAY)
   const paid = applyWithdrawal(db, 1, { type: 'WECHAT', amount: '100' }, seedTime - 9 * DAY)

@@ -1,5 +1,6 @@
 // Rules of the referral economy that need no database: commission shares, card checks,
 // withdrawal amounts and the report periods on the mall's calendar.
+import type { PayoutCardFields } from '@velmora/wire'
 import { PHONE_PATTERN } from './sms'
 
 export const EARNING_MESSAGES = {
@@ -47,16 +48,7 @@ export function luhnValid(digits: string): boolean {
   return sum % 10 === 0
 }
 
-export interface CardForm {
-  realName: string
-  bankAccount: string
-  bankName: string
-  subBranchName: string
-  phone: string
-  province: string
-  city: string
-  country: string
-}
+export type CardForm = PayoutCardFields
 
 /** The first fault of a card form in the order the form shows it, else the cleaned form. */
 export function checkCard(form: { [field: string]: unknown }): { ok: true; card: CardForm } | { ok: false; message: string } {
