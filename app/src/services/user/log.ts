@@ -1,11 +1,11 @@
 import type {
-  AmountRecord, DrawHistoryRecord, Id, PageQuery, PageResult, ReportQuery, ReportRecord, TeamMember, TeamQuery,
+  DrawHistoryRecord, Id, PageQuery, PageResult, ReportQuery, ReportRecord, TeamMember, TeamQuery, WalletMovement,
 } from '@velmora/wire'
 import { Service } from '@/frame/service/base'
 
 export default class UserLogService extends Service('app') {
   myTeam = this.op<TeamQuery, PageResult<TeamMember>>({ path: '/user/info/team' })
-  myAmount = this.op<PageQuery, PageResult<AmountRecord>>({ path: '/user/amount/page' })
+  myAmount = this.op<PageQuery, PageResult<WalletMovement>>({ path: '/user/amount/page' })
   myDraw = this.op<PageQuery, PageResult<DrawHistoryRecord>>({ path: '/draw/log/page' })
   histroyPublic = this.op<PageQuery, PageResult<DrawHistoryRecord>>({ path: '/draw/info/historyList' })
   histroyDetail = this.op<{ id: Id }, DrawHistoryRecord>({ path: '/draw/info/historyDetail' })
