@@ -61,7 +61,12 @@ export async function drawPoster(input: PosterInput): Promise<Buffer> {
     const scale = Math.max(POSTER_WIDTH / picture.width, pictureHeight / picture.height)
     const w = picture.width * scale
     const h = picture.height * scale
+    ctx.save()
+    ctx.beginPath()
+    ctx.rect(0, 0, POSTER_WIDTH, pictureHeight)
+    ctx.clip()
     ctx.drawImage(picture, (POSTER_WIDTH - w) / 2, (pictureHeight - h) / 2, w, h)
+    ctx.restore()
   } else {
     ctx.fillStyle = '#f2f2f2'
     ctx.fillRect(0, 0, POSTER_WIDTH, pictureHeight)
@@ -71,7 +76,7 @@ export async function drawPoster(input: PosterInput): Promise<Buffer> {
     ctx.fillStyle = '#333333'
     ctx.font = `26px ${CJK_FAMILY}`
     ctx.textBaseline = 'top'
-    wrapText(ctx, input.content, POSTER_WIDTH - 60, 5).forEach((line, i) => ctx.fillText(line, 30, pictureHeight + 28 + i * 38))
+    wrapText(ctx, input.content, POSTER_WIDTH - 60, 5).forEach((line, i) => ctx.fillText(line, 30, pictureHeight + 36 + i * 38))
   }
 
   const footer = POSTER_HEIGHT - 230
@@ -95,7 +100,7 @@ export async function drawPoster(input: PosterInput): Promise<Buffer> {
     ctx.fillText(input.nickname.slice(0, 12), 140, footer + 66)
     ctx.fillStyle = '#999999'
     ctx.font = `22px ${CJK_FAMILY}`
-    ctx.fillText('长按识别二维码，一起来逛逛', 140, footer + 104)
+    ctx.fillText('扫码一起来逛逛', 140, footer + 104)
   }
   drawQrCode(ctx, input.link, POSTER_WIDTH - 220, footer + 15, 200)
   return canvas.toBuffer('image/png')
