@@ -27,6 +27,8 @@ export const config = {
   ossOrigin,
   /** The address form's region data file, a key in the object store. */
   regionFile: setting('VITE_REGION_FILE', 'comm/city2.json'),
+  /** The payout-card form's region data file, a key in the object store. */
+  cardRegionFile: setting('VITE_CARD_REGION_FILE', '20210511/city.json'),
   /** Picks the test or the production mini-program id; it does not move the server. */
   isDev,
   weixin: {

@@ -65,7 +65,8 @@ export const pages = [
   page('pages/extension/add-account', '添加银行卡'),
 
   page('pages/commission/profit-record', '收益明细'),
-  page('pages/commission/order', '推广订单', ['refresh']),
+  // each status panel pulls to refresh by itself
+  page('pages/commission/order', '推广订单', ['still']),
   page('pages/commission/profit-detail', '收益记录', [], { navBar: { background: '#222222', color: '#ffffff' } }),
   page('pages/commission/subordinate', '我的粉丝', ['custom']),
   page('pages/commission/withdrawal', '提现'),
@@ -115,7 +116,7 @@ export const pages = [
   page('pages/setting/index', '设置'),
   page('pages/logistics/index', '物流详情'),
   page('pages/chat/index', '客服', ['still']),
-  page('pages/team/index', '我的分享'),
+  page('pages/team/index', '我的分享', ['still']),
   page('pages/wallet/index', '我的钱包'),
   page('pages/wallet/detail', '钱包明细'),
 ]

@@ -184,8 +184,16 @@ export interface FilmRecord {
   [field: string]: unknown
 }
 
+/** A share-centre material. */
 export interface ArticleRecord {
   id: number
+  headimgurl?: string
+  nickname?: string
+  countdown?: string
+  useCount?: number
+  content?: string
+  /** One picture address. */
+  pics?: string
   [field: string]: unknown
 }
 

@@ -9,6 +9,7 @@ import type { Config } from '../config'
 import { ADDRESS_PHONE, checkAddress, type CleanAddress } from '../domain/address'
 import { compactTime, formatLeave, formatTime } from '../domain/format'
 import { NOT_SERVED } from '../domain/freight'
+import { cancelOrderCommission } from './commissions'
 import { AppError, badRequest, notFound } from '../http'
 import { publicAddresses } from '../oss'
 import { findGoods, publicCommaText, yuan, type GoodsRow } from './catalogue'
@@ -243,6 +244,7 @@ export function voidPendingPayments(db: Database, target: { orderId?: number; au
 /** Closes a waiting order (5) or marks it invalid (7): its stock returns and its payments die. */
 export function endOrder(db: Database, orderId: number, status: 5 | 7, at: number): void {
   db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ?').run(status, at, orderId)
+  cancelOrderCommission(db, orderId, at)
   releaseStock(db, orderId)
   voidPendingPayments(db, { orderId })
 }

@@ -8,6 +8,7 @@ import { AppError, badRequest, notFound } from '../http'
 import { balanceOf, balanceSettled, depositSettled, findAuction, ownAuction, type AuctionRow } from './auctions'
 import { yuan } from './catalogue'
 import { rewardPayment } from './points'
+import { accrueOrderCommission } from './commissions'
 import { endOrder, findOrder, markPaid, offShelfLine, orderLines, ownOrder, voidPendingPayments } from './orders'
 
 export type Provider = 'wxpay' | 'alipay'
@@ -209,6 +210,7 @@ export function settlePayment(db: Database, id: string, now: number): PaymentRow
         return payment
       }
       markPaid(db, order.id, payType, now)
+      accrueOrderCommission(db, order.id, now)
     } else {
       const auction = findAuction(db, payment.auction_id!)!
       refusal = auctionRefusal(auction, payment.type)

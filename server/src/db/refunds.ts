@@ -2,9 +2,10 @@
 import type { Database } from 'better-sqlite3'
 import { ORDER_STATUS, REFUND_STATUS, type RefundLine } from '@velmora/wire'
 import {
-  lineRefunded, REFUND_MESSAGES, refundableLine, refundableOrder, refundCents,
+  REFUND_MESSAGES, refundableLine, refundableOrder, refundCents,
 } from '../domain/after-sale'
 import { AppError, badRequest, notFound } from '../http'
+import { cancelLineCommission } from './commissions'
 import { lineRecord, moveStock, orderLines, ownOrder, findOrder, type OrderLineRow } from './orders'
 import { refundableCents, refundPayment, settledOrderPayment } from './payments'
 
@@ -88,7 +89,7 @@ export function reviewRefund(db: Database, lineId: number, approve: boolean, rea
     db.prepare('UPDATE order_goods SET refund_status = 2, refund_amount = ?, refund_at = ? WHERE id = ?').run(amount, now, line.id)
     moveStock(db, line.goods_id, JSON.parse(line.specification) as Record<string, unknown>, line.goods_count)
     db.prepare('UPDATE goods SET sales = MAX(0, sales - ?) WHERE id = ?').run(line.goods_count, line.goods_id)
-    lineRefunded(db, { orderId: order.id, orderGoodsId: line.id, userId: order.user_id, amountCents: amount, at: now })
+    cancelLineCommission(db, line.id, now)
     if (orderLines(db, order.id).every((other) => other.refund_status === REFUND_STATUS.refunded)) {
       db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ?').run(ORDER_STATUS.closed, now, order.id)
     }

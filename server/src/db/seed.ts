@@ -4,6 +4,7 @@ import { cataloguePictures, seedCatalogue, seedGoods, writeSeedVideo, type Defau
 import { DOCUMENTS } from './documents'
 import { seedCoupons } from './coupons'
 import { seedDraws } from './draws'
+import { seedEconomy } from './earnings-seed'
 import { generatePictures, type SeedPicture } from './pictures'
 
 export const HOME_PAGE_TYPE = 'INDEX_PAGE_20211013'
@@ -24,7 +25,7 @@ interface SeedUser {
   isAuthentication: 0 | 1
   popularity: number
   immunity: number
-  /** commission, withdrawal, freeze, balance, wait — in cents */
+  /** commission, withdrawal, freeze, balance, wait — in cents; all but the balance are then summed up from the economy's records */
   money: [number, number, number, number, number]
 }
 
@@ -179,5 +180,6 @@ export function seed(db: Database, ossRoot: string): void {
     seedCatalogue(db, SEED_TIME, defaultTag())
     seedDraws(db, SEED_TIME)
     seedCoupons(db, SEED_TIME)
+    seedEconomy(db, SEED_TIME, new Map(SEED_USERS.map((user, i) => [i + 1, user.money[3]])))
   })()
 }

@@ -1,5 +1,4 @@
 // Refund rules: which orders and lines may be refunded, and how much a line pays back.
-import type { Database } from 'better-sqlite3'
 import { ORDER_STATUS, REFUND_STATUS } from '@velmora/wire'
 
 export const REFUND_MESSAGES = {
@@ -42,29 +41,3 @@ export function refundCents(share: RefundShare): number {
 }
 
 /** What happened when a refund was approved: the line's money went back to the buyer. */
-export interface LineRefunded {
-  orderId: number
-  orderGoodsId: number
-  userId: number
-  amountCents: number
-  at: number
-}
-
-type RefundListener = (db: Database, event: LineRefunded) => void
-const refundListeners: RefundListener[] = []
-
-/**
- * Registers what has to follow an approved refund inside its transaction — the commissions
- * earned on the line are voided here. A listener that throws undoes the approval.
- */
-export function onLineRefunded(listener: RefundListener): () => void {
-  refundListeners.push(listener)
-  return () => {
-    const index = refundListeners.indexOf(listener)
-    if (index >= 0) refundListeners.splice(index, 1)
-  }
-}
-
-export function lineRefunded(db: Database, event: LineRefunded): void {
-  for (const listener of refundListeners) listener(db, event)
-}

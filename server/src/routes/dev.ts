@@ -5,6 +5,8 @@ import { applyTimedSteps } from '../db/lifecycle'
 import { shipWithTracking } from '../db/logistics'
 import { lineRecord } from '../db/orders'
 import { reviewRefund } from '../db/refunds'
+import { settleOrderCommission } from '../db/commissions'
+import { reviewWithdrawal } from '../db/withdrawals'
 import { ossHost } from '../context'
 import { findUser } from '../db/users'
 import { storeMessage, toMessageRecord } from '../domain/messages'
@@ -134,5 +136,32 @@ export default async function devRoutes(app: FastifyInstance) {
     const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
     if (!runDraw(db, draw, now(), config, { forced })) throw new AppError(DRAW_MESSAGES.alreadyDrawn, 409)
     return ok(drawDetail(db, draw.id, ossHost(config, request)))
+  })
+
+  // the payout desk: pays a frozen withdrawal out, or refuses it with a reason and returns the money
+  app.post<{ Body: { id: number; approve: boolean; reason?: string } }>('/dev/withdrawal/review', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['id', 'approve'],
+        properties: { id: { type: 'integer', minimum: 1 }, approve: { type: 'boolean' }, reason: { type: 'string', maxLength: 100 } },
+      },
+    },
+  }, async (request) => {
+    const { id, approve, reason } = request.body
+    reviewWithdrawal(db, id, approve, reason, now())
+    return ok({ id, status: approve ? 2 : 3 })
+  })
+
+  // the settlement delay is over at once: a received order's commissions settle now
+  app.post<{ Body: { orderId: number } }>('/dev/commission/settle', {
+    schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1 } } } },
+  }, async (request) => {
+    applyTimedSteps(db, now())
+    const order = db.prepare('SELECT status FROM orders WHERE id = ?').get(request.body.orderId) as { status: number } | undefined
+    if (!order) throw notFound('订单不存在')
+    if (order.status !== 3 && order.status !== 4) throw new AppError('订单尚未完成', 409)
+    settleOrderCommission(db, request.body.orderId, now())
+    return ok({ orderId: request.body.orderId })
   })
 }

@@ -9,6 +9,7 @@ import couponRoutes from './coupons'
 import deskRoutes from './desk'
 import devRoutes from './dev'
 import drawRoutes from './draw'
+import earningsRoutes from './earnings'
 import homeRoutes from './home'
 import idCardRoutes from './idcard'
 import imRoutes from './im'
@@ -38,6 +39,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(paymentRoutes)
   await app.register(drawRoutes)
   await app.register(shareRoutes)
+  await app.register(earningsRoutes)
   await app.register(ossRoutes)
   await app.register(deskRoutes)
   if (app.ctx.config.dev) await app.register(devRoutes)
