@@ -295,6 +295,8 @@ describe('reports', () => {
     const report = (date: string) => data(t.app, 'POST', '/api/app/user/report/getReport', direct.token, { date })
     expect(await report('2026-06-30')).toEqual({ increaseAmount: (share / 100).toFixed(2), increasePopularity: 0, directFans: 1, indirectFans: 0 })
     expect(await report('2026-07-01')).toMatchObject({ directFans: 1, indirectFans: 1 })
+    // the buyer's own report counts the points the payment earned
+    expect((await data(t.app, 'POST', '/api/app/user/report/getReport', june.token, { date: '2026-06-30' })).increasePopularity).toBeGreaterThan(0)
     expect(await report('2026-06')).toMatchObject({ directFans: 1 })
     // seen on 2 July, yesterday is 1 July and this month is July
     clock.advance(DAY)

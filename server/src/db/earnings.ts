@@ -55,15 +55,14 @@ export interface Report {
   indirectFans: number
 }
 
-/** What a period brought: commissions and assist rewards earned (not cancelled), new direct and indirect fans. */
+/** What a period brought: commissions and assist rewards earned (not cancelled), points gained, new direct and indirect fans. */
 export function reportOf(db: Database, userId: number, period: Period): Report {
   const one = (sql: string) => (db.prepare(sql).get({ user: userId, from: period.from, to: period.to }) as { n: number | null }).n ?? 0
   const amount = one('SELECT SUM(amount) AS n FROM commissions WHERE user_id = :user AND status <> 3 AND created_at >= :from AND created_at < :to')
     + one("SELECT SUM(amount) AS n FROM assist_rewards WHERE user_id = :user AND status <> 'void' AND created_at >= :from AND created_at < :to")
   return {
     increaseAmount: centsToText(amount),
-    // points are not earned through referrals
-    increasePopularity: 0,
+    increasePopularity: one('SELECT SUM(value) AS n FROM points_log WHERE user_id = :user AND created_at >= :from AND created_at < :to'),
     directFans: one('SELECT COUNT(*) AS n FROM users WHERE parent_id = :user AND created_at >= :from AND created_at < :to'),
     indirectFans: one(`SELECT COUNT(*) AS n FROM users WHERE parent_id IN (SELECT id FROM users WHERE parent_id = :user)
       AND created_at >= :from AND created_at < :to`),
