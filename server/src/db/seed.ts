@@ -3,6 +3,7 @@ import { storedAddress } from '../oss'
 import { cataloguePictures, seedCatalogue, seedGoods, writeSeedVideo, type DefaultTag } from './catalogue-seed'
 import { DOCUMENTS } from './documents'
 import { seedDraws } from './draws'
+import { lifeServicePictures, seedLifeServices } from './life-service-seed'
 import { generatePictures, type SeedPicture } from './pictures'
 
 export const HOME_PAGE_TYPE = 'INDEX_PAGE_20211013'
@@ -137,7 +138,7 @@ const SERVICE_MESSAGES = [
 
 /** Every picture of the seed, catalogue included. */
 export function allSeedPictures(): SeedPicture[] {
-  return [...SEED_PICTURES, ...cataloguePictures(seedGoods())]
+  return [...SEED_PICTURES, ...cataloguePictures(seedGoods()), ...lifeServicePictures()]
 }
 
 function writeCatalogueObjects(ossRoot: string): void {
@@ -147,7 +148,7 @@ function writeCatalogueObjects(ossRoot: string): void {
 
 /** Fills a freshly migrated database and draws its pictures into the store folder. */
 export function seed(db: Database, ossRoot: string): void {
-  generatePictures(ossRoot, SEED_PICTURES)
+  generatePictures(ossRoot, [...SEED_PICTURES, ...lifeServicePictures()])
   writeCatalogueObjects(ossRoot)
   db.transaction(() => {
     const insertUser = db.prepare(`INSERT INTO users (id, phone, nickname, headimgurl, sex, parent_id, is_authentication, grade,
@@ -177,5 +178,6 @@ export function seed(db: Database, ossRoot: string): void {
 
     seedCatalogue(db, SEED_TIME, defaultTag())
     seedDraws(db, SEED_TIME)
+    seedLifeServices(db, SEED_TIME)
   })()
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DevDrawRun } from '@velmora/wire'
 import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../db/draws'
 import { applyTimedSteps } from '../db/lifecycle'
+import { fulfilTopUp } from '../db/life-service'
 import { shipOrder } from '../db/orders'
 import { ossHost } from '../context'
 import { findUser } from '../db/users'
@@ -84,6 +85,15 @@ export default async function devRoutes(app: FastifyInstance) {
     applyTimedSteps(db, now())
     const order = shipOrder(db, request.body.orderId, now(), config)
     return ok({ orderId: order.id, status: order.status, expressName: order.express_name, expressNumber: order.express_number })
+  })
+
+  // the partner delivers a paid top-up: 待发货 → 交易完成, once
+  app.post<{ Body: { orderId: number } }>('/dev/topup/fulfil', {
+    schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
+  }, async (request) => {
+    applyTimedSteps(db, now())
+    const order = fulfilTopUp(db, request.body.orderId, now())
+    return ok({ orderId: order.id, status: order.status })
   })
 
   // today's draw at once, whatever the hour; a journey may name the phone that wins a tier (default 特等奖)

@@ -10,6 +10,7 @@ import drawRoutes from './draw'
 import homeRoutes from './home'
 import idCardRoutes from './idcard'
 import imRoutes from './im'
+import lifeServiceRoutes from './life-service'
 import operationRoutes from './operation'
 import orderRoutes from './orders'
 import ossRoutes from './oss'
@@ -32,6 +33,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(auctionRoutes)
   await app.register(paymentRoutes)
   await app.register(drawRoutes)
+  await app.register(lifeServiceRoutes, { prefix: '/api/app' })
   await app.register(ossRoutes)
   await app.register(deskRoutes)
   if (app.ctx.config.dev) await app.register(devRoutes)
