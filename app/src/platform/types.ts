@@ -162,11 +162,22 @@ export interface ShareCard {
   summary?: string
 }
 
+export interface MiniProgramLaunch {
+  /** The mini-program's account id. */
+  id: string
+  path: string
+  /** The partner's web address, where one exists. */
+  webUrl?: string
+  /** The partner's QR picture. */
+  qrImage?: string
+}
+
 export interface WechatFacility {
   /** Ids of the system share services ("weixin" when available); rejects when the system cannot list them. */
   shareServices(): Promise<string[]>
   shareToChat(card: ShareCard): Promise<void>
-  launchMiniProgram(options: { id: string; path: string }): Promise<void>
+  /** Opens a mini-program; rejects when the platform cannot. */
+  launchMiniProgram(options: MiniProgramLaunch): Promise<void>
 }
 
 export interface DrawingSurface {

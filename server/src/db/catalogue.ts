@@ -173,7 +173,8 @@ export interface GoodsFilter {
 
 /** Goods on the shelf matching every filter given, one page of them. */
 export function searchGoods(db: Database, filter: GoodsFilter, paging: Paging, host: string): PageResult<GoodsSummary> {
-  const where = ['g.status = 1']
+  // the top-ups sell through their own pages, not the goods lists
+  const where = ['g.status = 1', "g.virtual_type NOT IN ('PHONE', 'ELECTRIC')"]
   const params: unknown[] = []
   const keyWord = filter.keyWord?.trim()
   if (keyWord) {

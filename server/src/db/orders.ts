@@ -10,6 +10,7 @@ import { ADDRESS_PHONE, checkAddress, type CleanAddress } from '../domain/addres
 import { compactTime, formatLeave, formatTime } from '../domain/format'
 import { NOT_SERVED } from '../domain/freight'
 import { cancelOrderCommission } from './commissions'
+import { checkTopUp } from '../domain/life-service'
 import { AppError, badRequest, notFound } from '../http'
 import { publicAddresses } from '../oss'
 import { findGoods, publicCommaText, yuan, type GoodsRow } from './catalogue'
@@ -213,6 +214,8 @@ export function placeOrder(db: Database, userId: number, submission: Submission,
       if (!virtualAccount) throw badRequest('请输入账号')
       if (virtualAccount.length > 50) throw badRequest('账号不能超过50个字')
       if (items.some((item) => item.goods.virtual_type === 'PHONE') && !ADDRESS_PHONE.test(virtualAccount)) throw badRequest('手机号格式不正确')
+      const area = checkTopUp(items.map((item) => ({ virtualType: item.goods.virtual_type, specification: item.chosen })), virtualAccount, submission.address)
+      if (area) address = { contact: '', phone: '', province: area, city: '', country: '', detail: '' }
     } else {
       address = deliveryAddress(submission.address)
       freight = orderFreight(db, items.map((item) => item.goods), address.province)

@@ -5,6 +5,7 @@ import { DOCUMENTS } from './documents'
 import { seedCoupons } from './coupons'
 import { seedDraws } from './draws'
 import { seedEconomy } from './earnings-seed'
+import { lifeServicePictures, seedLifeServices } from './life-service-seed'
 import { generatePictures, type SeedPicture } from './pictures'
 
 export const HOME_PAGE_TYPE = 'INDEX_PAGE_20211013'
@@ -139,7 +140,7 @@ const SERVICE_MESSAGES = [
 
 /** Every picture of the seed, catalogue included. */
 export function allSeedPictures(): SeedPicture[] {
-  return [...SEED_PICTURES, ...cataloguePictures(seedGoods())]
+  return [...SEED_PICTURES, ...cataloguePictures(seedGoods()), ...lifeServicePictures()]
 }
 
 function writeCatalogueObjects(ossRoot: string): void {
@@ -149,7 +150,7 @@ function writeCatalogueObjects(ossRoot: string): void {
 
 /** Fills a freshly migrated database and draws its pictures into the store folder. */
 export function seed(db: Database, ossRoot: string): void {
-  generatePictures(ossRoot, SEED_PICTURES)
+  generatePictures(ossRoot, [...SEED_PICTURES, ...lifeServicePictures()])
   writeCatalogueObjects(ossRoot)
   db.transaction(() => {
     const insertUser = db.prepare(`INSERT INTO users (id, phone, nickname, headimgurl, sex, parent_id, is_authentication, grade,
@@ -181,5 +182,6 @@ export function seed(db: Database, ossRoot: string): void {
     seedDraws(db, SEED_TIME)
     seedCoupons(db, SEED_TIME)
     seedEconomy(db, SEED_TIME, new Map(SEED_USERS.map((user, i) => [i + 1, user.money[3]])))
+    seedLifeServices(db, SEED_TIME)
   })()
 }

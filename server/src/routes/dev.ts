@@ -7,6 +7,7 @@ import { lineRecord } from '../db/orders'
 import { reviewRefund } from '../db/refunds'
 import { settleOrderCommission } from '../db/commissions'
 import { reviewWithdrawal } from '../db/withdrawals'
+import { fulfilTopUp } from '../db/life-service'
 import { ossHost } from '../context'
 import { findUser } from '../db/users'
 import { storeMessage, toMessageRecord } from '../domain/messages'
@@ -117,6 +118,15 @@ export default async function devRoutes(app: FastifyInstance) {
     const { id, approve, reason } = request.body
     const line = reviewRefund(db, Number(id), approve, String(reason ?? '').trim(), now())
     return ok(lineRecord(line, ossHost(config, request)))
+  })
+
+  // the partner delivers a paid top-up: 待发货 → 交易完成, once
+  app.post<{ Body: { orderId: number } }>('/dev/topup/fulfil', {
+    schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
+  }, async (request) => {
+    applyTimedSteps(db, now())
+    const order = fulfilTopUp(db, request.body.orderId, now())
+    return ok({ orderId: order.id, status: order.status })
   })
 
   // today's draw at once, whatever the hour; a journey may name the phone that wins a tier (default 特等奖)

@@ -13,6 +13,7 @@ import earningsRoutes from './earnings'
 import homeRoutes from './home'
 import idCardRoutes from './idcard'
 import imRoutes from './im'
+import lifeServiceRoutes from './life-service'
 import operationRoutes from './operation'
 import orderRoutes from './orders'
 import ossRoutes from './oss'
@@ -40,6 +41,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(drawRoutes)
   await app.register(shareRoutes)
   await app.register(earningsRoutes)
+  await app.register(lifeServiceRoutes, { prefix: '/api/app' })
   await app.register(ossRoutes)
   await app.register(deskRoutes)
   if (app.ctx.config.dev) await app.register(devRoutes)

@@ -1,6 +1,6 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
-import type { ClipboardFacility, ShareCard, WechatFacility } from '../types'
+import type { ClipboardFacility, MiniProgramLaunch, ShareCard, WechatFacility } from '../types'
 
 /** The address that opens `path` of this app: the page stack mirrors its top page in the hash. */
 export function shareLink(path: string, location: Pick<Location, 'origin' | 'pathname'> = window.location): string {
@@ -26,6 +26,36 @@ async function cardFiles(imageUrl: string | undefined): Promise<File[] | undefin
   }
 }
 
+export interface LauncherDeps {
+  openWindow(url: string): void
+  showSheet(qrImage: string): void
+}
+
+const launcherDeps: LauncherDeps = {
+  openWindow: (url) => {
+    window.open(url, '_blank', 'noopener')
+  },
+  showSheet: (qrImage) => {
+    void import('./components/mountMiniProgramSheet').then(({ mountMiniProgramSheet }) => mountMiniProgramSheet(qrImage))
+  },
+}
+
+/**
+ * A browser has no mini-programs: the partner's web address opens instead when there is one,
+ * else a sheet shows the partner's QR picture to open it in WeChat. With neither, the launch is refused.
+ */
+export async function launchFromWeb(launch: MiniProgramLaunch, deps: LauncherDeps): Promise<void> {
+  if (launch.webUrl && /^https?:\/\//i.test(launch.webUrl)) {
+    deps.openWindow(launch.webUrl)
+    return
+  }
+  if (launch.qrImage) {
+    deps.showSheet(launch.qrImage)
+    return
+  }
+  throw { errMsg: '当前环境无法打开小程序' }
+}
+
 // A browser cannot hand a mini-program card to a chat: the nearest thing is the
 // system share sheet with the page's link, or the link on the clipboard.
 export function createWechat(clipboard: ClipboardFacility): WechatFacility {
@@ -49,8 +79,8 @@ export function createWechat(clipboard: ClipboardFacility): WechatFacility {
       await clipboard.set(url)
       showToast({ message: SHARE_COPIED, duration: 2000 })
     },
-    async launchMiniProgram() {
-      throw { errMsg: '当前环境无法打开小程序' }
+    async launchMiniProgram(launch: MiniProgramLaunch) {
+      await launchFromWeb(launch, launcherDeps)
     },
   }
 }
