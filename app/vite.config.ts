@@ -55,7 +55,7 @@ function precompress(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [
     vantIconFontAsFile(),
     precompress(),
@@ -65,7 +65,11 @@ export default defineConfig({
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // vuex bundles the devtools bridge even where devtools are off
+      ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./build/devtools-api-stub.ts', import.meta.url)) } : {}),
+    },
   },
   server: {
     proxy: {
@@ -78,13 +82,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
-    // the icon font and small pictures inline; anything bigger stays a file
-    assetsInlineLimit: 4096,
+    // small pictures inline; the tab-bar icons stay files (eight of them would weigh on the entry chunk)
+    assetsInlineLimit: (file) => (/[\\/]tabbar[\\/]/.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
-        // Modules run in source order whichever chunk they land in: main.ts installs the
-        // platform before the store's modules read device storage.
-        strictExecutionOrder: true,
         // Lazy libraries get stable names; being reached only through import()
         // they stay out of the first screen.
         codeSplitting: {
@@ -96,4 +97,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))
