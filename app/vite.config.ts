@@ -9,20 +9,53 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 const apiServer = 'http://127.0.0.1:8080'
 
+const GLYPH_RULE = /\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g
+
 /**
- * Vant inlines its icon font as base64 in the icon stylesheet, which every
- * Vant component pulls in: about 30 KB gzip on the first screen for glyphs it
- * may never draw. Pointing the stylesheet at a file lets the browser fetch the
- * font only when an icon is shown. The file is written by scripts/draw-shell-pictures.mjs.
+ * Vant's icon stylesheet, which every Vant component pulls in, carries its font inlined as
+ * base64 and a rule for each of its 259 glyphs. The font becomes a file the browser fetches
+ * only when an icon shows (written by scripts/draw-shell-pictures.mjs), and the glyph table
+ * a stylesheet of its own that the first icon drawn asks for.
  */
-function vantIconFontAsFile(): Plugin {
+function vantIconsOnDemand(): Plugin {
+  const glyphs = 'vant/es/icon/index.css?glyphs'
   return {
-    name: 'velmora:vant-icon-font',
+    name: 'velmora:vant-icons',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
-      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,[^)]+\)/, 'url("@/static/fonts/vant-icon.woff2")')
+      if (/vant[\\/]es[\\/]icon[\\/]index\.css\?glyphs$/.test(id)) return (code.match(GLYPH_RULE) ?? []).join('\n')
+      if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) {
+        return code
+          .replace(/url\(data:font\/woff2;charset=utf-8;base64,[^)]+\)/, 'url("@/static/fonts/vant-icon.woff2")')
+          .replace(GLYPH_RULE, '')
+      }
+      if (/vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/.test(id)) {
+        const setup = /setup\(props, \{\s*slots\s*\}\) \{/
+        if (!setup.test(code)) this.error('Vant icon: its setup has changed, the glyph table would never load')
+        return (
+          `let glyphsAsked = false\n` +
+          code.replace(setup, (found) => `${found}\n    if (!glyphsAsked) { glyphsAsked = true; import(${JSON.stringify(glyphs)}).catch(() => { glyphsAsked = false }) }`)
+        )
+      }
+      return undefined
     },
+  }
+}
+
+/**
+ * A lazy chunk's preload list names every chunk it needs, those of the first screen too; the
+ * entry has loaded them before any lazy import can run, so naming them again only fattens the
+ * entry (it carries the lists of every page). Vite asks for index.html's list first: what it
+ * names is left out of every later list.
+ */
+function preloadsBeyondEntry(): (file: string, deps: string[], context: { hostType: 'html' | 'js' }) => string[] {
+  const loadedFirst = new Set<string>()
+  return (file, deps, { hostType }) => {
+    if (hostType === 'html') {
+      for (const name of [file, ...deps]) loadedFirst.add(name)
+      return deps
+    }
+    return deps.filter((dep) => !loadedFirst.has(dep))
   }
 }
 
@@ -55,9 +88,9 @@ function precompress(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [
-    vantIconFontAsFile(),
+    vantIconsOnDemand(),
     precompress(),
     vue(),
     // Vant components are resolved on demand from templates, with their styles;
@@ -65,7 +98,11 @@ export default defineConfig({
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // vuex bundles the devtools bridge even where devtools are off
+      ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./build/devtools-api-stub.ts', import.meta.url)) } : {}),
+    },
   },
   server: {
     proxy: {
@@ -78,13 +115,11 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
-    // the icon font and small pictures inline; anything bigger stays a file
-    assetsInlineLimit: 4096,
+    modulePreload: { resolveDependencies: preloadsBeyondEntry() },
+    // small pictures inline; the tab-bar icons stay files (eight of them would weigh on the entry chunk)
+    assetsInlineLimit: (file) => (/[\\/]tabbar[\\/]/.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
-        // Modules run in source order whichever chunk they land in: main.ts installs the
-        // platform before the store's modules read device storage.
-        strictExecutionOrder: true,
         // Lazy libraries get stable names; being reached only through import()
         // they stay out of the first screen.
         codeSplitting: {
@@ -96,4 +131,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { entryAssets, staticImports } from './bundle'
+import { budgetLine, entryAssets, staticImports } from './bundle'
+import { median } from './lighthouse'
 
 describe('first-screen asset discovery', () => {
   it('follows static imports and re-exports but not lazy imports', () => {
@@ -26,5 +27,20 @@ describe('first-screen asset discovery', () => {
       modulePreloads: ['/assets/vue-b.js'],
       styles: ['/assets/index-c.css'],
     })
+  })
+})
+
+describe('first-screen budget', () => {
+  it('fails only above the budget and names the page', () => {
+    const assets = [{ path: '/a.js', bytes: 300_000, gzip: 80 * 1024 }]
+    assert.deepEqual(budgetLine('home', assets, 80), { line: 'first-screen JS+CSS gzip (home): 80.0 KB (1 file, budget 80 KB)', over: false })
+    const heavier = [...assets, { path: '/b.css', bytes: 10, gzip: 1 }]
+    assert.equal(budgetLine('home', heavier, 80).over, true)
+    assert.match(budgetLine('home', heavier, 80).line, /, OVER\)$/)
+  })
+
+  it('takes the middle of three scores', () => {
+    assert.equal(median([97, 91, 99]), 97)
+    assert.equal(median([]), undefined)
   })
 })

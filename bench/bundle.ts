@@ -7,7 +7,11 @@ import { launchBrowser, newPhonePage } from '../e2e/support/browser'
 import { repoRoot } from '../e2e/support/paths'
 import { startServer } from '../e2e/support/server'
 
-export const BUDGET_KB = 120
+/** First-screen JS+CSS gzip budgets of the pages measured, in KB. */
+export const FIRST_SCREENS = [
+  { name: 'home', hash: '#/pages/index/home', budgetKb: 80 },
+  { name: 'goods', hash: '#/pages/goods/detail?id=1', budgetKb: 100 },
+] as const
 const distDir = join(repoRoot, 'app/dist')
 
 export interface Asset {
@@ -86,9 +90,8 @@ export function staticFirstScreen(): Asset[] {
   return [...seen.values()]
 }
 
-/** Every JS and CSS response the home tab takes until the network goes quiet, measured in Chromium. */
-export async function loadedFirstScreen(): Promise<Asset[]> {
-  const server = await startServer()
+/** Every JS and CSS response a page takes until the network goes quiet, measured in Chromium. */
+export async function loadedFirstScreen(hash: string, origin: string): Promise<Asset[]> {
   const browser = await launchBrowser()
   try {
     const page = await newPhonePage(browser)
@@ -103,14 +106,20 @@ export async function loadedFirstScreen(): Promise<Asset[]> {
         ),
       )
     })
-    await page.goto(`${server.origin}/#/pages/index/home`, { waitUntil: 'networkidle' })
+    await page.goto(`${origin}/${hash}`, { waitUntil: 'networkidle' })
     const assets = (await Promise.all(pending)).filter((asset): asset is Asset => asset !== undefined)
     const unique = new Map(assets.map((asset) => [asset.path, asset]))
     return [...unique.values()]
   } finally {
     await browser.close()
-    await server.stop()
   }
+}
+
+/** The result line of a page, and whether it is over its budget. */
+export function budgetLine(name: string, assets: Asset[], budgetKb: number): { line: string; over: boolean } {
+  const kbs = total(assets) / 1024
+  const over = kbs > budgetKb
+  return { line: `first-screen JS+CSS gzip (${name}): ${kbs.toFixed(1)} KB (${assets.length} ${assets.length === 1 ? 'file' : 'files'}, budget ${budgetKb} KB${over ? ', OVER' : ''})`, over }
 }
 
 export const total = (assets: Asset[]) => assets.reduce((sum, asset) => sum + asset.gzip, 0)
@@ -129,9 +138,24 @@ export async function bundleBench(options: { build?: boolean } = {}): Promise<st
   for (const line of listing('static entry graph (index.html, its imports, preloads, CSS):', statics)) console.log(line)
   const results = [`static entry graph JS+CSS gzip: ${kb(total(statics))} KB (${statics.length} files)`]
 
-  const loaded = await loadedFirstScreen()
-  for (const line of listing('loaded by /#/pages/index/home until network idle:', loaded)) console.log(line)
-  results.push(`first-screen JS+CSS gzip: ${kb(total(loaded))} KB (budget ${BUDGET_KB} KB)`)
+  const server = await startServer()
+  const over: string[] = []
+  try {
+    for (const screen of FIRST_SCREENS) {
+      const loaded = await loadedFirstScreen(screen.hash, server.origin)
+      for (const line of listing(`loaded by /${screen.hash} until network idle:`, loaded)) console.log(line)
+      const result = budgetLine(screen.name, loaded, screen.budgetKb)
+      results.push(result.line)
+      if (result.over) over.push(screen.name)
+    }
+  } finally {
+    await server.stop()
+  }
+  // the sizes are deterministic: over budget fails the bench, once every line is printed
+  if (over.length) {
+    for (const line of results) console.log(line)
+    throw new Error(`first screen over budget: ${over.join(', ')}`)
+  }
   return results
 }
 

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { findChromium } from '../e2e/support/browser'
 import { startServer } from '../e2e/support/server'
+import { FIRST_SCREENS } from './bundle'
 
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url))
 const lighthouseCli = join(dirname(createRequire(import.meta.url).resolve('lighthouse/package.json')), 'cli/index.js')
@@ -41,25 +42,35 @@ export async function lighthouse(url: string, name: string): Promise<LighthouseR
   return JSON.parse(await readFile(output, 'utf8')) as LighthouseReport
 }
 
-/** The pages measured: the home tab and a goods page, each against the same fresh server. */
-export const LIGHTHOUSE_PAGES = [
-  { name: 'home', hash: '#/pages/index/home' },
-  { name: 'goods', hash: '#/pages/goods/detail?id=1' },
-] as const
+export const RUNS = 3
+
+/** The middle value (the lower middle of an even count); undefined for none. */
+export function median(values: number[]): number | undefined {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor((sorted.length - 1) / 2)]
+}
 
 export async function lighthouseBench(): Promise<string[]> {
   const server = await startServer()
   try {
-    const lines: string[] = []
-    for (const page of LIGHTHOUSE_PAGES) {
-      const report = await lighthouse(`${server.origin}/${page.hash}`, page.name)
-      console.log(`lighthouse ${page.name}:`)
-      for (const warning of report.runWarnings ?? []) console.log(`  warning: ${warning}`)
-      for (const id of KEY_AUDITS) console.log(`  ${id}: ${report.audits[id]?.displayValue ?? '–'}`)
-      const score = report.categories.performance?.score
-      lines.push(`lighthouse mobile performance (${page.name}): ${score == null ? 'no score' : Math.round(score * 100)}`)
+    const scores = new Map<string, number[]>(FIRST_SCREENS.map((page) => [page.name, []]))
+    // the pages take turns, so a slow moment of the machine falls on both
+    for (let run = 1; run <= RUNS; run++) {
+      for (const page of FIRST_SCREENS) {
+        const report = await lighthouse(`${server.origin}/${page.hash}`, `${page.name}-${run}`)
+        console.log(`lighthouse ${page.name}, run ${run}:`)
+        for (const warning of report.runWarnings ?? []) console.log(`  warning: ${warning}`)
+        for (const id of KEY_AUDITS) console.log(`  ${id}: ${report.audits[id]?.displayValue ?? '–'}`)
+        const score = report.categories.performance?.score
+        console.log(`  score: ${score == null ? 'none' : Math.round(score * 100)}`)
+        if (score != null) scores.get(page.name)?.push(Math.round(score * 100))
+      }
     }
-    return lines
+    return FIRST_SCREENS.map((page) => {
+      const runs = scores.get(page.name) ?? []
+      const middle = median(runs)
+      return `lighthouse mobile performance (${page.name}): ${middle ?? 'no score'} (median of ${runs.length}: ${runs.join(', ')})`
+    })
   } finally {
     await server.stop()
   }

@@ -1,6 +1,7 @@
 import { bundleBench } from './bundle'
 import { lighthouseBench } from './lighthouse'
 import { ocrBench } from './ocr'
+import { postersBench } from './posters'
 import { shopsScrollBench } from './shops-scroll'
 
 const benches: [string, () => Promise<string[]>][] = [
@@ -8,6 +9,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['lighthouse', lighthouseBench],
   ['shops-scroll', shopsScrollBench],
   ['ocr', ocrBench],
+  ['posters', postersBench],
 ]
 
 // every bench runs even when one fails; the results come last so they are easy to find

@@ -27,6 +27,8 @@ export const config = {
   ossOrigin,
   /** The address form's region data file, a key in the object store. */
   regionFile: setting('VITE_REGION_FILE', 'comm/city2.json'),
+  /** The payout-card form's region data file, a key in the object store. */
+  cardRegionFile: setting('VITE_CARD_REGION_FILE', '20210511/city.json'),
   /** Picks the test or the production mini-program id; it does not move the server. */
   isDev,
   weixin: {
@@ -54,6 +56,16 @@ export const config = {
     emojiBase: setting('VITE_CHAT_EMOJI_BASE', serverOrigin + '/static/emoji/'),
     /** The service side's avatar in the chat. */
     serviceAvatar: setting('VITE_CHAT_SERVICE_AVATAR', ossOrigin + '/seed/service-avatar.png'),
+  },
+  /** The partners' mini-programs (app id and account id) and the life pages' remote pictures. */
+  lifeService: {
+    meituan: { appid: setting('VITE_MEITUAN_APPID', 'wxmt00000000000001'), original: setting('VITE_MEITUAN_ORIGINAL', 'gh_mt0000000001') },
+    eleme: { appid: setting('VITE_ELEME_APPID', 'wxel00000000000001'), original: setting('VITE_ELEME_ORIGINAL', 'gh_el0000000001') },
+    /** Didi's rides and freight entries open one account, its fuel entry another. */
+    didi: { original: setting('VITE_DIDI_ORIGINAL', 'gh_dd0000000001'), fuelOriginal: setting('VITE_DIDI_FUEL_ORIGINAL', 'gh_dd0000000002') },
+    cinema: { original: setting('VITE_CINEMA_ORIGINAL', 'gh_cm0000000001') },
+    /** Base address of the pictures: base + name + ".png". */
+    pictureBase: setting('VITE_LIFE_PICTURE_BASE', ossOrigin + '/seed/life/'),
   },
   /** Pictures served from elsewhere; an empty one means "use the local picture". */
   remoteImages: {

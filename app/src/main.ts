@@ -2,8 +2,11 @@ import '@/platform/web/install'
 import { createApp, ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
-import { services } from '@/frame/service'
+import { frameSession } from '@/store/session'
+import { services } from '@/services'
+import { frameRoutes } from '@/pages'
 import { filters } from '@/utils/filters'
+import { installFrame } from '@/frame/app'
 import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
 import { Socket } from '@/frame/socket'
 import PageFrame from '@/components/page-frame/PageFrame.vue'
@@ -11,6 +14,9 @@ import App from './App.vue'
 import './styles/index.css'
 
 function start(): void {
+  // the frame's one view of the app above it
+  installFrame({ ...frameRoutes, session: frameSession(store) })
+
   const app = createApp(App)
   app.use(store)
   app.config.globalProperties.$filters = filters
@@ -66,7 +72,7 @@ start()
 declare module 'vue' {
   interface ComponentCustomProperties {
     $Router: typeof import('@/frame/router').Router
-    $services: typeof import('@/frame/service').services
+    $services: typeof import('@/services').services
     /** Status bar height in pixels; 0 until the device has answered. */
     statusBar: number
   }

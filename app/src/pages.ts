@@ -1,26 +1,8 @@
 import type { Component } from 'vue'
+import type { FrameApp, PageDefinition, PageOptions, ScreenLoader } from '@/frame/app'
+import { PATHS } from './paths'
 
-export interface PageOptions {
-  /** The screen draws its own top bar. */
-  customTopbar: boolean
-  pullToRefresh: boolean
-  /** The page itself does not scroll (the screen scrolls its own parts). */
-  noScroll: boolean
-  /** Index in the tab bar, for the four tab pages. */
-  tab?: number
-  /** Colours of the standard top bar where a page asks for other than white/black. */
-  navBar?: { background?: string; color?: string }
-}
-
-export type ScreenLoader = () => Promise<Component | { default: Component }>
-
-export interface PageDefinition {
-  /** Registry path without a leading slash: 'pages/goods/detail'. */
-  path: string
-  title: string
-  options: PageOptions
-  component: ScreenLoader
-}
+export type { PageDefinition, PageOptions, ScreenLoader } from '@/frame/app'
 
 export interface TabDefinition {
   index: number
@@ -30,8 +12,11 @@ export interface TabDefinition {
   selectedIcon: string
 }
 
-export const HOME_PATH = 'pages/index/home'
-export const CHAT_PATH = 'pages/chat/index'
+export const HOME_PATH = PATHS.home
+export const CHAT_PATH = PATHS.chat
+export const LOGIN_PATH = PATHS.login
+/** The pages of the login: login, code and recommender binding. */
+export const LOGIN_FLOW = 'pages/login/'
 
 // A screen is picked up by its file name as soon as it exists
 // (pages/<group>/<name>.vue); until then the placeholder stands in.
@@ -40,7 +25,7 @@ const placeholder: ScreenLoader = () => import('./pages/ScreenPlaceholder.vue')
 
 type Flag = 'custom' | 'refresh' | 'still'
 
-function page(path: string, title: string, flags: Flag[] = [], extra: Partial<PageOptions> = {}): PageDefinition {
+function page<Path extends string>(path: Path, title: string, flags: Flag[] = [], extra: Partial<PageOptions> = {}): PageDefinition & { path: Path } {
   return {
     path,
     title,
@@ -54,7 +39,7 @@ function page(path: string, title: string, flags: Flag[] = [], extra: Partial<Pa
   }
 }
 
-export const pages: PageDefinition[] = [
+export const pages = [
   page('pages/index/home', '首页', ['custom', 'refresh'], { tab: 0 }),
   page('pages/index/categories', '商品分类', ['refresh'], { tab: 1 }),
   page('pages/index/lottery1', '抽奖', ['custom'], { tab: 2 }),
@@ -80,7 +65,8 @@ export const pages: PageDefinition[] = [
   page('pages/extension/add-account', '添加银行卡'),
 
   page('pages/commission/profit-record', '收益明细'),
-  page('pages/commission/order', '推广订单', ['refresh']),
+  // each status panel pulls to refresh by itself
+  page('pages/commission/order', '推广订单', ['still']),
   page('pages/commission/profit-detail', '收益记录', [], { navBar: { background: '#222222', color: '#ffffff' } }),
   page('pages/commission/subordinate', '我的粉丝', ['custom']),
   page('pages/commission/withdrawal', '提现'),
@@ -130,10 +116,13 @@ export const pages: PageDefinition[] = [
   page('pages/setting/index', '设置'),
   page('pages/logistics/index', '物流详情'),
   page('pages/chat/index', '客服', ['still']),
-  page('pages/team/index', '我的分享'),
+  page('pages/team/index', '我的分享', ['still']),
   page('pages/wallet/index', '我的钱包'),
   page('pages/wallet/detail', '钱包明细'),
 ]
+
+/** The route of a registered page: 'pages/goods/detail'. */
+export type PagePath = (typeof pages)[number]['path']
 
 const icon = (name: string) => new URL(`./static/icon/tabbar/${name}.png`, import.meta.url).href
 
@@ -144,7 +133,7 @@ export const tabs: TabDefinition[] = [
   { index: 3, path: 'pages/index/my', text: '我的', icon: icon('my-inactive'), selectedIcon: icon('my-active') },
 ]
 
-const byPath = new Map(pages.map((entry) => [entry.path, entry]))
+const byPath = new Map<string, PageDefinition>(pages.map((entry) => [entry.path, entry]))
 
 /** The registered page of a route, with or without a leading slash or query. */
 export function findPage(path: string): PageDefinition | undefined {
@@ -154,4 +143,12 @@ export function findPage(path: string): PageDefinition | undefined {
 
 export function isTabPage(path: string): boolean {
   return findPage(path)?.options.tab !== undefined
+}
+
+/** The registry and the login pages, as the frame is given them at start-up. */
+export const frameRoutes: Omit<FrameApp, 'session'> = {
+  pages: { home: HOME_PATH, find: findPage },
+  loginPath: LOGIN_PATH,
+  loginFlow: LOGIN_FLOW,
+  chatPath: CHAT_PATH,
 }

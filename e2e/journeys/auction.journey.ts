@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { activeLayer, api, layer, openApp, phoneLogin, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
+import { activeLayer, api, layer, openApp, phoneLogin, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const PM_LIST = 'pages/order/pm-list'
@@ -42,7 +42,7 @@ async function openAuction(page: Page, origin: string, query: string): Promise<L
   await waitForPage(page, DETAIL)
   const detail = layer(page, DETAIL)
   await detail.getByTestId('auction-buttons').waitFor({ state: 'visible' })
-  await waitUntil(async () => !(await page.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
+  await loaderGone(page)
   return detail
 }
 
@@ -54,7 +54,7 @@ async function toastText(page: Page): Promise<string> {
 
 /** Brings the bid list into view once the loader and the toasts are gone. */
 async function showBids(page: Page, detail: Locator): Promise<void> {
-  await waitUntil(async () => !(await page.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
+  await loaderGone(page)
   await page.locator('.van-toast').filter({ hasText: /\S/ }).last().waitFor({ state: 'hidden' }).catch(() => undefined)
   await detail.getByTestId('auction-bids').scrollIntoViewIfNeeded()
 }
@@ -133,7 +133,7 @@ describe('an auction between two users', () => {
     await card.waitFor({ state: 'visible' })
     assert.match(await card.innerText(), /参拍中/)
     await card.getByRole('button', { name: '分享助拍' }).waitFor()
-    await waitUntil(async () => !(await page.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
+    await loaderGone(page)
     await shot(page, 'auction-list')
 
     // the unpaid one is cancelled from "全部" after a confirmation
@@ -146,7 +146,7 @@ describe('an auction between two users', () => {
     await dialog.getByRole('button', { name: '确认' }).tap()
     await waitUntil(async () => (await unpaidCard.getAttribute('data-status')) === '5', () => 'the cancelled auction fails')
     assert.equal(await unpaidCard.getByTestId('pm-cancel').count(), 0)
-    await waitUntil(async () => !(await page.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
+    await loaderGone(page)
     await shot(page, 'auction-list-all')
     detail = await openAuction(page, origin, `auctionId=${unpaid.id}`)
     await shot(page, 'auction-state-5')
@@ -195,7 +195,7 @@ describe('an auction between two users', () => {
     // the paid auction replaced the confirmation, over the auction page it was paid from
     detail = activeLayer(page)
     await detail.getByRole('button', { name: '拍卖成功' }).waitFor({ state: 'visible' })
-    await waitUntil(async () => !(await detail.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
+    await loaderGone(detail)
     await shot(page, 'auction-state-4')
 
     // "我的拍卖" lists it under "竞拍成功"

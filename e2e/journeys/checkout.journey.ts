@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { api, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
+import { api, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone } from '../support'
 
 const GOODS = 'pages/goods/detail'
 const CONFIRM = 'pages/order/confirm'
@@ -14,7 +14,7 @@ const LIST = 'pages/order/list'
 const PHONE = '13800000001'
 
 async function settled(page: Page): Promise<void> {
-  await waitUntil(async () => !(await page.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
+  await loaderGone(page)
 }
 
 async function toastText(page: Page): Promise<string> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, hashRoute, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
+import { api, hashRoute, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const STORE = 'pages/goods/store'
@@ -13,7 +13,7 @@ async function openGoods(page: Page, origin: string, id: number): Promise<void> 
   await openApp(page, origin, `#/${DETAIL}?id=${id}`)
   await waitForPage(page, DETAIL)
   await layer(page, DETAIL).getByTestId('footer-option').waitFor({ state: 'visible' })
-  await waitUntil(async () => !(await page.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
+  await loaderGone(page)
 }
 
 /** The text of the toast on screen, once one shows. */

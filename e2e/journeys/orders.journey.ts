@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { api, layer, openApp, phoneLogin, phoneSession, shot, storeTokens, waitForPage, waitUntil, type Tokens } from '../support'
+import { api, layer, openApp, phoneLogin, phoneSession, shot, storeTokens, waitForPage, waitUntil, type Tokens, loaderGone } from '../support'
 
 const LIST = 'pages/order/list'
 const DETAIL = 'pages/order/detail'
@@ -69,7 +69,7 @@ async function signUp(origin: string): Promise<Shopper> {
 }
 
 async function settled(page: Page): Promise<void> {
-  await waitUntil(async () => !(await page.locator('.page-frame__loader').isVisible()), () => 'the loader goes away')
+  await loaderGone(page)
 }
 
 function cards(page: Page, tab: number): Locator {

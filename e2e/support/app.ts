@@ -136,3 +136,8 @@ export async function toastText(page: Page): Promise<string> {
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).last().waitFor({ state: 'visible' })
 }
+
+/** Waits until no page of the stack shows its blocking loader (a hidden page's may still be fading out). */
+export async function loaderGone(scope: Page | Locator): Promise<void> {
+  await waitUntil(async () => (await scope.locator('.page-frame__loader:visible').count()) === 0, () => 'the loader goes away')
+}

@@ -43,22 +43,28 @@ export function phoneLogin(origin: string, phone: string): Promise<Tokens> {
   return login
 }
 
+// runs in the page: no named helpers inside (tsx would wrap them in a `__name` call the browser lacks)
+const writeTokens = ({ record, drawPopupSeen }: { record: Tokens; drawPopupSeen: boolean }) => {
+  const now = Date.now()
+  localStorage.setItem('accessToken', JSON.stringify(record.accessToken))
+  localStorage.setItem('accessToken_deadtime', JSON.stringify(now + record.accessTokenExpires * 1000))
+  localStorage.setItem('refreshToken', JSON.stringify(record.refreshToken))
+  localStorage.setItem('refreshToken_deadtime', JSON.stringify(now + record.refreshTokenExpires * 1000))
+  if (drawPopupSeen && localStorage.getItem('formerDay') === null) {
+    localStorage.setItem('formerDay', JSON.stringify(new Date().getDate()))
+  }
+}
+
 /**
- * Stores the tokens the way the app keeps them after a login, before the page
- * loads. Unless told otherwise, today's draw popup counts as seen, so that it
- * does not cover the page.
+ * Stores the tokens the way the app keeps them after a login, before each load
+ * of the page, or with `once` in the page loaded now (the app's own renewals
+ * then stand). Unless told otherwise, today's draw popup counts as seen, so
+ * that it does not cover the page.
  */
-export async function storeTokens(page: Page, tokens: Tokens, { drawPopupSeen = true } = {}): Promise<void> {
-  await page.addInitScript(({ record, drawPopupSeen }) => {
-    const now = Date.now()
-    localStorage.setItem('accessToken', JSON.stringify(record.accessToken))
-    localStorage.setItem('accessToken_deadtime', JSON.stringify(now + record.accessTokenExpires * 1000))
-    localStorage.setItem('refreshToken', JSON.stringify(record.refreshToken))
-    localStorage.setItem('refreshToken_deadtime', JSON.stringify(now + record.refreshTokenExpires * 1000))
-    if (drawPopupSeen && localStorage.getItem('formerDay') === null) {
-      localStorage.setItem('formerDay', JSON.stringify(new Date().getDate()))
-    }
-  }, { record: tokens, drawPopupSeen })
+export async function storeTokens(page: Page, tokens: Tokens, { drawPopupSeen = true, once = false } = {}): Promise<void> {
+  const argument = { record: tokens, drawPopupSeen }
+  if (once) await page.evaluate(writeTokens, argument)
+  else await page.addInitScript(writeTokens, argument)
 }
 
 /** Signs the phone in for the page: an SMS login, then the tokens stored before load. */

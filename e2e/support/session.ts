@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser'
 import { repoRoot } from './paths'
 import { keepScreenshotOnFailure } from './screens'
-import { appDist, startServer, type RunningServer } from './server'
+import { appDist, startServer, type RunningServer, type StartServerOptions } from './server'
 
 export interface StepContext {
   /** A fresh phone page, its own context (empty storage). */
@@ -26,9 +26,10 @@ export interface PhoneSession {
 
 /**
  * One server and one browser for the enclosing `describe`, started in
- * `before` and stopped in `after`.
+ * `before` and stopped in `after`; `options` set up the server.
  */
-export function phoneSession(options: { browserArgs?: string[] } = {}): PhoneSession {
+export function phoneSession(options: StartServerOptions & { browserArgs?: string[] } = {}): PhoneSession {
+  const { browserArgs, ...serverOptions } = options
   let server: RunningServer | undefined
   let browser: Browser | undefined
 
@@ -36,8 +37,8 @@ export function phoneSession(options: { browserArgs?: string[] } = {}): PhoneSes
     if (!existsSync(join(resolve(repoRoot, appDist()), 'index.html'))) {
       throw new Error(`${appDist()}/index.html is missing: run \`npm run build\` first`)
     }
-    server = await startServer()
-    browser = await launchBrowser(options.browserArgs)
+    server = await startServer(serverOptions)
+    browser = await launchBrowser(browserArgs)
   })
   after(async () => {
     await browser?.close()

@@ -1,3 +1,5 @@
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { loadConfig, type Config } from './config'
 import type { AppContext } from './context'
@@ -49,6 +51,39 @@ export function loggerOptions(dev: boolean): FastifyServerOptions['logger'] {
   }
 }
 
+const COMPRESS_ABOVE = 1024
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/** The encoding to send in: brotli, else gzip, as the client accepts them (q=0 refuses). */
+export function chosenEncoding(header: unknown): 'br' | 'gzip' | undefined {
+  if (typeof header !== 'string') return undefined
+  const accepted = new Set<string>()
+  for (const item of header.slice(0, 256).split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';')
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined)
+    if (q === undefined || Number(q) > 0) accepted.add(name.trim())
+  }
+  if (accepted.has('br')) return 'br'
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip'
+  return undefined
+}
+
+/** JSON answers over 1 KB leave compressed (files have their own compressed copies). */
+function installJsonCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json') || reply.hasHeader('content-encoding')) return payload
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+    if (body.length <= COMPRESS_ABOVE) return payload
+    reply.header('Vary', 'Accept-Encoding')
+    const encoding = chosenEncoding(request.headers['accept-encoding'])
+    if (!encoding) return payload
+    reply.header('Content-Encoding', encoding).removeHeader('content-length')
+    return encoding === 'br' ? brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipped(body, { level: 6 })
+  })
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: Config = { ...loadConfig({}), ...options.config }
   const now = options.now ?? Date.now
@@ -64,6 +99,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   })
   installEnvelopeHandlers(app)
+  installJsonCompression(app)
 
   const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
   app.decorate('ctx', ctx)

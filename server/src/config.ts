@@ -17,6 +17,8 @@ export interface Config {
   refreshTokenTtl: number
   /** Public origin of the object store; empty = the origin the request came in on. */
   ossOrigin: string
+  /** Origin of the web app that mini-program codes open; empty = the origin the request came in on. */
+  appOrigin: string
   ossAccessKeyId: string
   ossAccessKeySecret: string
   /** Seconds an upload form stays valid. */
@@ -138,6 +140,7 @@ export function loadConfig(env: Env = process.env): Config {
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 7200, 1),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
     ossOrigin: text(env, 'OSS_ORIGIN', '').replace(/\/+$/, ''),
+    appOrigin: text(env, 'APP_ORIGIN', '').replace(/\/+$/, ''),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'velmora-dev'),
     ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', DEV_OSS_SECRET),
     ossPolicyTtl: integer(env, 'OSS_POLICY_TTL', 300, 1),

@@ -380,3 +380,23 @@ export function createProcessor(folders: OssFolders, settings: ProcessingSetting
     return processed
   }
 }
+
+export type OwnObject =
+  | { ok: true; address: string; key: string; file: string }
+  | { ok: false; reason: 'foreign' | 'missing' | 'notPicture' }
+
+/** A picture of our own store, from its stored or public address, checked by its bytes. */
+export async function ownPictureObject(address: string, host: string, root: string): Promise<OwnObject> {
+  const key = ownObjectKey(address, host)
+  const file = key ? objectPath(root, key) : undefined
+  if (!key || !file) return { ok: false, reason: 'foreign' }
+  if (!(await stat(file).catch(() => undefined))?.isFile()) return { ok: false, reason: 'missing' }
+  if (!servedType(await readHead(file), key).startsWith('image/')) return { ok: false, reason: 'notPicture' }
+  return { ok: true, address: storedAddress(key), key, file }
+}
+
+/** The stored address of a picture of our own store; undefined for anything else. */
+export async function ownPicture(address: string, host: string, root: string): Promise<string | undefined> {
+  const found = await ownPictureObject(address, host, root)
+  return found.ok ? found.address : undefined
+}

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { get, json, login, post, testApp, type TestApp } from './helpers'
 
@@ -161,14 +162,32 @@ describe('the client files', () => {
   it('serves the built client at /', async () => {
     const dist = join(t.dataDir, 'dist')
     mkdirSync(join(dist, 'assets'), { recursive: true })
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    const html = '<!doctype html><title>app</title>'
+    writeFileSync(join(dist, 'index.html'), html)
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(html))
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html))
     writeFileSync(join(dist, 'assets', 'main-1a2b.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'main-1a2b.js.br'), brotliCompressSync('console.log(1)'))
     const built = await testApp({ appDist: dist })
     try {
       const page = await get(built.app, '/')
       expect(page.body).toContain('<title>app</title>')
-      expect(page.headers['cache-control']).toBe('no-cache')
-      expect((await get(built.app, '/assets/main-1a2b.js')).headers['cache-control']).toContain('immutable')
+      // the page is fresh however it is sent: a compressed copy must not be cached for an hour
+      for (const encoding of [undefined, 'gzip', 'br', 'br, gzip']) {
+        for (const url of ['/', '/index.html']) {
+          const answer = await built.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+          expect([url, encoding, answer.headers['content-encoding'], answer.headers['cache-control']]).toStrictEqual([
+            url,
+            encoding,
+            encoding?.split(',')[0],
+            'no-cache',
+          ])
+        }
+      }
+      for (const encoding of [undefined, 'br']) {
+        const script = await built.app.inject({ method: 'GET', url: '/assets/main-1a2b.js', headers: encoding ? { 'accept-encoding': encoding } : {} })
+        expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      }
       expect(json(await get(built.app, '/api/unknown')).code).toBe(404)
     } finally {
       await built.close()
@@ -191,5 +210,32 @@ describe('the client files', () => {
     })
     expect(policy['script-src']).not.toContain("'unsafe-inline'")
     expect((await get(t.app, '/api/unknown')).headers['content-security-policy']).toBeUndefined()
+  })
+})
+
+describe('answer compression', () => {
+  const HOME = '/api/app/operation/info/info?pageType=INDEX_PAGE_20211013'
+
+  it.each([
+    ['br', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['gzip;q=1, br;q=0', 'gzip', (body: Buffer) => gunzipSync(body)],
+  ])('sends a large JSON answer to "%s" as %s, the same envelope inside', async (accept, encoding, decode) => {
+    const plain = await t.app.inject({ method: 'GET', url: HOME })
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const packed = await t.app.inject({ method: 'GET', url: HOME, headers: { 'accept-encoding': accept } })
+    expect(packed.headers).toMatchObject({ 'content-encoding': encoding, vary: expect.stringContaining('Accept-Encoding') })
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    expect(JSON.parse(decode(packed.rawPayload).toString('utf8'))).toStrictEqual(json(plain))
+  })
+
+  it('leaves small answers and refused encodings as they are', async () => {
+    const small = await t.app.inject({ method: 'GET', url: '/api/unknown', headers: { 'accept-encoding': 'br' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(json(small).code).toBe(404)
+    const refused = await t.app.inject({ method: 'GET', url: HOME, headers: { 'accept-encoding': 'br;q=0, identity' } })
+    expect(refused.headers['content-encoding']).toBeUndefined()
+    expect(json(refused).code).toBe(1000)
   })
 })

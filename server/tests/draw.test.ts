@@ -194,16 +194,16 @@ describe('the dev draw command', () => {
     expect(t.app.ctx.db.prepare("SELECT COUNT(*) FROM draws WHERE status = 'drawn'").pluck().get()).toBe(5)
   })
 
-  it('runs today’s draw before its hour, with the named phone winning the last tier by its last digit, once', async () => {
+  it('runs today’s draw before its hour, with the named phone winning the last tier by its last digit, once (forfeited without an order or exemption)', async () => {
     await login(t.app, '13800000004')
     const response = await run({ winnerPhone: '13800000004', tier: 4 })
     expect(response.statusCode).toBe(200)
     const detail = json(response).data
     expect(detail.drawNo).toBe(6)
     expect(detail.drawUserList[3].list).toEqual(['4'])
-    const won = t.app.ctx.db.prepare('SELECT tier, amount FROM draw_wins WHERE draw_id = ? AND user_id = 4').get(detail.id) as { tier: number; amount: number }
-    expect(won).toEqual({ tier: 4, amount: cents(detail.drawPirzeList[3].average) })
-    expect(t.app.ctx.db.prepare("SELECT amount FROM balance_movements WHERE user_id = 4 AND kind = 'draw_prize'").pluck().all()).toEqual([won.amount])
+    const won = t.app.ctx.db.prepare('SELECT tier, amount, status FROM draw_wins WHERE draw_id = ? AND user_id = 4').get(detail.id)
+    expect(won).toEqual({ tier: 4, amount: cents(detail.drawPirzeList[3].average), status: 0 })
+    expect(t.app.ctx.db.prepare("SELECT amount FROM balance_movements WHERE user_id = 4 AND kind = 'draw_prize'").pluck().all()).toEqual([])
     expect((await run({})).statusCode).toBe(409)
     expect(json(await run(null)).message).toBe('今日已开奖')
   })

@@ -109,6 +109,9 @@ export interface MeituanShareBody {
 
 export interface MeituanShareAnswer {
   posterImage: string
+  /** Path inside the Meituan mini-program, carrying the attribution. */
   shareUrl: string
-  [field: string]: unknown
+  appid: string
+  originalId: string
+  webUrl: string
 }

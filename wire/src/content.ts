@@ -156,19 +156,34 @@ export interface MessageReadBody {
 
 export type VirtualKind = 'PHONE' | 'ELECTRIC'
 
+/** A phone top-up denomination: face value and price in yuan; `state` 1 = available. */
+export interface PhoneDenomination {
+  price: number
+  tradePrice: number
+  state: number
+}
+
+/** An electricity denomination: face value and price as text with the unit ("200元", "190元"). */
+export interface ElectricDenomination {
+  price: string
+  discount: string
+}
+
 export interface VirtualGoodsAnswer {
-  defaultAccount?: string
-  specifications: unknown
-  areaList?: unknown[]
+  /** Carousel pictures (phone). */
+  banner?: string[]
+  defaultAccount: string
+  specifications: PhoneDenomination[] | ElectricDenomination[]
+  /** Area names (electricity), in which `defaultArea` is looked up. */
+  areaList?: string[]
   defaultArea?: string
-  [field: string]: unknown
 }
 
 export interface PhoneSpecificationsAnswer {
+  /** Region, its parts joined by "-" ("广东-深圳"). */
   area: string
   operator: string
-  specifications: unknown
-  [field: string]: unknown
+  specifications: PhoneDenomination[]
 }
 
 export interface ShareInfoBody {
@@ -176,16 +191,42 @@ export interface ShareInfoBody {
   actId?: Id
 }
 
+/** Where a partner's mini-program opens for this user, and the QR picture of that path. */
 export interface PartnerShareRecord {
-  [field: string]: unknown
+  appid: string
+  originalId: string
+  /** Path inside the partner's mini-program, carrying the attribution. */
+  miniprogramUrl: string
+  posterImage: string
+  /** The partner's web address where no mini-program can open; empty when it has none. */
+  webUrl: string
+  actId?: number
+  label?: string
+  bg_color?: string
+  banner?: string
+  btn_text?: string
 }
+
+/** One answer per platform: a list for DIDI, one record for the others. */
+export type ShareInfoAnswer = PartnerShareRecord | PartnerShareRecord[]
 
 export interface FilmRecord {
-  [field: string]: unknown
+  pic: string
+  name: string
+  /** 0 pre-sale, 1 on sale. */
+  status: number
 }
 
+/** A share-centre material. */
 export interface ArticleRecord {
   id: number
+  headimgurl?: string
+  nickname?: string
+  countdown?: string
+  useCount?: number
+  content?: string
+  /** One picture address. */
+  pics?: string
   [field: string]: unknown
 }
 

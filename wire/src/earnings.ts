@@ -1,8 +1,8 @@
 // Payout accounts, withdrawals, commissions and amount records.
 import type { Id } from './goods'
 
-export interface PayoutAccount {
-  id: number
+/** The fields of a payout card as the card form fills them. */
+export interface PayoutCardFields {
   realName: string
   bankAccount: string
   bankName: string
@@ -11,19 +11,15 @@ export interface PayoutAccount {
   province: string
   city: string
   country: string
+}
+
+export interface PayoutAccount extends PayoutCardFields {
+  id: number
   [field: string]: unknown
 }
 
-export interface PayoutAccountForm {
+export interface PayoutAccountForm extends PayoutCardFields {
   id?: Id
-  realName: string
-  bankAccount: string
-  bankName: string
-  subBranchName: string
-  phone: string
-  province: string
-  city: string
-  country: string
   [field: string]: unknown
 }
 
@@ -48,4 +44,37 @@ export interface ReportRecord {
 
 export interface ReportQuery {
   date: string
+}
+
+/** A promotion order: a commission on a fan's order line, or an assist reward (profitType 3). */
+export interface ProfitRecord {
+  id: number
+  /** 1 待结算, 2 已结算, 3 已取消. */
+  status: number
+  orderNum?: string
+  createTime?: string
+  goods?: { title?: string; price?: string | number }
+  profitType?: number
+  amount?: string | number
+  [field: string]: unknown
+}
+
+/** One balance movement: `type` 1 money in, anything else money out. */
+export interface WalletMovement {
+  id: number
+  remark?: string
+  type?: number
+  amount?: string | number
+  createTime?: string
+  [field: string]: unknown
+}
+
+/** One withdrawal: `status` 1 提现中, 2 提现成功, else 提现失败 with `remark`. */
+export interface WithdrawalRecord {
+  id: number
+  amount?: string | number
+  status?: number
+  remark?: string
+  createTime?: string
+  [field: string]: unknown
 }

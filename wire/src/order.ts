@@ -48,7 +48,32 @@ export interface OrderGoodsLine extends GoodsLine {
   /** Refund state: 1 applied for, 2 refunded, 3 refused; others none. */
   status?: number
   discountPrice?: string | number
+  /** The buyer's note on the line. */
   remark?: string
+  refundAmount?: string | number
+  refundReason?: string
+  /** The buyer's explanation of the refund (`remark` stays the note on the line). */
+  refundRemark?: string
+  /** Comma-separated picture addresses. */
+  refundPics?: string
+  /** Why a refused refund was refused. */
+  refundRefusal?: string
+  refundApplyTime?: string
+  refundTime?: string
+}
+
+/** One element of `order.info.aftersale`: a refund line with its order's number. */
+export interface RefundLine extends OrderGoodsLine {
+  orderNum: string
+}
+
+/** One line of a refund request. */
+export interface RefundGoods {
+  id: Id
+  reason: string
+  remark: string
+  /** Picture addresses joined by ",". */
+  pics: string
 }
 
 export interface OrderRecord {
@@ -110,8 +135,21 @@ export interface OrderCount {
 
 export interface RefundRequest {
   orderId: Id
-  goods: unknown
-  [field: string]: unknown
+  goods: RefundGoods[]
+}
+
+export interface AftersaleQuery {
+  page?: number
+  size?: number
+  orderNum?: string
+  orderId?: Id
+}
+
+/** `POST /dev/refund/review`: the mall decides on a pending refund line. */
+export interface RefundReview {
+  id: Id
+  approve: boolean
+  reason?: string
 }
 
 export interface CancelRefundRequest {
@@ -260,3 +298,6 @@ export interface AuctionPageQuery {
 export interface OngoingCount {
   ongoing: number
 }
+
+/** The refund state of an order line. */
+export const REFUND_STATUS = { none: 0, pending: 1, refunded: 2, refused: 3 } as const

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UploadSignature } from '@velmora/wire'
-import { services } from '@/frame/service'
 import { platform } from '@/platform'
 import { extensionOf, objectKey, OSS, upload } from './upload'
 
-vi.mock('@/frame/service', () => ({ services: { common: { upload: vi.fn() } } }))
 vi.mock('@/platform', () => ({ platform: { http: { upload: vi.fn() } } }))
 vi.mock('@/config', () => ({ config: { networkTimeout: { uploadFile: 60000 } } }))
 
@@ -15,7 +13,7 @@ const signature: UploadSignature = {
   signature: 'c2ln',
   success_action_status: '200',
 }
-const sign = vi.mocked(services.common.upload)
+const sign = vi.fn<() => Promise<UploadSignature>>()
 const transfer = vi.mocked(platform.http.upload)
 
 beforeEach(() => {
@@ -48,7 +46,7 @@ describe('objectKey', () => {
 describe('upload', () => {
   it('posts the signed form to the store and resolves with host + key', async () => {
     const onProgressUpdate = vi.fn()
-    const address = await OSS.upload({ path: '/tmp/face.png' }, { onProgressUpdate })
+    const address = await OSS.upload({ path: '/tmp/face.png' }, { sign, onProgressUpdate })
     expect(address).toMatch(/^https:\/\/mall\.test\/oss\/app\/\d+-[0-9a-f]{4}\.png$/)
     const options = transfer.mock.calls[0][0]
     expect(options).toMatchObject({
@@ -73,31 +71,31 @@ describe('upload', () => {
     ['/tmp/voice', undefined, 'app/u7/1700000000-9f3c'],
   ])('uploads %s under the key the signature names, with its extension', async (path, file, key) => {
     sign.mockResolvedValue({ ...signature, dir: 'app/u7/', key: 'app/u7/1700000000-9f3c' })
-    await expect(upload({ path, ...(file ? { file } : {}) })).resolves.toBe(`${signature.host}/${key}`)
+    await expect(upload({ path, ...(file ? { file } : {}) }, { sign })).resolves.toBe(`${signature.host}/${key}`)
     expect(transfer.mock.calls[0][0].formData?.key).toBe(key)
   })
 
   it('asks for a fresh signature per file', async () => {
-    await upload({ path: 'a.png' })
-    await upload({ path: 'b.png' })
+    await upload({ path: 'a.png' }, { sign })
+    await upload({ path: 'b.png' }, { sign })
     expect(sign).toHaveBeenCalledTimes(2)
   })
 
   it('takes the extension from the picked file when its address has none', async () => {
     const file = new File(['x'], 'clip.mp4')
-    await expect(upload({ path: 'blob:https://mall.test/9c1', file })).resolves.toMatch(/\.mp4$/)
+    await expect(upload({ path: 'blob:https://mall.test/9c1', file }, { sign })).resolves.toMatch(/\.mp4$/)
     expect(transfer.mock.calls[0][0].file).toBe(file)
   })
 
   it('resolves with the address whatever status the store answers', async () => {
     transfer.mockResolvedValue({ statusCode: 403, data: '<Error/>', header: {} })
-    await expect(upload({ path: 'a.jpg' })).resolves.toMatch(/\.jpg$/)
+    await expect(upload({ path: 'a.jpg' }, { sign })).resolves.toMatch(/\.jpg$/)
   })
 
   it('fails with the signature failure without contacting the store', async () => {
     const failure = { message: '请先登录', code: 401 }
     sign.mockRejectedValue(failure)
-    await expect(upload({ path: 'a.jpg' })).rejects.toBe(failure)
+    await expect(upload({ path: 'a.jpg' }, { sign })).rejects.toBe(failure)
     expect(transfer).not.toHaveBeenCalled()
   })
 
@@ -105,7 +103,7 @@ describe('upload', () => {
     const error = { errMsg: 'uploadFile:fail timeout' }
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     transfer.mockRejectedValue(error)
-    await expect(upload({ path: 'a.jpg' })).rejects.toBe(error)
+    await expect(upload({ path: 'a.jpg' }, { sign })).rejects.toBe(error)
     expect(log).toHaveBeenCalledWith('上传失败', error)
   })
 })

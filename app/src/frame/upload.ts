@@ -1,7 +1,7 @@
 import type { ProgressReport } from '@/platform'
 import { platform } from '@/platform'
 import { config } from '@/config'
-import { services } from '@/frame/service'
+import type { UploadSignature } from '@velmora/wire'
 
 /** A file as the pickers, the recorder or the camera give it. */
 export interface UploadFile {
@@ -11,6 +11,11 @@ export interface UploadFile {
 
 export interface UploadProgressOptions {
   onProgressUpdate?: (report: ProgressReport) => void
+}
+
+export interface UploadOptions extends UploadProgressOptions {
+  /** Asks the server for a fresh upload signature (`services.common.upload`). */
+  sign(): Promise<UploadSignature>
 }
 
 /** The extension of a path, with its dot; empty when it has none. */
@@ -32,8 +37,8 @@ export function objectKey(path: string, now = Date.now(), random = Math.random()
  * resolves with its public address. The store's answer is not examined.
  * A signature that names its key (the server's per-user policy) decides the key; the file adds its extension.
  */
-export async function upload(file: UploadFile, options: UploadProgressOptions = {}): Promise<string> {
-  const signature = await services.common.upload()
+export async function upload(file: UploadFile, options: UploadOptions): Promise<string> {
+  const signature = await options.sign()
   // Picked files often have blob addresses; their own name still carries the extension.
   const named = file.file && 'name' in file.file ? String((file.file as File).name) : ''
   const source = extensionOf(file.path) ? file.path : named || file.path

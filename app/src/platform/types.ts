@@ -162,11 +162,22 @@ export interface ShareCard {
   summary?: string
 }
 
+export interface MiniProgramLaunch {
+  /** The mini-program's account id. */
+  id: string
+  path: string
+  /** The partner's web address, where one exists. */
+  webUrl?: string
+  /** The partner's QR picture. */
+  qrImage?: string
+}
+
 export interface WechatFacility {
   /** Ids of the system share services ("weixin" when available); rejects when the system cannot list them. */
   shareServices(): Promise<string[]>
   shareToChat(card: ShareCard): Promise<void>
-  launchMiniProgram(options: { id: string; path: string }): Promise<void>
+  /** Opens a mini-program; rejects when the platform cannot. */
+  launchMiniProgram(options: MiniProgramLaunch): Promise<void>
 }
 
 export interface DrawingSurface {
@@ -240,6 +251,15 @@ export interface AppLifecycleFacility {
   onHide(listener: () => void): () => void
 }
 
+export interface LocksFacility {
+  /**
+   * Runs `task` while holding the lock `name`, shared by every tab of the app on
+   * this device; later callers wait their turn and their task is told it waited.
+   * Settles as the task does.
+   */
+  exclusive<T>(name: string, task: (waited: boolean) => Promise<T>): Promise<T>
+}
+
 export interface Platform {
   http: HttpFacility
   storage: StorageFacility
@@ -255,4 +275,5 @@ export interface Platform {
   update: UpdateFacility
   events: EventsFacility
   lifecycle: AppLifecycleFacility
+  locks: LocksFacility
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request, Storage } from '@/frame/request'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 
 vi.mock('@/frame/request', () => ({ request: vi.fn(async () => 'answer'), Storage: { get: vi.fn() } }))
 vi.mock('@/config', () => ({ config: { baseUrl: 'https://mall.test/api' } }))

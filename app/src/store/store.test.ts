@@ -12,7 +12,7 @@ const services = vi.hoisted(() => ({
   common: { refreshToken: vi.fn() },
   lottery: { drawToday: vi.fn() },
 }))
-vi.mock('@/frame/service', () => ({ services }))
+vi.mock('@/services', () => ({ services }))
 vi.mock('@/frame/socket', () => ({ Socket: { connect: vi.fn(async () => false) } }))
 vi.mock('@/frame/router', () => ({ Router: { login: vi.fn(), home: vi.fn(), info: vi.fn() }, topPage: vi.fn() }))
 

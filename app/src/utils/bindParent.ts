@@ -1,7 +1,9 @@
+import type { UserRecord } from '@velmora/wire'
 import { Storage } from '@/frame/request/storage'
-import { Token } from '@/frame/request/token'
+import { services } from '@/services'
 import { store } from '@/store'
 import { getSceneString } from './index'
+import { messageOf } from '@/frame/request/failure'
 
 export interface LandingQuery {
   pUserId?: string | number | null
@@ -45,6 +47,24 @@ export function bindParent(query: LandingQuery | null | undefined = {}): ReturnT
   if (mobile && !validMobile(Storage.get('pMobile'))) Storage.set('pMobile', mobile)
 
   return setTimeout(() => {
-    void Token.bindRecommender(store.state.user.info)
+    void bindRecommender(store.state.user.info)
   }, BIND_DELAY)
+}
+
+/** Binds the recommender kept on the device to a user who has none; silent whatever happens. */
+export async function bindRecommender(user: Pick<UserRecord, 'parentId'> | null | undefined): Promise<void> {
+  if (!user || Number(user.parentId) !== 0 || user.parentId === null) return
+  const pMobile = Storage.get('pMobile')
+  const pUserId = Storage.get('pUserId')
+  const mobile = typeof pMobile === 'string' || typeof pMobile === 'number' ? String(pMobile) : ''
+  if (!mobile && !(Number(pUserId) > 0)) return
+  try {
+    const answer = await services.my.bindRecommender({
+      mobile: mobile || undefined,
+      userId: Number(pUserId) > 0 ? (pUserId as string) : undefined,
+    } as never)
+    if (answer) await store.dispatch('userInfo')
+  } catch (error) {
+    console.warn('[bind] recommender not bound', messageOf(error))
+  }
 }

@@ -35,6 +35,8 @@ describe('display filters', () => {
   it.each([
     [new Date(2024, 0, 2, 3, 4, 5), undefined, '2024-01-02 03:04:05'],
     ['2021-10-13 12:00:00', 'YYYY年MM月DD日 HH:mm', '2021年10月13日 12:00'],
+    ['2021-3-5T07:08', undefined, '2021-03-05 07:08:00'],
+    ['2021-10-13', 'YYYY.MM.DD HH:mm', '2021.10.13 00:00'],
     [new Date(2024, 11, 31, 23, 0, 0).getTime(), 'MM-DD', '12-31'],
     ['', undefined, ''],
     [null, undefined, ''],

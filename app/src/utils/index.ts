@@ -62,10 +62,14 @@ export interface MiniProgramTarget {
   original?: string
   appid?: string
   interior?: unknown
+  /** The partner's web address, for a platform that cannot open mini-programs. */
+  webUrl?: string
+  /** The partner's QR picture, shown where neither can open. */
+  qrImage?: string
 }
 
 /** Opens a WeChat mini-program at `path`; failures are only logged. */
-export async function app2mp({ path = '', original }: MiniProgramTarget): Promise<void> {
+export async function app2mp({ path = '', original, webUrl, qrImage }: MiniProgramTarget): Promise<void> {
   let services: string[]
   try {
     services = await platform.wechat.shareServices()
@@ -78,7 +82,7 @@ export async function app2mp({ path = '', original }: MiniProgramTarget): Promis
     return
   }
   try {
-    await platform.wechat.launchMiniProgram({ id: original || config.miniProgramId, path })
+    await platform.wechat.launchMiniProgram({ id: original || config.miniProgramId, path, ...(webUrl ? { webUrl } : {}), ...(qrImage ? { qrImage } : {}) })
   } catch (error) {
     console.warn('小程序跳转失败', error)
   }

@@ -141,8 +141,8 @@ export function goodsRecord(db: Database, row: GoodsRow, host: string, userId: n
     specification: { data: publicJsonText(row.specification, host) },
     specificationType: row.specification_type,
     collection: isCollected(db, userId, row.id),
-    // no coupons are issued yet
-    haveCoupon: false,
+    haveCoupon: db.prepare('SELECT 1 FROM coupons WHERE goods_id = ? LIMIT 1').get(row.id) !== undefined,
+    commentCount: (db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(row.id) as { n: number }).n,
   }
 }
 
@@ -171,7 +171,8 @@ export interface GoodsFilter {
 
 /** Goods on the shelf matching every filter given, one page of them. */
 export function searchGoods(db: Database, filter: GoodsFilter, paging: Paging, host: string): PageResult<GoodsSummary> {
-  const where = [`g.status = ${GOODS_ON_SALE}`]
+  // the top-ups sell through their own pages, not the goods lists
+  const where = [`g.status = ${GOODS_ON_SALE}`, "g.virtual_type NOT IN ('PHONE', 'ELECTRIC')"]
   const params: unknown[] = []
   const keyWord = filter.keyWord?.trim()
   if (keyWord) {

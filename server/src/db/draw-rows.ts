@@ -24,6 +24,9 @@ export interface TierRow {
 
 /** The `status` of a win whose prize was credited. */
 export const WIN_CREDITED = 1
+/** The `status` of a win whose prize was forfeited (no payment before the draw, no exemption). */
+export const WIN_FORFEIT = 0
+type WinStatus = typeof WIN_CREDITED | typeof WIN_FORFEIT
 
 export interface UserPhone {
   id: number
@@ -81,8 +84,8 @@ export function insertTier(db: Database, drawId: number, tier: TierRow): void {
 }
 
 /** A credited win. */
-export function insertWin(db: Database, drawId: number, userId: number, tier: number, amount: number, at: number): void {
-  db.prepare(`INSERT INTO draw_wins (draw_id, user_id, tier, amount, status, created_at) VALUES (?, ?, ?, ?, ${WIN_CREDITED}, ?)`).run(drawId, userId, tier, amount, at)
+export function insertWin(db: Database, drawId: number, userId: number, tier: number, amount: number, at: number, status: WinStatus = WIN_CREDITED): void {
+  db.prepare('INSERT INTO draw_wins (draw_id, user_id, tier, amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(drawId, userId, tier, amount, status, at)
 }
 
 /** Open days whose moment has come, the earliest first. */

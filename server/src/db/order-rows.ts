@@ -47,6 +47,13 @@ export interface OrderLineRow {
   refund_status: number
   goods_style: number
   stock_held: number
+  refund_amount: number
+  refund_reason: string
+  refund_remark: string
+  refund_pics: string
+  refund_refusal: string
+  refund_apply_at: number | null
+  refund_at: number | null
 }
 
 export function findOrder(db: Database, id: number): OrderRow | undefined {

@@ -50,3 +50,19 @@ export function voidPendingPayments(db: Database, target: { orderId?: number; au
   if (target.orderId) db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(target.orderId)
   if (target.auctionId) db.prepare("UPDATE payments SET status = 'void' WHERE auction_id = ? AND status = 'pending'").run(target.auctionId)
 }
+
+/** The settled payment that paid for a plain order; undefined before it was paid. */
+export function settledOrderPayment(db: Database, orderId: number): PaymentRow | undefined {
+  return db.prepare(`SELECT * FROM payments WHERE order_id = ? AND auction_id IS NULL AND status = 'settled'
+    ORDER BY settled_at DESC LIMIT 1`).get(orderId) as PaymentRow | undefined
+}
+
+/** Cents already paid back against a payment. */
+export function refundedCents(db: Database, paymentId: string): number {
+  return (db.prepare('SELECT COALESCE(SUM(amount), 0) AS refunded FROM payment_refunds WHERE payment_id = ?').get(paymentId) as { refunded: number }).refunded
+}
+
+export function insertPaymentRefund(db: Database, refund: { id: string; paymentId: string; orderGoodsId: number; amount: number }, now: number): void {
+  db.prepare('INSERT INTO payment_refunds (id, payment_id, order_goods_id, amount, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(refund.id, refund.paymentId, refund.orderGoodsId, refund.amount, now)
+}

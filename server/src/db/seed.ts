@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { storedAddress } from '../oss'
 import { cataloguePictures, seedCatalogue, seedGoods, writeSeedVideo, type DefaultTag } from './catalogue-seed'
 import { DOCUMENTS } from './documents'
+import { seedCoupons } from './coupons'
+import { seedEconomy } from './earnings-seed'
+import { lifeServicePictures, seedLifeServices } from './life-service-seed'
 import { seedDraws } from './seed-draws'
 import { generatePictures, type SeedPicture } from './pictures'
 
@@ -23,7 +26,7 @@ interface SeedUser {
   isAuthentication: 0 | 1
   popularity: number
   immunity: number
-  /** commission, withdrawal, freeze, balance, wait — in cents */
+  /** commission, withdrawal, freeze, balance, wait — in cents; all but the balance are then summed up from the economy's records */
   money: [number, number, number, number, number]
 }
 
@@ -137,7 +140,7 @@ const SERVICE_MESSAGES = [
 
 /** Every picture of the seed, catalogue included. */
 export function allSeedPictures(): SeedPicture[] {
-  return [...SEED_PICTURES, ...cataloguePictures(seedGoods())]
+  return [...SEED_PICTURES, ...cataloguePictures(seedGoods()), ...lifeServicePictures()]
 }
 
 function writeCatalogueObjects(ossRoot: string): void {
@@ -147,7 +150,7 @@ function writeCatalogueObjects(ossRoot: string): void {
 
 /** Fills a freshly migrated database and draws its pictures into the store folder. */
 export function seed(db: Database, ossRoot: string): void {
-  generatePictures(ossRoot, SEED_PICTURES)
+  generatePictures(ossRoot, [...SEED_PICTURES, ...lifeServicePictures()])
   writeCatalogueObjects(ossRoot)
   db.transaction(() => {
     const insertUser = db.prepare(`INSERT INTO users (id, phone, nickname, headimgurl, sex, parent_id, is_authentication, grade,
@@ -177,5 +180,8 @@ export function seed(db: Database, ossRoot: string): void {
 
     seedCatalogue(db, SEED_TIME, defaultTag())
     seedDraws(db, SEED_TIME)
+    seedCoupons(db, SEED_TIME)
+    seedEconomy(db, SEED_TIME, new Map(SEED_USERS.map((user, i) => [i + 1, user.money[3]])))
+    seedLifeServices(db, SEED_TIME)
   })()
 }

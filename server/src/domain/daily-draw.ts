@@ -16,9 +16,10 @@ import { publicAddresses } from '../oss'
 import { creditBalance } from '../db/balances'
 import {
   activeUsers, claimDraw, drawnRows, drawWinners, dueDraws, findDraw, insertDrawDay, insertTier, insertWin, latestDrawnAt,
-  latestFirstPrizes, settledBetween, tiersOf, topWinners, winOf, winRows, winTotals, type DrawRow, type TierRow,
+  latestFirstPrizes, settledBetween, tiersOf, topWinners, winOf, winRows, winTotals, WIN_CREDITED, WIN_FORFEIT, type DrawRow, type TierRow,
 } from '../db/draw-rows'
 import type { Paging } from '../db/paging'
+import { claimPrize } from '../db/points'
 import { findUser, findUserByPhone } from '../db/users'
 
 export type DrawSettings = Pick<Config, 'drawTime' | 'drawStreamUrl' | 'drawBasePool' | 'drawPoolPercent' | 'drawActiveDays'>
@@ -82,8 +83,10 @@ export function runDraw(db: Database, draw: DrawRow, now: number, settings: Draw
       const amount = tier.number === null ? amountEach(share, winners.length) : amountEach(share, tier.number)
       insertTier(db, draw.id, { tier: tier.tier, amount, number: winners.length, ending })
       for (const winner of winners) {
-        insertWin(db, draw.id, winner.id, tier.tier, amount, now)
-        if (amount <= 0) continue
+        // a winner who neither paid before the draw nor holds an exemption forfeits the prize
+        const claimable = claimPrize(db, winner.id, draw.draw_at) !== 'forfeit'
+        insertWin(db, draw.id, winner.id, tier.tier, amount, now, claimable ? WIN_CREDITED : WIN_FORFEIT)
+        if (amount <= 0 || !claimable) continue
         creditBalance(db, { userId: winner.id, amount, kind: 'draw_prize', drawId: draw.id, note: `第${draw.draw_no}期${tier.title}`, at: now })
       }
     }

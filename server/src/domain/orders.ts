@@ -11,6 +11,8 @@ import { ADDRESS_PHONE, checkedAddress, type CleanAddress } from './address'
 import { compactTime, formatLeave, formatTime } from './format'
 import { goodsFreight, NOT_SERVED } from './freight'
 import { badRequest, conflict, notFound } from './errors'
+import { checkTopUp } from './life-service'
+import { cancelOrderCommission } from '../db/commissions'
 import { publicAddresses } from '../oss'
 import { addressFields } from '../db/addresses'
 import { addSales, findGoods, GOODS_ON_SALE, publicCommaText, saveSpecification, yuan, type GoodsRow } from '../db/catalogue'
@@ -80,7 +82,7 @@ export function priceItem(db: Database, item: SubmittedItem): PricedItem {
 }
 
 /** Moves `delta` units into (negative) or back into (positive) a SKU's stock. */
-function moveStock(db: Database, goodsId: number, chosen: Record<string, unknown>, delta: number): void {
+export function moveStock(db: Database, goodsId: number, chosen: Record<string, unknown>, delta: number): void {
   const goods = findGoods(db, goodsId)
   if (!goods) return
   const specification = parseSpecification(goods.specification)
@@ -141,6 +143,8 @@ export function placeOrder(db: Database, userId: number, submission: Submission,
       if (!virtualAccount) throw badRequest('请输入账号')
       if (virtualAccount.length > 50) throw badRequest('账号不能超过50个字')
       if (items.some((item) => item.goods.virtual_type === 'PHONE') && !ADDRESS_PHONE.test(virtualAccount)) throw badRequest('手机号格式不正确')
+      const area = checkTopUp(items.map((item) => ({ virtualType: item.goods.virtual_type, specification: item.chosen })), virtualAccount, submission.address)
+      if (area) address = { contact: '', phone: '', province: area, city: '', country: '', detail: '' }
     } else {
       address = deliveryAddress(submission.address)
       freight = orderFreight(db, items.map((item) => item.goods), address.province)
@@ -167,6 +171,7 @@ export function releaseStock(db: Database, orderId: number): void {
 /** Closes a waiting order (5) or marks it invalid (7): its stock returns and its payments die. */
 export function endOrder(db: Database, orderId: number, status: typeof ORDER_STATUS.closed | typeof ORDER_STATUS.invalid, at: number): void {
   setOrderEnded(db, orderId, status, at)
+  cancelOrderCommission(db, orderId, at)
   releaseStock(db, orderId)
   voidPendingPayments(db, { orderId })
 }
@@ -199,7 +204,9 @@ export function shipOrder(db: Database, orderId: number, now: number, config: Co
   return findOrder(db, orderId)!
 }
 
-function lineRecord(line: OrderLineRow, host: string, auctionId?: number): OrderGoodsLine {
+const timeOrEmpty = (ms: number | null) => (ms === null ? '' : formatTime(ms))
+
+export function lineRecord(line: OrderLineRow, host: string, auctionId?: number): OrderGoodsLine {
   return {
     id: line.id,
     orderId: line.order_id,
@@ -215,11 +222,16 @@ function lineRecord(line: OrderLineRow, host: string, auctionId?: number): Order
     remark: line.remark,
     status: line.refund_status,
     goodsStyle: line.goods_style,
+    refundAmount: yuan(line.refund_amount),
+    refundReason: line.refund_reason,
+    refundRemark: line.refund_remark,
+    refundPics: publicCommaText(line.refund_pics, host),
+    refundRefusal: line.refund_refusal,
+    refundApplyTime: timeOrEmpty(line.refund_apply_at),
+    refundTime: timeOrEmpty(line.refund_at),
     ...(auctionId ? { auctionId } : {}),
   }
 }
-
-const timeOrEmpty = (ms: number | null) => (ms === null ? '' : formatTime(ms))
 
 /** Everything the order card and the order detail read. */
 export function orderRecord(db: Database, row: OrderRow, host: string, now: number): OrderRecord {

@@ -8,9 +8,14 @@ import { badRequest, conflict, notFound } from './errors'
 import { balanceOf, balanceSettled, depositSettled, ownAuction } from './auctions'
 import { findAuction, type AuctionRow } from '../db/auction-rows'
 import { yuan } from '../db/catalogue'
+import { accrueOrderCommission } from '../db/commissions'
+import { rewardPayment } from '../db/points'
 import { endOrder, markPaid, offShelfLine, ownOrder } from './orders'
 import { findOrder, orderLines } from '../db/order-rows'
-import { insertPayment, paymentRow, setPaymentStatus, voidPendingPayments, type NewPaymentRow, type PaymentRow, type Provider } from '../db/payment-rows'
+import {
+  insertPayment, insertPaymentRefund, paymentRow, refundedCents, setPaymentStatus, voidPendingPayments,
+  type NewPaymentRow, type PaymentRow, type Provider,
+} from '../db/payment-rows'
 
 /** The order record's `payType`: 0 WeChat, 1 Alipay. */
 export const PAY_TYPE: Record<Provider, number> = { wxpay: 0, alipay: 1 }
@@ -179,6 +184,7 @@ export function settlePayment(db: Database, id: string, now: number): PaymentRow
         return payment
       }
       markPaid(db, order.id, payType, now)
+      accrueOrderCommission(db, order.id, now)
     } else {
       const auction = findAuction(db, payment.auction_id!)!
       refusal = auctionRefusal(auction, payment.type)
@@ -190,6 +196,7 @@ export function settlePayment(db: Database, id: string, now: number): PaymentRow
       else balanceSettled(db, auction.id, payType, now)
     }
     setPaymentStatus(db, id, 'settled', now)
+    rewardPayment(db, payment, now)
     return findPayment(db, id)
   })()
   if (refusal) throw conflict(refusal)
@@ -202,4 +209,19 @@ export function cancelPayment(db: Database, id: string): PaymentRow {
   if (payment.status === 'settled') throw conflict(PAYMENT_MESSAGES.settled)
   if (payment.status === 'pending') setPaymentStatus(db, id, 'cancelled')
   return findPayment(db, id)
+}
+
+/** Cents a settled payment can still give back. */
+export function refundableCents(db: Database, payment: PaymentRow): number {
+  return Math.max(0, payment.amount - refundedCents(db, payment.id))
+}
+
+/**
+ * Pays a line back through the provider that took the money: one refund row per line against
+ * the payment, capped at what the payment has left. Answers the cents paid back.
+ */
+export function refundPayment(db: Database, payment: PaymentRow, orderGoodsId: number, cents: number, now: number): number {
+  const amount = Math.max(0, Math.min(cents, refundableCents(db, payment)))
+  insertPaymentRefund(db, { id: `rfd_${randomBytes(12).toString('hex')}`, paymentId: payment.id, orderGoodsId, amount }, now)
+  return amount
 }

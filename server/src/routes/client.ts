@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { basename, join, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from '../config'
@@ -66,8 +66,10 @@ export default async function clientRoutes(app: FastifyInstance) {
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
-      // hashed bundle files never change; the page that names them must always be fresh
-      if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')
+      // hashed bundle files never change; the page that names them (sent compressed as
+      // index.html.br or .gz) and the service worker must always be fresh
+      const served = basename(file).replace(/\.(br|gz)$/, '')
+      if (served.endsWith('.html') || served === 'sw.js') res.setHeader('Cache-Control', 'no-cache')
       else if (file.includes(`${sep}assets${sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
       else res.setHeader('Cache-Control', 'public, max-age=3600')
     },

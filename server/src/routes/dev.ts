@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { DevDrawRun } from '@velmora/wire'
+import { ORDER_STATUS, type DevDrawRun, type RefundReview } from '@velmora/wire'
 import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../domain/daily-draw'
 import { applyTimedSteps } from '../domain/lifecycle'
-import { shipOrder } from '../domain/orders'
+import { lineRecord } from '../domain/orders'
+import { settleOrderCommission } from '../db/commissions'
+import { fulfilTopUp } from '../db/life-service'
+import { shipWithTracking } from '../db/logistics'
+import { findOrder } from '../db/order-rows'
+import { reviewRefund } from '../db/refunds'
+import { reviewWithdrawal } from '../db/withdrawals'
 import { ossHost } from '../context'
 import { insertRelease } from '../db/content'
 import { latestDevCode } from '../db/sms-codes'
@@ -73,13 +79,51 @@ export default async function devRoutes(app: FastifyInstance) {
     return ok(record)
   })
 
-  // the warehouse ships: 待发货 → 待收货 with a made-up tracking number
-  app.post<{ Body: { orderId: number } }>('/order/ship', {
+  // the warehouse ships: 待发货 → 待收货 with a made-up tracking number and the courier's records,
+  // which show as the clock reaches them; `hoursAgo` dates the shipping back
+  app.post<{ Body: { orderId: number; hoursAgo?: number } }>('/order/ship', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['orderId'],
+        properties: {
+          orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' },
+          hoursAgo: { type: 'number', minimum: 0, maximum: 72, errorMessage: '发货时间应在72小时以内' },
+        },
+      },
+    },
+  }, async (request) => {
+    applyTimedSteps(db, now())
+    const order = shipWithTracking(db, request.body.orderId, now(), config, request.body.hoursAgo ?? 0)
+    return ok({ orderId: order.id, status: order.status, expressName: order.express_name, expressNumber: order.express_number })
+  })
+
+  // the mall decides on a pending refund line: approval pays it back, refusal keeps the reason
+  app.post<{ Body: RefundReview }>('/refund/review', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['id', 'approve'],
+        properties: {
+          id: { type: 'integer', minimum: 1, errorMessage: '退款商品不存在' },
+          approve: { type: 'boolean', errorMessage: 'approve 应为 true 或 false' },
+          reason: { type: 'string', maxLength: 200, errorMessage: '拒绝原因不能超过200个字' },
+        },
+      },
+    },
+  }, async (request) => {
+    const { id, approve, reason } = request.body
+    const line = reviewRefund(db, Number(id), approve, String(reason ?? '').trim(), now())
+    return ok(lineRecord(line, ossHost(config, request)))
+  })
+
+  // the partner delivers a paid top-up: 待发货 → 交易完成, once
+  app.post<{ Body: { orderId: number } }>('/topup/fulfil', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
   }, async (request) => {
     applyTimedSteps(db, now())
-    const order = shipOrder(db, request.body.orderId, now(), config)
-    return ok({ orderId: order.id, status: order.status, expressName: order.express_name, expressNumber: order.express_number })
+    const order = fulfilTopUp(db, request.body.orderId, now())
+    return ok({ orderId: order.id, status: order.status })
   })
 
   // today's draw at once, whatever the hour; a journey may name the phone that wins a tier (default 特等奖)
@@ -99,5 +143,32 @@ export default async function devRoutes(app: FastifyInstance) {
     const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
     if (!runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
     return ok(drawDetail(db, draw.id, ossHost(config, request)))
+  })
+
+  // the payout desk: pays a frozen withdrawal out, or refuses it with a reason and returns the money
+  app.post<{ Body: { id: number; approve: boolean; reason?: string } }>('/withdrawal/review', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['id', 'approve'],
+        properties: { id: { type: 'integer', minimum: 1 }, approve: { type: 'boolean' }, reason: { type: 'string', maxLength: 100 } },
+      },
+    },
+  }, async (request) => {
+    const { id, approve, reason } = request.body
+    reviewWithdrawal(db, id, approve, reason, now())
+    return ok({ id, status: approve ? 2 : 3 })
+  })
+
+  // the settlement delay is over at once: a received order's commissions settle now
+  app.post<{ Body: { orderId: number } }>('/commission/settle', {
+    schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1 } } } },
+  }, async (request) => {
+    applyTimedSteps(db, now())
+    const order = findOrder(db, request.body.orderId)
+    if (!order) throw notFound('订单不存在')
+    if (order.status !== ORDER_STATUS.waitComment && order.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')
+    settleOrderCommission(db, request.body.orderId, now())
+    return ok({ orderId: request.body.orderId })
   })
 }

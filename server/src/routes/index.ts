@@ -1,20 +1,25 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { sandboxOn } from '../config'
 import addressRoutes from './address'
+import afterSaleRoutes from './after-sale'
 import auctionRoutes from './auctions'
 import catalogueRoutes from './catalogue'
 import clientRoutes from './client'
 import commonRoutes from './common'
+import couponRoutes from './coupons'
 import deskRoutes from './desk'
 import devRoutes from './dev'
 import drawRoutes from './draw'
+import earningsRoutes from './earnings'
 import homeRoutes from './home'
 import idCardRoutes from './idcard'
 import imRoutes from './im'
+import lifeServiceRoutes from './life-service'
 import operationRoutes from './operation'
 import orderRoutes from './orders'
 import ossRoutes from './oss'
 import paymentRoutes, { sandboxRoutes } from './payments'
+import shareRoutes from './share'
 import shopRoutes from './shops'
 import userRoutes from './user'
 
@@ -30,9 +35,14 @@ const AREAS: [FastifyPluginAsync, string][] = [
   [homeRoutes, '/api'],
   [addressRoutes, '/api/app/user/address'],
   [orderRoutes, '/api/app/order/info'],
+  [afterSaleRoutes, '/api/app'],
+  [couponRoutes, '/api/app/coupon'],
   [auctionRoutes, '/api/app/auction/info'],
   [paymentRoutes, '/api/app'],
   [drawRoutes, '/api/app'],
+  [shareRoutes, '/api/app'],
+  [earningsRoutes, '/api/app'],
+  [lifeServiceRoutes, '/api/app'],
   [ossRoutes, '/oss'],
   [deskRoutes, '/desk'],
 ]

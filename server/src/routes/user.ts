@@ -1,23 +1,19 @@
-import { stat } from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { BindRecommenderAnswer, ProfileChanges } from '@velmora/wire'
 import { ossHost } from '../context'
 import { findUser, toUserRecord, updateProfile } from '../db/users'
 import { bindRecommender, RECOMMENDER_MESSAGES, type RecommenderLookup } from '../domain/recommender'
 import { badRequest, ok, unauthorized } from '../http'
-import { objectPath, ownObjectKey, readHead, servedType, storedAddress } from '../oss'
+import { ownPictureObject } from '../oss'
 
 export default async function userRoutes(app: FastifyInstance) {
   const { db, config, oss } = app.ctx
 
   /** An avatar is only ever a picture of our own store; it is kept as a stored address. */
   const ownAvatar = async (address: string, request: FastifyRequest): Promise<string> => {
-    const key = ownObjectKey(address, ossHost(config, request))
-    const file = key ? objectPath(oss.root, key) : undefined
-    if (!key || !file) throw badRequest('头像只能是本站上传的图片')
-    if (!(await stat(file).catch(() => undefined))?.isFile()) throw badRequest('头像图片不存在')
-    if (!servedType(await readHead(file), key).startsWith('image/')) throw badRequest('头像只能是本站上传的图片')
-    return storedAddress(key)
+    const found = await ownPictureObject(address, ossHost(config, request), oss.root)
+    if (!found.ok) throw badRequest(found.reason === 'missing' ? '头像图片不存在' : '头像只能是本站上传的图片')
+    return found.address
   }
 
   app.get('/personal', { onRequest: app.authenticate }, async (request) => {

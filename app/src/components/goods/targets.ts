@@ -1,9 +1,10 @@
 // Where a tap on a goods or shop card leads. Each returns the page to open, or
 // `null` when the tap does nothing.
 import type { PushRecord } from '@/frame/router'
+import { PATHS } from '@/paths'
 
-export const GOODS_DETAIL_PATH = 'pages/goods/detail'
-export const STORE_PATH = 'pages/goods/store'
+export const GOODS_DETAIL_PATH = PATHS.goodsDetail
+export const STORE_PATH = PATHS.store
 
 type Id = number | string | null | undefined
 

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { ConfirmAction, ConfirmOptions, FrameFacility, LoaderState, MessageNotice } from './types'
+import { messageOf } from '@/frame/request/failure'
 
 export const NOTICE_SHOW_DELAY_MS = 50
 export const NOTICE_VISIBLE_MS = 2000
@@ -52,13 +53,9 @@ export function resetNoticeIds(): void {
   noticeId = 0
 }
 
-function messageOf(arg: unknown): string {
-  if (typeof arg === 'string') return arg
-  if (arg && typeof arg === 'object' && 'message' in arg) {
-    const message = (arg as { message?: unknown }).message
-    return message === undefined || message === null ? '' : String(message)
-  }
-  return arg === undefined || arg === null ? '' : String(arg)
+/** A text, or the `message` of an options record. */
+function textOf(arg: unknown): string {
+  return messageOf(arg, typeof arg === 'number' ? String(arg) : '')
 }
 
 export function createFrameController(): FrameController {
@@ -88,7 +85,7 @@ export function createFrameController(): FrameController {
       state.loader.loading = false
     },
     showToast(arg) {
-      const message = messageOf(arg)
+      const message = textOf(arg)
       if (!message) return
       state.toast.message = message
       state.toast.show = true
@@ -96,7 +93,7 @@ export function createFrameController(): FrameController {
     showMessage(arg) {
       const fields = typeof arg === 'string' ? { message: arg } : arg
       Object.assign(state.messageBar, { type: 'danger', duration: 3000, color: undefined, background: undefined }, fields, {
-        message: messageOf(fields),
+        message: textOf(fields),
       })
       state.messageBar.show = true
     },

@@ -1,3 +1,5 @@
+import type { PageFrameFacility } from '@/frame/app'
+
 export interface MessageNotice {
   id: number
   visible: boolean
@@ -23,8 +25,8 @@ export interface ConfirmOptions {
 
 export type MessageNoticeTheme = 'dark' | 'light'
 
-/** What a framed screen may open through its frame. */
-export interface FrameFacility {
+/** What a framed screen may open through its frame; the frame itself uses a part of it. */
+export interface FrameFacility extends PageFrameFacility {
   showLoading(arg?: string | { text?: string; loading?: boolean }): void
   hideLoading(): void
   showToast(arg: string | { message: string }): void

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PayMethods from './PayMethods.vue'
-import { createPayMethods, failureText, methodOf, type PayMethodsDeps } from './payMethods'
+import { createPayMethods, methodOf, type PayMethodsDeps } from './payMethods'
 
 function popup(outcome: 'success' | { reject: unknown } = 'success') {
   const dispatch = vi.fn<PayMethodsDeps['dispatch']>(async () => {
@@ -96,16 +96,6 @@ describe('paying from the popup', () => {
   })
 })
 
-describe('the failure text', () => {
-  it.each([
-    ['取消支付', '取消支付'],
-    [{ message: '库存不足', code: 400 }, '库存不足'],
-    [{ errMsg: 'requestPayment:fail' }, 'requestPayment:fail'],
-    [undefined, '支付失败'],
-  ])('%j reads %s', (failure, text) => {
-    expect(failureText(failure)).toBe(text)
-  })
-})
 
 const storeDispatch = vi.hoisted(() => vi.fn(async () => undefined))
 vi.mock('@/store', () => ({ useStore: () => ({ dispatch: storeDispatch }) }))

@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { Id, PaymentRequest } from '@velmora/wire'
+import { messageOf } from '@/frame/request/failure'
 
 export type PayMethod = 'wx' | 'ali'
 
@@ -28,16 +29,7 @@ export function methodOf(value: unknown): PayMethod {
   return value === 'ali' ? 'ali' : 'wx'
 }
 
-/** The text a failure is shown with: "取消支付" comes as a bare text, a server refusal with its `message`. */
-export function failureText(failure: unknown): string {
-  if (typeof failure === 'string') return failure
-  if (failure && typeof failure === 'object') {
-    const { message, errMsg } = failure as { message?: unknown; errMsg?: unknown }
-    if (typeof message === 'string' && message) return message
-    if (typeof errMsg === 'string' && errMsg) return errMsg
-  }
-  return '支付失败'
-}
+export const PAY_FAILED = '支付失败'
 
 /** The pay request from what the last opening kept; absent members are not sent. */
 export function payRequestOf(kept: Pick<PayOpenRequest, 'orderId' | 'auctionId' | 'type'>): PaymentRequest {
@@ -101,7 +93,7 @@ export function createPayMethods(deps: PayMethodsDeps): PayMethods {
         deps.toast(PAY_SUCCESS)
         success?.(result)
       } catch (failure) {
-        deps.toast(failureText(failure))
+        deps.toast(messageOf(failure, PAY_FAILED))
         fail?.(failure)
       } finally {
         paying.value = false

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { DocumentKey } from '@velmora/wire'
-import { services } from '@/frame/service'
+import { services } from '@/services'
+import { messageOf } from '@/frame/request/failure'
 
 export interface ServerDocument {
   html: Ref<string>
@@ -21,7 +22,7 @@ export function useDocument(key: DocumentKey): ServerDocument {
     (failure: unknown) => {
       failed.value = true
       loading.value = false
-      console.warn('[document] not loaded', key, (failure as { message?: string })?.message)
+      console.warn('[document] not loaded', key, messageOf(failure))
     },
   )
   return { html, loading, failed }

@@ -1,4 +1,6 @@
-export { request, LOGIN_PAGE, TOKEN_EXEMPT, UNREADABLE_ANSWER } from './request'
+export { request, TOKEN_EXEMPT, UNREADABLE_ANSWER } from './request'
 export type { Failure, RequestOptions } from './request'
 export { Storage, now } from './storage'
+export type { DeadlineKey, StorageKey } from './storage'
 export { Token } from './token'
+export { messageOf } from './failure'

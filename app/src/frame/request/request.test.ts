@@ -10,14 +10,14 @@ const router = vi.hoisted(() => ({
   refreshed: 0,
 }))
 
-vi.mock('@/frame/router', () => ({
+vi.mock('@/frame/router/router', () => ({
   Router: {
     info: vi.fn(() => ({ path: router.path, fullPath: router.path.slice(1) })),
     login: vi.fn(),
     home: vi.fn(),
   },
-  topPage: vi.fn(() => ({ exposed: { refresh: () => router.refreshed++ } })),
 }))
+vi.mock('@/frame/router/stack', () => ({ topPage: vi.fn(() => ({ exposed: { refresh: () => router.refreshed++ } })) }))
 vi.mock('@/frame/socket', () => ({ Socket: { connect: vi.fn(async () => false) } }))
 
 const { Router } = await import('@/frame/router')
@@ -175,15 +175,22 @@ describe('an HTTP 401', () => {
     expect(Router.login).not.toHaveBeenCalled()
   })
 
-  it('for a token that a refresh has already replaced starts no new refresh', async () => {
+  it.each([
+    ['this tab', false, 0],
+    ['another tab', true, 1],
+  ])('for a token that %s has already replaced asks the server for no new pair', async (_case, elsewhere, pageRefreshes) => {
     Storage.set('accessToken', 'a-1')
     device.respond('/x', () => {
       // the token was renewed while this request was on its way
-      Storage.set('accessToken', 'a-2')
+      if (elsewhere) Storage.set('accessToken', 'a-2', 7200)
+      else store.commit('SET_TOKEN', newTokens)
       return { statusCode: 401, data: refused }
     })
+    device.respond('/app/user/info/personal', envelope({ id: 1, parentId: 2 }))
     await settle(request({ url: API + '/x' }))
     await flush()
     expect(refreshCalls()).toHaveLength(0)
+    expect(router.refreshed).toBe(pageRefreshes)
+    expect(store.state.user.token).toBe('a-2')
   })
 })

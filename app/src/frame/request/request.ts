@@ -1,83 +1,22 @@
-import { SUCCESS_CODE, type Envelope } from '@velmora/wire'
-import { platform, type HttpRequestOptions, type HttpResponse } from '@/platform'
-import { Router } from '@/frame/router'
-import { store } from '@/store'
+import { frameApp } from '@/frame/app'
+import { Router } from '@/frame/router/router'
+import { send, type Failure, type RequestOptions } from './send'
 import { Storage } from './storage'
 import { Token } from './token'
 
-export interface RequestOptions {
-  url: string
-  method?: 'GET' | 'POST' | 'get' | 'post'
-  data?: unknown
-  header?: Record<string, string>
-  isLoading?: boolean
-  /** Anything else goes to the platform HTTP client as it is. */
-  [other: string]: unknown
-}
+export { TOKEN_EXEMPT, UNREADABLE_ANSWER } from './send'
+export type { Failure, RequestOptions } from './send'
 
-/** What every failed call yields; `code` only when the server answered with an envelope. */
-export interface Failure {
-  message: string
-  code?: number
-}
-
-export const LOGIN_PAGE = '/pages/login/index'
-/** Calls that must not carry the (possibly stale) access token. */
-export const TOKEN_EXEMPT = ['/app/comm/verifyCode', '/app/comm/refreshToken']
-export const UNREADABLE_ANSWER = '服务器返回的数据无法识别'
-
-interface AppInfo {
-  platform: string
-  model: string
-  version: string
-  envVersion: string
-}
-
-/** Recomputed per call: start-up fills the app information in after the first requests may have gone. */
-function appInfoHeader(): string {
-  const info = (store.state as { app?: { info?: Partial<AppInfo> } }).app?.info ?? {}
-  return JSON.stringify({
-    platform: info.platform ?? '',
-    model: info.model ?? '',
-    version: info.version ?? '',
-    envVersion: info.envVersion ?? '',
-  })
-}
-
-function storedToken(): string {
-  const token = Storage.get('accessToken')
-  return typeof token === 'string' ? token : ''
-}
-
-function asEnvelope(body: unknown): Envelope | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null
-  const record = body as Record<string, unknown>
-  const code = typeof record.code === 'string' && record.code.trim() !== '' ? Number(record.code) : record.code
-  if (typeof code !== 'number' || !Number.isFinite(code)) return null
-  return { code, data: record.data, message: typeof record.message === 'string' ? record.message : '' }
-}
-
-// Several loading requests share the one system loader: it goes when the last one ends.
-let loaders = 0
-
-function showLoader(): void {
-  if (loaders++ === 0) platform.ui.showLoading({ title: '加载中', mask: true })
-}
-
-function hideLoader(): void {
-  if (--loaders <= 0) {
-    loaders = 0
-    platform.ui.hideLoading()
-  }
-}
-
-function on401(sentToken: string, body: Envelope | null): Failure | null {
-  if (Router.info().path === LOGIN_PAGE) return { message: body?.message || UNREADABLE_ANSWER }
+// A 401 on the login page is only its message; with a token it starts a refresh
+// (the caller still fails); without one it opens the login page.
+function on401(sentToken: string, message: string): Failure | null {
+  if (Router.info().path === '/' + frameApp().loginPath) return { message }
   if (sentToken) {
-    // A 401 for a token that a refresh has replaced meanwhile needs no second refresh.
-    const current = storedToken()
-    if (!current || current === sentToken) {
-      Token.refresh(true).catch((error: unknown) => console.warn('[request] token refresh did not run', error))
+    // this tab has already taken the token that replaced the refused one: nothing to renew
+    const current = Storage.get('accessToken')
+    const known = frameApp().session.token()
+    if (!(current && current !== sentToken && known === current)) {
+      Token.refresh(true, sentToken).catch((error: unknown) => console.warn('[request] token refresh did not run', error))
     }
   } else {
     Router.login()
@@ -85,45 +24,7 @@ function on401(sentToken: string, body: Envelope | null): Failure | null {
   return null
 }
 
-function settle<T>(response: HttpResponse, sentToken: string): T {
-  const body = asEnvelope(response.data)
-  if (response.statusCode === 401) {
-    const failure = on401(sentToken, body)
-    if (failure) throw failure
-  }
-  if (!body) throw { message: UNREADABLE_ANSWER } satisfies Failure
-  if (body.code === SUCCESS_CODE) return body.data as T
-  throw { message: body.message, code: body.code } satisfies Failure
-}
-
-function errorText(error: unknown): string {
-  if (error && typeof error === 'object' && typeof (error as { errMsg?: unknown }).errMsg === 'string') {
-    return (error as { errMsg: string }).errMsg
-  }
-  return error instanceof Error ? error.message : String(error)
-}
-
 /** The one way to the server: resolves with the envelope's `data`, rejects with a {@link Failure}. */
-export async function request<T = unknown>(options: RequestOptions): Promise<T> {
-  const { url, method, data, header, isLoading, ...rest } = options
-  if (isLoading) showLoader()
-  try {
-    const token = TOKEN_EXEMPT.some((part) => url.includes(part)) ? '' : storedToken()
-    const headers: Record<string, string> = { Authorization: token, appInfo: appInfoHeader(), ...header }
-    let response: HttpResponse
-    try {
-      response = await platform.http.request({
-        ...rest,
-        url,
-        method: (method ?? 'GET').toUpperCase() as 'GET' | 'POST',
-        ...(data === undefined ? {} : { data }),
-        header: headers,
-      } as HttpRequestOptions)
-    } catch (error) {
-      throw { message: errorText(error) } satisfies Failure
-    }
-    return settle<T>(response, token)
-  } finally {
-    if (isLoading) hideLoader()
-  }
+export function request<T = unknown>(options: RequestOptions): Promise<T> {
+  return send<T>(options, on401)
 }

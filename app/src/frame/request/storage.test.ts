@@ -20,7 +20,7 @@ describe('Storage', () => {
   it('keeps a deadline beside a value given a lifetime', () => {
     Storage.set('accessToken', 'a-1', 7200)
     expect(Storage.get('accessToken')).toBe('a-1')
-    expect(Storage.get('accessToken' + Storage.suffix)).toBe(start + 7200 * 1000)
+    expect(Storage.get(`accessToken${Storage.suffix}`)).toBe(start + 7200 * 1000)
   })
 
   it('leaves the earlier deadline in place for a lifetime of 0', () => {
@@ -31,19 +31,19 @@ describe('Storage', () => {
   })
 
   it('is expired once the deadline is reached, and without one', () => {
-    Storage.set('token', 't', 2)
-    expect(Storage.isExpired('token')).toBe(false)
+    Storage.set('refreshToken', 't', 2)
+    expect(Storage.isExpired('refreshToken')).toBe(false)
     vi.advanceTimersByTime(1249) // 10:00:01.999 still counts as 10:00:01
-    expect(Storage.isExpired('token')).toBe(false)
+    expect(Storage.isExpired('refreshToken')).toBe(false)
     vi.advanceTimersByTime(1)
-    expect(Storage.isExpired('token')).toBe(true)
-    expect(Storage.isExpired('never-set')).toBe(true)
+    expect(Storage.isExpired('refreshToken')).toBe(true)
+    expect(Storage.isExpired('userInfo')).toBe(true)
   })
 
   it('removing a value keeps its deadline', () => {
-    Storage.set('token', 't', 60)
-    Storage.remove('token')
-    expect(Storage.get('token')).toBeUndefined()
-    expect(Storage.isExpired('token')).toBe(false)
+    Storage.set('refreshToken', 't', 60)
+    Storage.remove('refreshToken')
+    expect(Storage.get('refreshToken')).toBeUndefined()
+    expect(Storage.isExpired('refreshToken')).toBe(false)
   })
 })

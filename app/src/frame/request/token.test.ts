@@ -7,10 +7,10 @@ import { Storage } from './storage'
 import { Token } from './token'
 
 const page = vi.hoisted(() => ({ refresh: vi.fn() }))
-vi.mock('@/frame/router', () => ({
+vi.mock('@/frame/router/router', () => ({
   Router: { info: () => ({ path: '/pages/my/index', fullPath: 'pages/my/index' }), login: vi.fn(), home: vi.fn() },
-  topPage: () => ({ exposed: { refresh: page.refresh } }),
 }))
+vi.mock('@/frame/router/stack', () => ({ topPage: () => ({ exposed: { refresh: page.refresh } }) }))
 vi.mock('@/frame/socket', () => ({ Socket: { connect: vi.fn(async () => false) } }))
 
 const { Router } = await import('@/frame/router')
@@ -28,6 +28,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+const refreshCalls = () => device.requests().filter((sent) => sent.url.includes('/app/comm/refreshToken'))
+
 describe('Token.refresh', () => {
   it('stores the new pair and refreshes the top page once, leaving the user record alone', async () => {
     store.commit('SET_USERINFO', user())
@@ -41,7 +43,16 @@ describe('Token.refresh', () => {
     expect(store.state.user.info?.id).toBe(3)
   })
 
-  it('logs out and shows the home tab when the server refuses, and still settles', async () => {
+  it('restores the user record after the renewal when there was none yet', async () => {
+    Storage.set('refreshToken', 'r-1')
+    device.respond('/app/comm/refreshToken', envelope(newTokens))
+    device.respond('/app/user/info/personal', envelope(user()))
+    await Token.refresh(true)
+    expect(store.state.user.info?.id).toBe(3)
+    expect(device.lastRequest()?.header?.Authorization).toBe('a-2')
+  })
+
+  it('logs out, says so and shows the home tab when the server refuses, and still settles', async () => {
     store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 60 })
     store.commit('SET_USERINFO', user())
     device.respond('/app/comm/refreshToken', envelope(null, 401, '请重新登录'), 401)
@@ -49,7 +60,47 @@ describe('Token.refresh', () => {
     expect(store.state.user).toStrictEqual({ token: null, info: null })
     expect([Storage.get('accessToken'), Storage.get('refreshToken'), Storage.get('userInfo')]).toStrictEqual([undefined, undefined, undefined])
     expect(Router.home).toHaveBeenCalledTimes(1)
+    expect(device.toasts()).toStrictEqual(['登录已过期，请重新登录'])
     expect(page.refresh).not.toHaveBeenCalled()
+  })
+
+  it('after waiting for another tab that renewed the pair, takes its tokens and presents none', async () => {
+    store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 600 })
+    let otherTabDone: () => void = () => {}
+    const otherTab = device.locks.exclusive('velmora-token-refresh', async () => {
+      await new Promise<void>((resolve) => (otherTabDone = resolve))
+      Storage.set('accessToken', 'a-2', 7200)
+      Storage.set('refreshToken', 'r-2', 86400)
+    })
+    const refreshed = Token.refresh(true)
+    await Promise.resolve()
+    expect(refreshCalls()).toHaveLength(0)
+    otherTabDone()
+    await Promise.all([otherTab, refreshed])
+    expect(refreshCalls()).toHaveLength(0)
+    expect(store.state.user.token).toBe('a-2')
+    expect(page.refresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('after waiting for another tab whose tokens arrive a moment after its lock, takes them', async () => {
+    store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 600 })
+    const otherTab = device.locks.exclusive('velmora-token-refresh', async () => {
+      setTimeout(() => {
+        Storage.set('accessToken', 'a-2', 7200)
+        Storage.set('refreshToken', 'r-2', 86400)
+      }, 120)
+    })
+    await Promise.all([otherTab, Token.refresh(true, 'a-1')])
+    expect(refreshCalls()).toHaveLength(0)
+    expect(store.state.user.token).toBe('a-2')
+  })
+
+  it('after waiting for another tab that did not renew, presents the refresh token itself', async () => {
+    store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 600 })
+    device.respond('/app/comm/refreshToken', envelope(newTokens))
+    await Promise.all([device.locks.exclusive('velmora-token-refresh', async () => {}), Token.refresh(true)])
+    expect(refreshCalls().map((sent) => sent.data)).toStrictEqual([{ refreshToken: 'r-1' }])
+    expect(store.state.user.token).toBe('a-2')
   })
 
   it('without force does nothing while the access token is valid', async () => {
@@ -62,46 +113,8 @@ describe('Token.refresh', () => {
   it('without force renews an expired access token when a refresh token is kept', async () => {
     Storage.set('refreshToken', 'r-1', 600)
     device.respond('/app/comm/refreshToken', envelope(newTokens))
+    device.respond('/app/user/info/personal', envelope(user()))
     await Token.refresh()
-    expect(device.lastRequest()?.data).toStrictEqual({ refreshToken: 'r-1' })
-  })
-})
-
-describe('Token.bindRecommender', () => {
-  it.each([
-    { case: 'no user', who: null, stored: { pUserId: '7' }, sends: false },
-    { case: 'a user with a recommender', who: user({ parentId: 9 }), stored: { pUserId: '7' }, sends: false },
-    { case: 'nothing stored', who: user(), stored: {}, sends: false },
-    { case: 'only pUserId "0"', who: user(), stored: { pUserId: '0' }, sends: false },
-    { case: 'only pMobile', who: user(), stored: { pMobile: '13900000007' }, sends: true },
-    { case: 'pUserId 7', who: user(), stored: { pUserId: '7' }, sends: true },
-  ])('with $case sends a binding: $sends', async ({ who, stored, sends }) => {
-    for (const [key, value] of Object.entries(stored)) Storage.set(key, value)
-    device.respond('/bindRecommender', envelope(null))
-    await Token.bindRecommender(who)
-    expect(device.requests().length > 0).toBe(sends)
-  })
-
-  it('fetches the user record again after a binding and keeps the stored keys', async () => {
-    store.commit('SET_USERINFO', user())
-    Storage.set('pUserId', '7')
-    Storage.set('pMobile', '13900000007')
-    device.respond('/bindRecommender', envelope({ message: '绑定成功' }))
-    device.respond('/app/user/info/personal', envelope(user({ parentId: 7 })))
-    await Token.bindRecommender(store.state.user.info)
-    expect(device.requests()[0]).toMatchObject({
-      method: 'GET',
-      url: expect.stringMatching(/\/api\/app\/user\/info\/bindRecommender$/),
-      data: { mobile: '13900000007', userId: '7' },
-    })
-    expect(store.state.user.info?.parentId).toBe(7)
-    expect([Storage.get('pUserId'), Storage.get('pMobile')]).toStrictEqual(['7', '13900000007'])
-  })
-
-  it('ignores a refused binding', async () => {
-    Storage.set('pUserId', '7')
-    device.respond('/bindRecommender', envelope(null, 400, '推荐人不存在'))
-    await expect(Token.bindRecommender(user())).resolves.toBeUndefined()
-    expect(device.requests()).toHaveLength(1)
+    expect(refreshCalls()[0]?.data).toStrictEqual({ refreshToken: 'r-1' })
   })
 })

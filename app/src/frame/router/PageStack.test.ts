@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
+import { installFrame } from '@/frame/app'
+import { testFrame } from '@/test/frame'
 import { back, open, resetStack, switchTab } from './stack'
 
 // A small registry whose screens count taps, so a test can see state survive.
@@ -37,7 +39,11 @@ vi.mock('@/pages', async () => {
   }
 })
 
-beforeEach(() => resetStack())
+beforeEach(async () => {
+  const { findPage } = await import('@/pages')
+  installFrame(testFrame({ pages: { home: 'pages/index/home', find: findPage } }))
+  resetStack()
+})
 
 type Wrapper = ReturnType<typeof mount>
 

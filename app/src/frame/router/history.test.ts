@@ -65,7 +65,8 @@ describe('the address mirrors the page stack', () => {
     stop = startUrlSync(history.port)
     open({ route: 'pages/search/result', query: { keyword: 'a&b=c' } })
     replace('/pages/goods/detail?id=2')
-    expect(history.hashes()).toEqual(['#/pages/index/home', '#/pages/goods/detail?id=2'])
+    // the guard under the first page, then one entry per page
+    expect(history.hashes()).toEqual(['#/pages/index/home', '#/pages/index/home', '#/pages/goods/detail?id=2'])
   })
 
   it('goes back one page on the browser back and keeps the page below', () => {
@@ -96,12 +97,35 @@ describe('the address mirrors the page stack', () => {
     expect(routes()).toEqual(['pages/index/home'])
   })
 
-  it('shows the page of an address the stack no longer holds', () => {
-    const history = fakeHistory('#/pages/index/home')
+  it.each([
+    ['a tab switch from an opened page', '#/pages/index/home', () => {
+      open('/pages/goods/detail?id=1')
+      switchTab('/pages/index/my')
+    }, 'pages/index/my'],
+    ['two tab switches', '#/pages/index/my', () => {
+      switchTab('/pages/index/lottery1')
+      switchTab('/pages/index/home')
+    }, 'pages/index/home'],
+    ['a shared link opened alone', '#/pages/goods/detail?id=1', () => {}, 'pages/index/home'],
+  ])('stays in the app on the browser back after %s', async (_case, start, steps, settled) => {
+    const history = fakeHistory(start)
     stop = startUrlSync(history.port)
-    open('/pages/goods/detail?id=1')
-    switchTab('/pages/index/my')
-    history.browserBack()
-    expect(routes()).toEqual(['pages/index/home'])
+    steps()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    for (let press = 0; press < 3; press++) history.browserBack()
+    expect(routes()).toEqual([settled])
+    expect(history.current()).toBe('#/' + settled)
+    // nothing behind the page but the guard
+    expect(history.hashes().indexOf(history.current())).toBeLessThanOrEqual(1)
+  })
+
+  it('opens the page of an address the stack no longer holds, after a reload', () => {
+    const history = fakeHistory('#/pages/order/confirm')
+    history.port.replace('#/pages/order/confirm', { depth: 2, key: 9 })
+    stop = startUrlSync(history.port)
+    expect(routes()).toEqual(['pages/order/confirm'])
+    history.port.replace('#/pages/goods/detail?id=3', { depth: 1, key: 8 })
+    history.browserBack(0)
+    expect(routes()).toEqual(['pages/goods/detail'])
   })
 })

@@ -1,4 +1,4 @@
-import { HOME_PATH, findPage, isTabPage } from '@/pages'
+import { frameApp } from '@/frame/app'
 import { back, fullPathOf, onStackChange, relaunch, stackState, switchTab, topPage, type StackChange } from './stack'
 import { parsePath, type ParsedPath } from './url'
 
@@ -36,12 +36,13 @@ export function browserHistory(): HistoryPort {
 /** The page an address asks for: a registered one, or the home tab. */
 export function startPath(hash: string): ParsedPath {
   const parsed = parsePath(hash)
-  return findPage(parsed.route) ? parsed : { route: HOME_PATH, query: {} }
+  const { pages } = frameApp()
+  return pages.find(parsed.route) ? parsed : { route: pages.home, query: {} }
 }
 
 /** Opens the page of the address alone (a tab page as its tab). */
 export function openAt(target: ParsedPath): void {
-  if (isTabPage(target.route)) switchTab(target)
+  if (frameApp().pages.find(target.route)?.options.tab !== undefined) switchTab(target)
   else relaunch(target)
 }
 
@@ -49,10 +50,16 @@ function isHistoryState(value: unknown): value is HistoryState {
   return !!value && typeof value === 'object' && typeof (value as HistoryState).depth === 'number'
 }
 
+/** The entry written under the app's first page: back reaching it stays in the app. */
+const GUARD: HistoryState = { depth: -1, key: 0 }
+
 /**
  * Mirrors the top page in the address: each open pushes a history entry, a
- * replace or reset rewrites the current one, and the browser's back pops the
- * stack. Starts the app on the page of the address, alone.
+ * replace rewrites the current one, a reset (tab switch, relaunch) goes back to
+ * the app's first entry and rewrites it, and the browser's back pops the stack.
+ * Under the first entry lies a guard: back onto it goes to the bottom page of
+ * the app, or stays, so the browser's back never leaves the app from a tab.
+ * Starts the app on the page of the address, alone.
  */
 export function startUrlSync(history: HistoryPort): () => void {
   const hashOf = () => {
@@ -70,30 +77,31 @@ export function startUrlSync(history: HistoryPort): () => void {
     clearTimeout(traverseTimer)
     for (const op of waiting.splice(0)) op()
   }
+  const traverse = (delta: number) => {
+    traversing = true
+    // a browser that drops the traversal must not hold later writes forever
+    traverseTimer = setTimeout(settle, 500)
+    history.go(-delta)
+  }
+  const depthNow = () => {
+    const current = history.state()
+    return isHistoryState(current) ? current.depth : 0
+  }
   let popping = false
 
   const onChange = (change: StackChange) => {
     if (popping) return
+    const hash = hashOf()
+    const state = stateOf()
     if (change.kind === 'open') {
-      const hash = hashOf()
-      const state = stateOf()
       write(() => history.push(hash, state))
-    } else if (change.kind === 'back') {
-      const current = history.state()
-      const behind = isHistoryState(current) ? current.depth : 0
-      if (!traversing && behind >= change.delta) {
-        traversing = true
-        // a browser that drops the traversal must not hold later writes forever
-        traverseTimer = setTimeout(settle, 500)
-        history.go(-change.delta)
-      } else {
-        const hash = hashOf()
-        const state = stateOf()
-        write(() => history.replace(hash, state))
-      }
+    } else if (change.kind === 'back' && !traversing && depthNow() >= change.delta) {
+      traverse(change.delta)
+    } else if (change.kind === 'reset' && !traversing && depthNow() > 0) {
+      // the closed pages' entries must not stay behind the new one
+      traverse(depthNow())
+      waiting.push(() => history.replace(hash, state))
     } else {
-      const hash = hashOf()
-      const state = stateOf()
       write(() => history.replace(hash, state))
     }
   }
@@ -107,10 +115,14 @@ export function startUrlSync(history: HistoryPort): () => void {
     const target = startPath(history.hash())
     const state = history.state()
     const pages = stackState.pages
-    const depth = isHistoryState(state) ? state.depth : -1
+    const depth = isHistoryState(state) ? state.depth : -2
     popping = true
     try {
-      if (depth >= 0 && depth < pages.length - 1 && pages[depth].route === target.route) {
+      if (depth === GUARD.depth) {
+        const top = topPage()
+        if (pages.length > 1) back(pages.length - 1)
+        else if (top && top.options.tab === undefined) back()
+      } else if (depth >= 0 && depth < pages.length - 1 && pages[depth].route === target.route) {
         back(pages.length - 1 - depth)
       } else if (history.hash() !== hashOf()) {
         // an address the stack no longer holds: show it as the one page
@@ -119,18 +131,26 @@ export function startUrlSync(history: HistoryPort): () => void {
     } finally {
       popping = false
     }
-    if (history.hash() !== hashOf()) history.replace(hashOf(), stateOf())
+    if (depth === GUARD.depth) history.push(hashOf(), stateOf())
+    else if (history.hash() !== hashOf()) history.replace(hashOf(), stateOf())
   }
 
   const stopChanges = onStackChange(onChange)
   const stopPop = history.onPop(onPop)
+  const fresh = !isHistoryState(history.state()) || history.state() === null || depthNow() === GUARD.depth
   popping = true
   try {
     openAt(startPath(history.hash()))
   } finally {
     popping = false
   }
-  history.replace(hashOf(), stateOf())
+  if (fresh) {
+    history.replace(hashOf(), GUARD)
+    history.push(hashOf(), stateOf())
+  } else {
+    // a reload keeps the entries it had; the page is alone now
+    history.replace(hashOf(), stateOf())
+  }
   return () => {
     stopChanges()
     stopPop()

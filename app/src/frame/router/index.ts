@@ -1,4 +1,4 @@
-export { Router, INVALID_PAGE_KEY, LOGIN_PATH } from './router'
+export { Router, INVALID_PAGE_KEY } from './router'
 export type { PushRecord, PushMode, BackOptions, RouterApi } from './router'
 export { topPage, stackState, ENTRY_KEY, onStackChange, appShown, appHidden } from './stack'
 export type { PageEntry } from './stack'

@@ -1,4 +1,4 @@
-import { findPage } from '@/pages'
+import { frameApp } from '@/frame/app'
 import { open, type PageEntry } from './stack'
 import { parsePath } from './url'
 
@@ -18,7 +18,7 @@ export function openServerLink(link: unknown): PageEntry | undefined {
     return undefined
   }
   const parsed = parsePath(text)
-  if (!findPage(parsed.route)) {
+  if (!frameApp().pages.find(parsed.route)) {
     console.warn('[link] refused: no such page', parsed.route)
     return undefined
   }

@@ -1,19 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Storage } from '@/frame/request'
+import { Storage } from '@/frame/request/storage'
 import { Router } from './router'
 import { resetStack, stackState, switchTab, topPage } from './stack'
-
-vi.mock('@/frame/request', () => {
-  const values = new Map<string, unknown>()
-  return {
-    Storage: {
-      get: (key: string) => values.get(key),
-      set: (key: string, value: unknown) => void values.set(key, value),
-      remove: (key: string) => void values.delete(key),
-      clear: () => values.clear(),
-    },
-  }
-})
 
 const routes = () => stackState.pages.map((entry) => entry.route)
 
@@ -84,9 +72,35 @@ describe('Router', () => {
     Router.nextLogin()
     expect(routes()).toEqual(['pages/index/my'])
 
-    Router.push('/pages/login/index')
+    resetStack()
+    Router.reLaunch('/pages/login/index')
     Router.nextLogin()
     expect(routes()).toEqual(['pages/index/home'])
+  })
+
+  it.each([
+    ['backing out of the login page', () => Router.back()],
+    ['a tab switch from the bind page', () => {
+      Router.replace('/pages/login/bind-prant')
+      Router.switchTab('/pages/index/my')
+    }],
+  ])('forgets the remembered page once the login flow ends by %s', (_case, leave) => {
+    Router.push('/pages/goods/detail?id=1')
+    Router.push('/pages/login/index')
+    expect(Storage.get('invalid_page')).toBe('/pages/goods/detail?id=1')
+    leave()
+    expect(Storage.get('invalid_page')).toBeUndefined()
+  })
+
+  it('returns from the bind page to the page that opened it, not to one of an earlier login', () => {
+    Router.push('/pages/goods/detail?id=1')
+    Router.login()
+    Router.back()
+    Router.push('/pages/goods/detail?id=2')
+    Router.replace('/pages/login/bind-prant')
+    Router.nextLogin()
+    expect(routes()).toEqual(['pages/index/home', 'pages/goods/detail'])
+    expect(topPage()?.query).toEqual({ id: '2' })
   })
 
   it('goes back after the given delay', () => {

@@ -1,10 +1,9 @@
-import { Storage } from '@/frame/request'
-import { HOME_PATH } from '@/pages'
-import { back as stackBack, fullPathOf, open, relaunch, replace, stackState, switchTab, topPage, type PageEntry } from './stack'
-import { pushTarget } from './url'
+import { frameApp } from '@/frame/app'
+import { Storage } from '@/frame/request/storage'
+import { back as stackBack, fullPathOf, onStackChange, open, relaunch, replace, stackState, switchTab, topPage, type PageEntry } from './stack'
+import { parsePath, pushTarget } from './url'
 
 export const INVALID_PAGE_KEY = 'invalid_page'
-export const LOGIN_PATH = 'pages/login/index'
 export const SHOPPING_CART_PATH = 'pages/index/shopping-cart'
 
 export type PushMode = 'push' | 'navigateTo' | 'replace' | 'redirectTo' | 'switchTab' | 'tab' | 'reLaunch' | 'relaunch'
@@ -28,7 +27,24 @@ export interface BackOptions {
   duration?: number
 }
 
+function inLoginFlow(route: string): boolean {
+  return route.startsWith(frameApp().loginFlow)
+}
+
+/** Entering the login flow (login, code or bind page) from another page remembers that page for `nextLogin`. */
+function rememberBeforeLoginFlow(path: string): void {
+  const top = topPage()
+  if (!top || inLoginFlow(top.route) || !inLoginFlow(parsePath(path).route)) return
+  Storage.set(INVALID_PAGE_KEY, fullPathOf(top))
+}
+
+// Once no page of the login flow is left, whatever it remembered belongs to no login any more.
+onStackChange(() => {
+  if (!stackState.pages.some((entry) => inLoginFlow(entry.route))) Storage.remove(INVALID_PAGE_KEY)
+})
+
 function navigate(path: string, mode: PushMode = 'push'): PageEntry | undefined {
+  rememberBeforeLoginFlow(path)
   switch (mode) {
     case 'replace':
     case 'redirectTo':
@@ -55,15 +71,15 @@ export const Router = {
   },
 
   replace(path: string): void {
-    replace(path)
+    navigate(path, 'replace')
   },
 
   switchTab(path: string): void {
-    switchTab(path)
+    navigate(path, 'switchTab')
   },
 
   reLaunch(path: string): void {
-    relaunch(path)
+    navigate(path, 'reLaunch')
   },
 
   /** `path` is '/' + the top page's route; `fullPath` adds its query, escaped. */
@@ -77,27 +93,25 @@ export const Router = {
     return stackState.pages.length === 1
   },
 
-  /** Remembers the page that needs a login (never a login page itself) and shows the login page. */
+  /** Shows the login page in place of the current one, which is remembered unless it is a login page itself. */
   login(): void {
-    const { fullPath } = Router.info()
-    if (fullPath && !fullPath.includes('/pages/login')) Storage.set(INVALID_PAGE_KEY, fullPath)
-    replace(LOGIN_PATH)
+    navigate(frameApp().loginPath, 'replace')
   },
 
   /** Returns to the remembered page: a tab by switching, any other page in place of the current one. */
   nextLogin(): void {
     const remembered = Storage.get(INVALID_PAGE_KEY)
+    Storage.remove(INVALID_PAGE_KEY)
     if (typeof remembered === 'string' && remembered) {
-      if (remembered.includes('/pages/index')) switchTab(remembered)
-      else replace(remembered)
-      Storage.remove(INVALID_PAGE_KEY)
+      // a tab page is switched to
+      replace(remembered)
       return
     }
     Router.home()
   },
 
   home(): void {
-    switchTab(HOME_PATH)
+    switchTab(frameApp().pages.home)
   },
 
   /** Kept for callers of the cart tab, which this app does not have: it shows nothing new. */

@@ -1,6 +1,5 @@
 import { markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
-import { HOME_PATH, findPage, type PageDefinition, type PageOptions } from '@/pages'
-import type { FrameFacility } from '@/components/page-frame/types'
+import { frameApp, type PageDefinition, type PageFrameFacility, type PageOptions } from '@/frame/app'
 import { formatPath, parsePath, type ParsedPath, type Query } from './url'
 
 export type HookName =
@@ -27,7 +26,7 @@ export interface PageEntry {
   /** Operations the screen exposed (`refresh`, `_onSocketMessage` …). */
   exposed: Record<string, ((...args: any[]) => unknown) | undefined>
   /** The page frame's facility while the screen is wrapped in it. */
-  frame: FrameFacility | null
+  frame: PageFrameFacility | null
   definition: PageDefinition
   options: PageOptions
   /** Top-bar title; a screen may change it after load. */
@@ -186,7 +185,7 @@ function transition(change: () => StackChange | undefined): PageEntry | undefine
 
 function resolve(target: string | ParsedPath): { definition: PageDefinition; query: Query } | undefined {
   const parsed = typeof target === 'string' ? parsePath(target) : target
-  const definition = findPage(parsed.route)
+  const definition = frameApp().pages.find(parsed.route)
   if (!definition) {
     console.warn('[router] no such page', parsed.route)
     return undefined
@@ -269,7 +268,7 @@ export function back(delta = 1): PageEntry | undefined {
   const pages = stackState.pages
   const top = topPage()
   if (!top) return undefined
-  if (pages.length === 1) return isTab(top) ? undefined : switchTab(HOME_PATH)
+  if (pages.length === 1) return isTab(top) ? undefined : switchTab(frameApp().pages.home)
   const steps = Math.min(Math.max(1, Math.floor(delta) || 1), pages.length - 1)
   return transition(() => {
     const leaving = pages.slice(pages.length - steps)

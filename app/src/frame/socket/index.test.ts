@@ -45,8 +45,7 @@ vi.mock('socket.io-client', () => ({
     return socket
   },
 }))
-vi.mock('@/store', () => ({ store: { getters: state.getters } }))
-vi.mock('@/frame/router', () => ({ topPage: () => state.top }))
+vi.mock('@/frame/router/stack', () => ({ topPage: () => state.top }))
 vi.mock('@/config', () => ({ config: { serverOrigin: 'https://mall.test' } }))
 
 function page(route: string, withFrame = true) {
@@ -68,6 +67,10 @@ beforeEach(async () => {
   state.getters.token = 'token-a'
   state.getters.userInfo = { id: 42 }
   state.top = page('pages/index/home')
+  // a fresh module graph: the frame is handed its session again
+  const { installFrame } = await import('@/frame/app')
+  const { fakeSession, testFrame } = await import('@/test/frame')
+  installFrame(testFrame({ session: fakeSession({ token: () => state.getters.token, user: () => state.getters.userInfo }) }))
   Socket = (await import('./index')).Socket
 })
 

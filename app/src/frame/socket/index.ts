@@ -1,8 +1,8 @@
-import type { MessageRecord, UserRecord } from '@velmora/wire'
+import type { MessageRecord } from '@velmora/wire'
 import type { Socket as IoSocket } from 'socket.io-client'
 import { config } from '@/config'
-import { topPage } from '@/frame/router'
-import { store } from '@/store'
+import { frameApp } from '@/frame/app'
+import { topPage } from '@/frame/router/stack'
 
 export type SocketEvent = 'connect' | 'message' | 'error'
 
@@ -12,7 +12,6 @@ export interface SocketHandlers {
   onError?: (error: unknown) => void
 }
 
-export const CHAT_PAGE = 'pages/chat/index'
 export const MESSAGE_NOTICE = '收到一条新的消息'
 
 let handlers: SocketHandlers = {}
@@ -38,7 +37,7 @@ function deliver(name: SocketEvent, payload?: unknown): void {
   const page = topPage()
   if (!page) return
   page.exposed['_onSocket' + capitalised(name)]?.(payload)
-  if (name === 'message' && page.route !== CHAT_PAGE && page.frame) page.frame.showMessageNotice(MESSAGE_NOTICE)
+  if (name === 'message' && page.route !== frameApp().chatPath && page.frame) page.frame.showMessageNotice(MESSAGE_NOTICE)
 }
 
 /** The payload is JSON text whose `content` is JSON text again. */
@@ -65,8 +64,9 @@ export function decodeMessage(payload: unknown): MessageRecord | null {
 }
 
 async function connect(): Promise<IoSocket | false> {
-  const token: string | null | undefined = store.getters.token
-  const user: UserRecord | null | undefined = store.getters.userInfo
+  const { session } = frameApp()
+  const token = session.token()
+  const user = session.user()
   if (!token || !user) return false
   if (token === connectedToken) return false
   const mine = ++attempt

@@ -17,7 +17,7 @@ vi.mock('@/frame/router/lifecycle', () => ({
   stopPullDownRefresh: () => {},
 }))
 vi.mock('@/frame/router', () => ({ Router: { back, push: vi.fn() } }))
-vi.mock('@/frame/service', () => ({ services: { user: { address: { page: addressPage, delete: vi.fn() } } } }))
+vi.mock('@/services', () => ({ services: { user: { address: { page: addressPage, delete: vi.fn() } } } }))
 vi.mock('@/store', () => ({ useStore: () => ({ commit }) }))
 
 const address = (id: number, contact: string): AddressRecord => ({

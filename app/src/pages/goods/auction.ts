@@ -3,13 +3,14 @@
 import type { AuctionRecord, Bid, GoodsRecord, UserRecord } from '@velmora/wire'
 import type { CartEntry } from '@/store/modules/shoppingCart'
 import { prepareGoods, type GoodsInfo, type ShareContent } from './detail'
+import { PATHS } from '@/paths'
 
 export const AUCTION_RUNS_MS = 86_400_000
 export const TICK_MS = 1000
 /** The balance prompt waits this long after the reload that shows the win. */
 export const BALANCE_PROMPT_DELAY = 1000
 export const BIDS_PREVIEW = 2
-export const CONFIRM_PATH = '/pages/order/confirm'
+export const CONFIRM_PATH = `/${PATHS.orderConfirm}` as const
 export const GOOD_INFO_PAGE_KEY = 'goodInfoPage'
 
 /** The goods the auction is on: the server may send it as a record or as a one-element list. */

@@ -4,12 +4,13 @@
 import { centsText, purchaseCents, readSpecification, type GoodsRecord, type ShopRecord, type UserRecord } from '@velmora/wire'
 import { formatAmount, normaliseShop, toAmount, type NormalisedShop } from '@/components/goods/price'
 import { getSceneString } from '@/utils'
+import { PATHS } from '@/paths'
 
-export const BIND_PATH = '/pages/login/bind-prant'
-export const ID_AUTH_PATH = '/pages/id-auth/id-auth'
-export const STORE_PATH = '/pages/goods/store'
-export const CHAT_PAGE_PATH = '/pages/chat/index'
-export const COMMENT_PATH = '/pages/goods/comment'
+export const BIND_PATH = `/${PATHS.bind}` as const
+export const ID_AUTH_PATH = `/${PATHS.idAuth}` as const
+export const STORE_PATH = `/${PATHS.store}` as const
+export const CHAT_PAGE_PATH = `/${PATHS.chat}` as const
+export const COMMENT_PATH = `/${PATHS.goodsComments}` as const
 
 /** Up to this scroll offset the top bar shows the title; beyond it the section tabs. */
 export const TOP_TABS_THRESHOLD = 200
@@ -205,7 +206,8 @@ export function fixedPriceShare(
 ): ShareContent {
   const query = (value: unknown) => encodeURIComponent(String(value ?? ''))
   return {
-    title: '【' + (info.shopInfo?.name ?? '') + '】的这件好货，打了' + info.discount + ',才卖' + info.reservePrice + '元，快来一起看看吧',
+    // a missing or zero discount reads as 1
+    title: '【' + (info.shopInfo?.name ?? '') + '】的这件好货，打了' + (Number(info.discount) ? info.discount : 1) + ',才卖' + info.reservePrice + '元，快来一起看看吧',
     path: `/pages/goods/detail?id=${query(info.id)}&pMobile=${query(user?.phone)}&pUserId=${query(user?.id)}`,
   }
 }

@@ -7,7 +7,7 @@ import { config } from '@/config'
 import { Storage } from '@/frame/request'
 import { Router } from '@/frame/router'
 import { onUnload } from '@/frame/router/lifecycle'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import {
@@ -27,6 +27,7 @@ import {
   type AuctionInfo,
 } from './auction'
 import type { GoodsInfo } from './detail'
+import { messageOf } from '@/frame/request/failure'
 
 interface PayPopup {
   open(request?: PayOpenRequest): void
@@ -103,7 +104,7 @@ export function useAuctionPage(options: {
         }
       })
     } catch (failure) {
-      frame.showToast((failure as { message?: string })?.message ?? '出价失败')
+      frame.showToast(messageOf(failure, '出价失败'))
     } finally {
       frame.hideLoading()
     }

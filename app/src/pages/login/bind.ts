@@ -1,7 +1,8 @@
 import type { BindRecommenderAnswer, BindRecommenderQuery } from '@velmora/wire'
 import type { ModalOptions, ModalResult } from '@/platform/types'
 import { findPage } from '@/pages'
-import { forgetRecommender, messageOf } from './login'
+import { messageOf } from '@/frame/request/failure'
+import { forgetRecommender } from './login'
 
 export const EMPTY_MOBILE_MESSAGE = '请输入推荐人手机号'
 export const BIND_TOAST_MS = 2000

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TokenRecord, UserRecord } from '@velmora/wire'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { Storage } from '@/frame/request/storage'
+import { Storage, type StorageKey } from '@/frame/request/storage'
 import { AGREE_KEY, BIND_PATH, TICK_MESSAGE, completeLogin, isValidPhone, runConsent, sendCode, type SendStep, type Session } from './login'
 
 beforeEach(() => {
@@ -159,15 +159,20 @@ describe('the login completion', () => {
     await Promise.resolve()
     finishHomeConf()
     await done
-    expect(log.slice(3)).toStrictEqual(['homeConf done', 'bind {"userId":"2","mobile":"13800000002"}', 'nextLogin'])
+    expect(log.slice(3)).toStrictEqual([
+      'homeConf done',
+      'bind {"userId":"2","mobile":"13800000002"}',
+      'dispatch userInfo',
+      'nextLogin',
+    ])
     expect([Storage.get('pUserId'), Storage.get('pMobile')]).toStrictEqual([undefined, undefined])
   })
 
   it.each([
     ['no recommender is kept', {}, async () => ({})],
     ['the server refuses the kept one', { pMobile: '13800000004' }, async () => Promise.reject({ message: '推荐人不存在' })],
-  ])('sends the user to the bind page when %s', async (_case, kept: Record<string, string>, bind) => {
-    for (const [key, value] of Object.entries(kept)) Storage.set(key, value)
+  ])('sends the user to the bind page when %s', async (_case, kept: Partial<Record<StorageKey, string>>, bind) => {
+    for (const [key, value] of Object.entries(kept)) Storage.set(key as StorageKey, value)
     const { fake, log, finishHomeConf } = session(bind)
     const done = completeLogin(answer(0), fake)
     await Promise.resolve()
@@ -175,6 +180,6 @@ describe('the login completion', () => {
     await done
     expect(log.at(-1)).toBe(`replace ${BIND_PATH}`)
     expect(fake.nextLogin).not.toHaveBeenCalled()
-    for (const [key, value] of Object.entries(kept)) expect(Storage.get(key)).toBe(value)
+    for (const [key, value] of Object.entries(kept)) expect(Storage.get(key as StorageKey)).toBe(value)
   })
 })

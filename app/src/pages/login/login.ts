@@ -1,11 +1,13 @@
 import type { BindRecommenderAnswer, BindRecommenderQuery, TokenRecord, UserRecord } from '@velmora/wire'
-import { Storage } from '@/frame/request/storage'
+import { messageOf } from '@/frame/request/failure'
+import { Storage, type StorageKey } from '@/frame/request/storage'
+import { PATHS } from '@/paths'
 
 export const AGREE_KEY = 'agreeXY'
-export const CAPTCHA_PATH = '/pages/login/captcha'
-export const BIND_PATH = '/pages/login/bind-prant'
-export const USER_AGREEMENT_PATH = '/pages/common/user-agreement'
-export const PRIVACY_POLICY_PATH = '/pages/common/privacy-policy'
+export const CAPTCHA_PATH = `/${PATHS.captcha}` as const
+export const BIND_PATH = `/${PATHS.bind}` as const
+export const USER_AGREEMENT_PATH = `/${PATHS.userAgreement}` as const
+export const PRIVACY_POLICY_PATH = `/${PATHS.privacyPolicy}` as const
 export const PHONE_MAX_LENGTH = 11
 export const TICK_MESSAGE = '请勾选隐私政策/用户协议'
 
@@ -69,11 +71,6 @@ export async function sendCode(step: SendStep): Promise<SendOutcome> {
   }
 }
 
-export function messageOf(failure: unknown, fallback = ''): string {
-  const message = (failure as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message ? message : fallback
-}
-
 /** What the login completion needs from the store, the server and the router. */
 export interface Session {
   commit(type: string, payload?: unknown): void
@@ -84,7 +81,7 @@ export interface Session {
   nextLogin(): void
 }
 
-function storedText(key: string): string {
+function storedText(key: StorageKey): string {
   const value = Storage.get(key)
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
 }
@@ -113,6 +110,12 @@ export async function bindAfterLogin(session: Session): Promise<void> {
     return
   }
   forgetRecommender()
+  // the record in hand still has no recommender: the purchase gate reads a fresh one
+  try {
+    await session.dispatch('userInfo')
+  } catch (failure) {
+    console.warn('[login] user record not refetched', messageOf(failure))
+  }
   session.nextLogin()
 }
 

@@ -5,7 +5,10 @@ import {
   type AuctionSubmission, type Id, type OrderAddress, type OrderGoodsItem, type OrderSubmission, type PaymentRequest,
 } from '@velmora/wire'
 import { isSet } from '@/components/goods/price'
-import { failureText } from '@/components/pay-methods/payMethods'
+import { PAY_FAILED } from '@/components/pay-methods/payMethods'
+import { messageOf } from '@/frame/request/failure'
+import { formatPath } from '@/frame/router/url'
+import { PATHS } from '@/paths'
 import type { CartEntry } from '@/store/modules/shoppingCart'
 
 export const PAY_FAILED_DELAY = 1000
@@ -203,7 +206,7 @@ export async function submitCheckout(input: CheckoutInput, deps: CheckoutDeps): 
     try {
       await deps.updateAddress({ auctionId: flow.auctionId, address: addressRecord(address) })
     } catch (failure) {
-      deps.toast(failureText(failure))
+      deps.toast(messageOf(failure, PAY_FAILED))
       deps.setDisabled(false)
       return
     }
@@ -216,7 +219,7 @@ export async function submitCheckout(input: CheckoutInput, deps: CheckoutDeps): 
     if (flow.action === 'buy') paid = { orderId: (await deps.submitOrder(orderSubmission(list, address))).orderId }
     else paid = { auctionId: (await deps.submitAuction(auctionSubmission(list, address))).id }
   } catch (failure) {
-    deps.toast(failureText(failure))
+    deps.toast(messageOf(failure, PAY_FAILED))
     deps.setDisabled(false)
     return
   } finally {
@@ -235,8 +238,8 @@ export function payRequest(flow: ConfirmFlow, paid: { orderId?: Id; auctionId?: 
 }
 
 export function resultPath(paid: { orderId?: Id }, auctionId: Id | null | undefined, succeeded: boolean): string {
-  if (paid.orderId !== undefined) return `/pages/order/${succeeded ? 'complete' : 'detail'}?id=${encodeURIComponent(String(paid.orderId))}`
-  return `/pages/goods/detail?auctionId=${encodeURIComponent(String(auctionId ?? ''))}`
+  if (paid.orderId !== undefined) return formatPath(succeeded ? PATHS.orderComplete : PATHS.orderDetail, { id: String(paid.orderId) })
+  return formatPath(PATHS.goodsDetail, { auctionId: String(auctionId ?? '') })
 }
 
 async function payCheckout(input: CheckoutInput, paid: { orderId?: Id; auctionId?: Id }, deps: CheckoutDeps): Promise<void> {
@@ -244,7 +247,7 @@ async function payCheckout(input: CheckoutInput, paid: { orderId?: Id; auctionId
   try {
     await deps.pay(input.payMethod, request)
   } catch (failure) {
-    deps.toast(failureText(failure))
+    deps.toast(messageOf(failure, PAY_FAILED))
     deps.later(() => deps.replace(resultPath(paid, request.auctionId, false)), PAY_FAILED_DELAY)
     return
   }

@@ -40,7 +40,8 @@ describe('a goods line', () => {
     { orderStatus: 1, lineStatus: 1, text: '申请退款中，等待审核' },
     { orderStatus: 1, lineStatus: 2, text: '退款成功' },
     { orderStatus: 2, lineStatus: 3, text: '退款失败' },
-    { orderStatus: 2, lineStatus: 0, text: '' },
+    { orderStatus: 2, lineStatus: 0, text: '申请退款' },
+    { orderStatus: 1, lineStatus: undefined, text: '申请退款' },
     { orderStatus: 4, lineStatus: 2, text: '' },
     { orderStatus: 0, lineStatus: 1, text: '' },
   ])('in an order of state $orderStatus a line of refund state $lineStatus shows "$text"', ({ orderStatus, lineStatus, text }) => {

@@ -2,6 +2,7 @@
 import type { OrderRecord } from '@velmora/wire'
 import { formatAmount, toAmount } from '@/components/goods/price'
 import { PayMethod, dictLabel } from '@/utils/dict'
+import { REFUND_DETAIL_PATH, REFUND_PATH } from './paths'
 
 export interface StateHeader {
   title: string
@@ -63,12 +64,15 @@ const REFUND_TEXT: Record<number, string> = {
   3: '退款失败',
 }
 
-/** The refund button of a line: only while the order waits for shipping or receipt. */
+/** The refund button of a line, only while the order waits for shipping or receipt: its refund state, or the way to apply. */
 export function refundText(orderStatus: unknown, lineStatus: unknown): string {
   const status = Number(orderStatus)
   if (status !== 1 && status !== 2) return ''
-  return REFUND_TEXT[Number(lineStatus)] ?? ''
+  return REFUND_TEXT[Number(lineStatus)] ?? '申请退款'
 }
+
+/** A line without a refund opens the application; one with a refund its detail. */
+export const refundTarget = (lineStatus: unknown): string => (REFUND_TEXT[Number(lineStatus)] ? REFUND_DETAIL_PATH : REFUND_PATH)
 
 /** What the server charged (or will charge) for the order, freight included, with two decimals. */
 export function paidAmount(order: Pick<OrderRecord, 'price'>): string {

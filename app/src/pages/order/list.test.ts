@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OrderRecord, PageResult } from '@velmora/wire'
 import { useTabbedLists } from '@/frame/list'
-import { ORDER_PAGING, ORDER_TABS, cardButtons, failureText, pieceCount, statusText, tabIndexOf } from './list'
+import { ORDER_PAGING, ORDER_TABS, cardButtons, pieceCount, statusText, tabIndexOf } from './list'
 
 const order = (id: number, status = 0): OrderRecord =>
   ({ id, orderNum: `N${id}`, status, goodsStyle: 0, goodsList: [], createTime: '', price: '1.00' }) as OrderRecord
@@ -83,13 +83,3 @@ describe('the card summary', () => {
   })
 })
 
-describe('a failure shown in a toast', () => {
-  it.each([
-    { failure: { message: '只有待收货的订单可以确认收货', code: 1001 }, text: '只有待收货的订单可以确认收货' },
-    { failure: '取消支付', text: '取消支付' },
-    { failure: { errMsg: 'x' }, text: '操作失败' },
-    { failure: undefined, text: '操作失败' },
-  ])('reads $text', ({ failure, text }) => {
-    expect(failureText(failure)).toBe(text)
-  })
-})

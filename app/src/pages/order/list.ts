@@ -75,9 +75,4 @@ export function pieceCount(order: Pick<OrderRecord, 'goodsList'>): number {
   return (order.goodsList ?? []).reduce((sum, line) => sum + (Number(line.goodsCount) || 0), 0)
 }
 
-/** The text of a failure: a server's `message`, a bare text ("取消支付") or a fallback. */
-export function failureText(failure: unknown, fallback = '操作失败'): string {
-  if (typeof failure === 'string' && failure) return failure
-  const message = (failure as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message ? message : fallback
-}
+export const ACTION_FAILED = '操作失败'

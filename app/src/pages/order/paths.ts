@@ -1,6 +1,8 @@
 // Pages the order screens open.
-export const ORDER_DETAIL_PATH = '/pages/order/detail'
-export const LOGISTICS_PATH = '/pages/logistics/index'
-export const ORDER_COMMENT_PATH = '/pages/order/comment'
-export const REFUND_DETAIL_PATH = '/pages/order/refund-detail'
-export const HOME_TAB_PATH = '/pages/index/home'
+import { PATHS } from '@/paths'
+export const ORDER_DETAIL_PATH = `/${PATHS.orderDetail}` as const
+export const LOGISTICS_PATH = `/${PATHS.logistics}` as const
+export const ORDER_COMMENT_PATH = `/${PATHS.orderComment}` as const
+export const REFUND_DETAIL_PATH = `/${PATHS.refundDetail}` as const
+export const HOME_TAB_PATH = `/${PATHS.home}` as const
+export const REFUND_PATH = `/${PATHS.refund}` as const

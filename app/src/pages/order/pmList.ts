@@ -2,8 +2,9 @@
 import type { AuctionLine, PaymentRequest } from '@velmora/wire'
 import { PmOrderStatus, dictLabel, sameCode } from '@/utils/dict'
 import { LOGISTICS_PATH, ORDER_COMMENT_PATH } from './paths'
+import { PATHS } from '@/paths'
 
-export const AUCTION_PAGE_PATH = '/pages/goods/detail'
+export const AUCTION_PAGE_PATH = `/${PATHS.goodsDetail}` as const
 
 export interface PmTab {
   label: string

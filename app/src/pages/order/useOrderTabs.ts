@@ -3,7 +3,8 @@ import type { PageResult } from '@velmora/wire'
 import { usePageFrame } from '@/components/page-frame/usePageFrame'
 import { useTabbedLists, type PageData } from '@/frame/list'
 import { exposePage, onLoad, onShow, onUnload } from '@/frame/router/lifecycle'
-import { ORDER_PAGING, failureText } from './list'
+import { messageOf } from '@/frame/request/failure'
+import { ORDER_PAGING } from './list'
 
 export function useOrderTabs<T extends { id: number }>(
   statuses: readonly unknown[],
@@ -14,7 +15,7 @@ export function useOrderTabs<T extends { id: number }>(
   const lists = useTabbedLists<T>(statuses, fetch, {
     ...ORDER_PAGING,
     loader: { show: () => frame.showLoading(), hide: () => frame.hideLoading() },
-    onError: (failure) => frame.showToast(failureText(failure, '加载失败')),
+    onError: (failure) => frame.showToast(messageOf(failure, '加载失败')),
   })
 
   function reload(index = lists.current.value): Promise<void> {

@@ -2,9 +2,10 @@
 import { Storage } from '@/frame/request/storage'
 import type { PushRecord } from '@/frame/router'
 import type { ShopScope } from './result'
+import { PATHS } from '@/paths'
 
 export const HISTORY_KEY = 'search-history'
-export const RESULT_PATH = 'pages/search/result'
+export const RESULT_PATH = PATHS.searchResult
 
 /** The history with `keyword` added at the end; a known keyword keeps its first place, empty ones never stay. */
 export function addKeyword(history: readonly string[], keyword: string): string[] {

@@ -6,6 +6,7 @@ import type {
   Position, SystemInfo,
 } from '../types'
 import { createEvents } from '../web/events'
+import { createLocalLocks } from '../web/locks'
 
 export interface Call {
   method: string
@@ -88,7 +89,7 @@ const cancelled: PlatformError = { errMsg: 'requestPayment:fail cancel' }
 
 export function createTestPlatform(): TestPlatform {
   const calls = Object.fromEntries(
-    ['http', 'storage', 'ui', 'device', 'tabBar', 'payment', 'wechat', 'canvas', 'media', 'location', 'clipboard', 'update', 'events', 'lifecycle'].map(
+    ['http', 'storage', 'ui', 'device', 'tabBar', 'payment', 'wechat', 'canvas', 'media', 'location', 'clipboard', 'update', 'events', 'lifecycle', 'locks'].map(
       (name) => [name, [] as Call[]],
     ),
   ) as unknown as Calls
@@ -276,6 +277,7 @@ export function createTestPlatform(): TestPlatform {
         return () => hideListeners.delete(listener)
       },
     }),
+    locks: recorded(calls.locks, createLocalLocks()),
   }
 
   async function nextPicked(): Promise<PickedFile[]> {

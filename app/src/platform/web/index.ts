@@ -1,37 +1,58 @@
-import type { Platform } from '../types'
+import type { CanvasFacility, ClipboardFacility, LocationFacility, MediaFacility, PaymentFacility, Platform, WechatFacility } from '../types'
 import { createCanvas } from './canvas'
-import { createClipboard } from './clipboard'
 import { createDevice } from './device'
 import { createEvents } from './events'
 import { createHttp } from './http'
+import { lazyFacility } from './lazy'
 import { createLifecycle } from './lifecycle'
-import { createLocation } from './location'
-import { createMedia } from './media'
-import { createPayment } from './payment'
+import { createLocks } from './locks'
 import { createStorage } from './storage'
 import { createTabBar } from './tabBar'
 import { createUi } from './ui'
 import { createUpdate } from './update'
-import { createWechat } from './wechat'
 
-/** The facilities of a phone browser. */
+/** The facilities of a phone browser; those no first screen uses load on their first call. */
 export function createWebPlatform(): Platform {
-  const clipboard = createClipboard()
+  const clipboard = lazyFacility<ClipboardFacility>(() => import('./clipboard').then((m) => m.createClipboard()))
   return {
     http: createHttp(),
     storage: createStorage(),
     ui: createUi(),
     device: createDevice(),
     tabBar: createTabBar(),
-    payment: createPayment(),
-    wechat: createWechat(clipboard),
-    canvas: createCanvas(),
-    media: createMedia(),
-    location: createLocation(),
+    payment: lazyFacility<PaymentFacility>(() => import('./payment').then((m) => m.createPayment())),
+    wechat: lazyFacility<WechatFacility>(() => import('./wechat').then((m) => m.createWechat(clipboard))),
+    // a surface is asked for synchronously, and its code is a few lines
+    canvas: createCanvas() satisfies CanvasFacility,
+    media: lazyFacility<MediaFacility>(
+      () => import('./media').then((m) => m.createMedia()),
+      (loaded) => ({
+        previewImages(options) {
+          loaded().then(
+            (media) => media.previewImages(options),
+            (error: unknown) => console.error('[media] image viewer not loaded', error),
+          )
+        },
+        playAudio(src) {
+          const playing = loaded().then((media) => media.playAudio(src))
+          return {
+            stop() {
+              void playing.then((handle) => handle.stop(), () => undefined)
+            },
+            ended: playing.then(
+              (handle) => handle.ended,
+              (error: unknown) => console.warn('[media] audio not loaded', error),
+            ),
+          }
+        },
+      }),
+    ),
+    location: lazyFacility<LocationFacility>(() => import('./location').then((m) => m.createLocation())),
     clipboard,
     update: createUpdate(),
     events: createEvents(),
     lifecycle: createLifecycle(),
+    locks: createLocks(),
   }
 }
 

@@ -1,6 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 import type { ModalResult, ToastOptions, UiFacility, WaitingDialog } from '../types'
 
 const toastTypes: Record<NonNullable<ToastOptions['icon']>, VantToastOptions['type']> = {
@@ -20,18 +18,38 @@ export function toastOptions(options: ToastOptions | string): VantToastOptions {
   }
 }
 
-export function createUi(): UiFacility {
+const loadToast = () => Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([toast]) => toast)
+const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([dialog]) => dialog)
+
+/** Loads once; callers queue on the same promise, so a hide asked before the code came runs after its show. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    })
+    return loading
+  }
+}
+
+// the toast and dialog code arrives with the first one shown
+export function createUi(toastCode = once(loadToast), dialogCode = once(loadDialog)): UiFacility {
+  const withToast = (use: (toast: Awaited<ReturnType<typeof loadToast>>) => void) => {
+    toastCode().then(use, (error: unknown) => console.error('[ui] toast not loaded', error))
+  }
   return {
     toast(options) {
-      showToast(toastOptions(options))
+      withToast(({ showToast }) => showToast(toastOptions(options)))
     },
     showLoading(options = {}) {
-      showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0 })
+      withToast(({ showLoadingToast }) => showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0 }))
     },
     hideLoading() {
-      closeToast()
+      withToast(({ closeToast }) => closeToast())
     },
     async modal(options): Promise<ModalResult> {
+      const { showDialog, showConfirmDialog } = await dialogCode()
       const show = options.showCancel === false ? showDialog : showConfirmDialog
       try {
         await show({
@@ -48,13 +66,21 @@ export function createUi(): UiFacility {
     },
     waiting(title): WaitingDialog {
       // a loading toast that blocks touches and whose text can change while it is up
-      const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      let message = title
+      let closed = false
+      let shown: ToastWrapperInstance | undefined
+      withToast(({ showLoadingToast }) => {
+        if (closed) return
+        shown = showLoadingToast({ message, forbidClick: true, duration: 0 })
+      })
       return {
         setTitle(next) {
-          toast.message = next
+          message = next
+          if (shown) shown.message = next
         },
         close() {
-          toast.close()
+          closed = true
+          shown?.close()
         },
       }
     },

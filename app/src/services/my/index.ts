@@ -1,13 +1,13 @@
 import type {
   AmountRecord, BindRecommenderAnswer, BindRecommenderQuery, CheckVersionQuery, CollectionChange, GoodsSummary, Id,
-  MpTempQrcodeAnswer, MpTempQrcodeBody, NoticeRecord, PageQuery, PageResult, PayoutAccount, PayoutAccountForm,
-  ShopRecord, TeamCount, VersionAnswer, WithdrawalApply,
+  MpTempQrcodeAnswer, MpTempQrcodeBody, NoticeRecord, PageQuery, PageResult, PayoutAccount, PayoutAccountForm, ProfitRecord,
+  ShopRecord, TeamCount, VersionAnswer, WithdrawalApply, WithdrawalRecord,
 } from '@velmora/wire'
 import { Service, type LooseArgument } from '@/frame/service/base'
 
 export default class MyService extends Service('app') {
-  orderProfit = this.op<PageQuery, PageResult<AmountRecord>>({ path: '/order/profit/page' })
-  withdrawalDetail = this.op<PageQuery, PageResult<AmountRecord>>({ path: '/user/withdrawal/page' })
+  orderProfit = this.op<PageQuery, PageResult<ProfitRecord>>({ path: '/order/profit/page' })
+  withdrawalDetail = this.op<PageQuery, PageResult<WithdrawalRecord>>({ path: '/user/withdrawal/page' })
   defaultBank = this.op<LooseArgument, unknown>({ path: '/user/bank/default' })
   /** Callers take the first account. */
   bankList = this.op<void, PayoutAccount[]>({ path: '/user/bank/list' })

@@ -1,6 +1,6 @@
 import type {
   CancelRefundRequest, Id, LogisticsAnswer, OrderCount, OrderRecord, OrderSubmission, OrderSubmitAnswer, PageQuery,
-  PageResult, RefundRequest,
+  PageResult, RefundLine, RefundRequest, AftersaleQuery,
 } from '@velmora/wire'
 import { Service, submissionKey } from '@/frame/service/base'
 
@@ -11,5 +11,5 @@ export default class OrderInfoService extends Service<OrderRecord>('app/order/in
   confirm = this.op<{ orderId: Id }, void>({ method: 'POST', path: '/confirm' })
   cancelRefund = this.op<CancelRefundRequest, void>({ method: 'POST', path: '/cancelRefund' })
   count = this.op<void, OrderCount>({ path: '/count' })
-  aftersale = this.op<PageQuery, PageResult<OrderRecord>>({ path: '/aftersale' })
+  aftersale = this.op<AftersaleQuery & PageQuery, PageResult<RefundLine>>({ path: '/aftersale' })
 }

@@ -1,9 +1,10 @@
 import type { Module } from 'vuex'
 import type { PageConfig } from '@velmora/wire'
 import { config } from '@/config'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 import { platform } from '@/platform'
 import type { RootState } from '../types'
+import { messageOf } from '@/frame/request/failure'
 
 export const DEFAULT_PAGE_TYPE = 'INDEX_PAGE_20211013'
 
@@ -68,7 +69,7 @@ export const app: Module<AppState, RootState> = {
         const count = await services.im.message.count()
         commit('SET_MESSAGE_NUM', Number(count) || 0)
       } catch (error) {
-        console.warn('[app] unread count not fetched', (error as { message?: string })?.message)
+        console.warn('[app] unread count not fetched', messageOf(error))
       }
     },
   },

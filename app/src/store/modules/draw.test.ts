@@ -6,7 +6,7 @@ import { createAppStore, type AppStore } from '../index'
 import { poolYuan, shouldShowPopup } from './draw'
 
 const drawToday = vi.hoisted(() => vi.fn())
-vi.mock('@/frame/service', () => ({ services: { lottery: { drawToday } } }))
+vi.mock('@/services', () => ({ services: { lottery: { drawToday } } }))
 vi.mock('@/frame/socket', () => ({ Socket: { connect: vi.fn() } }))
 vi.mock('@/frame/router', () => ({ Router: {}, topPage: vi.fn() }))
 

@@ -1,7 +1,7 @@
 import type { Module } from 'vuex'
 import type { DrawToday } from '@velmora/wire'
 import { Storage } from '@/frame/request/storage'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 import type { RootState } from '../types'
 
 /** Today's draw as kept: the prize pool cut to whole yuan. */

@@ -1,5 +1,5 @@
 import type { Module } from 'vuex'
-import { Storage } from '@/frame/request/storage'
+import { Storage, type StorageKey } from '@/frame/request/storage'
 import type { RootState } from '../types'
 
 /** A cart line: the goods fields plus the chosen specification values and how many. */
@@ -36,12 +36,12 @@ export function sameLine(a: CartEntry, b: CartEntry): boolean {
   return String(a.id) === String(b.id) && (a.specList ?? []).join(',') === (b.specList ?? []).join(',')
 }
 
-function storedList<T>(key: string): T[] {
+function storedList<T>(key: StorageKey): T[] {
   const value = Storage.get(key)
   return Array.isArray(value) ? (value as T[]) : []
 }
 
-function storedValue<T>(key: string, fallback: T): T {
+function storedValue<T>(key: StorageKey, fallback: T): T {
   const value = Storage.get(key)
   return value === undefined || value === null ? fallback : (value as T)
 }

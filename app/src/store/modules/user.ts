@@ -2,7 +2,7 @@ import type { Module } from 'vuex'
 import type { TokenRecord, UserRecord } from '@velmora/wire'
 import { Storage } from '@/frame/request/storage'
 import { Router } from '@/frame/router'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 import { Socket } from '@/frame/socket'
 import type { RootState } from '../types'
 
@@ -41,6 +41,10 @@ export const user: Module<UserState, RootState> = {
       state.token = record.accessToken
       Storage.set('accessToken', record.accessToken, record.accessTokenExpires)
       Storage.set('refreshToken', record.refreshToken, record.refreshTokenExpires)
+    },
+    /** Takes the access token another tab stored. */
+    SYNC_TOKEN(state) {
+      state.token = storedToken()
     },
     CLEAR_TOKEN(state) {
       state.token = null

@@ -7,7 +7,7 @@ import { PAY_CANCELLED } from './wechat'
 
 const pay = vi.hoisted(() => ({ wxAppPay: vi.fn(), ali: vi.fn() }))
 const pay2 = vi.hoisted(() => ({ wxAppPay: vi.fn(), ali: vi.fn() }))
-vi.mock('@/frame/service', () => ({ services: { order: { pay, pay2 } } }))
+vi.mock('@/services', () => ({ services: { order: { pay, pay2 } } }))
 vi.mock('@/frame/socket', () => ({ Socket: { connect: vi.fn() } }))
 vi.mock('@/frame/router', () => ({ Router: {}, topPage: vi.fn() }))
 

@@ -1,6 +1,6 @@
 import type { Module } from 'vuex'
 import type { PaymentOrder, PaymentRequest } from '@velmora/wire'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 import { platform, type PaymentProvider } from '@/platform'
 import type { RootState } from '../types'
 

@@ -22,12 +22,14 @@ function parsed(data: unknown): unknown {
   }
 }
 
-let kept: Promise<RegionNode[]> | null = null
+const kept = new Map<string, Promise<RegionNode[]>>()
 
-/** The region file, fetched once and kept for the run; a failed fetch is tried again next time. */
-export function loadRegions(): Promise<RegionNode[]> {
-  kept ??= platform.http
-    .request<unknown>({ url: `${config.ossOrigin}/${config.regionFile}` })
+/** A region file, fetched once and kept for the run; a failed fetch is tried again next time. */
+export function loadRegions(file = config.regionFile): Promise<RegionNode[]> {
+  const held = kept.get(file)
+  if (held) return held
+  const loading = platform.http
+    .request<unknown>({ url: `${config.ossOrigin}/${file}` })
     .then((response) => {
       const data = response.statusCode === 200 ? parsed(response.data) : null
       if (!isRegionTree(data)) throw new Error('not a region tree')
@@ -35,15 +37,16 @@ export function loadRegions(): Promise<RegionNode[]> {
     })
     .catch((failure: unknown) => {
       console.warn('[regions]', failure)
-      kept = null
+      kept.delete(file)
       throw { message: REGIONS_FAILED }
     })
-  return kept
+  kept.set(file, loading)
+  return loading
 }
 
 /** For tests: forget the kept file. */
 export function forgetRegions(): void {
-  kept = null
+  kept.clear()
 }
 
 /**

@@ -5,10 +5,11 @@ import {
   type GoodsRecord, type SpecGroup, type Sku,
 } from '@velmora/wire'
 import type { CartEntry } from '@/store/modules/shoppingCart'
+import { PATHS } from '@/paths'
 
 export type BuyAction = 'buy' | 'auction'
 
-export const CONFIRM_PATH = '/pages/order/confirm'
+export const CONFIRM_PATH = `/${PATHS.orderConfirm}` as const
 export const INFO_KEY = 'goodInfoPage'
 
 /** The entry being built: goods fields plus one member per group key holding its chosen option. */

@@ -1,11 +1,13 @@
 import type { DrawInfo } from '@/store/modules/draw'
+import { formatPath } from '@/frame/router/url'
+import { PATHS } from '@/paths'
 
 /** How often the draw page asks for today's draw while it is shown. */
 export const POLL_INTERVAL = 3000
 
-export const GUIDE_PATH = '/pages/explain/integral-explain?key=draw&title=Velmora'
-export const RECORD_PATH = '/pages/reward/index'
-export const FOLLOW_PATH = '/pages/web-view/web-view?key=star'
+export const GUIDE_PATH = formatPath(PATHS.gradeExplain, { key: 'draw', title: 'Velmora' })
+export const RECORD_PATH = `/${PATHS.drawRecord}` as const
+export const FOLLOW_PATH = formatPath(PATHS.webView, { key: 'star' })
 export const SHARE_TITLE = 'hi，给你分享一个好的电商平台，好多大牌，价格超低，还能抽大奖'
 
 export function lotterySharePath(userId: unknown): string {

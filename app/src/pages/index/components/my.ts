@@ -1,4 +1,7 @@
 import type { OrderCount, UserRecord } from '@velmora/wire'
+import { messageOf } from '@/frame/request/failure'
+import { formatPath } from '@/frame/router/url'
+import { PATHS } from '@/paths'
 
 export type AuctionCount = { ongoing?: number }
 
@@ -49,6 +52,7 @@ export interface MenuEntry {
 export const MENU: readonly MenuEntry[] = [
   { text: '我的收藏', icon: 'star-o', path: '/pages/my-star/my-star' },
   { text: '地址管理', icon: 'location-o', path: '/pages/address/my' },
+  { text: '退款/售后', icon: 'after-sale', path: '/pages/order/refund-list' },
   { text: '我的粉丝', icon: 'friends-o', path: '/pages/commission/subordinate' },
   { text: '实名认证', icon: 'idcard', path: '/pages/id-auth/id-auth' },
   { text: '分享赚钱', icon: 'share-o', path: '/pages/qr-code/index' },
@@ -56,7 +60,7 @@ export const MENU: readonly MenuEntry[] = [
   { text: '设置', icon: 'setting-o', path: '/pages/setting/index' },
 ]
 
-export const GRADE_PATH = '/pages/common/user-key?key=user-dengji&title=' + encodeURIComponent('会员等级说明')
+export const GRADE_PATH = formatPath(PATHS.document, { key: 'user-dengji', title: '会员等级说明' })
 
 function filled(value: unknown): boolean {
   return value !== undefined && value !== null && String(value).trim() !== ''
@@ -110,7 +114,7 @@ export async function refreshCounts(deps: RefreshDeps): Promise<boolean> {
     deps.setOrderCounts(await deps.orderCount())
     return true
   } catch (failure) {
-    deps.toast((failure as { message?: string } | null)?.message || '加载失败')
+    deps.toast(messageOf(failure, '加载失败'))
     return false
   }
 }

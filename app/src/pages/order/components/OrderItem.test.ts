@@ -11,7 +11,7 @@ const { push, confirm, remove, frame } = vi.hoisted(() => ({
   frame: { showToast: vi.fn(), showConfirm: vi.fn() },
 }))
 vi.mock('@/frame/router', () => ({ Router: { push } }))
-vi.mock('@/frame/service', () => ({ services: { order: { info: { confirm, delete: remove } } } }))
+vi.mock('@/services', () => ({ services: { order: { info: { confirm, delete: remove } } } }))
 vi.mock('@/components/page-frame/usePageFrame', () => ({ usePageFrame: () => frame }))
 
 const order = (status: number): OrderRecord => ({

@@ -1,8 +1,9 @@
 // What the order card and the auction card do alike: one operation at a time, asked once more, toasts.
 import { ref, type Ref } from 'vue'
 import { usePageFrame } from '@/components/page-frame/usePageFrame'
-import { services } from '@/frame/service'
-import { failureText } from '../list'
+import { services } from '@/services'
+import { messageOf } from '@/frame/request/failure'
+import { ACTION_FAILED } from '../list'
 
 const SETTLING = {
   confirm: { question: '确认已收到商品？', success: '确认收货成功', call: (id: number) => services.order.info.confirm({ orderId: id }) },
@@ -18,7 +19,7 @@ export function useCardActions<O extends string>(id: () => number) {
     try {
       await work()
     } catch (failure) {
-      frame.showToast(failureText(failure))
+      frame.showToast(messageOf(failure, ACTION_FAILED))
     } finally {
       busy.value = null
     }

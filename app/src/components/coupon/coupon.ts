@@ -1,0 +1,35 @@
+import type { CouponRecord } from '@velmora/wire'
+import dayjs from 'dayjs'
+
+export type CouponState = 'expired' | 'received' | 'soldOut' | 'open'
+
+/** Expired wins over received, received over sold out. */
+export function couponState(coupon: CouponRecord, received: boolean, now = Date.now()): CouponState {
+  const end = dayjs(coupon.endTime)
+  if (end.isValid() && end.valueOf() < now) return 'expired'
+  if (coupon.isReceive || received) return 'received'
+  if (Number(coupon.num) === Number(coupon.receiveNum)) return 'soldOut'
+  return 'open'
+}
+
+export function statusText(state: CouponState, receiveText = '已领取'): string {
+  if (state === 'expired') return '已过期'
+  if (state === 'received') return receiveText
+  if (state === 'soldOut') return '已抢光'
+  return ''
+}
+
+/** The face value as a whole number: 5.8 → 5. */
+export const wholeAmount = (amount: unknown): number => Math.trunc(Number(amount) || 0)
+
+export interface ReceiveEffect {
+  change: Partial<CouponRecord>
+  message: string
+}
+
+/** What a receive answer does to the item and says. */
+export function receiveEffect(result: unknown, coupon: CouponRecord): ReceiveEffect {
+  if (Number(result) === 1) return { change: { isReceive: true }, message: '恭喜，抢到了' }
+  if (Number(result) === 2) return { change: { receiveNum: coupon.num }, message: '已领完' }
+  return { change: {}, message: '领取失败' }
+}

@@ -1,0 +1,21 @@
+// The wallet's and the withdrawal history's list: loaded when mounted and each time shown again.
+import { onMounted } from 'vue'
+import type { PageResult } from '@velmora/wire'
+import { usePagedList, type PageData } from '@/frame/list'
+import { exposePage, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/frame/router/lifecycle'
+
+export function usePagedRecords<T extends { id: number }>(fetch: (data: PageData) => Promise<PageResult<T>>) {
+  const list = usePagedList<T>((data) => fetch({ ...data, order: 'createTime', sort: 'desc' }), { keyOf: (record) => record.id })
+  let mounted = false
+  onMounted(() => {
+    mounted = true
+    void list.refresh({ page: 1 })
+  })
+  onShow(() => {
+    if (mounted) void list.reload()
+  })
+  onPullDownRefresh(() => void list._onPullDownRefresh().finally(stopPullDownRefresh))
+  onReachBottom(() => void list._onReachBottom())
+  exposePage({ refresh: () => list.reload() })
+  return list
+}

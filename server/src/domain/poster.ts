@@ -1,0 +1,107 @@
+// The share centre's personal poster: the material's picture and text, the sharer's avatar and
+// nickname, and a QR code of the sharer's link.
+import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
+import { CJK_FAMILY, ensureCjkFont } from '../fonts'
+import { drawQrCode } from './qrcode'
+
+export interface PosterInput {
+  /** Files of the store, or undefined when missing. */
+  picture?: Buffer
+  avatar?: Buffer
+  content: string
+  nickname: string
+  link: string
+}
+
+export const POSTER_WIDTH = 600
+export const POSTER_HEIGHT = 960
+
+async function image(data: Buffer | undefined): Promise<Image | undefined> {
+  if (!data) return undefined
+  try {
+    return await loadImage(data)
+  } catch {
+    return undefined
+  }
+}
+
+/** Lines of at most `width` pixels, at most `limit` of them, the last one cut with "…". */
+export function wrapText(ctx: Pick<SKRSContext2D, 'measureText'>, text: string, width: number, limit: number): string[] {
+  const lines: string[] = []
+  let line = ''
+  for (const char of text.replace(/\s+/g, ' ')) {
+    if (ctx.measureText(line + char).width > width && line) {
+      lines.push(line)
+      line = char
+      if (lines.length === limit) break
+    } else {
+      line += char
+    }
+  }
+  if (lines.length < limit && line) lines.push(line)
+  const used = lines.join('').length
+  if (used < text.replace(/\s+/g, ' ').length && lines.length) {
+    const last = lines.length - 1
+    lines[last] = `${lines[last].slice(0, -1)}…`
+  }
+  return lines
+}
+
+export async function drawPoster(input: PosterInput): Promise<Buffer> {
+  const withText = ensureCjkFont()
+  const canvas = createCanvas(POSTER_WIDTH, POSTER_HEIGHT)
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = '#ffffff'
+  ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT)
+
+  const picture = await image(input.picture)
+  const pictureHeight = 480
+  if (picture) {
+    // cover the box, centred
+    const scale = Math.max(POSTER_WIDTH / picture.width, pictureHeight / picture.height)
+    const w = picture.width * scale
+    const h = picture.height * scale
+    ctx.save()
+    ctx.beginPath()
+    ctx.rect(0, 0, POSTER_WIDTH, pictureHeight)
+    ctx.clip()
+    ctx.drawImage(picture, (POSTER_WIDTH - w) / 2, (pictureHeight - h) / 2, w, h)
+    ctx.restore()
+  } else {
+    ctx.fillStyle = '#f2f2f2'
+    ctx.fillRect(0, 0, POSTER_WIDTH, pictureHeight)
+  }
+
+  if (withText) {
+    ctx.fillStyle = '#333333'
+    ctx.font = `26px ${CJK_FAMILY}`
+    ctx.textBaseline = 'top'
+    wrapText(ctx, input.content, POSTER_WIDTH - 60, 5).forEach((line, i) => ctx.fillText(line, 30, pictureHeight + 36 + i * 38))
+  }
+
+  const footer = POSTER_HEIGHT - 230
+  ctx.fillStyle = '#f7f7f7'
+  ctx.fillRect(0, footer, POSTER_WIDTH, 230)
+  const avatar = await image(input.avatar)
+  ctx.save()
+  ctx.beginPath()
+  ctx.arc(80, footer + 80, 44, 0, Math.PI * 2)
+  ctx.clip()
+  if (avatar) ctx.drawImage(avatar, 36, footer + 36, 88, 88)
+  else {
+    ctx.fillStyle = '#d9d9d9'
+    ctx.fillRect(36, footer + 36, 88, 88)
+  }
+  ctx.restore()
+  if (withText) {
+    ctx.fillStyle = '#333333'
+    ctx.font = `bold 28px ${CJK_FAMILY}`
+    ctx.textBaseline = 'middle'
+    ctx.fillText(input.nickname.slice(0, 12), 140, footer + 66)
+    ctx.fillStyle = '#999999'
+    ctx.font = `22px ${CJK_FAMILY}`
+    ctx.fillText('扫码一起来逛逛', 140, footer + 104)
+  }
+  drawQrCode(ctx, input.link, POSTER_WIDTH - 220, footer + 15, 200)
+  return canvas.toBuffer('image/png')
+}
