@@ -1,6 +1,6 @@
 // Refunds per order line: applying, cancelling, the mall's review, and the user's refund list.
 import type { Database } from 'better-sqlite3'
-import { ORDER_STATUS, REFUND_STATUS, type RefundLine } from '@velmora/wire'
+import { ORDER_STATUS, REFUND_STATUS, type PageResult, type RefundLine } from '@velmora/wire'
 import {
   REFUND_MESSAGES, refundableLine, refundableOrder, refundCents,
 } from '../domain/after-sale'
@@ -9,6 +9,7 @@ import { cancelLineCommission } from './commissions'
 import { lineRecord, moveStock, ownOrder } from '../domain/orders'
 import { refundableCents, refundPayment } from '../domain/payments'
 import { findOrder, orderLines, type OrderLineRow } from './order-rows'
+import { inList, pagedQuery, type Paging } from './paging'
 import { settledOrderPayment } from './payment-rows'
 
 export interface RefundApplication {
@@ -105,9 +106,10 @@ export interface AftersaleFilter {
 }
 
 /** The user's lines with a refund, newest application first. */
-export function aftersalePage(db: Database, userId: number, filter: AftersaleFilter, page: number, size: number, host: string) {
-  const where = ['o.user_id = ?', 'o.deleted_at IS NULL', 'l.refund_status IN (1, 2, 3)']
-  const params: unknown[] = [userId]
+export function aftersalePage(db: Database, userId: number, filter: AftersaleFilter, paging: Paging, host: string): PageResult<RefundLine> {
+  const applied = [REFUND_STATUS.pending, REFUND_STATUS.refunded, REFUND_STATUS.refused]
+  const where = ['o.user_id = ?', 'o.deleted_at IS NULL', inList('l.refund_status', applied)]
+  const params: unknown[] = [userId, ...applied]
   if (filter.orderNum) {
     where.push('o.order_num = ?')
     params.push(filter.orderNum)
@@ -116,11 +118,11 @@ export function aftersalePage(db: Database, userId: number, filter: AftersaleFil
     where.push('o.id = ?')
     params.push(filter.orderId)
   }
-  const clause = where.join(' AND ')
-  const from = 'FROM order_goods l JOIN orders o ON o.id = l.order_id'
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${clause}`).get(...params) as { n: number }).n
-  const rows = db.prepare(`SELECT l.*, o.order_num ${from} WHERE ${clause} ORDER BY l.refund_apply_at DESC, l.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, size, (page - 1) * size) as (OrderLineRow & { order_num: string })[]
-  const list = rows.map((row): RefundLine => ({ ...lineRecord(row, host), orderNum: row.order_num }))
-  return { list, total }
+  return pagedQuery<OrderLineRow & { order_num: string }, RefundLine>(db, {
+    select: 'l.*, o.order_num',
+    from: 'FROM order_goods l JOIN orders o ON o.id = l.order_id',
+    where,
+    params,
+    orderBy: 'l.refund_apply_at DESC, l.id DESC',
+  }, paging, (row) => ({ ...lineRecord(row, host), orderNum: row.order_num }))
 }

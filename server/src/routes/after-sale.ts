@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AftersaleQuery, CancelRefundRequest, CommentSubmission, RefundRequest } from '@velmora/wire'
 import { ossHost } from '../context'
-import { pageOf } from '../db/paging'
 import { COMMENT_MESSAGES, commentOrder } from '../db/comments'
 import { applyTimedSteps } from '../domain/lifecycle'
 import { logisticsAnswer } from '../db/logistics'
@@ -102,9 +101,8 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { page, size, orderNum, orderId } = request.query
-    const { list, total } = aftersalePage(db, request.userId, { orderNum: orderNum?.trim() || undefined, orderId: Number(orderId) || undefined },
-      page, size, ossHost(config, request))
-    return ok(pageOf(list, { page, size }, total))
+    return ok(aftersalePage(db, request.userId, { orderNum: orderNum?.trim() || undefined, orderId: Number(orderId) || undefined },
+      { page, size }, ossHost(config, request)))
   })
 
   app.get<{ Querystring: { orderId: number } }>(`${base}/logistics`, {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MiniCodeBody, MpTempQrcodeAnswer, MpTempQrcodeBody, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
-import { pageOf } from '../db/paging'
 import { pointsPage } from '../db/points'
 import { findUser } from '../db/users'
 import { codeLink, sceneOf, storeCode, type Scene } from '../domain/qrcode'
@@ -60,8 +59,7 @@ export default async function shareRoutes(app: FastifyInstance) {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', properties: { ...paging, order: { type: 'string' }, sort } } },
   }, async (request) => {
-    const { page, size } = request.query
-    const { list, total } = pointsPage(db, request.userId, { page, size }, String(request.query.sort ?? '').toLowerCase() === 'asc')
-    return ok(pageOf(list, { page, size }, total))
+    const { page, size, sort } = request.query
+    return ok(pointsPage(db, request.userId, { page, size, sort }))
   })
 }
