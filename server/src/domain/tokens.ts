@@ -64,11 +64,6 @@ export function userOfAccessToken(db: Database, token: string | undefined, now: 
   return row.user_id
 }
 
-/** The user of an Authorization header on a route open to guests: 0 for none, an unknown or a stale token. */
-export function viewerOf(db: Database, header: unknown, now: number): number {
-  return (typeof header === 'string' && userOfAccessToken(db, header.trim() || undefined, now)) || 0
-}
-
 export type RotateResult = { ok: true; userId: number; tokens: TokenPair } | { ok: false; reason: 'unknown' | 'expired' | 'reused' }
 
 const findToken = (db: Database, token: string, kind: TokenKind) => tokenByHash(db, hashToken(token), kind)
