@@ -3,7 +3,7 @@
 import type { FilmRecord, MeituanShareAnswer, PartnerShareRecord, ShareInfoAnswer } from '@velmora/wire'
 import { config } from '@/config'
 import { Router } from '@/frame/router'
-import type { ShareCard } from '@/platform/types'
+import type { CardContent } from '@/components/share/sharing'
 import type { MiniProgramTarget } from '@/utils'
 
 export const HUB_PAGE_TYPE = 'LIFE_SERVICE_20211222'
@@ -186,12 +186,6 @@ export function cardPath(page: SharePage, sharer: Sharer, index = 0): string {
   }
 }
 
-export function shareCard(page: SharePage, sharer: Sharer, index = 0): ShareCard {
-  return {
-    title: SHARE_TITLES[page],
-    imageUrl: lifePicture('share-card'),
-    path: cardPath(page, sharer, index),
-    miniProgramId: config.miniProgramId,
-    webpageUrl: config.fallbackWebPage,
-  }
+export function shareCard(page: SharePage, sharer: Sharer, index = 0): CardContent {
+  return { title: SHARE_TITLES[page], imageUrl: lifePicture('share-card'), path: cardPath(page, sharer, index) }
 }
