@@ -3,13 +3,13 @@
 import {
   centsText, toCents, type ElectricDenomination, type Id, type OrderSubmission, type PaymentRequest, type PhoneDenomination,
 } from '@velmora/wire'
-import { failureText } from '@/components/pay-methods/payMethods'
+import { PAY_FAILED } from '@/components/pay-methods/payMethods'
+import { messageOf } from '@/frame/request/failure'
 import { PAY_FAILED_DELAY, resultPath } from '@/pages/order/confirm'
 
 export const PHONE_GOODS_ID = 144993
 export const ELECTRIC_GOODS_ID = 420385
 export const PHONE_MAX_LENGTH = 13
-export const LOGIN_PATH = '/pages/login/index'
 
 /** Shown until the server's list arrives. */
 export const DEFAULT_ELECTRIC: readonly ElectricDenomination[] = [
@@ -158,7 +158,7 @@ export async function submitTopUp(body: OrderSubmission, deps: TopUpDeps): Promi
   try {
     orderId = (await deps.submit(body)).orderId
   } catch (failure) {
-    deps.toast(failureText(failure))
+    deps.toast(messageOf(failure, PAY_FAILED))
     return
   } finally {
     deps.hideLoading()
@@ -166,7 +166,7 @@ export async function submitTopUp(body: OrderSubmission, deps: TopUpDeps): Promi
   try {
     await deps.pay({ orderId, type: 1 })
   } catch (failure) {
-    deps.toast(failureText(failure))
+    deps.toast(messageOf(failure, PAY_FAILED))
     deps.later(() => deps.replace(resultPath({ orderId }, null, false)), PAY_FAILED_DELAY)
     return
   }

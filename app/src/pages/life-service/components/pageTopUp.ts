@@ -1,6 +1,6 @@
 import type { OrderSubmission } from '@velmora/wire'
 import { Router } from '@/frame/router'
-import { services } from '@/frame/service'
+import { services } from '@/services'
 import { platform } from '@/platform'
 import { store } from '@/store'
 import { submitTopUp } from '../topUp'
