@@ -57,6 +57,24 @@ export async function shareCard(card: ReturnType<typeof singleFlight>, content: 
   }
 }
 
+export interface ShareChoices {
+  /** "微信好友": the chat card. */
+  sendCard(): void
+  /** The poster drawn so far, '' before the first drawing. */
+  poster(): string
+  showPoster(): void
+  drawPoster(): Promise<void>
+}
+
+/** A tap on the share sheet: 0 sends the chat card; 1 shows the poster, drawn the first time. */
+export function shareChoice(choices: ShareChoices): (index: 0 | 1) => void {
+  return (index) => {
+    if (index === 0) choices.sendCard()
+    else if (choices.poster()) choices.showPoster()
+    else void choices.drawPoster()
+  }
+}
+
 /** "下载海报": a local picture is saved as it is; a remote one is downloaded first. */
 export async function savePoster(src: string, srcType: 'temp' | 'remote'): Promise<void> {
   platform.ui.showLoading({ title: '下载中...' })
