@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, layer, openApp, phoneSession, posterCode, sceneOf, shot, signIn, toastText, waitForPage, waitUntil } from '../support'
+import { api, layer, openApp, payInSandbox, phoneSession, posterCode, sceneOf, shot, signIn, toastText, waitForPage, waitUntil } from '../support'
 
 const HOME = 'pages/index/home'
 const HUB = 'pages/life-service/index'
@@ -14,14 +14,6 @@ const COMPLETE = 'pages/order/complete'
 const ORDER = 'pages/order/detail'
 const LIST = 'pages/order/list'
 const PHONE = '13800000001'
-
-async function payInSandbox(page: Page, answer: '确认支付' | '取消', screenshot?: string): Promise<void> {
-  const sheet = page.getByTestId('payment-sheet')
-  await sheet.waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
-  if (screenshot) await shot(page, screenshot)
-  await sheet.getByRole('button', { name: answer }).click()
-}
 
 /** Counts the server calls whose address contains `part`. */
 function countCalls(page: Page, part: string, body?: RegExp): { count: () => number } {

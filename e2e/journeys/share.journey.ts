@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, layer, openApp, phoneSession, posterCode, readSmsCode, sceneOf, shot, signIn, waitForPage, waitUntil } from '../support'
+import { api, layer, loginByTaps, openApp, phoneSession, posterCode, sceneOf, shot, signIn, waitForPage, waitUntil } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const STORE = 'pages/goods/store'
 const REWARD = 'pages/reward/index'
 const PUBLIC = 'pages/reward/public'
 const LOGIN = 'pages/login/index'
-const CAPTCHA = 'pages/login/captcha'
 const SHARER = '13800000001'
 const SHARER_ID = '1'
 
@@ -20,14 +19,7 @@ async function scanAndLogIn(page: Page, origin: string, link: string, landing: s
   await waitUntil(async () => (await page.evaluate(() => localStorage.getItem('pUserId'))) === JSON.stringify(SHARER_ID), () => 'the sharer is stored')
   await openLogin()
   await waitForPage(page, LOGIN)
-  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap()
-  const login = layer(page, LOGIN)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByTestId('consent-tick').tap()
-  await login.getByTestId('login-next').tap()
-  await waitForPage(page, CAPTCHA)
-  await layer(page, CAPTCHA).getByTestId('code-input').tap()
-  await page.keyboard.type(await readSmsCode(origin, phone), { delay: 30 })
+  await loginByTaps(page, origin, phone)
   // the login completion binds the stored sharer before it leaves the login pages
   let token = ''
   await waitUntil(async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { oncePoster } from './sharing'
+import { oncePoster, shareChoice } from './sharing'
 
 let device: TestPlatform
 
@@ -31,5 +31,19 @@ describe('the poster of a visit', () => {
     expect(device.loading).toBe(false)
     expect(await poster()).toBe('blob:poster')
     expect(draw).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the share sheet choice', () => {
+  it.each([
+    [0, 'blob:poster', ['sendCard'], undefined],
+    [1, 'blob:poster', [], 'blob:poster'],
+    [1, undefined, [], undefined],
+  ] as const)('choice %i with the poster %j sends %j and shows %j', async (index, poster, sent, shown) => {
+    const sendCard = vi.fn()
+    const showPoster = vi.fn()
+    await shareChoice({ sendCard, poster: async () => poster, showPoster })(index)
+    expect(sendCard.mock.calls.length ? ['sendCard'] : []).toEqual(sent)
+    expect(showPoster.mock.calls[0]?.[0]).toBe(shown)
   })
 })

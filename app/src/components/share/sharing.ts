@@ -87,6 +87,26 @@ export function oncePoster(draw: () => Promise<string>) {
   }
 }
 
+export interface ShareChoices {
+  /** "发送给朋友": the chat card. */
+  sendCard(): void
+  /** The poster of the visit (`oncePoster`); nothing when it could not be drawn. */
+  poster(): Promise<string | undefined>
+  showPoster(src: string): void
+}
+
+/** A tap on the share sheet: 0 sends the chat card; 1 shows the poster, drawn the first time. */
+export function shareChoice(choices: ShareChoices): (index: 0 | 1) => Promise<void> {
+  return async (index) => {
+    if (index === 0) {
+      choices.sendCard()
+      return
+    }
+    const picture = await choices.poster()
+    if (picture) choices.showPoster(picture)
+  }
+}
+
 /** "下载海报": a local picture is saved as it is; a remote one is downloaded first. */
 export async function savePoster(src: string, srcType: 'temp' | 'remote'): Promise<void> {
   platform.ui.showLoading({ title: '下载中...' })

@@ -17,7 +17,7 @@ import {
   auctionShare,
   balanceEntry,
   clockOf,
-  confirmPath,
+  confirmTarget,
   countdownText,
   createCountdown,
   depositRefusal,
@@ -116,7 +116,7 @@ export function useAuctionPage(options: {
     if (!info) return
     store.commit('SET_BUY_LIST', [balanceEntry(info)])
     Storage.set(GOOD_INFO_PAGE_KEY, info)
-    Router.push(confirmPath(info.auctionId))
+    Router.push(confirmTarget(info.auctionId))
   }
 
   function onShareAuction(): void {
