@@ -86,23 +86,42 @@ for (const [name, draw] of Object.entries(icons)) {
   }
 }
 
-// logo: a white "V" on a red rounded square
-{
-  const canvas = createCanvas(144, 144)
+// logo: a white "V" on a red rounded square; the installed app's icons are the same mark, the
+// maskable one on a full square with the mark inside the safe circle
+function drawLogo(size, { maskable = false } = {}) {
+  const canvas = createCanvas(size, size)
   const ctx = canvas.getContext('2d')
-  roundedRect(ctx, 0, 0, 144, 144, 32)
+  const unit = size / 144
+  if (maskable) ctx.rect(0, 0, size, size)
+  else roundedRect(ctx, 0, 0, size, size, 32 * unit)
   ctx.fillStyle = ACTIVE
   ctx.fill()
+  const scale = maskable ? 0.7 : 1
+  ctx.translate(size / 2, size / 2)
+  ctx.scale(unit * scale, unit * scale)
   ctx.strokeStyle = '#ffffff'
   ctx.lineWidth = 16
   ctx.lineCap = 'round'
   ctx.lineJoin = 'round'
   ctx.beginPath()
-  ctx.moveTo(40, 42)
-  ctx.lineTo(72, 104)
-  ctx.lineTo(104, 42)
+  ctx.moveTo(-32, -30)
+  ctx.lineTo(0, 32)
+  ctx.lineTo(32, -30)
   ctx.stroke()
-  save('logo.png', canvas)
+  return canvas
+}
+save('logo.png', drawLogo(144))
+{
+  const publicIcons = join(dirname(staticDir), '..', 'public', 'icons')
+  mkdirSync(publicIcons, { recursive: true })
+  for (const [name, canvas] of [
+    ['app-192.png', drawLogo(192)],
+    ['app-512.png', drawLogo(512)],
+    ['app-maskable-512.png', drawLogo(512, { maskable: true })],
+  ]) {
+    writeFileSync(join(publicIcons, name), canvas.toBuffer('image/png'))
+    console.log('wrote', 'public/icons/' + name)
+  }
 }
 
 // update overlay: red banner with a rising arrow and the heading

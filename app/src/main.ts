@@ -9,13 +9,28 @@ import { filters } from '@/utils/filters'
 import { installFrame } from '@/frame/app'
 import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
 import { Socket } from '@/frame/socket'
+import { startEarly } from '@/frame/request'
+import { PATHS } from '@/paths'
 import PageFrame from '@/components/page-frame/PageFrame.vue'
 import App from './App.vue'
 import './styles/index.css'
 
+// the first screen's own record is asked for while the page's code still loads; the page's
+// identical request takes that answer
+function startFirstScreen(hash: string): void {
+  const [path = '', search = ''] = hash.replace(/^#\/?/, '').split('?')
+  const query = new URLSearchParams(search)
+  const goodsId = query.get('id')?.trim()
+  if (path === '' || path === PATHS.home) startEarly(() => services.my.tab.detail({ id: '' }))
+  else if (path === PATHS.goodsDetail && goodsId && !query.has('auctionId') && !query.has('scene')) {
+    startEarly(() => services.goods.info.info({ id: goodsId }))
+  }
+}
+
 function start(): void {
   // the frame's one view of the app above it
   installFrame({ ...frameRoutes, session: frameSession(store) })
+  startFirstScreen(location.hash)
 
   const app = createApp(App)
   app.use(store)

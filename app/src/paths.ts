@@ -6,6 +6,10 @@ export const PATHS = {
   categories: 'pages/index/categories',
   draw: 'pages/index/lottery1',
   my: 'pages/index/my',
+  settings: 'pages/setting/index',
+  aboutUs: 'pages/about/about-us',
+  aboutApp: 'pages/about/about-app',
+  favourites: 'pages/my-star/my-star',
 
   login: 'pages/login/index',
   captcha: 'pages/login/captcha',
@@ -21,6 +25,8 @@ export const PATHS = {
   searchKeyword: 'pages/search/keyword',
   searchResult: 'pages/search/result',
 
+  orderList: 'pages/order/list',
+  auctionList: 'pages/order/pm-list',
   orderConfirm: 'pages/order/confirm',
   orderDetail: 'pages/order/detail',
   orderComplete: 'pages/order/complete',
@@ -35,12 +41,30 @@ export const PATHS = {
   chat: 'pages/chat/index',
 
   drawRecord: 'pages/reward/index',
+  drawAnnouncement: 'pages/reward/public',
+  drawPlayback: 'pages/reward/playback',
   gradeExplain: 'pages/explain/integral-explain',
   pointsExplain: 'pages/explain/integral',
   immunityExplain: 'pages/explain/huomianquan',
   webView: 'pages/web-view/web-view',
   withdrawal: 'pages/commission/withdrawal',
   profitDetail: 'pages/commission/profit-detail',
+  profitOrders: 'pages/commission/order',
+  formerReport: 'pages/commission/former-daily',
+  fans: 'pages/commission/subordinate',
+  team: 'pages/team/index',
+  wallet: 'pages/wallet/index',
+  withdrawRecords: 'pages/withdraw/index',
+  payoutAccount: 'pages/extension/add-account',
+  shareCentre: 'pages/qr-code/index',
+
+  lifeHub: 'pages/life-service/index',
+  meituan: 'pages/life-service/meituan',
+  eleme: 'pages/life-service/eleme',
+  didi: 'pages/life-service/didi',
+  cinema: 'pages/life-service/cinema',
+  phoneRecharge: 'pages/life-service/phone-recharge',
+  electricity: 'pages/life-service/electricity',
 } as const satisfies Record<string, PagePath>
 
 export type PathName = keyof typeof PATHS

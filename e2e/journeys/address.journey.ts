@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
+import { layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, toastText } from '../support'
 
 const LIST = 'pages/address/my'
 const EDIT = 'pages/address/edit'
 // 赵一鸣 has no address in the seed
 const PHONE = '13800000004'
-
-async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast').filter({ hasText: /\S/ })
-  await toast.last().waitFor({ state: 'visible' })
-  return (await toast.last().innerText()).trim()
-}
 
 /** Taps an option of one picker column and waits for the column to settle on it. */
 async function pickOption(popup: Locator, column: number, name: string): Promise<void> {

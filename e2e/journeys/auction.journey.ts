@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { activeLayer, api, layer, openApp, phoneLogin, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone } from '../support'
+import { activeLayer, api, layer, openApp, phoneLogin, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone, toastText } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const PM_LIST = 'pages/order/pm-list'
@@ -44,12 +44,6 @@ async function openAuction(page: Page, origin: string, query: string): Promise<L
   await detail.getByTestId('auction-buttons').waitFor({ state: 'visible' })
   await loaderGone(page)
   return detail
-}
-
-async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast').filter({ hasText: /\S/ })
-  await toast.last().waitFor({ state: 'visible' })
-  return (await toast.last().innerText()).trim()
 }
 
 /** Brings the bid list into view once the loader and the toasts are gone. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { api, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone } from '../support'
+import { api, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone, toastText, payInSandbox } from '../support'
 
 const GOODS = 'pages/goods/detail'
 const CONFIRM = 'pages/order/confirm'
@@ -15,12 +15,6 @@ const PHONE = '13800000001'
 
 async function settled(page: Page): Promise<void> {
   await loaderGone(page)
-}
-
-async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast').filter({ hasText: /\S/ })
-  await toast.last().waitFor({ state: 'visible' })
-  return (await toast.last().innerText()).trim()
 }
 
 async function pickOption(popup: Locator, column: number, name: string): Promise<void> {
@@ -77,14 +71,6 @@ async function buyNow(page: Page, origin: string, goodsId: number, screenshot?: 
   await confirm.getByTestId('buy-list-entry').waitFor({ state: 'visible' })
   await settled(page)
   return confirm
-}
-
-async function payInSandbox(page: Page, answer: '确认支付' | '取消', screenshot?: string): Promise<void> {
-  const sheet = page.getByTestId('payment-sheet')
-  await sheet.waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
-  if (screenshot) await shot(page, screenshot)
-  await sheet.getByRole('button', { name: answer }).click()
 }
 
 describe('checkout', () => {

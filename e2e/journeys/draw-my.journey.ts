@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import {
-  appDist, hashRoute, keepScreenshotOnFailure, launchBrowser, layer, newPhonePage, openApp, readSmsCode, repoRoot, shot, startServer, tabBar,
+  appDist, hashRoute, keepScreenshotOnFailure, launchBrowser, layer, loginByTaps, newPhonePage, openApp, readSmsCode, repoRoot, shot, startServer, tabBar,
   waitForPage, waitUntil, type RunningServer,
 } from '../support'
 
@@ -12,7 +12,6 @@ const DRAW = 'pages/index/lottery1'
 const HOME = 'pages/index/home'
 const MY = 'pages/index/my'
 const LOGIN = 'pages/login/index'
-const CAPTCHA = 'pages/login/captcha'
 const REWARD = 'pages/reward/index'
 const DRAW_TODAY = '/api/app/lottery/drawToday'
 // the winner and the shopper; the login through the screens uses another phone (one SMS a minute each)
@@ -267,16 +266,7 @@ describe('the draw tab and the "我的" tab', () => {
     await openApp(page, origin, `#/${HOME}`)
     await waitForPage(page, HOME)
     await openTab(page, '我的', LOGIN)
-    const dialog = page.getByTestId('consent-dialog')
-    await dialog.getByRole('button', { name: '同意', exact: true }).tap()
-    await dialog.waitFor({ state: 'hidden' })
-    const login = layer(page, LOGIN)
-    await login.getByPlaceholder('请输入手机号').fill(NEWCOMER)
-    await login.getByTestId('consent-tick').tap()
-    await login.getByTestId('login-next').tap()
-    await waitForPage(page, CAPTCHA)
-    await layer(page, CAPTCHA).getByTestId('code-input').tap()
-    await page.keyboard.type(await readSmsCode(origin, NEWCOMER), { delay: 30 })
+    await loginByTaps(page, origin, NEWCOMER)
     await waitForPage(page, MY)
     await layer(page, MY).getByTestId('my-profile').waitFor()
   }))

@@ -3,12 +3,11 @@ import { describe, it } from 'node:test'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import type { Locator, Page } from 'playwright-core'
-import { api, layer, openApp, phoneSession, readSmsCode, shot, signIn, tabBar, waitForPage, waitUntil } from '../support'
+import { api, layer, openApp, phoneSession, shot, signIn, tabBar, waitForPage, waitUntil, loginByTaps } from '../support'
 
 const HOME = 'pages/index/home'
 const MY = 'pages/index/my'
 const LOGIN = 'pages/login/index'
-const CAPTCHA = 'pages/login/captcha'
 const ORDERS = 'pages/commission/order'
 const OVERVIEW = 'pages/commission/profit-detail'
 const WALLET = 'pages/wallet/index'
@@ -43,16 +42,7 @@ async function arriveThroughLink(page: Page, origin: string, link: string, phone
   await waitForPage(page, HOME)
   await tabBar(page).getByText('我的', { exact: true }).tap()
   await waitForPage(page, LOGIN)
-  const dialog = page.getByTestId('consent-dialog')
-  await dialog.getByRole('button', { name: '同意', exact: true }).tap()
-  await dialog.waitFor({ state: 'hidden' })
-  const login = layer(page, LOGIN)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByTestId('consent-tick').tap()
-  await login.getByTestId('login-next').tap()
-  await waitForPage(page, CAPTCHA)
-  await layer(page, CAPTCHA).getByTestId('code-input').tap()
-  await page.keyboard.type(await readSmsCode(origin, phone), { delay: 30 })
+  await loginByTaps(page, origin, phone)
   await waitForPage(page, MY)
   const token = String(await stored(page, 'accessToken'))
   // the binding runs a moment after the login

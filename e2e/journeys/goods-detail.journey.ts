@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, hashRoute, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone } from '../support'
+import { api, hashRoute, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone, toastText } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const STORE = 'pages/goods/store'
@@ -17,12 +17,6 @@ async function openGoods(page: Page, origin: string, id: number): Promise<void> 
 }
 
 /** The text of the toast on screen, once one shows. */
-async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast').filter({ hasText: /\S/ })
-  await toast.last().waitFor({ state: 'visible' })
-  return (await toast.last().innerText()).trim()
-}
-
 describe('the goods page', () => {
   const session = phoneSession()
 

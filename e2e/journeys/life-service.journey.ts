@@ -1,26 +1,19 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, layer, openApp, phoneSession, shot, signIn, toastText, waitForPage, waitUntil } from '../support'
+import { api, layer, openApp, payInSandbox, phoneSession, posterCode, sceneOf, shot, signIn, toastText, waitForPage, waitUntil } from '../support'
 
 const HOME = 'pages/index/home'
 const HUB = 'pages/life-service/index'
 const PHONE_PAGE = 'pages/life-service/phone-recharge'
 const ELECTRIC = 'pages/life-service/electricity'
 const MEITUAN = 'pages/life-service/meituan'
+const ELEME = 'pages/life-service/eleme'
 const DIDI = 'pages/life-service/didi'
 const COMPLETE = 'pages/order/complete'
 const ORDER = 'pages/order/detail'
 const LIST = 'pages/order/list'
 const PHONE = '13800000001'
-
-async function payInSandbox(page: Page, answer: '确认支付' | '取消', screenshot?: string): Promise<void> {
-  const sheet = page.getByTestId('payment-sheet')
-  await sheet.waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
-  if (screenshot) await shot(page, screenshot)
-  await sheet.getByRole('button', { name: answer }).click()
-}
 
 /** Counts the server calls whose address contains `part`. */
 function countCalls(page: Page, part: string, body?: RegExp): { count: () => number } {
@@ -154,6 +147,52 @@ describe('life services', () => {
     const code = await page.getByTestId('mini-program-code').getAttribute('src')
     const entries = await api<{ posterImage: string }[]>(origin, 'app/user/info/getShareInfo', { platform: 'DIDI' })
     assert.equal(new URL(code!).pathname, new URL(entries[0].posterImage).pathname)
+  }))
+
+  it('shares a partner page: the sheet, a poster drawn once whose code carries the sharer', session.step('life share', async ({ page, origin }) => {
+    const codes = countCalls(page, '/generateMpTempQrcode')
+    const tokens = await signIn(page, origin, PHONE)
+    await openApp(page, origin, `#/${MEITUAN}?index=1`)
+    await waitForPage(page, MEITUAN)
+    const meituan = layer(page, MEITUAN)
+    await meituan.getByTestId('partner-qr').waitFor({ state: 'visible' })
+    await meituan.getByTestId('partner-share').click()
+    await page.getByTestId('share-popup').waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await shot(page, 'life-share-sheet')
+    await page.getByText('分享朋友圈').click()
+    // the app's own code of the Meituan page, carrying the sharer
+    const link = await posterCode(page, { x: 200, y: 715, size: 350 })
+    assert.ok(link.startsWith(`${origin}/#/${MEITUAN}`), link)
+    assert.deepEqual(sceneOf(link), { pUserId: '1', pMobile: PHONE })
+    await page.getByRole('button', { name: '下载海报' }).waitFor({ state: 'visible' })
+    await page.waitForTimeout(300)
+    await shot(page, 'life-meituan-poster')
+    assert.equal(codes.count(), 1)
+
+    // another tab, a second choice: the same poster, nothing asked
+    await page.getByTestId('share-preview').click({ position: { x: 10, y: 10 } })
+    await page.getByTestId('share-preview').waitFor({ state: 'hidden' })
+    await meituan.getByTestId('partner-tab').filter({ hasText: '外卖' }).click()
+    await meituan.getByTestId('partner-share').click()
+    await page.getByText('分享朋友圈').click()
+    assert.equal(await posterCode(page, { x: 200, y: 715, size: 350 }), link)
+    assert.equal(codes.count(), 1)
+
+    // Eleme draws the selected tab's partner picture: the partner path with the sharer's referral
+    await openApp(page, origin, `#/${ELEME}?index=1`)
+    await waitForPage(page, ELEME)
+    const eleme = layer(page, ELEME)
+    await eleme.getByTestId('partner-qr').waitFor({ state: 'visible' })
+    await eleme.getByTestId('partner-share').click()
+    await page.getByText('分享朋友圈').click()
+    const partnerPath = await posterCode(page, { x: 200, y: 530, size: 350 })
+    const answer = await api<{ miniprogramUrl: string }>(origin, 'app/user/info/getShareInfo', { platform: 'ELEME', actId: 5 }, tokens.accessToken)
+    assert.equal(partnerPath, answer.miniprogramUrl)
+    assert.match(partnerPath, /[?&]sid=vm1$/)
+    await page.waitForTimeout(300)
+    await shot(page, 'life-eleme-poster')
+    assert.equal(codes.count(), 1)
   }))
 
   it('shows the Eleme and cinema pages', session.step('life eleme cinema', async ({ page, origin }) => {

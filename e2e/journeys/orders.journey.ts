@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { api, layer, openApp, phoneLogin, phoneSession, shot, storeTokens, waitForPage, waitUntil, type Tokens, loaderGone } from '../support'
+import { api, layer, openApp, phoneLogin, phoneSession, shot, storeTokens, waitForPage, waitUntil, type Tokens, loaderGone, toastText } from '../support'
 
 const LIST = 'pages/order/list'
 const DETAIL = 'pages/order/detail'
@@ -84,12 +84,6 @@ async function openTab(page: Page, label: string): Promise<void> {
   await layer(page, LIST).locator('.van-tab').filter({ hasText: label }).click()
   await page.waitForTimeout(600)
   await settled(page)
-}
-
-async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast').filter({ hasText: /\S/ })
-  await toast.last().waitFor({ state: 'visible' })
-  return (await toast.last().innerText()).trim()
 }
 
 describe('the orders', () => {

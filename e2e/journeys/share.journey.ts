@@ -1,42 +1,15 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
-import { api, layer, openApp, phoneSession, readSmsCode, shot, signIn, waitForPage, waitUntil } from '../support'
+import { api, layer, loginByTaps, openApp, phoneSession, posterCode, sceneOf, shot, signIn, waitForPage, waitUntil } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const STORE = 'pages/goods/store'
 const REWARD = 'pages/reward/index'
 const PUBLIC = 'pages/reward/public'
 const LOGIN = 'pages/login/index'
-const CAPTCHA = 'pages/login/captcha'
 const SHARER = '13800000001'
 const SHARER_ID = '1'
-
-/** The text of the QR code at (x, y, size) of the poster the preview shows, read from the page's picture. */
-async function posterCode(page: Page, square: { x: number; y: number; size: number }): Promise<string> {
-  const picture = page.getByTestId('share-preview-picture')
-  await picture.waitFor({ state: 'visible' })
-  const pixels = await picture.evaluate(async (element, { x, y, size }) => {
-    const image = element as HTMLImageElement
-    await image.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = image.naturalWidth
-    canvas.height = image.naturalHeight
-    const context = canvas.getContext('2d')!
-    context.drawImage(image, 0, 0)
-    return { size: [image.naturalWidth, image.naturalHeight], data: Array.from(context.getImageData(x, y, size, size).data) }
-  }, square)
-  assert.deepEqual(pixels.size, [750, 1334], 'the poster is 750 × 1334')
-  const code = jsQR(new Uint8ClampedArray(pixels.data), square.size, square.size)
-  assert.ok(code, 'the poster’s QR code scans')
-  return code.data
-}
-
-function sceneOf(link: string): Record<string, string> {
-  const query = new URL(link).hash.split('?')[1] ?? ''
-  return Object.fromEntries(new URLSearchParams(new URLSearchParams(query).get('scene') ?? ''))
-}
 
 /** A new phone opens the scanned link, then logs in by taps; answers its user record. */
 async function scanAndLogIn(page: Page, origin: string, link: string, landing: string, phone: string, openLogin: () => Promise<void>) {
@@ -46,14 +19,7 @@ async function scanAndLogIn(page: Page, origin: string, link: string, landing: s
   await waitUntil(async () => (await page.evaluate(() => localStorage.getItem('pUserId'))) === JSON.stringify(SHARER_ID), () => 'the sharer is stored')
   await openLogin()
   await waitForPage(page, LOGIN)
-  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap()
-  const login = layer(page, LOGIN)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByTestId('consent-tick').tap()
-  await login.getByTestId('login-next').tap()
-  await waitForPage(page, CAPTCHA)
-  await layer(page, CAPTCHA).getByTestId('code-input').tap()
-  await page.keyboard.type(await readSmsCode(origin, phone), { delay: 30 })
+  await loginByTaps(page, origin, phone)
   // the login completion binds the stored sharer before it leaves the login pages
   let token = ''
   await waitUntil(async () => {

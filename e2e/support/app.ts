@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { shot } from './screens'
 
 export const TABS = [
   { index: 0, route: 'pages/index/home', text: '首页' },
@@ -130,6 +131,15 @@ export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast').filter({ hasText: /\S/ })
   await toast.last().waitFor({ state: 'visible' })
   return (await toast.last().innerText()).trim()
+}
+
+/** Answers the payment sandbox's sheet once it has settled, screenshotting it first if asked. */
+export async function payInSandbox(page: Page, answer: '确认支付' | '取消', screenshot?: string): Promise<void> {
+  const sheet = page.getByTestId('payment-sheet')
+  await sheet.waitFor({ state: 'visible' })
+  await page.waitForTimeout(400)
+  if (screenshot) await shot(page, screenshot)
+  await sheet.getByRole('button', { name: answer }).click()
 }
 
 /** Waits for a toast with exactly this text. */

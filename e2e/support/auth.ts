@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { layer, waitForPage } from './app'
 import { readSmsCode } from './dev'
 
 interface Envelope<T> {
@@ -72,4 +73,18 @@ export async function signIn(page: Page, origin: string, phone: string, options?
   const tokens = await phoneLogin(origin, phone)
   await storeTokens(page, tokens, options)
   return tokens
+}
+
+/** On the login page with its consent dialog: agrees, enters the phone, and types the code the dev outbox received, all by taps. */
+export async function loginByTaps(page: Page, origin: string, phone: string): Promise<void> {
+  const dialog = page.getByTestId('consent-dialog')
+  await dialog.getByRole('button', { name: '同意', exact: true }).tap()
+  await dialog.waitFor({ state: 'hidden' })
+  const login = layer(page, 'pages/login/index')
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByTestId('consent-tick').tap()
+  await login.getByTestId('login-next').tap()
+  await waitForPage(page, 'pages/login/captcha')
+  await layer(page, 'pages/login/captcha').getByTestId('code-input').tap()
+  await page.keyboard.type(await readSmsCode(origin, phone), { delay: 30 })
 }

@@ -249,6 +249,9 @@ export interface AppLifecycleFacility {
   /** The app came to the foreground (also fired once at launch by the shell). */
   onShow(listener: () => void): () => void
   onHide(listener: () => void): () => void
+  /** Whether the device has a network connection, as far as it can tell. */
+  online(): boolean
+  onNetworkChange(listener: (online: boolean) => void): () => void
 }
 
 export interface LocksFacility {

@@ -12,6 +12,8 @@ export interface SeedPicture {
   /** Two colours of the background gradient. */
   colors: [string, string]
   label: string
+  /** Height of the label's middle as a share of the picture's (the middle unless said). */
+  labelAt?: number
   /** Round pictures (avatars) get a circle instead of a card. */
   round?: boolean
   /** PNG unless said otherwise (video posters are JPEG). */
@@ -211,7 +213,7 @@ function drawPicture(picture: SeedPicture, withText: boolean): Buffer {
     ctx.fillStyle = '#ffffff'
     ctx.textAlign = 'center'
     ctx.textBaseline = 'middle'
-    ctx.fillText(picture.label, width / 2, height / 2)
+    ctx.fillText(picture.label, width / 2, height * (picture.labelAt ?? 0.5))
   }
   return picture.format === 'jpeg' ? canvas.toBuffer('image/jpeg', 85) : canvas.toBuffer('image/png')
 }

@@ -1,6 +1,6 @@
 // QR codes of the reference server: mini-program codes (a QR picture whose content is a link into
-// the web app, carrying the page and its scene; each distinct link drawn once and kept in the
-// object store) and the share links drawn onto server posters.
+// the web app, carrying the page and its scene), the partners' attributed paths, and the share
+// links drawn onto server posters. Each distinct text is drawn once and kept in the object store.
 import { createHash } from 'node:crypto'
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
@@ -72,7 +72,7 @@ export function codeKey(link: string): string {
   return `qrcode/${createHash('sha256').update(link).digest('hex').slice(0, 32)}.png`
 }
 
-/** Draws the link's code into the store unless it is there already; answers its key. */
+/** Draws the code of `link` (an app link or a partner path) into the store unless it is there already; answers its key. */
 export async function storeCode(oss: OssFolders, link: string): Promise<string> {
   const key = codeKey(link)
   const file = objectPath(oss.root, key)!

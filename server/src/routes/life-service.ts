@@ -10,9 +10,9 @@ import {
   ELECTRIC_AREAS, LIFE_MESSAGES, LISTED_PLATFORMS, SHARE_PLATFORMS, TOP_UP_GOODS, attributedPath,
   electricDenominations, phoneDenominations, segmentOf, type SharePlatform,
 } from '../domain/life-service'
-import { partnerQr } from '../domain/partner-qr'
+import { storeCode } from '../domain/qrcode'
 import { badRequest, notFound, ok } from '../http'
-import { publicAddresses } from '../oss'
+import { publicAddresses, storedAddress } from '../oss'
 
 const MEITUAN = 'MEITUAN'
 const actIdSchema = { type: 'integer', minimum: 1, maximum: 999999, errorMessage: LIFE_MESSAGES.unknownActivity } as const
@@ -27,7 +27,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
       appid: row.appid,
       originalId: row.original_id,
       miniprogramUrl: path,
-      posterImage: await partnerQr(oss.root, path),
+      posterImage: storedAddress(await storeCode(oss, path)),
       webUrl: row.web_url,
       actId: row.act_id,
     }

@@ -28,7 +28,8 @@ describe('goods cards', () => {
   it('an off-shelf goods card is stamped but still opens its goods page', async () => {
     const card = mount(GoodsItem, { props: { value: goods({ status: 0, pic: 'cover.png' }) } })
     expect(card.find('.goods-item__stamp').exists()).toBe(true)
-    expect(card.find('.goods-item__picture').attributes('src')).toBe('cover.png?x-oss-process=image/resize,w_300')
+    // a 480-px column at pixel ratio 1: 345 of 750 units is 221 px, asked as 240
+    expect(card.find('.goods-item__picture').attributes('src')).toBe('cover.png?x-oss-process=image/resize,w_240')
     await card.trigger('click')
     expect(push).toHaveBeenCalledWith({ path: 'pages/goods/detail', query: { id: 3 } })
   })

@@ -49,4 +49,32 @@ describe('RichText', () => {
     expect(wrapper.text()).toBe('新')
     expect(wrapper.emitted('rendered')).toBeTruthy()
   })
+
+  it('leaves the document unprepared until it scrolls near the screen', async () => {
+    let report: ((entries: { isIntersecting: boolean }[]) => void) | undefined
+    const disconnect = vi.fn()
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback
+        }
+        observe() {}
+        disconnect = disconnect
+      },
+    )
+    try {
+      const wrapper = mount(RichText, { props: { html: '<p>详情</p>' } })
+      await flushPromises()
+      report!([{ isIntersecting: false }])
+      await flushPromises()
+      expect(wrapper.text()).toBe('')
+      report!([{ isIntersecting: true }])
+      await flushPromises()
+      expect(wrapper.text()).toBe('详情')
+      expect(disconnect).toHaveBeenCalled()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })

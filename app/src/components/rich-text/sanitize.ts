@@ -1,4 +1,5 @@
 import type { Config, DOMPurify } from 'dompurify'
+import { messageOf } from '@/frame/request/failure'
 
 const PROBE = '<p>a</p><img src="x" onerror="x()"><a href="javascript:x()">b</a>'
 // what a working sanitiser never lets through; checked on every result as well
@@ -54,7 +55,7 @@ export async function sanitizeHtml(html: unknown): Promise<string> {
     if (looksUnsafe(clean)) throw new Error('the sanitised document still holds script')
     return clean
   } catch (error) {
-    console.warn('[rich-text] showing the document as text:', (error as Error)?.message)
+    console.warn('[rich-text] showing the document as text:', messageOf(error))
     return textOnly(html)
   }
 }

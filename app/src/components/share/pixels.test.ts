@@ -6,7 +6,7 @@ import { createCanvas, GlobalFonts, loadImage, type Image } from '@napi-rs/canva
 import jsQR from 'jsqr'
 import QRCode from 'qrcode'
 import { loadPictures, paint, type DrawingContext, type Step } from './drawing'
-import { auctionPoster, goodsPoster, shopPoster, type GoodsShareData } from './posters'
+import { auctionPoster, goodsPoster, partnerPoster, shopPoster, type GoodsShareData } from './posters'
 
 const FONT = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
 const LINK = 'http://app.test/#/pages/goods/detail?scene=id%3D7%26pUserId%3D1%26pMobile%3D13800000001'
@@ -128,5 +128,19 @@ describe('posters on a canvas', () => {
     ]))
     expect(drawn.pixel(700, 880)).toEqual([255, 255, 255])
     expect(drawn.failures).toEqual(['no such picture pic:missing'])
+  })
+
+  it.each([
+    ['meituan', { x: 200, y: 715, size: 350 }],
+    ['didi', { x: 270, y: 990, size: 210 }],
+  ] as const)('draws the %s poster: the background over the surface and a scannable code in its square', async (page, square) => {
+    const drawn = await draw(partnerPoster(page, 'pic:b', 'qr'))
+    expect(drawn.failures).toEqual([])
+    expect(near(drawn.pixel(5, 5), colours['pic:b'])).toBe(true)
+    expect(near(drawn.pixel(745, 1329), colours['pic:b'])).toBe(true)
+    // the quiet zone of the code is white right inside its square, the background right outside
+    expect(drawn.pixel(square.x + 2, square.y + 2)).toEqual([255, 255, 255])
+    expect(near(drawn.pixel(square.x - 2, square.y - 2), colours['pic:b'])).toBe(true)
+    expect(drawn.decode(square.x, square.y, square.size, square.size)).toBe(LINK)
   })
 })

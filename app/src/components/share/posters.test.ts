@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { cutToWidth, wrapLines, type Step } from './drawing'
-import { auctionPoster, goodsCard, goodsPoster, mediaOf, phonePoster, shopCard, shopPoster, wholeYuan, winPoster, type GoodsShareData } from './posters'
+import {
+  auctionPoster, goodsCard, goodsPoster, mediaOf, partnerPoster, phonePoster, shopCard, shopPoster, wholeYuan, winPoster, type GoodsShareData,
+} from './posters'
 
 const goods = (changes: Partial<GoodsShareData> = {}): GoodsShareData => ({
   id: 7,
@@ -57,6 +59,15 @@ describe('poster steps', () => {
 
   it.each([['99.9', '99'], ['100', '100'], [' 0.50', '0'], [undefined, '']])('reads %j as whole yuan %j', (price, whole) => {
     expect(wholeYuan(price)).toBe(whole)
+  })
+
+  it.each([
+    ['meituan', 200, 715, 350],
+    ['eleme', 200, 530, 350],
+    ['didi', 270, 990, 210],
+    ['cinema', 412, 922, 210],
+  ] as const)('draws the %s poster as its background and the code at (%i, %i), %i square', (page, x, y, size) => {
+    expect(images(partnerPoster(page, 'bg.png', 'qr.png'))).toEqual([['bg.png', 0, 0, 750, 1334], ['qr.png', x, y, size, size]])
   })
 
   it('writes the win totals into the wrapped invitation', () => {

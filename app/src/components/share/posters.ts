@@ -211,10 +211,21 @@ export function winPoster(
   ]
 }
 
-/** A partner page's poster: its own background and the QR code as a square. */
-export function partnerPoster(background: string, qr: string, square: { x: number; y: number; size: number }): Step[] {
+export type PartnerPage = 'meituan' | 'eleme' | 'didi' | 'cinema'
+
+/** Where each partner page's poster puts its QR code, a square on the 750 × 1334 surface. */
+export const PARTNER_CODE_SQUARES: Record<PartnerPage, { x: number; y: number; size: number }> = {
+  meituan: { x: 200, y: 715, size: 350 },
+  eleme: { x: 200, y: 530, size: 350 },
+  didi: { x: 270, y: 990, size: 210 },
+  cinema: { x: 412, y: 922, size: 210 },
+}
+
+/** A partner page's poster: its own background over the whole surface and the QR code in the page's square. */
+export function partnerPoster(page: PartnerPage, background: string, qr: string): Step[] {
+  const { x, y, size } = PARTNER_CODE_SQUARES[page]
   return [
     { kind: 'image', src: background, x: 0, y: 0, w: 750, h: 1334 },
-    { kind: 'image', src: qr, x: square.x, y: square.y, w: square.size, h: square.size },
+    { kind: 'image', src: qr, x, y, w: size, h: size },
   ]
 }

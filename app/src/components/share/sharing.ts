@@ -36,7 +36,22 @@ export function toastFailure(message: string): void {
   platform.ui.toast({ title: message, icon: 'none' })
 }
 
-/** Sends the card to a chat; waits, with "加载中...", for a card still being drawn. */
+/** A chat card of this app: its title, picture and the page it opens. */
+export interface CardContent extends ShareContent {
+  imageUrl: string
+}
+
+/** Sends a mini-program card of this app to one chat; success and failure are only logged. */
+export async function sendCard(content: CardContent): Promise<void> {
+  try {
+    await platform.wechat.shareToChat({ ...content, miniProgramId: config.miniProgramId, webpageUrl: config.fallbackWebPage })
+    console.info('[share] sent', content.path)
+  } catch (failure) {
+    console.warn('[share] not sent', failure)
+  }
+}
+
+/** Sends the drawn card to a chat; waits, with "加载中...", for a card still being drawn. */
 export async function shareCard(card: ReturnType<typeof singleFlight>, content: ShareContent): Promise<void> {
   let imageUrl = card.src
   if (!imageUrl) {
@@ -49,11 +64,46 @@ export async function shareCard(card: ReturnType<typeof singleFlight>, content: 
       platform.ui.hideLoading()
     }
   }
-  try {
-    await platform.wechat.shareToChat({ ...content, imageUrl, miniProgramId: config.miniProgramId, webpageUrl: config.fallbackWebPage })
-    console.info('[share] sent', content.path)
-  } catch (failure) {
-    console.warn('[share] not sent', failure)
+  await sendCard({ ...content, imageUrl })
+}
+
+/**
+ * The poster of a visit: the first request draws it under "图片生成中...", later ones answer the same
+ * picture without drawing again. Answers undefined when it could not be drawn.
+ */
+export function oncePoster(draw: () => Promise<string>) {
+  const flight = singleFlight(draw)
+  return async (): Promise<string | undefined> => {
+    if (flight.src) return flight.src
+    platform.ui.showLoading({ title: '图片生成中...' })
+    try {
+      return await flight.ready()
+    } catch (failure) {
+      console.warn('[share] poster not drawn', failure)
+      return undefined
+    } finally {
+      platform.ui.hideLoading()
+    }
+  }
+}
+
+export interface ShareChoices {
+  /** "发送给朋友": the chat card. */
+  sendCard(): void
+  /** The poster of the visit (`oncePoster`); nothing when it could not be drawn. */
+  poster(): Promise<string | undefined>
+  showPoster(src: string): void
+}
+
+/** A tap on the share sheet: 0 sends the chat card; 1 shows the poster, drawn the first time. */
+export function shareChoice(choices: ShareChoices): (index: 0 | 1) => Promise<void> {
+  return async (index) => {
+    if (index === 0) {
+      choices.sendCard()
+      return
+    }
+    const picture = await choices.poster()
+    if (picture) choices.showPoster(picture)
   }
 }
 

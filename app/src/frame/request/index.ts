@@ -1,5 +1,6 @@
 export { request, TOKEN_EXEMPT, UNREADABLE_ANSWER } from './request'
 export type { Failure, RequestOptions } from './request'
+export { startEarly } from './early'
 export { Storage, now } from './storage'
 export type { DeadlineKey, StorageKey } from './storage'
 export { Token } from './token'

@@ -3,6 +3,7 @@ import { setPlatform } from '@/platform'
 import { createTestPlatform, envelope, type TestPlatform } from '@/platform/testing'
 import { store } from '@/store'
 import { request, UNREADABLE_ANSWER } from './request'
+import { startEarly } from './early'
 import { Storage } from './storage'
 
 const router = vi.hoisted(() => ({
@@ -192,5 +193,27 @@ describe('an HTTP 401', () => {
     expect(refreshCalls()).toHaveLength(0)
     expect(router.refreshed).toBe(pageRefreshes)
     expect(store.state.user.token).toBe('a-2')
+  })
+})
+
+describe('a request started before its page', () => {
+  it('answers the page once from the early request, and asks again after that', async () => {
+    device.respond('/tab/detail', async () => ({ data: envelope({ pics: ['a.png'] }) }))
+    const options = { url: API + '/app/my/tab/detail', data: { id: '' } }
+    startEarly(() => request(options))
+    const early = await settle(request({ ...options }))
+    // another record is not the early one
+    await request({ url: API + '/app/my/tab/detail', data: { id: '7' } })
+    await request(options)
+    expect(early).toStrictEqual({ data: { pics: ['a.png'] } })
+    expect(device.requests().map((sent) => JSON.stringify(sent.data))).toStrictEqual(['{"id":""}', '{"id":"7"}', '{"id":""}'])
+  })
+
+  it('hands the page an early failure as its own', async () => {
+    device.respond('/goods/info', envelope(null, 404, '商品不存在'))
+    const options = { url: API + '/app/goods/info/info', data: { id: '9' } }
+    startEarly(() => request(options))
+    expect(await settle(request(options))).toStrictEqual({ failure: { message: '商品不存在', code: 404 } })
+    expect(device.requests()).toHaveLength(1)
   })
 })

@@ -1,5 +1,6 @@
 import { frameApp } from '@/frame/app'
 import { Router } from '@/frame/router/router'
+import { keepIfEarly, takeEarly } from './early'
 import { send, type Failure, type RequestOptions } from './send'
 import { Storage } from './storage'
 import { Token } from './token'
@@ -26,5 +27,9 @@ function on401(sentToken: string, message: string): Failure | null {
 
 /** The one way to the server: resolves with the envelope's `data`, rejects with a {@link Failure}. */
 export function request<T = unknown>(options: RequestOptions): Promise<T> {
-  return send<T>(options, on401)
+  const early = takeEarly<T>(options)
+  if (early) return early
+  const answer = send<T>(options, on401)
+  keepIfEarly(options, answer)
+  return answer
 }

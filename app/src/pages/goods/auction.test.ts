@@ -7,7 +7,7 @@ import {
   auctionShare,
   bidRows,
   clockOf,
-  confirmPath,
+  confirmTarget,
   countdownText,
   createCountdown,
   depositRefusal,
@@ -204,6 +204,6 @@ describe('the auction record', () => {
     expect(auctionShare(info, { id: 7, phone: '13800000001' }).path).toBe(
       '/pages/goods/detail?pMobile=13800000001&auctionId=30&id=3&pUserId=7',
     )
-    expect(confirmPath(30)).toBe('/pages/order/confirm?auctionId=30')
+    expect(confirmTarget(30)).toEqual({ path: 'pages/order/confirm', query: { auctionId: 30 } })
   })
 })

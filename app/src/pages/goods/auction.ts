@@ -3,6 +3,8 @@
 import type { AuctionRecord, Bid, GoodsRecord, UserRecord } from '@velmora/wire'
 import type { CartEntry } from '@/store/modules/shoppingCart'
 import { prepareGoods, type GoodsInfo, type ShareContent } from './detail'
+import type { PushRecord } from '@/frame/router'
+import { formatPath } from '@/frame/router/url'
 import { PATHS } from '@/paths'
 
 export const AUCTION_RUNS_MS = 86_400_000
@@ -10,7 +12,6 @@ export const TICK_MS = 1000
 /** The balance prompt waits this long after the reload that shows the win. */
 export const BALANCE_PROMPT_DELAY = 1000
 export const BIDS_PREVIEW = 2
-export const CONFIRM_PATH = `/${PATHS.orderConfirm}` as const
 export const GOOD_INFO_PAGE_KEY = 'goodInfoPage'
 
 /** The goods the auction is on: the server may send it as a record or as a one-element list. */
@@ -201,8 +202,8 @@ export function balanceEntry(info: AuctionInfo): CartEntry {
   }
 }
 
-export function confirmPath(auctionId: number | string): string {
-  return `${CONFIRM_PATH}?auctionId=${encodeURIComponent(String(auctionId))}`
+export function confirmTarget(auctionId: number | string): PushRecord {
+  return { path: PATHS.orderConfirm, query: { auctionId } }
 }
 
 export const AUCTION_SHARE_TITLE = '我正在抢购这件好货，快来帮我助拍一下，免费助拍还可以领取奖金价格'
@@ -212,9 +213,13 @@ export function auctionShare(
   info: Pick<AuctionInfo, 'auctionId' | 'goodInfo'> & { goodId?: unknown },
   user: Pick<UserRecord, 'id' | 'phone'> | null | undefined,
 ): ShareContent {
-  const query = (value: unknown) => encodeURIComponent(String(value ?? ''))
   return {
     title: AUCTION_SHARE_TITLE,
-    path: `/pages/goods/detail?pMobile=${query(user?.phone)}&auctionId=${query(info.auctionId)}&id=${query(info.goodInfo.id ?? info.goodId)}&pUserId=${query(user?.id)}`,
+    path: formatPath(PATHS.goodsDetail, {
+      pMobile: String(user?.phone ?? ''),
+      auctionId: String(info.auctionId ?? ''),
+      id: String(info.goodInfo.id ?? info.goodId ?? ''),
+      pUserId: String(user?.id ?? ''),
+    }),
   }
 }

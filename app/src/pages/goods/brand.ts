@@ -4,6 +4,7 @@ import type { PageResult, ShopPageQuery, ShopSummary } from '@velmora/wire'
 import type { NormalisedShop } from '@/components/goods/price'
 import { usePagedList } from '@/frame/list'
 import { SHOP_PAGING } from '@/pages/index/components/shopList'
+import { messageOf } from '@/frame/request/failure'
 
 export interface BrandState {
   active: number
@@ -28,7 +29,7 @@ export function createBrandShops({ fetch, showLoading, hideLoading }: BrandLoade
       showLoading()
       return hideLoading
     },
-    onError: (failure) => console.warn('[brand] shops not loaded', (failure as { message?: string })?.message),
+    onError: (failure) => console.warn('[brand] shops not loaded', messageOf(failure)),
   })
   const state: BrandState = reactive({
     active: 0,

@@ -4,6 +4,7 @@
 import { centsText, purchaseCents, readSpecification, type GoodsRecord, type ShopRecord, type UserRecord } from '@velmora/wire'
 import { formatAmount, normaliseShop, toAmount, type NormalisedShop } from '@/components/goods/price'
 import { getSceneString } from '@/utils'
+import { formatPath } from '@/frame/router/url'
 import { PATHS } from '@/paths'
 
 export const BIND_PATH = `/${PATHS.bind}` as const
@@ -204,11 +205,10 @@ export function fixedPriceShare(
   info: Pick<GoodsRecord, 'id' | 'discount' | 'reservePrice' | 'shopInfo'>,
   user: Pick<UserRecord, 'id' | 'phone'> | null | undefined,
 ): ShareContent {
-  const query = (value: unknown) => encodeURIComponent(String(value ?? ''))
   return {
     // a missing or zero discount reads as 1
     title: '【' + (info.shopInfo?.name ?? '') + '】的这件好货，打了' + (Number(info.discount) ? info.discount : 1) + ',才卖' + info.reservePrice + '元，快来一起看看吧',
-    path: `/pages/goods/detail?id=${query(info.id)}&pMobile=${query(user?.phone)}&pUserId=${query(user?.id)}`,
+    path: formatPath(PATHS.goodsDetail, { id: String(info.id ?? ''), pMobile: String(user?.phone ?? ''), pUserId: String(user?.id ?? '') }),
   }
 }
 

@@ -1,6 +1,8 @@
 // The shop page's rules: which shop identity it works with, its fading bars, its facts and share.
 import type { PageQuery, ShopRecord } from '@velmora/wire'
 import { brandText, toAmount } from '@/components/goods/price'
+import { formatPath } from '@/frame/router/url'
+import { PATHS } from '@/paths'
 import { getSceneString } from '@/utils'
 
 /** Absent, empty and the text "undefined" (how shared links write a missing value) all mean absent. */
@@ -91,11 +93,9 @@ export function storeShareTitle(shop: Pick<ShopRecord, 'shopName' | 'discount' |
   return `【${shop.shopName ?? ''}】${shop.discount ?? ''}折 ${shop.minPrice ?? ''}元起 ${shop.goodsCount ?? ''}款`
 }
 
-const part = (value: unknown) => encodeURIComponent(value === undefined || value === null ? '' : String(value))
 
 /** An absent shop identity is written empty, which the receiving page reads as absent. */
 export function storeSharePath(user: { id?: unknown; phone?: unknown } | null | undefined, options: StoreOptions): string {
-  return (
-    '/pages/goods/store?pUserId=' + part(user?.id) + '&pMobile=' + part(user?.phone) + '&id=' + part(options.id) + '&shopId=' + part(options.shopId)
-  )
+  const part = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  return formatPath(PATHS.store, { pUserId: part(user?.id), pMobile: part(user?.phone), id: part(options.id), shopId: part(options.shopId) })
 }

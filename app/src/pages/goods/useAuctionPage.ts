@@ -1,152 +1,38 @@
-// The goods page in auction mode: loading the auction, the countdown, and the
-// actions of its action bar. The page keeps the record; this keeps the rest.
-import { computed, ref, type Ref } from 'vue'
-import type { PayOpenRequest } from '@/components/pay-methods/payMethods'
+// The goods page's auction mode, as the page sees it from its setup. The auction's own code
+// arrives with the first auction record, so a fixed-price page never loads it.
+import { computed, ref, shallowRef } from 'vue'
 import { usePageFrame } from '@/components/page-frame/usePageFrame'
-import { config } from '@/config'
-import { Storage } from '@/frame/request'
-import { Router } from '@/frame/router'
 import { onUnload } from '@/frame/router/lifecycle'
-import { services } from '@/services'
-import { platform } from '@/platform'
 import { useStore } from '@/store'
-import {
-  BALANCE_PROMPT_DELAY,
-  GOOD_INFO_PAGE_KEY,
-  auctionInfoOf,
-  auctionShare,
-  balanceEntry,
-  clockOf,
-  confirmPath,
-  countdownText,
-  createCountdown,
-  depositRefusal,
-  isOwner,
-  payType,
-  type AuctionEvent,
-  type AuctionInfo,
-} from './auction'
-import type { GoodsInfo } from './detail'
-import { messageOf } from '@/frame/request/failure'
+import type { AuctionEvent, AuctionInfo } from './auction'
+import type { AuctionPage, AuctionPageOptions, PayPopup } from './auctionPage'
 
-interface PayPopup {
-  open(request?: PayOpenRequest): void
-}
+export function useAuctionPage(options: AuctionPageOptions) {
+  const parts = { store: useStore(), frame: usePageFrame(), payMethods: ref<PayPopup | null>(null), balanceShown: ref(false) }
+  const page = shallowRef<AuctionPage | null>(null)
+  let loading: Promise<AuctionPage> | null = null
 
-export function useAuctionPage(options: {
-  auctionId: Ref<string | null>
-  info: Ref<GoodsInfo | null>
-  /** The page's own reload: loader, failure toast and all. */
-  reload: (extra?: Record<string, unknown>, then?: () => void) => Promise<void>
-}) {
-  const store = useStore()
-  const frame = usePageFrame()
-  const clock = ref(clockOf(0))
-  const payMethods = ref<PayPopup | null>(null)
-  const balanceShown = ref(false)
-  let promptTimer: ReturnType<typeof setTimeout> | undefined
-
-  const auction = computed(() => (options.auctionId.value && options.info.value ? (options.info.value as AuctionInfo) : null))
-  const user = computed(() => store.getters.userInfo)
-  const owner = computed(() => !!auction.value && isOwner(auction.value, user.value))
-  const statusText = computed(() => countdownText(clock.value))
-
-  // it keeps running while another page lies on top; only closing the page ends it
-  const countdown = createCountdown({
-    now: () => Date.now(),
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    changed: (value) => {
-      clock.value = value
-    },
-    expired: () => void options.reload(),
-  })
-
-  onUnload(() => {
-    countdown.stop()
-    clearTimeout(promptTimer)
-  })
-
-  async function load(extra: Record<string, unknown> = {}): Promise<AuctionInfo> {
-    const record = auctionInfoOf(await services.order.info2.info({ ...extra, id: options.auctionId.value! }))
-    countdown.start(record.startTime, record.serverTime)
-    return record
+  function ready(): Promise<AuctionPage> {
+    loading ??= import('./auctionPage').then(
+      ({ createAuctionPage }) => (page.value = createAuctionPage(options, parts)),
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    )
+    return loading
   }
 
-  function onPayDeposit(): void {
-    const info = auction.value
-    if (!info) return
-    const refusal = depositRefusal(info.status, owner.value)
-    if (refusal) {
-      frame.showToast(refusal)
-      return
-    }
-    // the popup shows "支付成功" or the failure itself and closes
-    payMethods.value?.open({ auctionId: info.auctionId, type: payType(info.status), success: () => void options.reload() })
-  }
+  onUnload(() => page.value?.stop())
 
-  async function onOffer(): Promise<void> {
-    const info = auction.value
-    if (!info) return
-    if (!user.value) {
-      Router.login()
-      return
-    }
-    frame.showLoading()
-    try {
-      await services.order.info2.offer({ id: info.auctionId })
-      frame.showToast('出价成功')
-      await options.reload({}, () => {
-        const now = auction.value
-        if (now && Number(now.status) === 3 && owner.value) {
-          clearTimeout(promptTimer)
-          promptTimer = setTimeout(() => (balanceShown.value = true), BALANCE_PROMPT_DELAY)
-        }
-      })
-    } catch (failure) {
-      frame.showToast(messageOf(failure, '出价失败'))
-    } finally {
-      frame.hideLoading()
-    }
+  return {
+    owner: computed(() => page.value?.owner.value ?? false),
+    statusText: computed(() => page.value?.statusText.value ?? ''),
+    payMethods: parts.payMethods,
+    balanceShown: parts.balanceShown,
+    load: async (extra: Record<string, unknown> = {}): Promise<AuctionInfo> => (await ready()).load(extra),
+    onAction: (event: AuctionEvent) => page.value?.onAction(event),
+    onPayBalance: () => page.value?.onPayBalance(),
+    shareContent: () => page.value?.shareContent(),
   }
-
-  function onPayBalance(): void {
-    balanceShown.value = false
-    const info = auction.value
-    if (!info) return
-    store.commit('SET_BUY_LIST', [balanceEntry(info)])
-    Storage.set(GOOD_INFO_PAGE_KEY, info)
-    Router.push(confirmPath(info.auctionId))
-  }
-
-  function onShareAuction(): void {
-    const info = auction.value
-    if (!info) return
-    if (!user.value) {
-      Router.login()
-      return
-    }
-    const share = auctionShare(info, user.value)
-    platform.wechat
-      .shareToChat({
-        ...share,
-        imageUrl: info.pic,
-        miniProgramId: config.miniProgramId,
-        webpageUrl: config.fallbackWebPage,
-      })
-      .catch((failure: unknown) => console.warn('[auction] share failed', failure))
-  }
-
-  function onAction(event: AuctionEvent): void {
-    if (event === 'on-pay') onPayDeposit()
-    else if (event === 'to-offer') void onOffer()
-    else if (event === 'to-pay') onPayBalance()
-    else onShareAuction()
-  }
-
-  function shareContent() {
-    return auction.value ? auctionShare(auction.value, user.value) : undefined
-  }
-
-  return { auction, owner, statusText, payMethods, balanceShown, load, onAction, onPayBalance, onShareAuction, shareContent }
 }

@@ -3,12 +3,13 @@
 import type { FilmRecord, MeituanShareAnswer, PartnerShareRecord, ShareInfoAnswer } from '@velmora/wire'
 import { config } from '@/config'
 import { Router } from '@/frame/router'
-import type { ShareCard } from '@/platform/types'
+import type { CardContent } from '@/components/share/sharing'
+import { formatPath } from '@/frame/router/url'
+import { PATHS } from '@/paths'
 import type { MiniProgramTarget } from '@/utils'
 
 export const HUB_PAGE_TYPE = 'LIFE_SERVICE_20211222'
-export const HOME_TAB = '/pages/index/home'
-export const FOLLOW_PATH = '/pages/web-view/web-view?key=star'
+export const FOLLOW_PATH = formatPath(PATHS.webView, { key: 'star' })
 
 /** A remote picture of the life pages. */
 export const lifePicture = (name: string) => `${config.lifeService.pictureBase}${name}.png`
@@ -115,7 +116,7 @@ export function settleHub(results: HubResults, state: HubState): HubState {
 
 /** The back arrow: back when a page lies below, else the home tab. */
 export function leavePage(): void {
-  if (Router.isFirsePage()) Router.switchTab(HOME_TAB)
+  if (Router.isFirsePage()) Router.switchTab(PATHS.home)
   else Router.back()
 }
 
@@ -171,27 +172,20 @@ export type SharePage = keyof typeof SHARE_TITLES
 
 /** The page path a share card of `page` carries. */
 export function cardPath(page: SharePage, sharer: Sharer, index = 0): string {
-  const id = encodeURIComponent(String(sharer.id))
-  const mobile = encodeURIComponent(String(sharer.phone ?? ''))
+  const pUserId = String(sharer.id)
   switch (page) {
     case 'hub':
-      return `/pages/life-service/eleme?pUserId=${id}`
+      return formatPath(PATHS.eleme, { pUserId })
     case 'meituan':
     case 'eleme':
-      return `/pages/life-service/${page}?pUserId=${id}&index=${index}`
+      return formatPath(PATHS[page], { pUserId, index: String(index) })
     case 'didi':
-      return `/pages/life-service/didi?pUserId=${id}`
+      return formatPath(PATHS.didi, { pUserId })
     case 'cinema':
-      return `/pages/life-service/cinema?pUserId=${id}&pMobile=${mobile}`
+      return formatPath(PATHS.cinema, { pUserId, pMobile: String(sharer.phone ?? '') })
   }
 }
 
-export function shareCard(page: SharePage, sharer: Sharer, index = 0): ShareCard {
-  return {
-    title: SHARE_TITLES[page],
-    imageUrl: lifePicture('share-card'),
-    path: cardPath(page, sharer, index),
-    miniProgramId: config.miniProgramId,
-    webpageUrl: config.fallbackWebPage,
-  }
+export function shareCard(page: SharePage, sharer: Sharer, index = 0): CardContent {
+  return { title: SHARE_TITLES[page], imageUrl: lifePicture('share-card'), path: cardPath(page, sharer, index) }
 }

@@ -1,46 +1,39 @@
-// "分享好友" of the partner pages. The share sheet and the poster come from the poster engine;
-// until they are plugged in here, the page's card goes through the platform's share facility
-// (the system sheet, or the link copied).
-import { platform } from '@/platform'
+// "分享好友" of the partner pages: the chat card of the page and its poster. Meituan's poster draws
+// the app's own code of its page; the others draw the partner's QR picture the page shows.
+import type { Step } from '@/components/share/drawing'
+import { partnerPoster, type PartnerPage } from '@/components/share/posters'
+import type { CardContent } from '@/components/share/sharing'
+import { services } from '@/services'
 import { store } from '@/store'
-import { shareCard, type SharePage } from './life'
-
-/** Where each page's poster draws its QR code on the 750 × 1334 surface. */
-export interface PosterLayout {
-  background: string
-  /** "mini-code": the app's own code from `my.generateMpTempQrcode`; "partner": the page's `posterImage`. */
-  code: 'mini-code' | 'partner'
-  x: number
-  y: number
-  size: number
-}
-
-export const POSTER_LAYOUTS: Record<Exclude<SharePage, 'hub'>, PosterLayout> = {
-  meituan: { background: 'poster-meituan', code: 'mini-code', x: 200, y: 715, size: 350 },
-  eleme: { background: 'poster-eleme', code: 'partner', x: 200, y: 530, size: 350 },
-  didi: { background: 'poster-didi', code: 'partner', x: 270, y: 990, size: 210 },
-  cinema: { background: 'poster-cinema', code: 'partner', x: 412, y: 922, size: 210 },
-}
+import { lifePicture, shareCard } from './life'
 
 export interface PartnerShareRequest {
-  page: Exclude<SharePage, 'hub'>
+  page: PartnerPage
   /** The selected tab, carried by the Meituan and Eleme cards. */
   index?: number
-  /** The partner QR picture the poster draws ("partner" layouts). */
+  /** The partner's QR picture (Eleme: the selected tab's, Didi: entry 0's, cinema: the record's). */
   posterImage?: string
 }
 
-/**
- * Opens the share flow of a partner page. Sharing needs a signed-in user: without one nothing is shared.
- * The poster steps (POSTER_LAYOUTS, drawn once per visit) join here with the share sheet.
- */
-export async function openPartnerShare(request: PartnerShareRequest): Promise<void> {
+const sharer = () => {
   const user = store.state.user.info
-  if (!user?.id) return
-  try {
-    await platform.wechat.shareToChat(shareCard(request.page, { id: user.id, phone: user.phone }, request.index))
-    console.log('[life-service] shared', request.page)
-  } catch (failure) {
-    console.warn('[life-service] share failed', failure)
-  }
+  return user?.id ? { id: user.id, phone: user.phone } : undefined
+}
+
+/** Sharing needs a signed-in user: without one nothing is shared. */
+export const canShare = () => sharer() !== undefined
+
+export function partnerCard(request: PartnerShareRequest): CardContent | undefined {
+  const user = sharer()
+  return user && shareCard(request.page, user, request.index)
+}
+
+export async function partnerPosterSteps(request: PartnerShareRequest): Promise<Step[]> {
+  const user = sharer()
+  if (!user) throw { errMsg: '未登录' }
+  const qr = request.page === 'meituan'
+    ? (await services.my.generateMpTempQrcode({ page: 'pages/life-service/meituan', userId: user.id })).msg
+    : request.posterImage
+  if (!qr) throw { errMsg: '二维码未加载' }
+  return partnerPoster(request.page, lifePicture(`poster-${request.page}`), qr)
 }

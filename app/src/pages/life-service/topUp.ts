@@ -10,7 +10,6 @@ import { PAY_FAILED_DELAY, resultPath } from '@/pages/order/confirm'
 export const PHONE_GOODS_ID = 144993
 export const ELECTRIC_GOODS_ID = 420385
 export const PHONE_MAX_LENGTH = 13
-export const LOGIN_PATH = '/pages/login/index'
 
 /** Shown until the server's list arrives. */
 export const DEFAULT_ELECTRIC: readonly ElectricDenomination[] = [

@@ -107,7 +107,7 @@ describe('the login completion', () => {
   })
 
   /** A session that logs every step; `homeConf` settles only when the test says so. */
-  function session(bind: () => Promise<unknown> = async () => ({ message: '绑定成功' })) {
+  function session(bind: () => Promise<unknown> = async () => ({ message: '绑定成功' }), fetched = user(0)) {
     const log: string[] = []
     let finishHomeConf: () => void = () => {}
     const fake: Session = {
@@ -116,7 +116,7 @@ describe('the login completion', () => {
       }),
       dispatch: vi.fn((type: string) => {
         log.push(`dispatch ${type}`)
-        if (type !== 'homeConf') return Promise.resolve(user(0))
+        if (type !== 'homeConf') return Promise.resolve(fetched)
         return new Promise<unknown>((resolve) => {
           finishHomeConf = () => {
             log.push('homeConf done')
@@ -181,5 +181,16 @@ describe('the login completion', () => {
     expect(log.at(-1)).toBe(`replace ${BIND_PATH}`)
     expect(fake.nextLogin).not.toHaveBeenCalled()
     for (const [key, value] of Object.entries(kept)) expect(Storage.get(key as StorageKey)).toBe(value)
+  })
+
+  it('returns when the refusal only means the landing page bound the recommender first', async () => {
+    Storage.set('pUserId', '2')
+    const { fake, log, finishHomeConf } = session(async () => Promise.reject({ message: '您已绑定推荐人' }), user(2))
+    const done = completeLogin(answer(0), fake)
+    await Promise.resolve()
+    finishHomeConf()
+    await done
+    expect(log.slice(-2)).toStrictEqual(['dispatch userInfo', 'nextLogin'])
+    expect(Storage.get('pUserId')).toBeUndefined()
   })
 })

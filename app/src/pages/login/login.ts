@@ -102,20 +102,24 @@ export async function bindAfterLogin(session: Session): Promise<void> {
     session.replace(BIND_PATH)
     return
   }
+  let refused = false
   try {
     await session.bindRecommender({ userId: userId || undefined, mobile })
   } catch (failure) {
     console.warn('[login] kept recommender not bound', messageOf(failure))
+    refused = true
+  }
+  // the record in hand still has no recommender: the purchase gate reads a fresh one, and a
+  // refusal may only mean that the landing page's silent binding got there first
+  const fresh = await session.dispatch('userInfo').catch((failure: unknown) => {
+    console.warn('[login] user record not refetched', messageOf(failure))
+    return undefined
+  }) as Pick<UserRecord, 'parentId'> | undefined
+  if (refused && !(Number(fresh?.parentId) > 0)) {
     session.replace(BIND_PATH)
     return
   }
   forgetRecommender()
-  // the record in hand still has no recommender: the purchase gate reads a fresh one
-  try {
-    await session.dispatch('userInfo')
-  } catch (failure) {
-    console.warn('[login] user record not refetched', messageOf(failure))
-  }
   session.nextLogin()
 }
 

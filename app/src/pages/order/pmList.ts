@@ -2,6 +2,7 @@
 import type { AuctionLine, PaymentRequest } from '@velmora/wire'
 import { PmOrderStatus, dictLabel, sameCode } from '@/utils/dict'
 import { LOGISTICS_PATH, ORDER_COMMENT_PATH } from './paths'
+import { formatPath } from '@/frame/router/url'
 import { PATHS } from '@/paths'
 
 export const AUCTION_PAGE_PATH = `/${PATHS.goodsDetail}` as const
@@ -93,8 +94,7 @@ export function pmPayRequest(card: Pick<AuctionLine, 'id' | 'status'>): Required
 }
 
 export function pmSharePath(auctionId: unknown, user: { id?: unknown; phone?: unknown } | null | undefined): string {
-  const query = (value: unknown) => encodeURIComponent(String(value ?? ''))
-  return `${AUCTION_PAGE_PATH}?pMobile=${query(user?.phone)}&auctionId=${query(auctionId)}&pUserId=${query(user?.id)}`
+  return formatPath(PATHS.goodsDetail, { pMobile: String(user?.phone ?? ''), auctionId: String(auctionId ?? ''), pUserId: String(user?.id ?? '') })
 }
 
 export interface PmShareData {

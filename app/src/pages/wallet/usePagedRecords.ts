@@ -2,7 +2,8 @@
 import { onMounted } from 'vue'
 import type { PageResult } from '@velmora/wire'
 import { usePagedList, type PageData } from '@/frame/list'
-import { exposePage, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/frame/router/lifecycle'
+import { onShow } from '@/frame/router/lifecycle'
+import { bindPageList } from '@/frame/pageList'
 
 export function usePagedRecords<T extends { id: number }>(fetch: (data: PageData) => Promise<PageResult<T>>) {
   const list = usePagedList<T>((data) => fetch({ ...data, order: 'createTime', sort: 'desc' }), { keyOf: (record) => record.id })
@@ -14,8 +15,6 @@ export function usePagedRecords<T extends { id: number }>(fetch: (data: PageData
   onShow(() => {
     if (mounted) void list.reload()
   })
-  onPullDownRefresh(() => void list._onPullDownRefresh().finally(stopPullDownRefresh))
-  onReachBottom(() => void list._onReachBottom())
-  exposePage({ refresh: () => list.reload() })
+  bindPageList(list, () => list.reload())
   return list
 }

@@ -276,6 +276,8 @@ export function createTestPlatform(): TestPlatform {
         hideListeners.add(listener)
         return () => hideListeners.delete(listener)
       },
+      online: () => true,
+      onNetworkChange: () => () => {},
     }),
     locks: recorded(calls.locks, createLocalLocks()),
   }

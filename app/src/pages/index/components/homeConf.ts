@@ -1,6 +1,8 @@
 // Reading the home page's server configuration and tag details.
 import type { TagIcon, TagSlide } from '@velmora/wire'
 import type { PushRecord } from '@/frame/router'
+import { formatPath } from '@/frame/router/url'
+import { PATHS } from '@/paths'
 
 export interface SearchBlock {
   recommend: string
@@ -51,12 +53,12 @@ export type IconTarget = { kind: 'link'; link: string } | { kind: 'page'; record
 /** "PAGE" follows its server link; "GOODS" opens a goods page; anything else searches the category. */
 export function iconTarget(icon: Pick<TagIcon, 'categoryType' | 'categoryUrl' | 'categoryId'>): IconTarget {
   if (icon.categoryType === 'PAGE') return { kind: 'link', link: icon.categoryUrl }
-  if (icon.categoryType === 'GOODS') return { kind: 'page', record: { path: 'pages/goods/detail', query: { id: icon.categoryId } } }
-  return { kind: 'page', record: { path: 'pages/search/result', query: { categoryId: icon.categoryId } } }
+  if (icon.categoryType === 'GOODS') return { kind: 'page', record: { path: PATHS.goodsDetail, query: { id: icon.categoryId } } }
+  return { kind: 'page', record: { path: PATHS.searchResult, query: { categoryId: icon.categoryId } } }
 }
 
 export const HOME_SHARE_TITLE = '躺着赚钱不是梦，关键你要上对船'
 
 export function homeSharePath(user: { id?: unknown; phone?: unknown } | null | undefined): string {
-  return '/pages/index/home?pUserId=' + String(user?.id ?? '') + '&pMobile=' + String(user?.phone ?? '')
+  return formatPath(PATHS.home, { pUserId: String(user?.id ?? ''), pMobile: String(user?.phone ?? '') })
 }

@@ -11,7 +11,7 @@ export const FOLLOW_PATH = formatPath(PATHS.webView, { key: 'star' })
 export const SHARE_TITLE = 'hi，给你分享一个好的电商平台，好多大牌，价格超低，还能抽大奖'
 
 export function lotterySharePath(userId: unknown): string {
-  return '/pages/index/lottery1?pUserId=' + String(userId ?? '')
+  return formatPath(PATHS.draw, { pUserId: String(userId ?? '') })
 }
 
 export interface PollTimers {

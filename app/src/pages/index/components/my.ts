@@ -1,6 +1,7 @@
 import type { OrderCount, UserRecord } from '@velmora/wire'
 import { messageOf } from '@/frame/request/failure'
 import { formatPath } from '@/frame/router/url'
+import type { PagePath } from '@/pages'
 import { PATHS } from '@/paths'
 
 export type AuctionCount = { ongoing?: number }
@@ -19,12 +20,12 @@ export interface OrderEntry {
   badgeColor?: string
 }
 
-function listPath(page: string, status: string): string {
-  return `/${page}?status=${encodeURIComponent(status)}`
+function listPath(page: PagePath, status: string): string {
+  return formatPath(page, { status })
 }
 
 export function auctionEntries(counts: AuctionCount | null | undefined): OrderEntry[] {
-  const page = 'pages/order/pm-list'
+  const page = PATHS.auctionList
   return [
     { text: '全部订单', icon: 'orders-o', path: listPath(page, ''), badge: '' },
     { text: '竞拍中', icon: 'underway-o', path: listPath(page, '2'), badge: badgeOf(counts?.ongoing), badgeColor: '#ff8a00' },
@@ -34,7 +35,7 @@ export function auctionEntries(counts: AuctionCount | null | undefined): OrderEn
 }
 
 export function orderEntries(counts: Partial<OrderCount> | null | undefined): OrderEntry[] {
-  const page = 'pages/order/list'
+  const page = PATHS.orderList
   return [
     { text: '全部订单', icon: 'orders-o', path: listPath(page, ''), badge: '' },
     { text: '待支付', icon: 'balance-pay', path: listPath(page, '0'), badge: badgeOf(counts?.waitPayCount), badgeColor: 'var(--app-main-color)' },
@@ -50,14 +51,14 @@ export interface MenuEntry {
 }
 
 export const MENU: readonly MenuEntry[] = [
-  { text: '我的收藏', icon: 'star-o', path: '/pages/my-star/my-star' },
-  { text: '地址管理', icon: 'location-o', path: '/pages/address/my' },
-  { text: '退款/售后', icon: 'after-sale', path: '/pages/order/refund-list' },
-  { text: '我的粉丝', icon: 'friends-o', path: '/pages/commission/subordinate' },
-  { text: '实名认证', icon: 'idcard', path: '/pages/id-auth/id-auth' },
-  { text: '分享赚钱', icon: 'share-o', path: '/pages/qr-code/index' },
-  { text: '联系客服', icon: 'service-o', path: '/pages/chat/index' },
-  { text: '设置', icon: 'setting-o', path: '/pages/setting/index' },
+  { text: '我的收藏', icon: 'star-o', path: PATHS.favourites },
+  { text: '地址管理', icon: 'location-o', path: PATHS.addressBook },
+  { text: '退款/售后', icon: 'after-sale', path: PATHS.refundList },
+  { text: '我的粉丝', icon: 'friends-o', path: PATHS.fans },
+  { text: '实名认证', icon: 'idcard', path: PATHS.idAuth },
+  { text: '分享赚钱', icon: 'share-o', path: PATHS.shareCentre },
+  { text: '联系客服', icon: 'service-o', path: PATHS.chat },
+  { text: '设置', icon: 'setting-o', path: PATHS.settings },
 ]
 
 export const GRADE_PATH = formatPath(PATHS.document, { key: 'user-dengji', title: '会员等级说明' })
