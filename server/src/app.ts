@@ -1,11 +1,11 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { loadConfig, type Config } from './config'
 import type { AppContext } from './context'
 import { prepareDatabase, type Database } from './db'
-import { runDueDraws } from './db/draws'
-import { applyTimedSteps } from './db/lifecycle'
+import { runDueDraws } from './domain/daily-draw'
+import { applyTimedSteps } from './domain/lifecycle'
 import { userOfAccessToken } from './domain/tokens'
 import { installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
@@ -104,11 +104,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
-  app.decorate('authenticate', async (request) => {
+  const userOf = (request: FastifyRequest) => {
     const header = request.headers.authorization
-    const userId = userOfAccessToken(db, typeof header === 'string' ? header.trim() : undefined, now())
+    return typeof header === 'string' && header.trim() ? userOfAccessToken(db, header.trim(), now()) : undefined
+  }
+  app.decorate('authenticate', async (request) => {
+    const userId = userOf(request)
     if (!userId) throw unauthorized()
     request.userId = userId
+  })
+  app.decorate('optionalUser', async (request) => {
+    request.userId = userOf(request) ?? 0
   })
   if (config.sweepSeconds > 0) {
     // reads apply due steps themselves; the sweep keeps counts and rewards current between visits and runs the daily draw

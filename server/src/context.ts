@@ -19,6 +19,8 @@ declare module 'fastify' {
     ctx: AppContext
     /** onRequest hook of protected routes: sets request.userId or answers 401. */
     authenticate: (request: FastifyRequest) => Promise<void>
+    /** onRequest hook of routes open to guests: request.userId is the token's user, or 0 for a guest or a stale token. */
+    optionalUser: (request: FastifyRequest) => Promise<void>
   }
   interface FastifyRequest {
     userId: number

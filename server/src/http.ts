@@ -1,8 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { SUCCESS_CODE, type Envelope } from '@velmora/wire'
+import { DomainError, UNAUTHORIZED_MESSAGE, type ErrorKind } from './domain/errors'
+
+export { badRequest, conflict, DomainError, forbidden, notFound, tooMany, unauthorized, unavailable } from './domain/errors'
 
 export const MESSAGES = {
-  unauthorized: '登录已过期，请重新登录',
+  unauthorized: UNAUTHORIZED_MESSAGE,
   notFound: '接口不存在',
   badInput: '参数格式不正确',
   server: '服务器繁忙，请稍后再试',
@@ -12,25 +15,25 @@ export function ok<T>(data: T): Envelope<T> {
   return { code: SUCCESS_CODE, data, message: '成功' }
 }
 
+/** The success envelope of an operation that answers nothing: `done(confirmReceipt(…))`. */
+export function done(_effect?: unknown): Envelope<null> {
+  return ok(null)
+}
+
 export function failure(code: number, message: string): Envelope<null> {
   return { code, data: null, message }
 }
 
-/** A failure a route throws on purpose; the envelope code follows the HTTP status. */
-export class AppError extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-    readonly code = statusCode,
-  ) {
-    super(message)
-  }
+/** The HTTP status of each kind of refusal; the envelope code follows it. */
+export const STATUS_OF: Record<ErrorKind, number> = {
+  badRequest: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooMany: 429,
+  unavailable: 503,
 }
-
-export const badRequest = (message: string) => new AppError(message, 400)
-export const unauthorized = () => new AppError(MESSAGES.unauthorized, 401)
-export const notFound = (message: string) => new AppError(message, 404)
-export const tooMany = (message: string) => new AppError(message, 429)
 
 interface ValidationIssue {
   keyword: string
@@ -61,8 +64,9 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     if (error.validation) {
       return reply.status(400).send(failure(400, describeValidation(error.validation)))
     }
-    if (error instanceof AppError) {
-      return reply.status(error.statusCode).send(failure(error.code, error.message))
+    if (error instanceof DomainError) {
+      const status = STATUS_OF[error.kind]
+      return reply.status(status).send(failure(status, error.message))
     }
     const status = error.statusCode ?? 500
     if (status >= 500) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Server, type Socket } from 'socket.io'
+import { accessRevokedAt } from './db/tokens'
 import type { Database } from 'better-sqlite3'
 import type { MessageRecord } from '@velmora/wire'
 import type { Config } from './config'
@@ -57,9 +58,8 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
   })
   /** Open sockets per user, oldest first. */
   const open = new Map<number, Set<Socket>>()
-  const revoked = db.prepare("SELECT revoked_at FROM tokens WHERE token_hash = ? AND kind = 'access'").pluck()
   // an expired token keeps its socket (the client replaces it after a refresh); a revoked one does not
-  const isRevoked = (socket: Socket) => revoked.get(socket.data.tokenHash) !== null
+  const isRevoked = (socket: Socket) => accessRevokedAt(db, socket.data.tokenHash) !== null
 
   io.use((socket, next) => {
     const raw = socket.handshake.query.token

@@ -12,6 +12,11 @@ function wholeNumber<const M extends string>(minimum: number, maximum: number, e
   return { type: 'integer', errorMessage, allOf: [{ type: 'integer', minimum, maximum, errorMessage }] } as const
 }
 
+/** An object schema of these properties, the named ones required. */
+export function objectOf<const P extends Record<string, unknown>, const R extends readonly (keyof P & string)[]>(properties: P, required: R) {
+  return { type: 'object', required, properties } as const
+}
+
 export const paging = {
   page: { ...wholeNumber(1, 100000, '页码不正确'), default: 1 },
   size: { ...wholeNumber(1, 100, '每页条数应为1到100'), default: 10 },
@@ -37,6 +42,15 @@ export const goodsFilters = {
   sort,
 } as const
 
+/**
+ * The query of a list filtered by status: paging, `status` as "" or a comma text of the digits
+ * `digits` allows (a character class such as `0-57`), and the sort fields.
+ */
+export function statusListQuery<const M extends string>(digits: string, errorMessage: M) {
+  const status = { type: 'string', pattern: `^\\s*([${digits}](\\s*,\\s*[${digits}])*)?\\s*$`, errorMessage } as const
+  return { type: 'object', properties: { ...paging, status, order: { type: 'string' }, sort: { type: 'string' } } } as const
+}
+
 /** "1, 2,3" → [1, 2, 3]; empty → undefined. */
 export function idList(text: string | number | undefined): number[] | undefined {
   if (text === undefined || text === '') return undefined
@@ -60,6 +74,11 @@ export function goodsFilterOf(query: GoodsSearchQuery): GoodsFilter {
     order: query.order,
     sort: query.sort,
   }
+}
+
+/** A status filter as the lists send it: "" (all) or a comma text of digits. */
+export function statusList(text: string | undefined): number[] {
+  return String(text ?? '').split(',').map((part) => part.trim()).filter(Boolean).map(Number)
 }
 
 /** `ids` as the client sends it: one id, a comma text of ids or a list of them; undefined when malformed. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EDGE_GOODS } from '../src/db/catalogue-seed'
-import { applyTimedSteps } from '../src/db/lifecycle'
+import { applyTimedSteps } from '../src/domain/lifecycle'
 import { login, post, testApp, type TestApp } from './helpers'
 import { at, choiceOf, COAT, data, item, order, paid, payFor, placeOrder, refusal, settle, SHENZHEN, skusOf } from './trade'
 

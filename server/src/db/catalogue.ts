@@ -1,11 +1,15 @@
 // Reading the catalogue and shaping its wire records. Money is stored in cents and sent as
 // numbers of yuan, so the client's arithmetic (a price of 0, 1.35 × a base) works on it directly.
 import type { Database } from 'better-sqlite3'
-import { isOnSale, parseSpecification, purchaseCents, skuPurchaseCents, type GoodsRecord, type GoodsSummary, type GoodsThumb, type PageResult, type Pagination, type ShopRecord } from '@velmora/wire'
+import { isOnSale, parseSpecification, purchaseCents, skuPurchaseCents, type GoodsRecord, type GoodsSummary, type GoodsThumb, type PageResult, type ShopRecord } from '@velmora/wire'
 import { formatTime } from '../domain/format'
 import { publicAddresses, STORED_PREFIX } from '../oss'
+import { pagedQuery, sortedBy, type Paging } from './paging'
 
 export const yuan = (cents: number) => cents / 100
+
+/** The `status` of goods on the shelf. */
+export const GOODS_ON_SALE = 1
 
 /** Comma text of stored addresses → comma text of public ones. */
 export function publicCommaText(text: string, host: string): string {
@@ -26,12 +30,6 @@ export function publicJsonText(text: string, host: string): string {
   } catch {
     return text
   }
-}
-
-export type Paging = Pick<Pagination, 'page' | 'size'>
-
-export function pageOf<T>(list: T[], paging: Paging, total: number): PageResult<T> {
-  return { list, pagination: { page: paging.page, size: paging.size, total } }
 }
 
 /** A text for LIKE, with its wildcards taken literally. */
@@ -174,7 +172,7 @@ export interface GoodsFilter {
 /** Goods on the shelf matching every filter given, one page of them. */
 export function searchGoods(db: Database, filter: GoodsFilter, paging: Paging, host: string): PageResult<GoodsSummary> {
   // the top-ups sell through their own pages, not the goods lists
-  const where = ['g.status = 1', "g.virtual_type NOT IN ('PHONE', 'ELECTRIC')"]
+  const where = [`g.status = ${GOODS_ON_SALE}`, "g.virtual_type NOT IN ('PHONE', 'ELECTRIC')"]
   const params: unknown[] = []
   const keyWord = filter.keyWord?.trim()
   if (keyWord) {
@@ -186,31 +184,21 @@ export function searchGoods(db: Database, filter: GoodsFilter, paging: Paging, h
     where.push(`g.category_id IN (SELECT id FROM categories WHERE id IN (${marks}) OR parent_id IN (${marks}))`)
     params.push(...filter.categoryIds, ...filter.categoryIds)
   }
-  if (filter.shopId !== undefined) {
-    where.push('g.shop_id = ?')
-    params.push(filter.shopId)
-  }
-  if (filter.groupId !== undefined) {
-    where.push('g.id IN (SELECT goods_id FROM goods_group_items WHERE group_id = ?)')
-    params.push(filter.groupId)
-  }
-  if (filter.minPrice !== undefined) {
-    where.push('g.reserve_price >= ?')
-    params.push(filter.minPrice)
-  }
-  if (filter.maxPrice !== undefined) {
-    where.push('g.reserve_price <= ?')
-    params.push(filter.maxPrice)
+  const given: [number | undefined, string][] = [
+    [filter.shopId, 'g.shop_id = ?'],
+    [filter.groupId, 'g.id IN (SELECT goods_id FROM goods_group_items WHERE group_id = ?)'],
+    [filter.minPrice, 'g.reserve_price >= ?'],
+    [filter.maxPrice, 'g.reserve_price <= ?'],
+  ]
+  for (const [value, condition] of given) {
+    if (value === undefined) continue
+    where.push(condition)
+    params.push(value)
   }
   // the column comes from the fixed table, never from the request
   const column = GOODS_ORDERS[filter.order ?? ''] ?? 'g.order_num'
-  const direction = filter.sort?.toLowerCase() === 'asc' ? 'ASC' : 'DESC'
-  const clause = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${clause}`).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT g.* FROM goods g WHERE ${clause} ORDER BY ${column} ${direction}, g.id ${direction} LIMIT ? OFFSET ?`)
-    .all(...params, paging.size, (paging.page - 1) * paging.size) as GoodsRow[]
-  return pageOf(rows.map((row) => goodsSummary(row, host)), paging, total)
+  return pagedQuery(db, { select: 'g.*', from: 'FROM goods g', where, params, orderBy: sortedBy(filter.sort, column, 'g.id') }, paging,
+    (row: GoodsRow) => goodsSummary(row, host))
 }
 
 const THUMBS = 6
@@ -221,12 +209,12 @@ interface ShopStats {
 }
 
 function shopStats(db: Database, shopId: number): ShopStats {
-  return db.prepare('SELECT COUNT(*) AS goods_count, MIN(reserve_price) AS min_price FROM goods WHERE shop_id = ? AND status = 1')
+  return db.prepare(`SELECT COUNT(*) AS goods_count, MIN(reserve_price) AS min_price FROM goods WHERE shop_id = ? AND status = ${GOODS_ON_SALE}`)
     .get(shopId) as ShopStats
 }
 
 function thumbsOf(db: Database, shopId: number, host: string): GoodsThumb[] {
-  const rows = db.prepare(`SELECT id, pic, pics, reserve_price, original_price FROM goods WHERE shop_id = ? AND status = 1
+  const rows = db.prepare(`SELECT id, pic, pics, reserve_price, original_price FROM goods WHERE shop_id = ? AND status = ${GOODS_ON_SALE}
     ORDER BY order_num DESC, id LIMIT ?`).all(shopId, THUMBS) as Pick<GoodsRow, 'id' | 'pic' | 'pics' | 'reserve_price' | 'original_price'>[]
   return rows.map((row) => ({
     goodsId: row.id,
@@ -271,8 +259,8 @@ export interface EntryRow extends ShopRow {
 const SHOP_ORDERS: Record<string, string> = {
   '': 'os.order_num DESC',
   score: 'os.order_num DESC',
-  goodsCount: '(SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.status = 1) DESC',
-  sales: '(SELECT COALESCE(SUM(g.sales), 0) FROM goods g WHERE g.shop_id = s.id AND g.status = 1) DESC',
+  goodsCount: `(SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.status = ${GOODS_ON_SALE}) DESC`,
+  sales: `(SELECT COALESCE(SUM(g.sales), 0) FROM goods g WHERE g.shop_id = s.id AND g.status = ${GOODS_ON_SALE}) DESC`,
   createTime: 'os.created_at DESC',
 }
 
@@ -294,19 +282,85 @@ export function searchShops(db: Database, filter: ShopFilter, paging: Paging, ho
   }
   const keyWord = filter.keyWord?.trim()
   if (keyWord) {
-    where.push(`(s.name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.id AND g.status = 1 AND g.title LIKE ? ESCAPE '\\'))`)
+    where.push(`(s.name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.id AND g.status = ${GOODS_ON_SALE} AND g.title LIKE ? ESCAPE '\\'))`)
     params.push(likePattern(keyWord), likePattern(keyWord))
   }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const order = SHOP_ORDERS[filter.order ?? ''] ?? SHOP_ORDERS['']
-  const from = 'FROM operation_shops os JOIN shops s ON s.id = os.shop_id'
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from} ${clause}`).get(...params) as { n: number }).n
-  const rows = db.prepare(`SELECT s.*, os.id AS entry_id, os.tag_id ${from} ${clause} ORDER BY ${order}, os.id LIMIT ? OFFSET ?`)
-    .all(...params, paging.size, (paging.page - 1) * paging.size) as EntryRow[]
-  return pageOf(rows.map((row) => shopRecord(db, row, host, { id: row.entry_id, tagId: row.tag_id })), paging, total)
+  const query = { select: 's.*, os.id AS entry_id, os.tag_id', from: 'FROM operation_shops os JOIN shops s ON s.id = os.shop_id', where, params, orderBy: `${order}, os.id` }
+  return pagedQuery(db, query, paging, (row: EntryRow) => shopRecord(db, row, host, { id: row.entry_id, tagId: row.tag_id }))
 }
 
 export function findEntry(db: Database, entryId: number): EntryRow | undefined {
   return db.prepare('SELECT s.*, os.id AS entry_id, os.tag_id FROM operation_shops os JOIN shops s ON s.id = os.shop_id WHERE os.id = ?')
     .get(entryId) as EntryRow | undefined
+}
+
+/** Stores a goods' specification (its SKUs and their stock). */
+export function saveSpecification(db: Database, goodsId: number, specification: unknown): void {
+  db.prepare('UPDATE goods SET specification = ? WHERE id = ?').run(JSON.stringify(specification), goodsId)
+}
+
+export function addSales(db: Database, goodsId: number, count: number): void {
+  db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?').run(count, goodsId)
+}
+
+export interface CategoryRow {
+  id: number
+  parent_id: number
+  name: string
+  pic: string
+}
+
+export interface CommentRow {
+  id: number
+  goods_id: number
+  user_id: number
+  content: string
+  star_count: number
+  pics: string
+  created_at: number
+  nickname: string | null
+  headimgurl: string | null
+}
+
+/** Every category, the top-level ones first, each level by its order. */
+export function categories(db: Database): CategoryRow[] {
+  return db.prepare('SELECT id, parent_id, name, pic FROM categories ORDER BY parent_id <> 0, order_num DESC, id').all() as CategoryRow[]
+}
+
+/** The best-scored goods on the shelf. */
+export function recommendedGoods(db: Database, limit: number): GoodsRow[] {
+  return db.prepare(`SELECT * FROM goods WHERE status = ${GOODS_ON_SALE} ORDER BY score DESC, id LIMIT ?`).all(limit) as GoodsRow[]
+}
+
+/** A goods' comments, the newest first, with their authors' names and avatars. */
+export function commentPage<T>(db: Database, goodsId: number, paging: Paging, toRecord: (row: CommentRow) => T): PageResult<T> {
+  const query = {
+    select: 'c.*, u.nickname, u.headimgurl',
+    from: 'FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id',
+    where: ['c.goods_id = ?'],
+    params: [goodsId],
+    orderBy: 'c.created_at DESC, c.id DESC',
+  }
+  return pagedQuery(db, query, paging, toRecord)
+}
+
+export function addCollection(db: Database, userId: number, goodsId: number, at: number): void {
+  db.prepare('INSERT OR IGNORE INTO collections (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(userId, goodsId, at)
+}
+
+export function removeCollection(db: Database, userId: number, goodsId: number): void {
+  db.prepare('DELETE FROM collections WHERE user_id = ? AND goods_id = ?').run(userId, goodsId)
+}
+
+/** The user's favourites, the latest first, each with when it was collected. */
+export function collectionPage<T>(db: Database, userId: number, paging: Paging, toRecord: (row: GoodsRow & { collected_at: number }) => T): PageResult<T> {
+  const query = {
+    select: 'g.*, c.created_at AS collected_at',
+    from: 'FROM collections c JOIN goods g ON g.id = c.goods_id',
+    where: ['c.user_id = ?'],
+    params: [userId],
+    orderBy: 'c.created_at DESC, g.id DESC',
+  }
+  return pagedQuery(db, query, paging, toRecord)
 }

@@ -1,9 +1,10 @@
 // Comments written from a received order: one per line, all of an order's lines at once.
 import type { Database } from 'better-sqlite3'
 import { ORDER_STATUS, REFUND_STATUS } from '@velmora/wire'
-import { badRequest } from '../http'
+import { badRequest } from '../domain/errors'
 import { COMMENT_POINTS } from '../domain/points'
-import { orderLines, ownOrder } from './orders'
+import { ownOrder } from '../domain/orders'
+import { orderLines } from './order-rows'
 import { rewardComment } from './points'
 
 export const COMMENT_MESSAGES = {

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import type { CouponRecord } from '@velmora/wire'
 import { formatTime } from '../domain/format'
-import { notFound } from '../http'
+import { notFound } from '../domain/errors'
 import { yuan } from './catalogue'
 
 /** The answers of a receive: 1 received, 2 none left; the others fail. */

@@ -4,7 +4,8 @@ import type { PageResult } from '@velmora/wire'
 import { currentPeriods, type Period } from '../domain/earnings'
 import { centsToText, formatTime } from '../domain/format'
 import { publicAddresses } from '../oss'
-import { likePattern, pageOf, yuan, type Paging } from './catalogue'
+import { likePattern, yuan } from './catalogue'
+import { pageOf, type Paging } from './paging'
 
 const offset = (paging: Paging) => (paging.page - 1) * paging.size
 

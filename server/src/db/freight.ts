@@ -1,17 +1,22 @@
 import type { Database } from 'better-sqlite3'
-import { freightFee, type FreightRule, type FreightTemplateRow } from '../domain/freight'
-import { findShop, type GoodsRow } from './catalogue'
 
-/**
- * The freight in cents of one goods to a province (NOT_SERVED when kept out): the goods' own
- * template, else its shop's; without either it ships free (templateId 0).
- */
-export function goodsFreight(db: Database, goods: GoodsRow, province: string | undefined): { fee: number; templateId: number } {
-  const templateId = goods.freight_id || findShop(db, goods.shop_id)?.freight_id || 0
-  const template = templateId
-    ? db.prepare('SELECT * FROM freight_templates WHERE id = ?').get(templateId) as FreightTemplateRow | undefined
-    : undefined
-  if (!template) return { fee: 0, templateId: 0 }
-  const rules = db.prepare('SELECT province, fee FROM freight_rules WHERE template_id = ?').all(template.id) as FreightRule[]
-  return { fee: freightFee(template, rules, province), templateId: template.id }
+export interface FreightTemplateRow {
+  id: number
+  name: string
+  default_fee: number
+  /** JSON text of province names. */
+  keepout: string
+}
+
+export interface FreightRule {
+  province: string
+  fee: number
+}
+
+export function freightTemplate(db: Database, id: number): FreightTemplateRow | undefined {
+  return db.prepare('SELECT * FROM freight_templates WHERE id = ?').get(id) as FreightTemplateRow | undefined
+}
+
+export function freightRules(db: Database, templateId: number): FreightRule[] {
+  return db.prepare('SELECT province, fee FROM freight_rules WHERE template_id = ?').all(templateId) as FreightRule[]
 }

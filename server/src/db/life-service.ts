@@ -3,9 +3,9 @@
 import type { Database } from 'better-sqlite3'
 import { ORDER_STATUS } from '@velmora/wire'
 import { checkFulfilment } from '../domain/life-service'
-import { notFound } from '../http'
+import { notFound } from '../domain/errors'
 import { findGoods, type GoodsRow } from './catalogue'
-import { findOrder, orderLines, type OrderRow } from './orders'
+import { findOrder, orderLines, type OrderRow } from './order-rows'
 
 export interface PartnerRow {
   platform: string

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import type { LogisticsAnswer, TrackingRecord } from '@velmora/wire'
 import type { Config } from '../config'
 import { formatTime } from '../domain/format'
-import { findOrder, orderRecord, shipOrder, type OrderRow } from './orders'
+import { orderRecord, shipOrder } from '../domain/orders'
+import { findOrder, type OrderRow } from './order-rows'
 
 const HOUR = 3600_000
 

@@ -1,10 +1,10 @@
 // The points log, exemptions, and the claim check of draw prizes.
 import type { Database } from 'better-sqlite3'
-import type { AmountRecord } from '@velmora/wire'
+import type { AmountRecord, PageResult } from '@velmora/wire'
 import { DAY_MS, drawDateOf } from '../domain/draw'
 import { formatTime } from '../domain/format'
 import { claimOf, paymentPoints, POINT_REMARKS, type Claim } from '../domain/points'
-import type { Paging } from './draws'
+import { pagedQuery, sortedBy, type Paging } from './paging'
 
 /** Run inside the settling transaction: points for the amount, and the day's exemption for its first payment. */
 export function rewardPayment(db: Database, payment: { id: string; user_id: number; amount: number }, now: number): void {
@@ -35,11 +35,13 @@ export function claimPrize(db: Database, userId: number, drawAt: number): Claim 
   return claim
 }
 
-export function pointsPage(db: Database, userId: number, paging: Paging, ascending: boolean): { list: AmountRecord[]; total: number } {
-  const direction = ascending ? 'ASC' : 'DESC'
-  const total = db.prepare('SELECT COUNT(*) FROM points_log WHERE user_id = ?').pluck().get(userId) as number
-  const rows = db.prepare(`SELECT id, value, remark, created_at FROM points_log WHERE user_id = ?
-    ORDER BY created_at ${direction}, id ${direction} LIMIT ? OFFSET ?`)
-    .all(userId, paging.size, (paging.page - 1) * paging.size) as { id: number; value: number; remark: string; created_at: number }[]
-  return { list: rows.map((row) => ({ id: row.id, value: row.value, remark: row.remark, createTime: formatTime(row.created_at) })), total }
+/** The points log, newest first (`sort` `asc` turns it). */
+export function pointsPage(db: Database, userId: number, paging: Paging & { sort?: unknown }): PageResult<AmountRecord> {
+  return pagedQuery<{ id: number; value: number; remark: string; created_at: number }, AmountRecord>(db, {
+    select: 'id, value, remark, created_at',
+    from: 'FROM points_log',
+    where: ['user_id = ?'],
+    params: [userId],
+    orderBy: sortedBy(paging.sort, 'created_at', 'id'),
+  }, paging, (row) => ({ id: row.id, value: row.value, remark: row.remark, createTime: formatTime(row.created_at) }))
 }

@@ -1,13 +1,16 @@
 // Refunds per order line: applying, cancelling, the mall's review, and the user's refund list.
 import type { Database } from 'better-sqlite3'
-import { ORDER_STATUS, REFUND_STATUS, type RefundLine } from '@velmora/wire'
+import { ORDER_STATUS, REFUND_STATUS, type PageResult, type RefundLine } from '@velmora/wire'
 import {
   REFUND_MESSAGES, refundableLine, refundableOrder, refundCents,
 } from '../domain/after-sale'
-import { AppError, badRequest, notFound } from '../http'
+import { badRequest, conflict, notFound } from '../domain/errors'
 import { cancelLineCommission } from './commissions'
-import { lineRecord, moveStock, orderLines, ownOrder, findOrder, type OrderLineRow } from './orders'
-import { refundableCents, refundPayment, settledOrderPayment } from './payments'
+import { lineRecord, moveStock, ownOrder } from '../domain/orders'
+import { refundableCents, refundPayment } from '../domain/payments'
+import { findOrder, orderLines, type OrderLineRow } from './order-rows'
+import { inList, pagedQuery, type Paging } from './paging'
+import { settledOrderPayment } from './payment-rows'
 
 export interface RefundApplication {
   id: number
@@ -77,14 +80,14 @@ export function reviewRefund(db: Database, lineId: number, approve: boolean, rea
   return db.transaction(() => {
     const line = findLine(db, lineId)
     if (!line) throw notFound(REFUND_MESSAGES.line)
-    if (line.refund_status !== REFUND_STATUS.pending) throw new AppError(REFUND_MESSAGES.reviewState, 409)
+    if (line.refund_status !== REFUND_STATUS.pending) throw conflict(REFUND_MESSAGES.reviewState)
     if (!approve) {
       db.prepare('UPDATE order_goods SET refund_status = 3, refund_refusal = ? WHERE id = ?').run(reason, line.id)
       return findLine(db, line.id)!
     }
     const order = findOrder(db, line.order_id)!
     const payment = settledOrderPayment(db, order.id)
-    if (!payment) throw new AppError(REFUND_MESSAGES.notPaid, 409)
+    if (!payment) throw conflict(REFUND_MESSAGES.notPaid)
     const amount = refundPayment(db, payment, line.id, dueCents(db, line), now)
     db.prepare('UPDATE order_goods SET refund_status = 2, refund_amount = ?, refund_at = ? WHERE id = ?').run(amount, now, line.id)
     moveStock(db, line.goods_id, JSON.parse(line.specification) as Record<string, unknown>, line.goods_count)
@@ -103,9 +106,10 @@ export interface AftersaleFilter {
 }
 
 /** The user's lines with a refund, newest application first. */
-export function aftersalePage(db: Database, userId: number, filter: AftersaleFilter, page: number, size: number, host: string) {
-  const where = ['o.user_id = ?', 'o.deleted_at IS NULL', 'l.refund_status IN (1, 2, 3)']
-  const params: unknown[] = [userId]
+export function aftersalePage(db: Database, userId: number, filter: AftersaleFilter, paging: Paging, host: string): PageResult<RefundLine> {
+  const applied = [REFUND_STATUS.pending, REFUND_STATUS.refunded, REFUND_STATUS.refused]
+  const where = ['o.user_id = ?', 'o.deleted_at IS NULL', inList('l.refund_status', applied)]
+  const params: unknown[] = [userId, ...applied]
   if (filter.orderNum) {
     where.push('o.order_num = ?')
     params.push(filter.orderNum)
@@ -114,11 +118,11 @@ export function aftersalePage(db: Database, userId: number, filter: AftersaleFil
     where.push('o.id = ?')
     params.push(filter.orderId)
   }
-  const clause = where.join(' AND ')
-  const from = 'FROM order_goods l JOIN orders o ON o.id = l.order_id'
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${clause}`).get(...params) as { n: number }).n
-  const rows = db.prepare(`SELECT l.*, o.order_num ${from} WHERE ${clause} ORDER BY l.refund_apply_at DESC, l.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, size, (page - 1) * size) as (OrderLineRow & { order_num: string })[]
-  const list = rows.map((row): RefundLine => ({ ...lineRecord(row, host), orderNum: row.order_num }))
-  return { list, total }
+  return pagedQuery<OrderLineRow & { order_num: string }, RefundLine>(db, {
+    select: 'l.*, o.order_num',
+    from: 'FROM order_goods l JOIN orders o ON o.id = l.order_id',
+    where,
+    params,
+    orderBy: 'l.refund_apply_at DESC, l.id DESC',
+  }, paging, (row) => ({ ...lineRecord(row, host), orderNum: row.order_num }))
 }

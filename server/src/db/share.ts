@@ -7,9 +7,9 @@ import type { PageResult } from '@velmora/wire'
 import { drawPoster } from '../domain/poster'
 import { shareLink } from '../domain/qrcode'
 import { formatTime } from '../domain/format'
-import { notFound } from '../http'
+import { notFound } from '../domain/errors'
 import { objectPath, ownObjectKey, publicAddresses, storedAddress } from '../oss'
-import { pageOf, type Paging } from './catalogue'
+import { pageOf, type Paging } from './paging'
 import { findUser } from './users'
 
 export function articleTags(db: Database): { tagName: string; tagCode: string }[] {

@@ -83,3 +83,18 @@ export function toUserRecord(db: Database, user: UserRow, ossHost: string): User
     ossHost,
   )
 }
+
+/** True when `ancestor` sits anywhere above `userId` in the recommender tree. */
+export function hasAncestor(db: Database, userId: number, ancestor: number): boolean {
+  // walks up from the user; UNION (not UNION ALL) stops on a loop in bad data
+  return db.prepare(`WITH RECURSIVE up(id) AS (
+      SELECT parent_id FROM users WHERE id = ? AND parent_id <> 0
+      UNION
+      SELECT u.parent_id FROM users u JOIN up ON u.id = up.id WHERE u.parent_id <> 0
+    ) SELECT 1 AS found FROM up WHERE id = ? LIMIT 1`).get(userId, ancestor) !== undefined
+}
+
+/** Sets the user's recommender unless one is set already; answers whether it was set. */
+export function setParentOnce(db: Database, userId: number, parentId: number): boolean {
+  return db.prepare('UPDATE users SET parent_id = ? WHERE id = ? AND parent_id = 0').run(parentId, userId).changes === 1
+}

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import type { PayoutAccount, WithdrawalKind } from '@velmora/wire'
 import { centsToText } from '../domain/format'
 import { amountCents, dayOf, EARNING_MESSAGES, type CardForm } from '../domain/earnings'
-import { AppError, badRequest, notFound } from '../http'
+import { badRequest, conflict, notFound } from '../domain/errors'
 import { referralSettings } from './commissions'
 
 interface CardRow {
@@ -108,7 +108,7 @@ export function reviewWithdrawal(db: Database, id: number, approve: boolean, rea
   db.transaction(() => {
     const row = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as { id: number; user_id: number; amount: number; status: number } | undefined
     if (!row) throw notFound(EARNING_MESSAGES.withdrawalMissing)
-    if (row.status !== 1) throw new AppError(EARNING_MESSAGES.reviewed, 409)
+    if (row.status !== 1) throw conflict(EARNING_MESSAGES.reviewed)
     if (approve) {
       db.prepare('UPDATE withdrawals SET status = 2, reviewed_at = ? WHERE id = ?').run(now, id)
       db.prepare('UPDATE users SET amount_freeze = amount_freeze - ?, amount_withdrawal = amount_withdrawal + ? WHERE id = ?')

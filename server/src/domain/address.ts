@@ -1,4 +1,11 @@
-// The address form's rules, checked in the order the form shows its fields.
+// The address form's rules, checked in the order the form shows its fields, and the address
+// book's: one default address, which the first address is and which a deleted default hands on.
+import type { Database } from 'better-sqlite3'
+import {
+  addressCount, clearDefault, defaultToNewest, deleteAddress, findUserAddress, insertAddress, updateAddress,
+  type AddressFields, type AddressRow,
+} from '../db/addresses'
+import { badRequest, notFound } from './errors'
 
 export const ADDRESS_PHONE = /^1[3-9]\d{9}$/
 
@@ -11,14 +18,7 @@ export interface AddressInput {
   detail?: unknown
 }
 
-export interface CleanAddress {
-  contact: string
-  phone: string
-  province: string
-  city: string
-  country: string
-  detail: string
-}
+export type CleanAddress = AddressFields
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '')
 
@@ -41,4 +41,48 @@ export function checkAddress(input: AddressInput): { ok: true; address: CleanAdd
   if (!address.detail) return { ok: false, message: '详细地址不能为空' }
   if (address.detail.length > 100) return { ok: false, message: '详细地址不能超过100个字' }
   return { ok: true, address }
+}
+
+/** The form's address, or the first failing rule's message as a refusal. */
+export function checkedAddress(input: AddressInput | undefined): CleanAddress {
+  const result = checkAddress(input ?? {})
+  if (!result.ok) throw badRequest(result.message)
+  return result.address
+}
+
+/** The user's address by id; another user's address does not exist for them. */
+export function ownAddress(db: Database, userId: number, id: number): AddressRow {
+  const row = findUserAddress(db, userId, id)
+  if (!row) throw notFound('地址不存在')
+  return row
+}
+
+/** A new address; the first one is the default whatever the switch said. */
+export function addAddress(db: Database, userId: number, input: AddressInput & { isDefault?: boolean }, at: number): number {
+  const address = checkedAddress(input)
+  return db.transaction(() => {
+    const isDefault = input.isDefault === true || addressCount(db, userId) === 0
+    if (isDefault) clearDefault(db, userId)
+    return insertAddress(db, userId, address, isDefault, at)
+  })()
+}
+
+/** Changes an address; an absent switch keeps whether it was the default. */
+export function changeAddress(db: Database, userId: number, id: number, input: AddressInput & { isDefault?: boolean }, at: number): void {
+  const row = ownAddress(db, userId, id)
+  const address = checkedAddress(input)
+  db.transaction(() => {
+    const isDefault = input.isDefault === undefined ? row.is_default === 1 : input.isDefault === true
+    if (isDefault && row.is_default !== 1) clearDefault(db, userId)
+    updateAddress(db, row.id, address, isDefault, at)
+  })()
+}
+
+/** Deletes the user's addresses, all or none; losing the default hands it to the newest address left. */
+export function removeAddresses(db: Database, userId: number, ids: number[]): void {
+  const rows = ids.map((id) => ownAddress(db, userId, id))
+  db.transaction(() => {
+    for (const row of rows) deleteAddress(db, row.id)
+    if (rows.some((row) => row.is_default === 1)) defaultToNewest(db, userId)
+  })()
 }

@@ -5,7 +5,9 @@ import type { Database } from 'better-sqlite3'
 import type { MessageContentType, MessageRecord, PageResult } from '@velmora/wire'
 import { EMOJI_PATH, TEXT_MESSAGE_LIMIT, VOICE_LIMIT_MS, emojiOf } from '@velmora/wire/chat'
 import type { Config } from '../config'
-import { findGoods, goodsRecord, pageOf, type Paging } from '../db/catalogue'
+import { findGoods, goodsRecord } from '../db/catalogue'
+import { conversationRows, markMessagesRead, sessionRows } from '../db/messages'
+import type { Paging } from '../db/paging'
 import { objectPath, publicAddresses, storedAddress } from '../oss'
 import { SERVICE_ID, toMessageRecord, type MessageRow } from './messages'
 
@@ -90,29 +92,19 @@ export function conversationPage(
   viewerId: number,
   host: string,
 ): PageResult<MessageRecord> {
-  const direction = paging.sort?.toLowerCase() === 'asc' ? 'ASC' : 'DESC'
-  const rows = db
-    .prepare(`SELECT * FROM im_messages WHERE session_id = ? ORDER BY created_at ${direction}, id ${direction} LIMIT ? OFFSET ?`)
-    .all(userId, paging.size, (paging.page - 1) * paging.size) as MessageRow[]
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE session_id = ?').get(userId) as { n: number }
-  return pageOf(rows.map((row) => presentMessage(db, row, viewerId, host)), paging, n)
+  return conversationRows(db, userId, paging, (row) => presentMessage(db, row, viewerId, host))
 }
 
 /** Marks read the messages of `ids` that were sent to `readerId` in `sessionId`; answers how many changed. */
 export function markRead(db: Database, sessionId: number, readerId: number, ids: number[], now: number): number {
   const wanted = ids.filter((id) => Number.isInteger(id) && id > 0)
   if (!wanted.length) return 0
-  return db
-    .prepare(`UPDATE im_messages SET read_at = ? WHERE session_id = ? AND to_user_id = ? AND read_at IS NULL
-      AND id IN (SELECT value FROM json_each(?))`)
-    .run(now, sessionId, readerId, JSON.stringify(wanted)).changes
+  return markMessagesRead(db, sessionId, readerId, now, wanted)
 }
 
 /** Marks read everything the user sent to customer service. */
 export function markSessionReadByService(db: Database, userId: number, now: number): number {
-  return db
-    .prepare('UPDATE im_messages SET read_at = ? WHERE session_id = ? AND to_user_id = ? AND read_at IS NULL')
-    .run(now, userId, SERVICE_ID).changes
+  return markMessagesRead(db, userId, SERVICE_ID, now)
 }
 
 export interface DeskSession {
@@ -129,14 +121,7 @@ export interface DeskSession {
 
 /** Every conversation, the latest first. */
 export function deskSessions(db: Database, host: string): DeskSession[] {
-  const rows = db
-    .prepare(`SELECT m.*, u.nickname, u.headimgurl, u.phone,
-        (SELECT COUNT(*) FROM im_messages r WHERE r.session_id = m.session_id AND r.to_user_id = ${SERVICE_ID} AND r.read_at IS NULL) AS unread
-      FROM im_messages m JOIN users u ON u.id = m.session_id
-      WHERE m.id = (SELECT l.id FROM im_messages l WHERE l.session_id = m.session_id ORDER BY l.created_at DESC, l.id DESC LIMIT 1)
-      ORDER BY m.created_at DESC, m.id DESC`)
-    .all() as (MessageRow & { nickname: string; headimgurl: string; phone: string; unread: number })[]
-  return rows.map((row) => {
+  return sessionRows(db).map((row) => {
     const record = toMessageRecord(row, SERVICE_ID)
     return publicAddresses(
       {

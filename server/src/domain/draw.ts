@@ -1,5 +1,5 @@
 // The rules of the daily draw: its day and hour, the prize pool, the tiers and how winners are picked.
-// Everything here is plain arithmetic on cents and phone numbers; db/draws.ts stores the results.
+// Everything here is plain arithmetic on cents and phone numbers; daily-draw.ts stores them through db/draw-rows.ts.
 
 const BEIJING_OFFSET_MS = 8 * 3600_000
 export const DAY_MS = 86_400_000

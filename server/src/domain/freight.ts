@@ -1,20 +1,10 @@
+import type { Database } from 'better-sqlite3'
+import { findShop, type GoodsRow } from '../db/catalogue'
+import { freightRules, freightTemplate, type FreightRule, type FreightTemplateRow } from '../db/freight'
 import { provinceKey } from './regions'
 
 /** What the freight answer's `pay` says for a province the template does not deliver to. */
 export const NOT_SERVED = -1
-
-export interface FreightTemplateRow {
-  id: number
-  name: string
-  default_fee: number
-  /** JSON text of province names. */
-  keepout: string
-}
-
-export interface FreightRule {
-  province: string
-  fee: number
-}
 
 export function keepoutOf(template: FreightTemplateRow): string[] {
   try {
@@ -34,4 +24,15 @@ export function freightFee(template: FreightTemplateRow, rules: FreightRule[], p
   if (!key) return template.default_fee
   if (keepoutOf(template).some((name) => provinceKey(name) === key)) return NOT_SERVED
   return rules.find((rule) => provinceKey(rule.province) === key)?.fee ?? template.default_fee
+}
+
+/**
+ * The freight in cents of one goods to a province (NOT_SERVED when kept out): the goods' own
+ * template, else its shop's; without either it ships free (templateId 0).
+ */
+export function goodsFreight(db: Database, goods: GoodsRow, province: string | undefined): { fee: number; templateId: number } {
+  const templateId = goods.freight_id || findShop(db, goods.shop_id)?.freight_id || 0
+  const template = templateId ? freightTemplate(db, templateId) : undefined
+  if (!template) return { fee: 0, templateId: 0 }
+  return { fee: freightFee(template, freightRules(db, template.id), province), templateId: template.id }
 }

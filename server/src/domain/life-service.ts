@@ -4,12 +4,10 @@
 import {
   ORDER_STATUS, parseSpecification, readChosen, sameOption, toCents, type ElectricDenomination, type PhoneDenomination,
 } from '@velmora/wire'
-import { AppError } from '../http'
+import { badRequest, conflict } from './errors'
 import { ADDRESS_PHONE } from './address'
 import { BLOCK_SIZE, CARRIER_PREFIXES, SEGMENT_AREAS, type Carrier } from './number-segments'
 import { PLACES, provinceKey } from './regions'
-
-export class LifeServiceError extends AppError {}
 
 export const PHONE_GOODS_ID = 144993
 export const ELECTRIC_GOODS_ID = 420385
@@ -86,10 +84,10 @@ export function electricDenominations(specification: unknown): ElectricDenominat
 /** The electricity area a submission names: one of ours, and one that is served. */
 export function electricArea(address: unknown): string {
   const province = String((address as { province?: unknown } | null | undefined)?.province ?? '').trim()
-  if (!province) throw new LifeServiceError(LIFE_MESSAGES.noArea)
+  if (!province) throw badRequest(LIFE_MESSAGES.noArea)
   const known = ELECTRIC_AREAS.find((area) => provinceKey(area) === provinceKey(province))
-  if (!known) throw new LifeServiceError(LIFE_MESSAGES.unknownArea)
-  if ((ELECTRIC_NOT_SERVED as readonly string[]).includes(provinceKey(known))) throw new LifeServiceError(notServedMessage(known))
+  if (!known) throw badRequest(LIFE_MESSAGES.unknownArea)
+  if ((ELECTRIC_NOT_SERVED as readonly string[]).includes(provinceKey(known))) throw badRequest(notServedMessage(known))
   return known
 }
 
@@ -108,13 +106,13 @@ export function checkTopUp(items: readonly TopUpItem[], account: string, address
   for (const item of items) {
     if (item.virtualType === 'PHONE') {
       const segment = segmentOf(account)
-      if (!segment) throw new LifeServiceError(ADDRESS_PHONE.test(account) ? LIFE_MESSAGES.unknownSegment : LIFE_MESSAGES.phoneFormat)
+      if (!segment) throw badRequest(ADDRESS_PHONE.test(account) ? LIFE_MESSAGES.unknownSegment : LIFE_MESSAGES.phoneFormat)
       const chosen = readChosen(item.specification)
       if (chosen && chosen.spec_0 !== undefined && !sameOption(chosen.spec_0, segment.operator)) {
-        throw new LifeServiceError(LIFE_MESSAGES.carrierMismatch)
+        throw badRequest(LIFE_MESSAGES.carrierMismatch)
       }
     } else if (item.virtualType === 'ELECTRIC') {
-      if (!/^\d{6,20}$/.test(account)) throw new LifeServiceError(LIFE_MESSAGES.accountFormat)
+      if (!/^\d{6,20}$/.test(account)) throw badRequest(LIFE_MESSAGES.accountFormat)
       province = electricArea(address)
     }
   }
@@ -140,7 +138,7 @@ export interface FulfilmentState {
 
 /** A top-up is delivered once, and only after it was paid. */
 export function checkFulfilment(state: FulfilmentState): void {
-  if (state.virtualType !== 'PHONE' && state.virtualType !== 'ELECTRIC') throw new LifeServiceError(LIFE_MESSAGES.notTopUp, 409)
-  if (state.fulfilled) throw new LifeServiceError(LIFE_MESSAGES.fulfilled, 409)
-  if (state.status !== ORDER_STATUS.waitDeliver) throw new LifeServiceError(LIFE_MESSAGES.notPaid, 409)
+  if (state.virtualType !== 'PHONE' && state.virtualType !== 'ELECTRIC') throw conflict(LIFE_MESSAGES.notTopUp)
+  if (state.fulfilled) throw conflict(LIFE_MESSAGES.fulfilled)
+  if (state.status !== ORDER_STATUS.waitDeliver) throw conflict(LIFE_MESSAGES.notPaid)
 }

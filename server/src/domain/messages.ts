@@ -1,20 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { MessageContentType, MessageRecord } from '@velmora/wire'
+import { insertMessage, SERVICE_ID, unreadFor, type MessageRow } from '../db/messages'
 import { formatTime } from './format'
 
-/** from_id / to_user_id of customer service. */
-export const SERVICE_ID = 0
-
-export interface MessageRow {
-  id: number
-  session_id: number
-  from_id: number
-  to_user_id: number
-  content: string
-  content_type: number
-  read_at: number | null
-  created_at: number
-}
+export { SERVICE_ID, type MessageRow }
 
 export interface NewMessage {
   /** The user whose conversation this is. */
@@ -29,10 +18,7 @@ export interface NewMessage {
 export function storeMessage(db: Database, message: NewMessage, now: number): MessageRow {
   const fromId = message.fromService ? SERVICE_ID : message.userId
   const toUserId = message.fromService ? message.userId : SERVICE_ID
-  return db
-    .prepare(`INSERT INTO im_messages (session_id, from_id, to_user_id, content, content_type, read_at, created_at)
-      VALUES (?, ?, ?, ?, ?, NULL, ?) RETURNING *`)
-    .get(message.userId, fromId, toUserId, JSON.stringify(message.content), message.contentType, now) as MessageRow
+  return insertMessage(db, message.userId, fromId, toUserId, JSON.stringify(message.content), message.contentType, now)
 }
 
 function parseContent(text: string): Record<string, unknown> {
@@ -58,8 +44,7 @@ export function toMessageRecord(row: MessageRow, viewerId: number): MessageRecor
 }
 
 export function unreadCount(db: Database, userId: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE to_user_id = ? AND read_at IS NULL').get(userId) as { n: number }
-  return row.n
+  return unreadFor(db, userId)
 }
 
 export type IncomingCheck = { ok: true; contentType: MessageContentType; content: Record<string, unknown> } | { ok: false; reason: string }

@@ -6,7 +6,7 @@ import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import type { SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
-import { badRequest } from '../http'
+import { badRequest } from './errors'
 import { objectPath, type OssFolders } from '../oss'
 
 export const QR_MESSAGES = {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { findUser, findUserByPhone, hasAncestor, setParentOnce } from '../db/users'
 import type { BindRecommenderAnswer } from '@velmora/wire'
 
 export const RECOMMENDER_MESSAGES = {
@@ -50,12 +51,7 @@ interface Candidate {
 /** True when `candidate` sits anywhere below `userId` in the recommender tree. */
 export function isInDownline(db: Database, userId: number, candidate: number): boolean {
   // walks up from the candidate; UNION (not UNION ALL) stops on a loop in bad data
-  const row = db.prepare(`WITH RECURSIVE up(id) AS (
-      SELECT parent_id FROM users WHERE id = ? AND parent_id <> 0
-      UNION
-      SELECT u.parent_id FROM users u JOIN up ON u.id = up.id WHERE u.parent_id <> 0
-    ) SELECT 1 AS found FROM up WHERE id = ? LIMIT 1`).get(candidate, userId)
-  return row !== undefined
+  return hasAncestor(db, candidate, userId)
 }
 
 export type BindResult = { ok: true; recommenderId: number; answer: BindRecommenderAnswer } | { ok: false; reason: RefusalReason }
@@ -64,19 +60,16 @@ export type BindResult = { ok: true; recommenderId: number; answer: BindRecommen
 export function bindRecommender(db: Database, userId: number, query: RecommenderLookup): BindResult {
   const lookup = lookupOf(query)
   return db.transaction((): BindResult => {
-    const me = db.prepare('SELECT parent_id FROM users WHERE id = ?').get(userId) as { parent_id: number } | undefined
+    const me = findUser(db, userId)
     if (!me) return { ok: false, reason: 'notFound' }
     if (me.parent_id !== 0) return { ok: false, reason: 'alreadyBound' }
     if (lookup.by === 'none') return { ok: false, reason: lookup.reason }
-    const recommender = (lookup.by === 'id'
-      ? db.prepare('SELECT id, parent_id, promoter_level FROM users WHERE id = ?').get(lookup.id)
-      : db.prepare('SELECT id, parent_id, promoter_level FROM users WHERE phone = ?').get(lookup.mobile)) as Candidate | undefined
+    const recommender: Candidate | undefined = lookup.by === 'id' ? findUser(db, lookup.id) : findUserByPhone(db, lookup.mobile)
     if (!recommender) return { ok: false, reason: 'notFound' }
     if (recommender.id === userId) return { ok: false, reason: 'self' }
     if (isInDownline(db, userId, recommender.id)) return { ok: false, reason: 'downline' }
 
-    const changed = db.prepare('UPDATE users SET parent_id = ? WHERE id = ? AND parent_id = 0').run(recommender.id, userId)
-    if (changed.changes !== 1) return { ok: false, reason: 'alreadyBound' }
+    if (!setParentOnce(db, userId, recommender.id)) return { ok: false, reason: 'alreadyBound' }
     // a recommender who is not a promoter earns nothing from the binding yet: the bind page
     // says so and sends the user shopping instead of back to where the login started
     const answer: BindRecommenderAnswer = recommender.promoter_level

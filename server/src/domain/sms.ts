@@ -1,6 +1,12 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Config } from '../config'
+import {
+  addWrongCode, clearPhoneLock, codesSentSince, countTry, insertCode, latestCode, lockedUntil, lockPhone, markCodeUsed, type SmsCodeRow,
+} from '../db/sms-codes'
+import { findOrCreateUser, type UserRow } from '../db/users'
+import { badRequest, tooMany } from './errors'
+import { issueTokens, type TokenPair, type TokenSettings } from './tokens'
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 export const CODE_LENGTH = 4
@@ -22,16 +28,6 @@ export const SMS_MESSAGES = {
 } as const
 
 export type SmsLimits = Pick<Config, 'smsCodeSecret' | 'smsClientPerHour' | 'smsGlobalPerMinute' | 'smsPhonePerDay' | 'smsWrongLimit' | 'smsLockMinutes'>
-
-export interface SmsCodeRow {
-  id: number
-  phone: string
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  tries: number
-  used: number
-}
 
 /** A uniformly random code of CODE_LENGTH digits, leading zeros kept. */
 export function generateCode(random: (max: number) => number = randomInt): string {
@@ -70,20 +66,28 @@ export function checkCode(latest: SmsCodeRow | undefined, entered: string, now: 
 
 /** Milliseconds the phone stays locked after too many wrong codes; 0 = not locked. */
 export function lockWait(db: Database, phone: string, now: number): number {
-  const row = db.prepare('SELECT locked_until FROM sms_phone_locks WHERE phone = ?').get(phone) as { locked_until: number } | undefined
-  return Math.max(0, (row?.locked_until ?? 0) - now)
+  return Math.max(0, lockedUntil(db, phone) - now)
 }
 
+export type SendRefusal = 'locked' | 'tooFrequent' | 'busy' | 'phoneDaily'
+
 /** Why a code may not be sent now to this phone for this client, or undefined when it may. */
-export function sendRefusal(db: Database, limits: SmsLimits, phone: string, client: string, now: number): keyof typeof SMS_MESSAGES | undefined {
+export function sendRefusal(db: Database, limits: SmsLimits, phone: string, client: string, now: number): SendRefusal | undefined {
   if (lockWait(db, phone, now) > 0) return 'locked'
-  const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
-  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { sent_at: number } | undefined
-  if (resendWait(last?.sent_at, now) > 0) return 'tooFrequent'
-  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND sent_at > ?', client, now - HOUR_MS) >= limits.smsClientPerHour) return 'tooFrequent'
-  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ?', now - 60_000) >= limits.smsGlobalPerMinute) return 'busy'
-  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?', phone, now - DAY_MS) >= limits.smsPhonePerDay) return 'phoneDaily'
+  if (resendWait(latestCode(db, phone)?.sent_at, now) > 0) return 'tooFrequent'
+  if (codesSentSince(db, now - HOUR_MS, { client }) >= limits.smsClientPerHour) return 'tooFrequent'
+  if (codesSentSince(db, now - 60_000) >= limits.smsGlobalPerMinute) return 'busy'
+  if (codesSentSince(db, now - DAY_MS, { phone }) >= limits.smsPhonePerDay) return 'phoneDaily'
   return undefined
+}
+
+/** A new code for the phone, stored as its HMAC; or why none may be sent now. */
+export function sendCode(db: Database, config: SmsLimits & Pick<Config, 'dev'>, phone: string, client: string, at: number): { code: string } | { refusal: SendRefusal } {
+  const refusal = sendRefusal(db, config, phone, client, at)
+  if (refusal) return { refusal }
+  const code = generateCode()
+  insertCode(db, { phone, codeHash: hashCode(config.smsCodeSecret, phone, code), devCode: config.dev ? code : null, sentAt: at, expiresAt: at + CODE_LIFETIME_MS, client })
+  return { code }
 }
 
 /**
@@ -91,14 +95,37 @@ export function sendRefusal(db: Database, limits: SmsLimits, phone: string, clie
  * the phone locks and its count starts again. Answers whether the phone is now locked.
  */
 export function countWrongCode(db: Database, limits: SmsLimits, phone: string, now: number): boolean {
-  const row = db.prepare(`INSERT INTO sms_phone_locks (phone, wrong_tries) VALUES (?, 1)
-    ON CONFLICT (phone) DO UPDATE SET wrong_tries = wrong_tries + 1 RETURNING wrong_tries`).get(phone) as { wrong_tries: number }
-  if (row.wrong_tries < limits.smsWrongLimit) return false
-  db.prepare('UPDATE sms_phone_locks SET wrong_tries = 0, locked_until = ? WHERE phone = ?').run(now + limits.smsLockMinutes * 60_000, phone)
+  if (addWrongCode(db, phone) < limits.smsWrongLimit) return false
+  lockPhone(db, phone, now + limits.smsLockMinutes * 60_000)
   return true
 }
 
-/** A good login clears the phone's wrong codes. */
-export function clearWrongCodes(db: Database, phone: string): void {
-  db.prepare('DELETE FROM sms_phone_locks WHERE phone = ?').run(phone)
+/**
+ * A login with the code entered for a phone: consumes the code and answers the phone's user
+ * (registered when new) with a new token pair. A wrong code counts against the phone; `onLock`
+ * hears when this guess locked it.
+ */
+export function loginByCode(db: Database, config: SmsLimits & TokenSettings, phone: string, entered: string, at: number, onLock: () => void): { user: UserRow; tokens: TokenPair } {
+  if (lockWait(db, phone, at) > 0) throw tooMany(SMS_MESSAGES.locked)
+  const latest = latestCode(db, phone)
+  const check = checkCode(latest, entered, at, config.smsCodeSecret)
+  if (!check.ok) {
+    if (check.countTry && latest) {
+      const locked = db.transaction(() => {
+        countTry(db, latest.id)
+        return countWrongCode(db, config, phone, at)
+      })()
+      if (locked) {
+        onLock()
+        throw tooMany(SMS_MESSAGES.locked)
+      }
+    }
+    throw badRequest(SMS_MESSAGES[check.reason])
+  }
+  return db.transaction(() => {
+    markCodeUsed(db, latest!.id)
+    clearPhoneLock(db, phone)
+    const user = findOrCreateUser(db, phone, at)
+    return { user, tokens: issueTokens(db, user.id, config, at) }
+  })()
 }

@@ -1,7 +1,8 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { insertToken, revokeTokenFamily, setRotated, tokenByHash, type TokenKind, type TokenRow } from '../db/tokens'
 
-export type TokenKind = 'access' | 'refresh'
+export type { TokenKind }
 
 export interface TokenPair {
   accessToken: string
@@ -15,17 +16,6 @@ export interface TokenSettings {
   refreshTokenTtl: number
   /** Seconds in which a just-traded refresh token answers the same new pair again; 0 = never. */
   refreshGraceSeconds: number
-}
-
-interface TokenRow {
-  id: number
-  user_id: number
-  kind: TokenKind
-  family: string
-  expires_at: number
-  rotated_at: number | null
-  revoked_at: number | null
-  rotation_salt: string | null
 }
 
 export function newToken(): string {
@@ -51,11 +41,8 @@ function insertPair(
   db: Database, userId: number, family: string, settings: TokenSettings, now: number,
   { accessToken, refreshToken } = { accessToken: newToken(), refreshToken: newToken() },
 ): TokenPair {
-  const insert = db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, kind, family, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  insert.run(hashToken(accessToken), userId, 'access', family, now + settings.accessTokenTtl * 1000, now)
-  insert.run(hashToken(refreshToken), userId, 'refresh', family, now + settings.refreshTokenTtl * 1000, now)
+  insertToken(db, hashToken(accessToken), userId, 'access', family, now + settings.accessTokenTtl * 1000, now)
+  insertToken(db, hashToken(refreshToken), userId, 'refresh', family, now + settings.refreshTokenTtl * 1000, now)
   return {
     accessToken,
     accessTokenExpires: settings.accessTokenTtl,
@@ -72,22 +59,14 @@ export function issueTokens(db: Database, userId: number, settings: TokenSetting
 /** The user id behind a live access token, or undefined. */
 export function userOfAccessToken(db: Database, token: string | undefined, now: number): number | undefined {
   if (!token) return undefined
-  const row = db
-    .prepare("SELECT user_id, expires_at, revoked_at FROM tokens WHERE token_hash = ? AND kind = 'access'")
-    .get(hashToken(token)) as Pick<TokenRow, 'user_id' | 'expires_at' | 'revoked_at'> | undefined
+  const row = tokenByHash(db, hashToken(token), 'access')
   if (!row || row.revoked_at !== null || now >= row.expires_at) return undefined
   return row.user_id
 }
 
-/** The user of an Authorization header on a route open to guests: 0 for none, an unknown or a stale token. */
-export function viewerOf(db: Database, header: unknown, now: number): number {
-  return (typeof header === 'string' && userOfAccessToken(db, header.trim() || undefined, now)) || 0
-}
-
 export type RotateResult = { ok: true; userId: number; tokens: TokenPair } | { ok: false; reason: 'unknown' | 'expired' | 'reused' }
 
-const findToken = (db: Database, token: string, kind: TokenKind) =>
-  db.prepare('SELECT * FROM tokens WHERE token_hash = ? AND kind = ?').get(hashToken(token), kind) as TokenRow | undefined
+const findToken = (db: Database, token: string, kind: TokenKind) => tokenByHash(db, hashToken(token), kind)
 
 /**
  * The pair a token traded within the grace window was traded for, while that pair is untouched
@@ -125,11 +104,11 @@ export function rotateRefreshToken(db: Database, token: string, settings: TokenS
     }
     if (now >= row.expires_at) return { ok: false, reason: 'expired' }
     const salt = randomBytes(32).toString('base64url')
-    db.prepare('UPDATE tokens SET rotated_at = ?, rotation_salt = ? WHERE id = ?').run(now, salt, row.id)
+    setRotated(db, row.id, salt, now)
     return { ok: true, userId: row.user_id, tokens: insertPair(db, row.user_id, row.family, settings, now, derivedPair(token, salt)) }
   })()
 }
 
 export function revokeFamily(db: Database, family: string, now: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, family)
+  revokeTokenFamily(db, family, now)
 }

@@ -1,14 +1,7 @@
 import type { VersionAnswer } from '@velmora/wire'
+import type { VersionRow } from '../db/content'
 
 export const VERSION_PATTERN = '^\\d+(\\.\\d+){0,3}$'
-
-export interface VersionRow {
-  version_code: string
-  version_name: string
-  is_forced: number
-  update_info: string
-  download_url: string
-}
 
 export const NO_UPDATE: VersionAnswer = {
   newVersionCode: '',

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AftersaleQuery, CancelRefundRequest, CommentSubmission, RefundRequest } from '@velmora/wire'
 import { ossHost } from '../context'
-import { pageOf } from '../db/catalogue'
 import { COMMENT_MESSAGES, commentOrder } from '../db/comments'
-import { applyTimedSteps } from '../db/lifecycle'
+import { applyTimedSteps } from '../domain/lifecycle'
 import { logisticsAnswer } from '../db/logistics'
-import { ownOrder } from '../db/orders'
+import { ownOrder } from '../domain/orders'
 import { aftersalePage, applyForRefund, cancelRefund } from '../db/refunds'
 import { MAX_REFUND_PICTURES, REFUND_MESSAGES } from '../domain/after-sale'
 import { badRequest, ok } from '../http'
@@ -19,7 +18,7 @@ const idValue = (message: string) => ({ type: ['integer', 'string'], pattern: '^
 /** Refunds, comments and tracking of the user's own orders. */
 export default async function afterSaleRoutes(app: FastifyInstance) {
   const { db, config, now, oss } = app.ctx
-  const base = '/api/app/order/info'
+  const base = '/order/info'
 
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))
 
@@ -102,9 +101,8 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { page, size, orderNum, orderId } = request.query
-    const { list, total } = aftersalePage(db, request.userId, { orderNum: orderNum?.trim() || undefined, orderId: Number(orderId) || undefined },
-      page, size, ossHost(config, request))
-    return ok(pageOf(list, { page, size }, total))
+    return ok(aftersalePage(db, request.userId, { orderNum: orderNum?.trim() || undefined, orderId: Number(orderId) || undefined },
+      { page, size }, ossHost(config, request)))
   })
 
   app.get<{ Querystring: { orderId: number } }>(`${base}/logistics`, {
@@ -115,7 +113,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
     return ok(logisticsAnswer(db, order, ossHost(config, request), now()))
   })
 
-  app.post<{ Body: CommentSubmission[] }>('/api/app/goods/comment/batch', {
+  app.post<{ Body: CommentSubmission[] }>('/goods/comment/batch', {
     onRequest: app.authenticate,
     schema: {
       body: {

@@ -1,82 +1,50 @@
 import type { FastifyInstance } from 'fastify'
 import type { CheckVersionQuery, PhoneLoginBody, RefreshTokenBody, TokenRecord, UploadSignature } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findOrCreateUser, toUserRecord } from '../db/users'
-import {
-  checkCode, clearWrongCodes, CODE_LIFETIME_MS, countWrongCode, generateCode, hashCode, lockWait, PHONE_PATTERN, sendRefusal, SMS_MESSAGES,
-  type SmsCodeRow,
-} from '../domain/sms'
-import { issueTokens, rotateRefreshToken } from '../domain/tokens'
+import { documentHtml, releasesOf } from '../db/content'
+import { toUserRecord } from '../db/users'
+import { loginByCode, PHONE_PATTERN, sendCode, SMS_MESSAGES } from '../domain/sms'
+import { rotateRefreshToken } from '../domain/tokens'
 import { createPolicy } from '../domain/upload-policy'
-import { pickUpdate, VERSION_PATTERN, type VersionRow } from '../domain/version'
-import { badRequest, notFound, ok, tooMany, unauthorized } from '../http'
+import { pickUpdate, VERSION_PATTERN } from '../domain/version'
+import { notFound, ok, tooMany, unauthorized } from '../http'
+import { objectOf } from '../schemas'
 
 const phone = { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } as const
 
 export default async function commonRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
 
-  app.post<{ Body: { phone: string } }>('/api/app/comm/verifyCode', {
+  app.post<{ Body: { phone: string } }>('/verifyCode', {
     schema: { body: { type: 'object', required: ['phone'], properties: { phone } } },
   }, async (request) => {
     const { phone } = request.body
-    const at = now()
     // the socket's address: no proxy header is trusted, so a client cannot pick its own
-    const client = request.ip
-    const refusal = sendRefusal(db, config, phone, client, at)
-    if (refusal) {
-      if (refusal !== 'tooFrequent') request.log.warn({ refusal }, 'SMS code refused')
-      throw tooMany(SMS_MESSAGES[refusal])
+    const sent = sendCode(db, config, phone, request.ip, now())
+    if ('refusal' in sent) {
+      if (sent.refusal !== 'tooFrequent') request.log.warn({ refusal: sent.refusal }, 'SMS code refused')
+      throw tooMany(SMS_MESSAGES[sent.refusal])
     }
-    const code = generateCode()
-    db.prepare('INSERT INTO sms_codes (phone, code_hash, dev_code, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(phone, hashCode(config.smsCodeSecret, phone, code), config.dev ? code : null, at, at + CODE_LIFETIME_MS, client)
     // there is no SMS gateway: in dev mode the log and the /dev outbox stand in for the phone
-    if (config.dev) request.log.info(`SMS to ${phone}: 【Velmora】您的验证码是 ${code}，5分钟内有效。`)
+    if (config.dev) request.log.info(`SMS to ${phone}: 【Velmora】您的验证码是 ${sent.code}，5分钟内有效。`)
     else request.log.info({ phone: phone.slice(0, 3) + '****' + phone.slice(-4) }, 'SMS code issued')
     return ok(null)
   })
 
-  app.post<{ Body: PhoneLoginBody }>('/api/app/comm/phoneLogin', {
+  app.post<{ Body: PhoneLoginBody }>('/phoneLogin', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['phone', 'verifyCode'],
-        properties: { phone, verifyCode: { type: 'string', pattern: '^\\d{4}$', errorMessage: '请输入4位数字验证码' } },
-      },
+      body: objectOf({ phone, verifyCode: { type: 'string', pattern: '^\\d{4}$', errorMessage: '请输入4位数字验证码' } }, ['phone', 'verifyCode']),
     },
   }, async (request) => {
     const { phone, verifyCode } = request.body
-    const at = now()
-    if (lockWait(db, phone, at) > 0) throw tooMany(SMS_MESSAGES.locked)
-    const latest = db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as SmsCodeRow | undefined
-    const check = checkCode(latest, verifyCode, at, config.smsCodeSecret)
-    if (!check.ok) {
-      if (check.countTry && latest) {
-        const locked = db.transaction(() => {
-          db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(latest.id)
-          return countWrongCode(db, config, phone, at)
-        })()
-        if (locked) {
-          request.log.warn('too many wrong SMS codes: the phone is locked')
-          throw tooMany(SMS_MESSAGES.locked)
-        }
-      }
-      throw badRequest(SMS_MESSAGES[check.reason])
-    }
-    const { user, tokens } = db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(latest!.id)
-      clearWrongCodes(db, phone)
-      const user = findOrCreateUser(db, phone, at)
-      return { user, tokens: issueTokens(db, user.id, config, at) }
-    })()
+    const { user, tokens } = loginByCode(db, config, phone, verifyCode, now(), () => request.log.warn('too many wrong SMS codes: the phone is locked'))
     request.log.info({ userId: user.id }, 'phone login')
     const answer: TokenRecord = { ...tokens, userInfo: toUserRecord(db, user, ossHost(config, request)) }
     return ok(answer)
   })
 
   // public on purpose: the access token has usually expired when this is called
-  app.post<{ Body: Partial<RefreshTokenBody> }>('/api/app/comm/refreshToken', {
+  app.post<{ Body: Partial<RefreshTokenBody> }>('/refreshToken', {
     schema: { body: { type: 'object', properties: { refreshToken: { type: 'string', maxLength: 200 } } } },
   }, async (request) => {
     const token = request.body?.refreshToken
@@ -93,40 +61,29 @@ export default async function commonRoutes(app: FastifyInstance) {
     return ok(answer)
   })
 
-  app.get<{ Querystring: CheckVersionQuery }>('/api/app/comm/checkVersion', {
+  app.get<{ Querystring: CheckVersionQuery }>('/checkVersion', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['systemCode', 'version'],
-        properties: {
-          systemCode: { type: 'string', minLength: 1, maxLength: 32, errorMessage: '系统类型不正确' },
-          version: { type: 'string', pattern: VERSION_PATTERN, errorMessage: '版本号格式不正确' },
-        },
-      },
+      querystring: objectOf({
+        systemCode: { type: 'string', minLength: 1, maxLength: 32, errorMessage: '系统类型不正确' },
+        version: { type: 'string', pattern: VERSION_PATTERN, errorMessage: '版本号格式不正确' },
+      }, ['systemCode', 'version']),
     },
   }, async (request) => {
     const { systemCode, version } = request.query
-    const releases = db
-      .prepare('SELECT version_code, version_name, is_forced, update_info, download_url FROM app_version WHERE lower(system_code) = lower(?)')
-      .all(systemCode) as VersionRow[]
-    return ok(pickUpdate(version, releases))
+    return ok(pickUpdate(version, releasesOf(db, systemCode)))
   })
 
-  app.get<{ Querystring: { key: string } }>('/api/app/comm/param', {
+  app.get<{ Querystring: { key: string } }>('/param', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['key'],
-        properties: { key: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '文档标识不正确' } },
-      },
+      querystring: objectOf({ key: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '文档标识不正确' } }, ['key']),
     },
   }, async (request) => {
-    const row = db.prepare('SELECT html FROM documents WHERE key = ?').get(request.query.key) as { html: string } | undefined
-    if (!row) throw notFound('文档不存在')
-    return ok(row.html)
+    const html = documentHtml(db, request.query.key)
+    if (html === undefined) throw notFound('文档不存在')
+    return ok(html)
   })
 
-  app.get('/api/app/comm/ossSign', { onRequest: app.authenticate }, async (request) => {
+  app.get('/ossSign', { onRequest: app.authenticate }, async (request) => {
     const { policy, signature, dir, key } = createPolicy(
       { accessKeyId: config.ossAccessKeyId, secret: config.ossAccessKeySecret, ttl: config.ossPolicyTtl, maxSize: config.ossMaxSize },
       now(),

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { couponList, receiveCoupon } from '../db/coupons'
-import { viewerOf } from '../domain/tokens'
 import { ok } from '../http'
 import { positiveId } from '../schemas'
 
@@ -11,7 +10,8 @@ const isOn = (value: unknown) => value === true || value === 'true' || value ===
 export default async function couponRoutes(app: FastifyInstance) {
   const { db, now } = app.ctx
 
-  app.get<{ Querystring: { goodsId?: number; isReceive?: unknown; unUse?: unknown } }>('/api/app/coupon/info/list', {
+  app.get<{ Querystring: { goodsId?: number; isReceive?: unknown; unUse?: unknown } }>('/info/list', {
+    onRequest: app.optionalUser,
     schema: {
       querystring: {
         type: 'object',
@@ -19,12 +19,11 @@ export default async function couponRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    const userId = viewerOf(db, request.headers.authorization, now())
     const { goodsId, isReceive, unUse } = request.query
-    return ok(couponList(db, userId, { goodsId, isReceive: isOn(isReceive), unUse: isOn(unUse) }, now()))
+    return ok(couponList(db, request.userId, { goodsId, isReceive: isOn(isReceive), unUse: isOn(unUse) }, now()))
   })
 
-  app.post<{ Body: { couponId: number; goodsId?: number } }>('/api/app/coupon/user/receive', {
+  app.post<{ Body: { couponId: number; goodsId?: number } }>('/user/receive', {
     onRequest: app.authenticate,
     schema: {
       body: {

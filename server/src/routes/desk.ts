@@ -12,7 +12,7 @@ import { findUser } from '../db/users'
 import { ossHost } from '../context'
 import { checkContent, conversationPage, deskSessions, markSessionReadByService, presentMessage } from '../domain/chat'
 import { SERVICE_ID, storeMessage } from '../domain/messages'
-import { AppError, badRequest, notFound, ok, tooMany } from '../http'
+import { badRequest, forbidden, notFound, ok, tooMany, unauthorized } from '../http'
 import { objectPath } from '../oss'
 import { DESK_NAMESPACE, DESK_ROOM } from '../realtime'
 import { paging } from '../schemas'
@@ -71,7 +71,7 @@ export default async function deskRoutes(app: FastifyInstance) {
     return true
   }
   async function deskOnly(request: FastifyRequest) {
-    if (!validToken(request.headers.authorization)) throw new AppError('请先登录客服台', 401)
+    if (!validToken(request.headers.authorization)) throw unauthorized('请先登录客服台')
   }
 
   realtime.io.of(DESK_NAMESPACE).use((socket, next) => {
@@ -80,8 +80,9 @@ export default async function deskRoutes(app: FastifyInstance) {
     next()
   })
 
-  app.get('/desk', async (_request, reply) => reply.type('text/html; charset=utf-8').send(readFileSync(join(pageFolder, 'index.html'))))
-  app.get<{ Params: { file: string } }>('/desk/:file', async (request, reply) => {
+  // the page is /desk itself, not /desk/
+  app.get('/', { prefixTrailingSlash: 'no-slash' }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(readFileSync(join(pageFolder, 'index.html'))))
+  app.get<{ Params: { file: string } }>('/:file', async (request, reply) => {
     const { file } = request.params
     if (file === 'socket.io.js') return reply.type('text/javascript; charset=utf-8').send(readFileSync(socketClientFile))
     const type = DESK_FILES[file]
@@ -89,10 +90,10 @@ export default async function deskRoutes(app: FastifyInstance) {
     return reply.type(type).send(readFileSync(join(pageFolder, file)))
   })
 
-  app.post<{ Body: { password: string } }>('/desk/api/login', {
+  app.post<{ Body: { password: string } }>('/api/login', {
     schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string', maxLength: 200 } } } },
   }, async (request) => {
-    if (!config.deskPassword) throw new AppError('客服台未开放', 403)
+    if (!config.deskPassword) throw forbidden('客服台未开放')
     const minute = Math.floor(now() / 60_000)
     if (failures.minute !== minute) failures = { minute, count: 0 }
     if (failures.count >= MAX_FAILURES_PER_MINUTE) throw tooMany('尝试次数过多，请稍后再试')
@@ -106,9 +107,9 @@ export default async function deskRoutes(app: FastifyInstance) {
     return ok({ token })
   })
 
-  app.get('/desk/api/sessions', { onRequest: deskOnly }, async (request) => ok(deskSessions(db, ossHost(config, request))))
+  app.get('/api/sessions', { onRequest: deskOnly }, async (request) => ok(deskSessions(db, ossHost(config, request))))
 
-  app.get<{ Params: { userId: number }; Querystring: { page: number; size: number } }>('/desk/api/sessions/:userId/messages', {
+  app.get<{ Params: { userId: number }; Querystring: { page: number; size: number } }>('/api/sessions/:userId/messages', {
     onRequest: deskOnly,
     schema: { params: userParams, querystring: { type: 'object', properties: paging } },
   }, async (request) => {
@@ -116,12 +117,12 @@ export default async function deskRoutes(app: FastifyInstance) {
     return ok(conversationPage(db, request.params.userId, { page, size }, SERVICE_ID, ossHost(config, request)))
   })
 
-  app.post<{ Params: { userId: number } }>('/desk/api/sessions/:userId/read', {
+  app.post<{ Params: { userId: number } }>('/api/sessions/:userId/read', {
     onRequest: deskOnly,
     schema: { params: userParams },
   }, async (request) => ok({ changed: markSessionReadByService(db, request.params.userId, now()) }))
 
-  app.post<{ Params: { userId: number }; Body: SendBody }>('/desk/api/sessions/:userId/messages', {
+  app.post<{ Params: { userId: number }; Body: SendBody }>('/api/sessions/:userId/messages', {
     onRequest: deskOnly,
     bodyLimit: 64 * 1024,
     schema: {
@@ -147,7 +148,7 @@ export default async function deskRoutes(app: FastifyInstance) {
 
   // pictures arrive as the raw body; what they are is told by their bytes, not by the header
   app.addContentTypeParser(/^image\//, { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_request, body, done) => done(null, body))
-  app.post<{ Body: Buffer }>('/desk/api/picture', { onRequest: deskOnly, bodyLimit: MAX_PICTURE_BYTES }, async (request) => {
+  app.post<{ Body: Buffer }>('/api/picture', { onRequest: deskOnly, bodyLimit: MAX_PICTURE_BYTES }, async (request) => {
     const body = request.body
     const ext = Buffer.isBuffer(body) ? pictureExtension(body) : undefined
     if (!ext) throw badRequest('只能发送 PNG、JPEG、GIF 或 WebP 图片')

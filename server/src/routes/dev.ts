@@ -1,19 +1,23 @@
 import type { FastifyInstance } from 'fastify'
-import type { DevDrawRun, RefundReview } from '@velmora/wire'
-import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../db/draws'
-import { applyTimedSteps } from '../db/lifecycle'
-import { shipWithTracking } from '../db/logistics'
-import { lineRecord } from '../db/orders'
-import { reviewRefund } from '../db/refunds'
+import { ORDER_STATUS, type DevDrawRun, type RefundReview } from '@velmora/wire'
+import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../domain/daily-draw'
+import { applyTimedSteps } from '../domain/lifecycle'
+import { lineRecord } from '../domain/orders'
 import { settleOrderCommission } from '../db/commissions'
-import { reviewWithdrawal } from '../db/withdrawals'
 import { fulfilTopUp } from '../db/life-service'
+import { shipWithTracking } from '../db/logistics'
+import { findOrder } from '../db/order-rows'
+import { reviewRefund } from '../db/refunds'
+import { reviewWithdrawal } from '../db/withdrawals'
 import { ossHost } from '../context'
+import { insertRelease } from '../db/content'
+import { latestDevCode } from '../db/sms-codes'
 import { findUser } from '../db/users'
 import { storeMessage, toMessageRecord } from '../domain/messages'
 import { PHONE_PATTERN } from '../domain/sms'
 import { VERSION_PATTERN } from '../domain/version'
-import { AppError, notFound, ok } from '../http'
+import { conflict, notFound, ok } from '../http'
+import { objectOf } from '../schemas'
 
 interface NewVersionBody {
   systemCode: string
@@ -29,49 +33,42 @@ export default async function devRoutes(app: FastifyInstance) {
   const { db, now, realtime, config } = app.ctx
 
   // plain JSON, not the envelope: this stands in for the phone's inbox
-  app.get<{ Querystring: { phone: string } }>('/dev/sms/latest', {
+  app.get<{ Querystring: { phone: string } }>('/sms/latest', {
     schema: {
       querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } } },
     },
   }, async (request, reply) => {
-    const row = db
-      .prepare('SELECT dev_code, sent_at FROM sms_codes WHERE phone = ? AND dev_code IS NOT NULL ORDER BY id DESC LIMIT 1')
-      .get(request.query.phone) as { dev_code: string; sent_at: number } | undefined
+    const row = latestDevCode(db, request.query.phone)
     if (!row) return reply.status(404).send({ message: 'no code was sent to this phone' })
     return { code: row.dev_code, sentAt: row.sent_at }
   })
 
-  app.post<{ Body: NewVersionBody }>('/dev/version', {
+  app.post<{ Body: NewVersionBody }>('/version', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['systemCode', 'versionCode'],
-        properties: {
-          systemCode: { type: 'string', minLength: 1, maxLength: 32 },
-          versionCode: { type: 'string', pattern: VERSION_PATTERN, errorMessage: '版本号格式不正确' },
-          versionName: { type: 'string', maxLength: 32 },
-          isForced: { type: 'integer', enum: [0, 1] },
-          updateInfo: { type: 'string', maxLength: 5000 },
-          downloadUrl: { type: 'string', maxLength: 1024 },
-        },
-      },
+      body: objectOf({
+        systemCode: { type: 'string', minLength: 1, maxLength: 32 },
+        versionCode: { type: 'string', pattern: VERSION_PATTERN, errorMessage: '版本号格式不正确' },
+        versionName: { type: 'string', maxLength: 32 },
+        isForced: { type: 'integer', enum: [0, 1] },
+        updateInfo: { type: 'string', maxLength: 5000 },
+        downloadUrl: { type: 'string', maxLength: 1024 },
+      }, ['systemCode', 'versionCode']),
     },
   }, async (request) => {
     const body = request.body
-    const row = db
-      .prepare(`INSERT INTO app_version (system_code, version_code, version_name, is_forced, update_info, download_url, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`)
-      .get(body.systemCode, body.versionCode, body.versionName ?? body.versionCode, body.isForced ?? 0, body.updateInfo ?? '', body.downloadUrl ?? '', now()) as { id: number }
-    return ok(row)
+    const id = insertRelease(db, body.systemCode, {
+      version_code: body.versionCode,
+      version_name: body.versionName ?? body.versionCode,
+      is_forced: body.isForced ?? 0,
+      update_info: body.updateInfo ?? '',
+      download_url: body.downloadUrl ?? '',
+    }, now())
+    return ok({ id })
   })
 
-  app.post<{ Body: { userId: number; text: string } }>('/dev/im/send', {
+  app.post<{ Body: { userId: number; text: string } }>('/im/send', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['userId', 'text'],
-        properties: { userId: { type: 'integer', minimum: 1 }, text: { type: 'string', minLength: 1, maxLength: 2000 } },
-      },
+      body: objectOf({ userId: { type: 'integer', minimum: 1 }, text: { type: 'string', minLength: 1, maxLength: 2000 } }, ['userId', 'text']),
     },
   }, async (request) => {
     const { userId, text } = request.body
@@ -84,7 +81,7 @@ export default async function devRoutes(app: FastifyInstance) {
 
   // the warehouse ships: 待发货 → 待收货 with a made-up tracking number and the courier's records,
   // which show as the clock reaches them; `hoursAgo` dates the shipping back
-  app.post<{ Body: { orderId: number; hoursAgo?: number } }>('/dev/order/ship', {
+  app.post<{ Body: { orderId: number; hoursAgo?: number } }>('/order/ship', {
     schema: {
       body: {
         type: 'object',
@@ -102,7 +99,7 @@ export default async function devRoutes(app: FastifyInstance) {
   })
 
   // the mall decides on a pending refund line: approval pays it back, refusal keeps the reason
-  app.post<{ Body: RefundReview }>('/dev/refund/review', {
+  app.post<{ Body: RefundReview }>('/refund/review', {
     schema: {
       body: {
         type: 'object',
@@ -121,7 +118,7 @@ export default async function devRoutes(app: FastifyInstance) {
   })
 
   // the partner delivers a paid top-up: 待发货 → 交易完成, once
-  app.post<{ Body: { orderId: number } }>('/dev/topup/fulfil', {
+  app.post<{ Body: { orderId: number } }>('/topup/fulfil', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
   }, async (request) => {
     applyTimedSteps(db, now())
@@ -130,7 +127,7 @@ export default async function devRoutes(app: FastifyInstance) {
   })
 
   // today's draw at once, whatever the hour; a journey may name the phone that wins a tier (default 特等奖)
-  app.post<{ Body: DevDrawRun | null }>('/dev/draw/run', {
+  app.post<{ Body: DevDrawRun | null }>('/draw/run', {
     schema: {
       body: {
         type: ['object', 'null'],
@@ -144,12 +141,12 @@ export default async function devRoutes(app: FastifyInstance) {
     const { winnerPhone, tier } = request.body ?? {}
     const draw = todayDraw(db, now(), config)
     const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
-    if (!runDraw(db, draw, now(), config, { forced })) throw new AppError(DRAW_MESSAGES.alreadyDrawn, 409)
+    if (!runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
     return ok(drawDetail(db, draw.id, ossHost(config, request)))
   })
 
   // the payout desk: pays a frozen withdrawal out, or refuses it with a reason and returns the money
-  app.post<{ Body: { id: number; approve: boolean; reason?: string } }>('/dev/withdrawal/review', {
+  app.post<{ Body: { id: number; approve: boolean; reason?: string } }>('/withdrawal/review', {
     schema: {
       body: {
         type: 'object',
@@ -164,13 +161,13 @@ export default async function devRoutes(app: FastifyInstance) {
   })
 
   // the settlement delay is over at once: a received order's commissions settle now
-  app.post<{ Body: { orderId: number } }>('/dev/commission/settle', {
+  app.post<{ Body: { orderId: number } }>('/commission/settle', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1 } } } },
   }, async (request) => {
     applyTimedSteps(db, now())
-    const order = db.prepare('SELECT status FROM orders WHERE id = ?').get(request.body.orderId) as { status: number } | undefined
+    const order = findOrder(db, request.body.orderId)
     if (!order) throw notFound('订单不存在')
-    if (order.status !== 3 && order.status !== 4) throw new AppError('订单尚未完成', 409)
+    if (order.status !== ORDER_STATUS.waitComment && order.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')
     settleOrderCommission(db, request.body.orderId, now())
     return ok({ orderId: request.body.orderId })
   })

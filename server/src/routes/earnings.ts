@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { WithdrawalKind } from '@velmora/wire'
 import { ossHost } from '../context'
-import { applyTimedSteps } from '../db/lifecycle'
+import { applyTimedSteps } from '../domain/lifecycle'
 import { profitPage, reportDetail, reportOf, teamCount, teamPage, walletPage, withdrawalPage } from '../db/earnings'
 import { articlePage, articleTags, generatePoster } from '../db/share'
 import { addCard, applyWithdrawal, cardOf, cardRecord, updateCard } from '../db/withdrawals'
@@ -40,7 +40,7 @@ export default async function earningsRoutes(app: FastifyInstance) {
   // commissions of orders that completed meanwhile settle before anything reads them
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))
 
-  app.get<{ Querystring: Query & { status?: string } }>('/api/app/order/profit/page', {
+  app.get<{ Querystring: Query & { status?: string } }>('/order/profit/page', {
     ...signedIn,
     schema: { querystring: listQuery({ status: { type: 'string', enum: ['', '1', '2', '3'], errorMessage: '状态不正确' } }) },
   }, async (request) => {
@@ -48,9 +48,9 @@ export default async function earningsRoutes(app: FastifyInstance) {
     return ok(profitPage(db, request.userId, status ? Number(status) : undefined, { page, size }))
   })
 
-  app.post('/api/app/user/report/detail', signedIn, async (request) => ok(reportDetail(db, request.userId, now())))
+  app.post('/user/report/detail', signedIn, async (request) => ok(reportDetail(db, request.userId, now())))
 
-  app.post<{ Body: { date: string } }>('/api/app/user/report/getReport', {
+  app.post<{ Body: { date: string } }>('/user/report/getReport', {
     ...signedIn,
     schema: { body: { type: 'object', required: ['date'], properties: { date: { type: 'string', maxLength: 10, errorMessage: '日期格式不正确' } } } },
   }, async (request) => {
@@ -59,7 +59,7 @@ export default async function earningsRoutes(app: FastifyInstance) {
     return ok(reportOf(db, request.userId, period))
   })
 
-  app.get<{ Querystring: Query & { level: 1 | 2; keyWord?: string } }>('/api/app/user/info/team', {
+  app.get<{ Querystring: Query & { level: 1 | 2; keyWord?: string } }>('/user/info/team', {
     ...signedIn,
     schema: { querystring: listQuery({ level: { type: 'integer', enum: [1, 2], default: 1, errorMessage: '粉丝级别不正确' }, keyWord }) },
   }, async (request) => {
@@ -67,29 +67,29 @@ export default async function earningsRoutes(app: FastifyInstance) {
     return ok(teamPage(db, request.userId, level, text, { page, size }, ossHost(config, request)))
   })
 
-  app.post<{ Body: { keyWord?: string } | null }>('/api/app/user/info/teamCount', {
+  app.post<{ Body: { keyWord?: string } | null }>('/user/info/teamCount', {
     ...signedIn,
     schema: { body: { type: ['object', 'null'], properties: { keyWord } } },
   }, async (request) => ok(teamCount(db, request.userId, request.body?.keyWord)))
 
-  app.get<{ Querystring: Query }>('/api/app/user/amount/page', { ...signedIn, schema: { querystring: listQuery() } },
+  app.get<{ Querystring: Query }>('/user/amount/page', { ...signedIn, schema: { querystring: listQuery() } },
     async (request) => ok(walletPage(db, request.userId, request.query)))
 
-  app.get<{ Querystring: Query }>('/api/app/user/withdrawal/page', { ...signedIn, schema: { querystring: listQuery() } },
+  app.get<{ Querystring: Query }>('/user/withdrawal/page', { ...signedIn, schema: { querystring: listQuery() } },
     async (request) => ok(withdrawalPage(db, request.userId, request.query)))
 
-  app.get('/api/app/user/bank/list', signedIn, async (request) => {
+  app.get('/user/bank/list', signedIn, async (request) => {
     const card = cardOf(db, request.userId)
     return ok(card ? [cardRecord(card)] : [])
   })
 
-  app.post<{ Body: Record<string, unknown> }>('/api/app/user/bank/add', { ...signedIn, schema: { body: cardBody } }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/user/bank/add', { ...signedIn, schema: { body: cardBody } }, async (request) => {
     const checked = checkCard(request.body)
     if (!checked.ok) throw badRequest(checked.message)
     return ok({ id: addCard(db, request.userId, checked.card, now()) })
   })
 
-  app.post<{ Body: Record<string, unknown> & { id: number } }>('/api/app/user/bank/update', {
+  app.post<{ Body: Record<string, unknown> & { id: number } }>('/user/bank/update', {
     ...signedIn,
     schema: { body: { ...cardBody, required: ['id'], properties: { ...cardBody.properties, id: positiveId('银行卡不存在') } } },
   }, async (request) => {
@@ -99,7 +99,7 @@ export default async function earningsRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.post<{ Body: { bankId?: unknown; amount: unknown; type: WithdrawalKind } }>('/api/app/user/withdrawal/apply', {
+  app.post<{ Body: { bankId?: unknown; amount: unknown; type: WithdrawalKind } }>('/user/withdrawal/apply', {
     ...signedIn,
     schema: {
       body: {
@@ -118,16 +118,16 @@ export default async function earningsRoutes(app: FastifyInstance) {
     return ok({ id })
   })
 
-  app.get('/api/app/article/info/tag', async () => ok(articleTags(db)))
+  app.get('/article/info/tag', async () => ok(articleTags(db)))
 
-  app.get<{ Querystring: Query & { articleTag?: string } }>('/api/app/article/info/page', {
+  app.get<{ Querystring: Query & { articleTag?: string } }>('/article/info/page', {
     schema: { querystring: listQuery({ articleTag: { type: 'string', maxLength: 32, errorMessage: '标签不正确' } }) },
   }, async (request) => {
     const { articleTag, page, size } = request.query
     return ok(articlePage(db, articleTag ?? '', { page, size }, ossHost(config, request)))
   })
 
-  app.get<{ Querystring: { id: number } }>('/api/app/article/info/getPosterImg', {
+  app.get<{ Querystring: { id: number } }>('/article/info/getPosterImg', {
     ...signedIn,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('素材不存在') } } },
   }, async (request) => {

@@ -1,26 +1,20 @@
 import type { FastifyInstance } from 'fastify'
-import type { FreightAnswer, FreightQuery, FreightTemplate, IdQuery, LocationAnswer, LocationQuery, NoticeRecord, TagRecord } from '@velmora/wire'
+import type { FreightAnswer, FreightQuery, FreightTemplate, IdQuery, LocationAnswer, LocationQuery, TagRecord } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findGoods, pageOf, publicJsonText } from '../db/catalogue'
-import { formatTime } from '../domain/format'
-import { goodsFreight } from '../db/freight'
-import { keepoutOf, NOT_SERVED, type FreightTemplateRow } from '../domain/freight'
+import { publicJsonText } from '../db/catalogue'
+import { existingGoods } from '../domain/catalogue'
+import { findTag, noticePage } from '../db/content'
+import { freightTemplate } from '../db/freight'
+import { goodsFreight, keepoutOf, NOT_SERVED } from '../domain/freight'
 import { placeOf } from '../domain/regions'
 import { badRequest, notFound, ok } from '../http'
-import { paging, positiveId } from '../schemas'
-
-interface TagRow {
-  id: number
-  name: string
-  pics: string
-  category: string
-}
+import { paging, positiveId, objectOf } from '../schemas'
 
 /** The tag strip and its banners, notices, where the shopper is, and what delivery costs. */
 export default async function homeRoutes(app: FastifyInstance) {
   const { db, config } = app.ctx
 
-  app.get<{ Querystring: { id?: number | '' } }>('/api/app/tab/detail', {
+  app.get<{ Querystring: { id?: number | '' } }>('/app/tab/detail', {
     schema: {
       querystring: {
         type: 'object',
@@ -30,34 +24,26 @@ export default async function homeRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const id = request.query.id ? Number(request.query.id) : 0
-    const row = db.prepare('SELECT id, name, pics, category FROM tags WHERE id = ?').get(id) as TagRow | undefined
+    const row = findTag(db, id)
     if (!row) throw notFound('标签不存在')
     const host = ossHost(config, request)
     const record: TagRecord = { id: row.id, name: row.name, pics: publicJsonText(row.pics, host), category: publicJsonText(row.category, host) }
     return ok(record)
   })
 
-  app.get<{ Querystring: { page: number; size: number } }>('/api/app/notice/info/page', {
+  app.get<{ Querystring: { page: number; size: number } }>('/app/notice/info/page', {
     schema: { querystring: { type: 'object', properties: paging } },
   }, async (request) => {
     const { page, size } = request.query
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
-    const rows = db.prepare('SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(size, (page - 1) * size) as { id: number; title: string; content: string; created_at: number }[]
-    const list = rows.map((row): NoticeRecord => ({ id: row.id, title: row.title, content: row.content, createTime: formatTime(row.created_at) }))
-    return ok(pageOf(list, { page, size }, total))
+    return ok(noticePage(db, { page, size }))
   })
 
-  app.get<{ Querystring: LocationQuery }>('/api/admin/comm/locationToAddress', {
+  app.get<{ Querystring: LocationQuery }>('/admin/comm/locationToAddress', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['lng', 'lat'],
-        properties: {
-          lng: { type: 'number', minimum: -180, maximum: 180, errorMessage: '经度不正确' },
-          lat: { type: 'number', minimum: -90, maximum: 90, errorMessage: '纬度不正确' },
-        },
-      },
+      querystring: objectOf({
+        lng: { type: 'number', minimum: -180, maximum: 180, errorMessage: '经度不正确' },
+        lat: { type: 'number', minimum: -90, maximum: 90, errorMessage: '纬度不正确' },
+      }, ['lng', 'lat']),
     },
   }, async (request) => {
     const place = placeOf(Number(request.query.lng), Number(request.query.lat))
@@ -66,32 +52,24 @@ export default async function homeRoutes(app: FastifyInstance) {
     return ok(answer)
   })
 
-  const template = (id: number) =>
-    db.prepare('SELECT * FROM freight_templates WHERE id = ?').get(id) as FreightTemplateRow | undefined
-
-  app.get<{ Querystring: IdQuery }>('/api/app/logistics/template/info', {
+  app.get<{ Querystring: IdQuery }>('/app/logistics/template/info', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('运费模板编号不正确') } } },
   }, async (request) => {
-    const row = template(Number(request.query.id))
+    const row = freightTemplate(db, Number(request.query.id))
     if (!row) throw notFound('运费模板不存在')
     const answer: FreightTemplate = { id: row.id, name: row.name, keepout: JSON.stringify(keepoutOf(row)) }
     return ok(answer)
   })
 
-  app.get<{ Querystring: FreightQuery }>('/api/app/logistics/template/getFreightInfo', {
+  app.get<{ Querystring: FreightQuery }>('/app/logistics/template/getFreightInfo', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['goodsId'],
-        properties: {
-          goodsId: positiveId('商品编号不正确'),
-          provinces: { type: 'string', maxLength: 32, errorMessage: '省份不正确' },
-        },
-      },
+      querystring: objectOf({
+        goodsId: positiveId('商品编号不正确'),
+        provinces: { type: 'string', maxLength: 32, errorMessage: '省份不正确' },
+      }, ['goodsId']),
     },
   }, async (request) => {
-    const goods = findGoods(db, Number(request.query.goodsId))
-    if (!goods) throw notFound('商品不存在')
+    const goods = existingGoods(db, Number(request.query.goodsId))
     const { fee, templateId } = goodsFreight(db, goods, request.query.provinces)
     // goods without a template ship free
     if (!templateId) return ok({ pay: 0 } satisfies FreightAnswer)

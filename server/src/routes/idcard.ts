@@ -10,9 +10,10 @@ import {
   EMPTY_BACK, EMPTY_FRONT, ID_CARD_MESSAGES, identityFault, maskIdNumber, parseBack, parseFront,
   type BackReading, type FrontReading,
 } from '../domain/idcard'
-import { AppError, badRequest, notFound, ok, unauthorized } from '../http'
+import { badRequest, notFound, ok, unauthorized, unavailable } from '../http'
 import { createTextReader, ReadingTimeout, UnreadablePicture } from '../ocr'
 import { objectPath, ownObjectKey, servedType } from '../oss'
+import { objectOf } from '../schemas'
 
 /** Readings waiting beyond this many are turned away rather than queued for minutes. */
 const MAX_WAITING = 8
@@ -58,29 +59,25 @@ export default async function idCardRoutes(app: FastifyInstance) {
     return { key, file }
   }
 
-  app.post<{ Body: OcrIdCardBody }>('/api/app/user/info/ocrIdCard', {
+  app.post<{ Body: OcrIdCardBody }>('/ocrIdCard', {
     onRequest: app.authenticate,
     schema: {
-      body: {
-        type: 'object',
-        required: ['photoUrl', 'type'],
-        properties: {
-          photoUrl: { ...address, errorMessage: '请上传证件照' },
-          type: { type: 'integer', enum: [1, 2], errorMessage: '证件面只能是 1 正面或 2 反面' },
-        },
-      },
+      body: objectOf({
+        photoUrl: { ...address, errorMessage: '请上传证件照' },
+        type: { type: 'integer', enum: [1, 2], errorMessage: '证件面只能是 1 正面或 2 反面' },
+      }, ['photoUrl', 'type']),
     },
   }, async (request) => {
     const side = request.body.type
     const { key, file } = await storedFile(request, request.body.photoUrl)
-    if (waiting >= MAX_WAITING) throw new AppError('识别繁忙，请稍后再试', 503)
+    if (waiting >= MAX_WAITING) throw unavailable('识别繁忙，请稍后再试')
     waiting++
     let text: string
     try {
       text = await reader.read(await readFile(file))
     } catch (error) {
       if (error instanceof UnreadablePicture) throw badRequest('图片格式不支持，请上传 JPG 或 PNG 图片')
-      if (error instanceof ReadingTimeout) throw new AppError('识别超时，请重试', 503)
+      if (error instanceof ReadingTimeout) throw unavailable('识别超时，请重试')
       throw error
     } finally {
       waiting--
@@ -91,25 +88,21 @@ export default async function idCardRoutes(app: FastifyInstance) {
     return ok({ ...fields, type: side })
   })
 
-  app.post<{ Body: SaveBody }>('/api/app/user/info/saveIdCard', {
+  app.post<{ Body: SaveBody }>('/saveIdCard', {
     onRequest: app.authenticate,
     schema: {
-      body: {
-        type: 'object',
-        required: ['aliInfo'],
-        properties: {
-          aliInfo: {
-            type: 'object',
-            required: ['aliZmInfo', 'aliFmInfo'],
-            properties: {
-              // the typed or read fields that come along are ignored: the stored readings decide
-              aliZmInfo: { type: 'object', required: ['picFront'], properties: { picFront: { ...address, errorMessage: '请上传身份证正面' } } },
-              aliFmInfo: { type: 'object', required: ['picAfter'], properties: { picAfter: { ...address, errorMessage: '请上传身份证反面' } } },
-            },
-            errorMessage: '请上传身份证正反面',
+      body: objectOf({
+        aliInfo: {
+          type: 'object',
+          required: ['aliZmInfo', 'aliFmInfo'],
+          properties: {
+            // the typed or read fields that come along are ignored: the stored readings decide
+            aliZmInfo: { type: 'object', required: ['picFront'], properties: { picFront: { ...address, errorMessage: '请上传身份证正面' } } },
+            aliFmInfo: { type: 'object', required: ['picAfter'], properties: { picAfter: { ...address, errorMessage: '请上传身份证反面' } } },
           },
+          errorMessage: '请上传身份证正反面',
         },
-      },
+      }, ['aliInfo']),
     },
   }, async (request) => {
     const userId = request.userId
@@ -147,7 +140,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
     return ok(ID_CARD_MESSAGES.saved)
   })
 
-  app.post('/api/app/user/info/getIdCard', { onRequest: app.authenticate }, async (request) => {
+  app.post('/getIdCard', { onRequest: app.authenticate }, async (request) => {
     const card = findIdCard(db, request.userId)
     const record: IdCardRecord = card
       ? {
@@ -163,18 +156,14 @@ export default async function idCardRoutes(app: FastifyInstance) {
   })
 
   // opened by picture views, which send no token: the signed address is the permission
-  app.get<{ Querystring: PictureQuery }>('/api/app/user/info/idCardPicture', {
+  app.get<{ Querystring: PictureQuery }>('/idCardPicture', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['user', 'side', 'expires', 'signature'],
-        properties: {
-          user: { type: 'integer', minimum: 1 },
-          side: { type: 'integer', enum: [1, 2] },
-          expires: { type: 'integer', minimum: 0 },
-          signature: { type: 'string', pattern: '^[0-9a-f]{64}$' },
-        },
-      },
+      querystring: objectOf({
+        user: { type: 'integer', minimum: 1 },
+        side: { type: 'integer', enum: [1, 2] },
+        expires: { type: 'integer', minimum: 0 },
+        signature: { type: 'string', pattern: '^[0-9a-f]{64}$' },
+      }, ['user', 'side', 'expires', 'signature']),
     },
   }, async (request, reply) => {
     const { user, side, expires, signature } = request.query

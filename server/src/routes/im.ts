@@ -4,17 +4,17 @@ import { ossHost } from '../context'
 import { conversationPage, markRead } from '../domain/chat'
 import { unreadCount } from '../domain/messages'
 import { ok } from '../http'
-import { paging, sort } from '../schemas'
+import { paging, sort, objectOf } from '../schemas'
 
 const messageId = { type: ['integer', 'string'], pattern: '^\\d{1,12}$', minimum: 1, errorMessage: '消息编号不正确' } as const
 
 export default async function imRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
 
-  app.get('/api/app/im/message/count', { onRequest: app.authenticate }, async (request) => ok(unreadCount(db, request.userId)))
+  app.get('/count', { onRequest: app.authenticate }, async (request) => ok(unreadCount(db, request.userId)))
 
   // the user's one conversation; sessionId is the user's own, whatever the query says
-  app.get<{ Querystring: PageQuery & { page: number; size: number } }>('/api/app/im/message/page', {
+  app.get<{ Querystring: PageQuery & { page: number; size: number } }>('/page', {
     onRequest: app.authenticate,
     schema: {
       querystring: {
@@ -28,17 +28,13 @@ export default async function imRoutes(app: FastifyInstance) {
   })
 
   // only messages customer service sent to this user in this user's conversation change
-  app.post<{ Body: MessageReadBody }>('/api/app/im/message/read', {
+  app.post<{ Body: MessageReadBody }>('/read', {
     onRequest: app.authenticate,
     schema: {
-      body: {
-        type: 'object',
-        required: ['ids'],
-        properties: {
-          ids: { type: 'array', maxItems: 100, items: messageId, errorMessage: '消息编号不正确' },
-          sessionId: { type: ['integer', 'string'], maxLength: 20 },
-        },
-      },
+      body: objectOf({
+        ids: { type: 'array', maxItems: 100, items: messageId, errorMessage: '消息编号不正确' },
+        sessionId: { type: ['integer', 'string'], maxLength: 20 },
+      }, ['ids']),
     },
   }, async (request) => {
     const { ids, sessionId } = request.body

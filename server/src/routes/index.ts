@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { sandboxOn } from '../config'
 import addressRoutes from './address'
 import afterSaleRoutes from './after-sale'
 import auctionRoutes from './auctions'
@@ -17,33 +18,39 @@ import lifeServiceRoutes from './life-service'
 import operationRoutes from './operation'
 import orderRoutes from './orders'
 import ossRoutes from './oss'
-import paymentRoutes from './payments'
+import paymentRoutes, { sandboxRoutes } from './payments'
 import shareRoutes from './share'
 import shopRoutes from './shops'
 import userRoutes from './user'
 
-/** Every area of the server. A new area adds its file here. */
+/** Every area of the server and its prefix, in the order they are registered. A new area adds its file here. */
+const AREAS: [FastifyPluginAsync, string][] = [
+  [commonRoutes, '/api/app/comm'],
+  [userRoutes, '/api/app/user/info'],
+  [idCardRoutes, '/api/app/user/info'],
+  [operationRoutes, '/api/app/operation/info'],
+  [imRoutes, '/api/app/im/message'],
+  [catalogueRoutes, '/api/app'],
+  [shopRoutes, '/api/app'],
+  [homeRoutes, '/api'],
+  [addressRoutes, '/api/app/user/address'],
+  [orderRoutes, '/api/app/order/info'],
+  [afterSaleRoutes, '/api/app'],
+  [couponRoutes, '/api/app/coupon'],
+  [auctionRoutes, '/api/app/auction/info'],
+  [paymentRoutes, '/api/app'],
+  [drawRoutes, '/api/app'],
+  [shareRoutes, '/api/app'],
+  [earningsRoutes, '/api/app'],
+  [lifeServiceRoutes, '/api/app'],
+  [ossRoutes, '/oss'],
+  [deskRoutes, '/desk'],
+]
+
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(commonRoutes)
-  await app.register(userRoutes)
-  await app.register(idCardRoutes)
-  await app.register(operationRoutes)
-  await app.register(imRoutes)
-  await app.register(catalogueRoutes)
-  await app.register(shopRoutes)
-  await app.register(homeRoutes)
-  await app.register(addressRoutes)
-  await app.register(orderRoutes)
-  await app.register(afterSaleRoutes)
-  await app.register(couponRoutes)
-  await app.register(auctionRoutes)
-  await app.register(paymentRoutes)
-  await app.register(drawRoutes)
-  await app.register(shareRoutes)
-  await app.register(earningsRoutes)
-  await app.register(lifeServiceRoutes, { prefix: '/api/app' })
-  await app.register(ossRoutes)
-  await app.register(deskRoutes)
-  if (app.ctx.config.dev) await app.register(devRoutes)
+  for (const [routes, prefix] of AREAS) await app.register(routes, { prefix })
+  if (sandboxOn(app.ctx.config)) await app.register(sandboxRoutes, { prefix: '/sandbox/pay' })
+  if (app.ctx.config.dev) await app.register(devRoutes, { prefix: '/dev' })
+  // the built client at "/", after every other route
   await app.register(clientRoutes)
 }

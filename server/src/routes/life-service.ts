@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type {
   FilmRecord, MeituanShareAnswer, MeituanShareBody, PartnerShareRecord, PhoneSpecificationsAnswer, ShareInfoAnswer, ShareInfoBody,
   VirtualGoodsAnswer, VirtualKind,
@@ -7,12 +7,11 @@ import { ossHost } from '../context'
 import { lastTopUp, movieRows, partnerRows, topUpGoods, type PartnerRow } from '../db/life-service'
 import { findUser } from '../db/users'
 import {
-  ELECTRIC_AREAS, LIFE_MESSAGES, LISTED_PLATFORMS, LifeServiceError, SHARE_PLATFORMS, TOP_UP_GOODS, attributedPath,
+  ELECTRIC_AREAS, LIFE_MESSAGES, LISTED_PLATFORMS, SHARE_PLATFORMS, TOP_UP_GOODS, attributedPath,
   electricDenominations, phoneDenominations, segmentOf, type SharePlatform,
 } from '../domain/life-service'
 import { storeCode } from '../domain/qrcode'
-import { userOfAccessToken } from '../domain/tokens'
-import { notFound, ok } from '../http'
+import { badRequest, notFound, ok } from '../http'
 import { publicAddresses, storedAddress } from '../oss'
 
 const MEITUAN = 'MEITUAN'
@@ -20,13 +19,7 @@ const actIdSchema = { type: 'integer', minimum: 1, maximum: 999999, errorMessage
 
 /** Top-up goods and partner activities, under /api/app. Guests get answers too, without attribution. */
 export default async function lifeServiceRoutes(app: FastifyInstance) {
-  const { db, config, now, oss } = app.ctx
-
-  // a valid token attributes the answer to its user; anything else is a guest
-  const viewerOf = (request: FastifyRequest) => {
-    const header = request.headers.authorization
-    return (typeof header === 'string' && header.trim() && userOfAccessToken(db, header.trim(), now())) || 0
-  }
+  const { db, config, oss } = app.ctx
 
   async function shareRecord(row: PartnerRow, userId: number, host: string): Promise<PartnerShareRecord> {
     const path = attributedPath(row.mp_path, userId)
@@ -45,7 +38,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
   /** The entries of a platform's activity (its first activity when none is named). */
   function activityRows(platform: string, actId: number | undefined): PartnerRow[] {
     const rows = partnerRows(db, platform)
-    if (!rows.length) throw new LifeServiceError(LIFE_MESSAGES.unknownPlatform)
+    if (!rows.length) throw badRequest(LIFE_MESSAGES.unknownPlatform)
     const wanted = actId ?? rows[0].act_id
     const chosen = rows.filter((row) => row.act_id === wanted)
     if (!chosen.length) throw notFound(LIFE_MESSAGES.unknownActivity)
@@ -55,6 +48,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
   app.get('/goods/info/getArea', async () => ok([...ELECTRIC_AREAS]))
 
   app.get<{ Querystring: { virtualType: VirtualKind } }>('/goods/info/virtualGoods', {
+    onRequest: app.optionalUser,
     schema: {
       querystring: {
         type: 'object',
@@ -66,7 +60,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
     const { virtualType } = request.query
     const goods = topUpGoods(db, TOP_UP_GOODS[virtualType], virtualType)
     if (!goods) throw notFound('充值商品不存在')
-    const userId = viewerOf(request)
+    const userId = request.userId
     const host = ossHost(config, request)
     if (virtualType === 'PHONE') {
       const phone = userId ? findUser(db, userId)?.phone ?? '' : ''
@@ -98,7 +92,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const segment = segmentOf(request.query.phone)
-    if (!segment) throw new LifeServiceError(LIFE_MESSAGES.unknownSegment)
+    if (!segment) throw badRequest(LIFE_MESSAGES.unknownSegment)
     const goods = topUpGoods(db, TOP_UP_GOODS.PHONE, 'PHONE')
     if (!goods) throw notFound('充值商品不存在')
     const answer: PhoneSpecificationsAnswer = { ...segment, specifications: phoneDenominations(goods.specification, segment.operator) }
@@ -106,6 +100,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
   })
 
   app.post<{ Body: ShareInfoBody }>('/user/info/getShareInfo', {
+    onRequest: app.optionalUser,
     schema: {
       body: {
         type: 'object',
@@ -118,7 +113,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const platform = request.body.platform as SharePlatform
-    const userId = viewerOf(request)
+    const userId = request.userId
     const host = ossHost(config, request)
     const actId = request.body.actId === undefined ? undefined : Number(request.body.actId)
     const rows = activityRows(platform, actId)
@@ -128,10 +123,11 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
   })
 
   app.post<{ Body: MeituanShareBody }>('/user/info/getMeituanShareInfo', {
+    onRequest: app.optionalUser,
     schema: { body: { type: 'object', required: ['activityId'], properties: { activityId: actIdSchema } } },
   }, async (request) => {
     const [row] = activityRows(MEITUAN, Number(request.body.activityId))
-    const record = await shareRecord(row, viewerOf(request), ossHost(config, request))
+    const record = await shareRecord(row, request.userId, ossHost(config, request))
     const answer: MeituanShareAnswer = {
       posterImage: record.posterImage, shareUrl: record.miniprogramUrl, appid: record.appid, originalId: record.originalId, webUrl: record.webUrl,
     }

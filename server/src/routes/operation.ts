@@ -1,23 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import type { PageConfig, PageConfigQuery } from '@velmora/wire'
 import { ossHost } from '../context'
+import { pageConfigJson } from '../db/content'
 import { notFound, ok } from '../http'
 import { publicAddresses } from '../oss'
+import { objectOf } from '../schemas'
 
 export default async function operationRoutes(app: FastifyInstance) {
   const { db, config } = app.ctx
 
-  app.get<{ Querystring: PageConfigQuery }>('/api/app/operation/info/info', {
+  app.get<{ Querystring: PageConfigQuery }>('/info', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['pageType'],
-        properties: { pageType: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '页面类型不正确' } },
-      },
+      querystring: objectOf({ pageType: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '页面类型不正确' } }, ['pageType']),
     },
   }, async (request) => {
-    const row = db.prepare('SELECT json FROM page_config WHERE page_type = ?').get(request.query.pageType) as { json: string } | undefined
-    if (!row) throw notFound('页面配置不存在')
-    return ok(publicAddresses(JSON.parse(row.json) as PageConfig, ossHost(config, request)))
+    const json = pageConfigJson(db, request.query.pageType)
+    if (json === undefined) throw notFound('页面配置不存在')
+    return ok(publicAddresses(JSON.parse(json) as PageConfig, ossHost(config, request)))
   })
 }

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart, { type MultipartFile } from '@fastify/multipart'
+import { insertUpload, policyUsed } from '../db/uploads'
 import { isInline, JPEG_SCAN_BYTES, mediaType } from '../domain/media-type'
 import { checkForm, successStatus, type FormCheck, type UploadForm } from '../domain/upload-policy'
 import { checkPictureSize, createProcessor, objectPath, parseProcess, PictureRefused, ProcessingBusy, readHead, servedType } from '../oss'
@@ -46,7 +47,6 @@ export default async function ossRoutes(app: FastifyInstance) {
   })
   /** Policy keys whose upload is under way: a policy is good for one file. */
   const inFlight = new Set<string>()
-  const policyUsed = db.prepare("SELECT 1 FROM uploads WHERE key >= @key AND key < @key || '/' LIMIT 1").pluck()
 
   app.addHook('onSend', async (_request, reply) => {
     // pictures are drawn on client canvases, which must not be tainted
@@ -70,8 +70,9 @@ export default async function ossRoutes(app: FastifyInstance) {
       .header('Access-Control-Max-Age', '600')
       .send()
   }
-  app.options('/oss', preflight)
-  app.options('/oss/*', preflight)
+  // uploads go to /oss itself, not /oss/
+  app.options('/', { prefixTrailingSlash: 'no-slash' }, preflight)
+  app.options('/*', preflight)
 
   type Refusal = { status: number; code: string; message: string }
   const tooLarge: Refusal = { status: 403, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
@@ -117,14 +118,14 @@ export default async function ossRoutes(app: FastifyInstance) {
       }
       const accepted = await accept(partial, target, check.key)
       if ('code' in accepted) return accepted
-      db.prepare('INSERT INTO uploads (key, size, content_type, created_at) VALUES (?, ?, ?, ?)').run(check.key, size, accepted.type, now())
+      insertUpload(db, check.key, size, accepted.type, now())
       return { key: check.key, size }
     } finally {
       await rm(partial, { force: true })
     }
   }
 
-  app.post('/oss', async (request, reply) => {
+  app.post('/', { prefixTrailingSlash: 'no-slash' }, async (request, reply) => {
     if (!request.isMultipart()) return storeError(reply, 400, 'InvalidArgument', 'The upload must be a multipart form.')
     if (!/;\s*boundary=/i.test(String(request.headers['content-type']))) {
       return storeError(reply, 400, 'InvalidArgument', 'The multipart form has no boundary.')
@@ -150,7 +151,7 @@ export default async function ossRoutes(app: FastifyInstance) {
         }
         const target = objectPath(oss.root, check.key)
         if (!target) return storeError(reply, 403, 'InvalidArgument', 'The object key is not allowed.')
-        if (inFlight.has(check.policyKey) || policyUsed.get({ key: check.policyKey })) {
+        if (inFlight.has(check.policyKey) || policyUsed(db, check.policyKey)) {
           part.file.resume()
           return storeError(reply, 403, 'AccessDenied', 'Invalid according to Policy: the policy was used already.')
         }
@@ -179,7 +180,7 @@ export default async function ossRoutes(app: FastifyInstance) {
     )
   })
 
-  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/oss/*', async (request, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/*', async (request, reply) => {
     const key = request.params['*']
     const file = objectPath(oss.root, key)
     const info = file ? await stat(file).catch(() => undefined) : undefined

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { PaymentRequest } from '@velmora/wire'
-import { applyTimedSteps } from '../db/lifecycle'
-import { cancelPayment, createPayment, findPayment, paymentOrderText, sandboxRecord, settlePayment, type Provider } from '../db/payments'
+import { applyTimedSteps } from '../domain/lifecycle'
+import type { Provider } from '../db/payment-rows'
+import { cancelPayment, createPayment, findPayment, paymentOrderText, sandboxRecord, settlePayment } from '../domain/payments'
 import { sandboxOn } from '../config'
-import { AppError, ok } from '../http'
+import { ok, unavailable } from '../http'
 
 const OPERATIONS: Record<string, Provider> = { wxAppPay: 'wxpay', wxMiniPay: 'wxpay', wxMpPay: 'wxpay', ali: 'alipay' }
 
 const idOrNothing = { type: ['integer', 'string', 'null'], minimum: 0, pattern: '^\\d{0,12}$', errorMessage: '订单编号不正确' } as const
 
 /**
- * The pay operations of orders and auctions, and the sandbox standing in for the payment
- * provider. Both pay services answer alike: the request names what is paid, not the path.
+ * The pay operations of orders and auctions. Both pay services answer alike: the request names
+ * what is paid, not the path.
  */
 export default async function paymentRoutes(app: FastifyInstance) {
   const { db, now, config } = app.ctx
@@ -20,7 +21,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
 
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))
 
-  for (const namespace of ['/api/app/order/pay', '/api/app/auction/pay']) {
+  for (const namespace of ['/order/pay', '/auction/pay']) {
     for (const [operation, provider] of Object.entries(OPERATIONS)) {
       app.post<{ Body: PaymentRequest }>(`${namespace}/${operation}`, {
         onRequest: app.authenticate,
@@ -35,7 +36,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
           },
         },
       }, async (request) => {
-        if (!sandbox) throw new AppError('支付服务暂未开通', 503)
+        if (!sandbox) throw unavailable('支付服务暂未开通')
         const payment = createPayment(db, request.userId, request.body ?? {}, provider, now())
         request.log.info({ userId: request.userId, paymentId: payment.paymentId, orderId: payment.orderId, auctionId: payment.auctionId }, 'payment created')
         return ok(paymentOrderText(payment))
@@ -43,18 +44,24 @@ export default async function paymentRoutes(app: FastifyInstance) {
     }
   }
 
-  if (!sandbox) return
+}
+
+/** The sandbox standing in for the payment provider; registered only when it is on. */
+export async function sandboxRoutes(app: FastifyInstance) {
+  const { db, now } = app.ctx
+  app.addHook('preHandler', async () => applyTimedSteps(db, now()))
+
   const paymentParams = { type: 'object', required: ['paymentId'], properties: { paymentId: { type: 'string', maxLength: 64 } } } as const
 
-  app.get<{ Params: { paymentId: string } }>('/sandbox/pay/:paymentId', { schema: { params: paymentParams } }, async (request) =>
+  app.get<{ Params: { paymentId: string } }>('/:paymentId', { schema: { params: paymentParams } }, async (request) =>
     ok(sandboxRecord(findPayment(db, request.params.paymentId))))
 
-  app.post<{ Params: { paymentId: string } }>('/sandbox/pay/:paymentId/settle', { schema: { params: paymentParams } }, async (request) => {
+  app.post<{ Params: { paymentId: string } }>('/:paymentId/settle', { schema: { params: paymentParams } }, async (request) => {
     const payment = settlePayment(db, request.params.paymentId, now())
     request.log.info({ paymentId: payment.id }, 'payment settled')
     return ok(sandboxRecord(payment))
   })
 
-  app.post<{ Params: { paymentId: string } }>('/sandbox/pay/:paymentId/cancel', { schema: { params: paymentParams } }, async (request) =>
+  app.post<{ Params: { paymentId: string } }>('/:paymentId/cancel', { schema: { params: paymentParams } }, async (request) =>
     ok(sandboxRecord(cancelPayment(db, request.params.paymentId))))
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MiniCodeBody, MpTempQrcodeAnswer, MpTempQrcodeBody, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
-import { pageOf } from '../db/catalogue'
 import { pointsPage } from '../db/points'
 import { findUser } from '../db/users'
 import { codeLink, sceneOf, storeCode, type Scene } from '../domain/qrcode'
@@ -29,7 +28,7 @@ export default async function shareRoutes(app: FastifyInstance) {
     return `${ossHost(config, request)}/${key}`
   }
 
-  app.post<{ Body: MpTempQrcodeBody }>('/api/app/wechat/generateMpTempQrcode', {
+  app.post<{ Body: MpTempQrcodeBody }>('/wechat/generateMpTempQrcode', {
     onRequest: app.authenticate,
     schema: {
       body: {
@@ -45,7 +44,7 @@ export default async function shareRoutes(app: FastifyInstance) {
     return ok({ msg: await codeAddress(request, page, scene) })
   })
 
-  app.post<{ Body: MiniCodeBody }>('/api/app/user/info/getwxacodeunlimit', {
+  app.post<{ Body: MiniCodeBody }>('/user/info/getwxacodeunlimit', {
     onRequest: app.authenticate,
     schema: {
       body: {
@@ -56,12 +55,11 @@ export default async function shareRoutes(app: FastifyInstance) {
     },
   }, async (request) => ok(await codeAddress(request, request.body.page, sceneOf(request.body.params))))
 
-  app.get<{ Querystring: PageQuery & { page: number; size: number; sort?: string } }>('/api/app/user/popularity/page', {
+  app.get<{ Querystring: PageQuery & { page: number; size: number; sort?: string } }>('/user/popularity/page', {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', properties: { ...paging, order: { type: 'string' }, sort } } },
   }, async (request) => {
-    const { page, size } = request.query
-    const { list, total } = pointsPage(db, request.userId, { page, size }, String(request.query.sort ?? '').toLowerCase() === 'asc')
-    return ok(pageOf(list, { page, size }, total))
+    const { page, size, sort } = request.query
+    return ok(pointsPage(db, request.userId, { page, size, sort }))
   })
 }

@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { IdQuery, ShopGoodsQuery, ShopPageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findEntry, findShop, searchGoods, searchShops, shopRecord, SHOP_ORDER_NAMES } from '../db/catalogue'
-import { notFound, ok } from '../http'
+import { searchGoods, searchShops, shopRecord, SHOP_ORDER_NAMES } from '../db/catalogue'
+import { existingEntry, existingShop } from '../domain/catalogue'
+import { ok } from '../http'
 import { goodsFilterOf, goodsFilters, keyWord, paging, positiveId } from '../schemas'
 
 type Paged<T> = T & { page: number; size: number }
-
-const SHOP_GONE = '店铺不存在'
 
 /** Shops in two identities: curated entries (`id`) and the merchant shops behind them (`shopId`). */
 export default async function shopRoutes(app: FastifyInstance) {
   const { db, config } = app.ctx
 
-  app.get<{ Querystring: Paged<ShopPageQuery> }>('/api/app/operation/shop/page', {
+  app.get<{ Querystring: Paged<ShopPageQuery> }>('/operation/shop/page', {
     schema: {
       querystring: {
         type: 'object',
@@ -32,43 +31,36 @@ export default async function shopRoutes(app: FastifyInstance) {
     return ok(searchShops(db, filter, { page, size }, ossHost(config, request)))
   })
 
-  app.get<{ Querystring: IdQuery }>('/api/app/operation/shop/info', {
+  app.get<{ Querystring: IdQuery }>('/operation/shop/info', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('店铺编号不正确') } } },
   }, async (request) => {
-    const entry = findEntry(db, Number(request.query.id))
-    if (!entry) throw notFound(SHOP_GONE)
+    const entry = existingEntry(db, Number(request.query.id))
     return ok(shopRecord(db, entry, ossHost(config, request), { id: entry.entry_id, tagId: entry.tag_id }))
   })
 
-  app.get<{ Querystring: Paged<ShopGoodsQuery> }>('/api/app/operation/goods/page', {
+  app.get<{ Querystring: Paged<ShopGoodsQuery> }>('/operation/goods/page', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { ...goodsFilters, id: positiveId('店铺编号不正确') } } },
   }, async (request) => {
-    const entry = findEntry(db, Number(request.query.id))
-    if (!entry) throw notFound(SHOP_GONE)
+    const entry = existingEntry(db, Number(request.query.id))
     return ok(searchGoods(db, { ...goodsFilterOf(request.query), shopId: entry.id }, request.query, ossHost(config, request)))
   })
 
-  app.get<{ Querystring: IdQuery }>('/api/app/shop/info/info', {
+  app.get<{ Querystring: IdQuery }>('/shop/info/info', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('店铺编号不正确') } } },
   }, async (request) => {
-    const shop = findShop(db, Number(request.query.id))
-    if (!shop) throw notFound(SHOP_GONE)
-    return ok(shopRecord(db, shop, ossHost(config, request)))
+    return ok(shopRecord(db, existingShop(db, Number(request.query.id)), ossHost(config, request)))
   })
 
-  app.get<{ Querystring: { shopId: number } }>('/api/app/shop/info/detail', {
+  app.get<{ Querystring: { shopId: number } }>('/shop/info/detail', {
     schema: { querystring: { type: 'object', required: ['shopId'], properties: { shopId: positiveId('店铺编号不正确') } } },
   }, async (request) => {
-    const shop = findShop(db, request.query.shopId)
-    if (!shop) throw notFound(SHOP_GONE)
-    return ok(shopRecord(db, shop, ossHost(config, request)))
+    return ok(shopRecord(db, existingShop(db, request.query.shopId), ossHost(config, request)))
   })
 
-  app.get<{ Querystring: Paged<ShopGoodsQuery> }>('/api/app/shop/info/goodsList', {
+  app.get<{ Querystring: Paged<ShopGoodsQuery> }>('/shop/info/goodsList', {
     schema: { querystring: { type: 'object', required: ['shopId'], properties: { ...goodsFilters, shopId: positiveId('店铺编号不正确') } } },
   }, async (request) => {
-    const shopId = Number(request.query.shopId)
-    if (!findShop(db, shopId)) throw notFound(SHOP_GONE)
+    const shopId = existingShop(db, Number(request.query.shopId)).id
     return ok(searchGoods(db, { ...goodsFilterOf(request.query), shopId }, request.query, ossHost(config, request)))
   })
 }

@@ -3,7 +3,7 @@ import type { BindRecommenderAnswer, ProfileChanges } from '@velmora/wire'
 import { ossHost } from '../context'
 import { findUser, toUserRecord, updateProfile } from '../db/users'
 import { bindRecommender, RECOMMENDER_MESSAGES, type RecommenderLookup } from '../domain/recommender'
-import { AppError, badRequest, ok, unauthorized } from '../http'
+import { badRequest, ok, unauthorized } from '../http'
 import { ownPictureObject } from '../oss'
 
 export default async function userRoutes(app: FastifyInstance) {
@@ -16,13 +16,13 @@ export default async function userRoutes(app: FastifyInstance) {
     return found.address
   }
 
-  app.get('/api/app/user/info/personal', { onRequest: app.authenticate }, async (request) => {
+  app.get('/personal', { onRequest: app.authenticate }, async (request) => {
     const user = findUser(db, request.userId)
     if (!user) throw unauthorized()
     return ok(toUserRecord(db, user, ossHost(config, request)))
   })
 
-  app.post<{ Body: ProfileChanges }>('/api/app/user/info/modify', {
+  app.post<{ Body: ProfileChanges }>('/modify', {
     onRequest: app.authenticate,
     schema: {
       body: {
@@ -43,7 +43,7 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.get<{ Querystring: RecommenderLookup }>('/api/app/user/info/bindRecommender', {
+  app.get<{ Querystring: RecommenderLookup }>('/bindRecommender', {
     onRequest: app.authenticate,
     schema: {
       querystring: {
@@ -58,7 +58,7 @@ export default async function userRoutes(app: FastifyInstance) {
   }, async (request) => {
     if (!findUser(db, request.userId)) throw unauthorized()
     const result = bindRecommender(db, request.userId, request.query ?? {})
-    if (!result.ok) throw new AppError(RECOMMENDER_MESSAGES[result.reason], 400)
+    if (!result.ok) throw badRequest(RECOMMENDER_MESSAGES[result.reason])
     request.log.info({ userId: request.userId, recommenderId: result.recommenderId }, 'recommender bound')
     const answer: BindRecommenderAnswer = result.answer
     return ok(answer)

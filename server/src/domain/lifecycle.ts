@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { sweepAuctions } from './auctions'
-import { sweepCommissions } from './commissions'
+import { sweepCommissions } from '../db/commissions'
 import { sweepOrders } from './orders'
 
 /**

@@ -1,81 +1,34 @@
 // Fixed-price orders: placing them with every amount decided here, holding stock, the record
-// the order pages read, and the timed steps (closing unpaid orders, confirming receipt).
+// the order pages read, receipt and deletion, and the timed steps (closing unpaid orders,
+// confirming receipt).
 import type { Database } from 'better-sqlite3'
 import {
   chosenOptions, isOnSale, matchSku, ORDER_STATUS, parseSpecification, readChosen, skuPurchaseCents, stockOf,
-  type OrderGoodsLine, type OrderRecord, type Sku,
+  type OrderCount, type OrderGoodsLine, type OrderRecord, type PageResult, type Sku,
 } from '@velmora/wire'
 import type { Config } from '../config'
-import { ADDRESS_PHONE, checkAddress, type CleanAddress } from '../domain/address'
-import { compactTime, formatLeave, formatTime } from '../domain/format'
-import { NOT_SERVED } from '../domain/freight'
-import { cancelOrderCommission } from './commissions'
-import { checkTopUp } from '../domain/life-service'
-import { AppError, badRequest, notFound } from '../http'
+import { ADDRESS_PHONE, checkedAddress, type CleanAddress } from './address'
+import { compactTime, formatLeave, formatTime } from './format'
+import { goodsFreight, NOT_SERVED } from './freight'
+import { badRequest, conflict, notFound } from './errors'
+import { checkTopUp } from './life-service'
+import { cancelOrderCommission } from '../db/commissions'
 import { publicAddresses } from '../oss'
-import { findGoods, publicCommaText, yuan, type GoodsRow } from './catalogue'
-import { goodsFreight } from './freight'
+import { addressFields } from '../db/addresses'
+import { addSales, findGoods, GOODS_ON_SALE, publicCommaText, saveSpecification, yuan, type GoodsRow } from '../db/catalogue'
+import {
+  findOrder, hasOffShelfLine, hideOrder, insertLineRow, insertOrderRow, orderCounts, orderLines, orderPage, overdueOrders, receiveDueOrders,
+  releaseLineStock, setOrderEnded, setOrderNumber, setOrderPaid, setOrderReceived, setOrderShipped,
+  type NewOrderRow, type OrderLineRow, type OrderRow,
+} from '../db/order-rows'
+import type { Paging } from '../db/paging'
+import { voidPendingPayments } from '../db/payment-rows'
 
 /** Statuses whose orders the user may delete. */
 export const DELETABLE = [ORDER_STATUS.done, ORDER_STATUS.closed, ORDER_STATUS.invalid]
 
 export const MINUTE = 60_000
 export const DAY = 24 * 60 * MINUTE
-
-export interface OrderRow {
-  id: number
-  user_id: number
-  kind: 'goods' | 'auction'
-  order_num: string
-  status: number
-  goods_style: number
-  contact: string
-  phone: string
-  province: string
-  city: string
-  country: string
-  detail: string
-  virtual_account: string
-  goods_amount: number
-  freight: number
-  price: number
-  pay_type: number
-  created_at: number
-  close_at: number | null
-  paid_at: number | null
-  shipped_at: number | null
-  receive_at: number | null
-  received_at: number | null
-  closed_at: number | null
-  express_name: string
-  express_number: string
-  deleted_at: number | null
-}
-
-export interface OrderLineRow {
-  id: number
-  order_id: number
-  goods_id: number
-  title: string
-  pic: string
-  pics: string
-  specification: string
-  spec_list: string
-  price: number
-  goods_count: number
-  discount_price: number
-  remark: string
-  refund_status: number
-  goods_style: number
-  stock_held: number
-  refund_amount: number
-  refund_reason: string
-  refund_remark: string
-  refund_pics: string
-  refund_refusal: string
-  refund_apply_at: number | null
-  refund_at: number | null
-}
 
 export interface SubmittedItem {
   goodsId: number | string
@@ -90,19 +43,11 @@ export interface Submission {
   virtualAccount?: string | null
 }
 
-export function findOrder(db: Database, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
-}
-
 /** The user's order; another user's (or a deleted) order does not exist for them. */
 export function ownOrder(db: Database, userId: number, id: number): OrderRow {
   const row = findOrder(db, id)
   if (!row || row.user_id !== userId || row.deleted_at !== null) throw notFound('订单不存在')
   return row
-}
-
-export function orderLines(db: Database, orderId: number): OrderLineRow[] {
-  return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[]
 }
 
 export interface PricedItem {
@@ -121,7 +66,7 @@ export interface PricedItem {
 export function priceItem(db: Database, item: SubmittedItem): PricedItem {
   const goods = findGoods(db, Number(item.goodsId))
   if (!goods) throw badRequest('商品不存在')
-  if (goods.status !== 1) throw badRequest('商品已下架')
+  if (goods.status !== GOODS_ON_SALE) throw badRequest('商品已下架')
   const specification = parseSpecification(goods.specification)
   const skuIndex = matchSku(specification, readChosen(item.specification) ?? {})
   if (skuIndex < 0) throw badRequest('商品规格不存在')
@@ -146,15 +91,13 @@ export function moveStock(db: Database, goodsId: number, chosen: Record<string, 
   const stock = stockOf(specification.sku[index]) + delta
   if (stock < 0) throw badRequest('库存不足')
   specification.sku[index] = { ...specification.sku[index], stock }
-  db.prepare('UPDATE goods SET specification = ? WHERE id = ?').run(JSON.stringify(specification), goodsId)
+  saveSpecification(db, goodsId, specification)
 }
 
 /** The delivery address of a physical order: "请选择收货地址" when none was chosen, else the form's own rules. */
 export function deliveryAddress(address: Submission['address']): CleanAddress {
   if (!address || typeof address !== 'object' || !String(address.province ?? '').trim()) throw badRequest('请选择收货地址')
-  const checked = checkAddress(address)
-  if (!checked.ok) throw badRequest(checked.message)
-  return checked.address
+  return checkedAddress(address)
 }
 
 /** One parcel per order: the dearest freight of its goods to the province; any goods not served refuses the order. */
@@ -168,35 +111,21 @@ export function orderFreight(db: Database, goods: GoodsRow[], province: string):
   return fee
 }
 
-interface NewOrder {
-  userId: number
-  kind: OrderRow['kind']
-  goodsStyle: number
-  address?: CleanAddress
-  virtualAccount?: string
-  goodsAmount: number
-  freight: number
-  closeAt: number | null
-  now: number
-}
-
-export function insertOrder(db: Database, order: NewOrder): number {
-  const address = order.address
-  const { id } = db.prepare(`INSERT INTO orders (user_id, kind, order_num, status, goods_style, contact, phone, province, city, country, detail,
-    virtual_account, goods_amount, freight, price, created_at, close_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`)
-    .get(order.userId, order.kind, `pending-${order.now}-${Math.random()}`, order.goodsStyle, address?.contact ?? '', address?.phone ?? '',
-      address?.province ?? '', address?.city ?? '', address?.country ?? '', address?.detail ?? '', order.virtualAccount ?? '',
-      order.goodsAmount, order.freight, order.goodsAmount + order.freight, order.now, order.closeAt) as { id: number }
-  db.prepare('UPDATE orders SET order_num = ? WHERE id = ?').run(`${compactTime(order.now)}${String(id).padStart(6, '0')}`, id)
+/** A new order waiting for payment; its number is the time and its id. */
+export function insertOrder(db: Database, order: Omit<NewOrderRow, 'orderNum'>): number {
+  const id = insertOrderRow(db, { ...order, orderNum: `pending-${order.now}-${Math.random()}` })
+  setOrderNumber(db, id, `${compactTime(order.now)}${String(id).padStart(6, '0')}`)
   return id
 }
 
 /** A goods line of an order, holding its stock until the order closes. */
 export function insertLine(db: Database, orderId: number, item: PricedItem, unitPrice: number): void {
   moveStock(db, item.goods.id, item.chosen, -item.count)
-  db.prepare(`INSERT INTO order_goods (order_id, goods_id, title, pic, pics, specification, spec_list, price, goods_count, remark, goods_style)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(orderId, item.goods.id, item.goods.title, item.goods.pic, item.goods.pics,
-    JSON.stringify(item.chosen), JSON.stringify(item.specList), unitPrice, item.count, item.remark, item.goods.goods_style)
+  const { goods } = item
+  insertLineRow(db, orderId, {
+    goodsId: goods.id, title: goods.title, pic: goods.pic, pics: goods.pics, chosen: item.chosen, specList: item.specList,
+    price: unitPrice, count: item.count, remark: item.remark, goodsStyle: goods.goods_style,
+  })
 }
 
 /** Places a fixed-price order. Amounts come from the goods, never from the request. */
@@ -235,18 +164,13 @@ export function releaseStock(db: Database, orderId: number): void {
   for (const line of orderLines(db, orderId)) {
     if (!line.stock_held) continue
     moveStock(db, line.goods_id, JSON.parse(line.specification) as Record<string, unknown>, line.goods_count)
-    db.prepare('UPDATE order_goods SET stock_held = 0 WHERE id = ?').run(line.id)
+    releaseLineStock(db, { lineId: line.id })
   }
 }
 
-export function voidPendingPayments(db: Database, target: { orderId?: number; auctionId?: number }): void {
-  if (target.orderId) db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(target.orderId)
-  if (target.auctionId) db.prepare("UPDATE payments SET status = 'void' WHERE auction_id = ? AND status = 'pending'").run(target.auctionId)
-}
-
 /** Closes a waiting order (5) or marks it invalid (7): its stock returns and its payments die. */
-export function endOrder(db: Database, orderId: number, status: 5 | 7, at: number): void {
-  db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ?').run(status, at, orderId)
+export function endOrder(db: Database, orderId: number, status: typeof ORDER_STATUS.closed | typeof ORDER_STATUS.invalid, at: number): void {
+  setOrderEnded(db, orderId, status, at)
   cancelOrderCommission(db, orderId, at)
   releaseStock(db, orderId)
   voidPendingPayments(db, { orderId })
@@ -254,32 +178,29 @@ export function endOrder(db: Database, orderId: number, status: 5 | 7, at: numbe
 
 /** Unpaid orders past their deadline close; shipped orders past theirs are received. Each step dated at its deadline. */
 export function sweepOrders(db: Database, now: number): void {
-  const overdue = db.prepare("SELECT id, close_at FROM orders WHERE kind = 'goods' AND status = 0 AND close_at <= ?").all(now) as { id: number; close_at: number }[]
-  for (const row of overdue) endOrder(db, row.id, ORDER_STATUS.closed, row.close_at)
-  db.prepare('UPDATE orders SET status = 3, received_at = receive_at WHERE status = 2 AND receive_at <= ?').run(now)
+  for (const row of overdueOrders(db, now)) endOrder(db, row.id, ORDER_STATUS.closed, row.close_at)
+  receiveDueOrders(db, now)
 }
 
 /** The waiting order's goods still on sale; an order whose goods left the shelf becomes invalid. */
 export function offShelfLine(db: Database, orderId: number): boolean {
-  const row = db.prepare(`SELECT 1 FROM order_goods l JOIN goods g ON g.id = l.goods_id WHERE l.order_id = ? AND g.status <> 1 LIMIT 1`).get(orderId)
-  return row !== undefined
+  return hasOffShelfLine(db, orderId)
 }
 
 /** Marks an order paid: it waits for shipping, and its goods count as sold. */
 export function markPaid(db: Database, orderId: number, payType: number, at: number): void {
-  db.prepare('UPDATE orders SET status = 1, paid_at = ?, pay_type = ?, close_at = NULL WHERE id = ?').run(at, payType, orderId)
+  setOrderPaid(db, orderId, payType, at)
   // the stock stays taken for good
-  db.prepare('UPDATE order_goods SET stock_held = 0 WHERE order_id = ?').run(orderId)
-  for (const line of orderLines(db, orderId)) db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?').run(line.goods_count, line.goods_id)
+  releaseLineStock(db, { orderId })
+  for (const line of orderLines(db, orderId)) addSales(db, line.goods_id, line.goods_count)
 }
 
 export function shipOrder(db: Database, orderId: number, now: number, config: Config): OrderRow {
   const order = findOrder(db, orderId)
   if (!order) throw notFound('订单不存在')
-  if (order.status !== ORDER_STATUS.waitDeliver) throw new AppError('只有待发货的订单可以发货', 409)
+  if (order.status !== ORDER_STATUS.waitDeliver) throw conflict('只有待发货的订单可以发货')
   const number = `SF${compactTime(now).slice(2)}${String(orderId).padStart(6, '0')}`
-  db.prepare("UPDATE orders SET status = 2, shipped_at = ?, receive_at = ?, express_name = '顺丰速运', express_number = ? WHERE id = ?")
-    .run(now, now + config.orderReceiveDays * DAY, number, orderId)
+  setOrderShipped(db, orderId, { name: '顺丰速运', number }, now, now + config.orderReceiveDays * DAY)
   return findOrder(db, orderId)!
 }
 
@@ -323,12 +244,7 @@ export function orderRecord(db: Database, row: OrderRow, host: string, now: numb
     status: row.status,
     leaveTime: deadline === null ? '' : formatLeave(deadline - now),
     goodsStyle: row.goods_style,
-    contact: row.contact,
-    phone: row.phone,
-    province: row.province,
-    city: row.city,
-    country: row.country,
-    detail: row.detail,
+    ...addressFields(row),
     goodsList: orderLines(db, row.id).map((line) => lineRecord(line, host, auctionId)),
     goodsPrice: yuan(row.goods_amount),
     freight: yuan(row.freight),
@@ -344,4 +260,32 @@ export function orderRecord(db: Database, row: OrderRow, host: string, now: numb
     expressNumber: row.express_number,
     ...(auctionId ? { auctionId } : {}),
   }
+}
+
+/** The user's fixed-price orders in the given states (all when none). */
+export function ordersOf(db: Database, userId: number, statuses: number[], paging: Paging & { sort?: string }, host: string, now: number): PageResult<OrderRecord> {
+  return orderPage(db, userId, statuses, paging, (row) => orderRecord(db, row, host, now))
+}
+
+/** The counts of the "my" tab: orders waiting for payment, shipping and receipt. */
+export function orderCount(db: Database, userId: number): OrderCount {
+  const counts = orderCounts(db, userId, [ORDER_STATUS.waitPay, ORDER_STATUS.waitDeliver, ORDER_STATUS.waitReceive])
+  const of = (status: number) => counts.get(status) ?? 0
+  return { waitPayCount: of(ORDER_STATUS.waitPay), waitDeliverCount: of(ORDER_STATUS.waitDeliver), waitReceiveCount: of(ORDER_STATUS.waitReceive) }
+}
+
+/** The buyer confirms receipt of a shipped order. */
+export function confirmReceipt(db: Database, userId: number, orderId: number, at: number): void {
+  const order = ownOrder(db, userId, orderId)
+  if (order.status !== ORDER_STATUS.waitReceive) throw badRequest('只有待收货的订单可以确认收货')
+  setOrderReceived(db, order.id, at)
+}
+
+/** Hides the user's orders; all or nothing: one order that may not go keeps them all. */
+export function deleteOrders(db: Database, userId: number, ids: number[], at: number): void {
+  const orders = ids.map((id) => ownOrder(db, userId, id))
+  if (orders.some((order) => !(DELETABLE as number[]).includes(order.status))) throw badRequest('只能删除已完成或已关闭的订单')
+  db.transaction(() => {
+    for (const order of orders) hideOrder(db, order.id, at)
+  })()
 }

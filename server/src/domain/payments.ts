@@ -3,32 +3,22 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { AUCTION_STATUS, ORDER_STATUS, type PaymentRequest, type SandboxPayment } from '@velmora/wire'
-import { formatTime } from '../domain/format'
-import { AppError, badRequest, notFound } from '../http'
-import { balanceOf, balanceSettled, depositSettled, findAuction, ownAuction, type AuctionRow } from './auctions'
-import { yuan } from './catalogue'
-import { rewardPayment } from './points'
-import { accrueOrderCommission } from './commissions'
-import { endOrder, findOrder, markPaid, offShelfLine, orderLines, ownOrder, voidPendingPayments } from './orders'
-
-export type Provider = 'wxpay' | 'alipay'
+import { formatTime } from './format'
+import { badRequest, conflict, notFound } from './errors'
+import { balanceOf, balanceSettled, depositSettled, ownAuction } from './auctions'
+import { findAuction, type AuctionRow } from '../db/auction-rows'
+import { yuan } from '../db/catalogue'
+import { accrueOrderCommission } from '../db/commissions'
+import { rewardPayment } from '../db/points'
+import { endOrder, markPaid, offShelfLine, ownOrder } from './orders'
+import { findOrder, orderLines } from '../db/order-rows'
+import {
+  insertPayment, insertPaymentRefund, paymentRow, refundedCents, setPaymentStatus, voidPendingPayments,
+  type NewPaymentRow, type PaymentRow, type Provider,
+} from '../db/payment-rows'
 
 /** The order record's `payType`: 0 WeChat, 1 Alipay. */
 export const PAY_TYPE: Record<Provider, number> = { wxpay: 0, alipay: 1 }
-
-export interface PaymentRow {
-  id: string
-  user_id: number
-  order_id: number | null
-  auction_id: number | null
-  type: 1 | 2
-  provider: Provider
-  amount: number
-  subject: string
-  status: 'pending' | 'settled' | 'cancelled' | 'void'
-  created_at: number
-  settled_at: number | null
-}
 
 export const PAYMENT_MESSAGES = {
   notFound: '支付不存在',
@@ -82,15 +72,7 @@ function titleOf(db: Database, orderId: number): string {
   return lines.length > 1 ? `${first} 等${lines.length}件商品` : first
 }
 
-export interface CreatedPayment {
-  paymentId: string
-  provider: Provider
-  amount: number
-  subject: string
-  type: 1 | 2
-  orderId?: number
-  auctionId?: number
-}
+export type CreatedPayment = NewPaymentRow
 
 /**
  * A new payment for a waiting order or an auction's deposit or balance; any earlier pending
@@ -112,7 +94,7 @@ export function createPayment(db: Database, userId: number, request: PaymentRequ
       if (refusal) return undefined
       voidPendingPayments(db, { orderId: order.id })
       const payment = { paymentId: id, provider, amount: order.price, subject: titleOf(db, order.id), type: 1 as const, orderId: order.id }
-      insert(db, userId, payment, now)
+      insertPayment(db, userId, payment, now)
       return payment
     }
     const { auction, type } = target
@@ -125,17 +107,11 @@ export function createPayment(db: Database, userId: number, request: PaymentRequ
     const payment = type === 1
       ? { paymentId: id, provider, amount: auction.deposit, subject: `拍卖定金-${title}`, type, auctionId: auction.id }
       : { paymentId: id, provider, amount: balanceOf(auction) + order.freight, subject: `拍卖尾款-${title}`, type, auctionId: auction.id }
-    insert(db, userId, payment, now)
+    insertPayment(db, userId, payment, now)
     return payment
   })()
   if (!created) throw badRequest(refusal!)
   return created
-}
-
-function insert(db: Database, userId: number, payment: CreatedPayment, now: number): void {
-  db.prepare(`INSERT INTO payments (id, user_id, order_id, auction_id, type, provider, amount, subject, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(payment.paymentId, userId, payment.orderId ?? null, payment.auctionId ?? null,
-    payment.type, payment.provider, payment.amount, payment.subject, now)
 }
 
 /** The payment order text the client hands to the platform payment. */
@@ -155,7 +131,7 @@ export function paymentOrderText(payment: CreatedPayment): string {
 }
 
 export function findPayment(db: Database, id: string): PaymentRow {
-  const row = db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined
+  const row = paymentRow(db, id)
   if (!row) throw notFound(PAYMENT_MESSAGES.notFound)
   return row
 }
@@ -174,8 +150,6 @@ export function sandboxRecord(row: PaymentRow): SandboxPayment {
     settleTime: row.settled_at === null ? '' : formatTime(row.settled_at),
   }
 }
-
-const conflict = (message: string) => new AppError(message, 409)
 
 function statusRefusal(row: PaymentRow): string | undefined {
   if (row.status === 'settled') return PAYMENT_MESSAGES.settled
@@ -206,7 +180,7 @@ export function settlePayment(db: Database, id: string, now: number): PaymentRow
         refusal = PAYMENT_MESSAGES.orderInvalid
       }
       if (refusal) {
-        db.prepare("UPDATE payments SET status = 'void' WHERE id = ?").run(id)
+        setPaymentStatus(db, id, 'void')
         return payment
       }
       markPaid(db, order.id, payType, now)
@@ -215,13 +189,13 @@ export function settlePayment(db: Database, id: string, now: number): PaymentRow
       const auction = findAuction(db, payment.auction_id!)!
       refusal = auctionRefusal(auction, payment.type)
       if (refusal) {
-        db.prepare("UPDATE payments SET status = 'void' WHERE id = ?").run(id)
+        setPaymentStatus(db, id, 'void')
         return payment
       }
       if (payment.type === 1) depositSettled(db, auction.id, now)
       else balanceSettled(db, auction.id, payType, now)
     }
-    db.prepare("UPDATE payments SET status = 'settled', settled_at = ? WHERE id = ?").run(now, id)
+    setPaymentStatus(db, id, 'settled', now)
     rewardPayment(db, payment, now)
     return findPayment(db, id)
   })()
@@ -233,21 +207,13 @@ export function settlePayment(db: Database, id: string, now: number): PaymentRow
 export function cancelPayment(db: Database, id: string): PaymentRow {
   const payment = findPayment(db, id)
   if (payment.status === 'settled') throw conflict(PAYMENT_MESSAGES.settled)
-  if (payment.status === 'pending') db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ?").run(id)
+  if (payment.status === 'pending') setPaymentStatus(db, id, 'cancelled')
   return findPayment(db, id)
-}
-
-/** The settled payment that paid for a plain order; undefined before it was paid. */
-export function settledOrderPayment(db: Database, orderId: number): PaymentRow | undefined {
-  return db.prepare(`SELECT * FROM payments WHERE order_id = ? AND auction_id IS NULL AND status = 'settled'
-    ORDER BY settled_at DESC LIMIT 1`).get(orderId) as PaymentRow | undefined
 }
 
 /** Cents a settled payment can still give back. */
 export function refundableCents(db: Database, payment: PaymentRow): number {
-  const { refunded } = db.prepare('SELECT COALESCE(SUM(amount), 0) AS refunded FROM payment_refunds WHERE payment_id = ?')
-    .get(payment.id) as { refunded: number }
-  return Math.max(0, payment.amount - refunded)
+  return Math.max(0, payment.amount - refundedCents(db, payment.id))
 }
 
 /**
@@ -256,7 +222,6 @@ export function refundableCents(db: Database, payment: PaymentRow): number {
  */
 export function refundPayment(db: Database, payment: PaymentRow, orderGoodsId: number, cents: number, now: number): number {
   const amount = Math.max(0, Math.min(cents, refundableCents(db, payment)))
-  db.prepare('INSERT INTO payment_refunds (id, payment_id, order_goods_id, amount, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(`rfd_${randomBytes(12).toString('hex')}`, payment.id, orderGoodsId, amount, now)
+  insertPaymentRefund(db, { id: `rfd_${randomBytes(12).toString('hex')}`, paymentId: payment.id, orderGoodsId, amount }, now)
   return amount
 }

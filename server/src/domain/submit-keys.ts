@@ -1,15 +1,21 @@
 // Idempotent submissions: the client sends a key with a submit, and the same key (per user and
 // operation) within the window answers what its first submission made instead of making another.
 import type { Database } from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import type { Config } from '../config'
-import { badRequest } from '../http'
+import { dropKeysBefore, keyedResult, saveKey } from '../db/submit-key-rows'
+import { badRequest } from './errors'
+
+/** What a submit request brings: its signed-in user and its headers. */
+export interface Submitter {
+  userId: number
+  headers: Record<string, string | string[] | undefined>
+}
 
 export const SUBMIT_KEY_HEADER = 'idempotency-key'
 const KEY_PATTERN = /^[\w-]{8,64}$/
 
 /** The request's submission key; undefined when it sent none, 400 when it is malformed. */
-export function submitKeyOf(request: FastifyRequest): string | undefined {
+export function submitKeyOf(request: Pick<Submitter, 'headers'>): string | undefined {
   const value = request.headers[SUBMIT_KEY_HEADER]
   if (value === undefined || value === '') return undefined
   if (typeof value !== 'string' || !KEY_PATTERN.test(value)) throw badRequest('请求标识不正确')
@@ -25,7 +31,7 @@ export interface KeyedSubmission {
 }
 
 /** The keyed submission of a signed-in request. */
-export function keyedSubmission(request: FastifyRequest, operation: KeyedSubmission['operation'], config: Pick<Config, 'submitKeyMinutes'>, now: number): KeyedSubmission {
+export function keyedSubmission(request: Submitter, operation: KeyedSubmission['operation'], config: Pick<Config, 'submitKeyMinutes'>, now: number): KeyedSubmission {
   return { userId: request.userId, operation, key: submitKeyOf(request), now, windowMs: config.submitKeyMinutes * 60_000 }
 }
 
@@ -39,14 +45,11 @@ export function onceByKey(db: Database, submission: KeyedSubmission, make: () =>
   const { userId, operation, key, now, windowMs } = submission
   if (!key || windowMs <= 0) return make()
   return db.transaction(() => {
-    db.prepare('DELETE FROM submit_keys WHERE created_at <= ?').run(now - windowMs)
-    const earlier = db.prepare('SELECT result_id FROM submit_keys WHERE user_id = ? AND operation = ? AND key = ?')
-      .get(userId, operation, key) as { result_id: number } | undefined
-    if (earlier && stillOpen(earlier.result_id)) return earlier.result_id
+    dropKeysBefore(db, now - windowMs)
+    const earlier = keyedResult(db, userId, operation, key)
+    if (earlier !== undefined && stillOpen(earlier)) return earlier
     const id = make()
-    db.prepare(`INSERT INTO submit_keys (user_id, operation, key, result_id, created_at) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (user_id, operation, key) DO UPDATE SET result_id = excluded.result_id, created_at = excluded.created_at`)
-      .run(userId, operation, key, id, now)
+    saveKey(db, userId, operation, key, id, now)
     return id
   })()
 }

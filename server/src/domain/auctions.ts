@@ -2,16 +2,27 @@
 // balance due → (balance paid) 4 completed; 5 failed. Each auction has a delivery order of the
 // same id, created with it, that holds the SKU's stock and later carries the goods to the owner.
 import type { Database } from 'better-sqlite3'
-import { AUCTION_STATUS, depositCents, toCents, type AuctionLine, type AuctionRecord, type AuctionStatus, type Bid, type OrderAddress } from '@velmora/wire'
-import type { Config } from '../config'
-import { formatTime } from '../domain/format'
-import { badRequest, notFound } from '../http'
-import { publicAddresses } from '../oss'
-import { findGoods, goodsRecord, yuan } from './catalogue'
 import {
-  deliveryAddress, endOrder, findOrder, insertLine, insertOrder, markPaid, MINUTE, orderFreight, priceItem,
-  voidPendingPayments, type SubmittedItem,
+  AUCTION_STATUS, depositCents, ORDER_STATUS, toCents, type AuctionLine, type AuctionRecord, type Bid, type OngoingCount, type OrderAddress, type PageResult,
+} from '@velmora/wire'
+import type { Config } from '../config'
+import { formatTime } from './format'
+import { badRequest, notFound } from './errors'
+import { publicAddresses } from '../oss'
+import { addressFields } from '../db/addresses'
+import { findGoods, goodsRecord, yuan } from '../db/catalogue'
+import {
+  deliveryAddress, endOrder, insertLine, insertOrder, markPaid, MINUTE, orderFreight, priceItem, type SubmittedItem,
 } from './orders'
+import {
+  auctionPage, bids, depositsOverdue, findAuction, insertAuction, insertBid, insertReward, lastBid, ownBidPrice, pendingRewards, rewardSum,
+  runningCount, runningOver, setAuctionAddress, setAuctionCompleted, setAuctionFailed, setAuctionRunning, setAuctionWon, setRewardCredited,
+  voidPendingRewards, type AuctionRow,
+} from '../db/auction-rows'
+import { creditBalance } from '../db/balances'
+import { findOrder } from '../db/order-rows'
+import type { Paging } from '../db/paging'
+import { voidPendingPayments } from '../db/payment-rows'
 
 export const AUCTION_HOURS = 24
 export const AUCTION_MS = AUCTION_HOURS * 60 * MINUTE
@@ -25,42 +36,6 @@ export const AUCTION_MESSAGES = {
   notAuctionable: '该商品不支持拍卖',
   cannotCancel: '拍卖已结束，无法取消',
 } as const
-
-export interface AuctionRow {
-  id: number
-  user_id: number
-  goods_id: number
-  specification: string
-  status: AuctionStatus
-  cost_price: number
-  increases_price: number
-  reserve_price: number
-  deposit: number
-  current_price: number
-  final_price: number
-  leader_id: number
-  deposit_due_at: number
-  start_time: number | null
-  end_time: number | null
-  finished_at: number | null
-  fail_reason: string
-  deposit_refunded: number
-  has_address: number
-  created_at: number
-}
-
-interface BidRow {
-  id: number
-  user_id: number
-  price: number
-  created_at: number
-  nickname: string | null
-  headimgurl: string | null
-}
-
-export function findAuction(db: Database, id: number): AuctionRow | undefined {
-  return db.prepare('SELECT * FROM auctions WHERE id = ?').get(id) as AuctionRow | undefined
-}
 
 /** Anybody may look at an auction and bid on it (that is how friends help). */
 export function existingAuction(db: Database, id: number): AuctionRow {
@@ -95,16 +70,12 @@ export function submitAuction(db: Database, userId: number, submission: AuctionS
     const freight = address ? orderFreight(db, [goods], address.province) : 0
     const id = insertOrder(db, { userId, kind: 'auction', goodsStyle: goods.goods_style, address, goodsAmount: 0, freight, closeAt: null, now })
     insertLine(db, id, item, reservePrice)
-    db.prepare(`INSERT INTO auctions (id, user_id, goods_id, specification, status, cost_price, increases_price, reserve_price, deposit,
-      current_price, deposit_due_at, has_address, created_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(id, userId, goods.id, JSON.stringify(item.chosen), costPrice, Math.max(goods.increases_price, 1), reservePrice,
-        depositCents(costPrice), costPrice, now + config.orderCloseMinutes * MINUTE, address ? 1 : 0, now)
+    insertAuction(db, {
+      id, userId, goodsId: goods.id, chosen: item.chosen, costPrice, increasesPrice: Math.max(goods.increases_price, 1), reservePrice,
+      deposit: depositCents(costPrice), depositDueAt: now + config.orderCloseMinutes * MINUTE, hasAddress: address !== undefined, now,
+    })
     return id
   })()
-}
-
-function lastBid(db: Database, auctionId: number): { user_id: number } | undefined {
-  return db.prepare('SELECT user_id FROM auction_bids WHERE auction_id = ? ORDER BY id DESC LIMIT 1').get(auctionId) as { user_id: number } | undefined
 }
 
 /** Why a user may not bid now, or undefined when they may. */
@@ -127,15 +98,10 @@ export function offer(db: Database, userId: number, auctionId: number, now: numb
     const refusal = offerRefusal(db, auction, userId, now)
     if (refusal) throw badRequest(refusal)
     const price = Math.min(auction.current_price + auction.increases_price, auction.reserve_price)
-    const bid = db.prepare('INSERT INTO auction_bids (auction_id, user_id, price, created_at) VALUES (?, ?, ?, ?) RETURNING id')
-      .get(auctionId, userId, price, now) as { id: number }
-    db.prepare('UPDATE auctions SET current_price = ?, leader_id = ? WHERE id = ?').run(price, userId, auctionId)
+    const bidId = insertBid(db, auctionId, userId, price, now)
     if (userId !== auction.user_id) {
       const reward = Math.floor(((price - auction.current_price) * config.assistRewardPercent) / 100)
-      if (reward > 0) {
-        db.prepare('INSERT INTO assist_rewards (auction_id, bid_id, user_id, amount, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(auctionId, bid.id, userId, reward, now)
-      }
+      if (reward > 0) insertReward(db, auctionId, bidId, userId, reward, now)
     } else if (price >= auction.reserve_price) {
       win(db, auctionId, price, now)
     }
@@ -143,15 +109,12 @@ export function offer(db: Database, userId: number, auctionId: number, now: numb
 }
 
 function win(db: Database, auctionId: number, price: number, at: number): void {
-  db.prepare('UPDATE auctions SET status = 3, final_price = ?, finished_at = ? WHERE id = ?').run(price, at, auctionId)
-  db.prepare('UPDATE orders SET goods_amount = ?, price = ? + freight WHERE id = ?').run(price, price, auctionId)
+  setAuctionWon(db, auctionId, price, at)
 }
 
+/** Assist rewards count as commission too; deposit refunds do not. */
 function credit(db: Database, userId: number, amount: number, kind: 'deposit_refund' | 'assist_reward', auctionId: number, note: string, at: number): void {
-  db.prepare('INSERT INTO balance_movements (user_id, amount, kind, auction_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, amount, kind, auctionId, note, at)
-  const commission = kind === 'assist_reward' ? amount : 0
-  db.prepare('UPDATE users SET amount_balance = amount_balance + ?, amount_commission = amount_commission + ? WHERE id = ?').run(amount, commission, userId)
+  creditBalance(db, { userId, amount, kind, auctionId, note, at, commission: kind === 'assist_reward' })
 }
 
 /**
@@ -160,12 +123,11 @@ function credit(db: Database, userId: number, amount: number, kind: 'deposit_ref
  */
 export function failAuction(db: Database, auction: AuctionRow, reason: 'unpaid' | 'lost' | 'cancelled', at: number): void {
   const depositPaid = auction.status === AUCTION_STATUS.running || auction.status === AUCTION_STATUS.balanceDue
-  db.prepare('UPDATE auctions SET status = 5, fail_reason = ?, finished_at = ?, deposit_refunded = ? WHERE id = ?')
-    .run(reason, at, depositPaid ? 1 : 0, auction.id)
+  setAuctionFailed(db, auction.id, reason, depositPaid, at)
   if (depositPaid && auction.deposit > 0) credit(db, auction.user_id, auction.deposit, 'deposit_refund', auction.id, '拍卖保证金退回', at)
-  db.prepare("UPDATE assist_rewards SET status = 'void', settled_at = ? WHERE auction_id = ? AND status = 'pending'").run(at, auction.id)
+  voidPendingRewards(db, auction.id, at)
   voidPendingPayments(db, { auctionId: auction.id })
-  endOrder(db, auction.id, 5, at)
+  endOrder(db, auction.id, ORDER_STATUS.closed, at)
 }
 
 export function cancelAuction(db: Database, userId: number, auctionId: number, now: number): void {
@@ -184,9 +146,7 @@ export function updateAuctionAddress(db: Database, userId: number, auctionId: nu
     const clean = deliveryAddress(address as Record<string, unknown>)
     const goods = findGoods(db, auction.goods_id)
     const freight = goods ? orderFreight(db, [goods], clean.province) : 0
-    db.prepare(`UPDATE orders SET contact = ?, phone = ?, province = ?, city = ?, country = ?, detail = ?, freight = ?, price = goods_amount + ?
-      WHERE id = ?`).run(clean.contact, clean.phone, clean.province, clean.city, clean.country, clean.detail, freight, freight, auctionId)
-    db.prepare('UPDATE auctions SET has_address = 1 WHERE id = ?').run(auctionId)
+    setAuctionAddress(db, auctionId, clean, freight)
   })()
 }
 
@@ -194,41 +154,28 @@ export function updateAuctionAddress(db: Database, userId: number, auctionId: nu
 export const balanceOf = (auction: AuctionRow) => Math.max(auction.final_price - auction.deposit, 0)
 
 export function depositSettled(db: Database, auctionId: number, at: number): void {
-  db.prepare('UPDATE auctions SET status = 2, start_time = ?, end_time = ? WHERE id = ?').run(at, at + AUCTION_MS, auctionId)
+  setAuctionRunning(db, auctionId, at, at + AUCTION_MS)
 }
 
 /** Balance paid: the auction completes, its delivery order waits for shipping and helpers are paid. */
 export function balanceSettled(db: Database, auctionId: number, payType: number, at: number): void {
-  db.prepare('UPDATE auctions SET status = 4, finished_at = ? WHERE id = ?').run(at, auctionId)
+  setAuctionCompleted(db, auctionId, at)
   markPaid(db, auctionId, payType, at)
-  const rewards = db.prepare("SELECT id, user_id, amount FROM assist_rewards WHERE auction_id = ? AND status = 'pending'").all(auctionId) as
-    { id: number; user_id: number; amount: number }[]
-  for (const reward of rewards) {
-    db.prepare("UPDATE assist_rewards SET status = 'credited', settled_at = ? WHERE id = ?").run(at, reward.id)
+  for (const reward of pendingRewards(db, auctionId)) {
+    setRewardCredited(db, reward.id, at)
     credit(db, reward.user_id, reward.amount, 'assist_reward', auctionId, '助拍奖励', at)
   }
 }
 
 /** Deposits not paid in time and auctions whose 24 hours are over move on, dated at their deadlines. */
 export function sweepAuctions(db: Database, now: number): void {
-  const unpaid = db.prepare('SELECT * FROM auctions WHERE status = 1 AND deposit_due_at <= ?').all(now) as AuctionRow[]
-  for (const auction of unpaid) failAuction(db, auction, 'unpaid', auction.deposit_due_at)
-  const over = db.prepare('SELECT * FROM auctions WHERE status = 2 AND end_time <= ?').all(now) as AuctionRow[]
-  for (const auction of over) {
+  for (const auction of depositsOverdue(db, now)) failAuction(db, auction, 'unpaid', auction.deposit_due_at)
+  for (const auction of runningOver(db, now)) {
     // the owner leading when time runs out wins at the price reached; anybody else leading (or no bid) fails it
     if (auction.leader_id === auction.user_id) win(db, auction.id, auction.current_price, auction.end_time!)
     else failAuction(db, auction, 'lost', auction.end_time!)
   }
 }
-
-function bids(db: Database, auctionId: number): BidRow[] {
-  return db.prepare(`SELECT b.id, b.user_id, b.price, b.created_at, u.nickname, u.headimgurl FROM auction_bids b
-    LEFT JOIN users u ON u.id = b.user_id WHERE b.auction_id = ? ORDER BY b.id DESC`).all(auctionId) as BidRow[]
-}
-
-const rewardSum = (db: Database, auctionId: number, userId?: number) =>
-  (db.prepare(`SELECT COALESCE(SUM(amount), 0) AS n FROM assist_rewards WHERE auction_id = ? AND status <> 'void'
-    ${userId ? 'AND user_id = ?' : ''}`).get(...(userId ? [auctionId, userId] : [auctionId])) as { n: number }).n
 
 const RUNNING_OR_WON = [AUCTION_STATUS.balanceDue, AUCTION_STATUS.completed] as number[]
 
@@ -287,7 +234,7 @@ export function auctionRecord(db: Database, auction: AuctionRow, host: string, v
     ...(order
       ? {
           hasAddress: auction.has_address === 1,
-          address: { contact: order.contact, phone: order.phone, province: order.province, city: order.city, country: order.country, detail: order.detail },
+          address: addressFields(order),
           freight: yuan(order.freight),
           orderStatus: order.status,
         }
@@ -298,8 +245,7 @@ export function auctionRecord(db: Database, auction: AuctionRow, host: string, v
 /** One card of the owner's auction list. */
 export function auctionLine(db: Database, auction: AuctionRow, host: string): AuctionLine {
   const goods = findGoods(db, auction.goods_id)
-  const own = db.prepare('SELECT price FROM auction_bids WHERE auction_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
-    .get(auction.id, auction.user_id) as { price: number } | undefined
+  const own = ownBidPrice(db, auction.id, auction.user_id)
   const order = findOrder(db, auction.id)
   return {
     id: auction.id,
@@ -312,7 +258,7 @@ export function auctionLine(db: Database, auction: AuctionRow, host: string): Au
     status: auction.status,
     costPrice: yuan(auction.cost_price),
     promisePrice: yuan(auction.deposit),
-    offerPrice: own ? yuan(own.price) : 0,
+    offerPrice: own === undefined ? 0 : yuan(own),
     currentPrice: yuan(auction.current_price),
     paymentAfterFee: RUNNING_OR_WON.includes(auction.status) ? yuan(balanceOf(auction)) : 0,
     // what the owner's friends earned helping on this auction
@@ -323,4 +269,14 @@ export function auctionLine(db: Database, auction: AuctionRow, host: string): Au
     startTime: auction.start_time === null ? '' : formatTime(auction.start_time),
     createTime: formatTime(auction.created_at),
   }
+}
+
+/** The owner's auctions in the given states (all when none), as the list's cards. */
+export function auctionsOf(db: Database, userId: number, statuses: number[], paging: Paging & { sort?: string }, host: string): PageResult<AuctionLine> {
+  if (statuses.some((status) => status < AUCTION_STATUS.depositDue || status > AUCTION_STATUS.failed)) throw badRequest('拍卖状态不正确')
+  return auctionPage(db, userId, statuses, paging, (row) => auctionLine(db, row, host))
+}
+
+export function ongoingCount(db: Database, userId: number): OngoingCount {
+  return { ongoing: runningCount(db, userId) }
 }
