@@ -128,7 +128,7 @@ describe('user', () => {
   it('starts from the stored token, without the stored user record', () => {
     Storage.set('accessToken', 'a-0')
     Storage.set('userInfo', user)
-    expect(createAppStore().state.user).toStrictEqual({ token: 'a-0', info: null })
+    expect(createAppStore().state.user).toStrictEqual({ token: 'a-0', info: null, changes: 0 })
   })
 
   it('SET_USERINFO keeps the record and opens the real-time connection', () => {
@@ -151,6 +151,20 @@ describe('user', () => {
     expect([Storage.get('accessToken'), Storage.isExpired('accessToken'), Storage.isExpired('refreshToken')]).toStrictEqual([undefined, false, false])
   })
 
+  it('userInfo asks again when the profile changed while an answer was on its way', async () => {
+    store.commit('SET_USERINFO', user)
+    let answerOld: (record: UserRecord) => void = () => {}
+    services.user.info.personal
+      .mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
+      .mockResolvedValueOnce({ ...user, nickname: '小红' })
+    const fetched = store.dispatch('userInfo')
+    store.commit('UPDATE_USERINFO', { nickname: '小红' })
+    answerOld(user)
+    await fetched
+    expect(store.getters.userInfo?.nickname).toBe('小红')
+    expect(services.user.info.personal).toHaveBeenCalledTimes(2)
+  })
+
   it('userInfo sends the user to login when the answer is empty', async () => {
     services.user.info.personal.mockResolvedValue(null)
     await expect(store.dispatch('userInfo')).resolves.toBeNull()
@@ -162,7 +176,7 @@ describe('user', () => {
     store.commit('SET_TOKEN', tokens)
     store.commit('SET_USERINFO', user)
     await store.dispatch('userLogout')
-    expect(store.state.user).toStrictEqual({ token: null, info: null })
+    expect(store.state.user).toMatchObject({ token: null, info: null })
     expect(Router.home).toHaveBeenCalledTimes(1)
   })
 

@@ -36,7 +36,7 @@ beforeEach(() => {
   vi.mocked(Router.home).mockClear()
   store.replaceState({
     ...store.state,
-    user: { token: '', info: null },
+    user: { token: '', info: null, changes: 0 },
     app: { ...store.state.app, info: { name: 'Velmora', platform: '', model: '', version: '', envVersion: '' } },
   })
 })

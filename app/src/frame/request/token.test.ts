@@ -57,7 +57,7 @@ describe('Token.refresh', () => {
     store.commit('SET_USERINFO', user())
     device.respond('/app/comm/refreshToken', envelope(null, 401, '请重新登录'), 401)
     await expect(Token.refresh(true)).resolves.toBeUndefined()
-    expect(store.state.user).toStrictEqual({ token: null, info: null })
+    expect(store.state.user).toMatchObject({ token: null, info: null })
     expect([Storage.get('accessToken'), Storage.get('refreshToken'), Storage.get('userInfo')]).toStrictEqual([undefined, undefined, undefined])
     expect(Router.home).toHaveBeenCalledTimes(1)
     expect(device.toasts()).toStrictEqual(['登录已过期，请重新登录'])

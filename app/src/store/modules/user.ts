@@ -10,6 +10,8 @@ export interface UserState {
   /** "" before any login, null after a logout. */
   token: string | null
   info: UserRecord | null
+  /** Counts local changes of the record, so a fetch that began before one cannot undo it. */
+  changes: number
 }
 
 function storedToken(): string {
@@ -22,6 +24,7 @@ export const user: Module<UserState, RootState> = {
     token: storedToken(),
     // the stored record is not trusted at start: launch fetches a fresh one
     info: null,
+    changes: 0,
   }),
   mutations: {
     SET_USERINFO(state, record: UserRecord) {
@@ -35,6 +38,7 @@ export const user: Module<UserState, RootState> = {
         return
       }
       state.info = { ...state.info, ...changes }
+      state.changes++
       Storage.set('userInfo', state.info)
     },
     SET_TOKEN(state, record: TokenRecord) {
@@ -57,8 +61,11 @@ export const user: Module<UserState, RootState> = {
     },
   },
   actions: {
-    async userInfo({ commit }) {
+    async userInfo({ commit, state, dispatch }): Promise<UserRecord | null> {
+      const changes = state.changes
       const record = await services.user.info.personal()
+      // the profile was changed (and saved) while this answer was on its way: it may predate the change
+      if (changes !== state.changes) return (await dispatch('userInfo')) as UserRecord | null
       if (record && typeof record === 'object') commit('SET_USERINFO', record)
       else Router.login()
       return record
