@@ -142,7 +142,8 @@ describe('logging in', () => {
     await typeCode(page, await readSmsCode(origin, '13900000124'))
     await waitForPage(page, BIND)
     const bind = layer(page, BIND)
-    assert.match(await bind.innerText(), /请输入您的推荐人/)
+    // the layer stands before its screen has drawn
+    await bind.getByText('请输入您的推荐人').waitFor()
     assert.equal(await bind.getByTestId('nav-back').count(), 0, 'the binding cannot be skipped')
     await shot(page, 'login-bind')
 
