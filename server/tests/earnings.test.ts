@@ -333,6 +333,18 @@ describe('seeded economy', () => {
     expect(history.list.map((w: { status: number }) => w.status)).toEqual([1, 3, 2])
     expect((await data(t.app, 'GET', '/api/app/user/bank/list', token))[0].bankAccount).toMatch(/^\d+$/)
   })
+
+  it('gives 孙丽娜 paid orders she can refund, one line already refunded', async () => {
+    const token = (await login(t.app, '13800000005')).accessToken
+    const orders = (await data(t.app, 'GET', '/api/app/order/info/page?page=1&size=20', token)).list
+    const waiting = orders.find((o: { status: number }) => o.status === 1)
+    expect(waiting.goodsList.map((line: { status: number }) => line.status)).toEqual([0, 2])
+    const refunds = (await data(t.app, 'GET', '/api/app/order/info/aftersale?page=1&size=10', token)).list
+    expect(refunds.map((line: { id: number }) => line.id)).toEqual([waiting.goodsList[1].id])
+    await data(t.app, 'POST', '/api/app/order/info/refund', token, {
+      orderId: waiting.id, goods: [{ id: waiting.goodsList[0].id, reason: '不想要了', remark: '', pics: '' }],
+    })
+  })
 })
 
 describe('share centre', () => {

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { compactTime } from '../domain/format'
 import { storedAddress } from '../oss'
 import { accrueOrderCommission, cancelLineCommission, ledgerOf, settleOrderCommission } from './commissions'
+import { insertPayment, insertPaymentRefund, setPaymentStatus } from './payment-rows'
 import { addCard, applyWithdrawal, reviewWithdrawal } from './withdrawals'
 
 const DAY = 86_400_000
@@ -63,17 +64,30 @@ function seedOrder(db: Database, order: SeedOrder, seedTime: number): void {
   const goodsAmount = lines.reduce((sum, line) => sum + line.price * line.count, 0)
   const shipped = order.status >= 2 ? paidAt + DAY : null
   const received = order.status >= 3 ? paidAt + 4 * DAY : null
+  const buyer = db.prepare('SELECT nickname, phone FROM users WHERE id = ?').get(order.buyer) as { nickname: string; phone: string }
   const { id } = db.prepare(`INSERT INTO orders (user_id, kind, order_num, status, contact, phone, province, city, country, detail,
     goods_amount, freight, price, pay_type, created_at, paid_at, shipped_at, receive_at, received_at, express_name, express_number)
-    VALUES (?, 'goods', ?, ?, '孙丽娜', '13800000005', '广东省', '深圳市', '南山区', '科技园南区1栋', ?, 0, ?, 0, ?, ?, ?, ?, ?, ?, ?) RETURNING id`)
-    .get(order.buyer, `seed-${paidAt}-${order.buyer}`, order.status, goodsAmount, goodsAmount, paidAt - 60_000, paidAt, shipped,
+    VALUES (?, 'goods', ?, ?, ?, ?, '广东省', '深圳市', '南山区', '科技园南区1栋', ?, 0, ?, 0, ?, ?, ?, ?, ?, ?, ?) RETURNING id`)
+    .get(order.buyer, `seed-${paidAt}-${order.buyer}`, order.status, buyer.nickname, buyer.phone, goodsAmount, goodsAmount, paidAt - 60_000, paidAt, shipped,
       // a shipped seed order waits for its buyer: no automatic receipt is due
       null, received, shipped ? '顺丰速运' : '', shipped ? `SF${compactTime(shipped)}` : '') as { id: number }
   db.prepare('UPDATE orders SET order_num = ? WHERE id = ?').run(`${compactTime(paidAt)}${String(id).padStart(6, '0')}`, id)
   const lineIds = lines.map((line) => (db.prepare(`INSERT INTO order_goods (order_id, goods_id, title, pic, pics, price, goods_count, stock_held)
     VALUES (?, ?, ?, ?, ?, ?, ?, 0) RETURNING id`).get(id, line.id, line.title, line.pic, line.pics, line.price, line.count) as { id: number }).id)
+  // paid by WeChat, so refunds have a payment to go back to
+  const paymentId = `seed_${id}`
+  insertPayment(db, order.buyer, { paymentId, provider: 'wxpay', amount: goodsAmount, subject: lines[0].title, type: 1, orderId: id }, paidAt - 30_000)
+  setPaymentStatus(db, paymentId, 'settled', paidAt)
   accrueOrderCommission(db, id, paidAt)
-  if (order.refunded !== undefined) cancelLineCommission(db, lineIds[order.refunded], paidAt + 3600_000)
+  if (order.refunded !== undefined) {
+    const line = lines[order.refunded]
+    const lineId = lineIds[order.refunded]
+    const refundedAt = paidAt + 3600_000
+    db.prepare(`UPDATE order_goods SET refund_status = 2, refund_amount = ?, refund_reason = '不想要了', refund_apply_at = ?, refund_at = ?
+      WHERE id = ?`).run(line.price * line.count, paidAt + 1800_000, refundedAt, lineId)
+    insertPaymentRefund(db, { id: `seed_refund_${lineId}`, paymentId, orderGoodsId: lineId, amount: line.price * line.count }, refundedAt)
+    cancelLineCommission(db, lineId, refundedAt)
+  }
   if (order.status >= 3) settleOrderCommission(db, id, received! + 7 * DAY)
 }
 
