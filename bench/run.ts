@@ -1,3 +1,4 @@
+import { a11yBench } from './a11y'
 import { bundleBench } from './bundle'
 import { lighthouseBench } from './lighthouse'
 import { ocrBench } from './ocr'
@@ -10,6 +11,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['shops-scroll', shopsScrollBench],
   ['ocr', ocrBench],
   ['posters', postersBench],
+  ['a11y', () => a11yBench()],
 ]
 
 // every bench runs even when one fails; the results come last so they are easy to find
