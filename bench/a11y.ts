@@ -74,10 +74,10 @@ async function seededIds(origin: string, token: string): Promise<SeededIds> {
 /** Opens goods 4 and passes its buy form, so the confirmation has a line. */
 async function fillConfirmation(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/#/pages/goods/detail?id=4`)
-  const goods = page.locator('[data-route="pages/goods/detail"]')
+  const goods = page.locator('[data-page="pages/goods/detail"]')
   await goods.getByRole('button', { name: /立即购买/ }).click()
   await goods.getByTestId('buy-form-confirm').click()
-  await page.locator('[data-route="pages/order/confirm"]').getByTestId('buy-list-entry').waitFor({ state: 'visible' })
+  await page.locator('[data-page="pages/order/confirm"]').getByTestId('buy-list-entry').waitFor({ state: 'visible' })
 }
 
 /** The page paths of the app's registry, in its order. */
@@ -180,14 +180,14 @@ export async function a11yBench(only = process.env.ONLY ?? ''): Promise<string[]
     let perfect = 0
     const chosen = targets(ids).filter((target) => target.path.includes(only))
     for (const target of chosen) {
-      await writeSession(page, server.origin, sessions.get(target.viewer ?? '13800000001'))
-      await target.prepare?.(page, server.origin)
-      await page.goto('about:blank')
       const name = target.path.replace(/^pages\//, '').replace(/\//g, '-')
       const output = join(resultsDir, `${name}.json`)
       const url = `${server.origin}/#/${target.path}${target.query ? `?${target.query}` : ''}`
       let line: string
       try {
+        await writeSession(page, server.origin, sessions.get(target.viewer ?? '13800000001'))
+        await target.prepare?.(page, server.origin)
+        await page.goto('about:blank')
         await runLighthouse(url, port, output)
         const report = JSON.parse(await readFile(output, 'utf8')) as Report
         const score = report.categories.accessibility?.score
