@@ -170,7 +170,8 @@ describe('after-sale', () => {
     await waitForPage(page, REFUND_LIST)
     const cards = layer(page, REFUND_LIST).getByTestId('refund-card')
     await cards.first().waitFor()
-    assert.equal(await cards.count(), 1)
+    // newest application first, above the refund the seed gives this buyer
+    assert.equal(await cards.count(), 2)
     assert.match(await cards.first().innerText(), /退款成功/)
     await shot(page, 'refund-list')
 
