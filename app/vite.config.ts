@@ -60,6 +60,39 @@ function preloadsBeyondEntry(): (file: string, deps: string[], context: { hostTy
 }
 
 /**
+ * Everything index.html reaches through static imports goes into one chunk: left to itself the
+ * bundler cuts what lazy chunks share with it into a score of small files, each adding its own
+ * request and its own compression overhead to the first screen.
+ */
+function firstScreenChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+  const reached = new Set<string>()
+  return {
+    test: (id) => reached.has(id),
+    plugin: {
+      name: 'velmora:first-screen-chunk',
+      apply: 'build',
+      buildEnd() {
+        reached.clear()
+        const pending = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
+        for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+          // a barrel (Vant's index) reaches every component, most of them not used at all
+          if (reached.has(id) || BARREL.test(id)) continue
+          reached.add(id)
+          const info = this.getModuleInfo(id)
+          const lazy = new Set(info?.dynamicallyImportedIds ?? [])
+          pending.push(...(info?.importedIds ?? []).filter((imported) => !lazy.has(imported)))
+        }
+        // the entry modules themselves stay in their own chunk
+        for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) reached.delete(id)
+      },
+    },
+  }
+}
+
+const BARREL = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const firstScreen = firstScreenChunk()
+
+/**
  * Writes .br and .gz beside every text file of the build, so the server sends
  * them compressed without compressing on each request.
  */
@@ -91,6 +124,7 @@ function precompress(): Plugin {
 export default defineConfig(({ command }) => ({
   plugins: [
     vantIconsOnDemand(),
+    firstScreen.plugin,
     precompress(),
     vue(),
     // Vant components are resolved on demand from templates, with their styles;
@@ -124,6 +158,7 @@ export default defineConfig(({ command }) => ({
         // they stay out of the first screen.
         codeSplitting: {
           groups: [
+            { name: 'shell', test: firstScreen.test, priority: 20 },
             { name: 'socket', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io)[\\/]/ },
             { name: 'sanitize', test: /node_modules[\\/]dompurify[\\/]/ },
           ],
