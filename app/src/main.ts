@@ -5,7 +5,6 @@ import { store } from '@/store'
 import { frameSession } from '@/store/session'
 import { services } from '@/services'
 import { frameRoutes } from '@/pages'
-import { filters } from '@/utils/filters'
 import { installFrame } from '@/frame/app'
 import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
 import { Socket } from '@/frame/socket'
@@ -49,7 +48,6 @@ function start(): void {
 
   const app = createApp(App)
   app.use(store)
-  app.config.globalProperties.$filters = filters
   app.config.globalProperties.$Router = Router
   app.config.globalProperties.$services = services
   app.provide('Router', Router)

@@ -1,7 +1,7 @@
 // The goods gallery's slides; start-up reads the first picture of a linked goods record too.
 import type { GoodsRecord } from '@velmora/wire'
 import { pictureWidth } from '@/styles/rpx'
-import { image_resize } from '@/utils/filters'
+import { image_resize } from '@/utils/picture'
 
 export type Slide = { type: 'video'; src: string } | { type: 'image'; src: string }
 

@@ -4,7 +4,7 @@ import type { PushRecord } from '@/frame/router'
 import { formatPath } from '@/frame/router/url'
 import { PATHS } from '@/paths'
 import { pictureWidth } from '@/styles/rpx'
-import { image_resize } from '@/utils/filters'
+import { image_resize } from '@/utils/picture'
 
 export interface SearchBlock {
   recommend: string
