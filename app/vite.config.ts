@@ -27,6 +27,8 @@ function vantIconsOnDemand(): Plugin {
       if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) {
         return code
           .replace(/url\(data:font\/woff2;charset=utf-8;base64,[^)]+\)/, 'url("@/static/fonts/vant-icon.woff2")')
+          // nor from a third-party host as the stylesheet's fallback: our own file is the font
+          .replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?woff["']?\)/g, '')
           .replace(GLYPH_RULE, '')
       }
       if (/vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/.test(id)) {
@@ -93,6 +95,27 @@ const BARREL = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 const firstScreen = firstScreenChunk()
 
 /**
+ * The first screen's stylesheet goes into index.html itself: as a file it holds back the
+ * first paint for a request of its own.
+ */
+function inlineFirstScreenCss(): Plugin {
+  return {
+    name: 'velmora:inline-first-screen-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = context.bundle?.[file]
+          if (asset?.type !== 'asset') return tag
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
+        })
+      },
+    },
+  }
+}
+
+/**
  * Writes .br and .gz beside every text file of the build, so the server sends
  * them compressed without compressing on each request.
  */
@@ -125,6 +148,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vantIconsOnDemand(),
     firstScreen.plugin,
+    inlineFirstScreenCss(),
     precompress(),
     vue(),
     // Vant components are resolved on demand from templates, with their styles;
@@ -158,7 +182,7 @@ export default defineConfig(({ command }) => ({
         // they stay out of the first screen.
         codeSplitting: {
           groups: [
-            { name: 'shell', test: firstScreen.test, priority: 20 },
+            { name: 'shell', test: (id) => firstScreen.test(id) || /rolldown[\\/]runtime/.test(id), priority: 20 },
             { name: 'socket', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io)[\\/]/ },
             { name: 'sanitize', test: /node_modules[\\/]dompurify[\\/]/ },
           ],
