@@ -27,6 +27,8 @@ function vantIconsOnDemand(): Plugin {
       if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) {
         return code
           .replace(/url\(data:font\/woff2;charset=utf-8;base64,[^)]+\)/, 'url("@/static/fonts/vant-icon.woff2")')
+          // nor from a third-party host as the stylesheet's fallback: our own file is the font
+          .replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?woff["']?\)/g, '')
           .replace(GLYPH_RULE, '')
       }
       if (/vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/.test(id)) {
@@ -56,6 +58,60 @@ function preloadsBeyondEntry(): (file: string, deps: string[], context: { hostTy
       return deps
     }
     return deps.filter((dep) => !loadedFirst.has(dep))
+  }
+}
+
+/**
+ * Everything index.html reaches through static imports goes into one chunk: left to itself the
+ * bundler cuts what lazy chunks share with it into a score of small files, each adding its own
+ * request and its own compression overhead to the first screen.
+ */
+function firstScreenChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+  const reached = new Set<string>()
+  return {
+    test: (id) => reached.has(id),
+    plugin: {
+      name: 'velmora:first-screen-chunk',
+      apply: 'build',
+      buildEnd() {
+        reached.clear()
+        const pending = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
+        for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+          // a barrel (Vant's index) reaches every component, most of them not used at all
+          if (reached.has(id) || BARREL.test(id)) continue
+          reached.add(id)
+          const info = this.getModuleInfo(id)
+          const lazy = new Set(info?.dynamicallyImportedIds ?? [])
+          pending.push(...(info?.importedIds ?? []).filter((imported) => !lazy.has(imported)))
+        }
+        // the entry modules themselves stay in their own chunk
+        for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) reached.delete(id)
+      },
+    },
+  }
+}
+
+const BARREL = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const firstScreen = firstScreenChunk()
+
+/**
+ * The first screen's stylesheet goes into index.html itself: as a file it holds back the
+ * first paint for a request of its own.
+ */
+function inlineFirstScreenCss(): Plugin {
+  return {
+    name: 'velmora:inline-first-screen-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = context.bundle?.[file]
+          if (asset?.type !== 'asset') return tag
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
+        })
+      },
+    },
   }
 }
 
@@ -91,6 +147,8 @@ function precompress(): Plugin {
 export default defineConfig(({ command }) => ({
   plugins: [
     vantIconsOnDemand(),
+    firstScreen.plugin,
+    inlineFirstScreenCss(),
     precompress(),
     vue(),
     // Vant components are resolved on demand from templates, with their styles;
@@ -124,6 +182,7 @@ export default defineConfig(({ command }) => ({
         // they stay out of the first screen.
         codeSplitting: {
           groups: [
+            { name: 'shell', test: (id) => firstScreen.test(id) || /rolldown[\\/]runtime/.test(id), priority: 20 },
             { name: 'socket', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io)[\\/]/ },
             { name: 'sanitize', test: /node_modules[\\/]dompurify[\\/]/ },
           ],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { budgetLine, entryAssets, staticImports } from './bundle'
+import { budgetLine, entryAssets, inlineAssets, staticImports } from './bundle'
 import { median } from './lighthouse'
 
 describe('first-screen asset discovery', () => {
@@ -27,6 +27,21 @@ describe('first-screen asset discovery', () => {
       modulePreloads: ['/assets/vue-b.js'],
       styles: ['/assets/index-c.css'],
     })
+  })
+
+  it('counts the styles and scripts written into index.html, not empty or external ones', () => {
+    const html = `<head>
+      <style>.splash{color:red}</style>
+      <script type="module" crossorigin src="/assets/index-a.js"></script>
+      <style>
+        body{margin:0}
+      </style>
+      <script>self.started=1</script>
+    </head>`
+    assert.deepEqual(
+      inlineAssets(html).map((asset) => [asset.path, asset.bytes]),
+      [['index.html <style> 1', 18], ['index.html <style> 2', 30], ['index.html <script> 3', 14]],
+    )
   })
 })
 

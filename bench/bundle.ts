@@ -67,9 +67,22 @@ export function entryAssets(html: string): EntryAssets {
   return { scripts, modulePreloads, styles }
 }
 
+/** The styles and scripts written into the page itself: first-screen CSS and JS all the same. */
+export function inlineAssets(html: string): Asset[] {
+  const assets: Asset[] = []
+  for (const [, tag, body] of html.matchAll(/<(style|script)\b[^>]*>([\s\S]*?)<\/\1>/g)) {
+    if (!body.trim()) continue
+    const source = Buffer.from(body)
+    assets.push({ path: `index.html <${tag}> ${assets.length + 1}`, bytes: source.length, gzip: gzipSize(source) })
+  }
+  return assets
+}
+
+const distHtml = () => readFileSync(join(distDir, 'index.html'), 'utf8')
+
 /** What index.html pulls in before any code runs: entry, its static import graph, preloads, CSS. */
 export function staticFirstScreen(): Asset[] {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const html = distHtml()
   const { scripts, modulePreloads, styles } = entryAssets(html)
   const seen = new Map<string, Asset>()
   const toFile = (url: string) => join(distDir, url.replace(/^\//, ''))
@@ -87,7 +100,7 @@ export function staticFirstScreen(): Asset[] {
     }
   }
   for (const url of [...scripts, ...modulePreloads, ...styles]) visit(url.startsWith('/') ? url : '/' + url)
-  return [...seen.values()]
+  return [...inlineAssets(html), ...seen.values()]
 }
 
 /** Every JS and CSS response a page takes until the network goes quiet, measured in Chromium. */
@@ -109,7 +122,7 @@ export async function loadedFirstScreen(hash: string, origin: string): Promise<A
     await page.goto(`${origin}/${hash}`, { waitUntil: 'networkidle' })
     const assets = (await Promise.all(pending)).filter((asset): asset is Asset => asset !== undefined)
     const unique = new Map(assets.map((asset) => [asset.path, asset]))
-    return [...unique.values()]
+    return [...inlineAssets(distHtml()), ...unique.values()]
   } finally {
     await browser.close()
   }

@@ -5,15 +5,28 @@ import { store } from '@/store'
 import { frameSession } from '@/store/session'
 import { services } from '@/services'
 import { frameRoutes } from '@/pages'
-import { filters } from '@/utils/filters'
 import { installFrame } from '@/frame/app'
 import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
 import { Socket } from '@/frame/socket'
 import { startEarly } from '@/frame/request'
 import { PATHS } from '@/paths'
+import { firstGalleryPicture } from '@/pages/goods/slides'
+import { firstBannerPicture } from '@/pages/index/components/homeConf'
 import PageFrame from '@/components/page-frame/PageFrame.vue'
 import App from './App.vue'
 import './styles/index.css'
+
+// the first screen's largest picture is fetched as soon as its address is known, not once the
+// page's code has drawn it
+function preloadPicture(href: string): void {
+  if (!href) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}
 
 // the first screen's own record is asked for while the page's code still loads; the page's
 // identical request takes that answer
@@ -21,9 +34,10 @@ function startFirstScreen(hash: string): void {
   const [path = '', search = ''] = hash.replace(/^#\/?/, '').split('?')
   const query = new URLSearchParams(search)
   const goodsId = query.get('id')?.trim()
-  if (path === '' || path === PATHS.home) startEarly(() => services.my.tab.detail({ id: '' }))
-  else if (path === PATHS.goodsDetail && goodsId && !query.has('auctionId') && !query.has('scene')) {
-    startEarly(() => services.goods.info.info({ id: goodsId }))
+  if (path === '' || path === PATHS.home) {
+    startEarly(() => services.my.tab.detail({ id: '' }).then((detail) => preloadPicture(firstBannerPicture(detail))))
+  } else if (path === PATHS.goodsDetail && goodsId && !query.has('auctionId') && !query.has('scene')) {
+    startEarly(() => services.goods.info.info({ id: goodsId }).then((record) => preloadPicture(firstGalleryPicture(record))))
   }
 }
 
@@ -34,7 +48,6 @@ function start(): void {
 
   const app = createApp(App)
   app.use(store)
-  app.config.globalProperties.$filters = filters
   app.config.globalProperties.$Router = Router
   app.config.globalProperties.$services = services
   app.provide('Router', Router)

@@ -210,6 +210,22 @@ function formatFor(contentType: string): OutputFormat {
   return 'png'
 }
 
+/** Whether an Accept header names WebP (a `q=0` refusal does not count). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  if (!accept || accept.length > 1024) return false
+  return accept.split(',').some((part) => {
+    const [range = '', ...params] = part.trim().toLowerCase().split(';')
+    if (range.trim() !== 'image/webp') return false
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  })
+}
+
+/** The type a resize answers: WebP for a browser that takes it, the source's own otherwise. */
+export function resizedType(sourceType: string, webp: boolean): string {
+  return `image/${webp ? 'webp' : formatFor(sourceType)}`
+}
+
 export interface Processed {
   body: Buffer
   contentType: string
@@ -227,21 +243,24 @@ export function checkPictureSize(source: Buffer, contentType: string, maxPixels:
   }
 }
 
-export async function resizePicture(source: Buffer, contentType: string, params: ResizeParams, maxPixels: number): Promise<Processed> {
+/** Resizes a picture into `outputType` (the source's own type unless given). */
+export async function resizePicture(source: Buffer, contentType: string, params: ResizeParams, maxPixels: number, outputType = contentType): Promise<Processed> {
   checkPictureSize(source, contentType, maxPixels)
   const image = await loadImage(source)
-  const layout = layoutResize(image.width, image.height, params)
+  const format = formatFor(outputType)
+  // a picture not to be enlarged is still re-encoded when another type is asked for
+  const layout = layoutResize(image.width, image.height, params) ??
+    (format === formatFor(contentType) ? undefined : { width: image.width, height: image.height, x: 0, y: 0, drawWidth: image.width, drawHeight: image.height })
   if (!layout) return { body: source, contentType }
   const canvas = createCanvas(layout.width, layout.height)
   const ctx = canvas.getContext('2d')
-  const format = formatFor(contentType)
   if (params.mode === 'pad' || format === 'jpeg') {
     ctx.fillStyle = '#ffffff'
     ctx.fillRect(0, 0, layout.width, layout.height)
   }
   ctx.imageSmoothingQuality = 'high'
   ctx.drawImage(image, layout.x, layout.y, layout.drawWidth, layout.drawHeight)
-  const body = format === 'png' ? await canvas.encode('png') : await canvas.encode(format, 88)
+  const body = format === 'png' ? await canvas.encode('png') : await canvas.encode(format, format === 'webp' ? 82 : 88)
   return { body, contentType: `image/${format}` }
 }
 
@@ -360,16 +379,17 @@ export function createProcessor(folders: OssFolders, settings: ProcessingSetting
   const limit = createLimiter(settings.concurrency, settings.queue)
   const budget = createCacheBudget(folders.cache, settings.cacheMaxBytes)
 
-  return async function processObject(file: string, sourceType: string, key: string, process: string, params: ProcessParams): Promise<Processed> {
+  /** `webp`: the browser takes WebP, which a resize then answers in. */
+  return async function processObject(file: string, sourceType: string, key: string, process: string, params: ProcessParams, webp = false): Promise<Processed> {
     const source = await stat(file)
-    const digest = createHash('sha1').update(`${key}\n${process}\n${source.mtimeMs}\n${source.size}`).digest('hex')
-    const outputType = params.kind === 'snapshot' ? 'image/jpeg' : `image/${formatFor(sourceType)}`
+    const outputType = params.kind === 'snapshot' ? 'image/jpeg' : resizedType(sourceType, webp)
+    const digest = createHash('sha1').update(`${key}\n${process}\n${outputType}\n${source.mtimeMs}\n${source.size}`).digest('hex')
     const cached = join(folders.cache, digest.slice(0, 2), `${digest}.${outputType.split('/')[1]}`)
     if (existsSync(cached)) return { body: await readFile(cached), contentType: outputType }
 
     const processed = await limit(async () => params.kind === 'snapshot'
       ? videoSnapshot(file, params, settings.maxPixels)
-      : resizePicture(await readFile(file), sourceType, params, settings.maxPixels))
+      : resizePicture(await readFile(file), sourceType, params, settings.maxPixels, outputType))
     if (processed.contentType === outputType && settings.cacheMaxBytes > 0) {
       await mkdir(dirname(cached), { recursive: true })
       const partial = `${cached}.${randomBytes(4).toString('hex')}.part`

@@ -298,6 +298,42 @@ describe('picture processing', () => {
     expect((await get(t.app, url)).rawPayload.equals(first.rawPayload)).toBe(true)
   })
 
+  const webpAccept = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+  const asked = (url: string, accept?: string) => t.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} })
+  const isWebp = (body: Buffer) => body.subarray(0, 4).toString() === 'RIFF' && body.subarray(8, 12).toString() === 'WEBP'
+
+  it.each([
+    ['a browser taking WebP', webpAccept, 'image/webp'],
+    ['a client taking any picture', 'image/*', 'image/png'],
+    ['a client refusing WebP', 'image/webp;q=0, image/png', 'image/png'],
+    ['a client naming no type', undefined, 'image/png'],
+  ])('answers a resize for %s in the type it takes, varying by Accept', async (_who, accept, type) => {
+    const answer = await asked(`/oss/${photo}?x-oss-process=image/resize,w_100`, accept)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toBe(type)
+    expect(answer.headers.vary).toMatch(/\bAccept\b/)
+    expect(isWebp(answer.rawPayload)).toBe(type === 'image/webp')
+    expect(await size(answer)).toEqual([100, 50])
+  })
+
+  it('keeps the WebP and the PNG of one resize apart in its cache', async () => {
+    const url = `/oss/${photo}?x-oss-process=image/resize,w_60`
+    expect(isWebp((await asked(url, webpAccept)).rawPayload)).toBe(true)
+    const plain = await asked(url)
+    expect(plain.headers['content-type']).toBe('image/png')
+    expect(isWebp(plain.rawPayload)).toBe(false)
+    expect(isWebp((await asked(url, webpAccept)).rawPayload)).toBe(true)
+  })
+
+  it('sends WebP even where the picture is not enlarged, and the object itself unchanged', async () => {
+    const kept = await asked(`/oss/${photo}?x-oss-process=image/resize,w_800`, webpAccept)
+    expect(kept.headers['content-type']).toBe('image/webp')
+    expect(await size(kept)).toEqual([400, 200])
+    const object = await asked(`/oss/${photo}`, webpAccept)
+    expect(object.headers['content-type']).toBe('image/png')
+    expect(object.headers.vary).toBeUndefined()
+  })
+
   it.each(['image/resize,m_zoom,w_10', 'image/resize,w_0', 'image/resize,w_5000', 'image/resize', 'image/rotate,90'])(
     'refuses the parameter %j',
     async (process) => {

@@ -1,24 +1,15 @@
 import { nextTick, reactive, ref, type Ref, type UnwrapNestedRefs } from 'vue'
 import type { PageQuery, PageResult } from '@velmora/wire'
+import { nearEnd, type ScrollBox } from './scroll'
+
+export { END_DISTANCE, nearEnd, type ScrollBox } from './scroll'
 
 /** Records a list asks the server for at a time, unless a screen says otherwise. */
 export const DEFAULT_PAGE_SIZE = 10
 /** The server gives at most this many records a page, so a reload asks for no more. */
 export const MAX_PAGE_SIZE = 100
-/** How close to its end a scrolled box has to come before the next page is asked for. */
-export const END_DISTANCE = 100
 /** A tab change waits this long before asking for the tab's first page. */
 export const TAB_SWITCH_DELAY = 500
-
-export interface ScrollBox {
-  scrollHeight: number
-  scrollTop: number
-  clientHeight: number
-}
-
-export function nearEnd(box: ScrollBox, distance = END_DISTANCE): boolean {
-  return box.scrollHeight - box.scrollTop - box.clientHeight <= distance
-}
 
 /** The parameters of one load: the kept ones with the new ones merged in. */
 export type PageData = PageQuery & { page: number }

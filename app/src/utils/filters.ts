@@ -1,4 +1,5 @@
 import { chosenText } from '@velmora/wire'
+import { image_resize, video_poster } from './picture'
 import { ActivityStatus, dictLabel, OrderStatus, PayMethod, PmOrderStatus, RefundStatus, type LookupOptions } from './dict'
 
 export const dict_PayMethod = (value: unknown, options?: LookupOptions) => dictLabel(PayMethod, value, options)
@@ -52,43 +53,7 @@ export function price_min(price: string | number | null | undefined): string | n
 /** The chosen specification values in key order, or "默认规格". */
 export const format_spec = (specification: unknown): string => chosenText(specification) || '默认规格'
 
-/** A number is both sides; a pair is [height, width]; a record may add a resize mode `m`. */
-export type PictureSize = number | readonly [number, number] | { h?: number; w?: number; m?: string } | null | undefined
-
-function withProcess(url: string | null | undefined, base: string, size: PictureSize): string {
-  if (!url) return ''
-  // local pictures are not served by the object store and a data URL would break
-  if (/^(data|blob):/.test(url)) return url
-  let height = 0
-  let width = 0
-  let mode: string | undefined
-  if (typeof size === 'number') {
-    height = size
-    width = size
-  } else if (Array.isArray(size)) {
-    height = Number(size[0]) || 0
-    width = Number(size[1]) || 0
-  } else if (size && typeof size === 'object') {
-    const record = size as { h?: number; w?: number; m?: string }
-    height = Number(record.h) || 0
-    width = Number(record.w) || 0
-    mode = record.m
-  }
-  const parts = [base]
-  if (mode) parts.push(mode)
-  if (height) parts.push('h_' + height)
-  if (width) parts.push('w_' + width)
-  return url + (url.includes('?') ? '&' : '?') + parts.join(',')
-}
-
-export function image_resize(url: string | null | undefined, size?: PictureSize): string {
-  return withProcess(url, 'x-oss-process=image/resize', size)
-}
-
-/** A frame at 1000 ms as JPEG, from the object store's video snapshot. */
-export function video_poster(url: string | null | undefined, size?: PictureSize): string {
-  return withProcess(url, 'x-oss-process=video/snapshot,t_1000,f_jpg,m_fast', size)
-}
+export { image_resize, video_poster, type PictureSize } from './picture'
 
 export const filters = {
   dict_PayMethod,
@@ -102,13 +67,4 @@ export const filters = {
   format_spec,
   image_resize,
   video_poster,
-}
-
-export type Filters = typeof filters
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    /** The display filters, for templates: `$filters.format_date(order.createTime)`. */
-    $filters: Filters
-  }
 }

@@ -1,4 +1,4 @@
-import { ref, watch, type Ref } from 'vue'
+import { onMounted, ref, watch, type Ref } from 'vue'
 
 /**
  * A part of a page mounted only when first needed: `used` drives its `v-if`, `target` is its
@@ -19,4 +19,16 @@ export function firstUse<T>(): { used: Ref<boolean>; target: Ref<T | null>; read
     })
   }
   return { used, target, ready }
+}
+
+/**
+ * A part mounted on first use opens a moment after it mounts, as if it had always been there:
+ * a toast starts its timer and a popup its transition only on a change of `show`.
+ */
+export function useAfterMount(): Ref<boolean> {
+  const ready = ref(false)
+  onMounted(() => {
+    ready.value = true
+  })
+  return ready
 }

@@ -8,7 +8,7 @@ import multipart, { type MultipartFile } from '@fastify/multipart'
 import { insertUpload, policyUsed } from '../db/uploads'
 import { isInline, JPEG_SCAN_BYTES, mediaType } from '../domain/media-type'
 import { checkForm, successStatus, type FormCheck, type UploadForm } from '../domain/upload-policy'
-import { checkPictureSize, createProcessor, objectPath, parseProcess, PictureRefused, ProcessingBusy, readHead, servedType } from '../oss'
+import { acceptsWebp, checkPictureSize, createProcessor, objectPath, parseProcess, PictureRefused, ProcessingBusy, readHead, servedType } from '../oss'
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -194,8 +194,10 @@ export default async function ossRoutes(app: FastifyInstance) {
       if (params.kind === 'resize' && !type.startsWith('image/')) {
         return storeError(reply, 400, 'BadRequest', 'The object is not a picture.')
       }
+      // a resized picture comes as WebP to a browser that takes it, so caches keep one per Accept
+      if (params.kind === 'resize') reply.header('Vary', 'Accept')
       try {
-        const output = await processObject(file, type, key, process, params)
+        const output = await processObject(file, type, key, process, params, params.kind === 'resize' && acceptsWebp(request.headers.accept))
         return reply.type(output.contentType).header('Cache-Control', 'public, max-age=86400').send(output.body)
       } catch (error) {
         if (error instanceof ProcessingBusy) return storeError(reply, 503, 'SlowDown', error.message)

@@ -178,18 +178,7 @@ export function statusLine(status: number | string | undefined): 'selling' | 'co
   return 'ended'
 }
 
-export type Slide = { type: 'video'; src: string } | { type: 'image'; src: string }
-
-export function slidesOf(record: Pick<GoodsRecord, 'video' | 'pics' | 'pic'>): Slide[] {
-  const slides: Slide[] = []
-  if (record.video) slides.push({ type: 'video', src: record.video })
-  const pictures = String(record.pics || record.pic || '')
-    .split(',')
-    .map((url) => url.trim())
-    .filter(Boolean)
-  for (const src of pictures) slides.push({ type: 'image', src })
-  return slides
-}
+export { slidesOf, type Slide } from './slides'
 
 /** The shop card's record from `goods.shop.shopInfo`: tags and thumbnails parsed, name and logo under the card's names. */
 export function shopCardOf(shop: ShopRecord): NormalisedShop {

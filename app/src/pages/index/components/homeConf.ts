@@ -3,6 +3,8 @@ import type { TagIcon, TagSlide } from '@velmora/wire'
 import type { PushRecord } from '@/frame/router'
 import { formatPath } from '@/frame/router/url'
 import { PATHS } from '@/paths'
+import { pictureWidth } from '@/styles/rpx'
+import { image_resize } from '@/utils/picture'
 
 export interface SearchBlock {
   recommend: string
@@ -46,6 +48,17 @@ export function parseList<T>(text: unknown): T[] {
 }
 
 export const slidesOf = (pics: unknown) => parseList<TagSlide>(pics)
+
+/** A banner slide's picture at its shown size (the slides are 702 × 300 design units). */
+export function bannerPicture(pic: string): string {
+  return image_resize(pic, { w: pictureWidth(702) })
+}
+
+/** The address of the banner's first picture in a tag detail, or "" where it has none. */
+export function firstBannerPicture(detail: { pics?: unknown } | null | undefined): string {
+  const first = slidesOf(detail?.pics)[0]
+  return typeof first?.pic === 'string' && first.pic ? bannerPicture(first.pic) : ''
+}
 export const iconsOf = (category: unknown) => parseList<TagIcon>(category)
 
 export type IconTarget = { kind: 'link'; link: string } | { kind: 'page'; record: PushRecord }
