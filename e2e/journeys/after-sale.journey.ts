@@ -82,7 +82,7 @@ describe('after-sale', () => {
     await waitForPage(page, COMMENT)
     const form = layer(page, COMMENT)
     await form.getByTestId('comment-entry').waitFor()
-    await form.getByTestId('comment-stars').getByRole('radio', { name: '4星' }).check()
+    await form.getByTestId('comment-stars').locator('label', { has: page.getByRole('radio', { name: '4星' }) }).tap()
     await form.getByTestId('comment-content').locator('textarea').fill('包装完好，味道不错')
     await addPhoto(page, COMMENT)
     await shot(page, 'order-comment')
