@@ -102,7 +102,7 @@ describe('after-sale', () => {
   }))
 
   it('applies for a refund of one line, cancels, is refused, and is refunded', session.step('refund', async ({ page, origin }) => {
-    const { tokens, orderId } = await paidOrder(origin, '13800000005', 2)
+    const { tokens, orderId } = await paidOrder(origin, '13800000007', 2)
     const token = tokens.accessToken
     const lines = (await api<{ goodsList: { id: number }[] }>(origin, `app/order/info/info?id=${orderId}`, undefined, token)).goodsList
     const [refunded, untouched] = lines.map((line) => line.id)
