@@ -82,7 +82,7 @@ describe('after-sale', () => {
     await waitForPage(page, COMMENT)
     const form = layer(page, COMMENT)
     await form.getByTestId('comment-entry').waitFor()
-    await form.getByTestId('comment-stars').locator('.van-rate__item').nth(3).tap()
+    await form.getByTestId('comment-stars').locator('label', { has: page.getByRole('radio', { name: '4星' }) }).tap()
     await form.getByTestId('comment-content').locator('textarea').fill('包装完好，味道不错')
     await addPhoto(page, COMMENT)
     await shot(page, 'order-comment')
@@ -102,7 +102,7 @@ describe('after-sale', () => {
   }))
 
   it('applies for a refund of one line, cancels, is refused, and is refunded', session.step('refund', async ({ page, origin }) => {
-    const { tokens, orderId } = await paidOrder(origin, '13800000005', 2)
+    const { tokens, orderId } = await paidOrder(origin, '13800000007', 2)
     const token = tokens.accessToken
     const lines = (await api<{ goodsList: { id: number }[] }>(origin, `app/order/info/info?id=${orderId}`, undefined, token)).goodsList
     const [refunded, untouched] = lines.map((line) => line.id)
@@ -170,8 +170,7 @@ describe('after-sale', () => {
     await waitForPage(page, REFUND_LIST)
     const cards = layer(page, REFUND_LIST).getByTestId('refund-card')
     await cards.first().waitFor()
-    // newest application first, above the refund the seed gives this buyer
-    assert.equal(await cards.count(), 2)
+    assert.equal(await cards.count(), 1)
     assert.match(await cards.first().innerText(), /退款成功/)
     await shot(page, 'refund-list')
 

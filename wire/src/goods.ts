@@ -260,6 +260,8 @@ export interface FreightTemplate {
 export interface TagSlide {
   pic: string
   link: string
+  /** The words the picture shows, for those who cannot see it. */
+  title?: string
 }
 
 /** One entry of a tag's icon grid (`category`). */

@@ -88,7 +88,7 @@ export const SEED_PICTURES: SeedPicture[] = [
 function defaultTag(): DefaultTag {
   return {
     name: '推荐',
-    pics: BANNERS.map((banner) => ({ pic: storedAddress(banner.key), link: banner.link })),
+    pics: BANNERS.map((banner) => ({ pic: storedAddress(banner.key), link: banner.link, title: banner.label })),
     category: ICONS.map((icon, i) => ({
       categoryPic: storedAddress(iconKey(i)),
       categoryName: icon.name,

@@ -92,11 +92,12 @@ export interface TagChip {
   color: string
 }
 
+// grounds dark enough for white chip text (4.5:1)
 const TAG_CHIPS: Record<ShopTagCode, { text: string; color: string }> = {
-  NEWS: { text: '上新', color: '#2f7cf6' },
-  CLEAR: { text: '大牌清仓', color: '#ff5a1f' },
+  NEWS: { text: '上新', color: '#176df5' },
+  CLEAR: { text: '大牌清仓', color: '#d93900' },
   INTERNATIONAL: { text: '国际', color: '#8e44ec' },
-  COMMISSION: { text: '加佣', color: '#ff9500' },
+  COMMISSION: { text: '加佣', color: '#ab6400' },
 }
 
 /** Chips of the shop tag codes in the record's order; unknown codes show nothing. */

@@ -8,7 +8,7 @@ describe('ListFooter', () => {
     { case: 'the list has ended', props: { loading: false, finished: true, count: 3, empty: 'order' }, text: '没有更多了', placeholder: false },
     { case: 'more may follow', props: { loading: false, finished: false, count: 3 }, text: '', placeholder: false },
     { case: 'a list without a placeholder is empty', props: { loading: false, finished: true, count: 0 }, text: '没有更多了', placeholder: false },
-    { case: 'the list is empty', props: { loading: false, finished: true, count: 0, empty: 'order' }, text: '', placeholder: true },
+    { case: 'the list is empty', props: { loading: false, finished: true, count: 0, empty: 'order' }, text: '暂无数据', placeholder: true },
     { case: 'the first page is loading', props: { loading: true, finished: false, count: 0, empty: 'order' }, text: '', placeholder: false },
   ])('when $case it reads "$text"', ({ props, text, placeholder }) => {
     const footer = mount(ListFooter, { props, attrs: { class: 'page__footer' } })
