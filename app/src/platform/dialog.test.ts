@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { useDialog } from './dialog'
+import { onControlKey } from './web/keys'
 
 const open = ref(false)
 const closed: string[] = []
@@ -43,6 +44,9 @@ function press(key: string, shiftKey = false): void {
   const target = document.activeElement ?? document.body
   target.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
 }
+
+beforeAll(() => document.addEventListener('keydown', onControlKey))
+afterAll(() => document.removeEventListener('keydown', onControlKey))
 
 afterEach(() => {
   wrapper?.unmount()

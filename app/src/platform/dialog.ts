@@ -38,15 +38,6 @@ function onKeydown(event: KeyboardEvent): void {
     options.close()
     return
   }
-  const target = event.target as HTMLElement | null
-  // Vant's close marks and similar are spans with role=button that only listen to clicks
-  if ((event.key === 'Enter' || event.key === ' ') && target && dialog.contains(target) && target !== dialog) {
-    if (target.getAttribute('role') === 'button' && !(target instanceof HTMLButtonElement)) {
-      event.preventDefault()
-      target.click()
-    }
-    return
-  }
   if (event.key !== 'Tab') return
   const controls = focusables(dialog).filter((element) => element !== dialog)
   if (controls.length === 0) {
@@ -83,7 +74,7 @@ function label(dialog: HTMLElement): void {
 
 /**
  * Makes an open dialog modal for the keyboard: focus moves into it, Tab stays inside,
- * Escape runs `close`, Enter and Space press its role=button marks. The returned
+ * Escape runs `close`. The returned
  * release hands focus back to where it was when the dialog opened.
  */
 export function holdFocus(dialog: HTMLElement, options: HoldOptions = {}): () => void {
