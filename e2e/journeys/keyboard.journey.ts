@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { layer, loaderGone, openApp, phoneSession, readSmsCode, shot, waitForPage, waitUntil } from '../support'
+import { layer, loaderGone, openApp, phoneSession, readSmsCode, shot, signIn, waitForPage, waitUntil } from '../support'
 
+const HOME = 'pages/index/home'
 const GOODS = 'pages/goods/detail'
 const LOGIN = 'pages/login/index'
 const CAPTCHA = 'pages/login/captcha'
@@ -10,6 +11,8 @@ const CONFIRM = 'pages/order/confirm'
 const COMPLETE = 'pages/order/complete'
 // a seeded buyer with a recommender and a default address, so the road needs no binding or address form
 const PHONE = '13800000001'
+// another seeded buyer with an address: one phone may ask for one code a minute
+const READER = '13800000003'
 const MOST_TABS = 80
 
 interface Focused {
@@ -47,6 +50,40 @@ async function tabTo(page: Page, name: RegExp, { back = false } = {}): Promise<F
 async function settled(page: Page): Promise<void> {
   await loaderGone(page)
   await page.waitForTimeout(300)
+}
+
+/**
+ * Shows every text of the page at twice its size, as a phone's text-size setting does:
+ * each element's own font size is doubled once (read first, then written, so nothing doubles twice).
+ */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const elements = Array.from(document.querySelectorAll<HTMLElement>('body *'))
+    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize))
+    elements.forEach((element, index) => element.style.setProperty('font-size', `${sizes[index] * 2}px`, 'important'))
+  })
+  await page.waitForTimeout(300)
+}
+
+/**
+ * Texts of the shown page pushed past the screen's edges, leaving out those in a
+ * row that scrolls sideways on purpose (tabs, picture strips, the carousel).
+ */
+async function textsOffScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const off: string[] = []
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('.page-layer[data-active="true"] *, .tab-bar *'))) {
+      const hasText = Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent?.trim())
+      const box = element.getBoundingClientRect()
+      if (!hasText || (box.right <= window.innerWidth + 1 && box.left >= -1)) continue
+      let sideways = false
+      for (let box = element.parentElement; box && !sideways; box = box.parentElement) {
+        sideways = box.classList.contains('van-swipe') || (/(auto|scroll)/.test(getComputedStyle(box).overflowX) && box.scrollWidth > box.clientWidth)
+      }
+      if (!sideways) off.push(`${String(element.className) || element.tagName}: ${element.textContent?.trim().slice(0, 12)}`)
+    }
+    return off
+  })
 }
 
 /** The open dialog, the only one shown. */
@@ -149,5 +186,33 @@ describe('keyboard', () => {
 
     await waitForPage(page, COMPLETE)
     await layer(page, COMPLETE).getByText('支付成功', { exact: true }).waitFor({ state: 'visible' })
+  }))
+
+  it('keeps home, the goods page and the confirmation readable at 200 % text size', session.step('keyboard-large-text', async ({ page, origin }) => {
+    await signIn(page, origin, READER)
+    const off: Record<string, string[]> = {}
+    await openApp(page, origin, `#/${HOME}`)
+    await waitForPage(page, HOME)
+    await settled(page)
+    await doubleText(page)
+    await shot(page, 'large-text-home')
+    off[HOME] = await textsOffScreen(page)
+
+    await openApp(page, origin, `#/${GOODS}?id=1`)
+    await waitForPage(page, GOODS)
+    await settled(page)
+    await doubleText(page)
+    await shot(page, 'large-text-goods')
+    off[GOODS] = await textsOffScreen(page)
+
+    await layer(page, GOODS).getByRole('button', { name: /立即购买/ }).click()
+    await layer(page, GOODS).getByTestId('buy-form-confirm').click()
+    await waitForPage(page, CONFIRM)
+    await layer(page, CONFIRM).getByTestId('buy-list-entry').waitFor({ state: 'visible' })
+    await settled(page)
+    await doubleText(page)
+    await shot(page, 'large-text-confirm')
+    off[CONFIRM] = await textsOffScreen(page)
+    assert.deepEqual(off, { [HOME]: [], [GOODS]: [], [CONFIRM]: [] })
   }))
 })
