@@ -35,12 +35,16 @@ async function focused(page: Page): Promise<Focused> {
   })
 }
 
-/** Presses Tab (Shift+Tab with `back`) until the focused control's name matches; fails if it never comes. */
-async function tabTo(page: Page, name: RegExp, { back = false } = {}): Promise<Focused> {
+/**
+ * Presses Tab (Shift+Tab with `back`) until the focused control's name matches; fails if it
+ * never comes, or, with `inDialog`, if focus ever leaves the open dialog on the way.
+ */
+async function tabTo(page: Page, name: RegExp, { back = false, inDialog = false } = {}): Promise<Focused> {
   const seen: string[] = []
   for (let step = 0; step < MOST_TABS; step += 1) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
     const now = await focused(page)
+    if (inDialog && !now.inDialog) throw new Error(`focus left the dialog for ${now.tag}:${now.name.slice(0, 20)} after ${seen.join(' | ')}`)
     if (name.test(now.name)) return now
     seen.push(`${now.tag}:${now.name.slice(0, 20)}`)
   }
@@ -108,7 +112,7 @@ describe('keyboard', () => {
     await waitUntil(async () => (await focused(page)).inDialog, () => 'focus moves into the consent dialog')
     assert.equal(await consent.getAttribute('aria-label'), '请阅读并同意以下协议')
     // Tab stays inside the dialog: from its first control it comes round to "同意"
-    const agree = await tabTo(page, /^同意$/)
+    const agree = await tabTo(page, /^同意$/, { inDialog: true })
     assert.equal(agree.inDialog, true)
     await page.keyboard.press('Enter')
     await consent.waitFor({ state: 'hidden' })
@@ -141,7 +145,7 @@ describe('keyboard', () => {
     await waitUntil(async () => (await focused(page)).inDialog, () => 'focus moves into the buy form')
     // the second option of the first group, by name
     const second = (await form.locator('.buy-form__option').nth(1).innerText()).trim()
-    await tabTo(page, new RegExp(`^${second}$`))
+    await tabTo(page, new RegExp(`^${second}$`), { inDialog: true })
     await page.keyboard.press('Space')
     await waitUntil(async () => (await form.locator('.buy-form__option').nth(1).getAttribute('aria-pressed')) === 'true', () => `Space picks ${second}`)
     // Escape closes the form and gives focus back to the button that opened it
@@ -151,7 +155,8 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter')
     await form.waitFor({ state: 'visible' })
     await waitUntil(async () => (await focused(page)).inDialog, () => 'focus moves into the buy form again')
-    await tabTo(page, /^确定$/)
+    // round the form once backwards, staying inside, to its confirm button
+    await tabTo(page, /^确定$/, { back: true, inDialog: true })
     await page.keyboard.press('Enter')
 
     await waitForPage(page, CONFIRM)
@@ -165,7 +170,7 @@ describe('keyboard', () => {
     const methods = page.getByTestId('pay-methods').filter({ visible: true })
     await methods.waitFor({ state: 'visible' })
     await waitUntil(async () => (await focused(page)).inDialog, () => 'focus moves into the pay methods')
-    const wechat = await tabTo(page, /微信支付/)
+    const wechat = await tabTo(page, /微信支付/, { inDialog: true })
     assert.equal(wechat.inDialog, true)
     await page.keyboard.press('Space')
     await waitUntil(async () => (await methods.getByTestId('pay-method-wx').getAttribute('aria-checked')) === 'true', () => 'Space chooses WeChat Pay')
@@ -181,7 +186,7 @@ describe('keyboard', () => {
     await waitUntil(async () => (await focused(page)).inDialog, () => 'focus moves into the payment sandbox')
     assert.equal(await openDialog(page).count(), 1, 'one dialog is open')
     await shot(page, 'keyboard-payment-sheet')
-    await tabTo(page, /确认支付/)
+    await tabTo(page, /确认支付/, { inDialog: true })
     await page.keyboard.press('Enter')
 
     await waitForPage(page, COMPLETE)
