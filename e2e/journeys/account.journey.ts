@@ -10,7 +10,7 @@ const STAR = 'pages/my-star/my-star'
 const ABOUT = 'pages/about/about-us'
 
 async function confirmDialog(page: Page, button: '确定' | '取消'): Promise<void> {
-  const dialog = page.locator('.van-dialog[aria-labelledby="提示"]')
+  const dialog = page.getByRole('dialog', { name: '提示' })
   await dialog.waitFor({ state: 'visible' })
   await dialog.getByRole('button', { name: button }).tap()
   await dialog.waitFor({ state: 'hidden' })

@@ -117,7 +117,7 @@ async function shown(props: { value?: string; isPay?: boolean }) {
 }
 
 const checked = (view: VueWrapper) =>
-  view.findAll('[data-testid^="pay-method-"]').filter((row) => row.find('[role="radio"]').attributes('aria-checked') === 'true').map((row) => row.text())
+  view.findAll('[data-testid^="pay-method-"]').filter((row) => row.attributes('aria-checked') === 'true').map((row) => row.text())
 
 describe('the PayMethods popup', () => {
   it('shows Alipay chosen when freshly created, whatever the value held', async () => {

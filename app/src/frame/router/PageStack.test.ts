@@ -109,8 +109,33 @@ describe('the page stack on screen', () => {
     expect(bar('pages/index/my').find('.van-nav-bar__arrow').exists()).toBe(false)
     expect(bar('pages/goods/detail').find('.van-nav-bar__arrow').exists()).toBe(true)
 
-    await bar('pages/goods/detail').find('.van-nav-bar__left').trigger('click')
+    const arrow = bar('pages/goods/detail').get('button[aria-label="返回"]')
+    await arrow.trigger('click')
     await flushPromises()
     expect(layers(wrapper).map((layer) => layer.page)).toEqual(['pages/index/my'])
+  })
+
+  it('moves focus onto a page opened from a tap and back onto that control on return', async () => {
+    // happy-dom lays nothing out: an element under display:none is given no boxes here by hand
+    const boxes = HTMLElement.prototype.getClientRects
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (this: HTMLElement) {
+      return this.closest('[style*="display: none"]') ? ([] as unknown as DOMRectList) : boxes.call(this)
+    })
+    // the stacks of earlier tests still follow the shared page stack: take them off the document
+    document.body.innerHTML = ''
+    switchTab('pages/index/home')
+    const wrapper = await render()
+    const opener = wrapper.get<HTMLButtonElement>('[data-page="pages/index/home"] .screen').element
+    opener.focus()
+    open('/pages/goods/detail?id=7')
+    await settle(wrapper)
+    await flushPromises()
+    expect(document.activeElement).toBe(wrapper.get('[data-page="pages/goods/detail"]').element)
+
+    back()
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+    wrapper.unmount()
+    vi.restoreAllMocks()
   })
 })

@@ -1,5 +1,6 @@
 import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 import type { ModalResult, ToastOptions, UiFacility, WaitingDialog } from '../types'
+import { dialogId, holdFocusWhenShown } from '../dialog'
 
 const toastTypes: Record<NonNullable<ToastOptions['icon']>, VantToastOptions['type']> = {
   none: 'text',
@@ -50,18 +51,29 @@ export function createUi(toastCode = once(loadToast), dialogCode = once(loadDial
     },
     async modal(options): Promise<ModalResult> {
       const { showDialog, showConfirmDialog } = await dialogCode()
-      const show = options.showCancel === false ? showDialog : showConfirmDialog
+      const cancellable = options.showCancel !== false
+      const show = cancellable ? showConfirmDialog : showDialog
+      const id = dialogId()
+      // Vant names its dialog by pointing aria-labelledby at the title text itself
+      const name = { id, 'aria-labelledby': undefined, 'aria-label': options.title || options.content || '提示' }
+      const held = holdFocusWhenShown(id, {
+        focus: 'dialog',
+        close: cancellable ? () => document.getElementById(id)?.querySelector<HTMLElement>('.van-dialog__cancel')?.click() : undefined,
+      })
       try {
         await show({
           title: options.title,
           message: options.content ?? '',
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-        })
+          ...name,
+        } as Parameters<typeof show>[0])
         return { confirm: true, cancel: false }
       } catch {
         // the dialog rejects when cancelled
         return { confirm: false, cancel: true }
+      } finally {
+        void held.then((release) => release())
       }
     },
     waiting(title): WaitingDialog {
