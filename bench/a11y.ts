@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { freePort, startServer } from '../e2e/support/server'
 import { findChromium, PHONE_USER_AGENT, PHONE_VIEWPORT } from '../e2e/support/browser'
-import { phoneLogin, type Tokens } from '../e2e/support/auth'
+import { phoneLogin, storeTokens, type Tokens } from '../e2e/support/auth'
 import { repoRoot } from '../e2e/support/paths'
 
 const resultsDir = fileURLToPath(new URL('./results/a11y/', import.meta.url))
@@ -114,18 +114,13 @@ function targets(ids: SeededIds): Target[] {
 
 async function writeSession(page: Page, origin: string, tokens: Tokens | undefined): Promise<void> {
   await page.goto(`${origin}/favicon.ico`).catch(() => undefined)
-  await page.evaluate((record) => {
+  await page.evaluate(() => {
     localStorage.clear()
     sessionStorage.clear()
     // today's draw popup counts as seen, so that it does not cover each page
     localStorage.setItem('formerDay', JSON.stringify(new Date().getDate()))
-    if (!record) return
-    const now = Date.now()
-    localStorage.setItem('accessToken', JSON.stringify(record.accessToken))
-    localStorage.setItem('accessToken_deadtime', JSON.stringify(now + record.accessTokenExpires * 1000))
-    localStorage.setItem('refreshToken', JSON.stringify(record.refreshToken))
-    localStorage.setItem('refreshToken_deadtime', JSON.stringify(now + record.refreshTokenExpires * 1000))
-  }, tokens)
+  })
+  if (tokens) await storeTokens(page, tokens, { once: true })
 }
 
 function runLighthouse(url: string, port: number, output: string): Promise<void> {
