@@ -155,6 +155,12 @@ export default defineConfig(({ command }) => ({
     // our own components are always imported by hand.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
   ],
+  define: {
+    // no screen uses the options API; Vue leaves it out
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
