@@ -3,8 +3,10 @@ import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
+import type { PluginContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const apiServer = 'http://127.0.0.1:8080'
@@ -61,38 +63,102 @@ function preloadsBeyondEntry(): (file: string, deps: string[], context: { hostTy
   }
 }
 
+// a barrel (Vant's index) reaches every component, most of them not used at all
+const BARREL = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+
+type ModuleGraph = Pick<PluginContext, 'getModuleIds' | 'getModuleInfo'>
+
+/**
+ * The modules `starts` reach through static imports (and lazy ones too with `lazy`), not
+ * entering those `skip` accepts.
+ */
+function closure(graph: ModuleGraph, starts: string[], skip: (id: string) => boolean, lazy = false): Set<string> {
+  const reached = new Set<string>()
+  const pending = [...starts]
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (reached.has(id) || skip(id)) continue
+    reached.add(id)
+    const info = graph.getModuleInfo(id)
+    const dynamic = new Set(info?.dynamicallyImportedIds ?? [])
+    pending.push(...(info?.importedIds ?? []).filter((imported) => lazy || !dynamic.has(imported)))
+    if (lazy) pending.push(...dynamic)
+  }
+  return reached
+}
+
 /**
  * Everything index.html reaches through static imports goes into one chunk: left to itself the
  * bundler cuts what lazy chunks share with it into a score of small files, each adding its own
  * request and its own compression overhead to the first screen.
  */
 function firstScreenChunk(): { plugin: Plugin; test: (id: string) => boolean } {
-  const reached = new Set<string>()
+  let reached = new Set<string>()
   return {
     test: (id) => reached.has(id),
     plugin: {
       name: 'velmora:first-screen-chunk',
       apply: 'build',
       buildEnd() {
-        reached.clear()
-        const pending = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
-        for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
-          // a barrel (Vant's index) reaches every component, most of them not used at all
-          if (reached.has(id) || BARREL.test(id)) continue
-          reached.add(id)
-          const info = this.getModuleInfo(id)
-          const lazy = new Set(info?.dynamicallyImportedIds ?? [])
-          pending.push(...(info?.importedIds ?? []).filter((imported) => !lazy.has(imported)))
-        }
+        const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
+        reached = closure(this, entries, (id) => BARREL.test(id))
         // the entry modules themselves stay in their own chunk
-        for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) reached.delete(id)
+        for (const id of entries) reached.delete(id)
       },
     },
   }
 }
 
-const BARREL = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+/**
+ * The pages a visit usually opens on each come in a handful of files rather than the score of
+ * small chunks their parts would be cut into: what both first pages take (one statically, the
+ * other at least on demand), what one of them shares with later pages, and what only it uses.
+ * A later page may take a little more than it needs from the shared files, which by then are
+ * usually in the browser already.
+ */
+function firstPageChunks(pages: Record<string, RegExp>, shell: (id: string) => boolean): { plugin: Plugin; groups: (priority: number) => { name: string; test: (id: string) => boolean; priority: number }[] } {
+  let names = new Map<string, string>()
+  // a group takes the modules its own import along, so the wider ones choose first
+  const chunks = ['first-pages', ...Object.keys(pages).map((page) => `${page}-shared`), ...Object.keys(pages)]
+  return {
+    groups: (priority) => chunks.map((name, index) => ({ name, test: (id: string) => names.get(id) === name, priority: priority - index })),
+    plugin: {
+      name: 'velmora:first-page-chunks',
+      apply: 'build',
+      buildEnd() {
+        const ids = [...this.getModuleIds()]
+        const skip = (id: string) => shell(id) || BARREL.test(id)
+        const starts = Object.entries(pages).map(([page, file]) => {
+          const start = ids.find((id) => file.test(id))
+          if (start === undefined) this.error(`first page ${page}: no module matches ${file}`)
+          return { page, start }
+        })
+        const first = starts.map(({ page, start }) => ({
+          page,
+          statics: closure(this, [start], skip),
+          // what it may load later, short of other pages
+          eventually: closure(this, [start], (id) => skip(id) || (id !== start && PAGE_FILE.test(id)), true),
+        }))
+        const lazyEntries = new Set(ids.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
+        const later = closure(this, [...lazyEntries].filter((id) => !starts.some(({ start }) => start === id)), skip)
+        names = new Map()
+        for (const { page, statics } of first) {
+          for (const id of statics) {
+            if (names.has(id)) continue
+            const shared = first.some((other) => other.page !== page && other.eventually.has(id))
+            names.set(id, shared ? 'first-pages' : later.has(id) ? `${page}-shared` : page)
+          }
+        }
+      },
+    },
+  }
+}
+
+const PAGE_FILE = /[\\/]src[\\/]pages[\\/][^\\/]+[\\/][^\\/]+\.vue$/
 const firstScreen = firstScreenChunk()
+const firstPages = firstPageChunks(
+  { home: /[\\/]src[\\/]pages[\\/]index[\\/]home\.vue$/, goods: /[\\/]src[\\/]pages[\\/]goods[\\/]detail\.vue$/ },
+  firstScreen.test,
+)
 
 /**
  * The first screen's stylesheet goes into index.html itself: as a file it holds back the
@@ -111,6 +177,23 @@ function inlineFirstScreenCss(): Plugin {
           return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
         })
       },
+    },
+  }
+}
+
+/**
+ * A Vant component is imported from its own module rather than Vant's index, so the module
+ * graph says which components a file uses and the chunk plugins above can follow it.
+ */
+function componentsOwnModule(resolver: ComponentResolver): ComponentResolver {
+  if (typeof resolver === 'function') return resolver
+  return {
+    ...resolver,
+    resolve: async (name) => {
+      const found = await resolver.resolve(name)
+      if (typeof found !== 'object' || !found || typeof found.sideEffects !== 'string') return found
+      const own = /^(vant\/es\/[\w-]+)\/style\/index$/.exec(found.sideEffects)
+      return own && found.from === 'vant/es' ? { ...found, from: own[1] } : found
     },
   }
 }
@@ -148,12 +231,13 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vantIconsOnDemand(),
     firstScreen.plugin,
+    firstPages.plugin,
     inlineFirstScreenCss(),
     precompress(),
     vue(),
     // Vant components are resolved on demand from templates, with their styles;
     // our own components are always imported by hand.
-    Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    Components({ dts: false, dirs: [], resolvers: [componentsOwnModule(VantResolver())] }),
   ],
   define: {
     // no screen uses the options API; Vue leaves it out
@@ -189,6 +273,7 @@ export default defineConfig(({ command }) => ({
         codeSplitting: {
           groups: [
             { name: 'shell', test: (id) => firstScreen.test(id) || /rolldown[\\/]runtime/.test(id), priority: 20 },
+            ...firstPages.groups(10),
             { name: 'socket', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io)[\\/]/ },
             { name: 'sanitize', test: /node_modules[\\/]dompurify[\\/]/ },
           ],
