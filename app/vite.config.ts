@@ -115,7 +115,7 @@ function firstScreenChunk(): { plugin: Plugin; test: (id: string) => boolean } {
  * A later page may take a little more than it needs from the shared files, which by then are
  * usually in the browser already.
  */
-function firstPageChunks(pages: Record<string, RegExp>, shell: (id: string) => boolean): { plugin: Plugin; groups: (priority: number) => { name: string; test: (id: string) => boolean; priority: number }[] } {
+function firstPageChunks(pages: Record<string, RegExp[]>, shell: (id: string) => boolean): { plugin: Plugin; groups: (priority: number) => { name: string; test: (id: string) => boolean; priority: number }[] } {
   let names = new Map<string, string>()
   // a group takes the modules its own import along, so the wider ones choose first
   const chunks = ['first-pages', ...Object.keys(pages).map((page) => `${page}-shared`), ...Object.keys(pages)]
@@ -127,19 +127,20 @@ function firstPageChunks(pages: Record<string, RegExp>, shell: (id: string) => b
       buildEnd() {
         const ids = [...this.getModuleIds()]
         const skip = (id: string) => shell(id) || BARREL.test(id)
-        const starts = Object.entries(pages).map(([page, file]) => {
-          const start = ids.find((id) => file.test(id))
-          if (start === undefined) this.error(`first page ${page}: no module matches ${file}`)
-          return { page, start }
-        })
-        const first = starts.map(({ page, start }) => ({
+        // a page and the parts the frame loads along with it
+        const starts = Object.entries(pages).map(([page, files]) => ({
           page,
-          statics: closure(this, [start], skip),
-          // what it may load later, short of other pages
-          eventually: closure(this, [start], (id) => skip(id) || (id !== start && PAGE_FILE.test(id)), true),
+          modules: files.map((file) => ids.find((id) => file.test(id)) ?? this.error(`first page ${page}: no module matches ${file}`)),
         }))
+        const first = starts.map(({ page, modules }) => ({
+          page,
+          statics: closure(this, modules, skip),
+          // what it may load later, short of other pages
+          eventually: closure(this, modules, (id) => skip(id) || (!modules.includes(id) && PAGE_FILE.test(id)), true),
+        }))
+        const pageIds = new Set(starts.flatMap(({ modules }) => modules.filter((id) => PAGE_FILE.test(id))))
         const lazyEntries = new Set(ids.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
-        const later = closure(this, [...lazyEntries].filter((id) => !starts.some(({ start }) => start === id)), skip)
+        const later = closure(this, [...lazyEntries].filter((id) => !pageIds.has(id)), skip)
         names = new Map()
         for (const { page, statics } of first) {
           for (const id of statics) {
@@ -156,7 +157,11 @@ function firstPageChunks(pages: Record<string, RegExp>, shell: (id: string) => b
 const PAGE_FILE = /[\\/]src[\\/]pages[\\/][^\\/]+[\\/][^\\/]+\.vue$/
 const firstScreen = firstScreenChunk()
 const firstPages = firstPageChunks(
-  { home: /[\\/]src[\\/]pages[\\/]index[\\/]home\.vue$/, goods: /[\\/]src[\\/]pages[\\/]goods[\\/]detail\.vue$/ },
+  {
+    // home pulls down to refresh
+    home: [/[\\/]src[\\/]pages[\\/]index[\\/]home\.vue$/, /[\\/]src[\\/]frame[\\/]router[\\/]pullRefresh\.ts$/],
+    goods: [/[\\/]src[\\/]pages[\\/]goods[\\/]detail\.vue$/],
+  },
   firstScreen.test,
 )
 
