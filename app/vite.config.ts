@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
-import type { PluginContext } from 'rolldown'
+import { closure, firstPageNames } from './build/chunks'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
@@ -66,26 +66,6 @@ function preloadsBeyondEntry(): (file: string, deps: string[], context: { hostTy
 // a barrel (Vant's index) reaches every component, most of them not used at all
 const BARREL = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 
-type ModuleGraph = Pick<PluginContext, 'getModuleIds' | 'getModuleInfo'>
-
-/**
- * The modules `starts` reach through static imports (and lazy ones too with `lazy`), not
- * entering those `skip` accepts.
- */
-function closure(graph: ModuleGraph, starts: string[], skip: (id: string) => boolean, lazy = false): Set<string> {
-  const reached = new Set<string>()
-  const pending = [...starts]
-  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
-    if (reached.has(id) || skip(id)) continue
-    reached.add(id)
-    const info = graph.getModuleInfo(id)
-    const dynamic = new Set(info?.dynamicallyImportedIds ?? [])
-    pending.push(...(info?.importedIds ?? []).filter((imported) => lazy || !dynamic.has(imported)))
-    if (lazy) pending.push(...dynamic)
-  }
-  return reached
-}
-
 /**
  * Everything index.html reaches through static imports goes into one chunk: left to itself the
  * bundler cuts what lazy chunks share with it into a score of small files, each adding its own
@@ -115,40 +95,23 @@ function firstScreenChunk(): { plugin: Plugin; test: (id: string) => boolean } {
  * A later page may take a little more than it needs from the shared files, which by then are
  * usually in the browser already.
  */
-function firstPageChunks(pages: Record<string, RegExp[]>, shell: (id: string) => boolean): { plugin: Plugin; groups: (priority: number) => { name: string; test: (id: string) => boolean; priority: number }[] } {
+function firstPageChunks(pages: Record<string, RegExp[]>, shell: (id: string) => boolean): { plugin: Plugin; names: string[]; groups: (priority: number) => { name: string; test: (id: string) => boolean; priority: number }[] } {
   let names = new Map<string, string>()
   // a group takes the modules its own import along, so the wider ones choose first
   const chunks = ['first-pages', ...Object.keys(pages).map((page) => `${page}-shared`), ...Object.keys(pages)]
   return {
+    names: chunks,
     groups: (priority) => chunks.map((name, index) => ({ name, test: (id: string) => names.get(id) === name, priority: priority - index })),
     plugin: {
       name: 'velmora:first-page-chunks',
       apply: 'build',
       buildEnd() {
         const ids = [...this.getModuleIds()]
-        const skip = (id: string) => shell(id) || BARREL.test(id)
-        // a page and the parts the frame loads along with it
         const starts = Object.entries(pages).map(([page, files]) => ({
           page,
           modules: files.map((file) => ids.find((id) => file.test(id)) ?? this.error(`first page ${page}: no module matches ${file}`)),
         }))
-        const first = starts.map(({ page, modules }) => ({
-          page,
-          statics: closure(this, modules, skip),
-          // what it may load later, short of other pages
-          eventually: closure(this, modules, (id) => skip(id) || (!modules.includes(id) && PAGE_FILE.test(id)), true),
-        }))
-        const pageIds = new Set(starts.flatMap(({ modules }) => modules.filter((id) => PAGE_FILE.test(id))))
-        const lazyEntries = new Set(ids.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
-        const later = closure(this, [...lazyEntries].filter((id) => !pageIds.has(id)), skip)
-        names = new Map()
-        for (const { page, statics } of first) {
-          for (const id of statics) {
-            if (names.has(id)) continue
-            const shared = first.some((other) => other.page !== page && other.eventually.has(id))
-            names.set(id, shared ? 'first-pages' : later.has(id) ? `${page}-shared` : page)
-          }
-        }
+        names = firstPageNames(this, ids, starts, (id) => shell(id) || BARREL.test(id), (id) => PAGE_FILE.test(id))
       },
     },
   }
@@ -164,6 +127,20 @@ const firstPages = firstPageChunks(
   },
   firstScreen.test,
 )
+
+/**
+ * The shell carries the file name of every lazy chunk and stylesheet in its preload lists:
+ * a readable name per file weighs about a kilobyte there. Only the chunks named above keep
+ * theirs; the others are named by their hash alone.
+ */
+function fileNames(named: string[]) {
+  const keep = new Set(named)
+  const kept = (name: string | undefined) => name !== undefined && keep.has(name.replace(/\.[^.]+$/, ''))
+  return {
+    chunkFileNames: (chunk: { name: string }) => (kept(chunk.name) ? 'assets/[name]-[hash].js' : 'assets/[hash:8].js'),
+    assetFileNames: (asset: { names: string[] }) => (kept(asset.names[0]) ? 'assets/[name]-[hash][extname]' : 'assets/[hash:8][extname]'),
+  }
+}
 
 /**
  * The first screen's stylesheet goes into index.html itself: as a file it holds back the
@@ -268,11 +245,13 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
-    modulePreload: { resolveDependencies: preloadsBeyondEntry() },
+    // every browser the app supports preloads modules by itself
+    modulePreload: { polyfill: false, resolveDependencies: preloadsBeyondEntry() },
     // small pictures inline; the tab-bar icons stay files (eight of them would weigh on the entry chunk)
     assetsInlineLimit: (file) => (/[\\/]tabbar[\\/]/.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
+        ...fileNames(['shell', 'rolldown-runtime', 'socket', 'sanitize', ...firstPages.names]),
         // Lazy libraries get stable names; being reached only through import()
         // they stay out of the first screen.
         codeSplitting: {
