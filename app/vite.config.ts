@@ -3,8 +3,10 @@ import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
+import { closure, firstPageNames } from './build/chunks'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const apiServer = 'http://127.0.0.1:8080'
@@ -61,38 +63,84 @@ function preloadsBeyondEntry(): (file: string, deps: string[], context: { hostTy
   }
 }
 
+// a barrel (Vant's index) reaches every component, most of them not used at all
+const BARREL = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+
 /**
  * Everything index.html reaches through static imports goes into one chunk: left to itself the
  * bundler cuts what lazy chunks share with it into a score of small files, each adding its own
  * request and its own compression overhead to the first screen.
  */
 function firstScreenChunk(): { plugin: Plugin; test: (id: string) => boolean } {
-  const reached = new Set<string>()
+  let reached = new Set<string>()
   return {
     test: (id) => reached.has(id),
     plugin: {
       name: 'velmora:first-screen-chunk',
       apply: 'build',
       buildEnd() {
-        reached.clear()
-        const pending = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
-        for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
-          // a barrel (Vant's index) reaches every component, most of them not used at all
-          if (reached.has(id) || BARREL.test(id)) continue
-          reached.add(id)
-          const info = this.getModuleInfo(id)
-          const lazy = new Set(info?.dynamicallyImportedIds ?? [])
-          pending.push(...(info?.importedIds ?? []).filter((imported) => !lazy.has(imported)))
-        }
+        const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
+        reached = closure(this, entries, (id) => BARREL.test(id))
         // the entry modules themselves stay in their own chunk
-        for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) reached.delete(id)
+        for (const id of entries) reached.delete(id)
       },
     },
   }
 }
 
-const BARREL = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+/**
+ * The pages a visit usually opens on each come in a handful of files rather than the score of
+ * small chunks their parts would be cut into: what both first pages take (one statically, the
+ * other at least on demand), what one of them shares with later pages, and what only it uses.
+ * A later page may take a little more than it needs from the shared files, which by then are
+ * usually in the browser already.
+ */
+function firstPageChunks(pages: Record<string, RegExp[]>, shell: (id: string) => boolean): { plugin: Plugin; names: string[]; groups: (priority: number) => { name: string; test: (id: string) => boolean; priority: number }[] } {
+  let names = new Map<string, string>()
+  // a group takes the modules its own import along, so the wider ones choose first
+  const chunks = ['first-pages', ...Object.keys(pages).map((page) => `${page}-shared`), ...Object.keys(pages)]
+  return {
+    names: chunks,
+    groups: (priority) => chunks.map((name, index) => ({ name, test: (id: string) => names.get(id) === name, priority: priority - index })),
+    plugin: {
+      name: 'velmora:first-page-chunks',
+      apply: 'build',
+      buildEnd() {
+        const ids = [...this.getModuleIds()]
+        const starts = Object.entries(pages).map(([page, files]) => ({
+          page,
+          modules: files.map((file) => ids.find((id) => file.test(id)) ?? this.error(`first page ${page}: no module matches ${file}`)),
+        }))
+        names = firstPageNames(this, ids, starts, (id) => shell(id) || BARREL.test(id), (id) => PAGE_FILE.test(id))
+      },
+    },
+  }
+}
+
+const PAGE_FILE = /[\\/]src[\\/]pages[\\/][^\\/]+[\\/][^\\/]+\.vue$/
 const firstScreen = firstScreenChunk()
+const firstPages = firstPageChunks(
+  {
+    // home pulls down to refresh
+    home: [/[\\/]src[\\/]pages[\\/]index[\\/]home\.vue$/, /[\\/]src[\\/]frame[\\/]router[\\/]pullRefresh\.ts$/],
+    goods: [/[\\/]src[\\/]pages[\\/]goods[\\/]detail\.vue$/],
+  },
+  firstScreen.test,
+)
+
+/**
+ * The shell carries the file name of every lazy chunk and stylesheet in its preload lists:
+ * a readable name per file weighs about a kilobyte there. Only the chunks named above keep
+ * theirs; the others are named by their hash alone.
+ */
+function fileNames(named: string[]) {
+  const keep = new Set(named)
+  const kept = (name: string | undefined) => name !== undefined && keep.has(name.replace(/\.[^.]+$/, ''))
+  return {
+    chunkFileNames: (chunk: { name: string }) => (kept(chunk.name) ? 'assets/[name]-[hash].js' : 'assets/[hash:8].js'),
+    assetFileNames: (asset: { names: string[] }) => (kept(asset.names[0]) ? 'assets/[name]-[hash][extname]' : 'assets/[hash:8][extname]'),
+  }
+}
 
 /**
  * The first screen's stylesheet goes into index.html itself: as a file it holds back the
@@ -111,6 +159,23 @@ function inlineFirstScreenCss(): Plugin {
           return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
         })
       },
+    },
+  }
+}
+
+/**
+ * A Vant component is imported from its own module rather than Vant's index, so the module
+ * graph says which components a file uses and the chunk plugins above can follow it.
+ */
+function componentsOwnModule(resolver: ComponentResolver): ComponentResolver {
+  if (typeof resolver === 'function') return resolver
+  return {
+    ...resolver,
+    resolve: async (name) => {
+      const found = await resolver.resolve(name)
+      if (typeof found !== 'object' || !found || typeof found.sideEffects !== 'string') return found
+      const own = /^(vant\/es\/[\w-]+)\/style\/index$/.exec(found.sideEffects)
+      return own && found.from === 'vant/es' ? { ...found, from: own[1] } : found
     },
   }
 }
@@ -148,13 +213,20 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vantIconsOnDemand(),
     firstScreen.plugin,
+    firstPages.plugin,
     inlineFirstScreenCss(),
     precompress(),
     vue(),
     // Vant components are resolved on demand from templates, with their styles;
     // our own components are always imported by hand.
-    Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    Components({ dts: false, dirs: [], resolvers: [componentsOwnModule(VantResolver())] }),
   ],
+  define: {
+    // no screen uses the options API; Vue leaves it out
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -173,16 +245,19 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
-    modulePreload: { resolveDependencies: preloadsBeyondEntry() },
+    // every browser the app supports preloads modules by itself
+    modulePreload: { polyfill: false, resolveDependencies: preloadsBeyondEntry() },
     // small pictures inline; the tab-bar icons stay files (eight of them would weigh on the entry chunk)
     assetsInlineLimit: (file) => (/[\\/]tabbar[\\/]/.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
+        ...fileNames(['shell', 'rolldown-runtime', 'socket', 'sanitize', ...firstPages.names]),
         // Lazy libraries get stable names; being reached only through import()
         // they stay out of the first screen.
         codeSplitting: {
           groups: [
             { name: 'shell', test: (id) => firstScreen.test(id) || /rolldown[\\/]runtime/.test(id), priority: 20 },
+            ...firstPages.groups(10),
             { name: 'socket', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io)[\\/]/ },
             { name: 'sanitize', test: /node_modules[\\/]dompurify[\\/]/ },
           ],

@@ -105,6 +105,8 @@ describe('the page stack on screen', () => {
     open('/pages/goods/detail?id=1')
     await settle(wrapper)
     const bar = (route: string) => wrapper.find(`[data-page="${route}"] .van-nav-bar`)
+    // the bar's code arrives on its own
+    await vi.waitFor(() => expect(bar('pages/index/my').exists() && bar('pages/goods/detail').exists()).toBe(true))
     expect(bar('pages/index/my').text()).toContain('我的')
     expect(bar('pages/index/my').find('.van-nav-bar__arrow').exists()).toBe(false)
     expect(bar('pages/goods/detail').find('.van-nav-bar__arrow').exists()).toBe(true)

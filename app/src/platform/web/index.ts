@@ -1,11 +1,10 @@
-import type { CanvasFacility, ClipboardFacility, LocationFacility, MediaFacility, PaymentFacility, Platform, WechatFacility } from '../types'
+import type { CanvasFacility, ClipboardFacility, LocationFacility, LocksFacility, MediaFacility, PaymentFacility, Platform, WechatFacility } from '../types'
 import { createCanvas } from './canvas'
 import { createDevice } from './device'
 import { createEvents } from './events'
 import { createHttp } from './http'
 import { lazyFacility } from './lazy'
 import { createLifecycle } from './lifecycle'
-import { createLocks } from './locks'
 import { createStorage } from './storage'
 import { createTabBar } from './tabBar'
 import { createUi } from './ui'
@@ -52,7 +51,8 @@ export function createWebPlatform(): Platform {
     update: createUpdate(),
     events: createEvents(),
     lifecycle: createLifecycle(),
-    locks: createLocks(),
+    // only a token renewal takes a lock
+    locks: lazyFacility<LocksFacility>(() => import('./locks').then((m) => m.createLocks())),
   }
 }
 
