@@ -193,13 +193,13 @@ describe('decodeMessage', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}))
 
   it('delivers null for a payload that is not JSON, and logs it', async () => {
-    const { decodeMessage } = await import('./index')
+    const { decodeMessage } = await import('./client')
     expect(decodeMessage('not json')).toBeNull()
     expect(console.error).toHaveBeenCalledWith('Socket 消息格式错误', expect.any(SyntaxError))
   })
 
   it('keeps content as text when only it is malformed', async () => {
-    const { decodeMessage } = await import('./index')
+    const { decodeMessage } = await import('./client')
     expect(decodeMessage(JSON.stringify({ msgId: 1, content: '{oops' }))).toEqual({ msgId: 1, content: '{oops' })
     expect(console.error).toHaveBeenCalledWith('Socket 消息格式错误', expect.any(SyntaxError))
   })
