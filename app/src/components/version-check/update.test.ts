@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadOptions, DownloadResult } from '@/platform'
-import { offerOf, runUpdate, type UpdateDeps, type UpdateOffer } from './update'
+import { offerOf, type UpdateOffer } from './offer'
+import { runUpdate, type UpdateDeps } from './update'
 
 const answer = (fields: Record<string, unknown> = {}) => ({
   newVersionCode: '140',

@@ -129,6 +129,25 @@ describe('connect', () => {
   })
 })
 
+describe('before the client code has loaded', () => {
+  it('connects a guest who signs in later with the handlers given at start', async () => {
+    state.getters.token = ''
+    const app = { onConnect: vi.fn() }
+    await expect(Socket.use(app)).resolves.toBe(false)
+    state.getters.token = 'token-a'
+    await Socket.connect()
+    sockets[0].fire('connect')
+    expect(app.onConnect).toHaveBeenCalledTimes(1)
+  })
+
+  it('a close asked while the code loads stops the connect before it opens', async () => {
+    const pending = Socket.connect()
+    Socket.close()
+    await expect(pending).resolves.toBe(false)
+    expect(sockets).toHaveLength(0)
+  })
+})
+
 describe('delivery', () => {
   it('tells the app and the top page of the connection', async () => {
     const { app } = await connected()
@@ -193,13 +212,13 @@ describe('decodeMessage', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}))
 
   it('delivers null for a payload that is not JSON, and logs it', async () => {
-    const { decodeMessage } = await import('./index')
+    const { decodeMessage } = await import('./client')
     expect(decodeMessage('not json')).toBeNull()
     expect(console.error).toHaveBeenCalledWith('Socket 消息格式错误', expect.any(SyntaxError))
   })
 
   it('keeps content as text when only it is malformed', async () => {
-    const { decodeMessage } = await import('./index')
+    const { decodeMessage } = await import('./client')
     expect(decodeMessage(JSON.stringify({ msgId: 1, content: '{oops' }))).toEqual({ msgId: 1, content: '{oops' })
     expect(console.error).toHaveBeenCalledWith('Socket 消息格式错误', expect.any(SyntaxError))
   })

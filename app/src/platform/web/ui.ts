@@ -1,6 +1,5 @@
 import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 import type { ModalResult, ToastOptions, UiFacility, WaitingDialog } from '../types'
-import { dialogId, holdFocusWhenShown } from '../dialog'
 
 const toastTypes: Record<NonNullable<ToastOptions['icon']>, VantToastOptions['type']> = {
   none: 'text',
@@ -20,7 +19,9 @@ export function toastOptions(options: ToastOptions | string): VantToastOptions {
 }
 
 const loadToast = () => Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([toast]) => toast)
-const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([dialog]) => dialog)
+// with the focus handling every modal popup shares
+const loadDialog = () =>
+  Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style'), import('../dialog')]).then(([dialog, , focus]) => ({ ...dialog, ...focus }))
 
 /** Loads once; callers queue on the same promise, so a hide asked before the code came runs after its show. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -50,7 +51,7 @@ export function createUi(toastCode = once(loadToast), dialogCode = once(loadDial
       withToast(({ closeToast }) => closeToast())
     },
     async modal(options): Promise<ModalResult> {
-      const { showDialog, showConfirmDialog } = await dialogCode()
+      const { showDialog, showConfirmDialog, dialogId, holdFocusWhenShown } = await dialogCode()
       const cancellable = options.showCancel !== false
       const show = cancellable ? showConfirmDialog : showDialog
       const id = dialogId()
