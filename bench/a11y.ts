@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { freePort, startServer } from '../e2e/support/server'
 import { findChromium, PHONE_USER_AGENT, PHONE_VIEWPORT } from '../e2e/support/browser'
-import { phoneLogin, storeTokens, type Tokens } from '../e2e/support/auth'
+import { api, phoneLogin, storeTokens, type Tokens } from '../e2e/support/auth'
 import { repoRoot } from '../e2e/support/paths'
 
 const resultsDir = fileURLToPath(new URL('./results/a11y/', import.meta.url))
@@ -34,16 +34,8 @@ interface SeededIds {
   paidOrder: number
   shippedOrder: number
   receivedOrder: number
-  refundedOrder: number
   refundedLine: number
   drawIssue: number
-}
-
-async function get<T>(origin: string, path: string, token: string): Promise<T> {
-  const answer = await fetch(`${origin}/api/${path}`, { headers: { Authorization: token } })
-  const envelope = (await answer.json()) as { code: number; data: T; message: string }
-  if (envelope.code !== 1000) throw new Error(`${path}: ${envelope.message}`)
-  return envelope.data
 }
 
 interface OrderLine { id: number; status?: number }
@@ -51,7 +43,7 @@ interface Order { id: number; status: number; goodsList: OrderLine[] }
 
 /** The seed's orders of 孙丽娜, one per state, and a past draw. */
 async function seededIds(origin: string, token: string): Promise<SeededIds> {
-  const { list } = await get<{ list: Order[] }>(origin, 'app/order/info/page?page=1&size=50', token)
+  const { list } = await api<{ list: Order[] }>(origin, 'app/order/info/page?page=1&size=50', undefined, token)
   const inState = (status: number) => {
     const order = list.find((entry) => entry.status === status)
     if (!order) throw new Error(`no seeded order in state ${status}`)
@@ -60,12 +52,11 @@ async function seededIds(origin: string, token: string): Promise<SeededIds> {
   const paid = inState(1)
   const refundedLine = paid.goodsList.find((line) => line.status === 2)
   if (!refundedLine) throw new Error('no seeded refund')
-  const draws = await get<{ list: { id: number }[] }>(origin, 'app/draw/info/historyList?page=1&size=1', token)
+  const draws = await api<{ list: { id: number }[] }>(origin, 'app/draw/info/historyList?page=1&size=1', undefined, token)
   return {
     paidOrder: paid.id,
     shippedOrder: inState(2).id,
     receivedOrder: inState(3).id,
-    refundedOrder: paid.id,
     refundedLine: refundedLine.id,
     drawIssue: draws.list[0]?.id ?? 1,
   }
@@ -96,7 +87,7 @@ function targets(ids: SeededIds): Target[] {
     'pages/order/complete': { viewer: '13800000005', query: `id=${ids.paidOrder}` },
     'pages/order/comment': { viewer: '13800000005', query: `id=${ids.receivedOrder}` },
     'pages/order/refund': { viewer: '13800000005', query: `id=${ids.paidOrder}` },
-    'pages/order/refund-detail': { viewer: '13800000005', query: `id=${ids.refundedOrder}&orderGoodsId=${ids.refundedLine}` },
+    'pages/order/refund-detail': { viewer: '13800000005', query: `id=${ids.paidOrder}&orderGoodsId=${ids.refundedLine}` },
     'pages/order/refund-list': { viewer: '13800000005' },
     'pages/logistics/index': { viewer: '13800000005', query: `id=${ids.shippedOrder}` },
     'pages/goods/list': { query: 'categoryId=1' },
