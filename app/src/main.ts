@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { store } from '@/store'
 import { frameSession } from '@/store/session'
 import { services } from '@/services'
-import { frameRoutes } from '@/pages'
+import { frameRoutes, laterScreensOnFirstPress } from '@/pages'
 import { installFrame } from '@/frame/app'
 import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
 import { Socket } from '@/frame/socket'
@@ -93,6 +93,7 @@ function start(): void {
 
   startUrlSync(browserHistory())
   app.mount('#app')
+  laterScreensOnFirstPress(window)
 }
 
 start()

@@ -18,10 +18,45 @@ export const LOGIN_PATH = PATHS.login
 /** The pages of the login: login, code and recommender binding. */
 export const LOGIN_FLOW = 'pages/login/'
 
-// A screen is picked up by its file name as soon as it exists
-// (pages/<group>/<name>.vue); until then the placeholder stands in.
-const screens = import.meta.glob<Component>('./pages/*/*.vue', { import: 'default' })
-const placeholder: ScreenLoader = () => import('./pages/ScreenPlaceholder.vue')
+// A screen is picked up by its file name as soon as it exists (pages/<group>/<name>.vue).
+// The pages a visit opens on (home, and where shared links lead) load from here; the loaders of
+// the others, with the preload lists of their files, are a chunk of their own (./screens.ts).
+export const openingScreens = import.meta.glob<Component>(
+  ['./pages/index/home.vue', './pages/goods/detail.vue', './pages/goods/store.vue', './pages/life-service/meituan.vue'],
+  { import: 'default' },
+)
+
+let later: Promise<typeof import('./screens')> | undefined
+
+/** The loaders of the pages a visit does not open on, fetched once (again after a failure). */
+export function laterScreens(): Promise<typeof import('./screens')> {
+  later ??= import('./screens').catch(
+    (error: unknown) => {
+      later = undefined
+      throw error
+    },
+  )
+  return later
+}
+
+/**
+ * Asks for the later pages' loaders at the first press of a key, a finger or a pointer, so that
+ * the page a first tap opens seldom waits for them.
+ */
+export function laterScreensOnFirstPress(target: EventTarget): void {
+  const presses = new AbortController()
+  const press = () => {
+    presses.abort()
+    laterScreens().catch((error: unknown) => console.warn('[pages] later pages not fetched', error))
+  }
+  for (const type of ['pointerdown', 'touchstart', 'keydown']) {
+    target.addEventListener(type, press, { capture: true, passive: true, signal: presses.signal })
+  }
+}
+
+function screenOf(file: string): ScreenLoader {
+  return openingScreens[file] ?? (() => laterScreens().then(({ screens, placeholder }) => (screens[file] ?? placeholder)()))
+}
 
 type Flag = 'custom' | 'refresh' | 'still'
 
@@ -35,7 +70,7 @@ function page<Path extends string>(path: Path, title: string, flags: Flag[] = []
       noScroll: flags.includes('still'),
       ...extra,
     },
-    component: screens[`./${path}.vue`] ?? placeholder,
+    component: screenOf(`./${path}.vue`),
   }
 }
 
