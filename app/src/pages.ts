@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { FrameApp, PageDefinition, PageOptions, ScreenLoader } from '@/frame/app'
+import { loadOnce } from '@/platform/lazy'
 import { PATHS } from './paths'
 
 export type { PageDefinition, PageOptions, ScreenLoader } from '@/frame/app'
@@ -26,33 +27,8 @@ export const openingScreens = import.meta.glob<Component>(
   { import: 'default' },
 )
 
-let later: Promise<typeof import('./screens')> | undefined
-
-/** The loaders of the pages a visit does not open on, fetched once (again after a failure). */
-export function laterScreens(): Promise<typeof import('./screens')> {
-  later ??= import('./screens').catch(
-    (error: unknown) => {
-      later = undefined
-      throw error
-    },
-  )
-  return later
-}
-
-/**
- * Asks for the later pages' loaders at the first press of a key, a finger or a pointer, so that
- * the page a first tap opens seldom waits for them.
- */
-export function laterScreensOnFirstPress(target: EventTarget): void {
-  const presses = new AbortController()
-  const press = () => {
-    presses.abort()
-    laterScreens().catch((error: unknown) => console.warn('[pages] later pages not fetched', error))
-  }
-  for (const type of ['pointerdown', 'touchstart', 'keydown']) {
-    target.addEventListener(type, press, { capture: true, passive: true, signal: presses.signal })
-  }
-}
+/** The loaders of the pages a visit does not open on. */
+export const laterScreens = loadOnce(() => import('./screens'))
 
 function screenOf(file: string): ScreenLoader {
   return openingScreens[file] ?? (() => laterScreens().then(({ screens, placeholder }) => (screens[file] ?? placeholder)()))
