@@ -36,7 +36,7 @@ describe('the page registry', () => {
   it('loads each page file from the shell or from the later chunk, never from both', () => {
     const files = Object.keys(import.meta.glob('./pages/*/*.vue'))
     const opening = Object.keys(openingScreens)
-    expect(opening).toHaveLength(4)
+    expect(opening).toHaveLength(8)
     expect([...opening, ...Object.keys(screens)].sort()).toEqual(files.sort())
   })
 })

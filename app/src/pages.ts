@@ -20,10 +20,11 @@ export const LOGIN_PATH = PATHS.login
 export const LOGIN_FLOW = 'pages/login/'
 
 // A screen is picked up by its file name as soon as it exists (pages/<group>/<name>.vue).
-// The pages a visit opens on (home, and where shared links lead) load from here; the loaders of
-// the others, with the preload lists of their files, are a chunk of their own (./screens.ts).
+// The pages a visit opens on (the tabs, and where shared links lead) and the search the home
+// page opens load from here; the loaders of the others, with the preload lists of their files,
+// are a chunk of their own (./screens.ts), asked for at the first press (main.ts).
 export const openingScreens = import.meta.glob<Component>(
-  ['./pages/index/home.vue', './pages/goods/detail.vue', './pages/goods/store.vue', './pages/life-service/meituan.vue'],
+  ['./pages/index/*.vue', './pages/search/keyword.vue', './pages/goods/detail.vue', './pages/goods/store.vue', './pages/life-service/meituan.vue'],
   { import: 'default' },
 )
 

@@ -64,11 +64,11 @@ export interface ServiceTree {
   wechat: WechatService
 }
 
-// What the start-up and the first screens call comes with the shell; the others come in one
-// chunk (./later.ts) on their first call or on the first press of anything (see main.ts).
+// What the start-up and the pages the shell loads call first comes with the shell; the others
+// come in one chunk (./later.ts) on their first call or at the first press of anything (main.ts).
 const ready = import.meta.glob<ServiceModule>(
   [
-    './common/index.ts', './goods/comment.ts', './goods/info.ts', './goods/shop.ts', './im/message.ts',
+    './common/index.ts', './goods/category.ts', './goods/comment.ts', './order/info.ts', './goods/info.ts', './goods/shop.ts', './im/message.ts',
     './locationToAddress/index.ts', './logistics/template.ts', './lottery/index.ts', './my/index.ts', './my/tab.ts',
     './operation/info.ts', './order/info2.ts', './user/address.ts', './user/info.ts',
   ],
@@ -77,8 +77,8 @@ const ready = import.meta.glob<ServiceModule>(
 
 /** The services of ./later.ts, by registration path. */
 const LATER_SERVICES = [
-  'activity/coupon/info', 'activity/coupon/user', 'activity/goods', 'activity/info', 'goods/category', 'goods/group',
-  'goods/other', 'lifeService/index', 'my/other', 'order/info', 'order/pay', 'order/pay2', 'order/promoter', 'user/log',
+  'activity/coupon/info', 'activity/coupon/user', 'activity/goods', 'activity/info', 'goods/group',
+  'goods/other', 'lifeService/index', 'my/other', 'order/pay', 'order/pay2', 'order/promoter', 'user/log',
   'wechat/index',
 ]
 
