@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath, URL } from 'node:url'
+import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import { closure, firstPageNames } from './build/chunks'
+import { messagesInUse, messagesSource } from './build/vantMessages'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
@@ -47,19 +48,45 @@ function vantIconsOnDemand(): Plugin {
 }
 
 /**
- * A lazy chunk's preload list names every chunk it needs, those of the first screen too; the
- * entry has loaded them before any lazy import can run, so naming them again only fattens the
- * entry (it carries the lists of every page). Vite asks for index.html's list first: what it
- * names is left out of every later list.
+ * A lazy chunk's preload list names every file it needs, the first screen's too; index.html has
+ * loaded those (the shell, the bundler's runtime and the shell's inlined stylesheet) before any
+ * lazy import can run, so naming them again only fattens the lists the shell carries.
  */
-function preloadsBeyondEntry(): (file: string, deps: string[], context: { hostType: 'html' | 'js' }) => string[] {
-  const loadedFirst = new Set<string>()
-  return (file, deps, { hostType }) => {
-    if (hostType === 'html') {
-      for (const name of [file, ...deps]) loadedFirst.add(name)
-      return deps
-    }
-    return deps.filter((dep) => !loadedFirst.has(dep))
+const LOADED_FIRST = /^assets\/(?:shell|rolldown-runtime)-[\w-]+\.(?:js|css)$/
+
+const preloadsBeyondEntry = (_file: string, deps: string[]) => deps.filter((dep) => !LOADED_FIRST.test(dep))
+
+const VANT_MESSAGES = /node_modules[\\/]vant[\\/]es[\\/]locale[\\/]lang[\\/]zh-CN\.mjs$/
+const MESSAGES_MARK = '__velmoraVantMessages__'
+
+/**
+ * Vant's messages come with the shell, those of every component Vant has (calendars, coupons,
+ * address forms…): only the common ones and those of the components the app uses are kept.
+ */
+function vantMessagesInUse(): Plugin {
+  let file = ''
+  return {
+    name: 'velmora:vant-messages',
+    enforce: 'pre',
+    apply: 'build',
+    transform(_code, id) {
+      if (!VANT_MESSAGES.test(id)) return undefined
+      file = id
+      return `export default ${MESSAGES_MARK}`
+    },
+    async renderChunk(code, _chunk, _options, meta) {
+      if (!code.includes(MESSAGES_MARK)) return null
+      // the modules the chunks hold: Vant's index reaches every component, used or not
+      const rendered = Object.values(meta.chunks).flatMap((chunk) => chunk.moduleIds)
+      const used = new Set(rendered.flatMap((id) => /[\\/]vant[\\/]es[\\/]([\w-]+)[\\/]/.exec(id)?.[1] ?? []))
+      const messages: Record<string, unknown> = (await import(pathToFileURL(file).href)).default
+      return { code: code.replace(MESSAGES_MARK, `(${messagesSource(messagesInUse(messages, used))})`), map: null }
+    },
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk' && output.code.includes(MESSAGES_MARK)) this.error(`Vant's messages were never written into ${output.fileName}`)
+      }
+    },
   }
 }
 
@@ -212,6 +239,7 @@ function precompress(): Plugin {
 export default defineConfig(({ command }) => ({
   plugins: [
     vantIconsOnDemand(),
+    vantMessagesInUse(),
     firstScreen.plugin,
     firstPages.plugin,
     inlineFirstScreenCss(),
@@ -246,7 +274,7 @@ export default defineConfig(({ command }) => ({
     target: 'es2020',
     cssCodeSplit: true,
     // every browser the app supports preloads modules by itself
-    modulePreload: { polyfill: false, resolveDependencies: preloadsBeyondEntry() },
+    modulePreload: { polyfill: false, resolveDependencies: preloadsBeyondEntry },
     // small pictures inline; the tab-bar icons stay files (eight of them would weigh on the entry chunk)
     assetsInlineLimit: (file) => (/[\\/]tabbar[\\/]/.test(file) ? false : undefined),
     rolldownOptions: {
@@ -260,6 +288,10 @@ export default defineConfig(({ command }) => ({
             ...firstPages.groups(10),
             { name: 'socket', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io)[\\/]/ },
             { name: 'sanitize', test: /node_modules[\\/]dompurify[\\/]/ },
+            // the later pages' loaders and the later services: one file for the first press to ask
+            { name: 'later', test: /[\\/]src[\\/](?:screens\.ts$|services[\\/])/ },
+            // the bar's loader and the bar in one file, not a file that only names the other
+            { name: 'nav-bar', test: /[\\/]src[\\/]frame[\\/]router[\\/]navBar\.ts$|node_modules[\\/]vant[\\/]es[\\/]nav-bar[\\/]/ },
           ],
         },
       },

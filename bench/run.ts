@@ -1,5 +1,6 @@
 import { a11yBench } from './a11y'
 import { bundleBench } from './bundle'
+import { firstTapBench } from './first-tap'
 import { lighthouseBench } from './lighthouse'
 import { ocrBench } from './ocr'
 import { postersBench } from './posters'
@@ -8,6 +9,7 @@ import { shopsScrollBench } from './shops-scroll'
 const benches: [string, () => Promise<string[]>][] = [
   ['bundle', () => bundleBench()],
   ['lighthouse', lighthouseBench],
+  ['first-tap', firstTapBench],
   ['shops-scroll', shopsScrollBench],
   ['ocr', ocrBench],
   ['posters', postersBench],

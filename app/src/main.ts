@@ -3,8 +3,8 @@ import { createApp, ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
 import { frameSession } from '@/store/session'
-import { services } from '@/services'
-import { frameRoutes } from '@/pages'
+import { laterServices, services } from '@/services'
+import { frameRoutes, laterScreens } from '@/pages'
 import { installFrame } from '@/frame/app'
 import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
 import { Socket } from '@/frame/socket'
@@ -38,6 +38,21 @@ function startFirstScreen(hash: string): void {
     startEarly(() => services.my.tab.detail({ id: '' }).then((detail) => preloadPicture(firstBannerPicture(detail))))
   } else if (path === PATHS.goodsDetail && goodsId && !query.has('auctionId') && !query.has('scene')) {
     startEarly(() => services.goods.info.info({ id: goodsId }).then((record) => preloadPicture(firstGalleryPicture(record))))
+  }
+}
+
+// what a first tap needs is on its way by the time the tap ends
+function onFirstPress(ask: () => void): void {
+  const presses = new AbortController()
+  for (const type of ['pointerdown', 'touchstart', 'keydown']) {
+    window.addEventListener(
+      type,
+      () => {
+        presses.abort()
+        ask()
+      },
+      { capture: true, passive: true, signal: presses.signal },
+    )
   }
 }
 
@@ -93,6 +108,10 @@ function start(): void {
 
   startUrlSync(browserHistory())
   app.mount('#app')
+  // the later pages and services, once the user starts to tap
+  onFirstPress(() => {
+    Promise.all([laterScreens(), laterServices()]).catch((error: unknown) => console.warn('[start] later code not fetched', error))
+  })
 }
 
 start()

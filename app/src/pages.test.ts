@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { findPage, isTabPage, pages, tabs } from './pages'
+import { findPage, isTabPage, openingScreens, pages, tabs } from './pages'
+import { screens } from './screens'
 
 describe('the page registry', () => {
   it('holds the 64 pages once each, every one with a lazy screen', () => {
@@ -30,5 +31,12 @@ describe('the page registry', () => {
   it('knows no page outside the registry', () => {
     expect(findPage('/pages/index/shopping-cart')).toBeUndefined()
     expect(findPage('pages/about/about-app')?.title).toBe('关于Velmora')
+  })
+
+  it('loads each page file from the shell or from the later chunk, never from both', () => {
+    const files = Object.keys(import.meta.glob('./pages/*/*.vue'))
+    const opening = Object.keys(openingScreens)
+    expect(opening).toHaveLength(8)
+    expect([...opening, ...Object.keys(screens)].sort()).toEqual(files.sort())
   })
 })

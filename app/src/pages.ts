@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { FrameApp, PageDefinition, PageOptions, ScreenLoader } from '@/frame/app'
+import { loadOnce } from '@/platform/lazy'
 import { PATHS } from './paths'
 
 export type { PageDefinition, PageOptions, ScreenLoader } from '@/frame/app'
@@ -18,10 +19,21 @@ export const LOGIN_PATH = PATHS.login
 /** The pages of the login: login, code and recommender binding. */
 export const LOGIN_FLOW = 'pages/login/'
 
-// A screen is picked up by its file name as soon as it exists
-// (pages/<group>/<name>.vue); until then the placeholder stands in.
-const screens = import.meta.glob<Component>('./pages/*/*.vue', { import: 'default' })
-const placeholder: ScreenLoader = () => import('./pages/ScreenPlaceholder.vue')
+// A screen is picked up by its file name as soon as it exists (pages/<group>/<name>.vue).
+// The pages a visit opens on (the tabs, and where shared links lead) and the search the home
+// page opens load from here; the loaders of the others, with the preload lists of their files,
+// are a chunk of their own (./screens.ts), asked for at the first press (main.ts).
+export const openingScreens = import.meta.glob<Component>(
+  ['./pages/index/*.vue', './pages/search/keyword.vue', './pages/goods/detail.vue', './pages/goods/store.vue', './pages/life-service/meituan.vue'],
+  { import: 'default' },
+)
+
+/** The loaders of the pages a visit does not open on. */
+export const laterScreens = loadOnce(() => import('./screens'))
+
+function screenOf(file: string): ScreenLoader {
+  return openingScreens[file] ?? (() => laterScreens().then(({ screens, placeholder }) => (screens[file] ?? placeholder)()))
+}
 
 type Flag = 'custom' | 'refresh' | 'still'
 
@@ -35,7 +47,7 @@ function page<Path extends string>(path: Path, title: string, flags: Flag[] = []
       noScroll: flags.includes('still'),
       ...extra,
     },
-    component: screens[`./${path}.vue`] ?? placeholder,
+    component: screenOf(`./${path}.vue`),
   }
 }
 

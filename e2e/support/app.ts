@@ -51,6 +51,8 @@ export interface ShownState {
   hash: string
   active: string[]
   visible: string[]
+  /** Layers whose screen has not loaded yet. */
+  busy: string[]
 }
 
 export async function shownState(page: Page): Promise<ShownState> {
@@ -60,6 +62,8 @@ export async function shownState(page: Page): Promise<ShownState> {
     return {
       hash: location.hash,
       active: layers.filter((el) => el.dataset.active === 'true').map((el) => el.dataset.page ?? ''),
+      // a layer says it is busy until its screen's code has come
+      busy: layers.filter((el) => el.getAttribute('aria-busy') === 'true').map((el) => el.dataset.page ?? ''),
       visible: layers.filter((el) => el.checkVisibility()).map((el) => el.dataset.page ?? ''),
     }
   })
@@ -75,7 +79,8 @@ export async function waitForPage(page: Page, route: string): Promise<void> {
         state.active.length === 1 &&
         state.active[0] === route &&
         state.visible.length === 1 &&
-        state.visible[0] === route
+        state.visible[0] === route &&
+        !state.busy.includes(route)
       )
     },
     async () => `page ${route} shown alone; got ${JSON.stringify(await shownState(page))}`,

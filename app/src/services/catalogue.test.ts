@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request, Storage } from '@/frame/request'
+import { buildTree, type ServiceModule } from '@/frame/service'
 import { services } from '@/services'
 
 vi.mock('@/frame/request', () => ({ request: vi.fn(async () => 'answer'), Storage: { get: vi.fn() } }))
@@ -161,8 +162,13 @@ const inherited = namespaces.flatMap(([service, namespace]) =>
 )
 const catalogue = [...declared, ...inherited]
 
-function at(path: string): any {
-  return path.split('.').reduce<any>((node, key) => node?.[key], services)
+// every service file, each loaded at once: the app's tree holds stand-ins for those it loads later
+const complete = buildTree(
+  import.meta.glob<ServiceModule>(['./**/*.ts', '!./**/*.test.ts', '!./index.ts', '!./later.ts'], { eager: true }),
+)
+
+function at(path: string, tree: unknown = services): any {
+  return path.split('.').reduce<any>((node, key) => node?.[key], tree)
 }
 
 function operationsIn(node: Record<string, unknown>, prefix = ''): string[] {
@@ -175,13 +181,14 @@ function operationsIn(node: Record<string, unknown>, prefix = ''): string[] {
 
 describe('the service tree', () => {
   it('holds every service under its namespace', () => {
-    for (const [path, namespace] of namespaces) expect(at(path)?.namespace, path).toBe(namespace)
+    for (const [path, namespace] of namespaces) expect(at(path, complete)?.namespace, path).toBe(namespace)
   })
 
   it('holds exactly the operations of the catalogue', () => {
-    expect(operationsIn(services as unknown as Record<string, unknown>).sort()).toEqual(catalogue.map(([path]) => path).sort())
+    expect(operationsIn(complete).sort()).toEqual(catalogue.map(([path]) => path).sort())
   })
 
+  // through the app's tree: a service loaded later answers its first call all the same
   it.each(catalogue)('%s sends %s %s', async (path, verb, url) => {
     await expect(at(path)({ probe: 1 })).resolves.toBe('answer')
     expect(requestMock).toHaveBeenCalledTimes(1)

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { request } from '@/frame/request'
-import { services } from '@/services'
+import { buildTree, type ServiceModule } from '@/frame/service'
 import { buildApp } from '../../../server/src/app'
 import { openDatabase } from '../../../server/src/db'
 import { migrate } from '../../../server/src/db/migrate'
@@ -119,7 +119,10 @@ const requestMock = vi.mocked(request)
 /** Each operation of the tree with the verb and path it sends. */
 async function declaredOperations(): Promise<{ operation: string; method: 'GET' | 'POST'; url: string }[]> {
   const declared = []
-  for (const [operation, send] of operationsIn(services as unknown as Record<string, unknown>)) {
+  const services = buildTree(
+    import.meta.glob<ServiceModule>(['./**/*.ts', '!./**/*.test.ts', '!./index.ts', '!./later.ts'], { eager: true }),
+  )
+  for (const [operation, send] of operationsIn(services)) {
     requestMock.mockClear()
     await send({ probe: 1 })
     const { method, url } = requestMock.mock.calls[0][0] as { method: 'GET' | 'POST'; url: string }

@@ -28,6 +28,7 @@ import type UserInfoService from './user/info'
 import type UserLogService from './user/log'
 import type WechatService from './wechat'
 import { buildTree, type ServiceModule } from '@/frame/service'
+import { loadOnce } from '@/platform/lazy'
 
 /** The shape `buildTree` gives the files under `services/`; keep it in step when adding one. */
 export interface ServiceTree {
@@ -63,8 +64,24 @@ export interface ServiceTree {
   wechat: WechatService
 }
 
-const modules = import.meta.glob<ServiceModule>(['./**/*.ts', '!./**/*.test.ts', '!./index.ts'], {
-  eager: true,
-})
+// What the start-up and the pages the shell loads call first comes with the shell; the others
+// come in one chunk (./later.ts) on their first call or at the first press of anything (main.ts).
+const ready = import.meta.glob<ServiceModule>(
+  [
+    './common/index.ts', './goods/category.ts', './goods/comment.ts', './order/info.ts', './goods/info.ts', './goods/shop.ts', './im/message.ts',
+    './locationToAddress/index.ts', './logistics/template.ts', './lottery/index.ts', './my/index.ts', './my/tab.ts',
+    './operation/info.ts', './order/info2.ts', './user/address.ts', './user/info.ts',
+  ],
+  { eager: true },
+)
 
-export const services = buildTree(modules) as unknown as ServiceTree
+/** The services of ./later.ts, by registration path. */
+const LATER_SERVICES = [
+  'activity/coupon/info', 'activity/coupon/user', 'activity/goods', 'activity/info', 'goods/group',
+  'goods/other', 'lifeService/index', 'my/other', 'order/pay', 'order/pay2', 'order/promoter', 'user/log',
+  'wechat/index',
+]
+
+export const laterServices = loadOnce(() => import('./later').then(({ modules }) => buildTree(modules)))
+
+export const services = buildTree(ready, { paths: LATER_SERVICES, load: laterServices }) as unknown as ServiceTree

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
 import { installFrame } from '@/frame/app'
@@ -74,7 +75,11 @@ describe('the page stack on screen', () => {
     const wrapper = await render()
     await wrapper.find('.screen').trigger('click')
     open('/pages/goods/detail?id=7')
+    await nextTick()
+    // busy until the screen's code has come
+    expect(wrapper.find('[data-page="pages/goods/detail"]').attributes('aria-busy')).toBe('true')
     await settle(wrapper)
+    expect(wrapper.find('[aria-busy]').exists()).toBe(false)
 
     expect(layers(wrapper)).toEqual([
       { page: 'pages/index/home', active: 'false', shown: false },

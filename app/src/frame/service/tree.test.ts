@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { request } from '@/frame/request'
 import { Service } from './base'
 import { buildTree, registrationPath } from './tree'
 
@@ -60,6 +61,24 @@ describe('buildTree', () => {
     expect(errors).toHaveBeenCalledWith('Service must export default [broken/index]')
     expect(tree.broken).toBeUndefined()
     expect(tree.common.namespace).toBe('app/comm')
+  })
+})
+
+describe('services loaded later', () => {
+  const later = async () => buildTree({ [file('my/other')]: service('app/other'), [file('order/info')]: service('app/order/info') })
+
+  it('stand in where they belong, even under a service loaded at once, and send through the real one', async () => {
+    const tree = buildTree({ [file('my/index')]: service('app') }, { paths: ['my/other', 'order/info'], load: later }) as any
+    vi.mocked(request).mockResolvedValue('answer')
+    await expect(tree.my.other.page({ page: 1 })).resolves.toBe('answer')
+    await expect(tree.order.info.info({ id: 3 })).resolves.toBe('answer')
+    expect(vi.mocked(request).mock.calls.map(([options]) => options.url)).toEqual(['/api/app/other/page', '/api/app/order/info/info'])
+    expect(tree.my.namespace).toBe('app')
+  })
+
+  it('reject the calls of a path the later services lack', async () => {
+    const tree = buildTree({}, { paths: ['user/log'], load: later }) as any
+    await expect(tree.user.log.page()).rejects.toThrow('No service user/log')
   })
 })
 

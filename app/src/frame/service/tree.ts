@@ -1,3 +1,4 @@
+import { lazyObject } from '@/platform/lazy'
 import { BaseService } from './base'
 
 export type ServiceModule = { default?: unknown }
@@ -19,21 +20,46 @@ function isNode(value: unknown): value is TreeNode {
   return typeof value === 'object' && value !== null
 }
 
+/** Services whose modules arrive on their first call: their registration paths and the tree they make. */
+export interface LaterServices {
+  paths: string[]
+  load: () => Promise<TreeNode>
+}
+
+/** The node at a registration path: `order/info` → `tree.order.info`, `my/index` → `tree.my`. */
+function nodeAt(tree: TreeNode, path: string): TreeNode | undefined {
+  const segments = path.split('/')
+  if (segments.length > 1 && segments[segments.length - 1] === 'index') segments.pop()
+  let node: unknown = tree
+  for (const segment of segments) node = isNode(node) ? node[segment] : undefined
+  return isNode(node) ? node : undefined
+}
+
+/**
+ * Stands in for a later service: each of its operations loads the later services, then runs the
+ * real one. What the tree hangs on it (a folder's other services) stays its own.
+ */
+function standIn(path: string, load: () => Promise<TreeNode>): TreeNode {
+  return lazyObject(() => load().then((tree) => nodeAt(tree, path) ?? Promise.reject(new Error(`No service ${path} among the later ones`))))
+}
+
 /**
  * Hangs one instance of each module's default service class in a tree by its
  * registration path: `order/info` → `tree.order.info`, `my/index` → `tree.my`,
- * and `my/other` then becomes a child of the `my` service itself.
+ * and `my/other` then becomes a child of the `my` service itself. The paths of `later` get
+ * stand-ins that load the real services on their first call.
  */
-export function buildTree(modules: Record<string, ServiceModule>): TreeNode {
+export function buildTree(modules: Record<string, ServiceModule>, later?: LaterServices): TreeNode {
   const root: TreeNode = {}
-  const entries = Object.entries(modules)
-    .map(([file, mod]) => [registrationPath(file), mod] as const)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  const entries = [
+    ...Object.entries(modules).map(([file, mod]) => [registrationPath(file), mod] as const),
+    ...(later?.paths ?? []).map((path) => [path, null] as const),
+  ].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
 
   for (const [path, mod] of entries) {
     if (path.includes('--ignore')) continue
     const Class = mod?.default
-    if (!isServiceClass(Class)) {
+    if (mod && !isServiceClass(Class)) {
       console.error('Service must export default [' + path + ']')
       continue
     }
@@ -56,7 +82,7 @@ export function buildTree(modules: Record<string, ServiceModule>): TreeNode {
       console.error('Service path collides with an operation [' + path + ']')
       continue
     }
-    const instance = new Class() as unknown as TreeNode
+    const instance = isServiceClass(Class) ? (new Class() as unknown as TreeNode) : standIn(path, (later as LaterServices).load)
     if (name === 'index' && parent) {
       // Keep whatever was already filed in the folder rather than dropping it.
       for (const [key, child] of Object.entries(node)) {

@@ -3,7 +3,7 @@ import { createCanvas } from './canvas'
 import { createDevice } from './device'
 import { createEvents } from './events'
 import { createHttp } from './http'
-import { lazyFacility } from './lazy'
+import { lazyObject } from '../lazy'
 import { createLifecycle } from './lifecycle'
 import { createStorage } from './storage'
 import { createTabBar } from './tabBar'
@@ -12,18 +12,18 @@ import { createUpdate } from './update'
 
 /** The facilities of a phone browser; those no first screen uses load on their first call. */
 export function createWebPlatform(): Platform {
-  const clipboard = lazyFacility<ClipboardFacility>(() => import('./clipboard').then((m) => m.createClipboard()))
+  const clipboard = lazyObject<ClipboardFacility>(() => import('./clipboard').then((m) => m.createClipboard()))
   return {
     http: createHttp(),
     storage: createStorage(),
     ui: createUi(),
     device: createDevice(),
     tabBar: createTabBar(),
-    payment: lazyFacility<PaymentFacility>(() => import('./payment').then((m) => m.createPayment())),
-    wechat: lazyFacility<WechatFacility>(() => import('./wechat').then((m) => m.createWechat(clipboard))),
+    payment: lazyObject<PaymentFacility>(() => import('./payment').then((m) => m.createPayment())),
+    wechat: lazyObject<WechatFacility>(() => import('./wechat').then((m) => m.createWechat(clipboard))),
     // a surface is asked for synchronously, and its code is a few lines
     canvas: createCanvas() satisfies CanvasFacility,
-    media: lazyFacility<MediaFacility>(
+    media: lazyObject<MediaFacility>(
       () => import('./media').then((m) => m.createMedia()),
       (loaded) => ({
         previewImages(options) {
@@ -46,13 +46,13 @@ export function createWebPlatform(): Platform {
         },
       }),
     ),
-    location: lazyFacility<LocationFacility>(() => import('./location').then((m) => m.createLocation())),
+    location: lazyObject<LocationFacility>(() => import('./location').then((m) => m.createLocation())),
     clipboard,
     update: createUpdate(),
     events: createEvents(),
     lifecycle: createLifecycle(),
     // only a token renewal takes a lock
-    locks: lazyFacility<LocksFacility>(() => import('./locks').then((m) => m.createLocks())),
+    locks: lazyObject<LocksFacility>(() => import('./locks').then((m) => m.createLocks())),
   }
 }
 

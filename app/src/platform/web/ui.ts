@@ -1,4 +1,5 @@
 import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
+import { loadOnce } from '../lazy'
 import type { ModalResult, ToastOptions, UiFacility, WaitingDialog } from '../types'
 
 const toastTypes: Record<NonNullable<ToastOptions['icon']>, VantToastOptions['type']> = {
@@ -23,20 +24,9 @@ const loadToast = () => Promise.all([import('vant/es/toast/function-call'), impo
 const loadDialog = () =>
   Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style'), import('../dialog')]).then(([dialog, , focus]) => ({ ...dialog, ...focus }))
 
-/** Loads once; callers queue on the same promise, so a hide asked before the code came runs after its show. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
-    return loading
-  }
-}
-
-// the toast and dialog code arrives with the first one shown
-export function createUi(toastCode = once(loadToast), dialogCode = once(loadDialog)): UiFacility {
+// the toast and dialog code arrives with the first one shown; callers queue on the same load,
+// so a hide asked before the code came runs after its show
+export function createUi(toastCode = loadOnce(loadToast), dialogCode = loadOnce(loadDialog)): UiFacility {
   const withToast = (use: (toast: Awaited<ReturnType<typeof loadToast>>) => void) => {
     toastCode().then(use, (error: unknown) => console.error('[ui] toast not loaded', error))
   }

@@ -1,0 +1,75 @@
+import { pathToFileURL } from 'node:url'
+import type { Locator, Page } from 'playwright-core'
+import { launchBrowser } from '../e2e/support/browser'
+import { startServer } from '../e2e/support/server'
+
+const RUNS = 5
+const HOME = 'pages/index/home'
+// Lighthouse's mobile network
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+// a finger rests this long between press and release
+const PRESS_MS = 100
+
+const TAPS: [string, (page: Page) => Locator][] = [
+  ['a tab (分类)', (page) => page.getByTestId('tab-bar').getByText('分类')],
+  ['the search', (page) => page.getByTestId('home-search')],
+  ['the first category icon', (page) => page.getByTestId('category-pic').getByRole('button').first()],
+]
+
+/** Milliseconds from pressing `target` on a fresh visit's home until the page it opens shows its content. */
+async function firstTap(page: Page, origin: string, target: (page: Page) => Locator): Promise<number> {
+  await page.goto(`${origin}/#/${HOME}`, { waitUntil: 'networkidle' })
+  const box = await target(page).boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const pressed = Date.now()
+  await page.mouse.down()
+  await page.waitForTimeout(PRESS_MS)
+  await page.mouse.up()
+  await page.waitForFunction(
+    (home) => {
+      const layer = document.querySelector<HTMLElement>('[data-page][data-active="true"]')
+      return !!layer && layer.dataset.page !== home && (layer.querySelector('.page-layer__body')?.textContent ?? '').trim().length > 0
+    },
+    HOME,
+    { timeout: 30_000 },
+  )
+  return Date.now() - pressed
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** The first tap of a visit from home, on a phone's network: what no later code may hold up. */
+export async function firstTapBench(): Promise<string[]> {
+  const server = await startServer()
+  const browser = await launchBrowser()
+  const times = new Map<string, number[]>()
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const [name, target] of TAPS) {
+        // a fresh visit each time: empty cache, no service worker
+        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' })
+        try {
+          const page = await context.newPage()
+          const cdp = await context.newCDPSession(page)
+          await cdp.send('Network.enable')
+          await cdp.send('Network.emulateNetworkConditions', NETWORK)
+          times.set(name, [...(times.get(name) ?? []), await firstTap(page, server.origin, target)])
+        } finally {
+          await context.close()
+        }
+      }
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+  return [...times].map(([name, list]) => `first tap from home to ${name}: ${median(list)} ms (median of ${RUNS}: ${list.join(', ')})`)
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  firstTapBench().then((lines) => lines.forEach((line) => console.log(line)), (error) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+}
