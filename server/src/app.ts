@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import { loadConfig, type Config } from './config'
 import type { AppContext } from './context'
 import { prepareDatabase, type Database } from './db'
+import { isFrozen } from './db/console'
 import { runDueDraws } from './domain/daily-draw'
 import { applyTimedSteps } from './domain/lifecycle'
 import { userOfAccessToken } from './domain/tokens'
@@ -106,7 +107,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('userId', 0)
   const userOf = (request: FastifyRequest) => {
     const header = request.headers.authorization
-    return typeof header === 'string' && header.trim() ? userOfAccessToken(db, header.trim(), now()) : undefined
+    const userId = typeof header === 'string' && header.trim() ? userOfAccessToken(db, header.trim(), now()) : undefined
+    // a user frozen in the console is signed out everywhere until unfrozen
+    return userId && isFrozen(db, userId) ? undefined : userId
   }
   app.decorate('authenticate', async (request) => {
     const userId = userOf(request)

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { basename, join, sep } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import { readFile } from 'node:fs/promises'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from '../config'
 
@@ -45,6 +46,42 @@ export function appPagePolicy(config: Pick<Config, 'ossOrigin' | 'drawStreamUrl'
     `form-action 'self'`,
     `frame-ancestors 'self'`,
   ].join('; ')
+}
+
+const CONSOLE_NOT_BUILT = NOT_BUILT.replace('<h1>Velmora 参考服务器</h1>', '<h1>Velmora 运营后台</h1>')
+
+/** The built operator console at /console (its own routes fall back to its page); /desk leads to its 客服 room. */
+export async function consoleClientRoutes(app: FastifyInstance) {
+  const { consoleDist } = app.ctx.config
+  const policy = appPagePolicy(app.ctx.config)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+  })
+  app.get('/desk', async (_request, reply) => reply.redirect('/console/desk'))
+  const page = join(consoleDist, 'index.html')
+  const sendPage = async (_request: unknown, reply: FastifyReply) => {
+    if (!existsSync(page)) return reply.type('text/html; charset=utf-8').send(CONSOLE_NOT_BUILT)
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await readFile(page))
+  }
+  app.get('/console', sendPage)
+  if (!existsSync(page)) return
+  await app.register(fastifyStatic, {
+    root: consoleDist,
+    prefix: '/console/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    index: false,
+    wildcard: false,
+    setHeaders(res, file) {
+      if (file.includes(`${sep}assets${sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      else res.setHeader('Cache-Control', 'no-cache')
+    },
+  })
+  // a screen's own address (/console/orders…) opens the console's page
+  app.get('/console/*', sendPage)
 }
 
 /** The built phone client at "/"; a hint page when it has not been built. */

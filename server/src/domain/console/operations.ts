@@ -1,0 +1,265 @@
+// What operators do to orders, refunds, withdrawals, top-ups and users: each a call of the same
+// rule the mall already keeps, audited.
+import type { Database } from 'better-sqlite3'
+import {
+  ORDER_STATUS, PROMOTER_LEVELS, USER_GRADES, type ConsoleOrder, type ConsoleOrderDetail, type ConsoleRefund, type ConsoleUser, type ConsoleWithdrawal,
+} from '@velmora/wire'
+import type { Config } from '../../config'
+import { settleOrderCommission } from '../../db/commissions'
+import {
+  consoleOrderPage, consoleOrderRow, consoleUserPage, consoleUserRow, orderPayments, refundPage, refundRow, setCourier, setFrozen, setUserLevels,
+  trackingRows, withdrawalPage, withdrawalRow, type ConsoleOrderRow, type ConsoleUserRow, type OrderFilter, type RefundRow, type WithdrawalRow,
+} from '../../db/console'
+import { fulfilTopUp } from '../../db/life-service'
+import { shipWithTracking, trackingPlan } from '../../db/logistics'
+import { orderLines } from '../../db/order-rows'
+import type { Paging } from '../../db/paging'
+import { reviewRefund } from '../../db/refunds'
+import { reviewWithdrawal } from '../../db/withdrawals'
+import { publicAddresses } from '../../oss'
+import { badRequest, conflict, notFound } from '../errors'
+import { formatTime } from '../format'
+import { applyTimedSteps } from '../lifecycle'
+import { endOrder } from '../orders'
+import { audited, type Actor } from './audit'
+
+const yuan = (cents: number) => cents / 100
+const timeOrEmpty = (ms: number | null) => (ms === null ? '' : formatTime(ms))
+
+export const STATUS_TEXTS: Record<number, string> = {
+  [ORDER_STATUS.waitPay]: '待付款',
+  [ORDER_STATUS.waitDeliver]: '待发货',
+  [ORDER_STATUS.waitReceive]: '待收货',
+  [ORDER_STATUS.waitComment]: '待评价',
+  [ORDER_STATUS.done]: '交易完成',
+  [ORDER_STATUS.closed]: '已关闭',
+  [ORDER_STATUS.invalid]: '已失效',
+}
+
+function orderOf(row: ConsoleOrderRow): ConsoleOrder {
+  return {
+    id: row.id,
+    orderNum: row.order_num,
+    kind: row.kind,
+    status: row.status,
+    userId: row.user_id,
+    userPhone: row.user_phone,
+    contact: row.contact,
+    phone: row.phone,
+    address: `${row.province}${row.city}${row.country}${row.detail}`,
+    price: yuan(row.price),
+    freight: yuan(row.freight),
+    createTime: formatTime(row.created_at),
+    payTime: timeOrEmpty(row.paid_at),
+    expressName: row.express_name,
+    expressNumber: row.express_number,
+    virtualType: row.virtual_type,
+    virtualAccount: row.virtual_account,
+    fulfilled: row.fulfilled === 1,
+  }
+}
+
+export function consoleOrders(db: Database, filter: OrderFilter, paging: Paging, now: number) {
+  applyTimedSteps(db, now)
+  return consoleOrderPage(db, filter, paging, orderOf)
+}
+
+function findConsoleOrder(db: Database, id: number): ConsoleOrderRow {
+  const row = consoleOrderRow(db, id)
+  if (!row) throw notFound('订单不存在')
+  return row
+}
+
+export function consoleOrderDetail(db: Database, id: number, host: string, now: number): ConsoleOrderDetail {
+  applyTimedSteps(db, now)
+  const row = findConsoleOrder(db, id)
+  const timeline = [
+    { at: row.created_at, text: '下单' },
+    ...(row.paid_at ? [{ at: row.paid_at, text: '付款' }] : []),
+    ...(row.shipped_at ? [{ at: row.shipped_at, text: `发货：${row.express_name} ${row.express_number}` }] : []),
+    ...trackingRows(db, id, now).map((step) => ({ at: step.at, text: step.status })),
+    ...(row.received_at ? [{ at: row.received_at, text: row.virtual_type ? '充值完成' : '确认收货' }] : []),
+    ...(row.closed_at ? [{ at: row.closed_at, text: '订单关闭' }] : []),
+  ].sort((a, b) => a.at - b.at)
+  return {
+    ...orderOf(row),
+    lines: orderLines(db, id).map((line) => ({
+      id: line.id,
+      goodsId: line.goods_id,
+      title: line.title,
+      pic: publicAddresses(line.pic, host),
+      spec: Object.values(JSON.parse(line.specification || '{}') as Record<string, string>).filter((v) => typeof v === 'string').join(' '),
+      price: yuan(line.price),
+      count: line.goods_count,
+      refundStatus: line.refund_status,
+    })),
+    payments: orderPayments(db, id).map((payment) => ({
+      id: payment.id, provider: payment.provider, amount: yuan(payment.amount), status: payment.status, createTime: formatTime(payment.created_at), settleTime: timeOrEmpty(payment.settled_at),
+    })),
+    timeline: timeline.map((entry) => ({ time: formatTime(entry.at), text: entry.text })),
+  }
+}
+
+const orderSnapshot = (db: Database, id: number) => {
+  const row = consoleOrderRow(db, id)
+  return row && { status: row.status, expressName: row.express_name, expressNumber: row.express_number }
+}
+
+/** Ships a paid order with the courier the operator names; the courier's records start now. */
+export function shipByOperator(db: Database, actor: Actor, id: number, courier: { name: string; number: string }, now: number, config: Config): ConsoleOrder {
+  applyTimedSteps(db, now)
+  const name = courier.name.trim()
+  const number = courier.number.trim()
+  if (!name) throw badRequest('请选择快递公司')
+  if (!/^[A-Za-z0-9-]{6,32}$/.test(number)) throw badRequest('快递单号为6到32位字母或数字')
+  const row = findConsoleOrder(db, id)
+  if (row.virtual_type) throw conflict('充值订单无需发货')
+  audited(db, actor, now, { action: '发货', target: `订单 ${row.order_num}`, read: () => orderSnapshot(db, id) }, () => {
+    const shipped = shipWithTracking(db, id, now, config)
+    const plan = trackingPlan({ ...shipped, express_name: name }).map((step) => ({ at: now + step.after, status: step.status }))
+    setCourier(db, id, { name, number }, plan)
+  })
+  return orderOf(findConsoleOrder(db, id))
+}
+
+/** Closes an unpaid order as the sweep would: its stock returns and its payments die. */
+export function closeByOperator(db: Database, actor: Actor, id: number, now: number): ConsoleOrder {
+  applyTimedSteps(db, now)
+  const row = findConsoleOrder(db, id)
+  audited(db, actor, now, { action: '关闭订单', target: `订单 ${row.order_num}`, read: () => orderSnapshot(db, id) }, () => {
+    if (consoleOrderRow(db, id)!.status !== ORDER_STATUS.waitPay) throw conflict('只有待付款的订单可以关闭')
+    endOrder(db, id, ORDER_STATUS.closed, now)
+  })
+  return orderOf(findConsoleOrder(db, id))
+}
+
+export function fulfilByOperator(db: Database, actor: Actor, id: number, now: number): ConsoleOrder {
+  applyTimedSteps(db, now)
+  const row = findConsoleOrder(db, id)
+  audited(db, actor, now, { action: '完成充值', target: `订单 ${row.order_num}`, read: () => orderSnapshot(db, id) }, () => fulfilTopUp(db, id, now))
+  return orderOf(findConsoleOrder(db, id))
+}
+
+/** The settlement delay is over: a received or completed order's waiting commissions settle now. */
+export function settleByOperator(db: Database, actor: Actor, id: number, now: number): ConsoleOrder {
+  applyTimedSteps(db, now)
+  const row = findConsoleOrder(db, id)
+  if (row.status !== ORDER_STATUS.waitComment && row.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')
+  audited(db, actor, now, { action: '结算佣金', target: `订单 ${row.order_num}` }, () => settleOrderCommission(db, id, now))
+  return orderOf(findConsoleOrder(db, id))
+}
+
+function refundOf(row: RefundRow, host: string): ConsoleRefund {
+  return {
+    id: row.id,
+    orderId: row.order_id,
+    orderNum: row.order_num,
+    userPhone: row.user_phone,
+    title: row.title,
+    pic: publicAddresses(row.pic, host),
+    count: row.goods_count,
+    amount: yuan(row.refund_amount || row.price * row.goods_count),
+    reason: row.refund_reason,
+    remark: row.refund_remark,
+    pics: row.refund_pics ? row.refund_pics.split(',').map((pic) => publicAddresses(pic, host)) : [],
+    refundStatus: row.refund_status,
+    refusal: row.refund_refusal,
+    applyTime: timeOrEmpty(row.refund_apply_at),
+  }
+}
+
+export const consoleRefunds = (db: Database, status: number | undefined, paging: Paging, host: string) => refundPage(db, status, paging, (row) => refundOf(row, host))
+
+export function reviewRefundByOperator(db: Database, actor: Actor, lineId: number, approve: boolean, reason: string, now: number, host: string): ConsoleRefund {
+  const row = refundRow(db, lineId)
+  if (!row) throw notFound('退款商品不存在')
+  const refusal = reason.trim()
+  if (!approve && !refusal) throw badRequest('请填写拒绝原因')
+  const snapshot = () => {
+    const current = refundRow(db, lineId)!
+    return { refundStatus: current.refund_status, refundAmount: yuan(current.refund_amount), refusal: current.refund_refusal }
+  }
+  audited(db, actor, now, { action: approve ? '同意退款' : '拒绝退款', target: `订单 ${row.order_num} · ${row.title}`, read: snapshot }, () => reviewRefund(db, lineId, approve, refusal, now))
+  return refundOf(refundRow(db, lineId)!, host)
+}
+
+function withdrawalOf(row: WithdrawalRow): ConsoleWithdrawal {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    userPhone: row.user_phone,
+    nickname: row.nickname,
+    type: row.type,
+    amount: yuan(row.amount),
+    status: row.status,
+    remark: row.remark,
+    bank: row.type === 'BANK' && row.bank_name ? `${row.bank_name} ****${String(row.bank_account ?? '').slice(-4)}` : '',
+    createTime: formatTime(row.created_at),
+    reviewTime: timeOrEmpty(row.reviewed_at),
+  }
+}
+
+export const consoleWithdrawals = (db: Database, status: number | undefined, paging: Paging) => withdrawalPage(db, status, paging, withdrawalOf)
+
+export function reviewWithdrawalByOperator(db: Database, actor: Actor, id: number, approve: boolean, reason: string, now: number): ConsoleWithdrawal {
+  const row = withdrawalRow(db, id)
+  if (!row) throw notFound('提现记录不存在')
+  if (!approve && !reason.trim()) throw badRequest('请填写拒绝原因')
+  const snapshot = () => {
+    const current = withdrawalRow(db, id)!
+    return { status: current.status, remark: current.remark }
+  }
+  audited(db, actor, now, { action: approve ? '提现打款' : '拒绝提现', target: `提现 ${id} · ${row.user_phone} · ${yuan(row.amount)}元`, read: snapshot },
+    () => reviewWithdrawal(db, id, approve, reason.trim(), now))
+  return withdrawalOf(withdrawalRow(db, id)!)
+}
+
+function userOf(row: ConsoleUserRow): ConsoleUser {
+  return {
+    id: row.id,
+    phone: row.phone,
+    nickname: row.nickname,
+    grade: row.grade,
+    promoterLevel: row.promoter_level,
+    parentId: row.parent_id,
+    frozen: row.frozen === 1,
+    balance: yuan(row.amount_balance),
+    createTime: formatTime(row.created_at),
+  }
+}
+
+export const consoleUsers = (db: Database, keyWord: string, paging: Paging) => consoleUserPage(db, keyWord.trim(), paging, userOf)
+
+function findConsoleUser(db: Database, id: number): ConsoleUserRow {
+  const row = consoleUserRow(db, id)
+  if (!row) throw notFound('用户不存在')
+  return row
+}
+
+export interface UserChange {
+  grade?: string
+  promoterLevel?: string
+  frozen?: boolean
+  reason?: string
+}
+
+/** Grade, promoter level ('' = none) and the freeze of a user. */
+export function changeUser(db: Database, actor: Actor, id: number, change: UserChange, now: number): ConsoleUser {
+  const row = findConsoleUser(db, id)
+  if (change.grade !== undefined && !(USER_GRADES as readonly string[]).includes(change.grade)) throw badRequest('会员等级不正确')
+  if (change.promoterLevel !== undefined && change.promoterLevel !== '' && !(PROMOTER_LEVELS as readonly string[]).includes(change.promoterLevel)) {
+    throw badRequest('推广员等级不正确')
+  }
+  const action = change.frozen !== undefined ? (change.frozen ? '冻结用户' : '解冻用户')
+    : change.promoterLevel !== undefined && !row.promoter_level && change.promoterLevel ? '设为推广员' : '修改用户等级'
+  const snapshot = () => {
+    const current = findConsoleUser(db, id)
+    return { grade: current.grade, promoterLevel: current.promoter_level, frozen: current.frozen === 1 }
+  }
+  audited(db, actor, now, { action, target: `用户 ${row.phone}`, read: snapshot }, () => {
+    const current = findConsoleUser(db, id)
+    setUserLevels(db, id, { grade: change.grade ?? current.grade, promoter_level: change.promoterLevel ?? current.promoter_level })
+    if (change.frozen !== undefined) setFrozen(db, id, change.frozen, (change.reason ?? '').trim(), now)
+  })
+  return userOf(findConsoleUser(db, id))
+}
