@@ -33,6 +33,11 @@ export default tseslint.config(
     },
   },
   {
+    // the console's types are checked by vue-tsc, which knows the DOM's names
+    files: ['console/**/*.vue', 'console/**/*.ts'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
     // the service worker runs in its own global scope
     files: ['app/public/sw.js'],
     languageOptions: {

@@ -299,3 +299,15 @@ export interface ConsoleHomeTag {
   icons: HomeIcon[]
   shopIds: number[]
 }
+
+/** One conversation of the desk: the user, the desk's unread count of it and its last message. */
+export interface ConsoleDeskSession {
+  userId: number
+  nickname: string
+  headimgurl: string
+  phone: string
+  unread: number
+  lastContent: Record<string, unknown> | string
+  lastContentType: number
+  lastTime: string
+}

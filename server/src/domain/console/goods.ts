@@ -92,10 +92,11 @@ export function goodsColumns(db: Database, form: ConsoleGoodsForm, storeRoot: st
 
 function goodsOf(row: ConsoleGoodsRow, host: string): ConsoleGoods {
   const specification = parseSpecification(row.specification)
-  const group = specification.spec[0]?.value
+  const groups = specification.spec.map((group) => group.value)
   const pics = row.pics ? row.pics.split(',').filter(Boolean) : []
   const specs = specification.sku.map((sku, i) => ({
-    name: group ? String(sku[group] ?? '') : specification.sku.length === 1 ? '默认' : `规格${i + 1}`,
+    // a goods of several groups (colour × size) reads as one group of their combinations
+    name: groups.length ? groups.map((group) => String(sku[group] ?? '')).join(' ') : specification.sku.length === 1 ? '默认' : `规格${i + 1}`,
     price: Number(sku.tradePrice ?? sku.price ?? sku.reservePrice ?? 0),
     stock: Number(sku.stock ?? 0),
   }))
