@@ -25,7 +25,7 @@ interface Target {
   prepare?: (page: Page, origin: string) => Promise<void>
 }
 
-interface Report {
+export interface Report {
   categories: { accessibility?: { score: number | null } }
   audits: Record<string, { id: string; title: string; score: number | null; scoreDisplayMode: string; details?: { items?: { node?: { snippet?: string; selector?: string } }[] } }>
 }
@@ -114,7 +114,7 @@ async function writeSession(page: Page, origin: string, tokens: Tokens | undefin
   if (tokens) await storeTokens(page, tokens, { once: true })
 }
 
-function runLighthouse(url: string, port: number, output: string): Promise<void> {
+export function runLighthouse(url: string, port: number, output: string, extra: string[] = []): Promise<void> {
   const args = [
     lighthouseCli,
     url,
@@ -124,6 +124,7 @@ function runLighthouse(url: string, port: number, output: string): Promise<void>
     '--output=json',
     `--output-path=${output}`,
     '--quiet',
+    ...extra,
   ]
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit'] })
@@ -133,7 +134,7 @@ function runLighthouse(url: string, port: number, output: string): Promise<void>
 }
 
 /** The failing audits of a report, each with the first elements it names. */
-function failures(report: Report): string[] {
+export function failures(report: Report): string[] {
   return Object.values(report.audits)
     .filter((audit) => audit.scoreDisplayMode === 'binary' && audit.score === 0)
     .map((audit) => {

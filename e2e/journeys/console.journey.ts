@@ -7,7 +7,6 @@ import {
 } from '../support'
 
 const ORDER_LIST = 'pages/order/list'
-const ORDER = 'pages/order/detail'
 const LOGISTICS = 'pages/logistics/index'
 const REFUND_DETAIL = 'pages/order/refund-detail'
 const GOODS = 'pages/goods/detail'

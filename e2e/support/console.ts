@@ -11,7 +11,7 @@ import { issueTokens } from '../../server/src/domain/tokens'
 import type { Tokens } from './auth'
 import { launchBrowser, newPhonePage } from './browser'
 import { repoRoot } from './paths'
-import { keepScreenshotOnFailure, shot } from './screens'
+import { keepScreenshotOnFailure } from './screens'
 import { startServer, type RunningServer, type StartServerOptions } from './server'
 
 export const DESKTOP_VIEWPORT = { width: 1440, height: 900 }
