@@ -143,6 +143,14 @@ export function failures(report: Report): string[] {
     })
 }
 
+/** Audits one page: its score (0–100, null when none) and its failing audits. */
+export async function accessibilityOf(url: string, port: number, output: string, extra: string[] = []): Promise<{ score: number | null; failed: string[] }> {
+  await runLighthouse(url, port, output, extra)
+  const report = JSON.parse(await readFile(output, 'utf8')) as Report
+  const score = report.categories.accessibility?.score
+  return { score: score == null ? null : Math.round(score * 100), failed: failures(report) }
+}
+
 /** Lighthouse accessibility of every registered page (or those whose path contains ONLY). */
 export async function a11yBench(only = process.env.ONLY ?? ''): Promise<string[]> {
   await mkdir(resultsDir, { recursive: true })
@@ -175,13 +183,9 @@ export async function a11yBench(only = process.env.ONLY ?? ''): Promise<string[]
         await writeSession(page, server.origin, sessions.get(target.viewer ?? '13800000001'))
         await target.prepare?.(page, server.origin)
         await page.goto('about:blank')
-        await runLighthouse(url, port, output)
-        const report = JSON.parse(await readFile(output, 'utf8')) as Report
-        const score = report.categories.accessibility?.score
-        const shown = score == null ? 'none' : Math.round(score * 100)
-        if (shown === 100) perfect++
-        line = `a11y ${target.path}: ${shown}`
-        const failed = failures(report)
+        const { score, failed } = await accessibilityOf(url, port, output)
+        if (score === 100) perfect++
+        line = `a11y ${target.path}: ${score ?? 'none'}`
         if (failed.length) console.log(`${line}\n    ${failed.join('\n    ')}`)
         else console.log(line)
       } catch (error) {

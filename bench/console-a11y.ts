@@ -1,6 +1,6 @@
 // Lighthouse accessibility of every screen of the operator console, at a desktop viewport,
 // signed in as an admin (the login page signed out).
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -8,7 +8,7 @@ import { chromium, type BrowserContext } from 'playwright-core'
 import { addOperator, DESKTOP_VIEWPORT } from '../e2e/support/console'
 import { findChromium } from '../e2e/support/browser'
 import { freePort, startServer } from '../e2e/support/server'
-import { failures, runLighthouse, type Report } from './a11y'
+import { accessibilityOf } from './a11y'
 
 const resultsDir = fileURLToPath(new URL('./results/console-a11y/', import.meta.url))
 const ADMIN = { name: 'admin', password: 'admin-password-1' }
@@ -46,12 +46,9 @@ export async function consoleA11yBench(only = process.env.ONLY ?? ''): Promise<s
       await page.goto('about:blank')
       let line: string
       try {
-        await runLighthouse(`${server.origin}/console${path}`, port, output, ['--preset=desktop'])
-        const report = JSON.parse(await readFile(output, 'utf8')) as Report
-        const score = Math.round((report.categories.accessibility?.score ?? 0) * 100)
-        lowest = Math.min(lowest, score)
-        line = `console a11y ${path}: ${score}`
-        const failed = failures(report)
+        const { score, failed } = await accessibilityOf(`${server.origin}/console${path}`, port, output, ['--preset=desktop'])
+        lowest = Math.min(lowest, score ?? 0)
+        line = `console a11y ${path}: ${score ?? 'none'}`
         console.log(failed.length ? `${line}\n    ${failed.join('\n    ')}` : line)
       } catch (error) {
         line = `console a11y ${path}: failed (${(error as Error).message})`

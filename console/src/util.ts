@@ -11,6 +11,17 @@ export const yuanText = (yuan: number) => `¥${yuan.toFixed(2)}`
 
 export const messageOf = (error: unknown, fallback = '操作失败') => (error instanceof Error && error.message ? error.message : fallback)
 
+/** Asks the operator to confirm; answers whether they did. */
+export async function confirmed(message: string, title: string, confirmButtonText: string, warning = false): Promise<boolean> {
+  const { ElMessageBox } = await import('element-plus/es/components/message-box/index.mjs')
+  try {
+    await ElMessageBox.confirm(message, title, { confirmButtonText, cancelButtonText: '取消', ...(warning ? { type: 'warning' as const } : {}) })
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Runs an operation: its success text, or the server's refusal, as a message. Answers whether it worked. */
 export async function act(operation: () => Promise<unknown>, success: string): Promise<boolean> {
   try {
@@ -47,6 +58,13 @@ export function usePaged<T, F extends object>(fetch: (query: F & { page: number;
     }
   }
   return { state, rows, loading, error, load, search: () => load(1) }
+}
+
+/** What a paged screen hands its panel: the error, the paging and the loader. */
+export interface PagedList {
+  state: { page: number; size: number; total: number }
+  error: { value: string }
+  load: (page?: number) => Promise<void>
 }
 
 /** Asks for the reason of a refusal; undefined when the operator gives up. */
