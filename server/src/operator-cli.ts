@@ -8,7 +8,7 @@ import { OPERATOR_ROLES, ROLE_NAMES } from '@velmora/wire'
 import { loadConfig } from './config'
 import { prepareDatabase, type Database } from './db'
 import { findOperatorByName } from './db/console'
-import { changeOperator, createOperator, listOperators } from './domain/console/operators'
+import { changeOperator, checkName, checkRole, createOperator, listOperators } from './domain/console/operators'
 import { DomainError } from './domain/errors'
 
 const USAGE = `usage:
@@ -55,6 +55,8 @@ async function run(db: Database, args: string[]): Promise<string> {
     const roleAt = args.indexOf('--role')
     const role = roleAt > 0 ? args[roleAt + 1] ?? '' : ''
     if (!role) throw new Error(USAGE)
+    checkName(name)
+    checkRole(role)
     const row = await createOperator(db, name, await password(), role, now)
     return `operator ${row.name} (${ROLE_NAMES[row.role]}) added`
   }
