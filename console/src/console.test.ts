@@ -55,6 +55,11 @@ describe('the bar chart', () => {
     expect(layout.bars[12].showLabel).toBe(false)
     expect(layout.bars[0].height).toBeCloseTo(last.height / 4)
   })
+
+  it('marks no half tick on an axis of counts', () => {
+    expect(barLayout([{ label: 'a', value: 1 }], String).ticks.map((tick) => tick.label)).toEqual(['0', '1'])
+    expect(barLayout([{ label: 'a', value: 0.3 }], String).ticks.map((tick) => tick.label)).toEqual(['0', '0.25', '0.5'])
+  })
 })
 
 describe('the goods form', () => {

@@ -29,6 +29,9 @@ export function barLayout(points: { label: string; value: number }[], format: (v
       showLabel: (points.length - 1 - i) % every === 0,
     }
   })
-  const ticks = [0, 0.5, 1].map((share) => ({ value: top * share, label: format(top * share), y: PAD_TOP + plotHeight - share * plotHeight }))
+  // counts have no half ticks
+  const whole = points.every((point) => Number.isInteger(point.value))
+  const ticks = [0, 0.5, 1].filter((share) => !whole || Number.isInteger(top * share))
+    .map((share) => ({ value: top * share, label: format(top * share), y: PAD_TOP + plotHeight - share * plotHeight }))
   return { bars, ticks, top }
 }
