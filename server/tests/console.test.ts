@@ -286,3 +286,56 @@ describe('console operations', () => {
     expect(board.today.newUsers).toBeGreaterThanOrEqual(3)
   })
 })
+
+describe('console content', () => {
+  beforeAll(async () => {
+    operations = await operatorLogin(t.app, 'operations')
+    admin = await operatorLogin(t.app, 'admin')
+  })
+  const phoneGet = async (path: string) => json(await get(t.app, `/api${path}`)).data
+
+  it('edits a home tag\'s banners, icons and shops, as the phone then reads them', async () => {
+    const before = await phoneGet('/app/tab/detail?id=1')
+    expect((await consoleCall('POST', '/home/1', operations, { banners: [{ pic: 'http://elsewhere.test/a.png', link: '' }], icons: [], shopIds: [] })).body.message).toBe('轮播图片不正确')
+    expect((await consoleCall('POST', '/home/1', operations, { banners: [], icons: [{ pic: 'oss://seed/icon-1.png', name: '领券', url: 'javascript:alert(1)' }], shopIds: [] })).body.message)
+      .toBe('链接应为应用内页面，如 /pages/goods/detail?id=1')
+    expect(await phoneGet('/app/tab/detail?id=1')).toEqual(before)
+    const saved = await consoleData('POST', '/home/1', operations, {
+      banners: [{ pic: 'http://store.test/oss/seed/banner-1.png', link: '/pages/goods/detail?id=3' }],
+      icons: [{ pic: 'oss://seed/banner-2.png', name: '领券', url: '/pages/goods/list?categoryId=2' }],
+      shopIds: [3, 1],
+    })
+    expect(saved.shopIds).toEqual([3, 1])
+    const detail = await phoneGet('/app/tab/detail?id=1')
+    expect(JSON.parse(detail.pics)).toEqual([{ pic: 'http://store.test/oss/seed/banner-1.png', link: '/pages/goods/detail?id=3' }])
+    expect(JSON.parse(detail.category)[0]).toMatchObject({ categoryName: '领券', categoryUrl: '/pages/goods/list?categoryId=2' })
+    const shops = await phoneGet('/app/operation/shop/page?tagId=1&page=1&size=10')
+    expect(shops.list.map((shop: { shopId: number }) => shop.shopId)).toEqual([3, 1])
+  })
+
+  it('adds shops and child categories, refusing a child of a child', async () => {
+    const shop = await consoleData('POST', '/shops', operations, { name: '新开小店', description: '手作好物' })
+    expect((await consoleData('GET', '/shops', operations)).map((row: { id: number }) => row.id)).toContain(shop.id)
+    const child = await consoleData('POST', '/categories', operations, { name: '茶具', parentId: 1 })
+    expect(child).toMatchObject({ parentId: 1, name: '茶具' })
+    expect((await consoleCall('POST', '/categories', operations, { name: '杯子', parentId: child.id })).body.message).toBe('上级分类不正确')
+  })
+
+  it('issues a coupon the phone offers, and ends it', async () => {
+    const coupon = await consoleData('POST', '/coupons', operations, { goodsId: 2, amount: 8.5, num: 50, days: 7 })
+    expect(coupon).toMatchObject({ goodsId: 2, amount: 8.5, num: 50, receiveNum: 0 })
+    const offered = async () => (await phoneGet('/app/coupon/info/list?goodsId=2')).map((row: { id: number }) => row.id)
+    expect(await offered()).toContain(coupon.id)
+    expect(await consoleData('POST', `/coupons/${coupon.id}/end`, operations)).toMatchObject({ num: 0 })
+  })
+
+  it('saves a document the phone shows, with the text before and after in the audit log', async () => {
+    const before = await phoneGet('/app/comm/param?key=about-us')
+    await consoleData('POST', '/documents/about-us', operations, { html: '<p>关于我们：新版</p>' })
+    expect(await phoneGet('/app/comm/param?key=about-us')).toBe('<p>关于我们：新版</p>')
+    const [entry] = (await consoleData('GET', '/audit?action=编辑文档', admin)).list
+    expect(JSON.parse(entry.before)).toBe(before)
+    expect(JSON.parse(entry.after)).toBe('<p>关于我们：新版</p>')
+    expect((await consoleCall('POST', '/documents/nothing', operations, { html: '' })).status).toBe(404)
+  })
+})

@@ -13,7 +13,7 @@ import {
 import { insertRelease } from '../../db/content'
 import type { Paging } from '../../db/paging'
 import { ownObjectKey, publicAddresses, storedAddress } from '../../oss'
-import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../daily-draw'
+import { DRAW_MESSAGES, drawDetail, poolOf, runDraw, todayDraw } from '../daily-draw'
 import { drawDateOf, tierTitle } from '../draw'
 import { badRequest, conflict, notFound } from '../errors'
 import { formatTime } from '../format'
@@ -190,14 +190,16 @@ export function publishVersion(db: Database, actor: Actor, form: VersionForm, no
 
 // ── draws ──
 
-function drawOf(db: Database, row: DrawRowAll): ConsoleDraw {
+function drawOf(db: Database, row: DrawRowAll, config: Config): ConsoleDraw {
   const winners = drawWinRows(db, row.id)
+  // an open day's pool still grows with each payment
+  const pool = row.status === 'drawn' ? row.prize_pool : poolOf(db, { ...row, status: 'open', replay_url: '', drawn_at: null, created_at: 0 }, config)
   return {
     id: row.id,
     drawNo: row.draw_no,
     drawDate: row.draw_date,
     drawTime: formatTime(row.draw_at),
-    prizePool: yuan(row.prize_pool),
+    prizePool: yuan(pool),
     drawn: row.status === 'drawn',
     tiers: drawTierRows(db, row.id).map((tier) => ({ tier: tier.tier, title: tierTitle(tier.tier), number: tier.number, average: yuan(tier.amount) })),
     winners: winners.map((win) => ({ tier: win.tier, userId: win.user_id, nickname: win.nickname, amount: yuan(win.amount), status: win.status })),
@@ -206,7 +208,7 @@ function drawOf(db: Database, row: DrawRowAll): ConsoleDraw {
 
 export function consoleDraws(db: Database, paging: Paging, now: number, config: Config) {
   todayDraw(db, now, config)
-  return drawPage(db, paging, (row) => drawOf(db, row))
+  return drawPage(db, paging, (row) => drawOf(db, row, config))
 }
 
 /** Runs today's draw now, whatever the hour: once. */
