@@ -297,18 +297,26 @@ describe('console content', () => {
   it('edits a home tag\'s banners, icons and shops, as the phone then reads them', async () => {
     const before = await phoneGet('/app/tab/detail?id=1')
     expect((await consoleCall('POST', '/home/1', operations, { banners: [{ pic: 'http://elsewhere.test/a.png', link: '' }], icons: [], shopIds: [] })).body.message).toBe('轮播图片不正确')
-    expect((await consoleCall('POST', '/home/1', operations, { banners: [], icons: [{ pic: 'oss://seed/icon-1.png', name: '领券', url: 'javascript:alert(1)' }], shopIds: [] })).body.message)
+    expect((await consoleCall('POST', '/home/1', operations, { banners: [], icons: [{ pic: 'oss://seed/icon-1.png', name: '领券', kind: 'PAGE', url: 'javascript:alert(1)' }], shopIds: [] })).body.message)
       .toBe('链接应为应用内页面，如 /pages/goods/detail?id=1')
     expect(await phoneGet('/app/tab/detail?id=1')).toEqual(before)
     const saved = await consoleData('POST', '/home/1', operations, {
       banners: [{ pic: 'http://store.test/oss/seed/banner-1.png', link: '/pages/goods/detail?id=3' }],
-      icons: [{ pic: 'oss://seed/banner-2.png', name: '领券', url: '/pages/goods/list?categoryId=2' }],
+      icons: [{ pic: 'oss://seed/banner-2.png', name: '领券', kind: 'PAGE', url: '/pages/goods/list?categoryId=2' }, { pic: 'oss://seed/banner-2.png', name: '爆款', kind: 'GOODS', targetId: 3 }],
       shopIds: [3, 1],
     })
     expect(saved.shopIds).toEqual([3, 1])
     const detail = await phoneGet('/app/tab/detail?id=1')
     expect(JSON.parse(detail.pics)).toEqual([{ pic: 'http://store.test/oss/seed/banner-1.png', link: '/pages/goods/detail?id=3' }])
-    expect(JSON.parse(detail.category)[0]).toMatchObject({ categoryName: '领券', categoryUrl: '/pages/goods/list?categoryId=2' })
+    expect(JSON.parse(detail.category)).toMatchObject([
+      { categoryName: '领券', categoryType: 'PAGE', categoryUrl: '/pages/goods/list?categoryId=2' },
+      { categoryName: '爆款', categoryType: 'GOODS', categoryId: 3 },
+    ])
+    // what the console reads back saves unchanged: nothing of the seeded icons is lost on the way
+    const seeded = (await consoleData('GET', '/home', operations)).find((tag: { id: number }) => tag.id === 2)
+    const { banners, icons, shopIds } = seeded
+    await consoleData('POST', '/home/2', operations, { banners, icons, shopIds })
+    expect((await consoleData('GET', '/home', operations)).find((tag: { id: number }) => tag.id === 2)).toEqual(seeded)
     const shops = await phoneGet('/app/operation/shop/page?tagId=1&page=1&size=10')
     expect(shops.list.map((shop: { shopId: number }) => shop.shopId)).toEqual([3, 1])
   })

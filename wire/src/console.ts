@@ -285,10 +285,15 @@ export interface HomeBanner {
   link: string
 }
 
+/** PAGE opens `url`; CATEGORY and GOODS open the category or goods `targetId`. */
+export type HomeIconKind = 'PAGE' | 'CATEGORY' | 'GOODS'
+
 export interface HomeIcon {
   pic: string
   name: string
+  kind: HomeIconKind
   url: string
+  targetId: number
 }
 
 /** One home tag: its banners, its icon grid and the shops it recommends. */

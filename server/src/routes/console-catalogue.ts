@@ -156,7 +156,18 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
       params: objectOf({ id: { type: 'integer', minimum: 0, errorMessage: '编号不正确' } }, ['id']),
       body: objectOf({
         banners: { type: 'array', maxItems: 10, errorMessage: '轮播最多10张', items: objectOf({ pic: picture, link: { ...text(200, '链接不能超过200个字'), default: '' } }, ['pic']) },
-        icons: { type: 'array', maxItems: 20, errorMessage: '图标最多20个', items: objectOf({ pic: picture, name: text(10, '图标名称不能超过10个字'), url: text(200, '链接不能超过200个字') }, ['pic', 'name', 'url']) },
+        icons: {
+          type: 'array',
+          maxItems: 20,
+          errorMessage: '图标最多20个',
+          items: objectOf({
+            pic: picture,
+            name: text(10, '图标名称不能超过10个字'),
+            kind: { type: 'string', enum: ['PAGE', 'CATEGORY', 'GOODS'], errorMessage: '图标类型不正确' },
+            url: { ...text(200, '链接不能超过200个字'), default: '' },
+            targetId: { type: 'integer', minimum: 0, default: 0, errorMessage: '图标目标不正确' },
+          }, ['pic', 'name', 'kind']),
+        },
         shopIds: { type: 'array', maxItems: 30, items: { type: 'integer', minimum: 1 }, errorMessage: '推荐店铺最多30个' },
       }, ['banners', 'icons', 'shopIds']),
     },

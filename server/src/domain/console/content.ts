@@ -94,7 +94,13 @@ export function homeTags(db: Database, host: string): ConsoleHomeTag[] {
     id: row.id,
     name: row.name,
     banners: parsed<{ pic: string; link: string }>(row.pics).map((banner) => ({ pic: publicAddresses(String(banner.pic ?? ''), host), link: String(banner.link ?? '') })),
-    icons: parsed<StoredIcon>(row.category).map((icon) => ({ pic: publicAddresses(String(icon.categoryPic ?? ''), host), name: String(icon.categoryName ?? ''), url: String(icon.categoryUrl ?? '') })),
+    icons: parsed<StoredIcon>(row.category).map((icon) => ({
+      pic: publicAddresses(String(icon.categoryPic ?? ''), host),
+      name: String(icon.categoryName ?? ''),
+      kind: (['CATEGORY', 'GOODS'].includes(icon.categoryType) ? icon.categoryType : 'PAGE') as HomeIcon['kind'],
+      url: String(icon.categoryUrl ?? ''),
+      targetId: Number(icon.categoryId) || 0,
+    })),
     shopIds: entryRows(db, row.id).map((entry) => entry.shop_id),
   }))
 }
@@ -111,8 +117,13 @@ export function saveHomeTag(db: Database, actor: Actor, id: number, form: { bann
   if (banners.some((banner) => !banner.pic)) throw badRequest('请上传轮播图片')
   const icons = form.icons.map((icon) => {
     if (!icon.name.trim()) throw badRequest('请输入图标名称')
-    if (!PAGE_LINK.test(icon.url.trim()) || !icon.url.trim()) throw badRequest('链接应为应用内页面，如 /pages/goods/detail?id=1')
-    return { categoryPic: storedPicture(icon.pic, host, '图标图片不正确'), categoryName: icon.name.trim(), categoryType: 'PAGE', categoryUrl: icon.url.trim(), categoryId: 0 }
+    const pic = storedPicture(icon.pic, host, '图标图片不正确')
+    if (icon.kind === 'PAGE') {
+      if (!PAGE_LINK.test(icon.url.trim()) || !icon.url.trim()) throw badRequest('链接应为应用内页面，如 /pages/goods/detail?id=1')
+      return { categoryPic: pic, categoryName: icon.name.trim(), categoryType: 'PAGE', categoryUrl: icon.url.trim(), categoryId: 0 }
+    }
+    if (!existingIds(db, icon.kind === 'GOODS' ? 'goods' : 'categories', [icon.targetId]).size) throw badRequest(icon.kind === 'GOODS' ? '图标的商品不存在' : '图标的分类不存在')
+    return { categoryPic: pic, categoryName: icon.name.trim(), categoryType: icon.kind, categoryUrl: '', categoryId: icon.targetId }
   })
   const shopIds = [...new Set(form.shopIds)]
   if (existingIds(db, 'shops', shopIds).size !== shopIds.length) throw badRequest('店铺不存在')
