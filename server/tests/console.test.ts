@@ -347,3 +347,27 @@ describe('console content', () => {
     expect((await consoleCall('POST', '/documents/nothing', operations, { html: '' })).status).toBe(404)
   })
 })
+
+describe('the console\'s page', () => {
+  it('serves its files, its page for every screen address and 404 for a missing file', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velmora-console-dist-'))
+    const { mkdirSync, writeFileSync } = await import('node:fs')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>运营后台</title>')
+    writeFileSync(join(dist, 'assets', 'index-1.js'), 'export {}')
+    const served = await testApp({ consoleDist: dist })
+    try {
+      for (const url of ['/console', '/console/', '/console/orders/12']) {
+        const page = await get(served.app, url)
+        expect(page.statusCode, url).toBe(200)
+        expect(page.body).toContain('运营后台')
+      }
+      const script = await get(served.app, '/console/assets/index-1.js')
+      expect(script.headers['content-type']).toMatch(/javascript/)
+      expect(script.headers['cache-control']).toContain('immutable')
+      expect((await get(served.app, '/console/assets/index-2.js')).statusCode).toBe(404)
+    } finally {
+      await served.close()
+    }
+  })
+})

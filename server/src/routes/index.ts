@@ -51,7 +51,7 @@ const AREAS: [FastifyPluginAsync, string][] = [
   [consoleOrderRoutes, '/api/console'],
   [consoleCatalogueRoutes, '/api/console'],
   [deskRoutes, '/api/console/desk'],
-  [consoleClientRoutes, ''],
+  [consoleClientRoutes, '/console'],
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

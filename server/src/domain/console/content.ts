@@ -19,6 +19,7 @@ import { badRequest, conflict, notFound } from '../errors'
 import { formatTime } from '../format'
 import { VERSION_PATTERN } from '../version'
 import { audited, type Actor } from './audit'
+import { yuanCents } from './goods'
 
 const yuan = (cents: number) => cents / 100
 
@@ -145,8 +146,7 @@ export const consoleCoupons = (db: Database) => couponRows(db).map(couponOf)
 
 export function createCoupon(db: Database, actor: Actor, form: { goodsId: number; amount: number; num: number; days: number }, now: number): ConsoleCoupon {
   if (!existingIds(db, 'goods', [form.goodsId]).size) throw badRequest('商品不存在')
-  const amount = Math.round(form.amount * 100)
-  if (amount <= 0 || amount !== form.amount * 100 && Math.abs(amount - form.amount * 100) > 1e-6) throw badRequest('优惠金额不正确')
+  const amount = yuanCents(form.amount, '优惠金额应为大于0的金额，最多两位小数')
   let id = 0
   audited(db, actor, now, { action: '新建优惠券', target: `商品 ${form.goodsId} 优惠券`, read: () => (id ? couponRow(db, id) : undefined) }, () => {
     id = insertCouponRow(db, { goods_id: form.goodsId, amount, num: form.num, end_at: now + form.days * 86_400_000 }, now)

@@ -23,7 +23,8 @@ const detailText = (html: string) => html.replace(/<\/p>\s*/g, '\n').replace(/<[
 
 const MAX_YUAN = 1_000_000
 
-function yuanCents(value: number, message: string): number {
+/** Yuan with at most two decimals, above 0 → cents; else the refusal `message`. */
+export function yuanCents(value: number, message: string): number {
   if (!Number.isFinite(value) || value <= 0 || value > MAX_YUAN || Math.round(value * 100) !== Number((value * 100).toFixed(6))) throw badRequest(message)
   return toCents(value)
 }
