@@ -5,10 +5,11 @@ import { loadConfig, type Config } from './config'
 import type { AppContext } from './context'
 import { prepareDatabase, type Database } from './db'
 import { isFrozen } from './db/console'
+import { FROZEN_MESSAGE } from './domain/console/operations'
 import { runDueDraws } from './domain/daily-draw'
 import { applyTimedSteps } from './domain/lifecycle'
 import { userOfAccessToken } from './domain/tokens'
-import { installEnvelopeHandlers, unauthorized } from './http'
+import { forbidden, installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
@@ -107,17 +108,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('userId', 0)
   const userOf = (request: FastifyRequest) => {
     const header = request.headers.authorization
-    const userId = typeof header === 'string' && header.trim() ? userOfAccessToken(db, header.trim(), now()) : undefined
-    // a user frozen in the console is signed out everywhere until unfrozen
-    return userId && isFrozen(db, userId) ? undefined : userId
+    return typeof header === 'string' && header.trim() ? userOfAccessToken(db, header.trim(), now()) : undefined
   }
   app.decorate('authenticate', async (request) => {
     const userId = userOf(request)
     if (!userId) throw unauthorized()
+    // a user frozen in the console can use no signed-in route until unfrozen (403: a fresh token would not help)
+    if (isFrozen(db, userId)) throw forbidden(FROZEN_MESSAGE)
     request.userId = userId
   })
   app.decorate('optionalUser', async (request) => {
-    request.userId = userOf(request) ?? 0
+    const userId = userOf(request)
+    request.userId = userId && !isFrozen(db, userId) ? userId : 0
   })
   if (config.sweepSeconds > 0) {
     // reads apply due steps themselves; the sweep keeps counts and rewards current between visits and runs the daily draw

@@ -234,7 +234,9 @@ describe('console operations', () => {
   it('freezes a user out of every signed-in route until unfrozen', async () => {
     const user = await login(t.app, '13900000103')
     await consoleData('POST', `/users/${user.userInfo!.id}`, operations, { frozen: true, reason: '异常下单' })
-    expect((await get(t.app, '/api/app/user/info/personal', user.accessToken)).statusCode).toBe(401)
+    expect(json(await get(t.app, '/api/app/user/info/personal', user.accessToken))).toMatchObject({ code: 403, message: '账号已被冻结，请联系客服' })
+    // open pages still answer, as to a guest
+    expect((await get(t.app, '/api/app/goods/info/info?id=1', user.accessToken)).statusCode).toBe(200)
     await consoleData('POST', `/users/${user.userInfo!.id}`, operations, { frozen: false })
     expect((await get(t.app, '/api/app/user/info/personal', user.accessToken)).statusCode).toBe(200)
   })

@@ -24,6 +24,8 @@ import { endOrder } from '../orders'
 import { audited, type Actor } from './audit'
 
 const yuan = (cents: number) => cents / 100
+
+export const FROZEN_MESSAGE = '账号已被冻结，请联系客服'
 const timeOrEmpty = (ms: number | null) => (ms === null ? '' : formatTime(ms))
 
 export const STATUS_TEXTS: Record<number, string> = {
