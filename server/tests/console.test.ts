@@ -270,6 +270,21 @@ describe('console operations', () => {
     expect((await search()).list).toHaveLength(0)
   })
 
+  it('edits a seeded goods of two option groups in place: its options, other prices and shoppers\' choices stay', async () => {
+    const before = JSON.parse((t.app.ctx.db.prepare('SELECT specification FROM goods WHERE id = ?').get(COAT) as { specification: string }).specification)
+    const goods = await consoleData('GET', `/goods/${COAT}`, operations)
+    const { id: _id, shopName: _shop, cover: _cover, picUrls: _urls, status: _status, sales: _sales, stock: _stock, createTime: _time, ...form } = goods
+    const { name, price } = goods.specs[1]
+    const saved = await consoleData('POST', `/goods/${COAT}`, operations, { ...form, specs: form.specs.map((spec: object, i: number) => (i === 1 ? { ...spec, stock: 99, price: price + 1 } : spec)) })
+    expect(saved.specs[1]).toMatchObject({ name, stock: 99, price: price + 1 })
+    const after = JSON.parse((t.app.ctx.db.prepare('SELECT specification FROM goods WHERE id = ?').get(COAT) as { specification: string }).specification)
+    expect(after.spec).toEqual(before.spec)
+    expect(after.sku[1]).toEqual({ ...before.sku[1], stock: 99, tradePrice: price + 1 })
+    expect(after.sku[2]).toEqual(before.sku[2])
+    const id = await placeOrder(t.app, buyer, { address: SHENZHEN, goods: [coat(1)] })
+    expect((await order(t.app, buyer, id)).goodsList[0].price).toBe(price + 1)
+  })
+
   it('runs today\'s draw once and publishes a version the phone is offered', async () => {
     const drawn = await consoleData('POST', '/draws/run', operations)
     expect(drawn.drawPirzeList.length).toBeGreaterThan(0)

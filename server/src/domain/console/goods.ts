@@ -2,7 +2,7 @@
 // auction settings and tags, turned into the catalogue's columns; on and off the shelf.
 import { existsSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
-import { parseSpecification, toCents, type ConsoleGoods, type ConsoleGoodsForm, type Sku } from '@velmora/wire'
+import { parseSpecification, skuPurchaseCents, toCents, type ConsoleGoods, type ConsoleGoodsForm, type Sku } from '@velmora/wire'
 import {
   consoleGoodsPage, consoleGoodsRow, existingIds, insertGoodsRow, setGoodsStatus, setGoodsTags, updateGoodsRow, type ConsoleGoodsRow, type GoodsColumns,
 } from '../../db/console'
@@ -91,16 +91,46 @@ export function goodsColumns(db: Database, form: ConsoleGoodsForm, storeRoot: st
   }
 }
 
-function goodsOf(row: ConsoleGoodsRow, host: string): ConsoleGoods {
-  const specification = parseSpecification(row.specification)
+/** The specifications as the console shows them: a goods of several groups (colour × size) reads as one list of their combinations. */
+function specsOf(text: string): { name: string; price: number; stock: number }[] {
+  const specification = parseSpecification(text)
   const groups = specification.spec.map((group) => group.value)
-  const pics = row.pics ? row.pics.split(',').filter(Boolean) : []
-  const specs = specification.sku.map((sku, i) => ({
-    // a goods of several groups (colour × size) reads as one group of their combinations
+  return specification.sku.map((sku, i) => ({
     name: groups.length ? groups.map((group) => String(sku[group] ?? '')).join(' ') : specification.sku.length === 1 ? '默认' : `规格${i + 1}`,
-    price: Number(sku.tradePrice ?? sku.price ?? sku.reservePrice ?? 0),
+    // what a shopper pays for one
+    price: skuPurchaseCents(sku, groups.length === 0) / 100,
     stock: Number(sku.stock ?? 0),
   }))
+}
+
+/**
+ * A form that keeps a goods' specifications (the same names in the same order) changes only their
+ * sale price and stock in place: the groups, the options shoppers chose and the other prices stay.
+ */
+function keptSpecification(db: Database, id: number, form: ConsoleGoodsForm, columns: GoodsColumns): GoodsColumns {
+  const row = consoleGoodsRow(db, id)!
+  const current = specsOf(row.specification)
+  const names = form.specs.map((spec) => spec.name.trim())
+  if (current.length !== names.length || current.some((spec, i) => spec.name !== names[i])) return columns
+  const specification = parseSpecification(row.specification)
+  specification.sku = specification.sku.map((sku, i) => ({
+    ...sku,
+    stock: form.specs[i].stock,
+    ...(form.specs[i].price === current[i].price ? {} : { tradePrice: form.specs[i].price }),
+  }))
+  return {
+    ...columns,
+    specification: JSON.stringify(specification),
+    specification_type: row.specification_type,
+    reserve_price: row.reserve_price,
+    min_price: row.reserve_price,
+    cost_price: form.goodType === 2 ? columns.cost_price : row.cost_price,
+  }
+}
+
+function goodsOf(row: ConsoleGoodsRow, host: string): ConsoleGoods {
+  const pics = row.pics ? row.pics.split(',').filter(Boolean) : []
+  const specs = specsOf(row.specification)
   return {
     id: row.id,
     title: row.title,
@@ -152,7 +182,9 @@ export function createGoods(db: Database, actor: Actor, form: ConsoleGoodsForm, 
 
 export function updateGoods(db: Database, actor: Actor, id: number, form: ConsoleGoodsForm, storeRoot: string, host: string, now: number): ConsoleGoods {
   if (!consoleGoodsRow(db, id)) throw notFound('商品不存在')
-  const { columns, tags } = goodsColumns(db, form, storeRoot, host)
+  const checked = goodsColumns(db, form, storeRoot, host)
+  const { tags } = checked
+  const columns = keptSpecification(db, id, form, checked.columns)
   audited(db, actor, now, { action: '编辑商品', target: `商品 ${id} ${columns.title}`, read: () => snapshot(db, id) }, () => {
     updateGoodsRow(db, id, columns)
     setGoodsTags(db, id, tags)
