@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Server, type Socket } from 'socket.io'
+import { isFrozen } from './db/console'
 import { accessRevokedAt } from './db/tokens'
 import type { Database } from 'better-sqlite3'
 import type { MessageRecord } from '@velmora/wire'
@@ -7,6 +8,7 @@ import type { Config } from './config'
 import { hashToken, userOfAccessToken } from './domain/tokens'
 import { parseIncoming, SERVICE_ID, storeMessage } from './domain/messages'
 import { checkContent, handshakeOssHost, presentMessage } from './domain/chat'
+import { FROZEN_MESSAGE } from './domain/console/operations'
 import { MESSAGES } from './http'
 
 export interface Realtime {
@@ -66,6 +68,7 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
     const token = Array.isArray(raw) ? raw[0] : raw
     const userId = userOfAccessToken(db, token, now())
     if (!userId) return next(new Error(MESSAGES.unauthorized))
+    if (isFrozen(db, userId)) return next(new Error(FROZEN_MESSAGE))
     socket.data.userId = userId
     socket.data.tokenHash = hashToken(token!)
     next()

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { io, type Socket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setFrozen } from '../src/db/console'
 import { storeMessage } from '../src/domain/messages'
 import { get, json, login, operatorLogin, post, testApp, type TestApp } from './helpers'
 
@@ -185,6 +186,12 @@ describe('desk', () => {
 
   it('refuses a desk socket without a desk token', async () => {
     await expect(connected(open('/desk', { auth: { token: 'nope' } }))).rejects.toThrow('请先登录')
+  })
+
+  it('refuses the socket of a user frozen in the console', async () => {
+    const user = await login(t.app, '13800000004')
+    setFrozen(t.app.ctx.db, 4, true, '', t.clock.now())
+    await expect(userSocket(user.accessToken)).rejects.toThrow('账号已被冻结，请联系客服')
   })
 
   it('lists conversations with unread counts, receives user messages live and reads them', async () => {
