@@ -41,11 +41,12 @@ export function conversationRows<T>(db: Database, sessionId: number, paging: Pag
 
 export type SessionRow = MessageRow & { nickname: string; headimgurl: string; phone: string; unread: number }
 
-/** Every conversation's latest message with its user and the user's messages customer service has not read, the latest first. */
-export function sessionRows(db: Database): SessionRow[] {
-  return db.prepare(`SELECT m.*, u.nickname, u.headimgurl, u.phone,
-      (SELECT COUNT(*) FROM im_messages r WHERE r.session_id = m.session_id AND r.to_user_id = ${SERVICE_ID} AND r.read_at IS NULL) AS unread
-    FROM im_messages m JOIN users u ON u.id = m.session_id
-    WHERE m.id = (SELECT l.id FROM im_messages l WHERE l.session_id = m.session_id ORDER BY l.created_at DESC, l.id DESC LIMIT 1)
-    ORDER BY m.created_at DESC, m.id DESC`).all() as SessionRow[]
+/**
+ * One page of the conversations, the latest first: each one's latest message with its user and the user's
+ * messages customer service has not read, as the conversations table keeps them.
+ */
+export function sessionRows(db: Database, paging: Paging): SessionRow[] {
+  return db.prepare(`SELECT m.*, u.nickname, u.headimgurl, u.phone, c.unread
+    FROM conversations c JOIN im_messages m ON m.id = c.last_message_id JOIN users u ON u.id = c.user_id
+    ORDER BY c.last_at DESC, c.last_message_id DESC LIMIT ? OFFSET ?`).all(paging.size, (paging.page - 1) * paging.size) as SessionRow[]
 }

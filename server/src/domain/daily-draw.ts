@@ -15,8 +15,8 @@ import { notFound } from './errors'
 import { publicAddresses } from '../oss'
 import { creditBalance } from '../db/balances'
 import {
-  activeUsers, claimDraw, drawnRows, drawWinners, dueDraws, findDraw, insertDrawDay, insertTier, insertWin, latestDrawnAt,
-  latestFirstPrizes, settledBetween, tiersOf, topWinners, winOf, winRows, winTotals, WIN_CREDITED, WIN_FORFEIT, type DrawRow, type TierRow,
+  activeUserCount, activeUsers, claimDraw, drawnRows, drawWinners, dueDraws, findDraw, insertDrawDay, insertTier, insertWin, latestDrawnAt,
+  keepEstimate, keptEstimate, latestFirstPrizes, settledBetween, tiersOf, topWinners, winOf, winRows, winTotals, WIN_CREDITED, WIN_FORFEIT, type DrawRow, type TierRow,
 } from '../db/draw-rows'
 import type { Paging } from '../db/paging'
 import { claimPrize } from '../db/points'
@@ -56,6 +56,18 @@ export function poolOf(db: Database, draw: DrawRow, settings: DrawSettings): num
 /** Users who signed in (a token was issued) or paid something within the last `drawActiveDays` days. */
 export function eligibleUsers(db: Database, at: number, settings: DrawSettings): Candidate[] {
   return activeUsers(db, at - settings.drawActiveDays * DAY_MS, at)
+}
+
+/** An estimate of the eligible users is kept this long on the day's record before it is counted again. */
+const ESTIMATE_MS = 10 * 60_000
+
+/** How many users are eligible now, as kept on the day's record for a few minutes. */
+function eligibleEstimate(db: Database, draw: DrawRow, now: number, settings: DrawSettings): number {
+  const kept = keptEstimate(db, draw.id, now - ESTIMATE_MS)
+  if (kept !== undefined) return kept
+  const estimate = activeUserCount(db, now - settings.drawActiveDays * DAY_MS, now)
+  keepEstimate(db, draw.id, estimate, now)
+  return estimate
 }
 
 export interface DrawOptions {
@@ -104,7 +116,7 @@ export function runDueDraws(db: Database, now: number, settings: DrawSettings): 
 function prizeTable(db: Database, draw: DrawRow, now: number, settings: DrawSettings): TierRow[] {
   if (draw.status === 'drawn') return tiersOf(db, draw.id)
   const pool = poolOf(db, draw, settings)
-  const expected = expectedLastTierWinners(eligibleUsers(db, now, settings).length)
+  const expected = expectedLastTierWinners(eligibleEstimate(db, draw, now, settings))
   return DRAW_TIERS.map((tier) => {
     const number = tier.number ?? expected
     return { tier: tier.tier, amount: amountEach(tierShare(pool, tier), number), number, ending: '' }
