@@ -4,13 +4,12 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import { loadConfig, type Config } from './config'
 import type { AppContext } from './context'
 import { prepareDatabase, type Database } from './db'
-import { runDueDraws } from './domain/daily-draw'
-import { applyTimedSteps } from './domain/lifecycle'
 import { userOfAccessToken } from './domain/tokens'
 import { installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
+import { installScheduler } from './scheduler'
 
 export interface BuildOptions {
   /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
@@ -116,20 +115,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('optionalUser', async (request) => {
     request.userId = userOf(request) ?? 0
   })
-  if (config.sweepSeconds > 0) {
-    // reads apply due steps themselves; the sweep keeps counts and rewards current between visits and runs the daily draw
-    const sweep = setInterval(() => {
-      for (const step of [() => applyTimedSteps(db, now()), () => runDueDraws(db, now(), config)]) {
-        try {
-          step()
-        } catch (error) {
-          app.log.error({ err: error }, 'sweep failed')
-        }
-      }
-    }, config.sweepSeconds * 1000)
-    sweep.unref()
-    app.addHook('onClose', async () => clearInterval(sweep))
-  }
+  installScheduler(app, ctx)
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   await registerRoutes(app)

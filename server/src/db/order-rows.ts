@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { ORDER_STATUS, type PageResult } from '@velmora/wire'
 import type { AddressFields } from './addresses'
 import { GOODS_ON_SALE } from './catalogue'
-import { inList, pagedQuery, sortedBy, type Paging } from './paging'
+import { inList, onlyRow, pagedQuery, sortedBy, type Paging } from './paging'
 
 const { waitPay, waitDeliver, waitReceive, waitComment } = ORDER_STATUS
 
@@ -120,14 +120,16 @@ export function setOrderEnded(db: Database, orderId: number, status: number, at:
   db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ?').run(status, at, orderId)
 }
 
-/** Fixed-price orders waiting for payment past their deadline. */
-export function overdueOrders(db: Database, now: number): { id: number; close_at: number }[] {
-  return db.prepare(`SELECT id, close_at FROM orders WHERE kind = 'goods' AND status = ${waitPay} AND close_at <= ?`).all(now) as { id: number; close_at: number }[]
+/** Fixed-price orders waiting for payment past their deadline (only order `id` when given). */
+export function overdueOrders(db: Database, now: number, id?: number): { id: number; close_at: number }[] {
+  const [only, params] = onlyRow('id', id)
+  return db.prepare(`SELECT id, close_at FROM orders WHERE kind = 'goods' AND status = ${waitPay} AND close_at <= ?${only}`).all(now, ...params) as { id: number; close_at: number }[]
 }
 
-/** Shipped orders past their receipt deadline are received, dated at the deadline. */
-export function receiveDueOrders(db: Database, now: number): void {
-  db.prepare(`UPDATE orders SET status = ${waitComment}, received_at = receive_at WHERE status = ${waitReceive} AND receive_at <= ?`).run(now)
+/** Shipped orders past their receipt deadline are received, dated at the deadline (only order `id` when given). */
+export function receiveDueOrders(db: Database, now: number, id?: number): void {
+  const [only, params] = onlyRow('id', id)
+  db.prepare(`UPDATE orders SET status = ${waitComment}, received_at = receive_at WHERE status = ${waitReceive} AND receive_at <= ?${only}`).run(now, ...params)
 }
 
 export function hasOffShelfLine(db: Database, orderId: number): boolean {

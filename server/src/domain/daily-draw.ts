@@ -36,11 +36,18 @@ export function todayDraw(db: Database, now: number, settings: DrawSettings): Dr
   return findDraw(db, date) ?? insertDrawDay(db, date, drawMomentOf(date, settings.drawTime), now)
 }
 
-/** A day's record by its id, or today's without one. */
+/** A day's record by its id, or today's without one; drawn first when its moment has come. */
 export function drawById(db: Database, id: number | undefined, now: number, settings: DrawSettings): DrawRow {
   const draw = id ? findDraw(db, id) : todayDraw(db, now, settings)
   if (!draw) throw notFound(DRAW_MESSAGES.notFound)
-  return draw
+  return drawnWhenDue(db, draw, now, settings)
+}
+
+/** A day read once its moment has come is drawn then, so its result never waits for the scheduler. */
+function drawnWhenDue(db: Database, draw: DrawRow, now: number, settings: DrawSettings): DrawRow {
+  if (draw.status !== 'open' || draw.draw_at > now) return draw
+  runDraw(db, draw, now, settings)
+  return findDraw(db, draw.id)!
 }
 
 /** Cents settled in the 24 hours up to the draw's moment: each payment feeds exactly one day's pool. */
@@ -196,8 +203,9 @@ export function publicPage(db: Database, paging: Paging): PageResult<DrawPublicR
 }
 
 /** The announcement of a drawn record; one not drawn yet has none. */
-export function drawDetail(db: Database, id: number, host: string): DrawDetailRecord {
-  const draw = findDraw(db, id)
+export function drawDetail(db: Database, id: number, host: string, now: number, settings: DrawSettings): DrawDetailRecord {
+  const found = findDraw(db, id)
+  const draw = found && drawnWhenDue(db, found, now, settings)
   if (!draw || draw.status !== 'drawn') throw notFound(DRAW_MESSAGES.notFound)
   const tiers = tiersOf(db, draw.id)
   const winners = drawWinners(db, draw.id)

@@ -177,9 +177,9 @@ export function endOrder(db: Database, orderId: number, status: typeof ORDER_STA
 }
 
 /** Unpaid orders past their deadline close; shipped orders past theirs are received. Each step dated at its deadline. */
-export function sweepOrders(db: Database, now: number): void {
-  for (const row of overdueOrders(db, now)) endOrder(db, row.id, ORDER_STATUS.closed, row.close_at)
-  receiveDueOrders(db, now)
+export function sweepOrders(db: Database, now: number, id?: number): void {
+  for (const row of overdueOrders(db, now, id)) endOrder(db, row.id, ORDER_STATUS.closed, row.close_at)
+  receiveDueOrders(db, now, id)
 }
 
 /** The waiting order's goods still on sale; an order whose goods left the shelf becomes invalid. */

@@ -10,6 +10,7 @@ import { findAuction, type AuctionRow } from '../db/auction-rows'
 import { yuan } from '../db/catalogue'
 import { accrueOrderCommission } from '../db/commissions'
 import { rewardPayment } from '../db/points'
+import { bringUpToDate } from './lifecycle'
 import { endOrder, markPaid, offShelfLine, ownOrder } from './orders'
 import { findOrder, orderLines } from '../db/order-rows'
 import {
@@ -82,6 +83,8 @@ export function createPayment(db: Database, userId: number, request: PaymentRequ
   // an order whose goods left the shelf is marked invalid, and that change must outlive the refusal
   let refusal: string | undefined
   const created = db.transaction((): CreatedPayment | undefined => {
+    // the order or auction named is brought up to date first: an overdue one is closed, not paid
+    bringUpToDate(db, present(request.auctionId) ? Number(request.auctionId) : present(request.orderId) ? Number(request.orderId) : 0, now)
     const target = targetOf(db, userId, request)
     const id = `sbx_${randomBytes(12).toString('hex')}`
     if (target.kind === 'order') {
@@ -162,6 +165,8 @@ function statusRefusal(row: PaymentRow): string | undefined {
 export function settlePayment(db: Database, id: string, now: number): PaymentRow {
   let refusal: string | undefined
   const row = db.transaction(() => {
+    const named = findPayment(db, id)
+    bringUpToDate(db, named.order_id ?? named.auction_id ?? 0, now)
     const payment = findPayment(db, id)
     refusal = statusRefusal(payment)
     // a payment voided by its order closing says why

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AftersaleQuery, CancelRefundRequest, CommentSubmission, RefundRequest } from '@velmora/wire'
 import { ossHost } from '../context'
 import { COMMENT_MESSAGES, commentOrder } from '../db/comments'
-import { applyTimedSteps } from '../domain/lifecycle'
 import { logisticsAnswer } from '../db/logistics'
 import { ownOrder } from '../domain/orders'
 import { aftersalePage, applyForRefund, cancelRefund } from '../db/refunds'
@@ -20,7 +19,6 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
   const { db, config, now, oss } = app.ctx
   const base = '/order/info'
 
-  app.addHook('preHandler', async () => applyTimedSteps(db, now()))
 
   /** "a,b" of our own pictures → their stored addresses; anything else refuses the request. */
   const ownPictures = async (text: string | null | undefined, request: FastifyRequest, refusal: string): Promise<string[]> => {

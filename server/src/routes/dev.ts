@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUS, type DevDrawRun, type RefundReview } from '@velmora/wire'
 import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../domain/daily-draw'
-import { applyTimedSteps } from '../domain/lifecycle'
 import { lineRecord } from '../domain/orders'
 import { settleOrderCommission } from '../db/commissions'
 import { fulfilTopUp } from '../db/life-service'
@@ -93,7 +92,7 @@ export default async function devRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    applyTimedSteps(db, now())
+    app.scheduler.runDue()
     const order = shipWithTracking(db, request.body.orderId, now(), config, request.body.hoursAgo ?? 0)
     return ok({ orderId: order.id, status: order.status, expressName: order.express_name, expressNumber: order.express_number })
   })
@@ -121,7 +120,7 @@ export default async function devRoutes(app: FastifyInstance) {
   app.post<{ Body: { orderId: number } }>('/topup/fulfil', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
   }, async (request) => {
-    applyTimedSteps(db, now())
+    app.scheduler.runDue()
     const order = fulfilTopUp(db, request.body.orderId, now())
     return ok({ orderId: order.id, status: order.status })
   })
@@ -142,7 +141,7 @@ export default async function devRoutes(app: FastifyInstance) {
     const draw = todayDraw(db, now(), config)
     const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
     if (!runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
-    return ok(drawDetail(db, draw.id, ossHost(config, request)))
+    return ok(drawDetail(db, draw.id, ossHost(config, request), now(), config))
   })
 
   // the payout desk: pays a frozen withdrawal out, or refuses it with a reason and returns the money
@@ -164,7 +163,7 @@ export default async function devRoutes(app: FastifyInstance) {
   app.post<{ Body: { orderId: number } }>('/commission/settle', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1 } } } },
   }, async (request) => {
-    applyTimedSteps(db, now())
+    app.scheduler.runDue()
     const order = findOrder(db, request.body.orderId)
     if (!order) throw notFound('订单不存在')
     if (order.status !== ORDER_STATUS.waitComment && order.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')
