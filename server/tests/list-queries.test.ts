@@ -5,7 +5,8 @@ import type { Database } from 'better-sqlite3'
 import { GOODS_ORDERS, likePattern, searchGoods, type GoodsFilter } from '../src/db/catalogue'
 import { activeUserCount, activeUsers, latestFirstPrizes, topWinners, winTotals } from '../src/db/draw-rows'
 import { profitPage } from '../src/db/earnings'
-import { insertMessage, markMessagesRead, sessionRows } from '../src/db/messages'
+import { conversationRows, insertMessage, markMessagesRead, sessionRows } from '../src/db/messages'
+import { hideOrder, orderCounts, orderPage } from '../src/db/order-rows'
 import { sortedBy } from '../src/db/paging'
 import { testApp, type TestApp } from './helpers'
 
@@ -136,6 +137,27 @@ describe('index-backed lists answer as the plain queries did', () => {
       }
     })
 
+  it.each([[5, []], [5, [1]], [5, [3, 4]], [5, [0, 5, 7]], [3, []], [1, []]] as const)(
+    'orders of user %i in states %j: the kept totals and the pages as every row counted them', (userId, statuses) => {
+      // one of user 5's orders hidden, one moved on, one of user 3's handed to user 5
+      if (!db.prepare('SELECT 1 FROM orders WHERE deleted_at IS NOT NULL').get()) {
+        const ids = (db.prepare("SELECT id FROM orders WHERE user_id = 5 AND kind = 'goods' ORDER BY id").all() as { id: number }[]).map((row) => row.id)
+        db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(ids[0])
+        hideOrder(db, ids[1], t.clock.now())
+        db.prepare("UPDATE orders SET user_id = 5 WHERE id = (SELECT MIN(id) FROM orders WHERE user_id = 3 AND kind = 'goods')").run()
+      }
+      const where = `user_id = ? AND kind = 'goods' AND deleted_at IS NULL${statuses.length ? ` AND status IN (${statuses.join(',')})` : ''}`
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(userId) as { n: number }).n
+      for (const page of [1, 2, 3]) {
+        const answer = orderPage(db, userId, [...statuses], { page, size: 2 }, (row) => row.id)
+        const ids = (db.prepare(`SELECT id FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT 2 OFFSET ?`).all(userId, (page - 1) * 2) as { id: number }[])
+        expect({ total: answer.pagination.total, ids: answer.list }).toEqual({ total, ids: ids.map((row) => row.id) })
+      }
+      const counted = new Map((db.prepare(`SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'goods' AND deleted_at IS NULL GROUP BY status`)
+        .all(userId) as { status: number; n: number }[]).map((row) => [row.status, row.n]))
+      expect(orderCounts(db, userId, [0, 1, 2, 3, 4, 5, 7])).toEqual(counted)
+    })
+
   it('keeps the draw rankings and each winner’s totals as the sums over every win', () => {
     const plain = (order: string) => db.prepare(`SELECT w.user_id, COUNT(*) AS n, SUM(w.amount) AS total FROM draw_wins w WHERE w.status = 1
       GROUP BY w.user_id ORDER BY ${order}, w.user_id LIMIT 20`).all()
@@ -176,5 +198,9 @@ describe('index-backed lists answer as the plain queries did', () => {
       ORDER BY m.created_at DESC, m.id DESC`).all()
     const paged = [1, 2].flatMap((page) => sessionRows(db, { page, size: 2 }).map(({ id, session_id, unread }) => ({ id, session_id, unread })))
     expect(paged).toEqual(plain)
+    for (const userId of [1, 3, 4, 6]) {
+      expect(conversationRows(db, userId, { page: 1, size: 2 }, (row) => row.id).pagination.total)
+        .toBe((db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE session_id = ?').get(userId) as { n: number }).n)
+    }
   })
 })

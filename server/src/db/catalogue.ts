@@ -234,7 +234,7 @@ function termPage(db: Database, keyWord: string, sort: string | undefined, pagin
     where: ['t.term = lower(?)', 't.listed = 1'],
     params: [keyWord],
     orderBy: sortedBy(sort, 't.order_num', 't.goods_id'),
-    count: 'SELECT COUNT(*) AS n FROM goods_terms t WHERE t.term = lower(?) AND t.listed = 1',
+    count: 'SELECT COALESCE((SELECT n FROM goods_term_counts WHERE term = lower(?)), 0) AS n',
   }
   return pagedQuery(db, query, paging, (row: GoodsRow) => goodsSummary(row, host))
 }

@@ -44,9 +44,9 @@ export function profitPage(db: Database, userId: number, status: number | undefi
   const commissionWhere = status ? 'c.user_id = :user AND c.status = :status' : 'c.user_id = :user'
   const rewardWhere = status ? `r.user_id = :user AND ${REWARD_STATUS_WHERE[status]}` : 'r.user_id = :user'
   const params = { user: userId, status: status ?? 0, reach }
-  const count = (sql: string) => (db.prepare(sql).get(params) as { n: number }).n
-  const total = count(`SELECT COUNT(*) AS n FROM commissions c WHERE ${commissionWhere}`)
-    + count(`SELECT COUNT(*) AS n FROM assist_rewards r WHERE ${rewardWhere}`)
+  // both kinds together, as kept per user and state
+  const { total } = db.prepare(`SELECT COALESCE(SUM(n), 0) AS total FROM user_profit_counts
+    WHERE user_id = :user${status ? ' AND status = :status' : ''}`).get(params) as { total: number }
   const commissions = db.prepare(`SELECT c.id AS id, c.status AS status, o.order_num AS order_num, c.created_at AS created_at, l.title AS title,
       l.price AS price, c.profit_type AS profit_type, c.amount AS amount
     FROM commissions c JOIN orders o ON o.id = c.order_id JOIN order_goods l ON l.id = c.order_goods_id

@@ -16,6 +16,8 @@ export function openDatabase(file: string): Database {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // 64 MiB of pages kept in memory: a grown catalogue's hot pages stay there
+  db.pragma('cache_size = -65536')
   return db
 }
 

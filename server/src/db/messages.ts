@@ -35,7 +35,14 @@ export function markMessagesRead(db: Database, sessionId: number, readerId: numb
 
 /** One page of a conversation, newest first (`sort` asc turns it). */
 export function conversationRows<T>(db: Database, sessionId: number, paging: Paging & { sort?: string }, toRecord: (row: MessageRow) => T): PageResult<T> {
-  const query = { select: '*', from: 'FROM im_messages', where: ['session_id = ?'], params: [sessionId], orderBy: sortedBy(paging.sort, 'created_at', 'id') }
+  const query = {
+    select: '*',
+    from: 'FROM im_messages',
+    where: ['session_id = ?'],
+    params: [sessionId],
+    orderBy: sortedBy(paging.sort, 'created_at', 'id'),
+    count: 'SELECT COALESCE((SELECT messages FROM conversations WHERE user_id = ?), 0) AS n',
+  }
   return pagedQuery(db, query, paging, toRecord)
 }
 
