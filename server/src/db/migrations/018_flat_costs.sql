@@ -80,55 +80,35 @@ CREATE TABLE goods_terms (
 ) WITHOUT ROWID;
 CREATE INDEX goods_terms_listed ON goods_terms (term, listed, order_num);
 
-INSERT INTO goods_terms (term, goods_id, listed, order_num)
-  SELECT term, g.id, CASE WHEN g.status = 1 AND g.virtual_type NOT IN ('PHONE', 'ELECTRIC') THEN 1 ELSE 0 END, g.order_num
-  FROM goods g JOIN (
-    SELECT g2.id AS goods_id, substr(lower(g2.title), p.n, 1) AS term FROM goods g2 JOIN term_positions p ON p.n <= length(g2.title)
-    UNION SELECT g2.id, substr(lower(g2.title), p.n, 2) FROM goods g2 JOIN term_positions p ON p.n < length(g2.title)
-    UNION SELECT g2.id, substr(lower(g2.sub_title), p.n, 1) FROM goods g2 JOIN term_positions p ON p.n <= length(g2.sub_title)
-    UNION SELECT g2.id, substr(lower(g2.sub_title), p.n, 2) FROM goods g2 JOIN term_positions p ON p.n < length(g2.sub_title)
-  ) terms ON terms.goods_id = g.id;
+-- the pieces of each goods as they are now; read for one goods at a time (its id is pushed into each part)
+CREATE VIEW goods_term_pieces (goods_id, term) AS
+  SELECT g.id, substr(lower(g.title), p.n, 1) FROM goods g JOIN term_positions p ON p.n <= length(g.title)
+  UNION SELECT g.id, substr(lower(g.title), p.n, 2) FROM goods g JOIN term_positions p ON p.n < length(g.title)
+  UNION SELECT g.id, substr(lower(g.sub_title), p.n, 1) FROM goods g JOIN term_positions p ON p.n <= length(g.sub_title)
+  UNION SELECT g.id, substr(lower(g.sub_title), p.n, 2) FROM goods g JOIN term_positions p ON p.n < length(g.sub_title);
 
+INSERT INTO goods_terms (term, goods_id, listed, order_num)
+  SELECT t.term, g.id, g.status = 1 AND g.virtual_type NOT IN ('PHONE', 'ELECTRIC'), g.order_num
+  FROM goods_term_pieces t JOIN goods g ON g.id = t.goods_id;
+
+-- a goods' pieces leave before its row or its titles change (the view still reads the old ones) and come after
 CREATE TRIGGER goods_terms_insert AFTER INSERT ON goods BEGIN
   INSERT INTO goods_terms (term, goods_id, listed, order_num)
-    SELECT term, NEW.id, NEW.status = 1 AND NEW.virtual_type NOT IN ('PHONE', 'ELECTRIC'), NEW.order_num FROM (
-      SELECT substr(lower(NEW.title), n, 1) AS term FROM term_positions WHERE n <= length(NEW.title)
-      UNION SELECT substr(lower(NEW.title), n, 2) FROM term_positions WHERE n < length(NEW.title)
-      UNION SELECT substr(lower(NEW.sub_title), n, 1) FROM term_positions WHERE n <= length(NEW.sub_title)
-      UNION SELECT substr(lower(NEW.sub_title), n, 2) FROM term_positions WHERE n < length(NEW.sub_title)
-    );
+    SELECT term, NEW.id, NEW.status = 1 AND NEW.virtual_type NOT IN ('PHONE', 'ELECTRIC'), NEW.order_num FROM goods_term_pieces WHERE goods_id = NEW.id;
 END;
-CREATE TRIGGER goods_terms_delete AFTER DELETE ON goods BEGIN
-  DELETE FROM goods_terms WHERE goods_id = OLD.id AND term IN (
-    SELECT substr(lower(OLD.title), n, 1) FROM term_positions WHERE n <= length(OLD.title)
-    UNION SELECT substr(lower(OLD.title), n, 2) FROM term_positions WHERE n < length(OLD.title)
-    UNION SELECT substr(lower(OLD.sub_title), n, 1) FROM term_positions WHERE n <= length(OLD.sub_title)
-    UNION SELECT substr(lower(OLD.sub_title), n, 2) FROM term_positions WHERE n < length(OLD.sub_title)
-  );
+CREATE TRIGGER goods_terms_delete BEFORE DELETE ON goods BEGIN
+  DELETE FROM goods_terms WHERE goods_id = OLD.id AND term IN (SELECT term FROM goods_term_pieces WHERE goods_id = OLD.id);
 END;
-CREATE TRIGGER goods_terms_retitle AFTER UPDATE OF title, sub_title ON goods BEGIN
-  DELETE FROM goods_terms WHERE goods_id = OLD.id AND term IN (
-    SELECT substr(lower(OLD.title), n, 1) FROM term_positions WHERE n <= length(OLD.title)
-    UNION SELECT substr(lower(OLD.title), n, 2) FROM term_positions WHERE n < length(OLD.title)
-    UNION SELECT substr(lower(OLD.sub_title), n, 1) FROM term_positions WHERE n <= length(OLD.sub_title)
-    UNION SELECT substr(lower(OLD.sub_title), n, 2) FROM term_positions WHERE n < length(OLD.sub_title)
-  );
+CREATE TRIGGER goods_terms_retitle_old BEFORE UPDATE OF title, sub_title ON goods BEGIN
+  DELETE FROM goods_terms WHERE goods_id = OLD.id AND term IN (SELECT term FROM goods_term_pieces WHERE goods_id = OLD.id);
+END;
+CREATE TRIGGER goods_terms_retitle_new AFTER UPDATE OF title, sub_title ON goods BEGIN
   INSERT INTO goods_terms (term, goods_id, listed, order_num)
-    SELECT term, NEW.id, NEW.status = 1 AND NEW.virtual_type NOT IN ('PHONE', 'ELECTRIC'), NEW.order_num FROM (
-      SELECT substr(lower(NEW.title), n, 1) AS term FROM term_positions WHERE n <= length(NEW.title)
-      UNION SELECT substr(lower(NEW.title), n, 2) FROM term_positions WHERE n < length(NEW.title)
-      UNION SELECT substr(lower(NEW.sub_title), n, 1) FROM term_positions WHERE n <= length(NEW.sub_title)
-      UNION SELECT substr(lower(NEW.sub_title), n, 2) FROM term_positions WHERE n < length(NEW.sub_title)
-    );
+    SELECT term, NEW.id, NEW.status = 1 AND NEW.virtual_type NOT IN ('PHONE', 'ELECTRIC'), NEW.order_num FROM goods_term_pieces WHERE goods_id = NEW.id;
 END;
 CREATE TRIGGER goods_terms_relist AFTER UPDATE OF status, virtual_type, order_num ON goods BEGIN
   UPDATE goods_terms SET listed = NEW.status = 1 AND NEW.virtual_type NOT IN ('PHONE', 'ELECTRIC'), order_num = NEW.order_num
-    WHERE goods_id = NEW.id AND term IN (
-      SELECT substr(lower(NEW.title), n, 1) FROM term_positions WHERE n <= length(NEW.title)
-      UNION SELECT substr(lower(NEW.title), n, 2) FROM term_positions WHERE n < length(NEW.title)
-      UNION SELECT substr(lower(NEW.sub_title), n, 1) FROM term_positions WHERE n <= length(NEW.sub_title)
-      UNION SELECT substr(lower(NEW.sub_title), n, 2) FROM term_positions WHERE n < length(NEW.sub_title)
-    );
+    WHERE goods_id = NEW.id AND term IN (SELECT term FROM goods_term_pieces WHERE goods_id = NEW.id);
 END;
 
 -- Draw rankings: each user's credited wins, kept as they are written.
