@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AftersaleQuery, CancelRefundRequest, CommentSubmission, RefundRequest } from '@velmora/wire'
+import { centsText, type AftersaleQuery, type CancelRefundRequest, type CommentSubmission, type RefundAmountAnswer, type RefundAmountQuery, type RefundRequest } from '@velmora/wire'
 import { ossHost } from '../context'
 import { COMMENT_MESSAGES, commentOrder } from '../db/comments'
 import { applyTimedSteps } from '../domain/lifecycle'
 import { logisticsAnswer } from '../db/logistics'
 import { ownOrder } from '../domain/orders'
-import { aftersalePage, applyForRefund, cancelRefund } from '../db/refunds'
+import { aftersalePage, applyForRefund, cancelRefund, refundAmounts } from '../db/refunds'
 import { MAX_REFUND_PICTURES, REFUND_MESSAGES } from '../domain/after-sale'
 import { badRequest, ok } from '../http'
 import { ownPicture } from '../oss'
@@ -69,6 +69,27 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
     applyForRefund(db, request.userId, Number(request.body.orderId), goods, now())
     request.log.info({ userId: request.userId, orderId: request.body.orderId, lines: goods.map((item) => item.id) }, 'refund applied')
     return ok(null)
+  })
+
+  app.post<{ Body: RefundAmountQuery }>(`${base}/refundAmount`, {
+    onRequest: app.authenticate,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['orderId', 'goods'],
+        properties: {
+          orderId: idValue('订单编号不正确'),
+          goods: { type: 'array', minItems: 1, maxItems: 50, uniqueItems: true, items: idValue('退款商品不存在'), errorMessage: '请选择退款商品' },
+        },
+      },
+    },
+  }, async (request) => {
+    const lines = refundAmounts(db, request.userId, Number(request.body.orderId), request.body.goods.map(Number))
+    const answer: RefundAmountAnswer = {
+      goods: lines.map((line) => ({ id: line.id, amount: centsText(line.cents) })),
+      amount: centsText(lines.reduce((sum, line) => sum + line.cents, 0)),
+    }
+    return ok(answer)
   })
 
   app.post<{ Body: CancelRefundRequest }>(`${base}/cancelRefund`, {
