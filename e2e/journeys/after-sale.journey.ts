@@ -222,6 +222,9 @@ describe('after-sale', () => {
     const texts = await popup.getByTestId('coupon-status').allInnerTexts()
     assert.ok(texts.includes('已过期'), `an expired coupon among ${texts}`)
     assert.ok(texts.includes('已抢光'), `a sold-out coupon among ${texts}`)
+    // the seeded 5.8-yuan coupon shows its whole face value
+    const faces = (await items.locator('.coupon-item__amount').allInnerTexts()).map((text) => text.replace(/\s/g, ''))
+    assert.ok(faces.includes('¥5.80'), `the 5.8-yuan coupon among ${faces}`)
     await shot(page, 'coupon-popup')
     const states = await items.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-state')))
     const open = items.nth(states.indexOf('open'))
