@@ -154,7 +154,7 @@ function writeCatalogueObjects(ossRoot: string): void {
  * The points log behind a seeded user's points: a few comments and payments, oldest first, that
  * add up to them exactly (a payment of n yuan earns n points).
  */
-export function seedPointsHistory(points: number): { value: number; kind: 'payment' | 'comment' }[] {
+function seedPointsHistory(points: number): { value: number; kind: 'payment' | 'comment' }[] {
   const entries: { value: number; kind: 'payment' | 'comment' }[] = []
   let left = points
   for (let i = 0; i < 3 && left >= 100; i++) {
