@@ -52,10 +52,13 @@ export function refundAmounts(db: Database, userId: number, orderId: number, ids
   if (!payment) throw badRequest(REFUND_MESSAGES.notPaid)
   const lines = orderLines(db, order.id)
   const refunded = new Set(lines.filter((line) => line.refund_status === REFUND_STATUS.refunded).map((line) => line.id))
+  const asked = new Set<number>()
   let left = refundableCents(db, payment)
   return ids.map((id) => {
     const line = lines.find((candidate) => candidate.id === id)
-    if (!line || refunded.has(id)) throw badRequest(line ? REFUND_MESSAGES.lineState : REFUND_MESSAGES.line)
+    if (!line || asked.has(id)) throw badRequest(REFUND_MESSAGES.line)
+    if (refunded.has(id)) throw badRequest(REFUND_MESSAGES.lineState)
+    asked.add(id)
     const cents = refundCents({
       lineCents: lineCents(line),
       freightCents: order.freight,

@@ -14,6 +14,15 @@ import { paging, positiveId } from '../schemas'
 const MAX_PICTURES = MAX_REFUND_PICTURES
 const picturesText = { type: ['string', 'null'], maxLength: 8000, errorMessage: '图片地址不正确' } as const
 const idValue = (message: string) => ({ type: ['integer', 'string'], pattern: '^\\d{1,12}$', minimum: 1, errorMessage: message }) as const
+/** The body of a request about some lines of one order. */
+const linesOfOrder = (items: object) => ({
+  type: 'object',
+  required: ['orderId', 'goods'],
+  properties: {
+    orderId: idValue('订单编号不正确'),
+    goods: { type: 'array', minItems: 1, maxItems: 50, errorMessage: '请选择退款商品', items },
+  },
+}) as const
 
 /** Refunds, comments and tracking of the user's own orders. */
 export default async function afterSaleRoutes(app: FastifyInstance) {
@@ -35,26 +44,16 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
   app.post<{ Body: RefundRequest }>(`${base}/refund`, {
     onRequest: app.authenticate,
     schema: {
-      body: {
+      body: linesOfOrder({
         type: 'object',
-        required: ['orderId', 'goods'],
+        required: ['id'],
         properties: {
-          orderId: idValue('订单编号不正确'),
-          goods: {
-            type: 'array', minItems: 1, maxItems: 50, errorMessage: '请选择退款商品',
-            items: {
-              type: 'object',
-              required: ['id'],
-              properties: {
-                id: idValue('退款商品不存在'),
-                reason: { type: ['string', 'null'], maxLength: 50, errorMessage: '退款原因不能超过50个字' },
-                remark: { type: ['string', 'null'], maxLength: 500, errorMessage: '退款说明不能超过500个字' },
-                pics: picturesText,
-              },
-            },
-          },
+          id: idValue('退款商品不存在'),
+          reason: { type: ['string', 'null'], maxLength: 50, errorMessage: '退款原因不能超过50个字' },
+          remark: { type: ['string', 'null'], maxLength: 500, errorMessage: '退款说明不能超过500个字' },
+          pics: picturesText,
         },
-      },
+      }),
     },
   }, async (request) => {
     const goods = []
@@ -73,16 +72,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
 
   app.post<{ Body: RefundAmountQuery }>(`${base}/refundAmount`, {
     onRequest: app.authenticate,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['orderId', 'goods'],
-        properties: {
-          orderId: idValue('订单编号不正确'),
-          goods: { type: 'array', minItems: 1, maxItems: 50, uniqueItems: true, items: idValue('退款商品不存在'), errorMessage: '请选择退款商品' },
-        },
-      },
-    },
+    schema: { body: linesOfOrder(idValue('退款商品不存在')) },
   }, async (request) => {
     const lines = refundAmounts(db, request.userId, Number(request.body.orderId), request.body.goods.map(Number))
     const answer: RefundAmountAnswer = {
