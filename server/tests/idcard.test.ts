@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { drawIdCardBack, drawIdCardFront } from '../src/db/idcard-seed'
+import { prepareDatabase } from '../src/db'
 import { findIdCard, idCardFolder, recordReading } from '../src/db/idcards'
 import { findOrCreateUser } from '../src/db/users'
 import { issueTokens } from '../src/domain/tokens'
@@ -199,6 +200,12 @@ describe('the seeded identities', () => {
     }
     expect(existsSync(join(t.dataDir, 'oss', 'seed', 'idcard'))).toBe(false)
     expect((await t.app.inject({ method: 'GET', url: '/oss/seed/idcard/front.jpg' })).statusCode).toBe(404)
+  })
+
+  it('takes a published card picture out of a data folder that holds one', () => {
+    stored('seed/idcard/front.jpg', sampleFront)
+    prepareDatabase(t.dataDir, ':memory:').close()
+    expect(existsSync(join(t.dataDir, 'oss', 'seed', 'idcard'))).toBe(false)
   })
 })
 

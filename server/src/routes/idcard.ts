@@ -6,6 +6,7 @@ import type { IdCardRecord, OcrIdCardBody } from '@velmora/wire'
 import { ossHost } from '../context'
 import { findIdCard, hasIdentity, idCardFolder, isNumberTaken, latestReading, recordReading, saveIdCard, type Side } from '../db/idcards'
 import { findUser } from '../db/users'
+import { SAMPLE_ID_CARD } from '../db/idcard-seed'
 import { userFolder } from '../domain/upload-policy'
 import {
   EMPTY_BACK, EMPTY_FRONT, ID_CARD_MESSAGES, identityFault, maskIdNumber, parseBack, parseFront,
@@ -119,6 +120,8 @@ export default async function idCardRoutes(app: FastifyInstance) {
     if (!frontReading || !backReading) throw badRequest('请重新上传证件照')
     const fault = identityFault({ ...EMPTY_FRONT, ...frontReading }, { ...EMPTY_BACK, ...backReading }, new Date(now()))
     if (fault) return ok(ID_CARD_MESSAGES[fault])
+    // the sample card is public: it authenticates nobody outside dev mode
+    if (!config.dev && frontReading.idcardno === SAMPLE_ID_CARD.idcardno) return ok(ID_CARD_MESSAGES.sample)
     if (isNumberTaken(db, frontReading.idcardno)) return ok(ID_CARD_MESSAGES.taken)
 
     // private copies: the uploaded objects are public by address, the saved identity is not
