@@ -26,11 +26,11 @@ async function dev(origin: string, path: string, body?: unknown): Promise<unknow
 }
 
 /** Signs a shopper up with an address and answers a paid order of `lines` lines of goods 1. */
-async function paidOrder(origin: string, phone: string, lines: number): Promise<{ tokens: Tokens; orderId: number }> {
+async function paidOrder(origin: string, phone: string, lines: number, to: typeof ADDRESS = ADDRESS): Promise<{ tokens: Tokens; orderId: number }> {
   const tokens = await phoneLogin(origin, phone)
   const token = tokens.accessToken
-  await api(origin, 'app/user/address/add', { ...ADDRESS, phone }, token)
-  const { isDefault: _default, ...address } = ADDRESS
+  await api(origin, 'app/user/address/add', { ...to, phone }, token)
+  const { isDefault: _default, ...address } = to
   const goods = Array.from({ length: lines }, () => ({ goodsId: 1, goodsCount: 1, specification: { spec_0: '标准装' }, couponId: null, remark: '' }))
   const { orderId } = await api<{ orderId: number }>(origin, 'app/order/info/submit', { address: { ...address, phone }, goods }, token)
   const payment = JSON.parse(await api<string>(origin, 'app/order/pay/wxAppPay', { orderId }, token)) as { paymentId: string }
@@ -99,6 +99,34 @@ describe('after-sale', () => {
     await card.waitFor()
     assert.ok((await card.locator('img').count()) >= 2, 'the avatar and the uploaded picture')
     await shot(page, 'goods-comments-with-new-comment')
+  }))
+
+  it('shows on the form the amount that is then paid back, the freight with the last line', session.step('refund amount', async ({ page, origin }) => {
+    // goods 1 ships free to 浙江 but not to 新疆: the order pays ¥15 of freight
+    const xinjiang = { ...ADDRESS, province: '新疆维吾尔自治区', city: '乌鲁木齐市', country: '天山区', detail: '解放北路 12 号' }
+    const { tokens, orderId } = await paidOrder(origin, '13800000008', 1, xinjiang)
+    const record = await api<{ freight: number; goodsList: { id: number }[] }>(origin, `app/order/info/info?id=${orderId}`, undefined, tokens.accessToken)
+    assert.equal(Number(record.freight), 15)
+    await storeTokens(page, tokens)
+    await openApp(page, origin, `#/${REFUND}?id=${orderId}`)
+    await waitForPage(page, REFUND)
+    const form = layer(page, REFUND)
+    const amount = form.getByTestId('refund-amount')
+    await waitUntil(async () => /\d/.test(await amount.innerText()), () => 'the form shows an amount')
+    const shown = (await amount.innerText()).replace(/[^\d.]/g, '')
+    await shot(page, 'refund-amount-form')
+    await form.getByTestId('refund-reason').tap()
+    await page.locator('.van-action-sheet').getByText('我不想要了').tap()
+    await form.getByTestId('refund-submit').tap()
+    await waitForPage(page, REFUND_DETAIL)
+    await dev(origin, '/dev/refund/review', { id: record.goodsList[0].id, approve: true })
+    await page.reload()
+    await waitForPage(page, REFUND_DETAIL)
+    const total = layer(page, REFUND_DETAIL).locator('.refund-detail__row', { hasText: '退款总金额' })
+    await waitUntil(async () => /\d/.test(await total.innerText()), () => 'the detail shows the refunded amount')
+    assert.equal(Number((await total.innerText()).replace(/[^\d.]/g, '')), Number(shown))
+    const refunded = (await api<{ goodsList: { refundAmount: number }[] }>(origin, `app/order/info/info?id=${orderId}`, undefined, tokens.accessToken)).goodsList[0]
+    assert.equal(Number(refunded.refundAmount), Number(shown))
   }))
 
   it('applies for a refund of one line, cancels, is refused, and is refunded', session.step('refund', async ({ page, origin }) => {
@@ -194,6 +222,9 @@ describe('after-sale', () => {
     const texts = await popup.getByTestId('coupon-status').allInnerTexts()
     assert.ok(texts.includes('已过期'), `an expired coupon among ${texts}`)
     assert.ok(texts.includes('已抢光'), `a sold-out coupon among ${texts}`)
+    // the seeded 5.8-yuan coupon shows its whole face value
+    const faces = (await items.locator('.coupon-item__amount').allInnerTexts()).map((text) => text.replace(/\s/g, ''))
+    assert.ok(faces.includes('¥5.80'), `the 5.8-yuan coupon among ${faces}`)
     await shot(page, 'coupon-popup')
     const states = await items.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-state')))
     const open = items.nth(states.indexOf('open'))

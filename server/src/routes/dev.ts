@@ -13,6 +13,8 @@ import { ossHost } from '../context'
 import { insertRelease } from '../db/content'
 import { latestDevCode } from '../db/sms-codes'
 import { findUser } from '../db/users'
+import { drawIdCardBack, drawIdCardFront } from '../db/idcard-seed'
+import { ensureCjkFont } from '../fonts'
 import { storeMessage, toMessageRecord } from '../domain/messages'
 import { PHONE_PATTERN } from '../domain/sms'
 import { VERSION_PATTERN } from '../domain/version'
@@ -41,6 +43,15 @@ export default async function devRoutes(app: FastifyInstance) {
     const row = latestDevCode(db, request.query.phone)
     if (!row) return reply.status(404).send({ message: 'no code was sent to this phone' })
     return { code: row.dev_code, sentAt: row.sent_at }
+  })
+
+  // the sample card to try real-name authentication with: a developer uploads it as their own picture
+  app.get<{ Params: { side: string } }>('/idcard/sample/:side', {
+    schema: { params: { type: 'object', required: ['side'], properties: { side: { type: 'string', enum: ['front.jpg', 'back.jpg'] } } } },
+  }, async (request, reply) => {
+    if (!ensureCjkFont()) return reply.status(503).send({ message: 'no CJK font to draw the card with' })
+    const picture = request.params.side === 'front.jpg' ? drawIdCardFront() : drawIdCardBack()
+    return reply.type('image/jpeg').header('Cache-Control', 'no-store').send(picture)
   })
 
   app.post<{ Body: NewVersionBody }>('/version', {

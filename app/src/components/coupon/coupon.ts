@@ -1,4 +1,4 @@
-import type { CouponRecord } from '@velmora/wire'
+import { centsText, toCents, type CouponRecord } from '@velmora/wire'
 import dayjs from 'dayjs'
 
 export type CouponState = 'expired' | 'received' | 'soldOut' | 'open'
@@ -19,8 +19,8 @@ export function statusText(state: CouponState, receiveText = '已领取'): strin
   return ''
 }
 
-/** The face value as a whole number: 5.8 → 5. */
-export const wholeAmount = (amount: unknown): number => Math.trunc(Number(amount) || 0)
+/** The face value as money text: 5.8 → "5.80". */
+export const amountText = (amount: unknown): string => centsText(toCents(amount))
 
 export interface ReceiveEffect {
   change: Partial<CouponRecord>

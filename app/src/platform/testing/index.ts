@@ -5,6 +5,7 @@ import type {
   DrawingSurface, HttpRequestOptions, HttpResponse, ModalResult, PaymentProvider, PickedFile, Platform, PlatformError,
   Position, SystemInfo,
 } from '../types'
+import { PAYMENT_CANCEL } from '..'
 import { createEvents } from '../web/events'
 import { createLocalLocks } from '../web/locks'
 
@@ -85,7 +86,7 @@ function recorded<T extends object>(calls: Call[], facility: T): T {
   return facility
 }
 
-const cancelled: PlatformError = { errMsg: 'requestPayment:fail cancel' }
+const cancelled: PlatformError = { errMsg: PAYMENT_CANCEL }
 
 export function createTestPlatform(): TestPlatform {
   const calls = Object.fromEntries(

@@ -48,12 +48,18 @@ describe('the outcome of a payment', () => {
     await expect(store.dispatch('wxAppPay', { orderId: 3 })).resolves.toBeUndefined()
   })
 
-  it.each([
-    ['cancelled', 'cancel' as const],
-    ['refused', { errMsg: '该支付已失效' }],
-  ])('rejects with exactly "取消支付" when the platform payment is %s', async (_case, outcome) => {
-    device.nextPayment(outcome)
+  it('rejects with exactly "取消支付" when the payer cancels', async () => {
+    device.nextPayment('cancel')
     await expect(store.dispatch('aliAppPay', { orderId: 3 })).rejects.toBe(PAY_CANCELLED)
+  })
+
+  it.each([
+    ['the sandbox refuses the settlement', { errMsg: 'requestPayment:fail 订单已关闭' }, '订单已关闭'],
+    ['the payment has lapsed', { errMsg: 'requestPayment:fail 该支付已失效' }, '该支付已失效'],
+    ['the platform gives a bare reason', { errMsg: '网络连接失败' }, '网络连接失败'],
+  ])('rejects with the reason when %s', async (_case, outcome, message) => {
+    device.nextPayment(outcome)
+    await expect(store.dispatch('aliAppPay', { orderId: 3 })).rejects.toEqual({ message })
   })
 
   it('passes a server refusal on and never starts the platform payment', async () => {
