@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, hashRoute, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone, toastText } from '../support'
+import { api, hashRoute, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone, toastText, watchPolicy } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const STORE = 'pages/goods/store'
@@ -21,6 +21,7 @@ describe('the goods page', () => {
   const session = phoneSession()
 
   it('shows a goods in fixed-price mode and opens its shop', session.step('goods shop', async ({ page, origin }) => {
+    const refusals = watchPolicy(page)
     await openGoods(page, origin, 1)
     const detail = layer(page, DETAIL)
     for (const text of ['花漾补水保湿面霜', '特卖进行中', '数千万用户的选择', '选择规格', '进入店铺', '价格说明', '大家都在买', '我要拍卖', '立即购买']) {
@@ -35,6 +36,8 @@ describe('the goods page', () => {
     await detail.getByRole('tab', { name: '详情', selected: true }).waitFor()
     await page.waitForTimeout(600)
     await shot(page, 'goods-detail-1-description')
+    await waitUntil(async () => (await detail.getByTestId('rich-text').first().innerText()).trim() !== '', () => 'the description is shown')
+    assert.deepEqual(refusals(), [], 'the page and its description keep to the content policy')
     await detail.locator('.page-layer__body').evaluate((body) => body.scrollTo({ top: 0 }))
     await detail.getByText('商品详情', { exact: true }).first().waitFor()
 

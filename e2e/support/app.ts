@@ -156,3 +156,12 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
 export async function loaderGone(scope: Page | Locator): Promise<void> {
   await waitUntil(async () => (await scope.locator('.page-frame__loader:visible').count()) === 0, () => 'the loader goes away')
 }
+
+/** Collects what the page's content policy refused from now on (the browser logs each refusal). */
+export function watchPolicy(page: Page): () => string[] {
+  const refusals: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusals.push(message.text())
+  })
+  return () => refusals
+}
