@@ -130,6 +130,19 @@ describe('the goods page', () => {
 
   it('lists the comments and opens the picture viewer', session.step('goods comments', async ({ page, origin }) => {
     await openGoods(page, origin, 1)
+    await layer(page, DETAIL).getByTestId('goods-carousel').locator('img').first().tap()
+    const viewer = page.locator('.van-image-preview__overlay')
+    await viewer.waitFor({ state: 'visible' })
+    await page.locator('.van-image-preview__index').waitFor()
+    // the count lies on black: the backdrop hides the page title, the viewer itself paints nothing
+    const grounds = () => page.evaluate(() => ['.van-image-preview', '.van-image-preview__overlay']
+      .map((part) => getComputedStyle(document.querySelector(part)!).backgroundColor))
+    await waitUntil(async () => JSON.stringify(await grounds()) === JSON.stringify(['rgba(0, 0, 0, 0)', 'rgb(0, 0, 0)']), async () => `the viewer's grounds ${await grounds()}`)
+    await waitUntil(() => page.evaluate(() => [...document.querySelectorAll('.van-image-preview, .van-image-preview__overlay')]
+      .every((part) => !/-enter/.test(part.className) && getComputedStyle(part).opacity === '1')), () => 'the viewer has opened')
+    await shot(page, 'goods-picture-viewer')
+    await page.locator('.van-image-preview').tap()
+    await viewer.waitFor({ state: 'hidden' })
     await layer(page, DETAIL).getByTestId('comment-preview').getByText('查看全部').tap()
     await waitForPage(page, COMMENT)
     const cards = layer(page, COMMENT).getByTestId('comment-card')

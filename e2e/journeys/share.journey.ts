@@ -46,6 +46,8 @@ describe('share posters', () => {
     assert.deepEqual(sceneOf(link), { id: '1', pUserId: SHARER_ID, pMobile: SHARER })
     await page.waitForTimeout(300)
     await shot(page, 'share-goods-poster')
+    const backdrop = await page.getByTestId('share-preview').evaluate((preview) => getComputedStyle(preview).backgroundColor)
+    assert.equal(backdrop, 'rgb(0, 0, 0)', 'nothing of the page reads through under 预览')
 
     // a second choice shows the same poster without asking again
     const asked = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('generateMpTempQrcode')).length)
