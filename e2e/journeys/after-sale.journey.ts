@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, layer, openApp, phoneLogin, phoneSession, pushPage, shot, storeTokens, waitForPage, waitForToast, waitUntil, type Tokens, loaderGone } from '../support'
+import { api, controlsUnder, layer, openApp, phoneLogin, phoneSession, pushPage, shot, storeTokens, waitForPage, waitForToast, waitUntil, type Tokens, loaderGone } from '../support'
 
 const DETAIL = 'pages/order/detail'
 const LOGISTICS = 'pages/logistics/index'
@@ -201,6 +201,11 @@ describe('after-sale', () => {
     const button = layer(page, GOODS).getByTestId('goods-coupon')
     await button.waitFor()
     assert.match(await button.innerText(), /领券/)
+    for (const wheel of [0, 300, 300]) {
+      await page.mouse.wheel(0, wheel)
+      await page.waitForTimeout(100)
+      assert.deepEqual(await controlsUnder(button), [], 'the coupon entry lies on no other control')
+    }
     await button.tap()
     const popup = page.getByTestId('coupon-popup')
     await popup.getByText('领券中心').waitFor()

@@ -165,3 +165,24 @@ export function watchPolicy(page: Page): () => string[] {
   })
   return () => refusals
 }
+
+/**
+ * The other controls that a control lies on: buttons, links and `role="button"` elements its box
+ * overlaps, outside it and not holding it, unless a painted bar holding the control (a footer)
+ * hides them there.
+ */
+export function controlsUnder(control: Locator): Promise<string[]> {
+  // one expression: the journeys' compiler would name an inner function with a helper the page lacks
+  return control.evaluate((element) => [...document.querySelectorAll('button, a[href], [role="button"]')]
+    .filter((other) => !element.contains(other) && !other.contains(element) && other.checkVisibility())
+    .filter((other) => {
+      const [own, box] = [element.getBoundingClientRect(), other.getBoundingClientRect()]
+      const [left, right, top, bottom] = [Math.max(own.left, box.left), Math.min(own.right, box.right), Math.max(own.top, box.top), Math.min(own.bottom, box.bottom)]
+      if (right - left < 1 || bottom - top < 1) return false
+      const stack = document.elementsFromPoint((left + right) / 2, (top + bottom) / 2)
+      const below = stack.findIndex((shown) => other.contains(shown))
+      return below >= 0 && !stack.slice(0, below).some((shown) =>
+        shown.contains(element) && shown !== element && getComputedStyle(shown).backgroundColor !== 'rgba(0, 0, 0, 0)')
+    })
+    .map((other) => (other.textContent ?? '').trim() || other.outerHTML.slice(0, 80)))
+}
