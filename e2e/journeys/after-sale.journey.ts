@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, controlsUnder, layer, openApp, phoneLogin, phoneSession, pushPage, shot, storeTokens, waitForPage, waitForToast, waitUntil, type Tokens, loaderGone } from '../support'
+import { api, controlsUnder, layer, numberSplits, openApp, phoneLogin, phoneSession, pushPage, shot, storeTokens, waitForPage, waitForToast, waitUntil, type Tokens, loaderGone } from '../support'
 
 const DETAIL = 'pages/order/detail'
 const LOGISTICS = 'pages/logistics/index'
@@ -72,6 +72,7 @@ describe('after-sale', () => {
     assert.ok((await tracking.getByTestId('logistics-record').count()) >= 2)
     await settled(page)
     await shot(page, 'logistics')
+    assert.deepEqual(await numberSplits(tracking.locator('.address-item__line')), [], 'a house number never breaks across lines')
     await page.goBack()
     await waitForPage(page, DETAIL)
 

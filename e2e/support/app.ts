@@ -186,3 +186,25 @@ export function controlsUnder(control: Locator): Promise<string[]> {
     })
     .map((other) => (other.textContent ?? '').trim() || other.outerHTML.slice(0, 80)))
 }
+
+/**
+ * Where a number would break across lines in a line of text shaped like `line`: a copy of it beside
+ * it (same classes, same width) is filled with 0…39 characters before the number; the fill counts at
+ * which the number's characters lie on more than one line.
+ */
+export function numberSplits(line: Locator, number = '1201'): Promise<number[]> {
+  return line.evaluate((original, digits) => {
+    const probe = original.cloneNode(false) as HTMLElement
+    original.after(probe)
+    const splits: number[] = []
+    for (let fill = 0; fill < 40; fill++) {
+      probe.textContent = '栋'.repeat(fill) + digits + '室'
+      const range = document.createRange()
+      range.setStart(probe.firstChild!, fill)
+      range.setEnd(probe.firstChild!, fill + digits.length)
+      if (new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1) splits.push(fill)
+    }
+    probe.remove()
+    return splits
+  }, number)
+}
