@@ -138,7 +138,7 @@ describe('the goods page', () => {
     const grounds = () => page.evaluate(() => ['.van-image-preview', '.van-image-preview__overlay']
       .map((part) => getComputedStyle(document.querySelector(part)!).backgroundColor))
     await waitUntil(async () => JSON.stringify(await grounds()) === JSON.stringify(['rgba(0, 0, 0, 0)', 'rgb(0, 0, 0)']), async () => `the viewer's grounds ${await grounds()}`)
-    await waitUntil(() => page.evaluate(() => [...document.querySelectorAll('.van-image-preview, .van-image-preview__overlay')]
+    await waitUntil(() => page.evaluate(() => Array.from(document.querySelectorAll('.van-image-preview, .van-image-preview__overlay'))
       .every((part) => !/-enter/.test(part.className) && getComputedStyle(part).opacity === '1')), () => 'the viewer has opened')
     await shot(page, 'goods-picture-viewer')
     await page.locator('.van-image-preview').tap()

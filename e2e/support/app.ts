@@ -173,7 +173,7 @@ export function watchPolicy(page: Page): () => string[] {
  */
 export function controlsUnder(control: Locator): Promise<string[]> {
   // one expression: the journeys' compiler would name an inner function with a helper the page lacks
-  return control.evaluate((element) => [...document.querySelectorAll('button, a[href], [role="button"]')]
+  return control.evaluate((element) => Array.from(document.querySelectorAll('button, a[href], [role="button"]'))
     .filter((other) => !element.contains(other) && !other.contains(element) && other.checkVisibility())
     .filter((other) => {
       const [own, box] = [element.getBoundingClientRect(), other.getBoundingClientRect()]
@@ -202,7 +202,7 @@ export function numberSplits(line: Locator, number = '1201'): Promise<number[]> 
       const range = document.createRange()
       range.setStart(probe.firstChild!, fill)
       range.setEnd(probe.firstChild!, fill + digits.length)
-      if (new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1) splits.push(fill)
+      if (new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size > 1) splits.push(fill)
     }
     probe.remove()
     return splits
