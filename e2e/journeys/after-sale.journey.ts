@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, layer, openApp, phoneLogin, phoneSession, pushPage, shot, storeTokens, waitForPage, waitForToast, waitUntil, type Tokens, loaderGone } from '../support'
+import { api, controlsUnder, layer, numberSplits, openApp, phoneLogin, phoneSession, pushPage, shot, storeTokens, waitForPage, waitForToast, waitUntil, type Tokens, loaderGone } from '../support'
 
 const DETAIL = 'pages/order/detail'
 const LOGISTICS = 'pages/logistics/index'
@@ -72,6 +72,7 @@ describe('after-sale', () => {
     assert.ok((await tracking.getByTestId('logistics-record').count()) >= 2)
     await settled(page)
     await shot(page, 'logistics')
+    assert.deepEqual(await numberSplits(tracking.locator('.address-item__line')), [], 'a house number never breaks across lines')
     await page.goBack()
     await waitForPage(page, DETAIL)
 
@@ -169,6 +170,12 @@ describe('after-sale', () => {
     await apply(true)
     assert.match(await stateText(), /申请退款中，等待审核/)
     assert.equal(await top(REFUND_DETAIL).getByTestId('refund-picture').count(), 1)
+    const action = await top(REFUND_DETAIL).getByTestId('refund-action').evaluate((button) => {
+      const style = getComputedStyle(button)
+      return { color: style.color, background: style.backgroundColor }
+    })
+    assert.notEqual(action.color, action.background, 'the cancel button reads against its own background')
+    assert.ok(action.background === 'rgba(0, 0, 0, 0)' || action.background === 'transparent', `the button lies on the red header, not ${action.background}`)
     await shot(page, 'refund-detail-pending')
 
     await top(REFUND_DETAIL).getByTestId('refund-action').tap()
@@ -184,7 +191,16 @@ describe('after-sale', () => {
     await reopenDetail()
     assert.match(await stateText(), /退款失败/)
     assert.match(await top(REFUND_DETAIL).getByTestId('refund-action').innerText(), /重新退款/)
+    assert.equal(await top(REFUND_DETAIL).getByTestId('refund-refusal').innerText(), '已发货')
     await shot(page, 'refund-detail-refused')
+    await pushPage(page, `/${REFUND_LIST}`)
+    await waitForPage(page, REFUND_LIST)
+    const refusedCard = layer(page, REFUND_LIST).getByTestId('refund-card')
+    await refusedCard.first().waitFor()
+    assert.match(await refusedCard.first().getByTestId('refund-refusal').innerText(), /已发货/)
+    await shot(page, 'refund-list-refused')
+    await page.goBack()
+    await waitForPage(page, REFUND_DETAIL)
 
     await top(REFUND_DETAIL).getByTestId('refund-action').tap()
     await apply(false)
@@ -214,6 +230,11 @@ describe('after-sale', () => {
     const button = layer(page, GOODS).getByTestId('goods-coupon')
     await button.waitFor()
     assert.match(await button.innerText(), /领券/)
+    for (const wheel of [0, 300, 300]) {
+      await page.mouse.wheel(0, wheel)
+      await page.waitForTimeout(100)
+      assert.deepEqual(await controlsUnder(button), [], 'the coupon entry lies on no other control')
+    }
     await button.tap()
     const popup = page.getByTestId('coupon-popup')
     await popup.getByText('领券中心').waitFor()
@@ -228,9 +249,12 @@ describe('after-sale', () => {
     await shot(page, 'coupon-popup')
     const states = await items.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-state')))
     const open = items.nth(states.indexOf('open'))
+    const count = async () => (await open.getByTestId('coupon-count').innerText()).match(/(\d+)\/(\d+)/)!.slice(1).map(Number)
+    const [taken, issued] = await count()
     await open.getByTestId('coupon-receive').tap()
     await waitForToast(page, '恭喜，抢到了')
     await open.getByText('已领取').waitFor()
+    assert.deepEqual(await count(), [taken + 1, issued], 'the receipt counts')
     await shot(page, 'coupon-popup-received')
   }))
 })

@@ -34,7 +34,7 @@ describe('coupon states', () => {
   })
 
   it.each([
-    [1, { isReceive: true }, '恭喜，抢到了'],
+    [1, { isReceive: true, receiveNum: 21 }, '恭喜，抢到了'],
     [2, { receiveNum: 100 }, '已领完'],
     [3, {}, '领取失败'],
     [undefined, {}, '领取失败'],

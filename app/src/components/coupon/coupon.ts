@@ -29,7 +29,10 @@ export interface ReceiveEffect {
 
 /** What a receive answer does to the item and says. */
 export function receiveEffect(result: unknown, coupon: CouponRecord): ReceiveEffect {
-  if (Number(result) === 1) return { change: { isReceive: true }, message: '恭喜，抢到了' }
+  if (Number(result) === 1) {
+    const taken = Math.min((Number(coupon.receiveNum) || 0) + 1, Number(coupon.num) || 0)
+    return { change: { isReceive: true, receiveNum: taken }, message: '恭喜，抢到了' }
+  }
   if (Number(result) === 2) return { change: { receiveNum: coupon.num }, message: '已领完' }
   return { change: {}, message: '领取失败' }
 }

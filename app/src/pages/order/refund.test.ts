@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderGoodsLine } from '@velmora/wire'
 import { fitting } from '@/components/upload/pictures'
-import { detailLine, refundEntries, refundHeader, refundPictures, refundRequest, remarkText, withAmounts } from './refund'
+import { detailLine, refundEntries, refundHeader, refundPictures, refundRequest, refusalText, remarkText, withAmounts } from './refund'
 
 const line = (id: number, fields: Partial<OrderGoodsLine> = {}): OrderGoodsLine =>
   ({ id, orderId: 5, goodsId: 100 + id, title: `商品${id}`, pic: '', price: 9.9, goodsCount: 3, ...fields })
@@ -38,6 +38,14 @@ describe('the refund detail', () => {
     [{ status: 3 }, { title: '退款失败', note: '', action: 'again' }],
   ])('heads a line in %o', (fields, header) => {
     expect(refundHeader(fields)).toEqual(header)
+  })
+
+  it.each([
+    [{ status: 3, refundRefusal: ' 商品已发出 ' }, '商品已发出'],
+    [{ status: 3 }, ''],
+    [{ status: 1, refundRefusal: '商品已发出' }, ''],
+  ])('gives the refusal reason of a line in %o as %j', (fields, text) => {
+    expect(refusalText(fields)).toBe(text)
   })
 
   it('shows "无" for a line without an explanation', () => {

@@ -72,6 +72,10 @@ export function refundHeader(line: Pick<OrderGoodsLine, 'status' | 'refundTime'>
   }
 }
 
+/** Why a refused line was refused; empty for any other state or without a reason. */
+export const refusalText = (line: Pick<OrderGoodsLine, 'status' | 'refundRefusal'>): string =>
+  Number(line.status) === 3 ? (line.refundRefusal ?? '').trim() : ''
+
 export const remarkText = (remark: string | null | undefined): string => (remark ?? '').trim() || '无'
 
 export const refundPictures = (line: Pick<OrderGoodsLine, 'refundPics'>): string[] => pictureList(line.refundPics)
