@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUS, type DevDrawRun, type RefundReview } from '@velmora/wire'
-import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../domain/daily-draw'
+import { DRAW_MESSAGES, drawDetail, nextOpenDraw, runDraw } from '../domain/daily-draw'
 import { applyTimedSteps } from '../domain/lifecycle'
 import { lineRecord } from '../domain/orders'
 import { settleOrderCommission } from '../db/commissions'
@@ -137,7 +137,8 @@ export default async function devRoutes(app: FastifyInstance) {
     return ok({ orderId: order.id, status: order.status })
   })
 
-  // today's draw at once, whatever the hour; a journey may name the phone that wins a tier (default 特等奖)
+  // the next draw not yet run at once, whatever the hour: today's, or once that ran the next day's (a fresh
+  // server started after the draw time drew its day among nobody); a journey may name the phone that wins a tier (default 特等奖)
   app.post<{ Body: DevDrawRun | null }>('/draw/run', {
     schema: {
       body: {
@@ -150,7 +151,7 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { winnerPhone, tier } = request.body ?? {}
-    const draw = todayDraw(db, now(), config)
+    const draw = nextOpenDraw(db, now(), config)
     const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
     if (!runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
     return ok(drawDetail(db, draw.id, ossHost(config, request)))
