@@ -11,6 +11,7 @@ import { installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
+import { smsSenderOf } from './providers/sms'
 
 export interface BuildOptions {
   /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
@@ -101,7 +102,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installEnvelopeHandlers(app)
   installJsonCompression(app)
 
-  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
+  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }),
+    sms: smsSenderOf(config.providers, config.dev, (line) => app.log.info(line)),
+  }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
   const userOf = (request: FastifyRequest) => {

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadProviderSettings, type ProviderSettings } from './providers/settings'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 /** Relative paths in settings are taken from here, whatever the cwd (npm -w runs us from server/). */
@@ -82,6 +83,8 @@ export interface Config {
   paymentSandbox: boolean
   /** Password of the service desk at /desk; empty = the desk is closed. */
   deskPassword: string
+  /** The SMS gateway and the payment providers whose settings are present. */
+  providers: ProviderSettings
 }
 
 export const DEV_DESK_PASSWORD = 'velmora-desk'
@@ -174,6 +177,7 @@ export function loadConfig(env: Env = process.env): Config {
     ossCacheMaxBytes: integer(env, 'OSS_CACHE_MAX_BYTES', 256 * 1024 * 1024, 0),
     paymentSandbox: flag(env, 'PAYMENT_SANDBOX'),
     deskPassword: text(env, 'DESK_PASSWORD', env.NODE_ENV === 'production' ? '' : DEV_DESK_PASSWORD),
+    providers: loadProviderSettings(env, repoRoot),
   }
 }
 
@@ -190,6 +194,7 @@ export interface StartCheck {
 export function startCheck(config: Config): StartCheck {
   const errors: string[] = []
   const warnings: string[] = []
+  errors.push(...config.providers.problems)
   if (!config.dev && config.ossAccessKeySecret === DEV_OSS_SECRET) {
     errors.push('OSS_ACCESS_KEY_SECRET is the built-in development secret, which anybody can sign uploads with: set your own to run with NODE_ENV=production')
   }

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { Config } from './config'
 import type { OssFolders } from './oss'
 import type { Realtime } from './realtime'
+import type { SmsSender } from './providers/sms'
 
 /** What every route needs, built once per app. */
 export interface AppContext {
@@ -12,6 +13,8 @@ export interface AppContext {
   now: () => number
   oss: OssFolders
   realtime: Realtime
+  /** Where login codes go; null in production without a gateway. */
+  sms: SmsSender | null
 }
 
 declare module 'fastify' {
