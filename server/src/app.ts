@@ -1,7 +1,7 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { loadConfig, type Config } from './config'
+import { loadConfig, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
 import { prepareDatabase, type Database } from './db'
 import { runDueDraws } from './domain/daily-draw'
@@ -12,6 +12,8 @@ import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
 import { smsSenderOf } from './providers/sms'
+import { paymentProvidersOf } from './providers/payment'
+import { followUpProviderPayments } from './domain/provider-payments'
 
 export interface BuildOptions {
   /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
@@ -104,6 +106,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }),
     sms: smsSenderOf(config.providers, config.dev, (line) => app.log.info(line)),
+    payments: paymentProvidersOf(config.providers, sandboxOn(config)),
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
@@ -129,6 +132,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
           app.log.error({ err: error }, 'sweep failed')
         }
       }
+      followUpProviderPayments(ctx, app.log).catch((error: unknown) => app.log.error({ err: error }, 'payment follow-up failed'))
     }, config.sweepSeconds * 1000)
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))

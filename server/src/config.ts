@@ -83,6 +83,8 @@ export interface Config {
   paymentSandbox: boolean
   /** Password of the service desk at /desk; empty = the desk is closed. */
   deskPassword: string
+  /** Seconds a payment of an outside provider stays pending before the follow-up asks its provider. */
+  paymentQuerySeconds: number
   /** The SMS gateway and the payment providers whose settings are present. */
   providers: ProviderSettings
 }
@@ -177,6 +179,7 @@ export function loadConfig(env: Env = process.env): Config {
     ossCacheMaxBytes: integer(env, 'OSS_CACHE_MAX_BYTES', 256 * 1024 * 1024, 0),
     paymentSandbox: flag(env, 'PAYMENT_SANDBOX'),
     deskPassword: text(env, 'DESK_PASSWORD', env.NODE_ENV === 'production' ? '' : DEV_DESK_PASSWORD),
+    paymentQuerySeconds: integer(env, 'PAYMENT_QUERY_SECONDS', 60, 1),
     providers: loadProviderSettings(env, repoRoot),
   }
 }
