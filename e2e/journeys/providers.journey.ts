@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { alipayEmulator, type AlipayEmulator } from '../../server/src/emulators/alipay'
 import { alipaySettings, aliyunSmsSettings, wxpaySettings } from '../../server/src/emulators/settings'
 import { aliyunSmsEmulator, type SmsEmulator } from '../../server/src/emulators/sms'
 import { wxpayEmulator, type WxpayEmulator } from '../../server/src/emulators/wxpay'
 import type { DeliveryRecord } from '../../server/src/emulators/server'
-import { api, freePort, layer, loaderGone, loginByTaps, openApp, phoneSession, shot, storeTokens, waitForPage, waitUntil, type Tokens } from '../support'
+import {
+  api, freePort, layer, loaderGone, loginByTaps, newPhoneContext, openApp, PHONE_USER_AGENT, phoneSession, shot, storeTokens, waitForPage, waitUntil, type Tokens,
+} from '../support'
 
 const GOODS = 'pages/goods/detail'
 const CONFIRM = 'pages/order/confirm'
@@ -172,4 +176,31 @@ describe('a production-mode server against the emulators', () => {
       assert.equal(emulator.deliveries.filter((record) => record.paymentId === lost && record.kind === 'paid').length, 0, 'no notification of it was sent')
     }))
   }
+
+  it('pays with WeChat Pay inside WeChat through JSAPI, and the result page waits for the server', session.step('providers jsapi', async () => {
+    // a WeChat login would store the payer's openid; the journey writes one
+    const db = new Database(join(session.server.dataDir, 'velmora.db'))
+    db.prepare("UPDATE users SET openid = 'o-journey-openid' WHERE phone = ?").run(BUYER)
+    db.close()
+    const context = await newPhoneContext(session.browser, { userAgent: `${PHONE_USER_AGENT} MicroMessenger/8.0.50` })
+    try {
+      const page = await context.newPage()
+      // WeChat's own bridge, outside the page: its payment has WeChat Pay check the merchant's signature of the parameters
+      await page.exposeFunction('wechatPayOutsideThePage', async (parameters: unknown) =>
+        (await fetch(`${emulators.wxpay.origin}/jsapi/pay`, { method: 'POST', body: JSON.stringify(parameters) })).json())
+      await page.addInitScript(`window.WeixinJSBridge = { invoke: (name, parameters, done) => {
+        window.wechatPayOutsideThePage(parameters).then(done, () => done({ err_msg: 'get_brand_wcpay_request:fail' }))
+      } }`)
+      await storeTokens(page, await gatewayLogin(BUYER))
+      const orderId = await orderAndSubmit(page, 'wx')
+      await waitForPage(page, COMPLETE)
+      await layer(page, COMPLETE).getByText('支付成功', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 })
+      await shot(page, 'providers-jsapi-complete')
+      const order = [...emulators.wxpay.orders.values()].at(-1)!
+      assert.deepEqual([order.kind, order.openid, order.state], ['jsapi', 'o-journey-openid', 'SUCCESS'])
+      assert.equal((await orderOf(orderId, (await gatewayLogin(BUYER)).accessToken)).status, 1)
+    } finally {
+      await context.close()
+    }
+  }))
 })
