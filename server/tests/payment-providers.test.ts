@@ -117,6 +117,19 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
     expect(await order(t.app, user1, orderId)).toMatchObject({ status: 1 })
   })
 
+  it('pays back whole a payment paid after a newer one voided it, and the order keeps waiting', async () => {
+    const { orderId, payment: older } = await start(method)
+    await fetch(older.redirect!)
+    const newer = await t.app.inject({ method: 'POST', url: PATHS[method], payload: { orderId }, headers: { authorization: user1 } })
+    expect(newer.statusCode).toBe(200)
+    // the payer pays on the older page, still open in another tab
+    await emulatorOf(method).pay(older.paymentId)
+    await expect.poll(() => t.app.ctx.db.prepare('SELECT return_status FROM payments WHERE id = ?').get(older.paymentId)).toEqual({ return_status: 'done' })
+    const refunds = method === 'alipay' ? alipay.trades.get(older.paymentId)!.refunds : wxpay.orders.get(older.paymentId)!.refunds
+    expect([...refunds.values()]).toEqual([(await order(t.app, user1, orderId)).price * 100])
+    expect((await order(t.app, user1, orderId)).status).toBe(0)
+  })
+
   it('pays an approved refund back through the provider, and shows the provider’s refusal', async () => {
     const paidOrder = async () => {
       const { orderId, payment } = await start(method)

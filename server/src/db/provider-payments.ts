@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import type { Gateway } from '../providers/payment'
 import type { PaymentRow } from './payment-rows'
 
-export type GatewayPaymentRow = PaymentRow & { gateway: Gateway; trade_no: string; checked_at: number | null }
+export type GatewayPaymentRow = PaymentRow & { gateway: Gateway; trade_no: string; checked_at: number | null; return_status: '' | 'pending' | 'done' | 'failed'; return_message: string }
 
 export function gatewayPayment(db: Database, id: string): GatewayPaymentRow | undefined {
   return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as GatewayPaymentRow | undefined
@@ -65,4 +65,17 @@ export function endRefund(db: Database, id: string, status: 'done' | 'failed', m
 /** Refunds still waiting for the provider's answer, made before `before`. */
 export function pendingRefunds(db: Database, before: number, limit: number): RefundRow[] {
   return db.prepare(`SELECT * FROM payment_refunds WHERE status = 'pending' AND created_at <= ? ORDER BY created_at LIMIT ?`).all(before, limit) as RefundRow[]
+}
+
+/** Marks a paid payment that cannot settle as to be paid back; false when it already is. */
+export function markReturnDue(db: Database, id: string): boolean {
+  return db.prepare("UPDATE payments SET return_status = 'pending' WHERE id = ? AND return_status = ''").run(id).changes === 1
+}
+
+export function endReturn(db: Database, id: string, status: 'done' | 'failed', message: string): void {
+  db.prepare("UPDATE payments SET return_status = ?, return_message = ? WHERE id = ? AND return_status = 'pending'").run(status, message.slice(0, 200), id)
+}
+
+export function returnsDue(db: Database, limit: number): GatewayPaymentRow[] {
+  return db.prepare("SELECT * FROM payments WHERE return_status = 'pending' ORDER BY created_at LIMIT ?").all(limit) as GatewayPaymentRow[]
 }

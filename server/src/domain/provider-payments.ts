@@ -4,7 +4,9 @@
 import type { PaymentRequest, PaymentState } from '@velmora/wire'
 import type { AppContext } from '../context'
 import { findUser } from '../db/users'
-import { claimPendingToQuery, gatewayPayment, pendingRefunds, setTradeNo, type GatewayPaymentRow } from '../db/provider-payments'
+import {
+  claimPendingToQuery, endReturn, gatewayPayment, markReturnDue, pendingRefunds, returnsDue, setTradeNo, type GatewayPaymentRow,
+} from '../db/provider-payments'
 import { claimRefund, completeRefund, failRefund, lineById, refuseRefund, type RefundClaim } from '../db/refunds'
 import type { OrderLineRow } from '../db/order-rows'
 import { setPaymentStatus, type Provider } from '../db/payment-rows'
@@ -86,8 +88,13 @@ export function settleReported(ctx: AppContext, provider: PaymentProvider, trade
     return 'settled'
   } catch (error) {
     if (!(error instanceof DomainError)) throw error
-    // the payer paid for something that can no longer be paid (voided by a newer payment, or closed)
-    log.error({ gateway: provider.gateway, paymentId: payment!.id, refusal: error.message }, 'paid payment could not settle: pay it back by hand')
+    // the payer paid for something that can no longer be paid (voided by a newer payment, or
+    // closed meanwhile): the money goes back whole rather than staying with the mall
+    setTradeNo(ctx.db, payment!.id, trade.tradeNo)
+    if (markReturnDue(ctx.db, payment!.id)) {
+      log.warn({ gateway: provider.gateway, paymentId: payment!.id, refusal: error.message }, 'paid payment cannot settle: it is paid back')
+      void returnPayment(ctx, provider, gatewayPayment(ctx.db, payment!.id)!, log)
+    }
     return 'unsettled'
   }
 }
@@ -102,6 +109,18 @@ export function acceptNotification(ctx: AppContext, gateway: Gateway, input: Not
     return provider.reply(false)
   }
   return provider.reply(settleReported(ctx, provider, trade, log) !== 'refused')
+}
+
+/** Pays a payment that could not settle back whole; a provider that does not answer is asked again by the follow-up. */
+async function returnPayment(ctx: AppContext, provider: PaymentProvider, payment: GatewayPaymentRow, log: Log): Promise<void> {
+  try {
+    const answer = await provider.refund({ paymentId: payment.id, refundId: `rtn_${payment.id.slice(4)}`, amount: payment.amount, total: payment.amount, reason: '订单已失效，款项原路退回' })
+    endReturn(ctx.db, payment.id, answer.ok ? 'done' : 'failed', answer.ok ? '' : answer.message)
+    if (!answer.ok) log.error({ paymentId: payment.id, message: answer.message }, 'paying back a payment that cannot settle was refused: pay it back by hand')
+  } catch (error) {
+    if (!(error instanceof ProviderUnreachable)) throw error
+    log.warn({ paymentId: payment.id, detail: error.message }, 'paying back a payment that cannot settle: no answer, tried again later')
+  }
 }
 
 function stateOf(row: GatewayPaymentRow): PaymentState {
@@ -163,12 +182,16 @@ export async function reviewRefundLine(ctx: AppContext, lineId: number, approve:
 /**
  * The timed follow-up of outside payments, run by the scheduler: payments still pending after
  * `paymentQuerySeconds` are asked of their provider (a lost notification loses no payment), and
- * refunds the provider did not answer are sent again.
+ * refunds and paybacks the provider did not answer are sent again.
  */
 export async function followUpProviderPayments(ctx: AppContext, log: Log): Promise<void> {
   const now = ctx.now()
   const wait = ctx.config.paymentQuerySeconds * 1000
   for (const row of claimPendingToQuery(ctx.db, now - wait, now - wait, now, 50)) await askProvider(ctx, row, log)
+  for (const payment of returnsDue(ctx.db, 20)) {
+    const provider = ctx.payments.byGateway(payment.gateway)
+    if (provider) await returnPayment(ctx, provider, payment, log)
+  }
   for (const refund of pendingRefunds(ctx.db, now - wait, 20)) {
     const payment = gatewayPayment(ctx.db, refund.payment_id)!
     const line = lineById(ctx.db, refund.order_goods_id)!

@@ -24,3 +24,8 @@ ALTER TABLE payment_refunds_new RENAME TO payment_refunds;
 CREATE INDEX payment_refunds_payment ON payment_refunds (payment_id);
 CREATE UNIQUE INDEX payment_refunds_line ON payment_refunds (order_goods_id) WHERE status <> 'failed';
 CREATE INDEX payment_refunds_pending ON payment_refunds (status) WHERE status = 'pending';
+
+-- A payment the payer paid at the provider that can no longer settle (voided by a newer payment,
+-- or its order closed meanwhile) is paid back whole: '' none, then pending, done or failed.
+ALTER TABLE payments ADD COLUMN return_status TEXT NOT NULL DEFAULT '' CHECK (return_status IN ('', 'pending', 'done', 'failed'));
+ALTER TABLE payments ADD COLUMN return_message TEXT NOT NULL DEFAULT '';
