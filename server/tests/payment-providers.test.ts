@@ -130,6 +130,17 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
     expect((await order(t.app, user1, orderId)).status).toBe(0)
   })
 
+  it('finds a voided payment that was paid without a notification, and pays it back', async () => {
+    const { orderId, payment: older } = await start(method)
+    await t.app.inject({ method: 'POST', url: PATHS[method], payload: { orderId }, headers: { authorization: user1 } })
+    await payWithLostNotification(method, older)
+    const returned = () => t.app.ctx.db.prepare('SELECT return_status FROM payments WHERE id = ?').get(older.paymentId)
+    t.clock.advance(61_000)
+    await followUpProviderPayments(t.app.ctx, quiet)
+    expect(returned()).toEqual({ return_status: 'done' })
+    expect((await order(t.app, user1, orderId)).status).toBe(0)
+  })
+
   it('pays an approved refund back through the provider, and shows the provider’s refusal', async () => {
     const paidOrder = async () => {
       const { orderId, payment } = await start(method)

@@ -32,6 +32,25 @@ export function claimPendingToQuery(db: Database, createdBefore: number, checked
   })()
 }
 
+/**
+ * Voided payments of outside providers made after `createdAfter` and not asked about since
+ * `checkedBefore`: a payer may have paid one whose notification was lost. Marked asked now.
+ */
+export function claimVoidToQuery(db: Database, createdAfter: number, checkedBefore: number, now: number, limit: number): GatewayPaymentRow[] {
+  return db.transaction(() => {
+    const rows = db.prepare(`SELECT * FROM payments WHERE status = 'void' AND gateway <> 'sandbox' AND return_status = '' AND created_at > ?
+      AND (checked_at IS NULL OR checked_at <= ?) ORDER BY created_at LIMIT ?`).all(createdAfter, checkedBefore, limit) as GatewayPaymentRow[]
+    const mark = db.prepare('UPDATE payments SET checked_at = ? WHERE id = ?')
+    for (const row of rows) mark.run(now, row.id)
+    return rows
+  })()
+}
+
+/** Marks one payment asked about now, unless it was within `gapMs`: answers whether to ask. */
+export function claimCheck(db: Database, id: string, now: number, gapMs: number): boolean {
+  return db.prepare('UPDATE payments SET checked_at = ? WHERE id = ? AND (checked_at IS NULL OR checked_at <= ?)').run(now, id, now - gapMs).changes === 1
+}
+
 export interface RefundRow {
   id: string
   payment_id: string

@@ -5,7 +5,7 @@ import type { PaymentRequest, PaymentState } from '@velmora/wire'
 import type { AppContext } from '../context'
 import { findUser } from '../db/users'
 import {
-  claimPendingToQuery, endReturn, gatewayPayment, markReturnDue, pendingRefunds, returnsDue, setTradeNo, type GatewayPaymentRow,
+  claimCheck, claimPendingToQuery, claimVoidToQuery, endReturn, gatewayPayment, markReturnDue, pendingRefunds, returnsDue, setTradeNo, type GatewayPaymentRow,
 } from '../db/provider-payments'
 import { claimRefund, completeRefund, failRefund, lineById, refuseRefund, type RefundClaim } from '../db/refunds'
 import type { OrderLineRow } from '../db/order-rows'
@@ -23,6 +23,10 @@ export const PROVIDER_MESSAGES = {
 } as const
 
 type Log = Pick<Console, 'info' | 'warn' | 'error'>
+
+const STATE_QUERY_GAP_MS = 3000
+/** How long after its making a voided payment is still asked about, now and then. */
+const VOID_WATCH_MS = 2 * 3_600_000
 
 export interface PayClient {
   ip: string
@@ -127,6 +131,7 @@ function stateOf(row: GatewayPaymentRow): PaymentState {
   return { paymentId: row.id, status: row.status, type: row.type, orderId: row.order_id, auctionId: row.auction_id }
 }
 
+/** Asks the provider of a pending or voided payment for its state and settles (or pays back) what it reports. */
 async function askProvider(ctx: AppContext, row: GatewayPaymentRow, log: Log): Promise<void> {
   const provider = ctx.payments.byGateway(row.gateway)
   if (!provider || row.gateway === 'sandbox') return
@@ -142,7 +147,8 @@ async function askProvider(ctx: AppContext, row: GatewayPaymentRow, log: Log): P
 export async function paymentState(ctx: AppContext, userId: number, paymentId: string, log: Log): Promise<PaymentState> {
   const row = gatewayPayment(ctx.db, paymentId)
   if (!row || row.user_id !== userId) throw notFound(PAYMENT_MESSAGES.notFound)
-  if (row.status === 'pending') await askProvider(ctx, row, log)
+  // the result page asks every second or so: the provider is asked at most every few seconds
+  if (row.status === 'pending' && claimCheck(ctx.db, row.id, ctx.now(), STATE_QUERY_GAP_MS)) await askProvider(ctx, row, log)
   return stateOf(gatewayPayment(ctx.db, paymentId)!)
 }
 
@@ -188,6 +194,8 @@ export async function followUpProviderPayments(ctx: AppContext, log: Log): Promi
   const now = ctx.now()
   const wait = ctx.config.paymentQuerySeconds * 1000
   for (const row of claimPendingToQuery(ctx.db, now - wait, now - wait, now, 50)) await askProvider(ctx, row, log)
+  // a payment voided while the payer was paying it (its order closed, a newer one made) may still have been paid
+  for (const row of claimVoidToQuery(ctx.db, now - VOID_WATCH_MS, now - 10 * wait, now, 20)) await askProvider(ctx, row, log)
   for (const payment of returnsDue(ctx.db, 20)) {
     const provider = ctx.payments.byGateway(payment.gateway)
     if (provider) await returnPayment(ctx, provider, payment, log)

@@ -34,7 +34,8 @@ export default async function paymentRoutes(app: FastifyInstance) {
           },
         },
       }, async (request) => {
-        const appOrigin = config.appOrigin || `${request.protocol}://${request.host}`
+        // the payer comes back to our public origin, never to one a request's Host header names
+        const appOrigin = config.appOrigin || (config.providers.alipay ?? config.providers.wxpay)?.notifyOrigin || `${request.protocol}://${request.host}`
         const payment = await startPayment(app.ctx, request.userId, request.body ?? {}, provider,
           { ip: request.ip, userAgent: String(request.headers['user-agent'] ?? ''), appOrigin })
         request.log.info({ userId: request.userId, paymentId: payment.paymentId }, 'payment created')
