@@ -177,6 +177,20 @@ describe('a production-mode server against the emulators', () => {
     }))
   }
 
+  it('comes back from a cancelled payment to a result page that says only what the server knows', session.step('providers cancelled', async ({ page }) => {
+    await storeTokens(page, await gatewayLogin(BUYER))
+    const orderId = await orderAndSubmit(page, 'ali')
+    await page.locator('[data-cashier="alipay"]').waitFor({ state: 'visible', timeout: 15_000 })
+    await page.getByText('取消付款').click()
+    await waitForPage(page, COMPLETE)
+    const complete = layer(page, COMPLETE)
+    await complete.getByText('正在确认支付结果').waitFor({ state: 'visible' })
+    await complete.getByText('支付结果确认中').waitFor({ state: 'visible', timeout: 20_000 })
+    await shot(page, 'providers-cancelled')
+    assert.equal(await complete.getByText('支付成功').count(), 0)
+    assert.equal((await orderOf(orderId, (await gatewayLogin(BUYER)).accessToken)).status, 0)
+  }))
+
   it('pays with WeChat Pay inside WeChat through JSAPI, and the result page waits for the server', session.step('providers jsapi', async () => {
     // a WeChat login would store the payer's openid; the journey writes one
     const db = new Database(join(session.server.dataDir, 'velmora.db'))
