@@ -54,6 +54,11 @@ export function findDraw(db: Database, key: number | string): DrawRow | undefine
   return db.prepare(`SELECT * FROM draws WHERE ${typeof key === 'string' ? 'draw_date' : 'id'} = ?`).get(key) as DrawRow | undefined
 }
 
+/** The latest day after `date` that was drawn already (only the dev command draws ahead of its day). */
+export function drawnAfter(db: Database, date: string): DrawRow | undefined {
+  return db.prepare("SELECT * FROM draws WHERE status = 'drawn' AND draw_date > ? ORDER BY draw_date DESC LIMIT 1").get(date) as DrawRow | undefined
+}
+
 /** A new open day with the next issue number. */
 export function insertDrawDay(db: Database, date: string, drawAt: number, now: number): DrawRow {
   return db.prepare(`INSERT INTO draws (draw_no, draw_date, draw_at, created_at)

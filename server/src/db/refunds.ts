@@ -41,6 +41,37 @@ function dueCents(db: Database, line: OrderLineRow): number {
   })
 }
 
+/**
+ * What the lines would pay back, refunded one after another in the order given: each by the
+ * approval's own rule, so the freight goes with the one that leaves none of the order unrefunded.
+ */
+export function refundAmounts(db: Database, userId: number, orderId: number, ids: number[]): { id: number; cents: number }[] {
+  const order = ownOrder(db, userId, orderId)
+  if (order.kind !== 'goods') throw badRequest(REFUND_MESSAGES.auction)
+  if (!refundableOrder(order.status)) throw badRequest(REFUND_MESSAGES.orderState)
+  const payment = settledOrderPayment(db, order.id)
+  if (!payment) throw badRequest(REFUND_MESSAGES.notPaid)
+  const lines = orderLines(db, order.id)
+  const refunded = new Set(lines.filter((line) => line.refund_status === REFUND_STATUS.refunded).map((line) => line.id))
+  const asked = new Set<number>()
+  let left = refundableCents(db, payment)
+  return ids.map((id) => {
+    const line = lines.find((candidate) => candidate.id === id)
+    if (!line || asked.has(id)) throw badRequest(REFUND_MESSAGES.line)
+    if (refunded.has(id)) throw badRequest(REFUND_MESSAGES.lineState)
+    asked.add(id)
+    const cents = refundCents({
+      lineCents: lineCents(line),
+      freightCents: order.freight,
+      lastLine: lines.every((other) => other.id === id || refunded.has(other.id)),
+      paymentLeftCents: left,
+    })
+    refunded.add(id)
+    left -= cents
+    return { id, cents }
+  })
+}
+
 /** The owner applies for refunds of some lines of a paid order that has not been received. */
 export function applyForRefund(db: Database, userId: number, orderId: number, goods: RefundApplication[], now: number): void {
   db.transaction(() => {

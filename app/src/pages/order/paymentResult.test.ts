@@ -41,8 +41,11 @@ describe('the payment result', () => {
   })
 
   it('counts a question that failed as not known yet', async () => {
+    const logged = vi.spyOn(console, 'info').mockImplementation(() => {})
     const source = sources(['settled'])
     const failing = { ...source, paymentStatus: vi.fn().mockRejectedValueOnce({ message: '网络异常' }).mockResolvedValue('settled') }
     expect(await checkPayment(failing, { orderId: '7', paymentId: 'pay_1' }, options)).toBe('paid')
+    expect(logged).toHaveBeenCalledWith('[pay] result', { message: '网络异常' })
+    logged.mockRestore()
   })
 })

@@ -7,11 +7,10 @@ import {
   SUCCESS_CODE, type Envelope, type JsapiPaymentOrder, type RedirectPaymentOrder, type SandboxPayment, type SandboxPaymentOrder,
 } from '@velmora/wire'
 import { config } from '@/config'
+import { PAYMENT_CANCEL } from '..'
 import type { PaymentFacility, PaymentProvider, PaymentRequest, PlatformError } from '../types'
 
 export const PROVIDERS: PaymentProvider[] = ['wxpay', 'alipay']
-
-export const PAY_FAIL_CANCEL = 'requestPayment:fail cancel'
 
 export interface PaymentSheetDetails {
   amount: number
@@ -149,7 +148,7 @@ export function createPayment(overrides: Partial<PaymentDependencies> = {}): Pay
       if (read.kind === 'jsapi') {
         const answer = await deps.wechatPay(read.order.jsapi)
         // WeChat's "ok" is only the phone's word: the result page still asks the server
-        if (answer !== 'get_brand_wcpay_request:ok') throw failure(answer.endsWith(':cancel') ? PAY_FAIL_CANCEL : 'requestPayment:fail ' + answer)
+        if (answer !== 'get_brand_wcpay_request:ok') throw failure(answer.endsWith(':cancel') ? PAYMENT_CANCEL : 'requestPayment:fail ' + answer)
         return
       }
       const order = read.order
@@ -163,7 +162,7 @@ export function createPayment(overrides: Partial<PaymentDependencies> = {}): Pay
         if (!(await sheet.decision)) {
           // the order keeps waiting on the server and can be paid again
           void call(deps, 'POST', path + '/cancel').catch(() => undefined)
-          throw failure(PAY_FAIL_CANCEL)
+          throw failure(PAYMENT_CANCEL)
         }
         sheet.setBusy(true)
         await call<SandboxPayment>(deps, 'POST', path + '/settle')
