@@ -1,7 +1,7 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { loadConfig, type Config } from './config'
+import { loadConfig, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
 import { prepareDatabase, type Database } from './db'
 import { userOfAccessToken } from './domain/tokens'
@@ -9,6 +9,8 @@ import { installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
+import { smsSenderOf } from './providers/sms'
+import { paymentProvidersOf } from './providers/payment'
 import { installScheduler } from './scheduler'
 
 export interface BuildOptions {
@@ -101,7 +103,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installEnvelopeHandlers(app)
   installJsonCompression(app)
 
-  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
+  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }),
+    sms: smsSenderOf(config.providers, config.dev, (line) => app.log.info(line)),
+    payments: paymentProvidersOf(config.providers, sandboxOn(config)),
+  }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
   const userOf = (request: FastifyRequest) => {
