@@ -9,6 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const apiServer = 'http://127.0.0.1:8080'
 
@@ -165,7 +166,13 @@ function fileNames(named: string[]) {
   const kept = (name: string | undefined) => name !== undefined && keep.has(name.replace(/\.[^.]+$/, ''))
   return {
     chunkFileNames: (chunk: { name: string }) => (kept(chunk.name) ? 'assets/[name]-[hash].js' : 'assets/[hash:8].js'),
-    assetFileNames: (asset: { names: string[] }) => (kept(asset.names[0]) ? 'assets/[name]-[hash][extname]' : 'assets/[hash:8][extname]'),
+    assetFileNames: (asset: { names: string[]; originalFileNames: string[] }) =>
+      kept(asset.names[0])
+        ? 'assets/[name]-[hash][extname]'
+        : // the worker keeps the tab icons by their folder
+          asset.originalFileNames.some((file) => /[\\/]tabbar[\\/]/.test(file))
+          ? 'assets/tabbar/[hash:8][extname]'
+          : 'assets/[hash:8][extname]',
   }
 }
 
@@ -208,6 +215,27 @@ function componentsOwnModule(resolver: ComponentResolver): ComponentResolver {
 }
 
 /**
+ * The service worker (worker/sw.ts) from Workbox, with the list of the files it keeps: every
+ * page's code and stylesheet, the shell, the icon font, the tab icons and the installed app's
+ * icons. It is registered by the app itself after load (platform/web/shellWorker.ts).
+ */
+function offlineWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['index.html', 'manifest.webmanifest', 'assets/**/*.{js,css,woff2}', 'assets/tabbar/*.png', 'icons/*.png'],
+      globIgnores: ['**/*.{br,gz}'],
+      // hashed files need no revision of their own
+      dontCacheBustURLsMatching: /^assets\//,
+    },
+  })
+}
+
+/**
  * Writes .br and .gz beside every text file of the build, so the server sends
  * them compressed without compressing on each request.
  */
@@ -243,6 +271,7 @@ export default defineConfig(({ command }) => ({
     firstScreen.plugin,
     firstPages.plugin,
     inlineFirstScreenCss(),
+    offlineWorker(),
     precompress(),
     vue(),
     // Vant components are resolved on demand from templates, with their styles;

@@ -52,9 +52,9 @@ describe('a page on a network that comes and goes', () => {
       await notice(page).waitFor({ state: 'visible' })
       await shot(page, 'network-search-offline')
       await context.setOffline(false)
+      await offline.waitFor({ state: 'detached' })
       await waitForPage(page, SEARCH)
       await notice(page).waitFor({ state: 'detached' })
-      assert.equal(await offline.count(), 0)
 
       assert.equal(await page.evaluate(() => performance.getEntriesByType('navigation').length), loads, 'the app was never reloaded')
     } finally {

@@ -60,6 +60,8 @@ export interface HttpFacility {
   request<T = unknown>(options: HttpRequestOptions): Promise<HttpResponse<T>>
   upload(options: UploadOptions): Promise<HttpResponse<string>>
   download(options: DownloadOptions): Promise<DownloadResult>
+  /** Drops the device's kept copies of the server's answers (at a logout). */
+  forgetKept(): Promise<void>
 }
 
 export interface StorageInfo {

@@ -144,6 +144,7 @@ export function createTestPlatform(): TestPlatform {
         const answer = await exchange(options)
         return { statusCode: answer.statusCode ?? 200, data: answer.data as T, header: answer.header ?? {} }
       },
+      async forgetKept() {},
       async upload(options) {
         const answer = await exchange(options)
         const data = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data)

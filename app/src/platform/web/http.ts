@@ -2,6 +2,7 @@ import { config } from '@/config'
 import type {
   HttpFacility, HttpRequestOptions, HttpResponse, PlatformError,
 } from '../types'
+import { KEPT_CACHE, KEPT_HEADER } from './kept'
 import type { NetworkWatch } from './network'
 
 export const NETWORK_FAILED = '网络连接失败'
@@ -42,9 +43,6 @@ function headersOf(headers: Headers): Record<string, string> {
   return record
 }
 
-
-/** The service worker marks an answer it gave from the device's copy, the server being out of reach. */
-export const KEPT_HEADER = 'x-velmora-kept'
 
 /** What a proxy answers when the server behind it is out of reach. */
 const unreachable = (status: number) => status === 502 || status === 503 || status === 504
@@ -99,6 +97,9 @@ export function createHttp(network?: NetworkWatch): HttpFacility {
   const transfer = () => import('./transfer')
   return {
     request: (options) => request(options, network),
+    forgetKept: async () => {
+      if (typeof caches !== 'undefined') await caches.delete(KEPT_CACHE)
+    },
     upload: (options) => transfer().then((code) => code.upload(options)),
     download: (options) => transfer().then((code) => code.download(options)),
   }
