@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import { closure, firstPageNames } from './build/chunks'
+import { dropPreloads } from './build/preloads'
 import { messagesInUse, messagesSource } from './build/vantMessages'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -56,6 +57,23 @@ function vantIconsOnDemand(): Plugin {
 const LOADED_FIRST = /^assets\/(?:shell|rolldown-runtime)-[\w-]+\.(?:js|css)$/
 
 const preloadsBeyondEntry = (_file: string, deps: string[]) => deps.filter((dep) => !LOADED_FIRST.test(dep))
+
+/** The stylesheets of those lists, which Vite does not hand to `resolveDependencies`. */
+function preloadsBeyondEntryCss(): Plugin {
+  return {
+    name: 'velmora:preloads-beyond-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk') output.code = dropPreloads(output.code, (file) => LOADED_FIRST.test(file))
+        }
+      },
+    },
+  }
+}
 
 const VANT_MESSAGES = /node_modules[\\/]vant[\\/]es[\\/]locale[\\/]lang[\\/]zh-CN\.mjs$/
 const MESSAGES_MARK = '__velmoraVantMessages__'
@@ -252,14 +270,20 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
-        const source = readFileSync(file)
-        if (source.length < 1024) continue
-        writeFileSync(file + '.gz', gzipSync(source, { level: 9 }))
-        writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
-      }
+    // after the service worker is written
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue
+          const source = readFileSync(file)
+          // small files too (each a request of its own on a slow network), where it makes them smaller
+          const gzip = gzipSync(source, { level: 9 })
+          const brotli = brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
+          if (gzip.length < source.length) writeFileSync(file + '.gz', gzip)
+          if (brotli.length < source.length) writeFileSync(file + '.br', brotli)
+        }
+      },
     },
   }
 }
@@ -271,6 +295,7 @@ export default defineConfig(({ command }) => ({
     firstScreen.plugin,
     firstPages.plugin,
     inlineFirstScreenCss(),
+    preloadsBeyondEntryCss(),
     offlineWorker(),
     precompress(),
     vue(),
