@@ -1,10 +1,13 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import { closure, firstPageNames } from './build/chunks'
 import { dropPreloads } from './build/preloads'
+import { glyphsNamed, glyphsOf, sourcesUnder, type Glyph } from './build/iconGlyphs'
+import subsetFont from 'subset-font'
 import { messagesInUse, messagesSource } from './build/vantMessages'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -15,23 +18,47 @@ import { VitePWA } from 'vite-plugin-pwa'
 const apiServer = 'http://127.0.0.1:8080'
 
 const GLYPH_RULE = /\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g
+const vantDir = dirname(createRequire(import.meta.url).resolve('vant/package.json'))
+const ICON_FONT = fileURLToPath(new URL('./src/static/fonts/vant-icon.woff2', import.meta.url))
 
 /**
  * Vant's icon stylesheet, which every Vant component pulls in, carries its font inlined as
  * base64 and a rule for each of its 259 glyphs. The font becomes a file the browser fetches
  * only when an icon shows (written by scripts/draw-shell-pictures.mjs), and the glyph table
- * a stylesheet of its own that the first icon drawn asks for.
+ * a stylesheet of its own that the first icon drawn asks for. A build keeps of both only the
+ * glyphs whose names the app's code or Vant's write out (`build/iconGlyphs.ts`).
  */
 function vantIconsOnDemand(): Plugin {
   const glyphs = 'vant/es/icon/index.css?glyphs'
+  let used: Glyph[] | null = null
+  let subsetFile = ''
   return {
     name: 'velmora:vant-icons',
     enforce: 'pre',
+    configResolved(config) {
+      if (config.command === 'build') subsetFile = join(config.cacheDir, 'velmora', 'vant-icon.woff2')
+    },
+    async buildStart() {
+      if (!subsetFile) return
+      const all = glyphsOf(readFileSync(join(vantDir, 'es/icon/index.css'), 'utf8'))
+      used = glyphsNamed(all, [
+        ...sourcesUnder(fileURLToPath(new URL('./src', import.meta.url)), (file) => /\.(vue|ts)$/.test(file) && !/\.test\.ts$/.test(file)),
+        ...sourcesUnder(join(vantDir, 'es'), (file) => file.endsWith('.mjs')),
+      ])
+      const font = await subsetFont(readFileSync(ICON_FONT), String.fromCodePoint(...used.map((glyph) => glyph.codePoint)), { targetFormat: 'woff2' })
+      mkdirSync(dirname(subsetFile), { recursive: true })
+      writeFileSync(subsetFile, font)
+    },
     transform(code, id) {
-      if (/vant[\\/]es[\\/]icon[\\/]index\.css\?glyphs$/.test(id)) return (code.match(GLYPH_RULE) ?? []).join('\n')
+      if (/vant[\\/]es[\\/]icon[\\/]index\.css\?glyphs$/.test(id)) {
+        const rules = code.match(GLYPH_RULE) ?? []
+        const kept = used && new Set(used.map((glyph) => glyph.rule))
+        return (kept ? rules.filter((rule) => kept.has(rule)) : rules).join('\n')
+      }
       if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) {
+        const font = subsetFile ? relative(dirname(id), subsetFile).split('\\').join('/') : '@/static/fonts/vant-icon.woff2'
         return code
-          .replace(/url\(data:font\/woff2;charset=utf-8;base64,[^)]+\)/, 'url("@/static/fonts/vant-icon.woff2")')
+          .replace(/url\(data:font\/woff2;charset=utf-8;base64,[^)]+\)/, `url("${font}")`)
           // nor from a third-party host as the stylesheet's fallback: our own file is the font
           .replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?woff["']?\)/g, '')
           .replace(GLYPH_RULE, '')
