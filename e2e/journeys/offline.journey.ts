@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { activeLayer, layer, openApp, phoneSession, shot, signIn, tabBar, waitForPage } from '../support'
+import { activeLayer, layer, openApp, phoneSession, shot, signIn, tabBar, waitForPage, waitUntil } from '../support'
 
 const HOME = 'pages/index/home'
 const CATEGORIES = 'pages/index/categories'
 const GOODS = 'pages/goods/detail'
 const ORDERS = 'pages/order/list'
 const KEPT = '网络不可用，显示的是上次的内容'
+const KEPT_CACHE = 'velmora-kept-answers'
 
 const notice = (page: Page) => page.getByTestId('network-notice')
 
@@ -16,6 +17,14 @@ async function reopen(page: Page, origin: string, hash: string, route: string): 
   await page.goto('about:blank')
   await openApp(page, origin, hash)
   await waitForPage(page, route)
+}
+
+/** Whose the kept answers are: 'guest' or a digest of a token, per kept address. */
+function keptOwners(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const kept = await (await caches.open(name)).keys()
+    return kept.map((request) => new URL(request.url).searchParams.get('__as') ?? '')
+  }, KEPT_CACHE)
 }
 
 async function tabIconsDrawn(page: Page): Promise<boolean> {
@@ -85,5 +94,17 @@ describe('the app offline after one visit', () => {
     await page.context().setOffline(false)
     await notice(page).waitFor({ state: 'detached' })
     await asked
+
+    // a logout takes this user's kept answers off the device
+    assert.ok((await keptOwners(page)).some((owner) => owner !== 'guest'), "the user's answers were kept")
+    await reopen(page, origin, '#/pages/setting/index', 'pages/setting/index')
+    await layer(page, 'pages/setting/index').getByRole('button', { name: '退出登录' }).click()
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await waitForPage(page, HOME)
+    await waitUntil(
+      async () => (await keptOwners(page)).every((owner) => owner === 'guest'),
+      async () => `kept answers after the logout: ${(await keptOwners(page)).join(', ')}`,
+    )
   }))
 })
