@@ -47,10 +47,13 @@ function headersOf(headers: Headers): Record<string, string> {
 /** What a proxy answers when the server behind it is out of reach. */
 const unreachable = (status: number) => status === 502 || status === 503 || status === 504
 
-/** Whether the server answers at all, whatever it says: a HEAD the service worker leaves alone. */
+/**
+ * Whether the server answers at all, whatever it says: a HEAD the service worker leaves alone,
+ * opaque to the page where the API has another origin (a refused CORS check is an answer too).
+ */
 export async function probeServer(): Promise<boolean> {
   try {
-    const response = await fetch(config.baseUrl + '/', { method: 'HEAD', cache: 'no-store' })
+    const response = await fetch(config.baseUrl + '/', { method: 'HEAD', cache: 'no-store', mode: 'no-cors' })
     return !unreachable(response.status)
   } catch {
     return false
