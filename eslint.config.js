@@ -37,11 +37,4 @@ export default tseslint.config(
     files: ['console/**/*.vue', 'console/**/*.ts'],
     rules: { 'no-undef': 'off' },
   },
-  {
-    // the service worker runs in its own global scope
-    files: ['app/public/sw.js'],
-    languageOptions: {
-      globals: { self: 'readonly', caches: 'readonly', fetch: 'readonly', URL: 'readonly', Response: 'readonly' },
-    },
-  },
 )

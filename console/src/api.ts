@@ -142,7 +142,7 @@ export const api = {
     change: (id: number, change: { role?: OperatorRole; disabled?: boolean; password?: string }) => post<OperatorRecord>(`/operators/${id}`, change),
   },
   desk: {
-    sessions: () => get<ConsoleDeskSession[]>('/desk/sessions'),
+    sessions: (query: Paged) => get<ConsoleDeskSession[]>('/desk/sessions', query),
     messages: (userId: number, query: Paged) => get<PageResult<MessageRecord>>(`/desk/sessions/${userId}/messages`, query),
     read: (userId: number) => post<{ changed: number }>(`/desk/sessions/${userId}/read`),
     send: (userId: number, contentType: number, content: Record<string, unknown>) => post<MessageRecord>(`/desk/sessions/${userId}/messages`, { contentType, content }),

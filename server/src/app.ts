@@ -1,18 +1,19 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { loadConfig, type Config } from './config'
+import { loadConfig, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
 import { prepareDatabase, type Database } from './db'
 import { isFrozen } from './db/console'
 import { FROZEN_MESSAGE } from './domain/console/operations'
-import { runDueDraws } from './domain/daily-draw'
-import { applyTimedSteps } from './domain/lifecycle'
 import { userOfAccessToken } from './domain/tokens'
 import { forbidden, installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
+import { smsSenderOf } from './providers/sms'
+import { paymentProvidersOf } from './providers/payment'
+import { installScheduler } from './scheduler'
 
 export interface BuildOptions {
   /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
@@ -96,14 +97,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: {
-      // verbose: the error handler reads each property's errorMessage from the failing schema
-      customOptions: { verbose: true, keywords: ['errorMessage'] },
+      // verbose: the error handler reads each property's errorMessage from the failing schema;
+      // union types (an id as integer or text, a field or null) are how the schemas take what clients send
+      customOptions: { verbose: true, keywords: ['errorMessage'], allowUnionTypes: true },
     },
   })
   installEnvelopeHandlers(app)
   installJsonCompression(app)
 
-  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
+  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }),
+    sms: smsSenderOf(config.providers, config.dev, (line) => app.log.info(line)),
+    payments: paymentProvidersOf(config.providers, sandboxOn(config)),
+  }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
   const userOf = (request: FastifyRequest) => {
@@ -121,20 +126,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const userId = userOf(request)
     request.userId = userId && !isFrozen(db, userId) ? userId : 0
   })
-  if (config.sweepSeconds > 0) {
-    // reads apply due steps themselves; the sweep keeps counts and rewards current between visits and runs the daily draw
-    const sweep = setInterval(() => {
-      for (const step of [() => applyTimedSteps(db, now()), () => runDueDraws(db, now(), config)]) {
-        try {
-          step()
-        } catch (error) {
-          app.log.error({ err: error }, 'sweep failed')
-        }
-      }
-    }, config.sweepSeconds * 1000)
-    sweep.unref()
-    app.addHook('onClose', async () => clearInterval(sweep))
-  }
+  installScheduler(app, ctx)
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   await registerRoutes(app)

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadProviderSettings, type ProviderSettings } from './providers/settings'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 /** Relative paths in settings are taken from here, whatever the cwd (npm -w runs us from server/). */
@@ -42,6 +43,8 @@ export interface Config {
   drawTime: string
   /** Live stream of the draw; empty = no live video. */
   drawStreamUrl: string
+  /** Origins of the articles the app's web-view page frames. */
+  articleOrigins: string[]
   /** Cents every day's prize pool starts with. */
   drawBasePool: number
   /** Percent of the payments settled in the 24 hours before a draw that goes into its pool. */
@@ -84,6 +87,10 @@ export interface Config {
   paymentSandbox: boolean
   /** Hours an operator's console session lasts. */
   operatorSessionHours: number
+  /** Seconds a payment of an outside provider stays pending before the follow-up asks its provider. */
+  paymentQuerySeconds: number
+  /** The SMS gateway and the payment providers whose settings are present. */
+  providers: ProviderSettings
 }
 
 export const DEV_OSS_SECRET = 'velmora-dev-secret-change-me'
@@ -111,6 +118,21 @@ function secret(env: Env, name: string, devValue: string): string {
   const value = text(env, name, devValue)
   if (value.length < 16) throw new Error(`setting ${name} must be at least 16 characters`)
   return value
+}
+
+/** Origins separated by spaces or commas; each must be an http(s) origin alone. */
+function origins(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback).split(/[\s,]+/).filter(Boolean).map((value) => {
+    let origin = ''
+    try {
+      const url = new URL(value)
+      if (/^https?:$/.test(url.protocol)) origin = url.origin
+    } catch {
+      // refused below
+    }
+    if (!origin || origin !== value.replace(/\/+$/, '')) throw new Error(`setting ${name} must list http(s) origins, got "${value}"`)
+    return origin
+  })
 }
 
 function flag(env: Env, name: string): boolean {
@@ -154,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     assistRewardPercent: integer(env, 'ASSIST_REWARD_PERCENT', 10, 0),
     drawTime: clock(env, 'DRAW_TIME', '12:00'),
     drawStreamUrl: text(env, 'DRAW_STREAM_URL', ''),
+    articleOrigins: origins(env, 'ARTICLE_ORIGINS', 'https://mp.weixin.qq.com'),
     drawBasePool: integer(env, 'DRAW_BASE_POOL', 1000, 0) * 100,
     drawPoolPercent: integer(env, 'DRAW_POOL_PERCENT', 5, 0),
     drawActiveDays: integer(env, 'DRAW_ACTIVE_DAYS', 7, 1),
@@ -175,6 +198,8 @@ export function loadConfig(env: Env = process.env): Config {
     ossCacheMaxBytes: integer(env, 'OSS_CACHE_MAX_BYTES', 256 * 1024 * 1024, 0),
     paymentSandbox: flag(env, 'PAYMENT_SANDBOX'),
     operatorSessionHours: integer(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+    paymentQuerySeconds: integer(env, 'PAYMENT_QUERY_SECONDS', 60, 1),
+    providers: loadProviderSettings(env, repoRoot),
   }
 }
 
@@ -191,6 +216,7 @@ export interface StartCheck {
 export function startCheck(config: Config): StartCheck {
   const errors: string[] = []
   const warnings: string[] = []
+  errors.push(...config.providers.problems)
   if (!config.dev && config.ossAccessKeySecret === DEV_OSS_SECRET) {
     errors.push('OSS_ACCESS_KEY_SECRET is the built-in development secret, which anybody can sign uploads with: set your own to run with NODE_ENV=production')
   }

@@ -1,7 +1,7 @@
 // The console's side of a request: the operator of its session token and the permission each
 // route needs. Every console route is declared through `consoleRoute`, which also lists it for the
 // route × role test.
-import type { FastifyInstance, FastifyRequest, FastifySchema, HTTPMethods, RouteGenericInterface, RouteHandlerMethod } from 'fastify'
+import type { FastifyInstance, FastifyRequest, FastifySchema, RouteGenericInterface, RouteHandlerMethod } from 'fastify'
 import { mayDo, type ConsolePermission } from '@velmora/wire'
 import type { OperatorRow } from './db/console'
 import { operatorOfToken } from './domain/console/operators'
@@ -20,8 +20,11 @@ declare module 'fastify' {
   }
 }
 
+/** The methods the console's API uses. */
+export type ConsoleMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
 export interface ConsoleRouteEntry {
-  method: HTTPMethods
+  method: ConsoleMethod
   /** The full path, with Fastify's `:param` parts. */
   url: string
   /** null: open to anybody (the login). */
@@ -44,7 +47,7 @@ export function signedInOperator(app: FastifyInstance, request: FastifyRequest):
 }
 
 export interface ConsoleRouteOptions<G extends RouteGenericInterface> {
-  method: HTTPMethods
+  method: ConsoleMethod
   url: string
   permission: ConsolePermission | 'signedIn' | null
   schema?: FastifySchema

@@ -213,6 +213,12 @@ describe('desk', () => {
 
     await post(t.app, '/api/console/desk/sessions/4/read', {}, token)
     expect(json(await get(t.app, '/api/console/desk/sessions', token)).data[0].unread).toBe(0)
+
+    // a page at a time, the latest first: the pages together are the whole list once
+    const whole = sessions.map((s: { userId: number }) => s.userId)
+    const paged = []
+    for (let page = 1; page <= whole.length + 1; page++) paged.push(...json(await get(t.app, `/api/console/desk/sessions?page=${page}&size=1`, token)).data.map((s: { userId: number }) => s.userId))
+    expect(paged).toEqual(whole)
   })
 
   it('keeps a picture by what its bytes are, not by its header', async () => {

@@ -11,6 +11,7 @@ import { migrate } from '../src/db/migrate'
 import { findOperatorByName, insertSession } from '../src/db/console'
 import { PHONE_GOODS_ID } from '../src/domain/life-service'
 import { createOperator, hashPassword, LOGIN_LIMITS, sessionKey, verifyPassword } from '../src/domain/console/operators'
+import { ProviderUnreachable, type PaymentProvider } from '../src/providers/payment'
 import { get, json, login, operatorLogin, post, testApp, type TestApp } from './helpers'
 import { call, choiceOf, COAT, data, item, order, paid, placeOrder, SHENZHEN } from './trade'
 
@@ -195,6 +196,35 @@ describe('console operations', () => {
     expect((await order(t.app, buyer, id)).status).toBe(5)
   })
 
+  it('sends an approved refund through the payment’s provider: one not answering leaves it in progress, one refusing shows its words', async () => {
+    const payments = t.app.ctx.payments
+    const withRefund = (refund: PaymentProvider['refund']) => {
+      t.app.ctx.payments = { ...payments, byGateway: (gateway) => ({ ...payments.byGateway(gateway)!, refund }) }
+    }
+    const refundLine = async () => {
+      const id = await paidOrder()
+      const lineId = (await order(t.app, buyer, id)).goodsList[0].id as number
+      await data(t.app, 'POST', '/api/app/order/info/refund', buyer, { orderId: id, goods: [{ id: lineId, reason: '不想要了', remark: '', pics: '' }] })
+      return lineId
+    }
+    try {
+      withRefund(async () => {
+        throw new ProviderUnreachable('no answer')
+      })
+      const waiting = await refundLine()
+      expect(await consoleData('POST', `/refunds/${waiting}/review`, operations, { approve: true })).toMatchObject({ refundStatus: 1, refunding: true })
+      expect((await consoleCall('POST', `/refunds/${waiting}/review`, operations, { approve: false, reason: '晚了' })).status).toBe(409)
+      const [entry] = (await consoleData('GET', '/audit?action=同意退款', admin)).list
+      expect(JSON.parse(entry.after)).toMatchObject({ refundStatus: 1, refunding: true })
+
+      withRefund(async () => ({ ok: false, message: '商户余额不足' }))
+      const refused = await refundLine()
+      expect(await consoleData('POST', `/refunds/${refused}/review`, operations, { approve: true })).toMatchObject({ refundStatus: 3, refunding: false, refusal: '退款失败：商户余额不足' })
+    } finally {
+      t.app.ctx.payments = payments
+    }
+  })
+
   it('pays one withdrawal out and refuses another, whose money comes back', async () => {
     const balance = async () => Number((await data(t.app, 'GET', '/api/app/user/info/personal', buyer)).amountBalance)
     const start = await balance()
@@ -288,7 +318,7 @@ describe('console operations', () => {
   it('runs today\'s draw once and publishes a version the phone is offered', async () => {
     const drawn = await consoleData('POST', '/draws/run', operations)
     expect(drawn.drawPirzeList.length).toBeGreaterThan(0)
-    expect((await consoleCall('POST', '/draws/run', operations)).body.message).toBe('今日已开奖')
+    expect((await consoleCall('POST', '/draws/run', operations)).body.message).toBe('本期已开奖')
     expect((await consoleData('GET', '/draws', operations)).list[0]).toMatchObject({ drawn: true })
     expect((await consoleCall('POST', '/versions', operations, { systemCode: 'android', versionCode: 'v2' })).body.message).toBe('版本号格式不正确')
     await consoleData('POST', '/versions', operations, { systemCode: 'android', versionCode: '9.9.9', updateInfo: '新版本' })

@@ -17,7 +17,7 @@ export function testClock(start = START) {
   let t = start
   return {
     now: () => t,
-    advance(ms: number) {
+    advance(ms: number, _options: { runDue?: boolean } = {}) {
       t += ms
     },
   }
@@ -59,6 +59,12 @@ export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
     db,
     now: clock.now,
   })
+  // moving the clock runs what became due, as the scheduler would on its next turn (unless told not to)
+  const advance = clock.advance
+  clock.advance = (ms: number, { runDue = true } = {}) => {
+    advance(ms)
+    if (runDue) app.scheduler.runDue()
+  }
   return {
     app,
     clock,

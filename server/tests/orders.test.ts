@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EDGE_GOODS } from '../src/db/catalogue-seed'
-import { applyTimedSteps } from '../src/domain/lifecycle'
 import { login, post, testApp, type TestApp } from './helpers'
 import { at, choiceOf, COAT, data, item, order, paid, payFor, placeOrder, refusal, settle, SHENZHEN, skusOf } from './trade'
 
@@ -205,13 +204,24 @@ describe('order lists and counts', () => {
   })
 })
 
-describe('the sweep', () => {
+describe('the scheduler', () => {
+  const statusOf = (id: number) => (t.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+
   it('closes overdue orders without anybody reading them', async () => {
     const id = await placeOrder(t.app, user4, { address: SHENZHEN, goods: [coat()] })
-    t.clock.advance(30 * MINUTE)
-    const statusOf = () => (t.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
-    expect(statusOf()).toBe(0)
-    applyTimedSteps(t.app.ctx.db, t.clock.now())
-    expect(statusOf()).toBe(5)
+    t.clock.advance(30 * MINUTE, { runDue: false })
+    expect(statusOf(id)).toBe(0)
+    t.app.scheduler.runDue()
+    expect(statusOf(id)).toBe(5)
+  })
+
+  it('lets a payment bring its own order up to date before the scheduler ran, and no other order', async () => {
+    const paying = await placeOrder(t.app, user4, { address: SHENZHEN, goods: [coat()] })
+    const other = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [coat()] })
+    t.clock.advance(30 * MINUTE, { runDue: false })
+    expect(await refusal(t.app, 'POST', '/api/app/order/pay/wxAppPay', user4, { orderId: paying })).toEqual({ status: 400, message: '订单已关闭' })
+    expect([statusOf(paying), statusOf(other)]).toEqual([5, 0])
+    t.app.scheduler.runDue()
+    expect(statusOf(other)).toBe(5)
   })
 })

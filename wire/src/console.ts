@@ -115,6 +115,8 @@ export interface ConsoleRefund {
   pics: string[]
   /** 1 pending, 2 refunded, 3 refused. */
   refundStatus: number
+  /** Approved, waiting for the payment's provider to pay it back. */
+  refunding: boolean
   refusal: string
   applyTime: string
 }

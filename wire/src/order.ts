@@ -138,6 +138,18 @@ export interface RefundRequest {
   goods: RefundGoods[]
 }
 
+/** `order.info.refundAmount`: what the server pays back if these lines are refunded. */
+export interface RefundAmountQuery {
+  orderId: Id
+  goods: Id[]
+}
+
+export interface RefundAmountAnswer {
+  /** Money text of each line in the order asked, the freight with the line that leaves none unrefunded. */
+  goods: { id: number; amount: string }[]
+  amount: string
+}
+
 export interface AftersaleQuery {
   page?: number
   size?: number
@@ -253,6 +265,30 @@ export interface SandboxPaymentOrder {
   auctionId?: number
   settleUrl: string
   cancelUrl: string
+}
+
+/** A payment taken on the provider's own page: the phone opens `redirect` and comes back to the result page. */
+export interface RedirectPaymentOrder {
+  paymentId: string
+  provider: 'wxpay' | 'alipay'
+  redirect: string
+}
+
+/** A WeChat payment inside WeChat: what its JSAPI payment takes, and the result page to open after. */
+export interface JsapiPaymentOrder {
+  paymentId: string
+  provider: 'wxpay'
+  jsapi: { appId: string; timeStamp: string; nonceStr: string; package: string; signType: 'RSA'; paySign: string }
+  returnUrl: string
+}
+
+/** `order.pay.state`: the server's word on one of the user's payments (never the phone's). */
+export interface PaymentState {
+  paymentId: string
+  status: 'pending' | 'settled' | 'cancelled' | 'void'
+  type: 1 | 2
+  orderId: number | null
+  auctionId: number | null
 }
 
 /** `GET /sandbox/pay/:paymentId`. */

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { AUCTION_STATUS, type AuctionStatus, type PageResult } from '@velmora/wire'
 import type { AddressFields } from './addresses'
-import { inList, pagedQuery, sortedBy, type Paging } from './paging'
+import { inList, onlyRow, pagedQuery, sortedBy, type Paging } from './paging'
 
 const { depositDue, running, balanceDue, completed, failed } = AUCTION_STATUS
 
@@ -138,12 +138,16 @@ export function setAuctionCompleted(db: Database, auctionId: number, at: number)
   db.prepare(`UPDATE auctions SET status = ${completed}, finished_at = ? WHERE id = ?`).run(at, auctionId)
 }
 
-export function depositsOverdue(db: Database, now: number): AuctionRow[] {
-  return db.prepare(`SELECT * FROM auctions WHERE status = ${depositDue} AND deposit_due_at <= ?`).all(now) as AuctionRow[]
+/** Auctions whose deposit is overdue (only auction `id` when given). */
+export function depositsOverdue(db: Database, now: number, id?: number): AuctionRow[] {
+  const [only, params] = onlyRow('id', id)
+  return db.prepare(`SELECT * FROM auctions WHERE status = ${depositDue} AND deposit_due_at <= ?${only}`).all(now, ...params) as AuctionRow[]
 }
 
-export function runningOver(db: Database, now: number): AuctionRow[] {
-  return db.prepare(`SELECT * FROM auctions WHERE status = ${running} AND end_time <= ?`).all(now) as AuctionRow[]
+/** Running auctions whose time is over (only auction `id` when given). */
+export function runningOver(db: Database, now: number, id?: number): AuctionRow[] {
+  const [only, params] = onlyRow('id', id)
+  return db.prepare(`SELECT * FROM auctions WHERE status = ${running} AND end_time <= ?${only}`).all(now, ...params) as AuctionRow[]
 }
 
 /** The owner's auctions in the given states (all when none), newest first (`sort` asc turns it); deleted ones left out. */

@@ -169,20 +169,36 @@ export interface GoodsFilter {
   sort?: string
 }
 
-/** Goods on the shelf matching every filter given, one page of them. */
+/** Keywords this short are found through the term index; longer ones through the trigram index. */
+const SHORT_TERM = 2
+
+/** A keyword as one quoted phrase of the trigram index: every character literal. */
+const ftsPhrase = (keyWord: string) => `"${keyWord.replace(/"/g, '""')}"`
+
+/**
+ * Goods on the shelf matching every filter given, one page of them. A keyword is looked up in an
+ * index first and then matched by LIKE as before; a keyword of one or two characters alone, in the
+ * default order, is answered from the term index without reading other goods.
+ */
 export function searchGoods(db: Database, filter: GoodsFilter, paging: Paging, host: string): PageResult<GoodsSummary> {
   // the top-ups sell through their own pages, not the goods lists
   const where = [`g.status = ${GOODS_ON_SALE}`, "g.virtual_type NOT IN ('PHONE', 'ELECTRIC')"]
   const params: unknown[] = []
   const keyWord = filter.keyWord?.trim()
+  const short = keyWord !== undefined && [...keyWord].length <= SHORT_TERM
+  const others = filter.categoryIds?.length || [filter.shopId, filter.groupId, filter.minPrice, filter.maxPrice].some((value) => value !== undefined)
+  const column = GOODS_ORDERS[filter.order ?? ''] ?? 'g.order_num'
+  if (keyWord && short && !others && column === 'g.order_num') return termPage(db, keyWord, filter.sort, paging, host)
   if (keyWord) {
+    where.push(short ? 'g.id IN (SELECT goods_id FROM goods_terms WHERE term = lower(?))' : 'g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)')
     where.push("(g.title LIKE ? ESCAPE '\\' OR g.sub_title LIKE ? ESCAPE '\\')")
-    params.push(likePattern(keyWord), likePattern(keyWord))
+    params.push(short ? keyWord : ftsPhrase(keyWord), likePattern(keyWord), likePattern(keyWord))
   }
-  if (filter.categoryIds?.length) {
-    const marks = filter.categoryIds.map(() => '?').join(',')
+  const categories = filter.categoryIds?.length ? filter.categoryIds : undefined
+  if (categories) {
+    const marks = categories.map(() => '?').join(',')
     where.push(`g.category_id IN (SELECT id FROM categories WHERE id IN (${marks}) OR parent_id IN (${marks}))`)
-    params.push(...filter.categoryIds, ...filter.categoryIds)
+    params.push(...categories, ...categories)
   }
   const given: [number | undefined, string][] = [
     [filter.shopId, 'g.shop_id = ?'],
@@ -195,10 +211,32 @@ export function searchGoods(db: Database, filter: GoodsFilter, paging: Paging, h
     where.push(condition)
     params.push(value)
   }
+  // with no filter but the category, the total is the kept count of listed goods
+  const total = keyWord || given.some(([value]) => value !== undefined) ? undefined : listedCount(db, categories)
   // the column comes from the fixed table, never from the request
-  const column = GOODS_ORDERS[filter.order ?? ''] ?? 'g.order_num'
-  return pagedQuery(db, { select: 'g.*', from: 'FROM goods g', where, params, orderBy: sortedBy(filter.sort, column, 'g.id') }, paging,
+  return pagedQuery(db, { select: 'g.*', from: 'FROM goods g', where, params, orderBy: sortedBy(filter.sort, column, 'g.id'), total }, paging,
     (row: GoodsRow) => goodsSummary(row, host))
+}
+
+/** Listed goods of the categories (top-level ones with their children), or of all. */
+function listedCount(db: Database, categoryIds: number[] | undefined): number {
+  if (!categoryIds) return (db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM goods_listed_counts').get() as { n: number }).n
+  const marks = categoryIds.map(() => '?').join(',')
+  return (db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM goods_listed_counts
+    WHERE category_id IN (SELECT id FROM categories WHERE id IN (${marks}) OR parent_id IN (${marks}))`).get(...categoryIds, ...categoryIds) as { n: number }).n
+}
+
+/** Listed goods whose title or sub-title holds a keyword of one or two characters, in the default order. */
+function termPage(db: Database, keyWord: string, sort: string | undefined, paging: Paging, host: string): PageResult<GoodsSummary> {
+  const query = {
+    select: 'g.*',
+    from: 'FROM goods_terms t JOIN goods g ON g.id = t.goods_id',
+    where: ['t.term = lower(?)', 't.listed = 1'],
+    params: [keyWord],
+    orderBy: sortedBy(sort, 't.order_num', 't.goods_id'),
+    count: 'SELECT COALESCE((SELECT n FROM goods_term_counts WHERE term = lower(?)), 0) AS n',
+  }
+  return pagedQuery(db, query, paging, (row: GoodsRow) => goodsSummary(row, host))
 }
 
 const THUMBS = 6

@@ -3,6 +3,7 @@
 // amounts equal to the sums of their records (see ledgerOf).
 import type { Database } from 'better-sqlite3'
 import { commissionOf } from '../domain/earnings'
+import { onlyRow } from './paging'
 
 const DAY = 86_400_000
 
@@ -103,12 +104,13 @@ export function cancelLineCommission(db: Database, orderGoodsId: number, at: num
 
 /**
  * Commissions due: orders completed (4), or received (3) longer ago than the settlement delay,
- * each dated at its due time.
+ * each dated at its due time (only those of order `orderId` when given).
  */
-export function sweepCommissions(db: Database, now: number): void {
+export function sweepCommissions(db: Database, now: number, orderId?: number): void {
   const { settle_days: days } = referralSettings(db)
+  const [only, params] = onlyRow('c.order_id', orderId)
   const due = db.prepare(`SELECT DISTINCT o.id, o.status, o.received_at FROM commissions c JOIN orders o ON o.id = c.order_id
-    WHERE c.status = 1 AND (o.status = 4 OR (o.status = 3 AND o.received_at + ? <= ?))`).all(days * DAY, now) as
+    WHERE c.status = 1 AND (o.status = 4 OR (o.status = 3 AND o.received_at + ? <= ?))${only}`).all(days * DAY, now, ...params) as
     { id: number; status: number; received_at: number | null }[]
   for (const order of due) {
     const at = order.status === 3 && order.received_at !== null ? order.received_at + days * DAY : now

@@ -230,7 +230,12 @@ export interface RefundRow {
   refund_status: number
   refund_refusal: string
   refund_apply_at: number | null
+  /** 1 while an approved refund waits for its provider's answer. */
+  refunding: number
 }
+
+const REFUND_SELECT = `l.*, o.order_num, u.phone AS user_phone,
+  EXISTS (SELECT 1 FROM payment_refunds r WHERE r.order_goods_id = l.id AND r.status = 'pending') AS refunding`
 
 export function refundPage<T>(db: Database, status: number | undefined, paging: Paging, toRecord: (row: RefundRow) => T): PageResult<T> {
   const where = ['l.refund_status > 0']
@@ -240,7 +245,7 @@ export function refundPage<T>(db: Database, status: number | undefined, paging: 
     params.push(status)
   }
   return pagedQuery(db, {
-    select: 'l.*, o.order_num, u.phone AS user_phone',
+    select: REFUND_SELECT,
     from: 'FROM order_goods l JOIN orders o ON o.id = l.order_id JOIN users u ON u.id = o.user_id',
     where,
     params,
@@ -249,7 +254,7 @@ export function refundPage<T>(db: Database, status: number | undefined, paging: 
 }
 
 export function refundRow(db: Database, lineId: number): RefundRow | undefined {
-  return db.prepare(`SELECT l.*, o.order_num, u.phone AS user_phone FROM order_goods l JOIN orders o ON o.id = l.order_id
+  return db.prepare(`SELECT ${REFUND_SELECT} FROM order_goods l JOIN orders o ON o.id = l.order_id
     JOIN users u ON u.id = o.user_id WHERE l.id = ?`).get(lineId) as RefundRow | undefined
 }
 

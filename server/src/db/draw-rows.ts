@@ -54,6 +54,11 @@ export function findDraw(db: Database, key: number | string): DrawRow | undefine
   return db.prepare(`SELECT * FROM draws WHERE ${typeof key === 'string' ? 'draw_date' : 'id'} = ?`).get(key) as DrawRow | undefined
 }
 
+/** The latest day after `date` that was drawn already (only the dev command draws ahead of its day). */
+export function drawnAfter(db: Database, date: string): DrawRow | undefined {
+  return db.prepare("SELECT * FROM draws WHERE status = 'drawn' AND draw_date > ? ORDER BY draw_date DESC LIMIT 1").get(date) as DrawRow | undefined
+}
+
 /** A new open day with the next issue number. */
 export function insertDrawDay(db: Database, date: string, drawAt: number, now: number): DrawRow {
   return db.prepare(`INSERT INTO draws (draw_no, draw_date, draw_at, created_at)
@@ -72,6 +77,24 @@ export function activeUsers(db: Database, since: number, at: number): UserPhone[
     WHERE EXISTS (SELECT 1 FROM tokens t WHERE t.user_id = u.id AND t.created_at > ? AND t.created_at <= ?)
        OR EXISTS (SELECT 1 FROM payments p WHERE p.user_id = u.id AND p.status = 'settled' AND p.settled_at > ? AND p.settled_at <= ?)
     ORDER BY id`).all(since, at, since, at) as UserPhone[]
+}
+
+/** How many users `activeUsers` finds, read from the indexes of tokens and payments alone. */
+export function activeUserCount(db: Database, since: number, at: number): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM (
+      SELECT user_id FROM tokens WHERE created_at > ? AND created_at <= ?
+      UNION SELECT user_id FROM payments WHERE status = 'settled' AND settled_at > ? AND settled_at <= ?
+    ) active JOIN users u ON u.id = active.user_id`).get(since, at, since, at) as { n: number }).n
+}
+
+/** The kept estimate of a day's eligible users, when it was made at or after `since`. */
+export function keptEstimate(db: Database, drawId: number, since: number): number | undefined {
+  const row = db.prepare('SELECT eligible_estimate AS n FROM draws WHERE id = ? AND estimated_at >= ?').get(drawId, since) as { n: number | null } | undefined
+  return row?.n ?? undefined
+}
+
+export function keepEstimate(db: Database, drawId: number, estimate: number, at: number): void {
+  db.prepare('UPDATE draws SET eligible_estimate = ?, estimated_at = ? WHERE id = ?').run(estimate, at, drawId)
 }
 
 /** Marks an open day drawn with its pool; false when it was drawn already. */
@@ -97,19 +120,22 @@ export function tiersOf(db: Database, drawId: number): TierRow[] {
   return db.prepare('SELECT tier, amount, number, ending FROM draw_tiers WHERE draw_id = ? ORDER BY tier').all(drawId) as TierRow[]
 }
 
-/** The latest wins of the first tier. */
+/** The latest wins of the first tier: the drawn days, the latest first, each with its first-tier wins. */
 export function latestFirstPrizes(db: Database, limit: number): { draw_no: number; headimgurl: string; nickname: string; amount: number }[] {
-  return db.prepare(`SELECT d.draw_no, u.headimgurl, u.nickname, w.amount FROM draw_wins w
-    JOIN draws d ON d.id = w.draw_id JOIN users u ON u.id = w.user_id
-    WHERE w.tier = 1 ORDER BY d.draw_at DESC, w.id LIMIT ?`).all(limit) as { draw_no: number; headimgurl: string; nickname: string; amount: number }[]
+  return db.prepare(`SELECT d.draw_no, u.headimgurl, u.nickname, w.amount FROM draws d
+    CROSS JOIN draw_wins w ON w.draw_id = d.id AND w.tier = 1 JOIN users u ON u.id = w.user_id
+    ORDER BY d.draw_at DESC, w.id LIMIT ?`).all(limit) as { draw_no: number; headimgurl: string; nickname: string; amount: number }[]
 }
 
-/** Winners by their number of wins (`by` count) or their prize money (`by` money), the top `limit`. */
+/**
+ * Winners by their number of credited wins (`by` count) or their prize money (`by` money), the top `limit`,
+ * from the totals kept as wins are written.
+ */
 export function topWinners(db: Database, by: 'count' | 'money', limit: number): (WinnerRow & { n: number; total: number })[] {
-  const order = by === 'count' ? 'n DESC, total DESC' : 'total DESC, n DESC'
-  return db.prepare(`SELECT w.user_id, u.headimgurl, u.nickname, COUNT(*) AS n, SUM(w.amount) AS total
-    FROM draw_wins w JOIN users u ON u.id = w.user_id WHERE w.status = ${WIN_CREDITED}
-    GROUP BY w.user_id ORDER BY ${order}, w.user_id LIMIT ?`).all(limit) as (WinnerRow & { n: number; total: number })[]
+  const order = by === 'count' ? 't.n DESC, t.total DESC' : 't.total DESC, t.n DESC'
+  return db.prepare(`SELECT t.user_id, u.headimgurl, u.nickname, t.n, t.total
+    FROM draw_winner_totals t JOIN users u ON u.id = t.user_id WHERE t.n > 0
+    ORDER BY ${order}, t.user_id LIMIT ?`).all(limit) as (WinnerRow & { n: number; total: number })[]
 }
 
 export function latestDrawnAt(db: Database): number | null {
@@ -120,9 +146,9 @@ export function winOf(db: Database, drawId: number, userId: number): { tier: num
   return db.prepare('SELECT tier, amount FROM draw_wins WHERE draw_id = ? AND user_id = ?').get(drawId, userId) as { tier: number; amount: number } | undefined
 }
 
-/** The number and the prize money of a user's credited wins. */
+/** The number and the prize money of a user's credited wins, as kept. */
 export function winTotals(db: Database, userId: number): { n: number; total: number } {
-  return db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS total FROM draw_wins WHERE user_id = ? AND status = ${WIN_CREDITED}`).get(userId) as { n: number; total: number }
+  return (db.prepare('SELECT n, total FROM draw_winner_totals WHERE user_id = ?').get(userId) as { n: number; total: number } | undefined) ?? { n: 0, total: 0 }
 }
 
 export function drawWinners(db: Database, drawId: number): (WinnerRow & { tier: number })[] {

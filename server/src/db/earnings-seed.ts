@@ -36,14 +36,23 @@ const TAGS = [
   { code: 'daily', name: '每日一句' },
 ]
 
-const MATERIALS = [
-  { tag: 'goods', content: '这款坚果礼盒真的太香了，每天一小包，办公室零食首选！点我的链接下单还有专属优惠～' },
-  { tag: 'goods', content: '入手了一支平价面膜，补水效果一级棒，姐妹们冲！' },
-  { tag: 'goods', content: '家里的收纳终于有救了，几十块钱搞定整个衣柜，强烈推荐。' },
-  { tag: 'invite', content: '我在 Velmora 购物还能赚佣金，邀请你一起来，注册就能参加每天中午12点的抽奖！' },
-  { tag: 'invite', content: '好友助力拍卖，低价拍好物，快来帮我出价吧～' },
-  { tag: 'daily', content: '生活不止眼前的忙碌，还有每天中午12点的小惊喜。' },
+/** Each material shows what it speaks of: the goods it names (by the noun of its title), else a banner of its topic. */
+const MATERIALS: { tag: string; content: string; picture: { goods: string } | { key: string } }[] = [
+  { tag: 'goods', content: '这款坚果礼盒真的太香了，每天一小包，办公室零食首选！点我的链接下单还有专属优惠～', picture: { goods: '每日坚果礼盒' } },
+  { tag: 'goods', content: '入手了一支平价面膜，补水效果一级棒，姐妹们冲！', picture: { goods: '蚕丝补水面膜' } },
+  { tag: 'goods', content: '家里的收纳终于有救了，几十块钱搞定整个衣柜，强烈推荐。', picture: { goods: '衣柜分层收纳架' } },
+  { tag: 'invite', content: '我在 Velmora 购物还能赚佣金，邀请你一起来，注册就能参加每天中午12点的抽奖！', picture: { key: 'seed/banner-3.jpg' } },
+  { tag: 'invite', content: '好友助力拍卖，低价拍好物，快来帮我出价吧～', picture: { key: 'seed/banner-2.jpg' } },
+  { tag: 'daily', content: '生活不止眼前的忙碌，还有每天中午12点的小惊喜。', picture: { key: 'seed/banner-3.jpg' } },
 ]
+
+/** The stored picture of a material. */
+function materialPicture(db: Database, picture: (typeof MATERIALS)[number]['picture']): string {
+  if ('key' in picture) return storedAddress(picture.key)
+  const pic = db.prepare("SELECT pic FROM goods WHERE title LIKE '%' || ? || '%' AND pic <> '' ORDER BY id LIMIT 1").pluck().get(picture.goods) as string | undefined
+  if (!pic) throw new Error(`no seeded goods is a ${picture.goods}`)
+  return pic
+}
 
 interface GoodsPick {
   id: number
@@ -97,11 +106,10 @@ export function seedEconomy(db: Database, seedTime: number, balances: Map<number
 
   const insertTag = db.prepare('INSERT INTO article_tags (code, name, sort) VALUES (?, ?, ?)')
   TAGS.forEach((tag, i) => insertTag.run(tag.code, tag.name, i))
-  const pictures = db.prepare('SELECT pic FROM goods WHERE pic <> \'\' ORDER BY id LIMIT ?').all(MATERIALS.length) as { pic: string }[]
   const insertArticle = db.prepare(`INSERT INTO articles (tag_code, nickname, headimgurl, content, pic, use_count, created_at)
     VALUES (?, 'Velmora官方', ?, ?, ?, ?, ?)`)
   MATERIALS.forEach((material, i) => {
-    insertArticle.run(material.tag, storedAddress('seed/service-avatar.png'), material.content, pictures[i % pictures.length].pic,
+    insertArticle.run(material.tag, storedAddress('seed/service-avatar.png'), material.content, materialPicture(db, material.picture),
       (i + 1) * 37, seedTime - i * 3600_000)
   })
 

@@ -19,25 +19,45 @@ export interface ProfitRecord {
   amount: string
 }
 
-// commissions and a helper's assist rewards as one list; an assist reward's id is kept apart by its sign
-const PROFITS = `
-  SELECT c.id AS id, c.status AS status, o.order_num AS order_num, c.created_at AS created_at, l.title AS title,
-    l.price AS price, c.profit_type AS profit_type, c.amount AS amount
-  FROM commissions c JOIN orders o ON o.id = c.order_id JOIN order_goods l ON l.id = c.order_goods_id
-  WHERE c.user_id = :user
-  UNION ALL
-  SELECT -r.id, CASE r.status WHEN 'pending' THEN 1 WHEN 'credited' THEN 2 ELSE 3 END, o.order_num, r.created_at,
-    (SELECT title FROM order_goods WHERE order_id = o.id LIMIT 1), a.current_price, 3, r.amount
-  FROM assist_rewards r JOIN auctions a ON a.id = r.auction_id JOIN orders o ON o.id = a.id
-  WHERE r.user_id = :user`
+interface ProfitRow {
+  id: number
+  status: number
+  order_num: string
+  created_at: number
+  title: string | null
+  price: number
+  profit_type: number
+  amount: number
+}
 
-/** The user's promotion orders, newest first; `status` 1–3 or none for all. */
+// an assist reward's status as a commission's: pending 1, credited 2, void 3
+const REWARD_STATUS = "CASE r.status WHEN 'pending' THEN 1 WHEN 'credited' THEN 2 ELSE 3 END"
+const REWARD_STATUS_WHERE: Record<number, string> = { 1: "r.status = 'pending'", 2: "r.status = 'credited'", 3: "r.status NOT IN ('pending', 'credited')" }
+
+/**
+ * The user's promotion orders, newest first; `status` 1–3 or none for all. Commissions and a
+ * helper's assist rewards are one list (an assist reward's id kept apart by its sign): each is
+ * read in order through its own index, only as far as the page reaches, and the two are merged.
+ */
 export function profitPage(db: Database, userId: number, status: number | undefined, paging: Paging): PageResult<ProfitRecord> {
-  const where = status ? 'WHERE status = :status' : ''
-  const params = { user: userId, status: status ?? 0, size: paging.size, offset: offset(paging) }
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM (${PROFITS}) ${where}`).get(params) as { total: number }
-  const rows = db.prepare(`SELECT * FROM (${PROFITS}) ${where} ORDER BY created_at DESC, id DESC LIMIT :size OFFSET :offset`).all(params) as
-    { id: number; status: number; order_num: string; created_at: number; title: string | null; price: number; profit_type: number; amount: number }[]
+  const reach = offset(paging) + paging.size
+  const commissionWhere = status ? 'c.user_id = :user AND c.status = :status' : 'c.user_id = :user'
+  const rewardWhere = status ? `r.user_id = :user AND ${REWARD_STATUS_WHERE[status]}` : 'r.user_id = :user'
+  const params = { user: userId, status: status ?? 0, reach }
+  // both kinds together, as kept per user and state
+  const { total } = db.prepare(`SELECT COALESCE(SUM(n), 0) AS total FROM user_profit_counts
+    WHERE user_id = :user${status ? ' AND status = :status' : ''}`).get(params) as { total: number }
+  const commissions = db.prepare(`SELECT c.id AS id, c.status AS status, o.order_num AS order_num, c.created_at AS created_at, l.title AS title,
+      l.price AS price, c.profit_type AS profit_type, c.amount AS amount
+    FROM commissions c JOIN orders o ON o.id = c.order_id JOIN order_goods l ON l.id = c.order_goods_id
+    WHERE ${commissionWhere} ORDER BY c.created_at DESC, c.id DESC LIMIT :reach`).all(params) as ProfitRow[]
+  const rewards = db.prepare(`SELECT -r.id AS id, ${REWARD_STATUS} AS status, o.order_num AS order_num, r.created_at AS created_at,
+      (SELECT title FROM order_goods WHERE order_id = o.id LIMIT 1) AS title, a.current_price AS price, 3 AS profit_type, r.amount AS amount
+    FROM assist_rewards r JOIN auctions a ON a.id = r.auction_id JOIN orders o ON o.id = a.id
+    WHERE ${rewardWhere} ORDER BY r.created_at DESC, r.id ASC LIMIT :reach`).all(params) as ProfitRow[]
+  const rows = [...commissions, ...rewards]
+    .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+    .slice(offset(paging), reach)
   return pageOf(rows.map((row) => ({
     id: row.id,
     status: row.status,

@@ -1,5 +1,9 @@
+import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { BackReading, FrontReading } from '../domain/idcard'
+
+/** Where the saved identities' pictures are kept: outside the object store, served only by signed address. */
+export const idCardFolder = (dataDir: string) => join(dataDir, 'private', 'idcard')
 
 export type Side = 1 | 2
 
@@ -34,11 +38,32 @@ export function isNumberTaken(db: Database, idcardno: string): boolean {
   return db.prepare('SELECT 1 FROM id_cards WHERE idcardno = ?').get(idcardno) !== undefined
 }
 
-/** Stores the identity and marks the user authenticated, in one step. */
-export function saveIdCard(db: Database, row: IdCardRow): void {
-  db.transaction(() => {
-    db.prepare(`INSERT INTO id_cards (user_id, name, idcardno, issue, validity, front_file, back_file, created_at)
-      VALUES (@user_id, @name, @idcardno, @issue, @validity, @front_file, @back_file, @created_at)`).run(row)
-    db.prepare('UPDATE users SET is_authentication = 1 WHERE id = ?').run(row.user_id)
-  })()
+/** Whether the user holds an identity already (or is marked authenticated). */
+export function hasIdentity(db: Database, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE id = ? AND is_authentication = 1 UNION ALL SELECT 1 FROM id_cards WHERE user_id = ?')
+    .get(userId, userId) !== undefined
+}
+
+export type SaveOutcome = 'saved' | 'already' | 'taken'
+
+/**
+ * Stores the identity and marks the user authenticated, in one guarded step: the checks and the
+ * insert share a transaction, and a writer of another process that got there first (the unique
+ * keys on the user and the number) is answered like the checks would have.
+ */
+export function saveIdCard(db: Database, row: IdCardRow): SaveOutcome {
+  const lost = (): SaveOutcome => (hasIdentity(db, row.user_id) ? 'already' : 'taken')
+  try {
+    return db.transaction((): SaveOutcome => {
+      if (hasIdentity(db, row.user_id)) return 'already'
+      if (isNumberTaken(db, row.idcardno)) return 'taken'
+      db.prepare(`INSERT INTO id_cards (user_id, name, idcardno, issue, validity, front_file, back_file, created_at)
+        VALUES (@user_id, @name, @idcardno, @issue, @validity, @front_file, @back_file, @created_at)`).run(row)
+      db.prepare('UPDATE users SET is_authentication = 1 WHERE id = ?').run(row.user_id)
+      return 'saved'
+    }).immediate()
+  } catch (error) {
+    if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return lost()
+    throw error
+  }
 }

@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { migrate } from './migrate'
 import { seed } from './seed'
 import { publishRegionFile } from './regionFile'
-import { writeSampleIdCards } from './idcard-seed'
+import { writeSeededIdCards } from './idcard-seed'
+import { idCardFolder } from './idcards'
 
 export type { Database }
 
@@ -16,6 +17,8 @@ export function openDatabase(file: string): Database {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // 64 MiB of pages kept in memory: a grown catalogue's hot pages stay there
+  db.pragma('cache_size = -65536')
   return db
 }
 
@@ -36,8 +39,9 @@ export function prepareDatabase(dataDir: string, file = join(dataDir, DATABASE_F
     // an interrupted first seed leaves nothing behind (one transaction), so the next start seeds again
     if (isEmpty(db)) seed(db, join(dataDir, 'oss'))
     publishRegionFile(join(dataDir, 'oss'))
-    // the sample identity cards are drawn into any folder that lacks them
-    writeSampleIdCards(join(dataDir, 'oss'))
+    // the seeded identities' private pictures, drawn into any folder that lacks them; no identity card is public
+    writeSeededIdCards(idCardFolder(dataDir))
+    rmSync(join(dataDir, 'oss', 'seed', 'idcard'), { recursive: true, force: true })
   } catch (error) {
     db.close()
     throw error

@@ -35,17 +35,25 @@ export function markMessagesRead(db: Database, sessionId: number, readerId: numb
 
 /** One page of a conversation, newest first (`sort` asc turns it). */
 export function conversationRows<T>(db: Database, sessionId: number, paging: Paging & { sort?: string }, toRecord: (row: MessageRow) => T): PageResult<T> {
-  const query = { select: '*', from: 'FROM im_messages', where: ['session_id = ?'], params: [sessionId], orderBy: sortedBy(paging.sort, 'created_at', 'id') }
+  const query = {
+    select: '*',
+    from: 'FROM im_messages',
+    where: ['session_id = ?'],
+    params: [sessionId],
+    orderBy: sortedBy(paging.sort, 'created_at', 'id'),
+    count: 'SELECT COALESCE((SELECT messages FROM conversations WHERE user_id = ?), 0) AS n',
+  }
   return pagedQuery(db, query, paging, toRecord)
 }
 
 export type SessionRow = MessageRow & { nickname: string; headimgurl: string; phone: string; unread: number }
 
-/** Every conversation's latest message with its user and the user's messages customer service has not read, the latest first. */
-export function sessionRows(db: Database): SessionRow[] {
-  return db.prepare(`SELECT m.*, u.nickname, u.headimgurl, u.phone,
-      (SELECT COUNT(*) FROM im_messages r WHERE r.session_id = m.session_id AND r.to_user_id = ${SERVICE_ID} AND r.read_at IS NULL) AS unread
-    FROM im_messages m JOIN users u ON u.id = m.session_id
-    WHERE m.id = (SELECT l.id FROM im_messages l WHERE l.session_id = m.session_id ORDER BY l.created_at DESC, l.id DESC LIMIT 1)
-    ORDER BY m.created_at DESC, m.id DESC`).all() as SessionRow[]
+/**
+ * One page of the conversations, the latest first: each one's latest message with its user and the user's
+ * messages customer service has not read, as the conversations table keeps them.
+ */
+export function sessionRows(db: Database, paging: Paging): SessionRow[] {
+  return db.prepare(`SELECT m.*, u.nickname, u.headimgurl, u.phone, c.unread
+    FROM conversations c JOIN im_messages m ON m.id = c.last_message_id JOIN users u ON u.id = c.user_id
+    ORDER BY c.last_at DESC, c.last_message_id DESC LIMIT ? OFFSET ?`).all(paging.size, (paging.page - 1) * paging.size) as SessionRow[]
 }

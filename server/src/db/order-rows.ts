@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { ORDER_STATUS, type PageResult } from '@velmora/wire'
 import type { AddressFields } from './addresses'
 import { GOODS_ON_SALE } from './catalogue'
-import { inList, pagedQuery, sortedBy, type Paging } from './paging'
+import { inList, onlyRow, pagedQuery, sortedBy, type Paging } from './paging'
 
 const { waitPay, waitDeliver, waitReceive, waitComment } = ORDER_STATUS
 
@@ -64,6 +64,15 @@ export function orderLines(db: Database, orderId: number): OrderLineRow[] {
   return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[]
 }
 
+/** The lines of several orders in one read, by order. */
+export function linesOfOrders(db: Database, orderIds: number[]): Map<number, OrderLineRow[]> {
+  const lines = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]))
+  if (!orderIds.length) return lines
+  const rows = db.prepare(`SELECT * FROM order_goods WHERE ${inList('order_id', orderIds)} ORDER BY order_id, id`).all(...orderIds) as OrderLineRow[]
+  for (const row of rows) lines.get(row.order_id)?.push(row)
+  return lines
+}
+
 export interface NewOrderRow {
   userId: number
   kind: OrderRow['kind']
@@ -120,14 +129,16 @@ export function setOrderEnded(db: Database, orderId: number, status: number, at:
   db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ?').run(status, at, orderId)
 }
 
-/** Fixed-price orders waiting for payment past their deadline. */
-export function overdueOrders(db: Database, now: number): { id: number; close_at: number }[] {
-  return db.prepare(`SELECT id, close_at FROM orders WHERE kind = 'goods' AND status = ${waitPay} AND close_at <= ?`).all(now) as { id: number; close_at: number }[]
+/** Fixed-price orders waiting for payment past their deadline (only order `id` when given). */
+export function overdueOrders(db: Database, now: number, id?: number): { id: number; close_at: number }[] {
+  const [only, params] = onlyRow('id', id)
+  return db.prepare(`SELECT id, close_at FROM orders WHERE kind = 'goods' AND status = ${waitPay} AND close_at <= ?${only}`).all(now, ...params) as { id: number; close_at: number }[]
 }
 
-/** Shipped orders past their receipt deadline are received, dated at the deadline. */
-export function receiveDueOrders(db: Database, now: number): void {
-  db.prepare(`UPDATE orders SET status = ${waitComment}, received_at = receive_at WHERE status = ${waitReceive} AND receive_at <= ?`).run(now)
+/** Shipped orders past their receipt deadline are received, dated at the deadline (only order `id` when given). */
+export function receiveDueOrders(db: Database, now: number, id?: number): void {
+  const [only, params] = onlyRow('id', id)
+  db.prepare(`UPDATE orders SET status = ${waitComment}, received_at = receive_at WHERE status = ${waitReceive} AND receive_at <= ?${only}`).run(now, ...params)
 }
 
 export function hasOffShelfLine(db: Database, orderId: number): boolean {
@@ -153,14 +164,17 @@ export function hideOrder(db: Database, orderId: number, at: number): void {
 
 /** The user's fixed-price orders in the given states (all when none), newest first (`sort` asc turns it). */
 export function orderPage<T>(db: Database, userId: number, statuses: number[], paging: Paging & { sort?: string }, toRecord: (row: OrderRow) => T): PageResult<T> {
-  const where = ['user_id = ?', "kind = 'goods'", 'deleted_at IS NULL', ...(statuses.length ? [inList('status', statuses)] : [])]
-  const query = { select: '*', from: 'FROM orders', where, params: [userId, ...statuses], orderBy: sortedBy(paging.sort, 'created_at', 'id') }
+  const inStatus = statuses.length ? [inList('status', statuses)] : []
+  const where = ['user_id = ?', "kind = 'goods'", 'deleted_at IS NULL', ...inStatus]
+  // the total is the sum of the user's kept counts per state
+  const count = `SELECT COALESCE(SUM(n), 0) AS n FROM user_order_counts WHERE ${['user_id = ?', ...inStatus].join(' AND ')}`
+  const query = { select: '*', from: 'FROM orders', where, params: [userId, ...statuses], orderBy: sortedBy(paging.sort, 'created_at', 'id'), count }
   return pagedQuery(db, query, paging, toRecord)
 }
 
-/** How many of the user's fixed-price orders are in each of the given states. */
+/** How many of the user's fixed-price orders are in each of the given states, as kept. */
 export function orderCounts(db: Database, userId: number, statuses: number[]): Map<number, number> {
-  const rows = db.prepare(`SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'goods' AND deleted_at IS NULL
-    AND ${inList('status', statuses)} GROUP BY status`).all(userId, ...statuses) as { status: number; n: number }[]
+  const rows = db.prepare(`SELECT status, n FROM user_order_counts WHERE user_id = ? AND ${inList('status', statuses)} AND n > 0`)
+    .all(userId, ...statuses) as { status: number; n: number }[]
   return new Map(rows.map((row) => [row.status, row.n]))
 }

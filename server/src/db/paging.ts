@@ -25,6 +25,11 @@ export function inList(column: string, values: readonly unknown[]): string {
   return `${column} IN (${values.map(() => '?').join(', ')})`
 }
 
+/** `AND <column> = ?` with its parameter when one row is meant, else nothing. */
+export function onlyRow(column: string, id: number | undefined): [string, unknown[]] {
+  return id === undefined ? ['', []] : [` AND ${column} = ?`, [id]]
+}
+
 export interface ListQuery {
   /** The selected columns, such as `g.*`. */
   select: string
@@ -34,13 +39,17 @@ export interface ListQuery {
   where?: string[]
   params?: unknown[]
   orderBy: string
+  /** The count when it is known without counting (a kept count). */
+  total?: number
+  /** A statement of its own for the count (`… AS n`), over the same parameters, such as one that reads an index alone. */
+  count?: string
 }
 
 /** One page of a query's rows as wire records, with the count of all its rows. */
 export function pagedQuery<Row, T>(db: Database, query: ListQuery, paging: Paging, toRecord: (row: Row) => T): PageResult<T> {
   const where = query.where?.length ? `WHERE ${query.where.join(' AND ')}` : ''
   const params = query.params ?? []
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${query.from} ${where}`).get(...params) as { n: number }
+  const n = query.total ?? (db.prepare(query.count ?? `SELECT COUNT(*) AS n ${query.from} ${where}`).get(...params) as { n: number }).n
   const rows = db.prepare(`SELECT ${query.select} ${query.from} ${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
     .all(...params, paging.size, (paging.page - 1) * paging.size) as Row[]
   return pageOf(rows.map(toRecord), paging, n)

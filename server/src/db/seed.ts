@@ -6,6 +6,8 @@ import { seedCoupons } from './coupons'
 import { seedEconomy } from './earnings-seed'
 import { lifeServicePictures, seedLifeServices } from './life-service-seed'
 import { seedDraws } from './seed-draws'
+import { seedIdCards } from './idcard-seed'
+import { COMMENT_POINTS, POINT_REMARKS } from '../domain/points'
 import { generatePictures, type SeedPicture } from './pictures'
 
 export const HOME_PAGE_TYPE = 'INDEX_PAGE_20211013'
@@ -148,6 +150,36 @@ function writeCatalogueObjects(ossRoot: string): void {
   writeSeedVideo(ossRoot)
 }
 
+/**
+ * The points log behind a seeded user's points: a few comments and payments, oldest first, that
+ * add up to them exactly (a payment of n yuan earns n points).
+ */
+function seedPointsHistory(points: number): { value: number; kind: 'payment' | 'comment' }[] {
+  const entries: { value: number; kind: 'payment' | 'comment' }[] = []
+  let left = points
+  for (let i = 0; i < 3 && left >= 100; i++) {
+    entries.push({ value: COMMENT_POINTS, kind: 'comment' })
+    left -= COMMENT_POINTS
+  }
+  for (const share of [0.45, 0.3]) {
+    const value = Math.round(points * share)
+    if (left - value < 20) break
+    entries.push({ value, kind: 'payment' })
+    left -= value
+  }
+  if (left > 0) entries.push({ value: left, kind: 'payment' })
+  return entries
+}
+
+function seedPointsLog(db: Database): void {
+  const insert = db.prepare('INSERT INTO points_log (user_id, value, kind, remark, created_at) VALUES (?, ?, ?, ?, ?)')
+  SEED_USERS.forEach((user, i) => {
+    seedPointsHistory(user.popularity).forEach((entry, k) => {
+      insert.run(i + 1, entry.value, entry.kind, POINT_REMARKS[entry.kind], SEED_TIME - (40 - k * 7) * DAY)
+    })
+  })
+}
+
 /** Fills a freshly migrated database and draws its pictures into the store folder. */
 export function seed(db: Database, ossRoot: string): void {
   generatePictures(ossRoot, [...SEED_PICTURES, ...lifeServicePictures()])
@@ -183,5 +215,7 @@ export function seed(db: Database, ossRoot: string): void {
     seedCoupons(db, SEED_TIME)
     seedEconomy(db, SEED_TIME, new Map(SEED_USERS.map((user, i) => [i + 1, user.money[3]])))
     seedLifeServices(db, SEED_TIME)
+    seedIdCards(db, SEED_TIME)
+    seedPointsLog(db)
   })()
 }

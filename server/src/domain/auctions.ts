@@ -168,9 +168,9 @@ export function balanceSettled(db: Database, auctionId: number, payType: number,
 }
 
 /** Deposits not paid in time and auctions whose 24 hours are over move on, dated at their deadlines. */
-export function sweepAuctions(db: Database, now: number): void {
-  for (const auction of depositsOverdue(db, now)) failAuction(db, auction, 'unpaid', auction.deposit_due_at)
-  for (const auction of runningOver(db, now)) {
+export function sweepAuctions(db: Database, now: number, id?: number): void {
+  for (const auction of depositsOverdue(db, now, id)) failAuction(db, auction, 'unpaid', auction.deposit_due_at)
+  for (const auction of runningOver(db, now, id)) {
     // the owner leading when time runs out wins at the price reached; anybody else leading (or no bid) fails it
     if (auction.leader_id === auction.user_id) win(db, auction.id, auction.current_price, auction.end_time!)
     else failAuction(db, auction, 'lost', auction.end_time!)

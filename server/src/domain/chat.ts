@@ -119,9 +119,9 @@ export interface DeskSession {
   lastContent: Record<string, unknown> | string
 }
 
-/** Every conversation, the latest first. */
-export function deskSessions(db: Database, host: string): DeskSession[] {
-  return sessionRows(db).map((row) => {
+/** One page of the conversations, the latest first. */
+export function deskSessions(db: Database, paging: Paging, host: string): DeskSession[] {
+  return sessionRows(db, paging).map((row) => {
     const record = toMessageRecord(row, SERVICE_ID)
     return publicAddresses(
       {

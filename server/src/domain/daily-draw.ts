@@ -15,8 +15,8 @@ import { notFound } from './errors'
 import { publicAddresses } from '../oss'
 import { creditBalance } from '../db/balances'
 import {
-  activeUsers, claimDraw, drawnRows, drawWinners, dueDraws, findDraw, insertDrawDay, insertTier, insertWin, latestDrawnAt,
-  latestFirstPrizes, settledBetween, tiersOf, topWinners, winOf, winRows, winTotals, WIN_CREDITED, WIN_FORFEIT, type DrawRow, type TierRow,
+  activeUserCount, activeUsers, claimDraw, drawnAfter, drawnRows, drawWinners, dueDraws, findDraw, insertDrawDay, insertTier, insertWin, latestDrawnAt,
+  keepEstimate, keptEstimate, latestFirstPrizes, settledBetween, tiersOf, topWinners, winOf, winRows, winTotals, WIN_CREDITED, WIN_FORFEIT, type DrawRow, type TierRow,
 } from '../db/draw-rows'
 import type { Paging } from '../db/paging'
 import { claimPrize } from '../db/points'
@@ -26,7 +26,7 @@ export type DrawSettings = Pick<Config, 'drawTime' | 'drawStreamUrl' | 'drawBase
 
 export const DRAW_MESSAGES = {
   notFound: '开奖记录不存在',
-  alreadyDrawn: '今日已开奖',
+  alreadyDrawn: '本期已开奖',
   noUser: '用户不存在',
 } as const
 
@@ -36,11 +36,36 @@ export function todayDraw(db: Database, now: number, settings: DrawSettings): Dr
   return findDraw(db, date) ?? insertDrawDay(db, date, drawMomentOf(date, settings.drawTime), now)
 }
 
-/** A day's record by its id, or today's without one. */
+/**
+ * The record the draw page shows: today's, or a later day's that the dev command drew ahead,
+ * so that its winners show on a server whose own day was drawn already.
+ */
+export function shownDraw(db: Database, now: number, settings: DrawSettings): DrawRow {
+  const today = todayDraw(db, now, settings)
+  return drawnAfter(db, today.draw_date) ?? today
+}
+
+/** The first day's record from today on that is not drawn yet, created when it is new. */
+export function nextOpenDraw(db: Database, now: number, settings: DrawSettings): DrawRow {
+  for (let day = 0; ; day += 1) {
+    const date = drawDateOf(now + day * DAY_MS)
+    const draw = findDraw(db, date) ?? insertDrawDay(db, date, drawMomentOf(date, settings.drawTime), now)
+    if (draw.status === 'open') return draw
+  }
+}
+
+/** A day's record by its id, or the shown one without one; drawn first when its moment has come. */
 export function drawById(db: Database, id: number | undefined, now: number, settings: DrawSettings): DrawRow {
-  const draw = id ? findDraw(db, id) : todayDraw(db, now, settings)
+  const draw = id ? findDraw(db, id) : shownDraw(db, now, settings)
   if (!draw) throw notFound(DRAW_MESSAGES.notFound)
-  return draw
+  return drawnWhenDue(db, draw, now, settings)
+}
+
+/** A day read once its moment has come is drawn then, so its result never waits for the scheduler. */
+function drawnWhenDue(db: Database, draw: DrawRow, now: number, settings: DrawSettings): DrawRow {
+  if (draw.status !== 'open' || draw.draw_at > now) return draw
+  runDraw(db, draw, now, settings)
+  return findDraw(db, draw.id)!
 }
 
 /** Cents settled in the 24 hours up to the draw's moment: each payment feeds exactly one day's pool. */
@@ -56,6 +81,18 @@ export function poolOf(db: Database, draw: DrawRow, settings: DrawSettings): num
 /** Users who signed in (a token was issued) or paid something within the last `drawActiveDays` days. */
 export function eligibleUsers(db: Database, at: number, settings: DrawSettings): Candidate[] {
   return activeUsers(db, at - settings.drawActiveDays * DAY_MS, at)
+}
+
+/** An estimate of the eligible users is kept this long on the day's record before it is counted again. */
+const ESTIMATE_MS = 10 * 60_000
+
+/** How many users are eligible now, as kept on the day's record for a few minutes. */
+function eligibleEstimate(db: Database, draw: DrawRow, now: number, settings: DrawSettings): number {
+  const kept = keptEstimate(db, draw.id, now - ESTIMATE_MS)
+  if (kept !== undefined) return kept
+  const estimate = activeUserCount(db, now - settings.drawActiveDays * DAY_MS, now)
+  keepEstimate(db, draw.id, estimate, now)
+  return estimate
 }
 
 export interface DrawOptions {
@@ -104,7 +141,7 @@ export function runDueDraws(db: Database, now: number, settings: DrawSettings): 
 function prizeTable(db: Database, draw: DrawRow, now: number, settings: DrawSettings): TierRow[] {
   if (draw.status === 'drawn') return tiersOf(db, draw.id)
   const pool = poolOf(db, draw, settings)
-  const expected = expectedLastTierWinners(eligibleUsers(db, now, settings).length)
+  const expected = expectedLastTierWinners(eligibleEstimate(db, draw, now, settings))
   return DRAW_TIERS.map((tier) => {
     const number = tier.number ?? expected
     return { tier: tier.tier, amount: amountEach(tierShare(pool, tier), number), number, ending: '' }
@@ -184,8 +221,9 @@ export function publicPage(db: Database, paging: Paging): PageResult<DrawPublicR
 }
 
 /** The announcement of a drawn record; one not drawn yet has none. */
-export function drawDetail(db: Database, id: number, host: string): DrawDetailRecord {
-  const draw = findDraw(db, id)
+export function drawDetail(db: Database, id: number, host: string, now: number, settings: DrawSettings): DrawDetailRecord {
+  const found = findDraw(db, id)
+  const draw = found && drawnWhenDue(db, found, now, settings)
   if (!draw || draw.status !== 'drawn') throw notFound(DRAW_MESSAGES.notFound)
   const tiers = tiersOf(db, draw.id)
   const winners = drawWinners(db, draw.id)

@@ -127,6 +127,8 @@ export const ID_CARD_MESSAGES = {
   badName: '姓名需为2到20个汉字，请重新上传身份证正面',
   noIssue: '未能识别签发机关，请重新上传身份证反面',
   taken: '该身份证已被其他账号认证',
+  notOwn: '只能使用您本人上传的证件照',
+  sample: '示例证件不能用于实名认证，请上传您本人的身份证',
 } as const
 
 /** Why two readings cannot make an identity, or undefined when they can. */

@@ -17,7 +17,7 @@ import { publicAddresses } from '../oss'
 import { addressFields } from '../db/addresses'
 import { addSales, findGoods, GOODS_ON_SALE, publicCommaText, saveSpecification, yuan, type GoodsRow } from '../db/catalogue'
 import {
-  findOrder, hasOffShelfLine, hideOrder, insertLineRow, insertOrderRow, orderCounts, orderLines, orderPage, overdueOrders, receiveDueOrders,
+  findOrder, hasOffShelfLine, hideOrder, insertLineRow, insertOrderRow, linesOfOrders, orderCounts, orderLines, orderPage, overdueOrders, receiveDueOrders,
   releaseLineStock, setOrderEnded, setOrderNumber, setOrderPaid, setOrderReceived, setOrderShipped,
   type NewOrderRow, type OrderLineRow, type OrderRow,
 } from '../db/order-rows'
@@ -177,9 +177,9 @@ export function endOrder(db: Database, orderId: number, status: typeof ORDER_STA
 }
 
 /** Unpaid orders past their deadline close; shipped orders past theirs are received. Each step dated at its deadline. */
-export function sweepOrders(db: Database, now: number): void {
-  for (const row of overdueOrders(db, now)) endOrder(db, row.id, ORDER_STATUS.closed, row.close_at)
-  receiveDueOrders(db, now)
+export function sweepOrders(db: Database, now: number, id?: number): void {
+  for (const row of overdueOrders(db, now, id)) endOrder(db, row.id, ORDER_STATUS.closed, row.close_at)
+  receiveDueOrders(db, now, id)
 }
 
 /** The waiting order's goods still on sale; an order whose goods left the shelf becomes invalid. */
@@ -234,7 +234,7 @@ export function lineRecord(line: OrderLineRow, host: string, auctionId?: number)
 }
 
 /** Everything the order card and the order detail read. */
-export function orderRecord(db: Database, row: OrderRow, host: string, now: number): OrderRecord {
+export function orderRecord(db: Database, row: OrderRow, host: string, now: number, lines = orderLines(db, row.id)): OrderRecord {
   const deadline = row.status === ORDER_STATUS.waitPay ? row.close_at : row.status === ORDER_STATUS.waitReceive ? row.receive_at : null
   const auctionId = row.kind === 'auction' ? row.id : undefined
   return {
@@ -245,7 +245,7 @@ export function orderRecord(db: Database, row: OrderRow, host: string, now: numb
     leaveTime: deadline === null ? '' : formatLeave(deadline - now),
     goodsStyle: row.goods_style,
     ...addressFields(row),
-    goodsList: orderLines(db, row.id).map((line) => lineRecord(line, host, auctionId)),
+    goodsList: lines.map((line) => lineRecord(line, host, auctionId)),
     goodsPrice: yuan(row.goods_amount),
     freight: yuan(row.freight),
     price: yuan(row.price),
@@ -264,7 +264,10 @@ export function orderRecord(db: Database, row: OrderRow, host: string, now: numb
 
 /** The user's fixed-price orders in the given states (all when none). */
 export function ordersOf(db: Database, userId: number, statuses: number[], paging: Paging & { sort?: string }, host: string, now: number): PageResult<OrderRecord> {
-  return orderPage(db, userId, statuses, paging, (row) => orderRecord(db, row, host, now))
+  const page = orderPage(db, userId, statuses, paging, (row) => row)
+  // the page's lines in one read
+  const lines = linesOfOrders(db, page.list.map((row) => row.id))
+  return { ...page, list: page.list.map((row) => orderRecord(db, row, host, now, lines.get(row.id))) }
 }
 
 /** The counts of the "my" tab: orders waiting for payment, shipping and receipt. */

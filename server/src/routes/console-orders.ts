@@ -46,7 +46,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     handler: async (request: FastifyRequest<{ Querystring: Page & { status?: number; phone?: string; from?: string; to?: string; topUps?: boolean } }>) => {
       const { page, size, status, phone, from, to, topUps } = request.query
       const filter = { status, phone: phone?.trim(), from: from ? dayStart(from) : undefined, to: to ? dayStart(to) + 86_400_000 : undefined, topUps }
-      return ok(consoleOrders(db, filter, { page, size }, now()))
+      return ok(consoleOrders(db, filter, { page, size }))
     },
   })
 
@@ -117,7 +117,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     schema: { params: idParams, body: review },
     handler: async (request: FastifyRequest<Id & { Body: { approve: boolean; reason?: string } }>) => {
       const { approve, reason } = request.body
-      return ok(reviewRefundByOperator(db, actorOf(request), request.params.id, approve, reason ?? '', now(), ossHost(config, request)))
+      return ok(await reviewRefundByOperator(app.ctx, actorOf(request), request.params.id, approve, reason ?? '', ossHost(config, request), request.log))
     },
   })
 

@@ -35,7 +35,14 @@ export default async function deskRoutes(app: FastifyInstance) {
     next()
   })
 
-  route({ method: 'GET', url: '/sessions', permission: 'desk', handler: async (request) => ok(deskSessions(db, ossHost(config, request))) })
+  // the latest conversations first, a page of them (the desk asks for the next page with its button)
+  route({
+    method: 'GET',
+    url: '/sessions',
+    permission: 'desk',
+    schema: { querystring: { type: 'object', properties: { ...paging, size: { ...paging.size, default: 100 } } } },
+    handler: async (request: FastifyRequest<{ Querystring: { page: number; size: number } }>) => ok(deskSessions(db, request.query, ossHost(config, request))),
+  })
 
   route({
     method: 'GET',

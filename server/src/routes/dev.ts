@@ -1,23 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUS, type DevDrawRun, type RefundReview } from '@velmora/wire'
-import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../domain/daily-draw'
-import { applyTimedSteps } from '../domain/lifecycle'
+import { DRAW_MESSAGES, drawDetail, nextOpenDraw, runDraw } from '../domain/daily-draw'
 import { lineRecord } from '../domain/orders'
 import { settleOrderCommission } from '../db/commissions'
 import { fulfilTopUp } from '../db/life-service'
 import { shipWithTracking } from '../db/logistics'
 import { findOrder } from '../db/order-rows'
-import { reviewRefund } from '../db/refunds'
 import { reviewWithdrawal } from '../db/withdrawals'
 import { ossHost } from '../context'
 import { insertRelease } from '../db/content'
 import { latestDevCode } from '../db/sms-codes'
+import { reviewRefundLine } from '../domain/provider-payments'
 import { findUser } from '../db/users'
+import { drawIdCardBack, drawIdCardFront } from '../db/idcard-seed'
+import { ensureCjkFont } from '../fonts'
 import { storeMessage, toMessageRecord } from '../domain/messages'
 import { PHONE_PATTERN } from '../domain/sms'
 import { VERSION_PATTERN } from '../domain/version'
 import { conflict, notFound, ok } from '../http'
-import { objectOf } from '../schemas'
+import { objectOf, refundReviewBody } from '../schemas'
 
 interface NewVersionBody {
   systemCode: string
@@ -41,6 +42,15 @@ export default async function devRoutes(app: FastifyInstance) {
     const row = latestDevCode(db, request.query.phone)
     if (!row) return reply.status(404).send({ message: 'no code was sent to this phone' })
     return { code: row.dev_code, sentAt: row.sent_at }
+  })
+
+  // the sample card to try real-name authentication with: a developer uploads it as their own picture
+  app.get<{ Params: { side: string } }>('/idcard/sample/:side', {
+    schema: { params: { type: 'object', required: ['side'], properties: { side: { type: 'string', enum: ['front.jpg', 'back.jpg'] } } } },
+  }, async (request, reply) => {
+    if (!ensureCjkFont()) return reply.status(503).send({ message: 'no CJK font to draw the card with' })
+    const picture = request.params.side === 'front.jpg' ? drawIdCardFront() : drawIdCardBack()
+    return reply.type('image/jpeg').header('Cache-Control', 'no-store').send(picture)
   })
 
   app.post<{ Body: NewVersionBody }>('/version', {
@@ -93,27 +103,15 @@ export default async function devRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    applyTimedSteps(db, now())
+    app.scheduler.runDue()
     const order = shipWithTracking(db, request.body.orderId, now(), config, request.body.hoursAgo ?? 0)
     return ok({ orderId: order.id, status: order.status, expressName: order.express_name, expressNumber: order.express_number })
   })
 
   // the mall decides on a pending refund line: approval pays it back, refusal keeps the reason
-  app.post<{ Body: RefundReview }>('/refund/review', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['id', 'approve'],
-        properties: {
-          id: { type: 'integer', minimum: 1, errorMessage: '退款商品不存在' },
-          approve: { type: 'boolean', errorMessage: 'approve 应为 true 或 false' },
-          reason: { type: 'string', maxLength: 200, errorMessage: '拒绝原因不能超过200个字' },
-        },
-      },
-    },
-  }, async (request) => {
+  app.post<{ Body: RefundReview }>('/refund/review', { schema: { body: refundReviewBody } }, async (request) => {
     const { id, approve, reason } = request.body
-    const line = reviewRefund(db, Number(id), approve, String(reason ?? '').trim(), now())
+    const line = await reviewRefundLine(app.ctx, Number(id), approve, String(reason ?? '').trim(), request.log)
     return ok(lineRecord(line, ossHost(config, request)))
   })
 
@@ -121,12 +119,13 @@ export default async function devRoutes(app: FastifyInstance) {
   app.post<{ Body: { orderId: number } }>('/topup/fulfil', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
   }, async (request) => {
-    applyTimedSteps(db, now())
+    app.scheduler.runDue()
     const order = fulfilTopUp(db, request.body.orderId, now())
     return ok({ orderId: order.id, status: order.status })
   })
 
-  // today's draw at once, whatever the hour; a journey may name the phone that wins a tier (default 特等奖)
+  // the next draw not yet run at once, whatever the hour: today's, or once that ran the next day's (a fresh
+  // server started after the draw time drew its day among nobody); a journey may name the phone that wins a tier (default 特等奖)
   app.post<{ Body: DevDrawRun | null }>('/draw/run', {
     schema: {
       body: {
@@ -139,10 +138,10 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { winnerPhone, tier } = request.body ?? {}
-    const draw = todayDraw(db, now(), config)
+    const draw = nextOpenDraw(db, now(), config)
     const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
     if (!runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
-    return ok(drawDetail(db, draw.id, ossHost(config, request)))
+    return ok(drawDetail(db, draw.id, ossHost(config, request), now(), config))
   })
 
   // the payout desk: pays a frozen withdrawal out, or refuses it with a reason and returns the money
@@ -164,7 +163,7 @@ export default async function devRoutes(app: FastifyInstance) {
   app.post<{ Body: { orderId: number } }>('/commission/settle', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1 } } } },
   }, async (request) => {
-    applyTimedSteps(db, now())
+    app.scheduler.runDue()
     const order = findOrder(db, request.body.orderId)
     if (!order) throw notFound('订单不存在')
     if (order.status !== ORDER_STATUS.waitComment && order.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')

@@ -2,9 +2,10 @@
 // and answers as the test scripts it. Nothing outside tests installs it.
 import { SUCCESS_CODE, type Envelope } from '@velmora/wire'
 import type {
-  DrawingSurface, HttpRequestOptions, HttpResponse, ModalResult, PaymentProvider, PickedFile, Platform, PlatformError,
+  DrawingSurface, HttpRequestOptions, HttpResponse, ModalResult, NetworkState, PaymentProvider, PickedFile, Platform, PlatformError,
   Position, SystemInfo,
 } from '../types'
+import { PAYMENT_CANCEL } from '..'
 import { createEvents } from '../web/events'
 import { createLocalLocks } from '../web/locks'
 
@@ -53,6 +54,8 @@ export interface TestPlatform extends Platform {
   refuseLocation(errMsg?: string): void
   setPosition(position: Position): void
   refuseShareServices(errMsg?: string): void
+  /** Every mini-program launch from now on fails, as on a browser. */
+  refuseMiniProgram(errMsg?: string): void
   nextPick(files: PickedFile[] | PlatformError): void
   setSystemInfo(changes: Partial<SystemInfo>): void
   setKeyboardHeight(height: number): void
@@ -61,6 +64,8 @@ export interface TestPlatform extends Platform {
   /** Fires the app's foreground / background listeners. */
   foreground(): void
   background(): void
+  /** What the network is from now on, told to the app's listeners. */
+  setNetwork(state: NetworkState): void
 }
 
 export function envelope<T>(data: T, code = SUCCESS_CODE, message = ''): Envelope<T> {
@@ -85,7 +90,7 @@ function recorded<T extends object>(calls: Call[], facility: T): T {
   return facility
 }
 
-const cancelled: PlatformError = { errMsg: 'requestPayment:fail cancel' }
+const cancelled: PlatformError = { errMsg: PAYMENT_CANCEL }
 
 export function createTestPlatform(): TestPlatform {
   const calls = Object.fromEntries(
@@ -115,10 +120,13 @@ export function createTestPlatform(): TestPlatform {
   let paymentProviders: PaymentProvider[] | PlatformError = ['wxpay', 'alipay']
   let location: Position | PlatformError = { longitude: 121.4737, latitude: 31.2304 }
   let shareServices: string[] | PlatformError = ['weixin']
+  let miniProgramRefusal: PlatformError | null = null
   const picks: (PickedFile[] | PlatformError)[] = []
   const keyboardListeners = new Set<(height: number) => void>()
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
+  const networkListeners = new Set<(state: NetworkState) => void>()
+  let network: NetworkState = { online: true, kept: false }
   const stored = new Map<string, string>()
   const tabBarState = { hidden: false, badges: {} as Record<number, string> }
   let systemInfo: SystemInfo = {
@@ -140,6 +148,7 @@ export function createTestPlatform(): TestPlatform {
         const answer = await exchange(options)
         return { statusCode: answer.statusCode ?? 200, data: answer.data as T, header: answer.header ?? {} }
       },
+      async forgetKept() {},
       async upload(options) {
         const answer = await exchange(options)
         const data = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data)
@@ -229,7 +238,9 @@ export function createTestPlatform(): TestPlatform {
         throw shareServices
       },
       shareToChat: async () => {},
-      launchMiniProgram: async () => {},
+      launchMiniProgram: async () => {
+        if (miniProgramRefusal) throw miniProgramRefusal
+      },
     }),
     canvas: recorded(calls.canvas, {
       create: (width: number, height: number): DrawingSurface => ({
@@ -276,8 +287,12 @@ export function createTestPlatform(): TestPlatform {
         hideListeners.add(listener)
         return () => hideListeners.delete(listener)
       },
-      online: () => true,
-      onNetworkChange: () => () => {},
+      network: () => network,
+      onNetworkChange: (listener: (state: NetworkState) => void) => {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+      checkNetwork: () => {},
     }),
     locks: recorded(calls.locks, createLocalLocks()),
   }
@@ -332,6 +347,9 @@ export function createTestPlatform(): TestPlatform {
     refuseShareServices: (errMsg = 'getServices:fail') => {
       shareServices = { errMsg }
     },
+    refuseMiniProgram: (errMsg = 'navigateToMiniProgram:fail') => {
+      miniProgramRefusal = { errMsg }
+    },
     nextPick: (files) => picks.push(files),
     setSystemInfo: (changes) => {
       systemInfo = { ...systemInfo, ...changes }
@@ -341,6 +359,10 @@ export function createTestPlatform(): TestPlatform {
     clipboardText: '',
     foreground: () => showListeners.forEach((listener) => listener()),
     background: () => hideListeners.forEach((listener) => listener()),
+    setNetwork(state) {
+      network = state
+      networkListeners.forEach((listener) => listener(state))
+    },
   }
   return test
 }

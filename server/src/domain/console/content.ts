@@ -228,7 +228,7 @@ export function runDrawByOperator(db: Database, actor: Actor, now: number, confi
   audited(db, actor, now, { action: '开奖', target: `第${draw.draw_no}期` }, () => {
     if (!runDraw(db, draw, now, config)) throw conflict(DRAW_MESSAGES.alreadyDrawn)
   })
-  return drawDetail(db, draw.id, host)
+  return drawDetail(db, draw.id, host, now, config)
 }
 
 // ── dashboard ──

@@ -5,6 +5,7 @@ import {
   ORDER_STATUS, PROMOTER_LEVELS, USER_GRADES, type ConsoleOrder, type ConsoleOrderDetail, type ConsoleRefund, type ConsoleUser, type ConsoleWithdrawal,
 } from '@velmora/wire'
 import type { Config } from '../../config'
+import type { AppContext } from '../../context'
 import { settleOrderCommission } from '../../db/commissions'
 import {
   consoleOrderPage, consoleOrderRow, consoleUserPage, consoleUserRow, orderPayments, refundPage, refundRow, setCourier, setFrozen, setUserLevels,
@@ -14,14 +15,15 @@ import { fulfilTopUp } from '../../db/life-service'
 import { shipWithTracking, trackingPlan } from '../../db/logistics'
 import { orderLines } from '../../db/order-rows'
 import type { Paging } from '../../db/paging'
-import { reviewRefund } from '../../db/refunds'
+import { refuseRefund } from '../../db/refunds'
 import { reviewWithdrawal } from '../../db/withdrawals'
 import { publicAddresses } from '../../oss'
 import { badRequest, conflict, notFound } from '../errors'
 import { formatTime } from '../format'
-import { applyTimedSteps } from '../lifecycle'
+import { bringUpToDate } from '../lifecycle'
 import { endOrder } from '../orders'
-import { audited, type Actor } from './audit'
+import { reviewRefundLine } from '../provider-payments'
+import { audited, recordAudit, type Actor } from './audit'
 
 const yuan = (cents: number) => cents / 100
 
@@ -61,8 +63,7 @@ function orderOf(row: ConsoleOrderRow): ConsoleOrder {
   }
 }
 
-export function consoleOrders(db: Database, filter: OrderFilter, paging: Paging, now: number) {
-  applyTimedSteps(db, now)
+export function consoleOrders(db: Database, filter: OrderFilter, paging: Paging) {
   return consoleOrderPage(db, filter, paging, orderOf)
 }
 
@@ -73,7 +74,7 @@ function findConsoleOrder(db: Database, id: number): ConsoleOrderRow {
 }
 
 export function consoleOrderDetail(db: Database, id: number, host: string, now: number): ConsoleOrderDetail {
-  applyTimedSteps(db, now)
+  bringUpToDate(db, id, now)
   const row = findConsoleOrder(db, id)
   const timeline = [
     { at: row.created_at, text: '下单' },
@@ -109,7 +110,7 @@ const orderSnapshot = (db: Database, id: number) => {
 
 /** Ships a paid order with the courier the operator names; the courier's records start now. */
 export function shipByOperator(db: Database, actor: Actor, id: number, courier: { name: string; number: string }, now: number, config: Config): ConsoleOrder {
-  applyTimedSteps(db, now)
+  bringUpToDate(db, id, now)
   const name = courier.name.trim()
   const number = courier.number.trim()
   if (!name) throw badRequest('请选择快递公司')
@@ -126,7 +127,7 @@ export function shipByOperator(db: Database, actor: Actor, id: number, courier: 
 
 /** Closes an unpaid order as the sweep would: its stock returns and its payments die. */
 export function closeByOperator(db: Database, actor: Actor, id: number, now: number): ConsoleOrder {
-  applyTimedSteps(db, now)
+  bringUpToDate(db, id, now)
   const row = findConsoleOrder(db, id)
   audited(db, actor, now, { action: '关闭订单', target: `订单 ${row.order_num}`, read: () => orderSnapshot(db, id) }, () => {
     if (consoleOrderRow(db, id)!.status !== ORDER_STATUS.waitPay) throw conflict('只有待付款的订单可以关闭')
@@ -136,7 +137,7 @@ export function closeByOperator(db: Database, actor: Actor, id: number, now: num
 }
 
 export function fulfilByOperator(db: Database, actor: Actor, id: number, now: number): ConsoleOrder {
-  applyTimedSteps(db, now)
+  bringUpToDate(db, id, now)
   const row = findConsoleOrder(db, id)
   audited(db, actor, now, { action: '完成充值', target: `订单 ${row.order_num}`, read: () => orderSnapshot(db, id) }, () => fulfilTopUp(db, id, now))
   return orderOf(findConsoleOrder(db, id))
@@ -144,7 +145,7 @@ export function fulfilByOperator(db: Database, actor: Actor, id: number, now: nu
 
 /** The settlement delay is over: a received or completed order's waiting commissions settle now. */
 export function settleByOperator(db: Database, actor: Actor, id: number, now: number): ConsoleOrder {
-  applyTimedSteps(db, now)
+  bringUpToDate(db, id, now)
   const row = findConsoleOrder(db, id)
   if (row.status !== ORDER_STATUS.waitComment && row.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')
   audited(db, actor, now, { action: '结算佣金', target: `订单 ${row.order_num}` }, () => settleOrderCommission(db, id, now))
@@ -165,6 +166,7 @@ function refundOf(row: RefundRow, host: string): ConsoleRefund {
     remark: row.refund_remark,
     pics: row.refund_pics ? row.refund_pics.split(',').map((pic) => publicAddresses(pic, host)) : [],
     refundStatus: row.refund_status,
+    refunding: row.refunding === 1,
     refusal: row.refund_refusal,
     applyTime: timeOrEmpty(row.refund_apply_at),
   }
@@ -172,16 +174,34 @@ function refundOf(row: RefundRow, host: string): ConsoleRefund {
 
 export const consoleRefunds = (db: Database, status: number | undefined, paging: Paging, host: string) => refundPage(db, status, paging, (row) => refundOf(row, host))
 
-export function reviewRefundByOperator(db: Database, actor: Actor, lineId: number, approve: boolean, reason: string, now: number, host: string): ConsoleRefund {
+type Log = Pick<Console, 'info' | 'warn' | 'error'>
+
+/**
+ * The mall's decision on a pending refund line, as every other road takes it: a refusal keeps its
+ * reason; an approval sends the money back through the provider of the line's payment.
+ */
+export async function reviewRefundByOperator(ctx: AppContext, actor: Actor, lineId: number, approve: boolean, reason: string, host: string, log: Log): Promise<ConsoleRefund> {
+  const { db } = ctx
   const row = refundRow(db, lineId)
   if (!row) throw notFound('退款商品不存在')
   const refusal = reason.trim()
   if (!approve && !refusal) throw badRequest('请填写拒绝原因')
   const snapshot = () => {
     const current = refundRow(db, lineId)!
-    return { refundStatus: current.refund_status, refundAmount: yuan(current.refund_amount), refusal: current.refund_refusal }
+    return { refundStatus: current.refund_status, refundAmount: yuan(current.refund_amount), refusal: current.refund_refusal, refunding: current.refunding === 1 }
   }
-  audited(db, actor, now, { action: approve ? '同意退款' : '拒绝退款', target: `订单 ${row.order_num} · ${row.title}`, read: snapshot }, () => reviewRefund(db, lineId, approve, refusal, now))
+  const entry = { action: approve ? '同意退款' : '拒绝退款', target: `订单 ${row.order_num} · ${row.title}` }
+  if (!approve) audited(db, actor, ctx.now(), { ...entry, read: snapshot }, () => refuseRefund(db, lineId, refusal))
+  else {
+    // the provider is asked outside any transaction: the entry records what its answer left, once something moved
+    const before = snapshot()
+    try {
+      await reviewRefundLine(ctx, lineId, true, '', log)
+    } finally {
+      const after = snapshot()
+      if (JSON.stringify(after) !== JSON.stringify(before)) recordAudit(db, actor, ctx.now(), { ...entry, before, after })
+    }
+  }
   return refundOf(refundRow(db, lineId)!, host)
 }
 
