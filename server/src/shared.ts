@@ -17,14 +17,19 @@ export async function connectShared(config: Pick<Config, 'redisUrl' | 'redisPref
   const pub = new Redis(config.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 3 })
   const sub = pub.duplicate()
   const clients = [pub, sub]
+  let refusal: Error | undefined
+  const early = (error: Error) => {
+    refusal ??= error
+  }
+  for (const client of clients) client.on('error', early)
   try {
     await Promise.all(clients.map((client) => client.connect()))
   } catch (error) {
     for (const client of clients) client.disconnect()
     // the address may hold a password: it stays out of the message
-    throw new Error(`Redis of REDIS_URL cannot be reached: ${(error as Error).message}`)
+    throw new Error(`Redis of REDIS_URL cannot be reached: ${(refusal ?? (error as Error)).message}`)
   }
-  for (const client of clients) client.on('error', onError)
+  for (const client of clients) client.off('error', early).on('error', onError)
   return {
     limiter: redisLimiter(pub, `${config.redisPrefix}:limit:`),
     adapter: createAdapter(pub, sub, { key: `${config.redisPrefix}:socket.io` }),
