@@ -3,7 +3,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { loadConfig, type Config } from './config'
 import type { AppContext } from './context'
-import { prepareDatabase, type Database } from './db'
+import type { SqliteStore } from './db'
 import { runDueDraws } from './domain/daily-draw'
 import { applyTimedSteps } from './domain/lifecycle'
 import { userOfAccessToken } from './domain/tokens'
@@ -11,12 +11,13 @@ import { installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
+import { prepareDataFolder } from './seed/prepare'
 
 export interface BuildOptions {
   /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
   config?: Partial<Config>
-  /** An open database; by default the data folder's file is opened (and closed with the app). */
-  db?: Database
+  /** An open, prepared store; by default the data folder's file is prepared (and closed with the app). */
+  store?: SqliteStore
   /** The clock, in milliseconds. */
   now?: () => number
   logger?: FastifyServerOptions['logger']
@@ -87,8 +88,9 @@ function installJsonCompression(app: FastifyInstance): void {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: Config = { ...loadConfig({}), ...options.config }
   const now = options.now ?? Date.now
-  const ownDb = !options.db
-  const db = options.db ?? prepareDatabase(config.dataDir)
+  const ownStore = !options.store
+  const store = options.store ?? await prepareDataFolder(config.dataDir)
+  const db = store.raw
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -101,7 +103,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installEnvelopeHandlers(app)
   installJsonCompression(app)
 
-  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
+  const ctx: AppContext = { db: store.db, raw: db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
   const userOf = (request: FastifyRequest) => {
@@ -130,7 +132,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))
   }
-  if (ownDb) app.addHook('onClose', async () => db.close())
+  if (ownStore) app.addHook('onClose', () => store.close())
 
   await registerRoutes(app)
   return app

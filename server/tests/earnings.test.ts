@@ -19,7 +19,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const db = () => t.app.ctx.db
+const db = () => t.app.ctx.raw
 
 let phoneSeq = 0
 /** A new user signed in, with a recommender and a promoter level as given. */

@@ -5,10 +5,10 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { TokenRecord } from '@velmora/wire'
 import { buildApp } from '../src/app'
 import type { Config } from '../src/config'
-import { prepareDatabase } from '../src/db'
-import { generatePictures } from '../src/db/pictures'
-import { allSeedPictures } from '../src/db/seed'
-import { writeSeedVideo } from '../src/db/catalogue-seed'
+import { generatePictures } from '../src/seed/pictures'
+import { prepareDataFolder } from '../src/seed/prepare'
+import { allSeedPictures } from '../src/seed/seed'
+import { writeSeedVideo } from '../src/seed/catalogue-seed'
 
 export const START = Date.UTC(2026, 5, 1, 4, 0, 0)
 
@@ -53,10 +53,10 @@ export interface TestApp {
 export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
   const dataDir = seededDataFolder()
   const clock = testClock()
-  const db = prepareDatabase(dataDir, ':memory:')
+  const store = await prepareDataFolder(dataDir, ':memory:')
   const app = await buildApp({
     config: { dataDir, appDist: join(dataDir, 'no-client'), ossOrigin: 'http://store.test', ...config },
-    db,
+    store,
     now: clock.now,
   })
   return {
@@ -65,7 +65,7 @@ export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
     dataDir,
     async close() {
       await app.close()
-      db.close()
+      await store.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -10,7 +10,7 @@ export const at = (province: string) => ({ ...SHENZHEN, province })
 export const COAT = 80
 
 export function skusOf(app: FastifyInstance, goodsId: number) {
-  const row = app.ctx.db.prepare('SELECT specification FROM goods WHERE id = ?').get(goodsId) as { specification: string }
+  const row = app.ctx.raw.prepare('SELECT specification FROM goods WHERE id = ?').get(goodsId) as { specification: string }
   return (JSON.parse(row.specification) as { sku: Record<string, string | number>[] }).sku
 }
 

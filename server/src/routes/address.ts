@@ -15,7 +15,7 @@ const addressBody = {
 } as const
 
 export default async function addressRoutes(app: FastifyInstance) {
-  const { db, now } = app.ctx
+  const { raw: db, now } = app.ctx
 
   app.get<{ Querystring: PageQuery & { page: number; size: number } }>('/page', {
     onRequest: app.authenticate,

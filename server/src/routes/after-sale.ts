@@ -17,7 +17,7 @@ const idValue = (message: string) => ({ type: ['integer', 'string'], pattern: '^
 
 /** Refunds, comments and tracking of the user's own orders. */
 export default async function afterSaleRoutes(app: FastifyInstance) {
-  const { db, config, now, oss } = app.ctx
+  const { raw: db, config, now, oss } = app.ctx
   const base = '/order/info'
 
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))

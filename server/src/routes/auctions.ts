@@ -22,7 +22,7 @@ type AuctionBody = Omit<AuctionSubmission, 'goods'> & { goods: SubmittedItem | S
 
 /** Auctions: start, bid, address, cancel, the owner's list and the page record. */
 export default async function auctionRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.ctx
+  const { raw: db, config, now } = app.ctx
 
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))
 

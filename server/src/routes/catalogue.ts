@@ -9,7 +9,7 @@ import { goodsFilterOf, goodsFilters, paging, positiveId, objectOf } from '../sc
 type SearchQuery = GoodsSearchQuery & { page: number; size: number }
 
 export default async function catalogueRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.ctx
+  const { raw: db, config, now } = app.ctx
 
   app.get('/category/list', async (request) => ok(categoryList(db, ossHost(config, request))))
 

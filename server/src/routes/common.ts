@@ -13,7 +13,7 @@ import { objectOf } from '../schemas'
 const phone = { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } as const
 
 export default async function commonRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.ctx
+  const { raw: db, config, now } = app.ctx
 
   app.post<{ Body: { phone: string } }>('/verifyCode', {
     schema: { body: { type: 'object', required: ['phone'], properties: { phone } } },

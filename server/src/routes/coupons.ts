@@ -8,7 +8,7 @@ const isOn = (value: unknown) => value === true || value === 'true' || value ===
 
 /** The coupons of a goods, open to guests; collecting one needs a user. */
 export default async function couponRoutes(app: FastifyInstance) {
-  const { db, now } = app.ctx
+  const { raw: db, now } = app.ctx
 
   app.get<{ Querystring: { goodsId?: number; isReceive?: unknown; unUse?: unknown } }>('/info/list', {
     onRequest: app.optionalUser,

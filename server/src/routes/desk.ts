@@ -54,7 +54,7 @@ interface SendBody {
 const userParams = { type: 'object', required: ['userId'], properties: { userId: { type: 'integer', minimum: 1, errorMessage: '用户编号不正确' } } } as const
 
 export default async function deskRoutes(app: FastifyInstance) {
-  const { db, config, now, oss, realtime } = app.ctx
+  const { raw: db, config, now, oss, realtime } = app.ctx
   /** sha256 of a desk token → when it expires. */
   const sessions = new Map<string, number>()
   let failures = { minute: 0, count: 0 }

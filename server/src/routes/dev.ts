@@ -30,7 +30,7 @@ interface NewVersionBody {
 
 /** Helpers for journeys and people trying the app; registered only in dev mode. */
 export default async function devRoutes(app: FastifyInstance) {
-  const { db, now, realtime, config } = app.ctx
+  const { raw: db, now, realtime, config } = app.ctx
 
   // plain JSON, not the envelope: this stands in for the phone's inbox
   app.get<{ Querystring: { phone: string } }>('/sms/latest', {

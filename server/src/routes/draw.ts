@@ -11,7 +11,7 @@ const listSchema = { querystring: { type: 'object', properties: { ...paging, ord
 
 /** The daily draw: today's record (public, personal with a token), the user's wins, the announcements. */
 export default async function drawRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.ctx
+  const { raw: db, config, now } = app.ctx
 
   // a due draw happens before anything reads the draw, so the result never waits for the sweep
   app.addHook('preHandler', async () => runDueDraws(db, now(), config))

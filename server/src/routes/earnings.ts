@@ -34,7 +34,7 @@ type Query = { page: number; size: number; [field: string]: unknown }
 
 /** The referral economy: promotion orders, reports, fans, the wallet, payout cards, withdrawals and the share centre. */
 export default async function earningsRoutes(app: FastifyInstance) {
-  const { db, now, oss, config } = app.ctx
+  const { raw: db, now, oss, config } = app.ctx
   const signedIn = { onRequest: app.authenticate }
 
   // commissions of orders that completed meanwhile settle before anything reads them

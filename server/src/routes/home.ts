@@ -12,7 +12,7 @@ import { paging, positiveId, objectOf } from '../schemas'
 
 /** The tag strip and its banners, notices, where the shopper is, and what delivery costs. */
 export default async function homeRoutes(app: FastifyInstance) {
-  const { db, config } = app.ctx
+  const { raw: db, config } = app.ctx
 
   app.get<{ Querystring: { id?: number | '' } }>('/app/tab/detail', {
     schema: {

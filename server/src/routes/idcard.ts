@@ -34,7 +34,7 @@ interface PictureQuery {
 }
 
 export default async function idCardRoutes(app: FastifyInstance) {
-  const { db, config, now, oss } = app.ctx
+  const { raw: db, config, now, oss } = app.ctx
   const reader = createTextReader({ timeoutMs: config.ocrTimeoutSeconds * 1000 })
   app.addHook('onClose', () => reader.close())
   const privateDir = join(config.dataDir, 'private', 'idcard')

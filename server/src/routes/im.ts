@@ -9,7 +9,7 @@ import { paging, sort, objectOf } from '../schemas'
 const messageId = { type: ['integer', 'string'], pattern: '^\\d{1,12}$', minimum: 1, errorMessage: '消息编号不正确' } as const
 
 export default async function imRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.ctx
+  const { raw: db, config, now } = app.ctx
 
   app.get('/count', { onRequest: app.authenticate }, async (request) => ok(unreadCount(db, request.userId)))
 

@@ -19,7 +19,7 @@ const actIdSchema = { type: 'integer', minimum: 1, maximum: 999999, errorMessage
 
 /** Top-up goods and partner activities, under /api/app. Guests get answers too, without attribution. */
 export default async function lifeServiceRoutes(app: FastifyInstance) {
-  const { db, config, oss } = app.ctx
+  const { raw: db, config, oss } = app.ctx
 
   async function shareRecord(row: PartnerRow, userId: number, host: string): Promise<PartnerShareRecord> {
     const path = attributedPath(row.mp_path, userId)

@@ -7,7 +7,7 @@ import { publicAddresses } from '../oss'
 import { objectOf } from '../schemas'
 
 export default async function operationRoutes(app: FastifyInstance) {
-  const { db, config } = app.ctx
+  const { raw: db, config } = app.ctx
 
   app.get<{ Querystring: PageConfigQuery }>('/info', {
     schema: {

@@ -11,7 +11,7 @@ import { addressSchema, goodsItemSchema, idsOf, objectOf, positiveId, statusList
 
 /** Fixed-price orders: submit, the list and the detail, receipt, deletion and the counts of the "my" tab. */
 export default async function orderRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.ctx
+  const { raw: db, config, now } = app.ctx
 
   // due closings and receipts happen before anything reads or changes an order
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))

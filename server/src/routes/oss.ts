@@ -36,7 +36,7 @@ async function* formParts(request: FastifyRequest) {
 
 /** The object store emulator: signed form uploads in, objects (and processed pictures) out. */
 export default async function ossRoutes(app: FastifyInstance) {
-  const { db, config, now, oss } = app.ctx
+  const { raw: db, config, now, oss } = app.ctx
   const settings = { accessKeyId: config.ossAccessKeyId, secret: config.ossAccessKeySecret, ttl: config.ossPolicyTtl, maxSize: config.ossMaxSize }
 
   const processObject = createProcessor(oss, {

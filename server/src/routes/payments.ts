@@ -15,7 +15,7 @@ const idOrNothing = { type: ['integer', 'string', 'null'], minimum: 0, pattern: 
  * what is paid, not the path.
  */
 export default async function paymentRoutes(app: FastifyInstance) {
-  const { db, now, config } = app.ctx
+  const { raw: db, now, config } = app.ctx
   // the sandbox is the only provider there is: without it nothing can be paid
   const sandbox = sandboxOn(config)
 
@@ -48,7 +48,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
 
 /** The sandbox standing in for the payment provider; registered only when it is on. */
 export async function sandboxRoutes(app: FastifyInstance) {
-  const { db, now } = app.ctx
+  const { raw: db, now } = app.ctx
   app.addHook('preHandler', async () => applyTimedSteps(db, now()))
 
   const paymentParams = { type: 'object', required: ['paymentId'], properties: { paymentId: { type: 'string', maxLength: 64 } } } as const

@@ -12,7 +12,7 @@ const pagePath = { type: 'string', maxLength: 100, errorMessage: '页面路径�
 
 /** Share codes (a QR picture per page, scene and sharer, kept in the store) and the points log. */
 export default async function shareRoutes(app: FastifyInstance) {
-  const { db, config, oss } = app.ctx
+  const { raw: db, config, oss } = app.ctx
 
   // the sharer is always the signed-in user: a code never carries somebody else's phone
   const withSharer = (request: FastifyRequest, scene: Scene): Scene => {

@@ -10,7 +10,7 @@ type Paged<T> = T & { page: number; size: number }
 
 /** Shops in two identities: curated entries (`id`) and the merchant shops behind them (`shopId`). */
 export default async function shopRoutes(app: FastifyInstance) {
-  const { db, config } = app.ctx
+  const { raw: db, config } = app.ctx
 
   app.get<{ Querystring: Paged<ShopPageQuery> }>('/operation/shop/page', {
     schema: {

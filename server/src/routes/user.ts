@@ -7,7 +7,7 @@ import { badRequest, ok, unauthorized } from '../http'
 import { ownPictureObject } from '../oss'
 
 export default async function userRoutes(app: FastifyInstance) {
-  const { db, config, oss } = app.ctx
+  const { raw: db, config, oss } = app.ctx
 
   /** An avatar is only ever a picture of our own store; it is kept as a stored address. */
   const ownAvatar = async (address: string, request: FastifyRequest): Promise<string> => {

@@ -4,9 +4,9 @@
 import type { Database } from 'better-sqlite3'
 import { compactTime } from '../domain/format'
 import { storedAddress } from '../oss'
-import { accrueOrderCommission, cancelLineCommission, ledgerOf, settleOrderCommission } from './commissions'
-import { insertPayment, insertPaymentRefund, setPaymentStatus } from './payment-rows'
-import { addCard, applyWithdrawal, reviewWithdrawal } from './withdrawals'
+import { accrueOrderCommission, cancelLineCommission, ledgerOf, settleOrderCommission } from '../db/commissions'
+import { insertPayment, insertPaymentRefund, setPaymentStatus } from '../db/payment-rows'
+import { addCard, applyWithdrawal, reviewWithdrawal } from '../db/withdrawals'
 
 const DAY = 86_400_000
 

@@ -1,6 +1,6 @@
 // The seed's draw history: five past days of draws among the seed users.
 import type { Database } from 'better-sqlite3'
-import { insertTier, insertWin } from './draw-rows'
+import { insertTier, insertWin } from '../db/draw-rows'
 import { amountEach, DAY_MS, drawDateOf, drawMomentOf, DRAW_TIERS, tierShare, type Candidate } from '../domain/draw'
 
 // Five past days of draws among the seed users, so the rankings and the history show something.

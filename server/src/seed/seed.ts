@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { storedAddress } from '../oss'
 import { cataloguePictures, seedCatalogue, seedGoods, writeSeedVideo, type DefaultTag } from './catalogue-seed'
 import { DOCUMENTS } from './documents'
-import { seedCoupons } from './coupons'
+import { seedCoupons } from '../db/coupons'
 import { seedEconomy } from './earnings-seed'
 import { lifeServicePictures, seedLifeServices } from './life-service-seed'
 import { seedDraws } from './seed-draws'
@@ -149,7 +149,7 @@ function writeCatalogueObjects(ossRoot: string): void {
 }
 
 /** Fills a freshly migrated database and draws its pictures into the store folder. */
-export function seed(db: Database, ossRoot: string): void {
+export async function seed(db: Database, ossRoot: string): Promise<void> {
   generatePictures(ossRoot, [...SEED_PICTURES, ...lifeServicePictures()])
   writeCatalogueObjects(ossRoot)
   db.transaction(() => {
