@@ -33,6 +33,16 @@ export default tseslint.config(
     },
   },
   {
+    // the server's database calls are asynchronous: a call nobody awaits runs outside its transaction
+    files: ['server/src/**/*.ts', 'server/tests/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // the service worker runs in its own global scope
     files: ['app/public/sw.js'],
     languageOptions: {

@@ -90,7 +90,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const now = options.now ?? Date.now
   const ownStore = !options.store
   const store = options.store ?? await prepareDataFolder(config.dataDir)
-  const db = store.raw
+  const { db } = store
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -103,31 +103,36 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installEnvelopeHandlers(app)
   installJsonCompression(app)
 
-  const ctx: AppContext = { db: store.db, raw: db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
+  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
-  const userOf = (request: FastifyRequest) => {
+  const userOf = async (request: FastifyRequest) => {
     const header = request.headers.authorization
     return typeof header === 'string' && header.trim() ? userOfAccessToken(db, header.trim(), now()) : undefined
   }
   app.decorate('authenticate', async (request) => {
-    const userId = userOf(request)
+    const userId = await userOf(request)
     if (!userId) throw unauthorized()
     request.userId = userId
   })
   app.decorate('optionalUser', async (request) => {
-    request.userId = userOf(request) ?? 0
+    request.userId = (await userOf(request)) ?? 0
   })
   if (config.sweepSeconds > 0) {
     // reads apply due steps themselves; the sweep keeps counts and rewards current between visits and runs the daily draw
-    const sweep = setInterval(() => {
+    let sweeping = false
+    const sweep = setInterval(async () => {
+      // a slow sweep is not started twice
+      if (sweeping) return
+      sweeping = true
       for (const step of [() => applyTimedSteps(db, now()), () => runDueDraws(db, now(), config)]) {
         try {
-          step()
+          await step()
         } catch (error) {
           app.log.error({ err: error }, 'sweep failed')
         }
       }
+      sweeping = false
     }, config.sweepSeconds * 1000)
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))

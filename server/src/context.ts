@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
-import type { RawDatabase } from './db/sqlite'
 import type { Config } from './config'
 import type { OssFolders } from './oss'
 import type { Realtime } from './realtime'
@@ -8,8 +7,6 @@ import type { Realtime } from './realtime'
 /** What every route needs, built once per app. */
 export interface AppContext {
   db: Db
-  /** The same connection without Kysely, for code not yet moved onto `db`. */
-  raw: RawDatabase
   config: Config
   /** Milliseconds since the epoch; tests move it. */
   now: () => number

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Server, type Socket } from 'socket.io'
 import { accessRevokedAt } from './db/tokens'
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db'
 import type { MessageRecord } from '@velmora/wire'
 import type { Config } from './config'
 import { hashToken, userOfAccessToken } from './domain/tokens'
@@ -14,7 +14,7 @@ export interface Realtime {
   /** Sends a chat message to every connection of the user, as event "user@<id>". */
   emitToUser(userId: number, record: MessageRecord): void
   /** Closes every socket whose access token was revoked since it connected. */
-  dropRevoked(): void
+  dropRevoked(): Promise<void>
   /** Sends a message of any conversation to the signed-in service desks, as event "message". */
   emitToDesk(record: MessageRecord): void
 }
@@ -22,7 +22,7 @@ export interface Realtime {
 export type RealtimeLimits = Pick<Config, 'socketMaxMessageBytes' | 'socketMaxDepth' | 'socketRate' | 'socketMaxPerUser'>
 
 export interface RealtimeDeps {
-  db: Database
+  db: Db
   now: () => number
   limits: RealtimeLimits
 }
@@ -59,16 +59,17 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
   /** Open sockets per user, oldest first. */
   const open = new Map<number, Set<Socket>>()
   // an expired token keeps its socket (the client replaces it after a refresh); a revoked one does not
-  const isRevoked = (socket: Socket) => accessRevokedAt(db, socket.data.tokenHash) !== null
+  const isRevoked = async (socket: Socket) => (await accessRevokedAt(db, socket.data.tokenHash)) !== null
 
   io.use((socket, next) => {
     const raw = socket.handshake.query.token
     const token = Array.isArray(raw) ? raw[0] : raw
-    const userId = userOfAccessToken(db, token, now())
-    if (!userId) return next(new Error(MESSAGES.unauthorized))
-    socket.data.userId = userId
-    socket.data.tokenHash = hashToken(token!)
-    next()
+    userOfAccessToken(db, token, now()).then((userId) => {
+      if (!userId) return next(new Error(MESSAGES.unauthorized))
+      socket.data.userId = userId
+      socket.data.tokenHash = hashToken(token!)
+      next()
+    }, (error: unknown) => next(error instanceof Error ? error : new Error(MESSAGES.unauthorized)))
   })
 
   io.on('connection', (socket) => {
@@ -85,17 +86,17 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
       mine.delete(socket)
       if (!mine.size && open.get(userId) === mine) open.delete(userId)
     })
-    socket.join(userRoom(userId))
+    void socket.join(userRoom(userId))
 
     let windowStart = 0
     let sent = 0
-    socket.on('admin', (payload: unknown, ack?: unknown) => {
+    socket.on('admin', async (payload: unknown, ack?: unknown) => {
       const answer = (value: unknown) => {
         if (typeof ack === 'function') ack(value)
       }
       // nothing a client sends may escape this handler: an exception here would end the process
       try {
-        if (isRevoked(socket)) {
+        if (await isRevoked(socket)) {
           socket.disconnect(true)
           return
         }
@@ -115,14 +116,14 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
         }
         // the sender is the token's user; a fromId in the payload is never read
         const host = handshakeOssHost(app.ctx.config, socket.handshake)
-        const checked = checkContent(db, incoming.contentType, incoming.content, { root: app.ctx.oss.root, host })
+        const checked = await checkContent(db, incoming.contentType, incoming.content, { root: app.ctx.oss.root, host })
         if (!checked.ok) {
           app.log.warn({ userId, reason: checked.reason }, 'socket: admin message refused')
           return answer({ ok: false, message: checked.reason })
         }
-        const row = storeMessage(db, { userId, fromService: false, contentType: incoming.contentType, content: checked.content }, now())
-        answer({ ok: true, message: presentMessage(db, row, userId, host) })
-        io.of(DESK_NAMESPACE).to(DESK_ROOM).emit('message', encodeMessage(presentMessage(db, row, SERVICE_ID, host)))
+        const row = await storeMessage(db, { userId, fromService: false, contentType: incoming.contentType, content: checked.content }, now())
+        answer({ ok: true, message: await presentMessage(db, row, userId, host) })
+        io.of(DESK_NAMESPACE).to(DESK_ROOM).emit('message', encodeMessage(await presentMessage(db, row, SERVICE_ID, host)))
       } catch (error) {
         app.log.error({ userId, err: error }, 'socket: admin message failed')
         try {
@@ -145,9 +146,9 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
     emitToUser(userId, record) {
       io.to(userRoom(userId)).emit(userEvent(userId), encodeMessage(record))
     },
-    dropRevoked() {
-      for (const sockets of open.values()) {
-        for (const socket of [...sockets]) if (isRevoked(socket)) socket.disconnect(true)
+    async dropRevoked() {
+      for (const sockets of [...open.values()]) {
+        for (const socket of [...sockets]) if (await isRevoked(socket)) socket.disconnect(true)
       }
     },
     emitToDesk(record) {

@@ -19,7 +19,7 @@ afterAll(() => t.close())
 const HOUR = 3_600_000
 const base = '/api/app/auction/info'
 const cents = (yuan: number) => Math.round(yuan * 100)
-const balanceOf = (userId: number) => (t.app.ctx.raw.prepare('SELECT amount_balance AS n FROM users WHERE id = ?').get(userId) as { n: number }).n
+const balanceOf = (userId: number) => (t.raw.prepare('SELECT amount_balance AS n FROM users WHERE id = ?').get(userId) as { n: number }).n
 const info = (id: number, token = owner) => data(t.app, 'GET', `${base}/info?id=${id}`, token)
 const bid = (id: number, token: string) => refusal(t.app, 'POST', `${base}/offer`, token, { id })
 const coat = () => item(COAT, choiceOf(t.app, COAT, 1))
@@ -28,8 +28,8 @@ const stock = () => Number(skusOf(t.app, COAT)[1].stock)
 /** An auction of the coat; `running` pays its deposit. Its increase is set so three bids reach the sale price. */
 async function auction(running = true): Promise<number> {
   const { id } = await data(t.app, 'POST', `${base}/submit`, owner, { address: {}, goods: coat(), virtualAccount: '' })
-  const { cost_price: cost, reserve_price: reserve } = t.app.ctx.raw.prepare('SELECT cost_price, reserve_price FROM auctions WHERE id = ?').get(id) as Record<string, number>
-  t.app.ctx.raw.prepare('UPDATE auctions SET increases_price = ? WHERE id = ?').run(Math.ceil((reserve - cost) / 3), id)
+  const { cost_price: cost, reserve_price: reserve } = t.raw.prepare('SELECT cost_price, reserve_price FROM auctions WHERE id = ?').get(id) as Record<string, number>
+  t.raw.prepare('UPDATE auctions SET increases_price = ? WHERE id = ?').run(Math.ceil((reserve - cost) / 3), id)
   if (running) await paid(t.app, owner, { auctionId: id, type: 1 }, '/api/app/auction/pay/wxAppPay')
   return id
 }
@@ -128,9 +128,9 @@ describe('bidding', () => {
     t.clock.advance(24 * HOUR)
     expect(await info(kept)).toMatchObject({ status: 3, remainingSeconds: 0 })
     expect(await info(lost)).toMatchObject({ status: 5, failReason: 'lost', depositRefunded: true })
-    expect(t.app.ctx.raw.prepare('SELECT user_id, amount, kind FROM balance_movements WHERE auction_id = ?').all(lost))
+    expect(t.raw.prepare('SELECT user_id, amount, kind FROM balance_movements WHERE auction_id = ?').all(lost))
       .toEqual([{ user_id: 1, amount: deposit, kind: 'deposit_refund' }])
-    expect(t.app.ctx.raw.prepare("SELECT status FROM assist_rewards WHERE auction_id = ?").all(lost)).toEqual([{ status: 'void' }])
+    expect(t.raw.prepare("SELECT status FROM assist_rewards WHERE auction_id = ?").all(lost)).toEqual([{ status: 'void' }])
     expect(await bid(lost, owner)).toEqual({ status: 400, message: '拍卖已结束' })
   })
 })
@@ -158,7 +158,7 @@ describe('the balance', () => {
     expect(cents(payment.amount)).toBe(cents(record.paymentAfterFee) + 2000)
     expect((await settle(t.app, payment.paymentId)).status).toBe(200)
     expect(await info(id)).toMatchObject({ status: 4, orderStatus: 1 })
-    const reward = (t.app.ctx.raw.prepare("SELECT amount, status FROM assist_rewards WHERE auction_id = ?").get(id)) as { amount: number; status: string }
+    const reward = (t.raw.prepare("SELECT amount, status FROM assist_rewards WHERE auction_id = ?").get(id)) as { amount: number; status: string }
     expect(reward.status).toBe('credited')
     expect(balanceOf(2)).toBe(helperBefore + reward.amount)
     expect((await settle(t.app, payment.paymentId)).body.message).toBe('该支付已完成')

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { TokenRecord } from '@velmora/wire'
 import { buildApp } from '../src/app'
+import type { RawDatabase } from '../src/db/sqlite'
 import type { Config } from '../src/config'
 import { generatePictures } from '../src/seed/pictures'
 import { prepareDataFolder } from '../src/seed/prepare'
@@ -44,9 +45,18 @@ export function seededDataFolder(): string {
 
 export interface TestApp {
   app: FastifyInstance
+  /** The database's own connection, for setting up and reading rows in tests. */
+  raw: RawDatabase
   clock: ReturnType<typeof testClock>
   dataDir: string
   close(): Promise<void>
+}
+
+const rawHandles = new WeakMap<FastifyInstance, RawDatabase>()
+
+/** The database connection of a test app, for setting up and reading rows. */
+export function rawOf(app: FastifyInstance): RawDatabase {
+  return rawHandles.get(app)!
 }
 
 /** A fresh in-memory database on a temporary data folder (for the object store). */
@@ -59,8 +69,10 @@ export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
     store,
     now: clock.now,
   })
+  rawHandles.set(app, store.raw)
   return {
     app,
+    raw: store.raw,
     clock,
     dataDir,
     async close() {

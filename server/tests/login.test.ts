@@ -67,7 +67,7 @@ describe('SMS codes', () => {
     try {
       expect((await post(prod.app, '/api/app/comm/verifyCode', { phone: '13900000001' })).statusCode).toBe(200)
       expect((await get(prod.app, '/dev/sms/latest?phone=13900000001')).statusCode).toBe(404)
-      const row = prod.app.ctx.raw.prepare('SELECT dev_code, code_hash FROM sms_codes').get() as { dev_code: string | null; code_hash: string }
+      const row = prod.raw.prepare('SELECT dev_code, code_hash FROM sms_codes').get() as { dev_code: string | null; code_hash: string }
       expect(row.dev_code).toBeNull()
       expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     } finally {
@@ -164,7 +164,7 @@ describe('SMS code storage', () => {
     const app = await testApp({ smsCodeSecret: secret })
     try {
       const code = await sendCode(app.app, '13900000001')
-      const { code_hash } = app.app.ctx.raw.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
+      const { code_hash } = app.raw.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
       expect(code_hash).not.toBe(createHash('sha256').update(`13900000001:${code}`).digest('hex'))
       expect(code_hash).toBe(createHmac('sha256', secret).update(`13900000001:${code}`).digest('hex'))
     } finally {
@@ -189,7 +189,7 @@ describe('phone login', () => {
     const second = await login(t.app, '13912345678')
     expect(first.userInfo).toMatchObject({ phone: '13912345678', nickname: '用户5678', parentId: 0, parentNickname: '' })
     expect(second.userInfo!.id).toBe(first.userInfo!.id)
-    const { n } = t.app.ctx.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get('13912345678') as { n: number }
+    const { n } = t.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get('13912345678') as { n: number }
     expect(n).toBe(1)
   })
 

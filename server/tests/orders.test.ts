@@ -22,10 +22,10 @@ const coat = () => item(COAT, choiceOf(t.app, COAT, 1))
 const stockOf = (goodsId: number, index: number) => Number(skusOf(t.app, goodsId)[index].stock)
 /** Leaves `left` pieces of the goods' first SKU and answers its choice. */
 const lowStock = (goodsId: number, left: number) => {
-  const row = t.app.ctx.raw.prepare('SELECT specification FROM goods WHERE id = ?').get(goodsId) as { specification: string }
+  const row = t.raw.prepare('SELECT specification FROM goods WHERE id = ?').get(goodsId) as { specification: string }
   const specification = JSON.parse(row.specification)
   specification.sku[0].stock = left
-  t.app.ctx.raw.prepare('UPDATE goods SET specification = ? WHERE id = ?').run(JSON.stringify(specification), goodsId)
+  t.raw.prepare('UPDATE goods SET specification = ? WHERE id = ?').run(JSON.stringify(specification), goodsId)
   return choiceOf(t.app, goodsId, 0)
 }
 const ship = async (orderId: number) => {
@@ -56,10 +56,10 @@ describe('order amounts', () => {
   })
 
   it('reads a stored price from its decimal text: 1.005 yuan charges 1.01', async () => {
-    const row = t.app.ctx.raw.prepare('SELECT specification FROM goods WHERE id = 62').get() as { specification: string }
+    const row = t.raw.prepare('SELECT specification FROM goods WHERE id = 62').get() as { specification: string }
     const specification = JSON.parse(row.specification)
     specification.sku[0].tradePrice = 1.005
-    t.app.ctx.raw.prepare('UPDATE goods SET specification = ? WHERE id = 62').run(JSON.stringify(specification))
+    t.raw.prepare('UPDATE goods SET specification = ? WHERE id = 62').run(JSON.stringify(specification))
     const id = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [item(62, choiceOf(t.app, 62, 0))] })
     expect((await order(t.app, user1, id)).goodsList[0].price).toBe(1.01)
   })
@@ -93,7 +93,7 @@ describe('order amounts', () => {
   })
 
   it('takes a top-up account instead of an address for virtual goods', async () => {
-    t.app.ctx.raw.prepare("UPDATE goods SET goods_style = 1, virtual_type = 'PHONE' WHERE id = 60").run()
+    t.raw.prepare("UPDATE goods SET goods_style = 1, virtual_type = 'PHONE' WHERE id = 60").run()
     const body = { address: {}, goods: [item(60)] }
     expect(await refusal(t.app, 'POST', '/api/app/order/info/submit', user1, body)).toEqual({ status: 400, message: '请输入账号' })
     expect(await refusal(t.app, 'POST', '/api/app/order/info/submit', user1, { ...body, virtualAccount: '123' })).toEqual({ status: 400, message: '手机号格式不正确' })
@@ -145,10 +145,10 @@ describe('order life', () => {
 
   it('marks a waiting order invalid when its goods left the shelf, and refuses to take money for it', async () => {
     const id = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [item(61, choiceOf(t.app, 61, 0))] })
-    t.app.ctx.raw.prepare('UPDATE goods SET status = 0 WHERE id = 61').run()
+    t.raw.prepare('UPDATE goods SET status = 0 WHERE id = 61').run()
     expect(await refusal(t.app, 'POST', '/api/app/order/pay/wxAppPay', user1, { orderId: id })).toEqual({ status: 400, message: '商品已下架，订单已失效' })
     expect((await order(t.app, user1, id)).status).toBe(7)
-    t.app.ctx.raw.prepare('UPDATE goods SET status = 1 WHERE id = 61').run()
+    t.raw.prepare('UPDATE goods SET status = 1 WHERE id = 61').run()
   })
 
   it.each([
@@ -209,9 +209,9 @@ describe('the sweep', () => {
   it('closes overdue orders without anybody reading them', async () => {
     const id = await placeOrder(t.app, user4, { address: SHENZHEN, goods: [coat()] })
     t.clock.advance(30 * MINUTE)
-    const statusOf = () => (t.app.ctx.raw.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+    const statusOf = () => (t.raw.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
     expect(statusOf()).toBe(0)
-    applyTimedSteps(t.app.ctx.raw, t.clock.now())
+    await applyTimedSteps(t.app.ctx.db, t.clock.now())
     expect(statusOf()).toBe(5)
   })
 })

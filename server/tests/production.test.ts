@@ -51,7 +51,7 @@ describe('payment sandbox in production', () => {
     const t = await testApp({ dev: false, ...config })
     try {
       // production has no SMS outbox: the tokens a login of user 1 would get
-      const { accessToken } = issueTokens(t.app.ctx.raw, 1, t.app.ctx.config, t.clock.now())
+      const { accessToken } = await issueTokens(t.app.ctx.db, 1, t.app.ctx.config, t.clock.now())
       const orderId = await placeOrder(t.app, accessToken, { address: SHENZHEN, goods: [item(COAT, choiceOf(t.app, COAT, 1))] })
       const pay = await t.app.inject({ method: 'POST', url: '/api/app/order/pay/ali', payload: { orderId }, headers: { authorization: accessToken } })
       expect(pay.statusCode).toBe(payStatus)

@@ -37,7 +37,7 @@ function disconnected(socket: Socket): Promise<string> {
 }
 
 const storedCount = (userId: number) =>
-  (t.app.ctx.raw.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ?').get(userId) as { n: number }).n
+  (t.raw.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ?').get(userId) as { n: number }).n
 
 /** A record nested `depth` deep, padded to `bytes` of text. */
 function nested(depth: number, bytes: number): string {
@@ -95,7 +95,7 @@ describe('socket', () => {
     expect(ack).toMatchObject({ ok: true, message: { type: 1, content: { text: '你好' } } })
     socket.emit('admin', { contentType: 9, content: '{}' })
     await pause(100)
-    const rows = t.app.ctx.raw.prepare('SELECT from_id, to_user_id, content FROM im_messages WHERE session_id = 4').all()
+    const rows = t.raw.prepare('SELECT from_id, to_user_id, content FROM im_messages WHERE session_id = 4').all()
     expect(rows).toEqual([{ from_id: 4, to_user_id: 0, content: '{"text":"你好"}' }])
   })
 

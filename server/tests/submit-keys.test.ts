@@ -24,7 +24,7 @@ const idOf = (url: string, response: Awaited<ReturnType<typeof submit>>) => {
   return Number(url === ORDER ? json(response).data.orderId : json(response).data.id)
 }
 const count = (table: 'orders' | 'auctions', userId: number) =>
-  (t.app.ctx.raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
+  (t.raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
 const stock = () => Number(skusOf(t.app, COAT)[1].stock)
 
 describe('submission keys', () => {

@@ -1,44 +1,34 @@
-import type { Database } from 'better-sqlite3'
-import type { BackReading, FrontReading } from '../domain/idcard'
+// The identity readings a user asked for and the one identity stored per user.
+import type { Selectable } from 'kysely'
+import type { IdCardsTable } from './schema'
+import type { Db } from './store'
 
 export type Side = 1 | 2
 
-export function recordReading(db: Database, userId: number, side: Side, photoKey: string, fields: FrontReading | BackReading, now: number): void {
-  db.prepare('INSERT INTO id_readings (user_id, side, photo_key, fields, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, side, photoKey, JSON.stringify(fields), now)
+/** `fields` is what the reading found, kept as JSON. */
+export async function recordReading(db: Db, userId: number, side: Side, photoKey: string, fields: object, now: number): Promise<void> {
+  await db.insertInto('id_readings').values({ user_id: userId, side, photo_key: photoKey, fields: JSON.stringify(fields), created_at: now }).execute()
 }
 
 /** The latest reading the user asked for of this picture and side. */
-export function latestReading<T extends FrontReading | BackReading>(db: Database, userId: number, side: Side, photoKey: string): T | undefined {
-  const row = db.prepare('SELECT fields FROM id_readings WHERE user_id = ? AND side = ? AND photo_key = ? ORDER BY id DESC LIMIT 1')
-    .get(userId, side, photoKey) as { fields: string } | undefined
+export async function latestReading<T extends object>(db: Db, userId: number, side: Side, photoKey: string): Promise<T | undefined> {
+  const row = await db.selectFrom('id_readings').select('fields')
+    .where('user_id', '=', userId).where('side', '=', side).where('photo_key', '=', photoKey).orderBy('id', 'desc').limit(1).executeTakeFirst()
   return row ? (JSON.parse(row.fields) as T) : undefined
 }
 
-export interface IdCardRow {
-  user_id: number
-  name: string
-  idcardno: string
-  issue: string
-  validity: string
-  front_file: string
-  back_file: string
-  created_at: number
+export type IdCardRow = Selectable<IdCardsTable>
+
+export function findIdCard(db: Db, userId: number): Promise<IdCardRow | undefined> {
+  return db.selectFrom('id_cards').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
 
-export function findIdCard(db: Database, userId: number): IdCardRow | undefined {
-  return db.prepare('SELECT * FROM id_cards WHERE user_id = ?').get(userId) as IdCardRow | undefined
+export async function isNumberTaken(db: Db, idcardno: string): Promise<boolean> {
+  return (await db.selectFrom('id_cards').select('user_id').where('idcardno', '=', idcardno).executeTakeFirst()) !== undefined
 }
 
-export function isNumberTaken(db: Database, idcardno: string): boolean {
-  return db.prepare('SELECT 1 FROM id_cards WHERE idcardno = ?').get(idcardno) !== undefined
-}
-
-/** Stores the identity and marks the user authenticated, in one step. */
-export function saveIdCard(db: Database, row: IdCardRow): void {
-  db.transaction(() => {
-    db.prepare(`INSERT INTO id_cards (user_id, name, idcardno, issue, validity, front_file, back_file, created_at)
-      VALUES (@user_id, @name, @idcardno, @issue, @validity, @front_file, @back_file, @created_at)`).run(row)
-    db.prepare('UPDATE users SET is_authentication = 1 WHERE id = ?').run(row.user_id)
-  })()
+/** Stores the identity and marks the user authenticated; run it in a transaction. */
+export async function saveIdCard(db: Db, row: IdCardRow): Promise<void> {
+  await db.insertInto('id_cards').values(row).execute()
+  await db.updateTable('users').set({ is_authentication: 1 }).where('id', '=', row.user_id).execute()
 }

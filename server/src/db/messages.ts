@@ -1,51 +1,53 @@
 // The chat messages: one conversation per user, its session id the user's id.
-import type { Database } from 'better-sqlite3'
+import type { Selectable } from 'kysely'
 import type { PageResult } from '@velmora/wire'
-import { pagedQuery, sortedBy, type Paging } from './paging'
+import { directionOf, pagedQuery, type Paging } from './paging'
+import type { ImMessagesTable } from './schema'
+import type { Db } from './store'
 
 /** from_id / to_user_id of customer service. */
 export const SERVICE_ID = 0
 
-export interface MessageRow {
-  id: number
-  session_id: number
-  from_id: number
-  to_user_id: number
-  content: string
-  content_type: number
-  read_at: number | null
-  created_at: number
+export type MessageRow = Selectable<ImMessagesTable>
+
+export function insertMessage(db: Db, sessionId: number, fromId: number, toUserId: number, content: string, contentType: number, now: number): Promise<MessageRow> {
+  return db.insertInto('im_messages').values({
+    session_id: sessionId, from_id: fromId, to_user_id: toUserId, content, content_type: contentType, read_at: null, created_at: now,
+  }).returningAll().executeTakeFirstOrThrow()
 }
 
-export function insertMessage(db: Database, sessionId: number, fromId: number, toUserId: number, content: string, contentType: number, now: number): MessageRow {
-  return db.prepare(`INSERT INTO im_messages (session_id, from_id, to_user_id, content, content_type, read_at, created_at)
-    VALUES (?, ?, ?, ?, ?, NULL, ?) RETURNING *`).get(sessionId, fromId, toUserId, content, contentType, now) as MessageRow
-}
-
-export function unreadFor(db: Database, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE to_user_id = ? AND read_at IS NULL').get(userId) as { n: number }).n
+export async function unreadFor(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('im_messages').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('to_user_id', '=', userId).where('read_at', 'is', null).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** Marks read the unread messages to `readerId` in the session, only those of `ids` when given; answers how many changed. */
-export function markMessagesRead(db: Database, sessionId: number, readerId: number, now: number, ids?: number[]): number {
-  const only = ids ? ' AND id IN (SELECT value FROM json_each(?))' : ''
-  return db.prepare(`UPDATE im_messages SET read_at = ? WHERE session_id = ? AND to_user_id = ? AND read_at IS NULL${only}`)
-    .run(now, sessionId, readerId, ...(ids ? [JSON.stringify(ids)] : [])).changes
+export async function markMessagesRead(db: Db, sessionId: number, readerId: number, now: number, ids?: number[]): Promise<number> {
+  if (ids && !ids.length) return 0
+  let query = db.updateTable('im_messages').set({ read_at: now })
+    .where('session_id', '=', sessionId).where('to_user_id', '=', readerId).where('read_at', 'is', null)
+  if (ids) query = query.where('id', 'in', ids)
+  return Number((await query.executeTakeFirst()).numUpdatedRows)
 }
 
 /** One page of a conversation, newest first (`sort` asc turns it). */
-export function conversationRows<T>(db: Database, sessionId: number, paging: Paging & { sort?: string }, toRecord: (row: MessageRow) => T): PageResult<T> {
-  const query = { select: '*', from: 'FROM im_messages', where: ['session_id = ?'], params: [sessionId], orderBy: sortedBy(paging.sort, 'created_at', 'id') }
-  return pagedQuery(db, query, paging, toRecord)
+export function conversationRows<T>(db: Db, sessionId: number, paging: Paging & { sort?: string }, toRecord: (row: MessageRow) => T | Promise<T>): Promise<PageResult<T>> {
+  const direction = directionOf(paging.sort)
+  return pagedQuery(db.selectFrom('im_messages').where('session_id', '=', sessionId),
+    (query) => query.selectAll().orderBy('created_at', direction).orderBy('id', direction), paging, toRecord)
 }
 
 export type SessionRow = MessageRow & { nickname: string; headimgurl: string; phone: string; unread: number }
 
 /** Every conversation's latest message with its user and the user's messages customer service has not read, the latest first. */
-export function sessionRows(db: Database): SessionRow[] {
-  return db.prepare(`SELECT m.*, u.nickname, u.headimgurl, u.phone,
-      (SELECT COUNT(*) FROM im_messages r WHERE r.session_id = m.session_id AND r.to_user_id = ${SERVICE_ID} AND r.read_at IS NULL) AS unread
-    FROM im_messages m JOIN users u ON u.id = m.session_id
-    WHERE m.id = (SELECT l.id FROM im_messages l WHERE l.session_id = m.session_id ORDER BY l.created_at DESC, l.id DESC LIMIT 1)
-    ORDER BY m.created_at DESC, m.id DESC`).all() as SessionRow[]
+export async function sessionRows(db: Db): Promise<SessionRow[]> {
+  const rows = await db.selectFrom('im_messages as m').innerJoin('users as u', 'u.id', 'm.session_id')
+    .selectAll('m').select(['u.nickname', 'u.headimgurl', 'u.phone'])
+    .select((eb) => eb.selectFrom('im_messages as r').select((inner) => inner.fn.countAll<number>().as('n'))
+      .whereRef('r.session_id', '=', 'm.session_id').where('r.to_user_id', '=', SERVICE_ID).where('r.read_at', 'is', null).as('unread'))
+    .where('m.id', '=', (eb) => eb.selectFrom('im_messages as l').select('l.id').whereRef('l.session_id', '=', 'm.session_id')
+      .orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').limit(1))
+    .orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').execute()
+  return rows.map((row) => ({ ...row, unread: Number(row.unread ?? 0) }))
 }

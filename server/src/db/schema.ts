@@ -1,6 +1,7 @@
 // Every table of the database as Kysely sees it: what a row holds (`Selectable<…>`), what an insert may leave out
 // (`Generated<…>`: the id and the columns with defaults). Times are milliseconds since the epoch, money integer cents.
 import type { Generated } from 'kysely'
+import type { AuctionStatus } from '@velmora/wire'
 
 export interface AddressesTable {
   id: Generated<number>
@@ -68,7 +69,7 @@ export interface AuctionsTable {
   user_id: number
   goods_id: number
   specification: Generated<string>
-  status: Generated<number>
+  status: Generated<AuctionStatus>
   cost_price: number
   increases_price: number
   reserve_price: number
@@ -413,7 +414,7 @@ export interface PaymentsTable {
   user_id: number
   order_id: number | null
   auction_id: number | null
-  type: number
+  type: 1 | 2
   provider: 'wxpay' | 'alipay'
   amount: number
   subject: string

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { transaction, type Db } from '../db'
 import { sweepAuctions } from './auctions'
-import { sweepCommissions } from '../db/commissions'
+import { sweepCommissions } from './commissions'
 import { sweepOrders } from './orders'
 
 /**
@@ -8,10 +8,10 @@ import { sweepOrders } from './orders'
  * orders are received, auctions whose 24 hours are over are decided, commissions of completed
  * orders settle. Routes call it before they read or change orders, and a timer calls it now and then, so no step waits for a visit.
  */
-export function applyTimedSteps(db: Database, now: number): void {
-  db.transaction(() => {
-    sweepOrders(db, now)
-    sweepAuctions(db, now)
-    sweepCommissions(db, now)
-  })()
+export async function applyTimedSteps(db: Db, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    await sweepOrders(tx, now)
+    await sweepAuctions(tx, now)
+    await sweepCommissions(tx, now)
+  })
 }

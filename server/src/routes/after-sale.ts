@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AftersaleQuery, CancelRefundRequest, CommentSubmission, RefundRequest } from '@velmora/wire'
 import { ossHost } from '../context'
-import { COMMENT_MESSAGES, commentOrder } from '../db/comments'
+import { COMMENT_MESSAGES, commentOrder } from '../domain/comments'
 import { applyTimedSteps } from '../domain/lifecycle'
-import { logisticsAnswer } from '../db/logistics'
+import { logisticsAnswer } from '../domain/logistics'
 import { ownOrder } from '../domain/orders'
-import { aftersalePage, applyForRefund, cancelRefund } from '../db/refunds'
+import { aftersalePage, applyForRefund, cancelRefund } from '../domain/refunds'
 import { MAX_REFUND_PICTURES, REFUND_MESSAGES } from '../domain/after-sale'
 import { badRequest, ok } from '../http'
 import { ownPicture } from '../oss'
@@ -17,10 +17,10 @@ const idValue = (message: string) => ({ type: ['integer', 'string'], pattern: '^
 
 /** Refunds, comments and tracking of the user's own orders. */
 export default async function afterSaleRoutes(app: FastifyInstance) {
-  const { raw: db, config, now, oss } = app.ctx
+  const { db, config, now, oss } = app.ctx
   const base = '/order/info'
 
-  app.addHook('preHandler', async () => applyTimedSteps(db, now()))
+  app.addHook('preHandler', async () => await applyTimedSteps(db, now()))
 
   /** "a,b" of our own pictures → their stored addresses; anything else refuses the request. */
   const ownPictures = async (text: string | null | undefined, request: FastifyRequest, refusal: string): Promise<string[]> => {
@@ -66,7 +66,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
         pics: await ownPictures(item.pics, request, REFUND_MESSAGES.pictures),
       })
     }
-    applyForRefund(db, request.userId, Number(request.body.orderId), goods, now())
+    await applyForRefund(db, request.userId, Number(request.body.orderId), goods, now())
     request.log.info({ userId: request.userId, orderId: request.body.orderId, lines: goods.map((item) => item.id) }, 'refund applied')
     return ok(null)
   })
@@ -81,7 +81,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    cancelRefund(db, request.userId, Number(request.body.orderId), Number(request.body.id))
+    await cancelRefund(db, request.userId, Number(request.body.orderId), Number(request.body.id))
     return ok(null)
   })
 
@@ -101,7 +101,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { page, size, orderNum, orderId } = request.query
-    return ok(aftersalePage(db, request.userId, { orderNum: orderNum?.trim() || undefined, orderId: Number(orderId) || undefined },
+    return ok(await aftersalePage(db, request.userId, { orderNum: orderNum?.trim() || undefined, orderId: Number(orderId) || undefined },
       { page, size }, ossHost(config, request)))
   })
 
@@ -109,8 +109,8 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: positiveId('订单编号不正确') } } },
   }, async (request) => {
-    const order = ownOrder(db, request.userId, request.query.orderId)
-    return ok(logisticsAnswer(db, order, ossHost(config, request), now()))
+    const order = await ownOrder(db, request.userId, request.query.orderId)
+    return ok(await logisticsAnswer(db, order, ossHost(config, request), now()))
   })
 
   app.post<{ Body: CommentSubmission[] }>('/goods/comment/batch', {
@@ -144,7 +144,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
         pics: await ownPictures(entry.pics, request, '评价图片只能是本站上传的图片'),
       })
     }
-    commentOrder(db, request.userId, [...orderIds][0], comments, now())
+    await commentOrder(db, request.userId, [...orderIds][0], comments, now())
     return ok(null)
   })
 }

@@ -13,14 +13,14 @@ import { objectOf } from '../schemas'
 const phone = { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } as const
 
 export default async function commonRoutes(app: FastifyInstance) {
-  const { raw: db, config, now } = app.ctx
+  const { db, config, now } = app.ctx
 
   app.post<{ Body: { phone: string } }>('/verifyCode', {
     schema: { body: { type: 'object', required: ['phone'], properties: { phone } } },
   }, async (request) => {
     const { phone } = request.body
     // the socket's address: no proxy header is trusted, so a client cannot pick its own
-    const sent = sendCode(db, config, phone, request.ip, now())
+    const sent = await sendCode(db, config, phone, request.ip, now())
     if ('refusal' in sent) {
       if (sent.refusal !== 'tooFrequent') request.log.warn({ refusal: sent.refusal }, 'SMS code refused')
       throw tooMany(SMS_MESSAGES[sent.refusal])
@@ -37,9 +37,9 @@ export default async function commonRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { phone, verifyCode } = request.body
-    const { user, tokens } = loginByCode(db, config, phone, verifyCode, now(), () => request.log.warn('too many wrong SMS codes: the phone is locked'))
+    const { user, tokens } = await loginByCode(db, config, phone, verifyCode, now(), () => request.log.warn('too many wrong SMS codes: the phone is locked'))
     request.log.info({ userId: user.id }, 'phone login')
-    const answer: TokenRecord = { ...tokens, userInfo: toUserRecord(db, user, ossHost(config, request)) }
+    const answer: TokenRecord = { ...tokens, userInfo: await toUserRecord(db, user, ossHost(config, request)) }
     return ok(answer)
   })
 
@@ -49,11 +49,11 @@ export default async function commonRoutes(app: FastifyInstance) {
   }, async (request) => {
     const token = request.body?.refreshToken
     if (!token) throw unauthorized()
-    const result = rotateRefreshToken(db, token, config, now())
+    const result = await rotateRefreshToken(db, token, config, now())
     if (!result.ok) {
       if (result.reason === 'reused') {
         request.log.warn('refresh token presented twice: its login was revoked')
-        app.ctx.realtime.dropRevoked()
+        await app.ctx.realtime.dropRevoked()
       }
       throw unauthorized()
     }
@@ -70,7 +70,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { systemCode, version } = request.query
-    return ok(pickUpdate(version, releasesOf(db, systemCode)))
+    return ok(pickUpdate(version, await releasesOf(db, systemCode)))
   })
 
   app.get<{ Querystring: { key: string } }>('/param', {
@@ -78,7 +78,7 @@ export default async function commonRoutes(app: FastifyInstance) {
       querystring: objectOf({ key: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '文档标识不正确' } }, ['key']),
     },
   }, async (request) => {
-    const html = documentHtml(db, request.query.key)
+    const html = await documentHtml(db, request.query.key)
     if (html === undefined) throw notFound('文档不存在')
     return ok(html)
   })

@@ -3,12 +3,12 @@ import { ORDER_STATUS, type DevDrawRun, type RefundReview } from '@velmora/wire'
 import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../domain/daily-draw'
 import { applyTimedSteps } from '../domain/lifecycle'
 import { lineRecord } from '../domain/orders'
-import { settleOrderCommission } from '../db/commissions'
-import { fulfilTopUp } from '../db/life-service'
-import { shipWithTracking } from '../db/logistics'
+import { settleOrderCommission } from '../domain/commissions'
+import { fulfilTopUp } from '../domain/life-service'
+import { shipWithTracking } from '../domain/logistics'
 import { findOrder } from '../db/order-rows'
-import { reviewRefund } from '../db/refunds'
-import { reviewWithdrawal } from '../db/withdrawals'
+import { reviewRefund } from '../domain/refunds'
+import { reviewWithdrawal } from '../domain/withdrawals'
 import { ossHost } from '../context'
 import { insertRelease } from '../db/content'
 import { latestDevCode } from '../db/sms-codes'
@@ -30,7 +30,7 @@ interface NewVersionBody {
 
 /** Helpers for journeys and people trying the app; registered only in dev mode. */
 export default async function devRoutes(app: FastifyInstance) {
-  const { raw: db, now, realtime, config } = app.ctx
+  const { db, now, realtime, config } = app.ctx
 
   // plain JSON, not the envelope: this stands in for the phone's inbox
   app.get<{ Querystring: { phone: string } }>('/sms/latest', {
@@ -38,7 +38,7 @@ export default async function devRoutes(app: FastifyInstance) {
       querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } } },
     },
   }, async (request, reply) => {
-    const row = latestDevCode(db, request.query.phone)
+    const row = await latestDevCode(db, request.query.phone)
     if (!row) return reply.status(404).send({ message: 'no code was sent to this phone' })
     return { code: row.dev_code, sentAt: row.sent_at }
   })
@@ -56,7 +56,7 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const body = request.body
-    const id = insertRelease(db, body.systemCode, {
+    const id = await insertRelease(db, body.systemCode, {
       version_code: body.versionCode,
       version_name: body.versionName ?? body.versionCode,
       is_forced: body.isForced ?? 0,
@@ -72,8 +72,8 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { userId, text } = request.body
-    if (!findUser(db, userId)) throw notFound('用户不存在')
-    const row = storeMessage(db, { userId, fromService: true, contentType: 0, content: { text } }, now())
+    if (!await findUser(db, userId)) throw notFound('用户不存在')
+    const row = await storeMessage(db, { userId, fromService: true, contentType: 0, content: { text } }, now())
     const record = toMessageRecord(row, userId)
     realtime.emitToUser(userId, record)
     return ok(record)
@@ -93,8 +93,8 @@ export default async function devRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    applyTimedSteps(db, now())
-    const order = shipWithTracking(db, request.body.orderId, now(), config, request.body.hoursAgo ?? 0)
+    await applyTimedSteps(db, now())
+    const order = await shipWithTracking(db, request.body.orderId, now(), config, request.body.hoursAgo ?? 0)
     return ok({ orderId: order.id, status: order.status, expressName: order.express_name, expressNumber: order.express_number })
   })
 
@@ -113,7 +113,7 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { id, approve, reason } = request.body
-    const line = reviewRefund(db, Number(id), approve, String(reason ?? '').trim(), now())
+    const line = await reviewRefund(db, Number(id), approve, String(reason ?? '').trim(), now())
     return ok(lineRecord(line, ossHost(config, request)))
   })
 
@@ -121,8 +121,8 @@ export default async function devRoutes(app: FastifyInstance) {
   app.post<{ Body: { orderId: number } }>('/topup/fulfil', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
   }, async (request) => {
-    applyTimedSteps(db, now())
-    const order = fulfilTopUp(db, request.body.orderId, now())
+    await applyTimedSteps(db, now())
+    const order = await fulfilTopUp(db, request.body.orderId, now())
     return ok({ orderId: order.id, status: order.status })
   })
 
@@ -139,10 +139,10 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { winnerPhone, tier } = request.body ?? {}
-    const draw = todayDraw(db, now(), config)
+    const draw = await todayDraw(db, now(), config)
     const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
-    if (!runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
-    return ok(drawDetail(db, draw.id, ossHost(config, request)))
+    if (!await runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
+    return ok(await drawDetail(db, draw.id, ossHost(config, request)))
   })
 
   // the payout desk: pays a frozen withdrawal out, or refuses it with a reason and returns the money
@@ -156,7 +156,7 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { id, approve, reason } = request.body
-    reviewWithdrawal(db, id, approve, reason, now())
+    await reviewWithdrawal(db, id, approve, reason, now())
     return ok({ id, status: approve ? 2 : 3 })
   })
 
@@ -164,11 +164,11 @@ export default async function devRoutes(app: FastifyInstance) {
   app.post<{ Body: { orderId: number } }>('/commission/settle', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1 } } } },
   }, async (request) => {
-    applyTimedSteps(db, now())
-    const order = findOrder(db, request.body.orderId)
+    await applyTimedSteps(db, now())
+    const order = await findOrder(db, request.body.orderId)
     if (!order) throw notFound('订单不存在')
     if (order.status !== ORDER_STATUS.waitComment && order.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')
-    settleOrderCommission(db, request.body.orderId, now())
+    await settleOrderCommission(db, request.body.orderId, now())
     return ok({ orderId: request.body.orderId })
   })
 }

@@ -4,6 +4,7 @@ import { extname, join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IdCardRecord, OcrIdCardBody } from '@velmora/wire'
 import { ossHost } from '../context'
+import { transaction } from '../db'
 import { findIdCard, isNumberTaken, latestReading, recordReading, saveIdCard, type Side } from '../db/idcards'
 import { findUser } from '../db/users'
 import {
@@ -34,7 +35,7 @@ interface PictureQuery {
 }
 
 export default async function idCardRoutes(app: FastifyInstance) {
-  const { raw: db, config, now, oss } = app.ctx
+  const { db, config, now, oss } = app.ctx
   const reader = createTextReader({ timeoutMs: config.ocrTimeoutSeconds * 1000 })
   app.addHook('onClose', () => reader.close())
   const privateDir = join(config.dataDir, 'private', 'idcard')
@@ -83,7 +84,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
       waiting--
     }
     const fields = side === 1 ? parseFront(text) : parseBack(text)
-    recordReading(db, request.userId, side, key, fields, now())
+    await recordReading(db, request.userId, side, key, fields, now())
     request.log.info({ userId: request.userId, side, read: side === 1 ? Boolean((fields as FrontReading).idcardno) : Boolean((fields as BackReading).issue) }, 'id card read')
     return ok({ ...fields, type: side })
   })
@@ -106,18 +107,18 @@ export default async function idCardRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const userId = request.userId
-    const user = findUser(db, userId)
+    const user = await findUser(db, userId)
     if (!user) throw unauthorized()
-    if (user.is_authentication === 1 || findIdCard(db, userId)) return ok(ID_CARD_MESSAGES.already)
+    if (user.is_authentication === 1 || await findIdCard(db, userId)) return ok(ID_CARD_MESSAGES.already)
     const { aliZmInfo, aliFmInfo } = request.body.aliInfo
     const front = await storedFile(request, aliZmInfo.picFront)
     const back = await storedFile(request, aliFmInfo.picAfter)
-    const frontReading = latestReading<FrontReading>(db, userId, 1, front.key)
-    const backReading = latestReading<BackReading>(db, userId, 2, back.key)
+    const frontReading = await latestReading<FrontReading>(db, userId, 1, front.key)
+    const backReading = await latestReading<BackReading>(db, userId, 2, back.key)
     if (!frontReading || !backReading) throw badRequest('请重新上传证件照')
     const fault = identityFault({ ...EMPTY_FRONT, ...frontReading }, { ...EMPTY_BACK, ...backReading }, new Date(now()))
     if (fault) return ok(ID_CARD_MESSAGES[fault])
-    if (isNumberTaken(db, frontReading.idcardno)) return ok(ID_CARD_MESSAGES.taken)
+    if (await isNumberTaken(db, frontReading.idcardno)) return ok(ID_CARD_MESSAGES.taken)
 
     // private copies: the uploaded objects are public by address, the saved identity is not
     await mkdir(privateDir, { recursive: true })
@@ -126,7 +127,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
     const backFile = `${userId}-${stamp}-back${extname(back.key).toLowerCase()}`
     await copyFile(front.file, join(privateDir, frontFile))
     await copyFile(back.file, join(privateDir, backFile))
-    saveIdCard(db, {
+    await transaction(db, (tx) => saveIdCard(tx, {
       user_id: userId,
       name: frontReading.name,
       idcardno: frontReading.idcardno,
@@ -135,13 +136,13 @@ export default async function idCardRoutes(app: FastifyInstance) {
       front_file: frontFile,
       back_file: backFile,
       created_at: now(),
-    })
+    }))
     request.log.info({ userId }, 'identity saved')
     return ok(ID_CARD_MESSAGES.saved)
   })
 
   app.post('/getIdCard', { onRequest: app.authenticate }, async (request) => {
-    const card = findIdCard(db, request.userId)
+    const card = await findIdCard(db, request.userId)
     const record: IdCardRecord = card
       ? {
           name: card.name,
@@ -169,7 +170,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
     const { user, side, expires, signature } = request.query
     const expected = Buffer.from(signPicture(user, side, expires), 'hex')
     const valid = expires * 1000 >= now() && timingSafeEqual(expected, Buffer.from(signature, 'hex'))
-    const card = valid ? findIdCard(db, user) : undefined
+    const card = valid ? await findIdCard(db, user) : undefined
     if (!card) throw notFound('图片不存在')
     const name = side === 1 ? card.front_file : card.back_file
     const body = await readFile(join(privateDir, name)).catch(() => undefined)

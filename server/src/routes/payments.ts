@@ -15,11 +15,11 @@ const idOrNothing = { type: ['integer', 'string', 'null'], minimum: 0, pattern: 
  * what is paid, not the path.
  */
 export default async function paymentRoutes(app: FastifyInstance) {
-  const { raw: db, now, config } = app.ctx
+  const { db, now, config } = app.ctx
   // the sandbox is the only provider there is: without it nothing can be paid
   const sandbox = sandboxOn(config)
 
-  app.addHook('preHandler', async () => applyTimedSteps(db, now()))
+  app.addHook('preHandler', async () => await applyTimedSteps(db, now()))
 
   for (const namespace of ['/order/pay', '/auction/pay']) {
     for (const [operation, provider] of Object.entries(OPERATIONS)) {
@@ -37,7 +37,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
         },
       }, async (request) => {
         if (!sandbox) throw unavailable('支付服务暂未开通')
-        const payment = createPayment(db, request.userId, request.body ?? {}, provider, now())
+        const payment = await createPayment(db, request.userId, request.body ?? {}, provider, now())
         request.log.info({ userId: request.userId, paymentId: payment.paymentId, orderId: payment.orderId, auctionId: payment.auctionId }, 'payment created')
         return ok(paymentOrderText(payment))
       })
@@ -48,20 +48,20 @@ export default async function paymentRoutes(app: FastifyInstance) {
 
 /** The sandbox standing in for the payment provider; registered only when it is on. */
 export async function sandboxRoutes(app: FastifyInstance) {
-  const { raw: db, now } = app.ctx
-  app.addHook('preHandler', async () => applyTimedSteps(db, now()))
+  const { db, now } = app.ctx
+  app.addHook('preHandler', async () => await applyTimedSteps(db, now()))
 
   const paymentParams = { type: 'object', required: ['paymentId'], properties: { paymentId: { type: 'string', maxLength: 64 } } } as const
 
   app.get<{ Params: { paymentId: string } }>('/:paymentId', { schema: { params: paymentParams } }, async (request) =>
-    ok(sandboxRecord(findPayment(db, request.params.paymentId))))
+    ok(sandboxRecord(await findPayment(db, request.params.paymentId))))
 
   app.post<{ Params: { paymentId: string } }>('/:paymentId/settle', { schema: { params: paymentParams } }, async (request) => {
-    const payment = settlePayment(db, request.params.paymentId, now())
+    const payment = await settlePayment(db, request.params.paymentId, now())
     request.log.info({ paymentId: payment.id }, 'payment settled')
     return ok(sandboxRecord(payment))
   })
 
   app.post<{ Params: { paymentId: string } }>('/:paymentId/cancel', { schema: { params: paymentParams } }, async (request) =>
-    ok(sandboxRecord(cancelPayment(db, request.params.paymentId))))
+    ok(sandboxRecord(await cancelPayment(db, request.params.paymentId))))
 }

@@ -1,12 +1,14 @@
 // The referral economy of the seed: fans' paid orders in states 1–4 with their commissions,
 // a payout card and one withdrawal of each state for 林晓雨, and the share centre's materials.
 // Every amount of every user is then summed up from these records.
-import type { Database } from 'better-sqlite3'
-import { compactTime } from '../domain/format'
-import { storedAddress } from '../oss'
-import { accrueOrderCommission, cancelLineCommission, ledgerOf, settleOrderCommission } from '../db/commissions'
+import { sql } from 'kysely'
+import type { Db } from '../db'
+import { ledgerOf } from '../db/commissions'
 import { insertPayment, insertPaymentRefund, setPaymentStatus } from '../db/payment-rows'
-import { addCard, applyWithdrawal, reviewWithdrawal } from '../db/withdrawals'
+import { accrueOrderCommission, cancelLineCommission, settleOrderCommission } from '../domain/commissions'
+import { addCard, applyWithdrawal, reviewWithdrawal } from '../domain/withdrawals'
+import { compactTime } from '../format'
+import { storedAddress } from '../oss'
 
 const DAY = 86_400_000
 
@@ -53,77 +55,84 @@ interface GoodsPick {
   price: number
 }
 
-function goodsPick(db: Database, id: number): GoodsPick {
-  return db.prepare(`SELECT id, title, pic, pics, COALESCE(NULLIF(trade_price, 0), NULLIF(min_price, 0), reserve_price) AS price
-    FROM goods WHERE id = ?`).get(id) as GoodsPick
+function goodsPick(db: Db, id: number): Promise<GoodsPick> {
+  return db.selectFrom('goods').select(['id', 'title', 'pic', 'pics', sql<number>`COALESCE(NULLIF(trade_price, 0), NULLIF(min_price, 0), reserve_price)`.as('price')])
+    .where('id', '=', id).executeTakeFirstOrThrow()
 }
 
-function seedOrder(db: Database, order: SeedOrder, seedTime: number): void {
+async function seedOrder(db: Db, order: SeedOrder, seedTime: number): Promise<void> {
   const paidAt = seedTime - order.daysAgo * DAY
-  const lines = order.goods.map((item) => ({ ...goodsPick(db, item.id), count: item.count }))
+  const lines: (GoodsPick & { count: number })[] = []
+  for (const item of order.goods) lines.push({ ...(await goodsPick(db, item.id)), count: item.count })
   const goodsAmount = lines.reduce((sum, line) => sum + line.price * line.count, 0)
   const shipped = order.status >= 2 ? paidAt + DAY : null
   const received = order.status >= 3 ? paidAt + 4 * DAY : null
-  const buyer = db.prepare('SELECT nickname, phone FROM users WHERE id = ?').get(order.buyer) as { nickname: string; phone: string }
-  const { id } = db.prepare(`INSERT INTO orders (user_id, kind, order_num, status, contact, phone, province, city, country, detail,
-    goods_amount, freight, price, pay_type, created_at, paid_at, shipped_at, receive_at, received_at, express_name, express_number)
-    VALUES (?, 'goods', ?, ?, ?, ?, '广东省', '深圳市', '南山区', '科技园南区1栋', ?, 0, ?, 0, ?, ?, ?, ?, ?, ?, ?) RETURNING id`)
-    .get(order.buyer, `seed-${paidAt}-${order.buyer}`, order.status, buyer.nickname, buyer.phone, goodsAmount, goodsAmount, paidAt - 60_000, paidAt, shipped,
-      // a shipped seed order waits for its buyer: no automatic receipt is due
-      null, received, shipped ? '顺丰速运' : '', shipped ? `SF${compactTime(shipped)}` : '') as { id: number }
-  db.prepare('UPDATE orders SET order_num = ? WHERE id = ?').run(`${compactTime(paidAt)}${String(id).padStart(6, '0')}`, id)
-  const lineIds = lines.map((line) => (db.prepare(`INSERT INTO order_goods (order_id, goods_id, title, pic, pics, price, goods_count, stock_held)
-    VALUES (?, ?, ?, ?, ?, ?, ?, 0) RETURNING id`).get(id, line.id, line.title, line.pic, line.pics, line.price, line.count) as { id: number }).id)
+  const buyer = await db.selectFrom('users').select(['nickname', 'phone']).where('id', '=', order.buyer).executeTakeFirstOrThrow()
+  const { id } = await db.insertInto('orders').values({
+    user_id: order.buyer, kind: 'goods', order_num: `seed-${paidAt}-${order.buyer}`, status: order.status, contact: buyer.nickname, phone: buyer.phone,
+    province: '广东省', city: '深圳市', country: '南山区', detail: '科技园南区1栋', goods_amount: goodsAmount, freight: 0, price: goodsAmount, pay_type: 0,
+    created_at: paidAt - 60_000, paid_at: paidAt, shipped_at: shipped,
+    // a shipped seed order waits for its buyer: no automatic receipt is due
+    receive_at: null, received_at: received,
+    express_name: shipped ? '顺丰速运' : '', express_number: shipped ? `SF${compactTime(shipped)}` : '',
+  }).returning('id').executeTakeFirstOrThrow()
+  await db.updateTable('orders').set({ order_num: `${compactTime(paidAt)}${String(id).padStart(6, '0')}` }).where('id', '=', id).execute()
+  const lineIds: number[] = []
+  for (const line of lines) {
+    const row = await db.insertInto('order_goods').values({
+      order_id: id, goods_id: line.id, title: line.title, pic: line.pic, pics: line.pics, price: line.price, goods_count: line.count, stock_held: 0,
+    }).returning('id').executeTakeFirstOrThrow()
+    lineIds.push(row.id)
+  }
   // paid by WeChat, so refunds have a payment to go back to
   const paymentId = `seed_${id}`
-  insertPayment(db, order.buyer, { paymentId, provider: 'wxpay', amount: goodsAmount, subject: lines[0].title, type: 1, orderId: id }, paidAt - 30_000)
-  setPaymentStatus(db, paymentId, 'settled', paidAt)
-  accrueOrderCommission(db, id, paidAt)
+  await insertPayment(db, order.buyer, { paymentId, provider: 'wxpay', amount: goodsAmount, subject: lines[0].title, type: 1, orderId: id }, paidAt - 30_000)
+  await setPaymentStatus(db, paymentId, 'settled', paidAt)
+  await accrueOrderCommission(db, id, paidAt)
   if (order.refunded !== undefined) {
     const line = lines[order.refunded]
     const lineId = lineIds[order.refunded]
     const refundedAt = paidAt + 3600_000
-    db.prepare(`UPDATE order_goods SET refund_status = 2, refund_amount = ?, refund_reason = '不想要了', refund_apply_at = ?, refund_at = ?
-      WHERE id = ?`).run(line.price * line.count, paidAt + 1800_000, refundedAt, lineId)
-    insertPaymentRefund(db, { id: `seed_refund_${lineId}`, paymentId, orderGoodsId: lineId, amount: line.price * line.count }, refundedAt)
-    cancelLineCommission(db, lineId, refundedAt)
+    await db.updateTable('order_goods').set({
+      refund_status: 2, refund_amount: line.price * line.count, refund_reason: '不想要了', refund_apply_at: paidAt + 1800_000, refund_at: refundedAt,
+    }).where('id', '=', lineId).execute()
+    await insertPaymentRefund(db, { id: `seed_refund_${lineId}`, paymentId, orderGoodsId: lineId, amount: line.price * line.count }, refundedAt)
+    await cancelLineCommission(db, lineId, refundedAt)
   }
-  if (order.status >= 3) settleOrderCommission(db, id, received! + 7 * DAY)
+  if (order.status >= 3) await settleOrderCommission(db, id, received! + 7 * DAY)
 }
 
 /** Runs inside the seed's transaction, after the users and the catalogue. */
-export function seedEconomy(db: Database, seedTime: number, balances: Map<number, number>): void {
-  for (const order of ORDERS) seedOrder(db, order, seedTime)
+export async function seedEconomy(db: Db, seedTime: number, balances: Map<number, number>): Promise<void> {
+  for (const order of ORDERS) await seedOrder(db, order, seedTime)
 
-  const insertTag = db.prepare('INSERT INTO article_tags (code, name, sort) VALUES (?, ?, ?)')
-  TAGS.forEach((tag, i) => insertTag.run(tag.code, tag.name, i))
-  const pictures = db.prepare('SELECT pic FROM goods WHERE pic <> \'\' ORDER BY id LIMIT ?').all(MATERIALS.length) as { pic: string }[]
-  const insertArticle = db.prepare(`INSERT INTO articles (tag_code, nickname, headimgurl, content, pic, use_count, created_at)
-    VALUES (?, 'Velmora官方', ?, ?, ?, ?, ?)`)
-  MATERIALS.forEach((material, i) => {
-    insertArticle.run(material.tag, storedAddress('seed/service-avatar.png'), material.content, pictures[i % pictures.length].pic,
-      (i + 1) * 37, seedTime - i * 3600_000)
-  })
+  await db.insertInto('article_tags').values(TAGS.map((tag, i) => ({ code: tag.code, name: tag.name, sort: i }))).execute()
+  const pictures = await db.selectFrom('goods').select('pic').where('pic', '<>', '').orderBy('id').limit(MATERIALS.length).execute()
+  await db.insertInto('articles').values(MATERIALS.map((material, i) => ({
+    tag_code: material.tag, nickname: 'Velmora官方', headimgurl: storedAddress('seed/service-avatar.png'), content: material.content,
+    pic: pictures[i % pictures.length].pic, use_count: (i + 1) * 37, created_at: seedTime - i * 3600_000,
+  }))).execute()
 
   // the balances of the seed's users hold their past prizes: an opening movement makes them add up
-  const insertOpening = db.prepare(`INSERT INTO balance_movements (user_id, amount, kind, note, created_at) VALUES (?, ?, 'opening', '期初余额', ?)`)
-  const reset = db.prepare('UPDATE users SET amount_balance = ?, amount_wait = ?, amount_commission = ?, amount_freeze = 0, amount_withdrawal = 0 WHERE id = ?')
   for (const [userId, target] of balances) {
-    const ledger = ledgerOf(db, userId)
+    const ledger = await ledgerOf(db, userId)
     // the withdrawals below take 170 yuan of 林晓雨's balance and give 20 back
     const planned = userId === 1 ? 15000 : 0
     const opening = target + planned - ledger.balance
-    if (opening !== 0) insertOpening.run(userId, opening, seedTime - 60 * DAY)
-    reset.run(target + planned, ledger.wait, ledger.commission, userId)
+    if (opening !== 0) {
+      await db.insertInto('balance_movements').values({ user_id: userId, amount: opening, kind: 'opening', note: '期初余额', created_at: seedTime - 60 * DAY }).execute()
+    }
+    await db.updateTable('users').set({ amount_balance: target + planned, amount_wait: ledger.wait, amount_commission: ledger.commission, amount_freeze: 0, amount_withdrawal: 0 })
+      .where('id', '=', userId).execute()
   }
 
-  addCard(db, 1, {
+  await addCard(db, 1, {
     realName: '林晓雨', bankAccount: '6222020200112345679', bankName: '中国工商银行', subBranchName: '深圳南山支行',
     phone: '13800000001', province: '广东省', city: '深圳市', country: '南山区',
   }, seedTime - 10 * DAY)
-  const paid = applyWithdrawal(db, 1, { type: 'WECHAT', amount: '100' }, seedTime - 9 * DAY)
-  reviewWithdrawal(db, paid, true, undefined, seedTime - 8 * DAY)
-  const refused = applyWithdrawal(db, 1, { type: 'WECHAT', amount: '20' }, seedTime - 6 * DAY)
-  reviewWithdrawal(db, refused, false, '微信账户未实名，请更换提现方式', seedTime - 5 * DAY)
-  applyWithdrawal(db, 1, { type: 'BANK', amount: '50' }, seedTime - 2 * DAY)
+  const paid = await applyWithdrawal(db, 1, { type: 'WECHAT', amount: '100' }, seedTime - 9 * DAY)
+  await reviewWithdrawal(db, paid, true, undefined, seedTime - 8 * DAY)
+  const refused = await applyWithdrawal(db, 1, { type: 'WECHAT', amount: '20' }, seedTime - 6 * DAY)
+  await reviewWithdrawal(db, refused, false, '微信账户未实名，请更换提现方式', seedTime - 5 * DAY)
+  await applyWithdrawal(db, 1, { type: 'BANK', amount: '50' }, seedTime - 2 * DAY)
 }

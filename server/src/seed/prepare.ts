@@ -26,7 +26,7 @@ export async function prepareDataFolder(dataDir: string, file = join(dataDir, DA
     await store.dialect.exclusive(store.db, async (tx) => {
       await migrate(tx, store.dialect)
       // an interrupted first seed leaves nothing behind (the same transaction), so the next start seeds again
-      if (await isEmpty(tx)) await seed(store.raw, ossRoot)
+      if (await isEmpty(tx)) await seed(tx, ossRoot)
     })
     publishRegionFile(ossRoot)
     // the sample identity cards are drawn into any folder that lacks them

@@ -1,0 +1,102 @@
+// Refunds per order line: applying, cancelling, the mall's review, and the user's refund list.
+import { ORDER_STATUS, REFUND_STATUS, type PageResult, type RefundLine } from '@velmora/wire'
+import { transaction, type Db } from '../db'
+import { lowerSales } from '../db/catalogue'
+import { findLine, findOrder, orderLines, setOrderEnded, type OrderLineRow } from '../db/order-rows'
+import type { Paging } from '../db/paging'
+import { settledOrderPayment } from '../db/payment-rows'
+import { aftersalePage as aftersaleRows, clearRefund, decideRefund, markRefundApplied, type AftersaleFilter } from '../db/refunds'
+import { REFUND_MESSAGES, refundableLine, refundableOrder, refundCents } from './after-sale'
+import { cancelLineCommission } from './commissions'
+import { badRequest, conflict, notFound } from './errors'
+import { lineRecord, moveStock, ownOrder } from './orders'
+import { refundableCents, refundPayment } from './payments'
+
+export type { AftersaleFilter }
+
+export interface RefundApplication {
+  id: number
+  reason: string
+  remark: string
+  /** Stored picture addresses. */
+  pics: string[]
+}
+
+const lineCents = (line: OrderLineRow) => line.price * line.goods_count - line.discount_price
+
+/** What the line would pay back now: the freight goes with the last line still unrefunded. */
+async function dueCents(db: Db, line: OrderLineRow): Promise<number> {
+  const order = (await findOrder(db, line.order_id))!
+  const payment = await settledOrderPayment(db, order.id)
+  if (!payment) throw badRequest(REFUND_MESSAGES.notPaid)
+  const others = (await orderLines(db, order.id)).filter((other) => other.id !== line.id)
+  return refundCents({
+    lineCents: lineCents(line),
+    freightCents: order.freight,
+    lastLine: others.every((other) => other.refund_status === REFUND_STATUS.refunded),
+    paymentLeftCents: await refundableCents(db, payment),
+  })
+}
+
+/** The owner applies for refunds of some lines of a paid order that has not been received. */
+export function applyForRefund(db: Db, userId: number, orderId: number, goods: RefundApplication[], now: number): Promise<void> {
+  return transaction(db, async (tx) => {
+    const order = await ownOrder(tx, userId, orderId)
+    if (order.kind !== 'goods') throw badRequest(REFUND_MESSAGES.auction)
+    if (!refundableOrder(order.status)) throw badRequest(REFUND_MESSAGES.orderState)
+    const ids = new Set<number>()
+    for (const item of goods) {
+      const line = await findLine(tx, item.id)
+      if (!line || line.order_id !== order.id || ids.has(line.id)) throw badRequest(REFUND_MESSAGES.line)
+      if (!refundableLine(line.refund_status)) throw badRequest(REFUND_MESSAGES.lineState)
+      ids.add(line.id)
+      await markRefundApplied(tx, line.id, { amount: await dueCents(tx, line), reason: item.reason, remark: item.remark, pics: item.pics, at: now })
+    }
+  })
+}
+
+/** The owner withdraws a pending refund; the line is as if never applied for. */
+export function cancelRefund(db: Db, userId: number, orderId: number, lineId: number): Promise<void> {
+  return transaction(db, async (tx) => {
+    const order = await ownOrder(tx, userId, orderId)
+    const line = await findLine(tx, lineId)
+    if (!line || line.order_id !== order.id) throw notFound(REFUND_MESSAGES.line)
+    if (line.refund_status !== REFUND_STATUS.pending) throw badRequest(REFUND_MESSAGES.cancelState)
+    await clearRefund(tx, line.id)
+  })
+}
+
+/**
+ * The mall decides on a pending line. Approval pays it back through the original payment,
+ * returns its stock, voids what was earned on it and closes the order once every line is
+ * refunded; refusal keeps the reason, and the line may be applied for again.
+ */
+export function reviewRefund(db: Db, lineId: number, approve: boolean, reason: string, now: number): Promise<OrderLineRow> {
+  return transaction(db, async (tx) => {
+    const line = await findLine(tx, lineId)
+    if (!line) throw notFound(REFUND_MESSAGES.line)
+    if (line.refund_status !== REFUND_STATUS.pending) throw conflict(REFUND_MESSAGES.reviewState)
+    if (!approve) {
+      if (!(await decideRefund(tx, line.id, { refused: reason }))) throw conflict(REFUND_MESSAGES.reviewState)
+      return (await findLine(tx, line.id))!
+    }
+    const order = (await findOrder(tx, line.order_id))!
+    const payment = await settledOrderPayment(tx, order.id)
+    if (!payment) throw conflict(REFUND_MESSAGES.notPaid)
+    const amount = await refundPayment(tx, payment, line.id, await dueCents(tx, line), now)
+    // the guarded state change decides which of two reviews pays; the other's refund rolls back
+    if (!(await decideRefund(tx, line.id, { amount, at: now }))) throw conflict(REFUND_MESSAGES.reviewState)
+    await moveStock(tx, line.goods_id, JSON.parse(line.specification) as Record<string, unknown>, line.goods_count)
+    await lowerSales(tx, line.goods_id, line.goods_count)
+    await cancelLineCommission(tx, line.id, now)
+    if ((await orderLines(tx, order.id)).every((other) => other.refund_status === REFUND_STATUS.refunded)) {
+      await setOrderEnded(tx, order.id, ORDER_STATUS.closed, now)
+    }
+    return (await findLine(tx, line.id))!
+  })
+}
+
+/** The user's lines with a refund, newest application first. */
+export function aftersalePage(db: Db, userId: number, filter: AftersaleFilter, paging: Paging, host: string): Promise<PageResult<RefundLine>> {
+  return aftersaleRows(db, userId, filter, paging, (row) => ({ ...lineRecord(row, host), orderNum: row.order_num }))
+}
