@@ -24,6 +24,16 @@ describe('SMS codes', () => {
     expect(new Set(codes).size).toBeGreaterThan(3)
   })
 
+  it.each([
+    ['a phone that has a user', '13800000001'],
+    ['a new phone', '13900000077'],
+  ])('logs in once when one code of %s is sent twice at once', async (_case, phone) => {
+    const code = await sendCode(t.app, phone)
+    const answers = await Promise.all([loginWith(phone, code), loginWith(phone, code)])
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 400])
+    expect(t.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 1 })
+  })
+
   it('refuses a second code within 60 seconds and allows it after', async () => {
     const first = await sendCode(t.app, '13900000001')
     t.clock.advance(59_000)

@@ -43,6 +43,15 @@ describe('payment sandbox', () => {
     expect(t.raw.prepare("SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = 'settled'").get(id)).toEqual({ n: 1 })
   })
 
+  it('settles once when the sandbox confirms one payment five times at once', async () => {
+    const id = await newOrder()
+    const payment = await payFor(t.app, user1, { orderId: id })
+    const answers = await Promise.all(Array.from({ length: 5 }, () => settle(t.app, payment.paymentId)))
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409, 409, 409, 409])
+    // the points of the payment are earned once
+    expect(t.raw.prepare("SELECT COUNT(*) AS n FROM points_log WHERE payment_id = ?").get(payment.paymentId)).toEqual({ n: 1 })
+  })
+
   it('keeps a cancelled order waiting; paying again voids the earlier payment', async () => {
     const id = await newOrder()
     const first = await payFor(t.app, user1, { orderId: id, type: 1 })

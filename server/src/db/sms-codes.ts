@@ -30,8 +30,10 @@ export async function countTry(db: Db, codeId: number): Promise<void> {
   await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', codeId).execute()
 }
 
-export async function markCodeUsed(db: Db, codeId: number): Promise<void> {
-  await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', codeId).execute()
+/** Uses up an unused code; false when it was used already. */
+export async function markCodeUsed(db: Db, codeId: number): Promise<boolean> {
+  const result = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', codeId).where('used', '=', 0).executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
 /** Codes sent since `since`: to one phone, to one client, or (none given) by the whole server. */

@@ -19,8 +19,10 @@ export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefi
 export async function findOrCreateUser(db: Db, phone: string, now: number): Promise<UserRow> {
   const existing = await findUserByPhone(db, phone)
   if (existing) return existing
-  return db.insertInto('users').values({ phone, nickname: `用户${phone.slice(-4)}`, parent_id: 0, created_at: now })
-    .returningAll().executeTakeFirstOrThrow()
+  // a login of the same new phone at the same moment registered it first: that user it is
+  await db.insertInto('users').values({ phone, nickname: `用户${phone.slice(-4)}`, parent_id: 0, created_at: now })
+    .onConflict((oc) => oc.column('phone').doNothing()).execute()
+  return (await findUserByPhone(db, phone))!
 }
 
 export type ProfileUpdate = Pick<Updateable<UsersTable>, 'nickname' | 'headimgurl' | 'sex'>

@@ -69,9 +69,9 @@ export async function addAddress(db: Db, userId: number, input: AddressInput & {
 
 /** Changes an address; an absent switch keeps whether it was the default. */
 export async function changeAddress(db: Db, userId: number, id: number, input: AddressInput & { isDefault?: boolean }, at: number): Promise<void> {
-  const row = await ownAddress(db, userId, id)
   const address = checkedAddress(input)
   await transaction(db, async (tx) => {
+    const row = await ownAddress(tx, userId, id)
     const isDefault = input.isDefault === undefined ? row.is_default === 1 : input.isDefault === true
     if (isDefault && row.is_default !== 1) await clearDefault(tx, userId)
     await updateAddress(tx, row.id, address, isDefault, at)
@@ -80,8 +80,8 @@ export async function changeAddress(db: Db, userId: number, id: number, input: A
 
 /** Deletes the user's addresses, all or none; losing the default hands it to the newest address left. */
 export async function removeAddresses(db: Db, userId: number, ids: number[]): Promise<void> {
-  const rows = await Promise.all(ids.map((id) => ownAddress(db, userId, id)))
   await transaction(db, async (tx) => {
+    const rows = await Promise.all(ids.map((id) => ownAddress(tx, userId, id)))
     for (const row of rows) await deleteAddress(tx, row.id)
     if (rows.some((row) => row.is_default === 1)) await defaultToNewest(tx, userId)
   })

@@ -277,16 +277,18 @@ export async function orderCount(db: Db, userId: number): Promise<OrderCount> {
 
 /** The buyer confirms receipt of a shipped order. */
 export async function confirmReceipt(db: Db, userId: number, orderId: number, at: number): Promise<void> {
-  const order = await ownOrder(db, userId, orderId)
-  if (order.status !== ORDER_STATUS.waitReceive) throw badRequest('只有待收货的订单可以确认收货')
-  await setOrderReceived(db, order.id, at)
+  await transaction(db, async (tx) => {
+    const order = await ownOrder(tx, userId, orderId)
+    if (order.status !== ORDER_STATUS.waitReceive) throw badRequest('只有待收货的订单可以确认收货')
+    await setOrderReceived(tx, order.id, at)
+  })
 }
 
 /** Hides the user's orders; all or nothing: one order that may not go keeps them all. */
 export async function deleteOrders(db: Db, userId: number, ids: number[], at: number): Promise<void> {
-  const orders = await Promise.all(ids.map((id) => ownOrder(db, userId, id)))
-  if (orders.some((order) => !(DELETABLE as number[]).includes(order.status))) throw badRequest('只能删除已完成或已关闭的订单')
   await transaction(db, async (tx) => {
+    const orders = await Promise.all(ids.map((id) => ownOrder(tx, userId, id)))
+    if (orders.some((order) => !(DELETABLE as number[]).includes(order.status))) throw badRequest('只能删除已完成或已关闭的订单')
     for (const order of orders) await hideOrder(tx, order.id, at)
   })
 }

@@ -214,10 +214,12 @@ export async function settlePayment(db: Db, id: string, now: number): Promise<Pa
 
 /** The payer gave up: the order or auction keeps waiting and can be paid again. */
 export async function cancelPayment(db: Db, id: string): Promise<PaymentRow> {
-  const payment = await findPayment(db, id)
-  if (payment.status === 'settled') throw conflict(PAYMENT_MESSAGES.settled)
-  if (payment.status === 'pending') await setPaymentStatus(db, id, 'cancelled')
-  return await findPayment(db, id)
+  return transaction(db, async (tx) => {
+    const payment = await findPayment(tx, id)
+    if (payment.status === 'settled') throw conflict(PAYMENT_MESSAGES.settled)
+    if (payment.status === 'pending') await setPaymentStatus(tx, id, 'cancelled')
+    return await findPayment(tx, id)
+  })
 }
 
 /** Cents a settled payment can still give back. */

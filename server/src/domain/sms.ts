@@ -83,11 +83,14 @@ export async function sendRefusal(db: Db, limits: SmsLimits, phone: string, clie
 
 /** A new code for the phone, stored as its HMAC; or why none may be sent now. */
 export async function sendCode(db: Db, config: SmsLimits & Pick<Config, 'dev'>, phone: string, client: string, at: number): Promise<{ code: string } | { refusal: SendRefusal }> {
-  const refusal = await sendRefusal(db, config, phone, client, at)
-  if (refusal) return { refusal }
-  const code = generateCode()
-  await insertCode(db, { phone, codeHash: hashCode(config.smsCodeSecret, phone, code), devCode: config.dev ? code : null, sentAt: at, expiresAt: at + CODE_LIFETIME_MS, client })
-  return { code }
+  // the limits are counted and the code stored in one transaction, so sends at once are counted one after another
+  return transaction(db, async (tx) => {
+    const refusal = await sendRefusal(tx, config, phone, client, at)
+    if (refusal) return { refusal }
+    const code = generateCode()
+    await insertCode(tx, { phone, codeHash: hashCode(config.smsCodeSecret, phone, code), devCode: config.dev ? code : null, sentAt: at, expiresAt: at + CODE_LIFETIME_MS, client })
+    return { code }
+  })
 }
 
 /**
@@ -123,7 +126,8 @@ export async function loginByCode(db: Db, config: SmsLimits & TokenSettings, pho
     throw badRequest(SMS_MESSAGES[check.reason])
   }
   return transaction(db, async (tx) => {
-    await markCodeUsed(tx, latest!.id)
+    // the guarded use decides which of two logins with one code goes on
+    if (!(await markCodeUsed(tx, latest!.id))) throw badRequest(SMS_MESSAGES.dead)
     await clearPhoneLock(tx, phone)
     const user = await findOrCreateUser(tx, phone, at)
     return { user, tokens: await issueTokens(tx, user.id, config, at) }
