@@ -13,3 +13,8 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+// the library's build without subtitles, alternate audio and DRM ships no types of its own
+declare module 'hls.js/light' {
+  export { default } from 'hls.js'
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, backArrow, layer, openApp, phoneSession, pushPage, shot, signIn, waitForPage, waitUntil } from '../support'
+import { api, backArrow, layer, openApp, phoneSession, pushPage, shot, signIn, waitForPage, waitUntil, watchPolicy } from '../support'
 
 const MY = 'pages/index/my'
 const HOME = 'pages/index/home'
@@ -82,6 +82,7 @@ describe('account pages', () => {
 
   it('favourites, the about page, its documents and the sign-out', session.step('favourites and about', async ({ page, origin }) => {
     // 林晓雨 has goods 1 and 9 as favourites
+    const refusals = watchPolicy(page)
     await signIn(page, origin, '13800000001')
     await openApp(page, origin, `#/${MY}`)
     await waitForPage(page, MY)
@@ -125,6 +126,17 @@ describe('account pages', () => {
     await documentShown(page, 'pages/common/user-key')
     await shot(page, 'user-key')
     await backArrow(layer(page, 'pages/common/user-key')).tap()
+
+    await pushPage(page, '/pages/web-view/web-view?key=star')
+    await waitForPage(page, 'pages/web-view/web-view')
+    const article = layer(page, 'pages/web-view/web-view')
+    assert.match(await article.locator('iframe').getAttribute('src') ?? '', /^https:\/\//)
+    assert.equal(await article.getByTestId('web-view-outside').getAttribute('target'), '_blank')
+    await page.waitForTimeout(500)
+    await shot(page, 'web-view-star')
+    await backArrow(article).tap()
+    await waitForPage(page, ABOUT)
+    assert.deepEqual(refusals(), [], 'the documents and the article frame keep to the content policy')
 
     await pushPage(page, '/pages/web-view/web-view?key=nothing')
     await waitForPage(page, 'pages/web-view/web-view')

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, toastText } from '../support'
+import { layer, numberSplits, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, toastText } from '../support'
 
 const LIST = 'pages/address/my'
 const EDIT = 'pages/address/edit'
@@ -108,6 +108,7 @@ describe('the address book', () => {
     await waitUntil(async () => /赵一鸣/.test(await cards(page).filter({ has: page.getByTestId('address-default') }).innerText()), () => 'the edited address is the default')
     await page.waitForTimeout(400)
     await shot(page, 'address-list')
+    assert.deepEqual(await numberSplits(cards(page).first().locator('.address-item__line')), [], 'a house number never breaks across lines')
 
     const doomed = cards(page).filter({ hasText: '赵小雨' })
     await swipeLeft(doomed)

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, layer, openApp, phoneLogin, phoneSession, pushPage, shot, storeTokens, waitForPage, waitForToast, waitUntil, type Tokens, loaderGone } from '../support'
+import { api, controlsUnder, layer, numberSplits, openApp, phoneLogin, phoneSession, pushPage, shot, storeTokens, waitForPage, waitForToast, waitUntil, type Tokens, loaderGone } from '../support'
 
 const DETAIL = 'pages/order/detail'
 const LOGISTICS = 'pages/logistics/index'
@@ -26,11 +26,11 @@ async function dev(origin: string, path: string, body?: unknown): Promise<unknow
 }
 
 /** Signs a shopper up with an address and answers a paid order of `lines` lines of goods 1. */
-async function paidOrder(origin: string, phone: string, lines: number): Promise<{ tokens: Tokens; orderId: number }> {
+async function paidOrder(origin: string, phone: string, lines: number, to: typeof ADDRESS = ADDRESS): Promise<{ tokens: Tokens; orderId: number }> {
   const tokens = await phoneLogin(origin, phone)
   const token = tokens.accessToken
-  await api(origin, 'app/user/address/add', { ...ADDRESS, phone }, token)
-  const { isDefault: _default, ...address } = ADDRESS
+  await api(origin, 'app/user/address/add', { ...to, phone }, token)
+  const { isDefault: _default, ...address } = to
   const goods = Array.from({ length: lines }, () => ({ goodsId: 1, goodsCount: 1, specification: { spec_0: '标准装' }, couponId: null, remark: '' }))
   const { orderId } = await api<{ orderId: number }>(origin, 'app/order/info/submit', { address: { ...address, phone }, goods }, token)
   const payment = JSON.parse(await api<string>(origin, 'app/order/pay/wxAppPay', { orderId }, token)) as { paymentId: string }
@@ -72,6 +72,7 @@ describe('after-sale', () => {
     assert.ok((await tracking.getByTestId('logistics-record').count()) >= 2)
     await settled(page)
     await shot(page, 'logistics')
+    assert.deepEqual(await numberSplits(tracking.locator('.address-item__line')), [], 'a house number never breaks across lines')
     await page.goBack()
     await waitForPage(page, DETAIL)
 
@@ -99,6 +100,34 @@ describe('after-sale', () => {
     await card.waitFor()
     assert.ok((await card.locator('img').count()) >= 2, 'the avatar and the uploaded picture')
     await shot(page, 'goods-comments-with-new-comment')
+  }))
+
+  it('shows on the form the amount that is then paid back, the freight with the last line', session.step('refund amount', async ({ page, origin }) => {
+    // goods 1 ships free to 浙江 but not to 新疆: the order pays ¥15 of freight
+    const xinjiang = { ...ADDRESS, province: '新疆维吾尔自治区', city: '乌鲁木齐市', country: '天山区', detail: '解放北路 12 号' }
+    const { tokens, orderId } = await paidOrder(origin, '13800000008', 1, xinjiang)
+    const record = await api<{ freight: number; goodsList: { id: number }[] }>(origin, `app/order/info/info?id=${orderId}`, undefined, tokens.accessToken)
+    assert.equal(Number(record.freight), 15)
+    await storeTokens(page, tokens)
+    await openApp(page, origin, `#/${REFUND}?id=${orderId}`)
+    await waitForPage(page, REFUND)
+    const form = layer(page, REFUND)
+    const amount = form.getByTestId('refund-amount')
+    await waitUntil(async () => /\d/.test(await amount.innerText()), () => 'the form shows an amount')
+    const shown = (await amount.innerText()).replace(/[^\d.]/g, '')
+    await shot(page, 'refund-amount-form')
+    await form.getByTestId('refund-reason').tap()
+    await page.locator('.van-action-sheet').getByText('我不想要了').tap()
+    await form.getByTestId('refund-submit').tap()
+    await waitForPage(page, REFUND_DETAIL)
+    await dev(origin, '/dev/refund/review', { id: record.goodsList[0].id, approve: true })
+    await page.reload()
+    await waitForPage(page, REFUND_DETAIL)
+    const total = layer(page, REFUND_DETAIL).locator('.refund-detail__row', { hasText: '退款总金额' })
+    await waitUntil(async () => /\d/.test(await total.innerText()), () => 'the detail shows the refunded amount')
+    assert.equal(Number((await total.innerText()).replace(/[^\d.]/g, '')), Number(shown))
+    const refunded = (await api<{ goodsList: { refundAmount: number }[] }>(origin, `app/order/info/info?id=${orderId}`, undefined, tokens.accessToken)).goodsList[0]
+    assert.equal(Number(refunded.refundAmount), Number(shown))
   }))
 
   it('applies for a refund of one line, cancels, is refused, and is refunded', session.step('refund', async ({ page, origin }) => {
@@ -141,6 +170,12 @@ describe('after-sale', () => {
     await apply(true)
     assert.match(await stateText(), /申请退款中，等待审核/)
     assert.equal(await top(REFUND_DETAIL).getByTestId('refund-picture').count(), 1)
+    const action = await top(REFUND_DETAIL).getByTestId('refund-action').evaluate((button) => {
+      const style = getComputedStyle(button)
+      return { color: style.color, background: style.backgroundColor }
+    })
+    assert.notEqual(action.color, action.background, 'the cancel button reads against its own background')
+    assert.ok(action.background === 'rgba(0, 0, 0, 0)' || action.background === 'transparent', `the button lies on the red header, not ${action.background}`)
     await shot(page, 'refund-detail-pending')
 
     await top(REFUND_DETAIL).getByTestId('refund-action').tap()
@@ -156,7 +191,16 @@ describe('after-sale', () => {
     await reopenDetail()
     assert.match(await stateText(), /退款失败/)
     assert.match(await top(REFUND_DETAIL).getByTestId('refund-action').innerText(), /重新退款/)
+    assert.equal(await top(REFUND_DETAIL).getByTestId('refund-refusal').innerText(), '已发货')
     await shot(page, 'refund-detail-refused')
+    await pushPage(page, `/${REFUND_LIST}`)
+    await waitForPage(page, REFUND_LIST)
+    const refusedCard = layer(page, REFUND_LIST).getByTestId('refund-card')
+    await refusedCard.first().waitFor()
+    assert.match(await refusedCard.first().getByTestId('refund-refusal').innerText(), /已发货/)
+    await shot(page, 'refund-list-refused')
+    await page.goBack()
+    await waitForPage(page, REFUND_DETAIL)
 
     await top(REFUND_DETAIL).getByTestId('refund-action').tap()
     await apply(false)
@@ -186,6 +230,11 @@ describe('after-sale', () => {
     const button = layer(page, GOODS).getByTestId('goods-coupon')
     await button.waitFor()
     assert.match(await button.innerText(), /领券/)
+    for (const wheel of [0, 300, 300]) {
+      await page.mouse.wheel(0, wheel)
+      await page.waitForTimeout(100)
+      assert.deepEqual(await controlsUnder(button), [], 'the coupon entry lies on no other control')
+    }
     await button.tap()
     const popup = page.getByTestId('coupon-popup')
     await popup.getByText('领券中心').waitFor()
@@ -194,12 +243,18 @@ describe('after-sale', () => {
     const texts = await popup.getByTestId('coupon-status').allInnerTexts()
     assert.ok(texts.includes('已过期'), `an expired coupon among ${texts}`)
     assert.ok(texts.includes('已抢光'), `a sold-out coupon among ${texts}`)
+    // the seeded 5.8-yuan coupon shows its whole face value
+    const faces = (await items.locator('.coupon-item__amount').allInnerTexts()).map((text) => text.replace(/\s/g, ''))
+    assert.ok(faces.includes('¥5.80'), `the 5.8-yuan coupon among ${faces}`)
     await shot(page, 'coupon-popup')
     const states = await items.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-state')))
     const open = items.nth(states.indexOf('open'))
+    const count = async () => (await open.getByTestId('coupon-count').innerText()).match(/(\d+)\/(\d+)/)!.slice(1).map(Number)
+    const [taken, issued] = await count()
     await open.getByTestId('coupon-receive').tap()
     await waitForToast(page, '恭喜，抢到了')
     await open.getByText('已领取').waitFor()
+    assert.deepEqual(await count(), [taken + 1, issued], 'the receipt counts')
     await shot(page, 'coupon-popup-received')
   }))
 })

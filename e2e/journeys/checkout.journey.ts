@@ -123,6 +123,21 @@ describe('checkout', () => {
     await waiting.waitFor({ state: 'detached' })
   }))
 
+  it('says why a payment the server refused failed, rather than that it was cancelled', session.step('checkout refused payment', async ({ page, origin }) => {
+    const tokens = await signIn(page, origin, PHONE)
+    const confirm = await buyNow(page, origin, 1)
+    await waitUntil(async () => !(await confirm.getByTestId('confirm-submit').isDisabled()), () => 'the submit button is enabled')
+    await confirm.getByTestId('confirm-submit').click()
+    await page.getByTestId('payment-sheet').waitFor({ state: 'visible' })
+    // meanwhile the order is paid another way: the payment on the sheet lapses
+    const orders = await api<{ list: { id: number }[] }>(origin, 'app/order/info/page?page=1&size=1', undefined, tokens.accessToken)
+    const other = JSON.parse(await api<string>(origin, 'app/order/pay/wxAppPay', { orderId: orders.list[0].id }, tokens.accessToken)) as { paymentId: string }
+    assert.equal((await fetch(`${origin}/sandbox/pay/${other.paymentId}/settle`, { method: 'POST' })).status, 200)
+    await payInSandbox(page, '确认支付')
+    assert.equal(await toastText(page), '该支付已失效')
+    await shot(page, 'checkout-refused-payment')
+  }))
+
   it('starts an auction: the deposit without freight, paid in the sandbox', session.step('checkout auction', async ({ page, origin }) => {
     await signIn(page, origin, PHONE)
     await openApp(page, origin, `#/${GOODS}?id=1`)

@@ -17,6 +17,8 @@ const DRAW_TODAY = '/api/app/lottery/drawToday'
 // the winner and the shopper; the login through the screens uses another phone (one SMS a minute each)
 const WINNER = '13800000001'
 const NEWCOMER = '13800000005'
+// pays while the draw tab is shown, and so takes part in today's draw
+const SHOPPER = '13800000003'
 
 interface Envelope<T> {
   code: number
@@ -91,6 +93,19 @@ function countDrawRequests(page: Page): { count(): number } {
   return { count: () => seen }
 }
 
+/** Pays a one-piece order of goods 1 through the sandbox, as the pay sheet would. */
+async function paidOrder(origin: string, phone: string): Promise<void> {
+  const { accessToken } = await tokensOf(origin, phone)
+  const address = { contact: '周子轩', phone, province: '浙江省', city: '杭州市', country: '西湖区', detail: '文三路 90 号' }
+  const goods = [{ goodsId: 1, goodsCount: 1, specification: { spec_0: '标准装' }, couponId: null, remark: '' }]
+  const { orderId } = await api<{ orderId: number }>(origin, 'app/order/info/submit', { address, goods }, accessToken)
+  const payment = JSON.parse(await api<string>(origin, 'app/order/pay/wxAppPay', { orderId }, accessToken)) as { paymentId: string }
+  await dev(origin, `/sandbox/pay/${payment.paymentId}/settle`)
+}
+
+const poolOf = async (origin: string) => Number.parseInt((await api<DrawRecord>(origin, 'app/lottery/drawToday')).prizePoolString, 10)
+const shownText = async (scope: ReturnType<typeof layer>, testId: string) => (await scope.getByTestId(testId).innerText()).replace(/\s+/g, '')
+
 async function openTab(page: Page, text: string, route: string): Promise<void> {
   await tabBar(page).getByText(text, { exact: true }).tap()
   await waitForPage(page, route)
@@ -111,13 +126,13 @@ interface StepContext {
   origin: string
 }
 
-/** One server for the file whose daily draw is still ahead, whatever the hour the journey runs at. */
-function drawSession() {
+/** One server for the steps of a describe; by default its daily draw is still ahead, whatever the hour the journey runs at. */
+function drawSession(drawTime = '23:59') {
   let server: RunningServer | undefined
   let browser: Browser | undefined
   before(async () => {
     if (!existsSync(resolve(repoRoot, appDist(), 'index.html'))) throw new Error('the client is not built: run `npm run build` first')
-    server = await startServer({ env: { DRAW_TIME: '23:59' } })
+    server = await startServer({ env: { DRAW_TIME: drawTime } })
     browser = await launchBrowser()
   })
   after(async () => {
@@ -179,19 +194,24 @@ describe('the draw tab and the "我的" tab', () => {
     await table.getByText('我知道了').tap()
     await table.waitFor({ state: 'hidden' })
 
-    // shown: the first fetch at once, then one every 3 s
-    const before = requests.count()
-    await page.waitForTimeout(6500)
-    const whileShown = requests.count() - before
-    assert.ok(whileShown >= 2 && whileShown <= 3, `two or three polls in 6.5 s while shown, got ${whileShown}`)
+    // shown, the tab follows the server: a payment grows the pool, and the poll brings it
+    assert.equal(await shownText(draw, 'lottery-state'), '本期待开奖')
+    const poolBefore = await poolOf(origin)
+    await paidOrder(origin, SHOPPER)
+    const grown = await poolOf(origin)
+    assert.ok(grown > poolBefore, `the payment grows the pool past ${poolBefore} yuan`)
+    await waitUntil(async () => (await shownText(draw, 'lottery-pool')).startsWith(`${grown}元`), async () => `the pool ${grown} shows; got ${await shownText(draw, 'lottery-pool')}`)
 
+    // hidden, it asks nothing: the draw runs meanwhile and the hidden tab still shows the day undrawn
     await openTab(page, '首页', HOME)
     const left = requests.count()
-    await page.waitForTimeout(7000)
+    await dev(origin, '/dev/draw/run', {})
+    await page.waitForTimeout(4000)
     assert.equal(requests.count() - left, 0, 'no polls while another tab is shown')
+    assert.equal(await shownText(draw, 'lottery-state'), '本期待开奖')
 
     await openTab(page, '抽奖', DRAW)
-    await waitUntil(async () => requests.count() > left, () => 'coming back fetches at once', 1000)
+    await waitUntil(async () => (await shownText(draw, 'lottery-state')).startsWith('本期已开奖'), async () => `coming back shows the draw; got ${await shownText(draw, 'lottery-state')}`)
   }))
 
   it('announces a win once: the popup closes on "查看奖金" and stays closed that day', session.step('draw popup', async ({ page, origin }) => {
@@ -302,5 +322,36 @@ describe('the draw tab and the "我的" tab', () => {
     for (const part of ['我的收益', '可提现余额', '我的抽奖', '竞拍订单', '直购订单', '我的收藏', '设置']) assert.match(text, new RegExp(part))
     await page.waitForTimeout(400)
     await shot(page, 'my-tab')
+  }))
+})
+
+describe('the draw tab of a server started after its draw time', () => {
+  // any hour of the day is past 00:00: the server draws its day at start, among nobody
+  const session = drawSession('00:00')
+
+  it('says the day is drawn without winners, and shows the next day the dev command draws with a winner', session.step('draw state', async ({ page, origin }) => {
+    const drawn = await api<DrawRecord>(origin, 'app/lottery/drawToday')
+    await signIn(page, await tokensOf(origin, WINNER))
+    await openApp(page, origin, `#/${DRAW}`)
+    await waitForPage(page, DRAW)
+    const draw = layer(page, DRAW)
+    await waitUntil(async () => (await shownText(draw, 'lottery-state')) === '本期已开奖，无人中奖', async () => `the drawn day without winners; got ${await shownText(draw, 'lottery-state')}`)
+    assert.match(await shownText(draw, 'lottery-issue'), new RegExp(`^第${drawn.drawNo}期`))
+    await page.waitForTimeout(300)
+    await shot(page, 'draw-state-no-winners')
+
+    await dev(origin, '/dev/draw/run', { winnerPhone: WINNER })
+    const popup = modal(page)
+    await popup.waitFor({ state: 'visible' })
+    assert.match(await popup.innerText(), new RegExp(`第${drawn.drawNo + 1}期`))
+    await popup.getByTestId('draw-modal-close').tap()
+    await popup.waitFor({ state: 'detached' })
+    assert.equal(await shownText(draw, 'lottery-state'), '本期已开奖，1人中奖')
+    assert.match(await shownText(draw, 'lottery-issue'), new RegExp(`^第${drawn.drawNo + 1}期`))
+    const latest = draw.getByTestId('lottery-list')
+    assert.match(await latest.innerText(), new RegExp(`第${drawn.drawNo + 1}期`))
+    assert.match(await latest.innerText(), /中得特等奖/)
+    await page.waitForTimeout(300)
+    await shot(page, 'draw-state-winner')
   }))
 })

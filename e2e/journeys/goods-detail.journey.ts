@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, hashRoute, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone, toastText } from '../support'
+import { api, hashRoute, layer, openApp, phoneSession, shot, signIn, waitForPage, waitUntil, loaderGone, toastText, watchPolicy } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const STORE = 'pages/goods/store'
@@ -21,6 +21,7 @@ describe('the goods page', () => {
   const session = phoneSession()
 
   it('shows a goods in fixed-price mode and opens its shop', session.step('goods shop', async ({ page, origin }) => {
+    const refusals = watchPolicy(page)
     await openGoods(page, origin, 1)
     const detail = layer(page, DETAIL)
     for (const text of ['花漾补水保湿面霜', '特卖进行中', '数千万用户的选择', '选择规格', '进入店铺', '价格说明', '大家都在买', '我要拍卖', '立即购买']) {
@@ -35,6 +36,8 @@ describe('the goods page', () => {
     await detail.getByRole('tab', { name: '详情', selected: true }).waitFor()
     await page.waitForTimeout(600)
     await shot(page, 'goods-detail-1-description')
+    await waitUntil(async () => (await detail.getByTestId('rich-text').first().innerText()).trim() !== '', () => 'the description is shown')
+    assert.deepEqual(refusals(), [], 'the page and its description keep to the content policy')
     await detail.locator('.page-layer__body').evaluate((body) => body.scrollTo({ top: 0 }))
     await detail.getByText('商品详情', { exact: true }).first().waitFor()
 
@@ -127,6 +130,19 @@ describe('the goods page', () => {
 
   it('lists the comments and opens the picture viewer', session.step('goods comments', async ({ page, origin }) => {
     await openGoods(page, origin, 1)
+    await layer(page, DETAIL).getByTestId('goods-carousel').locator('img').first().tap()
+    const viewer = page.locator('.van-image-preview__overlay')
+    await viewer.waitFor({ state: 'visible' })
+    await page.locator('.van-image-preview__index').waitFor()
+    // the count lies on black: the backdrop hides the page title, the viewer itself paints nothing
+    const grounds = () => page.evaluate(() => ['.van-image-preview', '.van-image-preview__overlay']
+      .map((part) => getComputedStyle(document.querySelector(part)!).backgroundColor))
+    await waitUntil(async () => JSON.stringify(await grounds()) === JSON.stringify(['rgba(0, 0, 0, 0)', 'rgb(0, 0, 0)']), async () => `the viewer's grounds ${await grounds()}`)
+    await waitUntil(() => page.evaluate(() => Array.from(document.querySelectorAll('.van-image-preview, .van-image-preview__overlay'))
+      .every((part) => !/-enter/.test(part.className) && getComputedStyle(part).opacity === '1')), () => 'the viewer has opened')
+    await shot(page, 'goods-picture-viewer')
+    await page.locator('.van-image-preview').tap()
+    await viewer.waitFor({ state: 'hidden' })
     await layer(page, DETAIL).getByTestId('comment-preview').getByText('查看全部').tap()
     await waitForPage(page, COMMENT)
     const cards = layer(page, COMMENT).getByTestId('comment-card')

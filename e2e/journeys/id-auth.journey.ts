@@ -10,9 +10,10 @@ const DETAIL = 'pages/goods/detail'
 const PHONE = '13800000003'
 const REAL_NAME_GOODS = 27
 
-async function seededPicture(origin: string, side: 'front' | 'back'): Promise<Buffer> {
-  const answer = await fetch(`${origin}/oss/seed/idcard/${side}.jpg`)
-  assert.equal(answer.status, 200, `the seed holds the ${side} picture`)
+/** A side of the sample card dev mode draws; the journey uploads it as the user's own picture. */
+async function samplePicture(origin: string, side: 'front' | 'back'): Promise<Buffer> {
+  const answer = await fetch(`${origin}/dev/idcard/sample/${side}.jpg`)
+  assert.equal(answer.status, 200, `dev mode draws the ${side} picture`)
   return Buffer.from(await answer.arrayBuffer())
 }
 
@@ -33,7 +34,7 @@ async function openFromMy(page: Page): Promise<void> {
 describe('real-name authentication', () => {
   const session = phoneSession()
 
-  it('reads both sides of the seeded card, authenticates and opens the real-name shop', session.step('id-auth', async ({ page, origin }) => {
+  it('reads both sides of the sample card uploaded as the user’s own pictures, authenticates and opens the real-name shop', session.step('id-auth', async ({ page, origin }) => {
     await signIn(page, origin, PHONE)
     await openApp(page, origin, `#/${MY}`)
     await waitForPage(page, MY)
@@ -44,7 +45,7 @@ describe('real-name authentication', () => {
     await layer(page, ID_AUTH).getByRole('button', { name: '提交' }).tap()
     await waitForToast(page, '请上传身份证正面')
 
-    await uploadSide(page, 'id-front', 'front.jpg', await seededPicture(origin, 'front'))
+    await uploadSide(page, 'id-front', 'front.jpg', await samplePicture(origin, 'front'))
     await waitUntil(async () => (await input(page, 'id-number').inputValue()) === '330106199003071236', async () => `number read: "${await input(page, 'id-number').inputValue()}"`, 20_000)
     assert.equal(await input(page, 'id-name').inputValue(), '李明轩')
     assert.equal(await input(page, 'id-name').getAttribute('readonly'), '')
@@ -53,7 +54,7 @@ describe('real-name authentication', () => {
     await layer(page, ID_AUTH).getByRole('button', { name: '提交' }).tap()
     await waitForToast(page, '请上传身份证反面')
 
-    await uploadSide(page, 'id-back', 'back.jpg', await seededPicture(origin, 'back'))
+    await uploadSide(page, 'id-back', 'back.jpg', await samplePicture(origin, 'back'))
     await waitUntil(async () => !(await layer(page, ID_AUTH).getByRole('img', { name: '身份证反面' }).getAttribute('src'))?.includes('fm_img'), () => 'the back shows the upload')
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await shot(page, 'id-auth-read')

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, layer, loginByTaps, openApp, phoneSession, posterCode, sceneOf, shot, signIn, waitForPage, waitUntil } from '../support'
+import { api, controlsUnder, layer, loginByTaps, openApp, phoneSession, posterCode, sceneOf, shot, signIn, waitForPage, waitUntil } from '../support'
 
 const DETAIL = 'pages/goods/detail'
 const STORE = 'pages/goods/store'
@@ -46,6 +46,8 @@ describe('share posters', () => {
     assert.deepEqual(sceneOf(link), { id: '1', pUserId: SHARER_ID, pMobile: SHARER })
     await page.waitForTimeout(300)
     await shot(page, 'share-goods-poster')
+    const backdrop = await page.getByTestId('share-preview').evaluate((preview) => getComputedStyle(preview).backgroundColor)
+    assert.equal(backdrop, 'rgb(0, 0, 0)', 'nothing of the page reads through under 预览')
 
     // a second choice shows the same poster without asking again
     const asked = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('generateMpTempQrcode')).length)
@@ -89,6 +91,11 @@ describe('share posters', () => {
     assert.match(await first.innerText(), /特等奖[\s\S]*已到账[\s\S]*去提现/)
     await page.waitForTimeout(300)
     await shot(page, 'reward-my-history')
+    for (const wheel of [0, 400, 400, 4000]) {
+      await page.mouse.wheel(0, wheel)
+      await page.waitForTimeout(100)
+      assert.deepEqual(await controlsUnder(page.getByTestId('reward-share')), [], 'the share button lies on no other control')
+    }
 
     await page.getByText('往期中奖公示').tap()
     const row = page.getByTestId('reward-public').first()

@@ -156,3 +156,55 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
 export async function loaderGone(scope: Page | Locator): Promise<void> {
   await waitUntil(async () => (await scope.locator('.page-frame__loader:visible').count()) === 0, () => 'the loader goes away')
 }
+
+/** Collects what the page's content policy refused from now on (the browser logs each refusal). */
+export function watchPolicy(page: Page): () => string[] {
+  const refusals: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusals.push(message.text())
+  })
+  return () => refusals
+}
+
+/**
+ * The other controls that a control lies on: buttons, links and `role="button"` elements its box
+ * overlaps, outside it and not holding it, unless a painted bar holding the control (a footer)
+ * hides them there.
+ */
+export function controlsUnder(control: Locator): Promise<string[]> {
+  // one expression: the journeys' compiler would name an inner function with a helper the page lacks
+  return control.evaluate((element) => Array.from(document.querySelectorAll('button, a[href], [role="button"]'))
+    .filter((other) => !element.contains(other) && !other.contains(element) && other.checkVisibility())
+    .filter((other) => {
+      const [own, box] = [element.getBoundingClientRect(), other.getBoundingClientRect()]
+      const [left, right, top, bottom] = [Math.max(own.left, box.left), Math.min(own.right, box.right), Math.max(own.top, box.top), Math.min(own.bottom, box.bottom)]
+      if (right - left < 1 || bottom - top < 1) return false
+      const stack = document.elementsFromPoint((left + right) / 2, (top + bottom) / 2)
+      const below = stack.findIndex((shown) => other.contains(shown))
+      return below >= 0 && !stack.slice(0, below).some((shown) =>
+        shown.contains(element) && shown !== element && getComputedStyle(shown).backgroundColor !== 'rgba(0, 0, 0, 0)')
+    })
+    .map((other) => (other.textContent ?? '').trim() || other.outerHTML.slice(0, 80)))
+}
+
+/**
+ * Where a number would break across lines in a line of text shaped like `line`: a copy of it beside
+ * it (same classes, same width) is filled with 0…39 characters before the number; the fill counts at
+ * which the number's characters lie on more than one line.
+ */
+export function numberSplits(line: Locator, number = '1201'): Promise<number[]> {
+  return line.evaluate((original, digits) => {
+    const probe = original.cloneNode(false) as HTMLElement
+    original.after(probe)
+    const splits: number[] = []
+    for (let fill = 0; fill < 40; fill++) {
+      probe.textContent = '栋'.repeat(fill) + digits + '室'
+      const range = document.createRange()
+      range.setStart(probe.firstChild!, fill)
+      range.setEnd(probe.firstChild!, fill + digits.length)
+      if (new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size > 1) splits.push(fill)
+    }
+    probe.remove()
+    return splits
+  }, number)
+}

@@ -96,8 +96,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: {
-      // verbose: the error handler reads each property's errorMessage from the failing schema
-      customOptions: { verbose: true, keywords: ['errorMessage'] },
+      // verbose: the error handler reads each property's errorMessage from the failing schema;
+      // union types (an id as integer or text, a field or null) are how the schemas take what clients send
+      customOptions: { verbose: true, keywords: ['errorMessage'], allowUnionTypes: true },
     },
   })
   installEnvelopeHandlers(app)

@@ -40,6 +40,8 @@ export interface Config {
   drawTime: string
   /** Live stream of the draw; empty = no live video. */
   drawStreamUrl: string
+  /** Origins of the articles the app's web-view page frames. */
+  articleOrigins: string[]
   /** Cents every day's prize pool starts with. */
   drawBasePool: number
   /** Percent of the payments settled in the 24 hours before a draw that goes into its pool. */
@@ -113,6 +115,21 @@ function secret(env: Env, name: string, devValue: string): string {
   return value
 }
 
+/** Origins separated by spaces or commas; each must be an http(s) origin alone. */
+function origins(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback).split(/[\s,]+/).filter(Boolean).map((value) => {
+    let origin = ''
+    try {
+      const url = new URL(value)
+      if (/^https?:$/.test(url.protocol)) origin = url.origin
+    } catch {
+      // refused below
+    }
+    if (!origin || origin !== value.replace(/\/+$/, '')) throw new Error(`setting ${name} must list http(s) origins, got "${value}"`)
+    return origin
+  })
+}
+
 function flag(env: Env, name: string): boolean {
   const value = text(env, name, '').toLowerCase()
   if (!value || ['0', 'off', 'false', 'no'].includes(value)) return false
@@ -153,6 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     assistRewardPercent: integer(env, 'ASSIST_REWARD_PERCENT', 10, 0),
     drawTime: clock(env, 'DRAW_TIME', '12:00'),
     drawStreamUrl: text(env, 'DRAW_STREAM_URL', ''),
+    articleOrigins: origins(env, 'ARTICLE_ORIGINS', 'https://mp.weixin.qq.com'),
     drawBasePool: integer(env, 'DRAW_BASE_POOL', 1000, 0) * 100,
     drawPoolPercent: integer(env, 'DRAW_POOL_PERCENT', 5, 0),
     drawActiveDays: integer(env, 'DRAW_ACTIVE_DAYS', 7, 1),

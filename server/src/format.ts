@@ -1,9 +1,5 @@
-/** Integer cents as the wire shows money: "12.30". */
-export function centsToText(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+/** Cents as the wire shows money ("12.30"): the wire's own rule, under the name the server's readers use. */
+export { centsText as centsToText } from '@velmora/wire'
 
 // The mall runs on Beijing time whatever the host's zone is.
 const BEIJING_OFFSET_MS = 8 * 3600_000

@@ -33,6 +33,8 @@ const applyRefund = (orderId: number, lineIds: number[], token = user1, pics = '
 const review = (id: number, approve: boolean, reason?: string) => post(t.app, '/dev/refund/review', { id, approve, reason })
 const lineOf = async (orderId: number, lineId: number) =>
   (await order(t.app, user1, orderId)).goodsList.find((line: { id: number }) => line.id === lineId)
+const refundAmount = async (orderId: number, lineIds: number[], token = user1) =>
+  json(await post(t.app, '/api/app/order/info/refundAmount', { orderId, goods: lineIds }, token))
 const refundedOf = (paymentId: string) =>
   (t.raw.prepare('SELECT COALESCE(SUM(amount), 0) AS n, COUNT(*) AS rows FROM payment_refunds WHERE payment_id = ?').get(paymentId) as { n: number; rows: number })
 
@@ -45,18 +47,34 @@ describe('refund amounts', () => {
     const { id, record, paidCents, paymentId } = await paidOrder(skus.map(([sku, count]) => coat(sku, count)))
     expect(cents(record.freight)).toBe(800)
     const lines = record.goodsList as { id: number; price: number; goodsCount: number }[]
+    // the form's figure for every line together is what comes back in the end
+    const together = (await refundAmount(id, lines.map((line) => line.id))).data
+    expect(cents(together.amount)).toBe(paidCents)
+    expect(together.goods.map((line: { id: number }) => line.id)).toEqual(lines.map((line) => line.id))
     expect((await applyRefund(id, lines.map((line) => line.id))).status).toBe(200)
     for (const [step, index] of approve.entries()) {
       const line = lines[index]
+      const asked = (await refundAmount(id, [line.id])).data.amount
       expect((await review(line.id, true)).statusCode).toBe(200)
       const last = step === approve.length - 1
       const refunded = await lineOf(id, line.id)
       expect(cents(refunded.refundAmount)).toBe(cents(line.price) * line.goodsCount + (last ? 800 : 0))
+      expect(refunded.refundAmount).toBe(Number(asked))
       expect(refunded).toMatchObject({ status: 2 })
       expect(refunded.refundTime).not.toBe('')
     }
     expect(refundedOf(paymentId).n).toBe(paidCents)
     expect((await order(t.app, user1, id)).status).toBe(5)
+  })
+
+  it.each([
+    ['a line of another order', (lineId: number) => [lineId + 10_000], () => user1, 400, '退款商品不存在'],
+    ['another user\'s order', (lineId: number) => [lineId], () => user4, 404, '订单不存在'],
+  ])('tells no amount for %s', async (_case, ids, token, status, message) => {
+    const { id, record } = await paidOrder([coat(1)])
+    const answer = await post(t.app, '/api/app/order/info/refundAmount', { orderId: id, goods: ids(record.goodsList[0].id) }, token())
+    expect(answer.statusCode).toBe(status)
+    expect(json(answer).message).toBe(message)
   })
 
   it('caps a refund at what the payment has left', async () => {

@@ -2,6 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config'
+import { appPagePolicy } from '../src/routes/client'
 import { get, json, login, post, testApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -205,11 +207,19 @@ describe('the client files', () => {
       'script-src': ["'self'"],
       'img-src': ["'self'", 'http://store.test', 'data:', 'blob:'],
       'connect-src': ["'self'", 'http://store.test'],
+      'frame-src': ["'self'", 'https://mp.weixin.qq.com'],
       'object-src': ["'none'"],
       'frame-ancestors': ["'self'"],
     })
     expect(policy['script-src']).not.toContain("'unsafe-inline'")
     expect((await get(t.app, '/api/unknown')).headers['content-security-policy']).toBeUndefined()
+  })
+
+  it('frames the configured article origins and refuses a setting that is not a list of origins', () => {
+    const policy = appPagePolicy(loadConfig({ ARTICLE_ORIGINS: 'https://a.example, https://b.example/' }))
+    expect(policy).toContain("frame-src 'self' https://a.example https://b.example;")
+    expect(() => loadConfig({ ARTICLE_ORIGINS: 'https://a.example/s/1' })).toThrow(/ARTICLE_ORIGINS/)
+    expect(() => loadConfig({ ARTICLE_ORIGINS: 'javascript:alert(1)' })).toThrow(/ARTICLE_ORIGINS/)
   })
 })
 

@@ -81,6 +81,22 @@ describe('data folder', () => {
     await a.close()
     await b.close()
   })
+
+  it('seeds a mall that agrees with itself: points logs add up, materials show what they speak of', async () => {
+    const store = await prepareDataFolder(tempFolder(), ':memory:')
+    const db = store.raw
+    const points = db.prepare(`SELECT u.id, u.popularity, COALESCE(SUM(p.value), 0) AS logged FROM users u
+      LEFT JOIN points_log p ON p.user_id = u.id GROUP BY u.id`).all() as { id: number; popularity: number; logged: number }[]
+    for (const user of points) expect(user.logged, `the points log of user ${user.id}`).toBe(user.popularity)
+    expect(points.find((user) => user.id === 1)).toMatchObject({ popularity: 1260 })
+
+    const pictureOf = (words: string) => db.prepare(`SELECT g.title FROM articles a JOIN goods g ON g.pic = a.pic
+      WHERE a.content LIKE '%' || ? || '%'`).pluck().get(words) as string | undefined
+    expect(pictureOf('坚果礼盒')).toMatch(/坚果礼盒/)
+    expect(pictureOf('平价面膜')).toMatch(/面膜/)
+    expect(pictureOf('收纳')).toMatch(/收纳/)
+    await store.close()
+  })
 })
 
 describe('logs', () => {

@@ -204,8 +204,33 @@ describe('the dev draw command', () => {
     const won = t.raw.prepare('SELECT tier, amount, status FROM draw_wins WHERE draw_id = ? AND user_id = 4').get(detail.id)
     expect(won).toEqual({ tier: 4, amount: cents(detail.drawPirzeList[3].average), status: 0 })
     expect(t.raw.prepare("SELECT amount FROM balance_movements WHERE user_id = 4 AND kind = 'draw_prize'").pluck().all()).toEqual([])
-    expect((await run({})).statusCode).toBe(409)
-    expect(json(await run(null)).message).toBe('今日已开奖')
+    const next = json(await run(null)).data
+    expect([next.drawNo, next.drawDate]).toEqual([7, '2026-06-02'])
+  })
+})
+
+describe('a server started after its draw time', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await testApp({ drawTime: '09:00', sweepSeconds: 0 })
+  })
+  afterAll(() => t.close())
+  const today = async (token?: string) => json(await get(t.app, '/api/app/lottery/drawToday', token)).data
+
+  it('shows its day drawn among nobody; the dev command draws the next day with winners, which the tab shows from then on', async () => {
+    expect(await today()).toMatchObject({ drawNo: 6, drawDate: '2026-06-01', status: 1, prizeOneNumber: 0, prizeTwoNumber: 0, prizeThreeNumber: 0, prizeTourNumber: 0 })
+    const token = (await login(t.app, '13800000002')).accessToken
+    const detail = json(await post(t.app, '/dev/draw/run', { winnerPhone: '13800000002' })).data
+    expect([detail.drawNo, detail.drawDate]).toEqual([7, '2026-06-02'])
+    const shown = await today(token)
+    expect(shown).toMatchObject({ drawNo: 7, status: 1, prizeOneNumber: 1, selfDrawInfo: { todayRewardNo: 7, todayReward: '特等奖' } })
+    expect(shown.firstPriceList[0]).toMatchObject({ drawNo: 7, prizeAmount: shown.prizeOneAmount })
+    // its own day comes: it is not drawn again, and the day after is a new issue
+    t.clock.advance(DAY)
+    expect(await today()).toMatchObject({ drawNo: 7, status: 1 })
+    expect(t.raw.prepare('SELECT COUNT(*) FROM draw_wins WHERE draw_id = ?').pluck().get(detail.id)).toBe(1)
+    t.clock.advance(DAY)
+    expect(await today()).toMatchObject({ drawNo: 8, drawDate: '2026-06-03' })
   })
 })
 

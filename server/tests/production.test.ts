@@ -1,10 +1,13 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { loadConfig, startCheck } from '../src/config'
+import { drawIdCardBack, SAMPLE_ID_CARD } from '../src/seed/idcard-seed'
+import { recordReading } from '../src/db/idcards'
+import { EMPTY_BACK, EMPTY_FRONT } from '../src/domain/idcard'
 import { issueTokens } from '../src/domain/tokens'
 import { testApp } from './helpers'
 import { COAT, choiceOf, item, placeOrder, SHENZHEN } from './trade'
@@ -40,6 +43,36 @@ describe('start in production', () => {
 
   it('refuses a sandbox setting it cannot read', () => {
     expect(() => loadConfig({ PAYMENT_SANDBOX: 'maybe' })).toThrow('PAYMENT_SANDBOX')
+  })
+})
+
+describe('real-name authentication in production', () => {
+  it.each([
+    ['refuses the public sample card', false, '示例证件不能用于实名认证，请上传您本人的身份证'],
+    ['takes it in dev mode', true, '保存成功'],
+  ])('%s', async (_case, dev, answer) => {
+    const t = await testApp({ dev })
+    try {
+      const db = t.app.ctx.db
+      const { accessToken } = await issueTokens(db, 3, t.app.ctx.config, t.clock.now())
+      // the user's own uploads of the sample card, as the reader read them
+      const keys = ['app/u3/front.jpg', 'app/u3/back.jpg']
+      for (const key of keys) {
+        mkdirSync(dirname(join(t.dataDir, 'oss', key)), { recursive: true })
+        writeFileSync(join(t.dataDir, 'oss', key), drawIdCardBack())
+      }
+      await recordReading(db, 3, 1, keys[0], { ...EMPTY_FRONT, name: SAMPLE_ID_CARD.name, idcardno: SAMPLE_ID_CARD.idcardno }, t.clock.now())
+      await recordReading(db, 3, 2, keys[1], { ...EMPTY_BACK, issue: SAMPLE_ID_CARD.issue, validity: SAMPLE_ID_CARD.validity }, t.clock.now())
+      const [picFront, picAfter] = keys.map((key) => `http://store.test/oss/${key}`)
+      const saved = await t.app.inject({
+        method: 'POST', url: '/api/app/user/info/saveIdCard', headers: { authorization: accessToken },
+        payload: { aliInfo: { aliZmInfo: { picFront }, aliFmInfo: { picAfter } } },
+      })
+      expect(saved.json().data).toBe(answer)
+      expect(t.raw.prepare('SELECT is_authentication FROM users WHERE id = 3').pluck().get()).toBe(dev ? 1 : 0)
+    } finally {
+      await t.close()
+    }
   })
 })
 

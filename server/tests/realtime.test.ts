@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { io, type Socket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { INCOMING_REFUSALS, parseIncoming } from '../src/domain/messages'
 import { get, json, login, post, testApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -43,6 +44,23 @@ const storedCount = (userId: number) =>
 function nested(depth: number, bytes: number): string {
   return '{"a":'.repeat(depth) + '"' + 'x'.repeat(bytes - depth * 6) + '"' + '}'.repeat(depth)
 }
+
+describe('the check of a message on "admin"', () => {
+  const limits = { maxDepth: 8 }
+  it.each([
+    ['text that is not JSON', '{"contentType":', INCOMING_REFUSALS.notJson],
+    ['a number', 7, INCOMING_REFUSALS.notRecord],
+    ['an array', [{ contentType: 0, content: '{}' }], INCOMING_REFUSALS.notRecord],
+    ['a type out of range', { contentType: 9, content: '{}' }, INCOMING_REFUSALS.contentType],
+    ['a type that is text', { contentType: 'text', content: '{}' }, INCOMING_REFUSALS.contentType],
+    ['content over the limit', { contentType: 0, content: JSON.stringify({ text: 'x'.repeat(20_000) }) }, INCOMING_REFUSALS.tooLong],
+    ['content text that is not JSON', { contentType: 0, content: '{oops' }, INCOMING_REFUSALS.contentNotJson],
+    ['content that is a list', { contentType: 0, content: '[1]' }, INCOMING_REFUSALS.contentNotRecord],
+    ['a record nested past the limit', { contentType: 0, content: { a: { b: { c: { d: { e: { f: { g: { h: 1 } } } } } } } } }, INCOMING_REFUSALS.tooDeep],
+  ])('refuses %s with its own reason', (_case, payload, reason) => {
+    expect(parseIncoming(payload, limits)).toEqual({ ok: false, reason })
+  })
+})
 
 describe('socket', () => {
   it('accepts a live access token', async () => {
@@ -100,15 +118,16 @@ describe('socket', () => {
   })
 
   it.each([
-    ['as a record', nested(5000, 30_000)],
-    ['as an array in a record', `{"list":${'['.repeat(5000)}${']'.repeat(5000)},"pad":"${'x'.repeat(20_000)}"}`],
-    ['as content text (within the text limit)', `"${nested(2000, 14_000).replace(/"/g, '\\"')}"`],
-  ])('refuses a message nested thousands deep %s and keeps answering', async (_case, content) => {
+    ['as a record', `{"contentType":0,"content":${nested(5000, 30_000)}}`, INCOMING_REFUSALS.tooDeep],
+    ['as an array in a record', `{"contentType":0,"content":{"list":${'['.repeat(5000)}${']'.repeat(5000)},"pad":"${'x'.repeat(20_000)}"}}`, INCOMING_REFUSALS.tooDeep],
+    ['as content text (within the text limit)', `{"contentType":0,"content":"${nested(2000, 14_000).replace(/"/g, '\\"')}"}`, INCOMING_REFUSALS.tooDeep],
+    ['as the message itself, an array 32,000 deep', `${'['.repeat(32_000)}${']'.repeat(32_000)}`, INCOMING_REFUSALS.tooDeep],
+  ])('refuses a message nested thousands deep %s, saying why, and keeps answering', async (_case, payload, reason) => {
     const { accessToken } = await login(t.app, '13800000004')
     const socket = connect(accessToken)
     await connected(socket)
     // written as a raw packet: the client library itself cannot encode such a record
-    const packet = `27["admin",{"contentType":0,"content":${content}}]`
+    const packet = `27["admin",${payload}]`
     const ack = new Promise<string>((resolve) => {
       const seen = (p: { data?: unknown }) => {
         if (typeof p.data === 'string' && p.data.startsWith('37')) resolve(p.data)
@@ -116,7 +135,7 @@ describe('socket', () => {
       socket.io.engine.on('packet', seen)
     })
     socket.io.engine.write(packet)
-    expect(await ack).toMatch(/^37\[\{"ok":false/)
+    expect(JSON.parse((await ack).slice(2))).toEqual([{ ok: false, message: reason }])
     expect(storedCount(4)).toBe(0)
     const next = await socket.timeout(2000).emitWithAck('admin', { contentType: 0, content: JSON.stringify({ text: '还在吗' }) })
     expect(next).toMatchObject({ ok: true })

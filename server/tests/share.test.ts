@@ -109,14 +109,16 @@ describe('points and exemptions', () => {
   it('logs points for a paid order and one exemption for the first payment of a day', async () => {
     const token = (await login(t.app, '13800000003')).accessToken
     const before = user(3)
+    const pointsPage = () => data(t.app, 'GET', '/api/app/user/popularity/page?page=1&size=10&order=createTime&sort=desc', token)
+    const seeded = (await pointsPage()).list.length
     for (const round of [1, 2]) {
       const orderId = await placeOrder(t.app, token, { address: SHENZHEN, goods: [item(COAT, choiceOf(t.app, COAT, round))] })
       await paid(t.app, token, { orderId })
     }
-    const page = await data(t.app, 'GET', '/api/app/user/popularity/page?page=1&size=10&order=createTime&sort=desc', token)
-    expect(page.list).toHaveLength(2)
+    const page = await pointsPage()
+    expect(page.list).toHaveLength(seeded + 2)
     expect(page.list[0]).toMatchObject({ remark: '购物获得积分', value: expect.any(Number), createTime: expect.stringMatching(/^\d{4}-/) })
-    const earned = page.list.reduce((sum: number, row: { value: number }) => sum + row.value, 0)
+    const earned = page.list.slice(0, 2).reduce((sum: number, row: { value: number }) => sum + row.value, 0)
     expect(user(3)).toMatchObject({ popularity: before.popularity + earned, immunity: before.immunity + 1 })
     expect((await get(t.app, '/api/app/user/popularity/page')).statusCode).toBe(401)
   })

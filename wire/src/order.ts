@@ -138,6 +138,18 @@ export interface RefundRequest {
   goods: RefundGoods[]
 }
 
+/** `order.info.refundAmount`: what the server pays back if these lines are refunded. */
+export interface RefundAmountQuery {
+  orderId: Id
+  goods: Id[]
+}
+
+export interface RefundAmountAnswer {
+  /** Money text of each line in the order asked, the freight with the line that leaves none unrefunded. */
+  goods: { id: number; amount: string }[]
+  amount: string
+}
+
 export interface AftersaleQuery {
   page?: number
   size?: number

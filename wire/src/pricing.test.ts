@@ -30,7 +30,12 @@ describe('amounts in cents', () => {
     [5, '0.05'],
     [101, '1.01'],
     [-250, '-2.50'],
-  ])('writes %i cents as %s', (cents, text) => {
+    [1234.5, '12.35'],
+    [1234.49, '12.34'],
+    [-1234.5, '-12.35'],
+    [-0.4, '0.00'],
+    [Number.NaN, '0.00'],
+  ])('writes %d cents as %s', (cents, text) => {
     expect(centsText(cents)).toBe(text)
   })
 })

@@ -23,10 +23,11 @@ export function toCents(value: unknown): number {
   return sign === '-' ? -cents : cents
 }
 
-/** Integer cents as two-decimal text ("1234" → "12.34"). */
+/** Cents as money text with two decimals ("1234" → "12.34"): the one rule both sides show money by. */
 export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const whole = Math.abs(Math.round(cents))
+  // half a cent rounds away from zero, the same on both sides of it; what rounds to 0 has no sign
+  const whole = Number.isFinite(cents) ? Math.round(Math.abs(cents)) : 0
+  const sign = cents < 0 && whole > 0 ? '-' : ''
   return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Popup } from 'vant'
@@ -92,5 +92,17 @@ describe('a popup held as a dialog', () => {
     await settle()
     expect(open.value).toBe(false)
     expect(document.activeElement).toBe(opener)
+  })
+
+  it('stops looking for its popup once unmounted while the popup was still to show', async () => {
+    wrapper = mount(Sheet, { attachTo: document.body })
+    open.value = true
+    await nextTick()
+    wrapper.unmount()
+    wrapper = undefined
+    const lookups = vi.spyOn(document, 'getElementById')
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(lookups).not.toHaveBeenCalled()
+    lookups.mockRestore()
   })
 })

@@ -113,12 +113,16 @@ export function dialogId(): string {
   return `app-dialog-${count}`
 }
 
-/** Waits for the element of `id` to be shown (a popup renders a tick or two after it is asked). */
-async function shownElement(id: string): Promise<HTMLElement | null> {
+/**
+ * Waits for the element of `id` to be shown (a popup renders a tick or two after it is asked),
+ * for as long as it is `wanted`: a popup closed or unmounted meanwhile ends the wait.
+ */
+async function shownElement(id: string, wanted: () => boolean): Promise<HTMLElement | null> {
   await nextTick()
   for (let attempt = 0; attempt < 20; attempt += 1) {
     // Vant focuses its own popup on the tick after opening; take focus after that
     await new Promise((resolve) => setTimeout(resolve, 16))
+    if (!wanted()) return null
     const element = document.getElementById(id)
     if (element && element.getClientRects().length > 0) return element
   }
@@ -126,8 +130,8 @@ async function shownElement(id: string): Promise<HTMLElement | null> {
 }
 
 /** Holds focus in the element of `id` once it shows; the promise gives the release. */
-export async function holdFocusWhenShown(id: string, options: HoldOptions = {}): Promise<() => void> {
-  const element = await shownElement(id)
+export async function holdFocusWhenShown(id: string, options: HoldOptions = {}, wanted: () => boolean = () => true): Promise<() => void> {
+  const element = await shownElement(id, wanted)
   return element ? holdFocus(element, options) : () => {}
 }
 
@@ -165,7 +169,7 @@ export function useDialog(shown: MaybeRefOrGetter<boolean>, options: DialogOptio
       stop()
       if (!open) return
       const mine = opening
-      const next = await holdFocusWhenShown(id, options)
+      const next = await holdFocusWhenShown(id, options, () => mine === opening)
       if (mine === opening) release = next
       else next()
     },

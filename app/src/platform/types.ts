@@ -147,7 +147,7 @@ export interface PaymentRequest {
 
 export interface PaymentFacility {
   providers(): Promise<PaymentProvider[]>
-  /** Resolves when paid; rejects with {errMsg} when cancelled or refused. */
+  /** Resolves when paid; rejects with {errMsg}: `PAYMENT_CANCEL` (index.ts) when cancelled, else `requestPayment:fail <reason>`. */
   pay(request: PaymentRequest): Promise<void>
 }
 

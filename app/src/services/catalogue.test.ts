@@ -99,6 +99,7 @@ const declared: Array<[string, 'GET' | 'POST', string]> = [
   ['order.info.refund', 'POST', '/api/app/order/info/refund'],
   ['order.info.confirm', 'POST', '/api/app/order/info/confirm'],
   ['order.info.cancelRefund', 'POST', '/api/app/order/info/cancelRefund'],
+  ['order.info.refundAmount', 'POST', '/api/app/order/info/refundAmount'],
   ['order.info.count', 'GET', '/api/app/order/info/count'],
   ['order.info.aftersale', 'GET', '/api/app/order/info/aftersale'],
   ['order.info2.offer', 'POST', '/api/app/auction/info/offer'],

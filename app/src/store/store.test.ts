@@ -3,6 +3,7 @@ import type { UserRecord } from '@velmora/wire'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { Storage } from '@/frame/request/storage'
+import { consoleOf } from '@/test/console'
 import { createAppStore, type AppStore, type CartEntry } from './index'
 
 const services = vi.hoisted(() => ({
@@ -107,8 +108,10 @@ describe('app', () => {
     await store.dispatch('getMessageNum')
     expect(store.getters.messageNum).toBe(7)
     services.im.message.count.mockRejectedValue({ message: 'x' })
+    const warn = consoleOf('warn')
     await store.dispatch('getMessageNum')
     expect(store.getters.messageNum).toBe(7)
+    expect(warn.mock.calls).toStrictEqual([['[app] unread count not fetched', 'x']])
   })
 
   it('records the device and the version, and the status bar height once the device answers', async () => {

@@ -5,6 +5,7 @@ import { Storage, type StorageKey } from '@/frame/request/storage'
 import type { UserRecord } from '@velmora/wire'
 import { envelope, type TestPlatform } from '@/platform/testing'
 import { store } from '@/store'
+import { consoleOf } from '@/test/console'
 import { bindParent, bindRecommender } from './bindParent'
 
 vi.mock('@/frame/router', () => ({ Router: { info: vi.fn(), login: vi.fn(), home: vi.fn() }, topPage: vi.fn() }))
@@ -91,7 +92,9 @@ describe('bindRecommender', () => {
   it('ignores a refused binding', async () => {
     Storage.set('pUserId', '7')
     device.respond('/bindRecommender', envelope(null, 400, '推荐人不存在'))
+    const warn = consoleOf('warn')
     await expect(bindRecommender(user())).resolves.toBeUndefined()
     expect(device.requests()).toHaveLength(1)
+    expect(warn.mock.calls).toStrictEqual([['[bind] recommender not bound', '推荐人不存在']])
   })
 })

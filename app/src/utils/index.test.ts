@@ -4,6 +4,9 @@ import { setPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { app2mp, getQueryString, getSceneString } from './index'
 
+const openServerLink = vi.hoisted(() => vi.fn((path: unknown) => (path === '/pages/web-view/web-view?key=star' ? { route: 'pages/web-view/web-view' } : undefined)))
+vi.mock('@/frame/router', () => ({ openServerLink }))
+
 describe('getSceneString', () => {
   it.each([
     ['pUserId%3D12%26pMobile%3D138', { pUserId: '12', pMobile: '138' }],
@@ -35,6 +38,7 @@ describe('app2mp', () => {
   beforeEach(() => {
     device = createTestPlatform()
     setPlatform(device)
+    openServerLink.mockClear()
   })
 
   it('launches the given mini-program, or the app’s own one', async () => {
@@ -45,6 +49,18 @@ describe('app2mp', () => {
       { id: 'gh_partner', path: '/pages/index/index' },
       { id: config.miniProgramId, path: '/pages/web-view/web-view?key=star' },
     ])
+  })
+
+  it('opens the page of its own mini-program in the app where none can be launched', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    device.refuseMiniProgram()
+    await app2mp({ path: '/pages/web-view/web-view?key=star' })
+    expect(openServerLink).toHaveBeenCalledWith('/pages/web-view/web-view?key=star')
+    expect(warn).not.toHaveBeenCalled()
+    await app2mp({ path: '/pages/index/index', original: 'gh_partner' })
+    expect(openServerLink).toHaveBeenCalledOnce()
+    expect(warn).toHaveBeenCalledWith('小程序跳转失败', { errMsg: 'navigateToMiniProgram:fail' })
+    warn.mockRestore()
   })
 
   it('only logs when the system lists no share services', async () => {

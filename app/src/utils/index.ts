@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { openServerLink } from '@/frame/router'
 import { platform } from '@/platform'
 
 function decode(text: string): string {
@@ -68,22 +69,30 @@ export interface MiniProgramTarget {
   qrImage?: string
 }
 
-/** Opens a WeChat mini-program at `path`; failures are only logged. */
+/**
+ * Opens a WeChat mini-program at `path`. The app carries the pages of its own
+ * mini-program, so where that one cannot be launched (a browser) its page opens
+ * here; other failures are only logged.
+ */
 export async function app2mp({ path = '', original, webUrl, qrImage }: MiniProgramTarget): Promise<void> {
+  const failed = (reason: unknown) => {
+    if (!original && openServerLink(path)) return
+    console.warn('小程序跳转失败', reason)
+  }
   let services: string[]
   try {
     services = await platform.wechat.shareServices()
   } catch (error) {
-    console.warn('小程序跳转失败', error)
+    failed(error)
     return
   }
   if (!services.includes('weixin')) {
-    console.warn('小程序跳转失败', 'no weixin share service')
+    failed('no weixin share service')
     return
   }
   try {
     await platform.wechat.launchMiniProgram({ id: original || config.miniProgramId, path, ...(webUrl ? { webUrl } : {}), ...(qrImage ? { qrImage } : {}) })
   } catch (error) {
-    console.warn('小程序跳转失败', error)
+    failed(error)
   }
 }

@@ -47,6 +47,11 @@ export function findDraw(db: Db, key: number | string): Promise<DrawRow | undefi
   return (typeof key === 'string' ? query.where('draw_date', '=', key) : query.where('id', '=', key)).executeTakeFirst()
 }
 
+/** The latest day after `date` that was drawn already (only the dev command draws ahead of its day). */
+export function drawnAfter(db: Db, date: string): Promise<DrawRow | undefined> {
+  return db.selectFrom('draws').selectAll().where('status', '=', 'drawn').where('draw_date', '>', date).orderBy('draw_date', 'desc').limit(1).executeTakeFirst()
+}
+
 /** A new open day with the next issue number. */
 export async function insertDrawDay(db: Db, date: string, drawAt: number, now: number): Promise<DrawRow> {
   const { rows } = await sql<DrawRow>`INSERT INTO draws (draw_no, draw_date, draw_at, created_at)

@@ -1,7 +1,11 @@
 // The identity readings a user asked for and the one identity stored per user.
+import { join } from 'node:path'
 import type { Selectable } from 'kysely'
 import type { IdCardsTable } from './schema'
 import type { Db } from './store'
+
+/** Where the saved identities' pictures are kept: outside the object store, served only by signed address. */
+export const idCardFolder = (dataDir: string) => join(dataDir, 'private', 'idcard')
 
 export type Side = 1 | 2
 
@@ -27,8 +31,19 @@ export async function isNumberTaken(db: Db, idcardno: string): Promise<boolean> 
   return (await db.selectFrom('id_cards').select('user_id').where('idcardno', '=', idcardno).executeTakeFirst()) !== undefined
 }
 
-/** Stores the identity and marks the user authenticated; run it in a transaction. */
-export async function saveIdCard(db: Db, row: IdCardRow): Promise<void> {
-  await db.insertInto('id_cards').values(row).execute()
+/** Whether the user holds an identity already (or is marked authenticated). */
+export async function hasIdentity(db: Db, userId: number): Promise<boolean> {
+  const marked = await db.selectFrom('users').select('id').where('id', '=', userId).where('is_authentication', '=', 1).executeTakeFirst()
+  return marked !== undefined || (await findIdCard(db, userId)) !== undefined
+}
+
+/**
+ * Stores the identity and marks the user authenticated; false (nothing written) when the unique
+ * keys on the user or the number say another save got there first. Run it in a transaction.
+ */
+export async function insertIdCard(db: Db, row: IdCardRow): Promise<boolean> {
+  const inserted = await db.insertInto('id_cards').values(row).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return false
   await db.updateTable('users').set({ is_authentication: 1 }).where('id', '=', row.user_id).execute()
+  return true
 }

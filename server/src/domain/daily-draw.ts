@@ -15,7 +15,7 @@ import { notFound } from './errors'
 import { publicAddresses } from '../oss'
 import { creditBalance } from '../db/balances'
 import {
-  activeUsers, claimDraw, drawnRows, drawWinners, dueDraws, findDraw, insertDrawDay, insertTier, insertWin, latestDrawnAt,
+  activeUsers, claimDraw, drawnAfter, drawnRows, drawWinners, dueDraws, findDraw, insertDrawDay, insertTier, insertWin, latestDrawnAt,
   latestFirstPrizes, settledBetween, tiersOf, topWinners, winOf, winRows, winTotals, WIN_CREDITED, WIN_FORFEIT, type DrawRow, type TierRow,
 } from '../db/draw-rows'
 import type { Paging } from '../db/paging'
@@ -26,7 +26,7 @@ export type DrawSettings = Pick<Config, 'drawTime' | 'drawStreamUrl' | 'drawBase
 
 export const DRAW_MESSAGES = {
   notFound: '开奖记录不存在',
-  alreadyDrawn: '今日已开奖',
+  alreadyDrawn: '本期已开奖',
   noUser: '用户不存在',
 } as const
 
@@ -36,9 +36,27 @@ export async function todayDraw(db: Db, now: number, settings: DrawSettings): Pr
   return await findDraw(db, date) ?? await insertDrawDay(db, date, drawMomentOf(date, settings.drawTime), now)
 }
 
+/**
+ * The record the draw page shows: today's, or a later day's that the dev command drew ahead,
+ * so that its winners show on a server whose own day was drawn already.
+ */
+export async function shownDraw(db: Db, now: number, settings: DrawSettings): Promise<DrawRow> {
+  const today = await todayDraw(db, now, settings)
+  return (await drawnAfter(db, today.draw_date)) ?? today
+}
+
+/** The first day's record from today on that is not drawn yet, created when it is new. */
+export async function nextOpenDraw(db: Db, now: number, settings: DrawSettings): Promise<DrawRow> {
+  for (let day = 0; ; day += 1) {
+    const date = drawDateOf(now + day * DAY_MS)
+    const draw = (await findDraw(db, date)) ?? await insertDrawDay(db, date, drawMomentOf(date, settings.drawTime), now)
+    if (draw.status === 'open') return draw
+  }
+}
+
 /** A day's record by its id, or today's without one. */
 export async function drawById(db: Db, id: number | undefined, now: number, settings: DrawSettings): Promise<DrawRow> {
-  const draw = id ? await findDraw(db, id) : await todayDraw(db, now, settings)
+  const draw = id ? await findDraw(db, id) : await shownDraw(db, now, settings)
   if (!draw) throw notFound(DRAW_MESSAGES.notFound)
   return draw
 }

@@ -1,5 +1,7 @@
 // Identity cards: the number's check digit (GB 11643), its birth date, the holder's name,
 // and the fields of an optical reading of either side.
+import { transaction, type Db } from '../db'
+import { hasIdentity, insertIdCard, isNumberTaken, type IdCardRow } from '../db/idcards'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
@@ -127,6 +129,8 @@ export const ID_CARD_MESSAGES = {
   badName: '姓名需为2到20个汉字，请重新上传身份证正面',
   noIssue: '未能识别签发机关，请重新上传身份证反面',
   taken: '该身份证已被其他账号认证',
+  notOwn: '只能使用您本人上传的证件照',
+  sample: '示例证件不能用于实名认证，请上传您本人的身份证',
 } as const
 
 /** Why two readings cannot make an identity, or undefined when they can. */
@@ -138,4 +142,20 @@ export function identityFault(front: FrontReading, back: BackReading, today: Dat
   if (!isPlausibleName(front.name)) return 'badName'
   if (!back.issue) return 'noIssue'
   return undefined
+}
+
+export type SaveOutcome = 'saved' | 'already' | 'taken'
+
+/**
+ * Stores the identity and marks the user authenticated, in one guarded step: the checks and the
+ * insert share a transaction, and a save that got there first (the unique keys on the user and
+ * the number) is answered as the checks would have answered it.
+ */
+export function saveIdentity(db: Db, row: IdCardRow): Promise<SaveOutcome> {
+  return transaction(db, async (tx) => {
+    if (await hasIdentity(tx, row.user_id)) return 'already'
+    if (await isNumberTaken(tx, row.idcardno)) return 'taken'
+    if (await insertIdCard(tx, row)) return 'saved'
+    return (await hasIdentity(tx, row.user_id)) ? 'already' : 'taken'
+  })
 }

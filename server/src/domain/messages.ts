@@ -97,36 +97,51 @@ export function valueShape(value: unknown, maxDepth: number, maxSize: number): {
   return { depth, size }
 }
 
+/** Why a message on "admin" was refused, as the sender is told. */
+export const INCOMING_REFUSALS = {
+  tooDeep: '消息嵌套层级过深',
+  notJson: '消息不是有效的JSON',
+  notRecord: '消息应为对象',
+  contentType: '消息类型应为0到5',
+  tooLong: '消息内容过长',
+  contentNotJson: '消息内容不是有效的JSON',
+  contentNotRecord: '消息内容应为对象',
+} as const
+
+const refused = (reason: keyof typeof INCOMING_REFUSALS) => ({ ok: false, reason: INCOMING_REFUSALS[reason] }) as const
+
 /** Validates what a client emits on "admin": {contentType 0–5, content: JSON text of a record}. */
 export function parseIncoming(payload: unknown, limits: IncomingLimits): IncomingCheck {
-  const tooDeep = { ok: false, reason: 'payload nested too deep' } as const
   let record = payload
   if (typeof record === 'string') {
-    if (textDepth(record, limits.maxDepth) > limits.maxDepth) return tooDeep
+    if (textDepth(record, limits.maxDepth) > limits.maxDepth) return refused('tooDeep')
     try {
       record = JSON.parse(record)
     } catch {
-      return { ok: false, reason: 'payload is not JSON' }
+      return refused('notJson')
     }
+  } else if (record && typeof record === 'object' && valueShape(record, limits.maxDepth, Infinity).depth > limits.maxDepth) {
+    // what socket.io parsed already: its depth is measured before anything reads it
+    return refused('tooDeep')
   }
-  if (!record || typeof record !== 'object') return { ok: false, reason: 'payload is not a record' }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return refused('notRecord')
   const { contentType, content } = record as { contentType?: unknown; content?: unknown }
   const kind = Number(contentType)
-  if (!Number.isInteger(kind) || kind < 0 || kind > 5) return { ok: false, reason: 'contentType must be 0-5' }
+  if (!Number.isInteger(kind) || kind < 0 || kind > 5) return refused('contentType')
   let body: unknown = content
   if (typeof content === 'string') {
-    if (content.length > MAX_CONTENT_LENGTH) return { ok: false, reason: 'content too long' }
-    if (textDepth(content, limits.maxDepth - 1) > limits.maxDepth - 1) return tooDeep
+    if (content.length > MAX_CONTENT_LENGTH) return refused('tooLong')
+    if (textDepth(content, limits.maxDepth - 1) > limits.maxDepth - 1) return refused('tooDeep')
     try {
       body = JSON.parse(content)
     } catch {
-      return { ok: false, reason: 'content is not JSON' }
+      return refused('contentNotJson')
     }
   }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return { ok: false, reason: 'content must be a record' }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return refused('contentNotRecord')
   // measured before JSON.stringify, which throws on deep nesting
   const shape = valueShape(body, limits.maxDepth - 1, MAX_CONTENT_LENGTH)
-  if (shape.depth > limits.maxDepth - 1) return tooDeep
-  if (shape.size > MAX_CONTENT_LENGTH || JSON.stringify(body).length > MAX_CONTENT_LENGTH) return { ok: false, reason: 'content too long' }
+  if (shape.depth > limits.maxDepth - 1) return refused('tooDeep')
+  if (shape.size > MAX_CONTENT_LENGTH || JSON.stringify(body).length > MAX_CONTENT_LENGTH) return refused('tooLong')
   return { ok: true, contentType: kind as MessageContentType, content: body as Record<string, unknown> }
 }

@@ -100,3 +100,34 @@ export function reviewRefund(db: Db, lineId: number, approve: boolean, reason: s
 export function aftersalePage(db: Db, userId: number, filter: AftersaleFilter, paging: Paging, host: string): Promise<PageResult<RefundLine>> {
   return aftersaleRows(db, userId, filter, paging, (row) => ({ ...lineRecord(row, host), orderNum: row.order_num }))
 }
+
+/**
+ * What the lines would pay back, refunded one after another in the order given: each by the
+ * approval's own rule, so the freight goes with the one that leaves none of the order unrefunded.
+ */
+export async function refundAmounts(db: Db, userId: number, orderId: number, ids: number[]): Promise<{ id: number; cents: number }[]> {
+  const order = await ownOrder(db, userId, orderId)
+  if (order.kind !== 'goods') throw badRequest(REFUND_MESSAGES.auction)
+  if (!refundableOrder(order.status)) throw badRequest(REFUND_MESSAGES.orderState)
+  const payment = await settledOrderPayment(db, order.id)
+  if (!payment) throw badRequest(REFUND_MESSAGES.notPaid)
+  const lines = await orderLines(db, order.id)
+  const refunded = new Set(lines.filter((line) => line.refund_status === REFUND_STATUS.refunded).map((line) => line.id))
+  const asked = new Set<number>()
+  let left = await refundableCents(db, payment)
+  return ids.map((id) => {
+    const line = lines.find((candidate) => candidate.id === id)
+    if (!line || asked.has(id)) throw badRequest(REFUND_MESSAGES.line)
+    if (refunded.has(id)) throw badRequest(REFUND_MESSAGES.lineState)
+    asked.add(id)
+    const cents = refundCents({
+      lineCents: lineCents(line),
+      freightCents: order.freight,
+      lastLine: lines.every((other) => other.id === id || refunded.has(other.id)),
+      paymentLeftCents: left,
+    })
+    refunded.add(id)
+    left -= cents
+    return { id, cents }
+  })
+}

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AftersaleQuery, CancelRefundRequest, CommentSubmission, RefundRequest } from '@velmora/wire'
+import { centsText, type AftersaleQuery, type CancelRefundRequest, type CommentSubmission, type RefundAmountAnswer, type RefundAmountQuery, type RefundRequest } from '@velmora/wire'
 import { ossHost } from '../context'
 import { COMMENT_MESSAGES, commentOrder } from '../domain/comments'
 import { applyTimedSteps } from '../domain/lifecycle'
 import { logisticsAnswer } from '../domain/logistics'
 import { ownOrder } from '../domain/orders'
-import { aftersalePage, applyForRefund, cancelRefund } from '../domain/refunds'
+import { aftersalePage, applyForRefund, cancelRefund, refundAmounts } from '../domain/refunds'
 import { MAX_REFUND_PICTURES, REFUND_MESSAGES } from '../domain/after-sale'
 import { badRequest, ok } from '../http'
 import { ownPicture } from '../oss'
@@ -14,6 +14,15 @@ import { paging, positiveId } from '../schemas'
 const MAX_PICTURES = MAX_REFUND_PICTURES
 const picturesText = { type: ['string', 'null'], maxLength: 8000, errorMessage: '图片地址不正确' } as const
 const idValue = (message: string) => ({ type: ['integer', 'string'], pattern: '^\\d{1,12}$', minimum: 1, errorMessage: message }) as const
+/** The body of a request about some lines of one order. */
+const linesOfOrder = (items: object) => ({
+  type: 'object',
+  required: ['orderId', 'goods'],
+  properties: {
+    orderId: idValue('订单编号不正确'),
+    goods: { type: 'array', minItems: 1, maxItems: 50, errorMessage: '请选择退款商品', items },
+  },
+}) as const
 
 /** Refunds, comments and tracking of the user's own orders. */
 export default async function afterSaleRoutes(app: FastifyInstance) {
@@ -35,26 +44,16 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
   app.post<{ Body: RefundRequest }>(`${base}/refund`, {
     onRequest: app.authenticate,
     schema: {
-      body: {
+      body: linesOfOrder({
         type: 'object',
-        required: ['orderId', 'goods'],
+        required: ['id'],
         properties: {
-          orderId: idValue('订单编号不正确'),
-          goods: {
-            type: 'array', minItems: 1, maxItems: 50, errorMessage: '请选择退款商品',
-            items: {
-              type: 'object',
-              required: ['id'],
-              properties: {
-                id: idValue('退款商品不存在'),
-                reason: { type: ['string', 'null'], maxLength: 50, errorMessage: '退款原因不能超过50个字' },
-                remark: { type: ['string', 'null'], maxLength: 500, errorMessage: '退款说明不能超过500个字' },
-                pics: picturesText,
-              },
-            },
-          },
+          id: idValue('退款商品不存在'),
+          reason: { type: ['string', 'null'], maxLength: 50, errorMessage: '退款原因不能超过50个字' },
+          remark: { type: ['string', 'null'], maxLength: 500, errorMessage: '退款说明不能超过500个字' },
+          pics: picturesText,
         },
-      },
+      }),
     },
   }, async (request) => {
     const goods = []
@@ -69,6 +68,18 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
     await applyForRefund(db, request.userId, Number(request.body.orderId), goods, now())
     request.log.info({ userId: request.userId, orderId: request.body.orderId, lines: goods.map((item) => item.id) }, 'refund applied')
     return ok(null)
+  })
+
+  app.post<{ Body: RefundAmountQuery }>(`${base}/refundAmount`, {
+    onRequest: app.authenticate,
+    schema: { body: linesOfOrder(idValue('退款商品不存在')) },
+  }, async (request) => {
+    const lines = await refundAmounts(db, request.userId, Number(request.body.orderId), request.body.goods.map(Number))
+    const answer: RefundAmountAnswer = {
+      goods: lines.map((line) => ({ id: line.id, amount: centsText(line.cents) })),
+      amount: centsText(lines.reduce((sum, line) => sum + line.cents, 0)),
+    }
+    return ok(answer)
   })
 
   app.post<{ Body: CancelRefundRequest }>(`${base}/cancelRefund`, {

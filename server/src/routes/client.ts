@@ -26,9 +26,10 @@ const originOf = (address: string) => {
 /**
  * The page's content policy: its own scripts only; styles of its own and inline (the splash and
  * the rich documents carry some); pictures and media from this origin, the object store, data: and
- * blob: (picked files, canvases); requests and the socket to this origin and the store.
+ * blob: (picked files, canvases); requests and the socket to this origin and the store; frames of
+ * this origin and the articles' origins (the web-view page).
  */
-export function appPagePolicy(config: Pick<Config, 'ossOrigin' | 'drawStreamUrl'>): string {
+export function appPagePolicy(config: Pick<Config, 'ossOrigin' | 'drawStreamUrl' | 'articleOrigins'>): string {
   const store = originOf(config.ossOrigin)
   const stream = originOf(config.drawStreamUrl)
   const sources = (...extra: string[]) => ["'self'", ...extra.filter(Boolean)].filter((value, i, all) => all.indexOf(value) === i).join(' ')
@@ -39,6 +40,7 @@ export function appPagePolicy(config: Pick<Config, 'ossOrigin' | 'drawStreamUrl'
     `img-src ${sources(store, 'data:', 'blob:')}`,
     `media-src ${sources(store, stream, 'data:', 'blob:')}`,
     `connect-src ${sources(store)}`,
+    `frame-src ${sources(...config.articleOrigins)}`,
     `font-src 'self' data:`,
     `object-src 'none'`,
     `base-uri 'self'`,

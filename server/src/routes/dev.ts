@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUS, type DevDrawRun, type RefundReview } from '@velmora/wire'
-import { DRAW_MESSAGES, drawDetail, runDraw, todayDraw } from '../domain/daily-draw'
+import { DRAW_MESSAGES, drawDetail, nextOpenDraw, runDraw } from '../domain/daily-draw'
 import { applyTimedSteps } from '../domain/lifecycle'
 import { lineRecord } from '../domain/orders'
 import { settleOrderCommission } from '../domain/commissions'
@@ -13,6 +13,8 @@ import { ossHost } from '../context'
 import { insertRelease } from '../db/content'
 import { latestDevCode } from '../db/sms-codes'
 import { findUser } from '../db/users'
+import { drawIdCardBack, drawIdCardFront } from '../seed/idcard-seed'
+import { ensureCjkFont } from '../fonts'
 import { storeMessage, toMessageRecord } from '../domain/messages'
 import { PHONE_PATTERN } from '../domain/sms'
 import { VERSION_PATTERN } from '../domain/version'
@@ -41,6 +43,15 @@ export default async function devRoutes(app: FastifyInstance) {
     const row = await latestDevCode(db, request.query.phone)
     if (!row) return reply.status(404).send({ message: 'no code was sent to this phone' })
     return { code: row.dev_code, sentAt: row.sent_at }
+  })
+
+  // the sample card to try real-name authentication with: a developer uploads it as their own picture
+  app.get<{ Params: { side: string } }>('/idcard/sample/:side', {
+    schema: { params: { type: 'object', required: ['side'], properties: { side: { type: 'string', enum: ['front.jpg', 'back.jpg'] } } } },
+  }, async (request, reply) => {
+    if (!ensureCjkFont()) return reply.status(503).send({ message: 'no CJK font to draw the card with' })
+    const picture = request.params.side === 'front.jpg' ? drawIdCardFront() : drawIdCardBack()
+    return reply.type('image/jpeg').header('Cache-Control', 'no-store').send(picture)
   })
 
   app.post<{ Body: NewVersionBody }>('/version', {
@@ -126,7 +137,8 @@ export default async function devRoutes(app: FastifyInstance) {
     return ok({ orderId: order.id, status: order.status })
   })
 
-  // today's draw at once, whatever the hour; a journey may name the phone that wins a tier (default 特等奖)
+  // the next draw not yet run at once, whatever the hour: today's, or once that ran the next day's (a fresh
+  // server started after the draw time drew its day among nobody); a journey may name the phone that wins a tier (default 特等奖)
   app.post<{ Body: DevDrawRun | null }>('/draw/run', {
     schema: {
       body: {
@@ -139,7 +151,7 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { winnerPhone, tier } = request.body ?? {}
-    const draw = await todayDraw(db, now(), config)
+    const draw = await nextOpenDraw(db, now(), config)
     const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
     if (!await runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
     return ok(await drawDetail(db, draw.id, ossHost(config, request)))

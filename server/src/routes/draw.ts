@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IdQuery, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
-import { drawById, drawDetail, drawRecord, publicPage, runDueDraws, todayDraw, winPage } from '../domain/daily-draw'
+import { drawById, drawDetail, drawRecord, publicPage, runDueDraws, shownDraw, winPage } from '../domain/daily-draw'
 import { ok } from '../http'
 import { paging, positiveId, sort } from '../schemas'
 
@@ -18,7 +18,7 @@ export default async function drawRoutes(app: FastifyInstance) {
 
   // the draw page is open to guests: a missing or stale token reads as nobody, not as a refusal
   const today = async (request: FastifyRequest) =>
-    ok(await drawRecord(db, await todayDraw(db, now(), config), request.userId, ossHost(config, request), now(), config))
+    ok(await drawRecord(db, await shownDraw(db, now(), config), request.userId, ossHost(config, request), now(), config))
 
   app.get('/lottery/drawToday', { onRequest: app.optionalUser }, today)
   app.get('/draw/info/today', { onRequest: app.optionalUser }, today)

@@ -1,15 +1,16 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { copyFile, mkdir, readFile, stat } from 'node:fs/promises'
+import { copyFile, mkdir, readFile, rm, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IdCardRecord, OcrIdCardBody } from '@velmora/wire'
 import { ossHost } from '../context'
-import { transaction } from '../db'
-import { findIdCard, isNumberTaken, latestReading, recordReading, saveIdCard, type Side } from '../db/idcards'
+import { findIdCard, hasIdentity, idCardFolder, isNumberTaken, latestReading, recordReading, type Side } from '../db/idcards'
 import { findUser } from '../db/users'
+import { SAMPLE_ID_CARD } from '../seed/idcard-seed'
+import { userFolder } from '../domain/upload-policy'
 import {
   EMPTY_BACK, EMPTY_FRONT, ID_CARD_MESSAGES, identityFault, maskIdNumber, parseBack, parseFront,
-  type BackReading, type FrontReading,
+  saveIdentity, type BackReading, type FrontReading, type SaveOutcome,
 } from '../domain/idcard'
 import { badRequest, notFound, ok, unauthorized, unavailable } from '../http'
 import { createTextReader, ReadingTimeout, UnreadablePicture } from '../ocr'
@@ -38,7 +39,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
   const { db, config, now, oss } = app.ctx
   const reader = createTextReader({ timeoutMs: config.ocrTimeoutSeconds * 1000 })
   app.addHook('onClose', () => reader.close())
-  const privateDir = join(config.dataDir, 'private', 'idcard')
+  const privateDir = idCardFolder(config.dataDir)
   let waiting = 0
 
   const signPicture = (user: number, side: Side, expires: number) =>
@@ -50,11 +51,12 @@ export default async function idCardRoutes(app: FastifyInstance) {
     return `${request.protocol}://${request.host}/api/app/user/info/idCardPicture?${query}`
   }
 
-  /** The stored file of one of our own objects, or a refusal. */
+  /** The stored file of a picture the caller uploaded (their own folder of the store), or a refusal. */
   const storedFile = async (request: FastifyRequest, photoUrl: string) => {
     const key = ownObjectKey(photoUrl, ossHost(config, request))
     const file = key ? objectPath(oss.root, key) : undefined
     if (!key || !file) throw badRequest('只能识别本站上传的图片')
+    if (!key.startsWith(userFolder(request.userId))) throw badRequest(ID_CARD_MESSAGES.notOwn)
     const info = await stat(file).catch(() => undefined)
     if (!info?.isFile()) throw notFound('图片不存在')
     return { key, file }
@@ -109,7 +111,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
     const userId = request.userId
     const user = await findUser(db, userId)
     if (!user) throw unauthorized()
-    if (user.is_authentication === 1 || await findIdCard(db, userId)) return ok(ID_CARD_MESSAGES.already)
+    if (await hasIdentity(db, userId)) return ok(ID_CARD_MESSAGES.already)
     const { aliZmInfo, aliFmInfo } = request.body.aliInfo
     const front = await storedFile(request, aliZmInfo.picFront)
     const back = await storedFile(request, aliFmInfo.picAfter)
@@ -118,6 +120,8 @@ export default async function idCardRoutes(app: FastifyInstance) {
     if (!frontReading || !backReading) throw badRequest('请重新上传证件照')
     const fault = identityFault({ ...EMPTY_FRONT, ...frontReading }, { ...EMPTY_BACK, ...backReading }, new Date(now()))
     if (fault) return ok(ID_CARD_MESSAGES[fault])
+    // the sample card is public: it authenticates nobody outside dev mode
+    if (!config.dev && frontReading.idcardno === SAMPLE_ID_CARD.idcardno) return ok(ID_CARD_MESSAGES.sample)
     if (await isNumberTaken(db, frontReading.idcardno)) return ok(ID_CARD_MESSAGES.taken)
 
     // private copies: the uploaded objects are public by address, the saved identity is not
@@ -125,18 +129,27 @@ export default async function idCardRoutes(app: FastifyInstance) {
     const stamp = randomBytes(8).toString('hex')
     const frontFile = `${userId}-${stamp}-front${extname(front.key).toLowerCase()}`
     const backFile = `${userId}-${stamp}-back${extname(back.key).toLowerCase()}`
-    await copyFile(front.file, join(privateDir, frontFile))
-    await copyFile(back.file, join(privateDir, backFile))
-    await transaction(db, (tx) => saveIdCard(tx, {
-      user_id: userId,
-      name: frontReading.name,
-      idcardno: frontReading.idcardno,
-      issue: backReading.issue,
-      validity: backReading.validity,
-      front_file: frontFile,
-      back_file: backFile,
-      created_at: now(),
-    }))
+    const copies = [join(privateDir, frontFile), join(privateDir, backFile)]
+    let outcome: SaveOutcome | undefined
+    try {
+      await copyFile(front.file, copies[0])
+      await copyFile(back.file, copies[1])
+      // the checks above may be overtaken while the pictures are copied: the save checks again
+      outcome = await saveIdentity(db, {
+        user_id: userId,
+        name: frontReading.name,
+        idcardno: frontReading.idcardno,
+        issue: backReading.issue,
+        validity: backReading.validity,
+        front_file: frontFile,
+        back_file: backFile,
+        created_at: now(),
+      })
+    } finally {
+      // no row points to the copies of a save that did not happen
+      if (outcome !== 'saved') await Promise.all(copies.map((copy) => rm(copy, { force: true })))
+    }
+    if (outcome !== 'saved') return ok(ID_CARD_MESSAGES[outcome])
     request.log.info({ userId }, 'identity saved')
     return ok(ID_CARD_MESSAGES.saved)
   })

@@ -38,14 +38,24 @@ const TAGS = [
   { code: 'daily', name: '每日一句' },
 ]
 
-const MATERIALS = [
-  { tag: 'goods', content: '这款坚果礼盒真的太香了，每天一小包，办公室零食首选！点我的链接下单还有专属优惠～' },
-  { tag: 'goods', content: '入手了一支平价面膜，补水效果一级棒，姐妹们冲！' },
-  { tag: 'goods', content: '家里的收纳终于有救了，几十块钱搞定整个衣柜，强烈推荐。' },
-  { tag: 'invite', content: '我在 Velmora 购物还能赚佣金，邀请你一起来，注册就能参加每天中午12点的抽奖！' },
-  { tag: 'invite', content: '好友助力拍卖，低价拍好物，快来帮我出价吧～' },
-  { tag: 'daily', content: '生活不止眼前的忙碌，还有每天中午12点的小惊喜。' },
+/** Each material shows what it speaks of: the goods it names (by the noun of its title), else a banner of its topic. */
+const MATERIALS: { tag: string; content: string; picture: { goods: string } | { key: string } }[] = [
+  { tag: 'goods', content: '这款坚果礼盒真的太香了，每天一小包，办公室零食首选！点我的链接下单还有专属优惠～', picture: { goods: '每日坚果礼盒' } },
+  { tag: 'goods', content: '入手了一支平价面膜，补水效果一级棒，姐妹们冲！', picture: { goods: '蚕丝补水面膜' } },
+  { tag: 'goods', content: '家里的收纳终于有救了，几十块钱搞定整个衣柜，强烈推荐。', picture: { goods: '衣柜分层收纳架' } },
+  { tag: 'invite', content: '我在 Velmora 购物还能赚佣金，邀请你一起来，注册就能参加每天中午12点的抽奖！', picture: { key: 'seed/banner-3.jpg' } },
+  { tag: 'invite', content: '好友助力拍卖，低价拍好物，快来帮我出价吧～', picture: { key: 'seed/banner-2.jpg' } },
+  { tag: 'daily', content: '生活不止眼前的忙碌，还有每天中午12点的小惊喜。', picture: { key: 'seed/banner-3.jpg' } },
 ]
+
+/** The stored picture of a material. */
+async function materialPicture(db: Db, picture: (typeof MATERIALS)[number]['picture']): Promise<string> {
+  if ('key' in picture) return storedAddress(picture.key)
+  const row = await db.selectFrom('goods').select('pic').where('title', 'like', `%${picture.goods}%`).where('pic', '<>', '').orderBy('id').limit(1)
+    .executeTakeFirst()
+  if (!row) throw new Error(`no seeded goods is a ${picture.goods}`)
+  return row.pic
+}
 
 interface GoodsPick {
   id: number
@@ -107,11 +117,14 @@ export async function seedEconomy(db: Db, seedTime: number, balances: Map<number
   for (const order of ORDERS) await seedOrder(db, order, seedTime)
 
   await db.insertInto('article_tags').values(TAGS.map((tag, i) => ({ code: tag.code, name: tag.name, sort: i }))).execute()
-  const pictures = await db.selectFrom('goods').select('pic').where('pic', '<>', '').orderBy('id').limit(MATERIALS.length).execute()
-  await db.insertInto('articles').values(MATERIALS.map((material, i) => ({
-    tag_code: material.tag, nickname: 'Velmora官方', headimgurl: storedAddress('seed/service-avatar.png'), content: material.content,
-    pic: pictures[i % pictures.length].pic, use_count: (i + 1) * 37, created_at: seedTime - i * 3600_000,
-  }))).execute()
+  const articles = []
+  for (const [i, material] of MATERIALS.entries()) {
+    articles.push({
+      tag_code: material.tag, nickname: 'Velmora官方', headimgurl: storedAddress('seed/service-avatar.png'), content: material.content,
+      pic: await materialPicture(db, material.picture), use_count: (i + 1) * 37, created_at: seedTime - i * 3600_000,
+    })
+  }
+  await db.insertInto('articles').values(articles).execute()
 
   // the balances of the seed's users hold their past prizes: an opening movement makes them add up
   for (const [userId, target] of balances) {

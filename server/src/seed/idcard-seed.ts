@@ -1,24 +1,52 @@
-// Two sample identity-card pictures of an invented person, drawn into the store at seed time
-// so the real-name pages and the optical reader have something true to read.
+// Identity cards of invented people, drawn with the canvas: the sample card a developer or a
+// journey uploads as a user would, and the private pictures of the seeded authenticated users.
+// None of them is ever written into the object store.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { join } from 'node:path'
+import type { Db } from '../db'
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
 import { CJK_FAMILY, ensureCjkFont } from '../fonts'
-import { objectPath } from '../oss'
 
-export const SAMPLE_ID_CARD = {
+export interface IdCardFace {
+  name: string
+  sex: string
+  nation: string
+  birth: { year: number; month: number; day: number }
+  address: readonly string[]
+  /** Valid check digit (GB 11643). */
+  idcardno: string
+  issue: string
+  validity: string
+}
+
+/** The card a developer tries real-name authentication with (dev mode offers it at /dev/idcard/sample/…). */
+export const SAMPLE_ID_CARD: IdCardFace = {
   name: '李明轩',
   sex: '男',
   nation: '汉',
   birth: { year: 1990, month: 3, day: 7 },
   address: ['浙江省杭州市西湖区文三路', '168号3幢2单元501室'],
-  /** Valid check digit (GB 11643). */
   idcardno: '330106199003071236',
   issue: '杭州市公安局西湖分局',
   validity: '2015.06.18-2035.06.18',
-  frontKey: 'seed/idcard/front.jpg',
-  backKey: 'seed/idcard/back.jpg',
-} as const
+}
+
+/** The identities of the seeded users marked authenticated, by user id. */
+export const SEEDED_ID_CARDS: ReadonlyMap<number, IdCardFace> = new Map([
+  [1, {
+    name: '林晓雨', sex: '女', nation: '汉', birth: { year: 1995, month: 8, day: 21 },
+    address: ['广东省深圳市南山区科技园南区', '高新南一道8号'], idcardno: '440305199508210027',
+    issue: '深圳市公安局南山分局', validity: '2016.09.01-2036.09.01',
+  }],
+  [2, {
+    name: '陈建国', sex: '男', nation: '汉', birth: { year: 1978, month: 11, day: 2 },
+    address: ['浙江省杭州市西湖区文三路', '90号2单元301室'], idcardno: '330106197811020032',
+    issue: '杭州市公安局西湖分局', validity: '2012.03.15-2032.03.15',
+  }],
+])
+
+/** The file names of a seeded user's private pictures. */
+export const seededIdCardFiles = (userId: number) => ({ front: `seed-${userId}-front.jpg`, back: `seed-${userId}-back.jpg` })
 
 const WIDTH = 856
 const HEIGHT = 540
@@ -52,8 +80,8 @@ function value(ctx: SKRSContext2D, text: string, x: number, y: number, size = 32
   ctx.fillText(text, x, y)
 }
 
-/** The front of the sample card; tests change the name or number to draw cards that must be refused. */
-export function drawIdCardFront(changes: { name?: string; idcardno?: string } = {}): Buffer {
+/** The front of a card, the sample's unless changed; tests change the name or number to draw cards that must be refused. */
+export function drawIdCardFront(changes: Partial<IdCardFace> = {}): Buffer {
   const card = { ...SAMPLE_ID_CARD, ...changes }
   const { canvas, ctx } = blankCard(['#f4f1ea', '#e6eef5'])
   label(ctx, '姓 名', 60, 80)
@@ -83,8 +111,8 @@ export function drawIdCardFront(changes: { name?: string; idcardno?: string } = 
   return canvas.toBuffer('image/jpeg', 90)
 }
 
-export function drawIdCardBack(): Buffer {
-  const card = SAMPLE_ID_CARD
+export function drawIdCardBack(changes: Partial<IdCardFace> = {}): Buffer {
+  const card = { ...SAMPLE_ID_CARD, ...changes }
   const { canvas, ctx } = blankCard(['#eef3f7', '#f6efe4'])
   // the emblem: a red ring with a star
   ctx.strokeStyle = '#c8102e'
@@ -113,13 +141,24 @@ export function drawIdCardBack(): Buffer {
   return canvas.toBuffer('image/jpeg', 90)
 }
 
-/** Draws the two pictures into the store folder unless they exist. Without a CJK font nothing is drawn. */
-export function writeSampleIdCards(ossRoot: string): void {
+/** The stored identities of the seeded authenticated users (their pictures are drawn by writeSeededIdCards). */
+export async function seedIdCards(db: Db, at: number): Promise<void> {
+  await db.insertInto('id_cards').values([...SEEDED_ID_CARDS].map(([userId, card]) => {
+    const files = seededIdCardFiles(userId)
+    return { user_id: userId, name: card.name, idcardno: card.idcardno, issue: card.issue, validity: card.validity, front_file: files.front, back_file: files.back, created_at: at }
+  })).execute()
+}
+
+/** Draws the seeded users' private pictures into the folder unless they exist. Without a CJK font nothing is drawn. */
+export function writeSeededIdCards(privateDir: string): void {
   if (!ensureCjkFont()) return
-  for (const [key, draw] of [[SAMPLE_ID_CARD.frontKey, drawIdCardFront], [SAMPLE_ID_CARD.backKey, drawIdCardBack]] as const) {
-    const file = objectPath(ossRoot, key)
-    if (!file || existsSync(file)) continue
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, draw())
+  for (const [userId, card] of SEEDED_ID_CARDS) {
+    const files = seededIdCardFiles(userId)
+    for (const [name, draw] of [[files.front, drawIdCardFront], [files.back, drawIdCardBack]] as const) {
+      const file = join(privateDir, name)
+      if (existsSync(file)) continue
+      mkdirSync(privateDir, { recursive: true })
+      writeFileSync(file, draw(card))
+    }
   }
 }

@@ -1,9 +1,10 @@
 // Making a data folder ready to serve: its database migrated, seeded when empty, and the files every folder needs.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { DATABASE_FILE, openStore, type Db, type SqliteStore } from '../db'
+import { idCardFolder } from '../db/idcards'
 import { migrate } from '../db/migrate'
-import { writeSampleIdCards } from './idcard-seed'
+import { writeSeededIdCards } from './idcard-seed'
 import { publishRegionFile } from './regionFile'
 import { seed } from './seed'
 
@@ -29,8 +30,9 @@ export async function prepareDataFolder(dataDir: string, file = join(dataDir, DA
       if (await isEmpty(tx)) await seed(tx, ossRoot)
     })
     publishRegionFile(ossRoot)
-    // the sample identity cards are drawn into any folder that lacks them
-    writeSampleIdCards(ossRoot)
+    // the seeded identities' private pictures, drawn into any folder that lacks them; no identity card is public
+    writeSeededIdCards(idCardFolder(dataDir))
+    rmSync(join(ossRoot, 'seed', 'idcard'), { recursive: true, force: true })
   } catch (error) {
     await store.close()
     throw error

@@ -5,6 +5,8 @@ import { DOCUMENTS } from './documents'
 import { seedEconomy } from './earnings-seed'
 import { lifeServicePictures, seedLifeServices } from './life-service-seed'
 import { seedDraws } from './seed-draws'
+import { seedIdCards } from './idcard-seed'
+import { COMMENT_POINTS, POINT_REMARKS } from '../domain/points'
 import { generatePictures, type SeedPicture } from './pictures'
 
 export const HOME_PAGE_TYPE = 'INDEX_PAGE_20211013'
@@ -147,6 +149,34 @@ function writeCatalogueObjects(ossRoot: string): void {
   writeSeedVideo(ossRoot)
 }
 
+/**
+ * The points log behind a seeded user's points: a few comments and payments, oldest first, that
+ * add up to them exactly (a payment of n yuan earns n points).
+ */
+function seedPointsHistory(points: number): { value: number; kind: 'payment' | 'comment' }[] {
+  const entries: { value: number; kind: 'payment' | 'comment' }[] = []
+  let left = points
+  for (let i = 0; i < 3 && left >= 100; i++) {
+    entries.push({ value: COMMENT_POINTS, kind: 'comment' })
+    left -= COMMENT_POINTS
+  }
+  for (const share of [0.45, 0.3]) {
+    const value = Math.round(points * share)
+    if (left - value < 20) break
+    entries.push({ value, kind: 'payment' })
+    left -= value
+  }
+  if (left > 0) entries.push({ value: left, kind: 'payment' })
+  return entries
+}
+
+async function seedPointsLog(db: Db): Promise<void> {
+  const rows = SEED_USERS.flatMap((user, i) => seedPointsHistory(user.popularity).map((entry, k) => ({
+    user_id: i + 1, value: entry.value, kind: entry.kind, remark: POINT_REMARKS[entry.kind], created_at: SEED_TIME - (40 - k * 7) * DAY,
+  })))
+  if (rows.length) await db.insertInto('points_log').values(rows).execute()
+}
+
 /** Fills a freshly migrated database and draws its pictures into the store folder; run it in a transaction. */
 export async function seed(db: Db, ossRoot: string): Promise<void> {
   generatePictures(ossRoot, [...SEED_PICTURES, ...lifeServicePictures()])
@@ -181,6 +211,8 @@ export async function seed(db: Db, ossRoot: string): Promise<void> {
   await seedCoupons(db, SEED_TIME)
   await seedEconomy(db, SEED_TIME, new Map(SEED_USERS.map((user, i) => [i + 1, user.money[3]])))
   await seedLifeServices(db, SEED_TIME)
+  await seedIdCards(db, SEED_TIME)
+  await seedPointsLog(db)
 }
 
 const YEAR = 365 * DAY

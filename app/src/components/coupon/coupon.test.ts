@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CouponRecord } from '@velmora/wire'
-import { couponState, receiveEffect, statusText, wholeAmount } from './coupon'
+import { couponState, receiveEffect, statusText, amountText } from './coupon'
 
 const NOW = new Date('2026-06-01T12:00:00').valueOf()
 const coupon = (fields: Partial<CouponRecord> = {}): CouponRecord =>
@@ -23,13 +23,18 @@ describe('coupon states', () => {
     expect(statusText('received', '已使用')).toBe('已使用')
   })
 
-  it('shows 5.8 as 5', () => {
-    expect(wholeAmount(5.8)).toBe(5)
-    expect(wholeAmount('12.99')).toBe(12)
+  it.each([
+    [5.8, '5.80'],
+    ['12.99', '12.99'],
+    [10, '10.00'],
+    ['0.005', '0.01'],
+    [undefined, '0.00'],
+  ])('shows the face value %j as %s, never cut', (amount, text) => {
+    expect(amountText(amount)).toBe(text)
   })
 
   it.each([
-    [1, { isReceive: true }, '恭喜，抢到了'],
+    [1, { isReceive: true, receiveNum: 21 }, '恭喜，抢到了'],
     [2, { receiveNum: 100 }, '已领完'],
     [3, {}, '领取失败'],
     [undefined, {}, '领取失败'],

@@ -1,4 +1,4 @@
-import type { CouponRecord } from '@velmora/wire'
+import { centsText, toCents, type CouponRecord } from '@velmora/wire'
 import dayjs from 'dayjs'
 
 export type CouponState = 'expired' | 'received' | 'soldOut' | 'open'
@@ -19,8 +19,8 @@ export function statusText(state: CouponState, receiveText = '已领取'): strin
   return ''
 }
 
-/** The face value as a whole number: 5.8 → 5. */
-export const wholeAmount = (amount: unknown): number => Math.trunc(Number(amount) || 0)
+/** The face value as money text: 5.8 → "5.80". */
+export const amountText = (amount: unknown): string => centsText(toCents(amount))
 
 export interface ReceiveEffect {
   change: Partial<CouponRecord>
@@ -29,7 +29,10 @@ export interface ReceiveEffect {
 
 /** What a receive answer does to the item and says. */
 export function receiveEffect(result: unknown, coupon: CouponRecord): ReceiveEffect {
-  if (Number(result) === 1) return { change: { isReceive: true }, message: '恭喜，抢到了' }
+  if (Number(result) === 1) {
+    const taken = Math.min((Number(coupon.receiveNum) || 0) + 1, Number(coupon.num) || 0)
+    return { change: { isReceive: true, receiveNum: taken }, message: '恭喜，抢到了' }
+  }
   if (Number(result) === 2) return { change: { receiveNum: coupon.num }, message: '已领完' }
   return { change: {}, message: '领取失败' }
 }

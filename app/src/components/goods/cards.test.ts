@@ -41,7 +41,7 @@ describe('goods cards', () => {
   it.each([
     ['order', line(), '¥99'],
     ['', line({ costPrice: 100 }), '保证金¥20.00'],
-    [undefined, line({ auctionId: 4, paymentAfterFee: 80 }), '尾款¥80'],
+    [undefined, line({ auctionId: 4, paymentAfterFee: 80 }), '尾款¥80.00'],
   ])('a goods line of type %j shows %s and its count', (type, value, price) => {
     const text = mount(ItemBuy, { props: { value, type } }).find('.item-buy__row').text().replace(/\s/g, '')
     expect(text).toBe(price + 'x2')

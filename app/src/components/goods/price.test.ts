@@ -20,10 +20,10 @@ describe('specText', () => {
 describe('line amounts', () => {
   it.each([
     ['a starting price without auction shows its deposit', { costPrice: 100, promisePrice: 5 }, { label: '保证金', amount: '20.00' }],
-    ['a running auction shows the balance', { auctionId: 9, costPrice: 100, paymentAfterFee: 80 }, { label: '尾款', amount: 80 }],
-    ['a balance given as text becomes a number', { auctionId: '9', paymentAfterFee: '80.50' }, { label: '尾款', amount: 80.5 }],
+    ['a running auction shows the balance', { auctionId: 9, costPrice: 100, paymentAfterFee: 80 }, { label: '尾款', amount: '80.00' }],
+    ['a balance is money text, never cut short', { auctionId: '9', paymentAfterFee: 232.1 }, { label: '尾款', amount: '232.10' }],
     ['auction id 0 counts as unset', { auctionId: 0, costPrice: 50 }, { label: '保证金', amount: '10.00' }],
-    ['without a starting price the own deposit stands', { promisePrice: '12.5' }, { label: '保证金', amount: 12.5 }],
+    ['without a starting price the own deposit stands', { promisePrice: '12.5' }, { label: '保证金', amount: '12.50' }],
     ['a line with no numbers has no amount', {}, { label: '保证金', amount: null }],
   ])('%s', (_name, line, expected) => {
     expect(lineAmount(line)).toEqual(expected)

@@ -31,19 +31,19 @@ export interface LineAmountFields {
 
 export interface LineAmount {
   label: '尾款' | '保证金'
-  /** `null` when the record carries no number for the row. */
-  amount: number | string | null
+  /** Money text; `null` when the record carries no number for the row. */
+  amount: string | null
 }
 
 /** The price row of a goods line outside an order: the balance for a running auction, else the deposit. */
 export function lineAmount(line: LineAmountFields): LineAmount {
   if (isSet(line.auctionId)) {
     const has = line.paymentAfterFee !== null && line.paymentAfterFee !== undefined && line.paymentAfterFee !== ''
-    return { label: '尾款', amount: has ? toAmount(line.paymentAfterFee) : null }
+    return { label: '尾款', amount: has ? formatAmount(line.paymentAfterFee) : null }
   }
   if (isSet(line.costPrice)) return { label: '保证金', amount: depositOf(line.costPrice) }
   const has = line.promisePrice !== null && line.promisePrice !== undefined && line.promisePrice !== ''
-  return { label: '保证金', amount: has ? toAmount(line.promisePrice) : null }
+  return { label: '保证金', amount: has ? formatAmount(line.promisePrice) : null }
 }
 
 /** The chosen specification values joined by ","; `specification` (JSON text) wins over `specList`. */

@@ -1,7 +1,9 @@
 import type { Config, DOMPurify } from 'dompurify'
 import { messageOf } from '@/frame/request/failure'
 
-const PROBE = '<p>a</p><img src="x" onerror="x()"><a href="javascript:x()">b</a>'
+// no handler attribute: the browser reports one against the page's content policy as soon as it
+// is parsed, even in the sanitiser's inert document
+const PROBE = '<p>a</p><script>x()</script><a href="javascript:x()">b</a>'
 // what a working sanitiser never lets through; checked on every result as well
 const UNSAFE = /<(script|iframe|object|embed)\b|\son[a-z]+\s*=|javascript:/i
 

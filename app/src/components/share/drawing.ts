@@ -103,24 +103,34 @@ export function cutToWidth(text: string, width: number, measure: (text: string) 
   return characters.join('') + '…'
 }
 
+// what a line never breaks inside: a number with its decimal and group marks, its currency sign
+// and percent; any other character stands alone
+const UNITS = /[¥￥]?\d+(?:[.,:]\d+)*%?|[\s\S]/gu
+
 /**
- * Lines of `text` wrapped at `width`: characters are summed one at a time; when the sum passes the
- * width, the line ends before the current character and the sum starts again at 0.
+ * Lines of `text` wrapped at `width`, broken between characters but never inside a number: a line
+ * ends before the unit that would carry it past the width. A number wider than a whole line is
+ * broken between its characters all the same.
  */
 export function wrapLines(text: string, width: number, measure: (text: string) => number): string[] {
-  const characters = Array.from(text)
   const lines: string[] = []
-  let start = 0
+  let line = ''
   let sum = 0
-  characters.forEach((character, index) => {
-    sum += measure(character)
-    if (sum > width) {
-      lines.push(characters.slice(start, index).join(''))
+  const add = (unit: string) => {
+    const unitWidth = measure(unit)
+    if (line && sum + unitWidth > width) {
+      lines.push(line)
+      line = ''
       sum = 0
-      start = index
     }
-  })
-  lines.push(characters.slice(start).join(''))
+    line += unit
+    sum += unitWidth
+  }
+  for (const unit of text.match(UNITS) ?? []) {
+    if (unit.length > 1 && measure(unit) > width) Array.from(unit).forEach(add)
+    else add(unit)
+  }
+  lines.push(line)
   return lines
 }
 

@@ -80,9 +80,15 @@ describe('poster steps', () => {
 describe('text layout', () => {
   it.each([
     ['abcdef', 30, ['abc', 'def']],
-    ['abcdefg', 25, ['ab', 'cde', 'fg']],
+    ['abcdefg', 25, ['ab', 'cd', 'ef', 'g']],
     ['ab', 100, ['ab']],
-  ])('wraps %j at %i px as %j (the sum restarts at the character that overflowed)', (text, width, lines) => {
+    ['', 100, ['']],
+    ['累计获奖金额958.74元', 100, ['累计获奖金额', '958.74元']],
+    ['共中奖12次，累计获奖金额', 40, ['共中奖', '12次，', '累计获奖', '金额']],
+    ['合计¥1,234.50', 100, ['合计', '¥1,234.50']],
+    ['占比12.5%以上', 60, ['占比', '12.5%以', '上']],
+    ['单号12345678', 50, ['单号123', '45678']],
+  ])('wraps %j at %i px as %j, never inside a number that fits a line', (text, width, lines) => {
     expect(wrapLines(text, width, width10)).toEqual(lines)
   })
 

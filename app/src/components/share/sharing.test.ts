@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { consoleOf } from '@/test/console'
 import { oncePoster, shareChoice } from './sharing'
 
 let device: TestPlatform
@@ -27,7 +28,9 @@ describe('the poster of a visit', () => {
   it('answers nothing when the drawing fails, hides the loader, and draws anew on the next request', async () => {
     const draw = vi.fn<() => Promise<string>>().mockRejectedValueOnce({ errMsg: 'downloadFile:fail' }).mockResolvedValue('blob:poster')
     const poster = oncePoster(draw)
+    const warn = consoleOf('warn')
     expect(await poster()).toBeUndefined()
+    expect(warn.mock.calls).toStrictEqual([['[share] poster not drawn', { errMsg: 'downloadFile:fail' }]])
     expect(device.loading).toBe(false)
     expect(await poster()).toBe('blob:poster')
     expect(draw).toHaveBeenCalledTimes(2)

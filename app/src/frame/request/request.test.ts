@@ -163,6 +163,7 @@ describe('an HTTP 401', () => {
     device.respond('/x', refused, 401)
     let answerRefresh: () => void = () => {}
     device.respond('/app/comm/refreshToken', () => new Promise((resolve) => (answerRefresh = () => resolve({ data: envelope(newTokens) }))))
+    device.respond('/app/user/info/personal', envelope({ id: 1, phone: '13800000001' }))
 
     const outcomes = await Promise.all([1, 2, 3].map(() => settle(request({ url: API + '/x' }))))
     expect(outcomes.every((outcome) => 'failure' in outcome && (outcome.failure as { code?: number }).code === 401)).toBe(true)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserRecord } from '@velmora/wire'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, envelope, type TestPlatform } from '@/platform/testing'
+import { consoleOf } from '@/test/console'
 import { store } from '@/store'
 import { Storage } from './storage'
 import { Token } from './token'
@@ -56,7 +57,9 @@ describe('Token.refresh', () => {
     store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 60 })
     store.commit('SET_USERINFO', user())
     device.respond('/app/comm/refreshToken', envelope(null, 401, '请重新登录'), 401)
+    const warn = consoleOf('warn')
     await expect(Token.refresh(true)).resolves.toBeUndefined()
+    expect(warn.mock.calls).toStrictEqual([['[token] refresh refused, logging out', '请重新登录']])
     expect(store.state.user).toMatchObject({ token: null, info: null })
     expect([Storage.get('accessToken'), Storage.get('refreshToken'), Storage.get('userInfo')]).toStrictEqual([undefined, undefined, undefined])
     expect(Router.home).toHaveBeenCalledTimes(1)
@@ -66,6 +69,7 @@ describe('Token.refresh', () => {
 
   it('after waiting for another tab that renewed the pair, takes its tokens and presents none', async () => {
     store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 600 })
+    device.respond('/app/user/info/personal', envelope(user()))
     let otherTabDone: () => void = () => {}
     const otherTab = device.locks.exclusive('velmora-token-refresh', async () => {
       await new Promise<void>((resolve) => (otherTabDone = resolve))
@@ -84,6 +88,7 @@ describe('Token.refresh', () => {
 
   it('after waiting for another tab whose tokens arrive a moment after its lock, takes them', async () => {
     store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 600 })
+    device.respond('/app/user/info/personal', envelope(user()))
     const otherTab = device.locks.exclusive('velmora-token-refresh', async () => {
       setTimeout(() => {
         Storage.set('accessToken', 'a-2', 7200)
@@ -98,6 +103,7 @@ describe('Token.refresh', () => {
   it('after waiting for another tab that did not renew, presents the refresh token itself', async () => {
     store.commit('SET_TOKEN', { accessToken: 'a-1', accessTokenExpires: 60, refreshToken: 'r-1', refreshTokenExpires: 600 })
     device.respond('/app/comm/refreshToken', envelope(newTokens))
+    device.respond('/app/user/info/personal', envelope(user()))
     await Promise.all([device.locks.exclusive('velmora-token-refresh', async () => {}), Token.refresh(true)])
     expect(refreshCalls().map((sent) => sent.data)).toStrictEqual([{ refreshToken: 'r-1' }])
     expect(store.state.user.token).toBe('a-2')

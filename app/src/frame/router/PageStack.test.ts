@@ -19,6 +19,7 @@ vi.mock('@/pages', async () => {
         const id = ref('')
         onLoad((query) => (id.value = query.id ?? ''))
         onPullDownRefresh(() => setTimeout(stopPullDownRefresh, 0))
+        if (name === 'withdrawal') return () => h('div', { class: 'screen' }, [h('input', { autofocus: true, 'aria-label': '提现金额' })])
         return () => h('button', { class: 'screen', onClick: () => taps.value++ }, `${name}${id.value}:${taps.value}`)
       },
     })
@@ -29,6 +30,7 @@ vi.mock('@/pages', async () => {
     { path: 'pages/index/my', title: '我的', options: { ...options, tab: 3 }, component: () => screen('my') },
     { path: 'pages/goods/detail', title: '商品详情', options, component: () => screen('detail') },
     { path: 'pages/goods/list', title: '商品列表', options: { ...options, pullToRefresh: true }, component: () => screen('list') },
+    { path: 'pages/commission/withdrawal', title: '提现', options, component: () => screen('withdrawal') },
   ]
   return {
     HOME_PATH: 'pages/index/home',
@@ -122,7 +124,7 @@ describe('the page stack on screen', () => {
     expect(layers(wrapper).map((layer) => layer.page)).toEqual(['pages/index/my'])
   })
 
-  it('moves focus onto a page opened from a tap and back onto that control on return', async () => {
+  it('moves focus onto a page opened from a tap, or onto its autofocus field, and back onto that control on return', async () => {
     // happy-dom lays nothing out: an element under display:none is given no boxes here by hand
     const boxes = HTMLElement.prototype.getClientRects
     vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (this: HTMLElement) {
@@ -139,6 +141,15 @@ describe('the page stack on screen', () => {
     await flushPromises()
     expect(document.activeElement).toBe(wrapper.get('[data-page="pages/goods/detail"]').element)
 
+    back()
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+
+    // a screen's field marked autofocus takes the focus instead of its layer
+    open('/pages/commission/withdrawal')
+    await settle(wrapper)
+    await flushPromises()
+    expect(document.activeElement).toBe(wrapper.get('[data-page="pages/commission/withdrawal"] input').element)
     back()
     await flushPromises()
     expect(document.activeElement).toBe(opener)

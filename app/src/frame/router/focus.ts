@@ -11,11 +11,14 @@ export function focusWithin(layer: Element | null | undefined): HTMLElement | nu
 
 /**
  * A page that comes to the top takes the focus when the page it covers or replaces had it:
- * back to `saved` where it can, else onto the layer itself.
+ * back to `saved` where it can, else onto the control its screen marks `autofocus` (the browser
+ * honours the mark only while the document loads), else onto the layer itself.
  */
 export function keepFocus(layer: HTMLElement | null | undefined, saved: HTMLElement | null): void {
   const focused = document.activeElement
   if (focused && focused !== document.body && shown(focused)) return
+  const wanted = layer?.querySelector('[autofocus]')
   if (shown(saved)) saved.focus()
+  else if (shown(wanted)) wanted.focus()
   else layer?.focus({ preventScroll: true })
 }

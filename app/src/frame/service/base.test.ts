@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { request } from '@/frame/request'
 import { Service, submissionKey } from './base'
 
@@ -11,6 +11,7 @@ class Sample extends Service('app/sample') {
   submit = this.op<{ goods: { goodsId: number; goodsCount: number }[] }, void>({ method: 'POST', path: '/submit', header: submissionKey })
 }
 
+const keyOf = (header: unknown) => (header as Record<string, string>)['Idempotency-Key']
 const sent = () => vi.mocked(request).mock.calls.map(([options]) => options)
 beforeEach(() => vi.mocked(request).mockClear())
 
@@ -33,16 +34,33 @@ describe('BaseService', () => {
     expect(sent()[1].header).toEqual({ Authorization: '' })
   })
 
-  it('keys a submission by its content: the same submission the same key, another submission another', async () => {
-    const sample = new Sample()
+  it('keys a submission by its content alone: the same key later and from a fresh copy of the app', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 1) })
+    onTestFinished(() => void vi.useRealTimers())
     const one = { goods: [{ goodsId: 1, goodsCount: 1 }] }
-    await sample.submit(one)
-    await sample.submit({ goods: [{ goodsId: 1, goodsCount: 1 }] })
-    await sample.submit({ goods: [{ goodsId: 1, goodsCount: 2 }] })
-    const keys = sent().map((options) => (options.header as Record<string, string>)['Idempotency-Key'])
+    await new Sample().submit(one)
+    await new Sample().submit(structuredClone(one))
+    vi.advanceTimersByTime(61_000)
+    await new Sample().submit(structuredClone(one))
+    // another tab: the module's own state starts anew
+    vi.resetModules()
+    const { submissionKey: otherTabKey } = await import('./base')
+    const keys = [...sent().map((options) => keyOf(options.header)), keyOf(otherTabKey(structuredClone(one)))]
     expect(keys[0]).toMatch(/^[\w-]{8,64}$/)
-    expect(keys[1]).toBe(keys[0])
-    expect(keys[2]).not.toBe(keys[0])
+    expect(new Set(keys)).toStrictEqual(new Set([keys[0]]))
     expect(sent()[0].data).toEqual(one)
+  })
+
+  it('gives every other submission another key', () => {
+    const submissions = [
+      { goods: [{ goodsId: 1, goodsCount: 1 }] },
+      { goods: [{ goodsId: 1, goodsCount: 2 }] },
+      { goods: [{ goodsId: 2, goodsCount: 1 }] },
+      { goods: [{ goodsId: 1, goodsCount: 1 }, { goodsId: 2, goodsCount: 1 }] },
+      { goods: [{ goodsId: 1, goodsCount: 1 }], remark: '尽快发货' },
+      { goods: [{ goodsId: 1, goodsCount: 1 }], addressId: 7 },
+    ]
+    const keys = submissions.map((submission) => keyOf(submissionKey(submission)))
+    expect(new Set(keys).size).toBe(submissions.length)
   })
 })

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AuctionRecord, Bid } from '@velmora/wire'
+import { freightGoodsId } from '@/pages/order/confirm'
 import {
   AUCTION_RUNS_MS,
   auctionButtons,
   auctionInfoOf,
   auctionShare,
+  balanceEntry,
   bidRows,
   clockOf,
   confirmTarget,
@@ -205,5 +207,11 @@ describe('the auction record', () => {
       '/pages/goods/detail?pMobile=13800000001&auctionId=30&id=3&pUserId=7',
     )
     expect(confirmTarget(30)).toEqual({ path: 'pages/order/confirm', query: { auctionId: 30 } })
+  })
+
+  it('pays the balance of the auction with the freight of its goods', () => {
+    const entry = balanceEntry(auctionInfoOf(record({ id: 3 })))
+    expect(entry).toMatchObject({ auctionId: 30, goodsId: 3 })
+    expect(freightGoodsId([entry])).toBe(3)
   })
 })

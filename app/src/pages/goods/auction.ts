@@ -2,7 +2,7 @@
 // by state and viewer, the countdown, the bid list and the payments.
 import type { AuctionRecord, Bid, GoodsRecord, UserRecord } from '@velmora/wire'
 import type { CartEntry } from '@/store/modules/shoppingCart'
-import { prepareGoods, type GoodsInfo, type ShareContent } from './detail'
+import { prepareGoods, shownGoodsId, type GoodsInfo, type ShareContent } from './detail'
 import type { PushRecord } from '@/frame/router'
 import { formatPath } from '@/frame/router/url'
 import { PATHS } from '@/paths'
@@ -191,6 +191,8 @@ export function balanceEntry(info: AuctionInfo): CartEntry {
   return {
     auctionId: info.auctionId,
     id: info.id,
+    // the auction's own goods: its freight is part of the balance
+    goodsId: shownGoodsId(info, true),
     title: info.title,
     pics: info.pics,
     pic: info.pic,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PageResult, ShopPageQuery, ShopSummary } from '@velmora/wire'
+import { consoleOf } from '@/test/console'
 import { createBrandShops } from './brand'
 
 const shop = (id: number) => ({ id, shopName: `店${id}`, iconTags: 'NEWS', goodsList: '' }) as unknown as ShopSummary
@@ -44,7 +45,9 @@ describe('the brand page shops', () => {
     const { shops, showLoading, hideLoading } = setup([pageOf([1, 2]), new Error('down')])
     await shops.load(true)
     const done = vi.fn()
+    const warn = consoleOf('warn')
     await shops.load(false, done)
+    expect(warn.mock.calls).toStrictEqual([['[brand] shops not loaded', 'down']])
     expect(shops.state.shopList).toHaveLength(2)
     expect(shops.state.loading).toBe(false)
     expect(showLoading).toHaveBeenCalledTimes(2)

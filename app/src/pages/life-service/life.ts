@@ -164,7 +164,7 @@ export const SHARE_TITLES = {
   hub: '外卖、电商、出行、生活样样享折扣',
   meituan: '美团、饿了么领大额优惠券，单单帮你省',
   eleme: '今日大红包已更新，立即领取 ↓ ',
-  didi: '打车先领劵，优惠更省钱',
+  didi: '打车先领券，优惠更省钱',
   cinema: '看电影巨省钱~ 赶快来看看热映电影吧!',
 } as const
 

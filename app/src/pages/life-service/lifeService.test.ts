@@ -3,7 +3,7 @@ import { launchFromWeb } from '@/platform/web/wechat'
 import { ELEME_TABS, MEITUAN_TABS, cardPath, didiHighlightLeft, entryAction, initialIndex, settleHub, shownEntries, type HubState } from './life'
 import { createTabLoader } from './partnerTabs'
 import {
-  DEFAULT_ELECTRIC, amountText, carrierText, discountText, electricCheck, electricSelection, electricSubmission, groupPhone, lookupNumber,
+  DEFAULT_ELECTRIC, ELECTRIC_NOTES, PHONE_NOTES, amountText, carrierText, discountText, electricCheck, electricSelection, electricSubmission, groupPhone, lookupNumber,
   phoneCheck, phoneSelection, phoneSubmission, submitTopUp, type TopUpDeps,
 } from './topUp'
 
@@ -21,6 +21,12 @@ describe('phone number', () => {
   })
 
   it('shows the area without its first "-" before the carrier', () => expect(carrierText('广东-深圳', '移动')).toBe('广东深圳移动'))
+})
+
+describe('top-up notes', () => {
+  it.each([['phone', PHONE_NOTES], ['electricity', ELECTRIC_NOTES]])('number the %s notes 1, 2, 3, 4', (_name, notes) => {
+    expect(notes.map((note) => note.match(/^(\d+)\./)?.[1])).toEqual(['1', '2', '3', '4'])
+  })
 })
 
 describe('amounts', () => {

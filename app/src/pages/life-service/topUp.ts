@@ -19,19 +19,22 @@ export const DEFAULT_ELECTRIC: readonly ElectricDenomination[] = [
   { price: '900元', discount: '855元' },
 ]
 
-export const PHONE_NOTES = [
-  '1.停机、携号转网、虚拟号段这几种情况会充值失败，望悉知!',
-  '3.本业务为移动、联通、电信话费慢充专享优惠，72小时内到账，月初月末充值高峰期较慢。',
-  '4.充值号码填写错误，概不退款',
-  '5.因本业务为第三方代充值服务，故无法提供充值发票，有开票需求的请勿充值。如有疑问和其他问题，可联系客服，进行答疑和咨询。',
-] as const
+/** Notes numbered by their place, so the numbering never skips. */
+export const numbered = (notes: readonly string[]): string[] => notes.map((note, index) => `${index + 1}.${note}`)
 
-export const ELECTRIC_NOTES = [
-  '1.电费欠费超过500元不能充值, 充值金额必须大于欠费金额, 充值前请先确定当前户号的所剩余额.',
-  '2.慢充电费充值48小时内到账, 介意慎拍.',
-  '3.天津, 广东, 海南, 广西, 贵州, 云南, 西藏省份暂时不提供充值; 部分地区不支持线上缴费;',
-  '4.如有疑问和其他问题, 可联系客服进行答疑和咨询.',
-] as const
+export const PHONE_NOTES = numbered([
+  '停机、携号转网、虚拟号段这几种情况会充值失败，望悉知!',
+  '本业务为移动、联通、电信话费慢充专享优惠，72小时内到账，月初月末充值高峰期较慢。',
+  '充值号码填写错误，概不退款',
+  '因本业务为第三方代充值服务，故无法提供充值发票，有开票需求的请勿充值。如有疑问和其他问题，可联系客服，进行答疑和咨询。',
+])
+
+export const ELECTRIC_NOTES = numbered([
+  '电费欠费超过500元不能充值, 充值金额必须大于欠费金额, 充值前请先确定当前户号的所剩余额.',
+  '慢充电费充值48小时内到账, 介意慎拍.',
+  '天津, 广东, 海南, 广西, 贵州, 云南, 西藏省份暂时不提供充值; 部分地区不支持线上缴费;',
+  '如有疑问和其他问题, 可联系客服进行答疑和咨询.',
+])
 
 export const ELECTRIC_CONFIRM = {
   title: '提示',

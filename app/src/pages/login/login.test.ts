@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TokenRecord, UserRecord } from '@velmora/wire'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
+import { consoleOf } from '@/test/console'
 import { Storage, type StorageKey } from '@/frame/request/storage'
 import { AGREE_KEY, BIND_PATH, TICK_MESSAGE, completeLogin, isValidPhone, runConsent, sendCode, type SendStep, type Session } from './login'
 
@@ -169,10 +170,11 @@ describe('the login completion', () => {
   })
 
   it.each([
-    ['no recommender is kept', {}, async () => ({})],
-    ['the server refuses the kept one', { pMobile: '13800000004' }, async () => Promise.reject({ message: '推荐人不存在' })],
-  ])('sends the user to the bind page when %s', async (_case, kept: Partial<Record<StorageKey, string>>, bind) => {
+    ['no recommender is kept', {}, async () => ({}), []],
+    ['the server refuses the kept one', { pMobile: '13800000004' }, async () => Promise.reject({ message: '推荐人不存在' }), [['[login] kept recommender not bound', '推荐人不存在']]],
+  ])('sends the user to the bind page when %s', async (_case, kept: Partial<Record<StorageKey, string>>, bind, logged) => {
     for (const [key, value] of Object.entries(kept)) Storage.set(key as StorageKey, value)
+    const warn = consoleOf('warn')
     const { fake, log, finishHomeConf } = session(bind)
     const done = completeLogin(answer(0), fake)
     await Promise.resolve()
@@ -181,16 +183,19 @@ describe('the login completion', () => {
     expect(log.at(-1)).toBe(`replace ${BIND_PATH}`)
     expect(fake.nextLogin).not.toHaveBeenCalled()
     for (const [key, value] of Object.entries(kept)) expect(Storage.get(key as StorageKey)).toBe(value)
+    expect(warn.mock.calls).toStrictEqual(logged)
   })
 
   it('returns when the refusal only means the landing page bound the recommender first', async () => {
     Storage.set('pUserId', '2')
     const { fake, log, finishHomeConf } = session(async () => Promise.reject({ message: '您已绑定推荐人' }), user(2))
+    const warn = consoleOf('warn')
     const done = completeLogin(answer(0), fake)
     await Promise.resolve()
     finishHomeConf()
     await done
     expect(log.slice(-2)).toStrictEqual(['dispatch userInfo', 'nextLogin'])
     expect(Storage.get('pUserId')).toBeUndefined()
+    expect(warn.mock.calls).toStrictEqual([['[login] kept recommender not bound', '您已绑定推荐人']])
   })
 })

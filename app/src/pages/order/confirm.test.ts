@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   PAY_FAILED_DELAY,
   auctionSubmission,
+  freightGoodsId,
   oneAtATime,
   orderSubmission,
   priceList,
@@ -20,6 +21,19 @@ const auction = readFlow({ action: 'auction' })
 const balance = readFlow({ auctionId: '31' })
 
 const ADDRESS = { contact: '林晓', phone: '13800000001', province: '广东省', city: '深圳市', country: '南山区', detail: '科技园 1 号', id: 5 }
+
+describe('freightGoodsId', () => {
+  it.each([
+    ['a purchase asks for the goods it sends', [entry({ id: 7 })], 7],
+    ['an auction deposit too', [entry({ id: '12', costPrice: 100 })], '12'],
+    ['a balance asks for the auction\'s goods, not the auction', [entry({ id: 31, auctionId: 31, goodsId: 3 })], 3],
+    ['a balance without its goods asks for nothing', [entry({ id: 31, auctionId: 31 })], null],
+    ['an empty list asks for nothing', [], null],
+    ['no goods id at all', [entry({ id: -1 })], null],
+  ])('%s', (_case, list, id) => {
+    expect(freightGoodsId(list)).toBe(id)
+  })
+})
 
 describe('priceList', () => {
   it.each([

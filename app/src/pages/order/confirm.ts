@@ -22,6 +22,8 @@ export interface ConfirmEntry extends CartEntry {
   paymentAfterFee?: string | number
   promisePrice?: number
   auctionId?: Id | null
+  /** A balance's goods (its `id` is the auction's). */
+  goodsId?: Id | null
   specification?: unknown
   virtualAccount?: string
   remark?: string
@@ -112,6 +114,17 @@ export function addressRecord(address: OrderAddress | null | undefined): OrderAd
 /** The chosen options: the entry's specification text, else its "spec_" members. */
 export function specificationOf(entry: ConfirmEntry): Record<string, unknown> {
   return readChosen(entry.specification || null) ?? Object.fromEntries(Object.entries(entry).filter(([name]) => name.includes('spec_')))
+}
+
+/**
+ * The goods whose freight the server adds: the auction's goods for a balance, else the goods the
+ * submission sends. Null when the list holds none.
+ */
+export function freightGoodsId(list: readonly ConfirmEntry[]): Id | null {
+  const entry = list[0]
+  if (!entry) return null
+  const id = isSet(entry.auctionId) ? entry.goodsId : entry.id
+  return isSet(id) && Number(id) > 0 ? (id as Id) : null
 }
 
 export function goodsItem(entry: ConfirmEntry): OrderGoodsItem {

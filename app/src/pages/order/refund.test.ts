@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderGoodsLine } from '@velmora/wire'
 import { fitting } from '@/components/upload/pictures'
-import { detailLine, refundEntries, refundHeader, refundPictures, refundRequest, remarkText } from './refund'
+import { detailLine, refundEntries, refundHeader, refundPictures, refundRequest, refusalText, remarkText, withAmounts } from './refund'
 
 const line = (id: number, fields: Partial<OrderGoodsLine> = {}): OrderGoodsLine =>
   ({ id, orderId: 5, goodsId: 100 + id, title: `商品${id}`, pic: '', price: 9.9, goodsCount: 3, ...fields })
 
 describe('the refund form', () => {
-  it('holds only line 12 when opened with it, at 29.70', () => {
+  it('holds only line 12 when opened with it, at the amount the server gives', () => {
     const entries = refundEntries([line(11), line(12)], '12')
     expect(entries.map((entry) => entry.line.id)).toEqual([12])
-    expect(entries[0].refundPrice).toBe('29.70')
+    expect(entries[0].refundPrice).toBe('')
+    // the freight comes along with the last line: the form shows the server's figure, not price × count
+    expect(withAmounts(entries, { goods: [{ id: 12, amount: '44.70' }] })[0].refundPrice).toBe('44.70')
   })
 
   it('holds every line without orderGoodsId', () => {
@@ -36,6 +38,14 @@ describe('the refund detail', () => {
     [{ status: 3 }, { title: '退款失败', note: '', action: 'again' }],
   ])('heads a line in %o', (fields, header) => {
     expect(refundHeader(fields)).toEqual(header)
+  })
+
+  it.each([
+    [{ status: 3, refundRefusal: ' 商品已发出 ' }, '商品已发出'],
+    [{ status: 3 }, ''],
+    [{ status: 1, refundRefusal: '商品已发出' }, ''],
+  ])('gives the refusal reason of a line in %o as %j', (fields, text) => {
+    expect(refusalText(fields)).toBe(text)
   })
 
   it('shows "无" for a line without an explanation', () => {

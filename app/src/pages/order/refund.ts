@@ -1,5 +1,5 @@
 // The refund pages' rules: the form entries, the request, the detail's header and fields.
-import { centsText, toCents, type OrderGoodsLine, type RefundRequest } from '@velmora/wire'
+import type { OrderGoodsLine, RefundAmountAnswer, RefundRequest } from '@velmora/wire'
 import { pictureList } from '@/components/upload/pictures'
 import { format_date } from '@/utils/filters'
 
@@ -9,7 +9,7 @@ export interface RefundEntry {
   line: OrderGoodsLine
   reason: string
   remark: string
-  /** Unit price × count with two decimals; shown only. */
+  /** What the server pays back for the line (money text); empty until it has said. */
   refundPrice: string
   pics: string[]
 }
@@ -25,9 +25,14 @@ export function refundEntries(lines: readonly OrderGoodsLine[], orderGoodsId?: s
     line,
     reason: '',
     remark: '',
-    refundPrice: centsText(toCents(line.price) * (Number(line.goodsCount) || 0)),
+    refundPrice: '',
     pics: [],
   }))
+}
+
+/** Each entry takes the server's amount for its line. */
+export function withAmounts(entries: readonly RefundEntry[], answer: Pick<RefundAmountAnswer, 'goods'>): RefundEntry[] {
+  return entries.map((entry) => ({ ...entry, refundPrice: answer.goods.find((line) => sameId(line.id, entry.line.id))?.amount ?? '' }))
 }
 
 export function refundRequest(orderId: string | number, entries: readonly RefundEntry[]): RefundRequest {
@@ -66,6 +71,10 @@ export function refundHeader(line: Pick<OrderGoodsLine, 'status' | 'refundTime'>
       return { title: '', note: '', action: null }
   }
 }
+
+/** Why a refused line was refused; empty for any other state or without a reason. */
+export const refusalText = (line: Pick<OrderGoodsLine, 'status' | 'refundRefusal'>): string =>
+  Number(line.status) === 3 ? (line.refundRefusal ?? '').trim() : ''
 
 export const remarkText = (remark: string | null | undefined): string => (remark ?? '').trim() || '无'
 

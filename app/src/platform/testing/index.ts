@@ -5,6 +5,7 @@ import type {
   DrawingSurface, HttpRequestOptions, HttpResponse, ModalResult, PaymentProvider, PickedFile, Platform, PlatformError,
   Position, SystemInfo,
 } from '../types'
+import { PAYMENT_CANCEL } from '..'
 import { createEvents } from '../web/events'
 import { createLocalLocks } from '../web/locks'
 
@@ -53,6 +54,8 @@ export interface TestPlatform extends Platform {
   refuseLocation(errMsg?: string): void
   setPosition(position: Position): void
   refuseShareServices(errMsg?: string): void
+  /** Every mini-program launch from now on fails, as on a browser. */
+  refuseMiniProgram(errMsg?: string): void
   nextPick(files: PickedFile[] | PlatformError): void
   setSystemInfo(changes: Partial<SystemInfo>): void
   setKeyboardHeight(height: number): void
@@ -85,7 +88,7 @@ function recorded<T extends object>(calls: Call[], facility: T): T {
   return facility
 }
 
-const cancelled: PlatformError = { errMsg: 'requestPayment:fail cancel' }
+const cancelled: PlatformError = { errMsg: PAYMENT_CANCEL }
 
 export function createTestPlatform(): TestPlatform {
   const calls = Object.fromEntries(
@@ -115,6 +118,7 @@ export function createTestPlatform(): TestPlatform {
   let paymentProviders: PaymentProvider[] | PlatformError = ['wxpay', 'alipay']
   let location: Position | PlatformError = { longitude: 121.4737, latitude: 31.2304 }
   let shareServices: string[] | PlatformError = ['weixin']
+  let miniProgramRefusal: PlatformError | null = null
   const picks: (PickedFile[] | PlatformError)[] = []
   const keyboardListeners = new Set<(height: number) => void>()
   const showListeners = new Set<() => void>()
@@ -229,7 +233,9 @@ export function createTestPlatform(): TestPlatform {
         throw shareServices
       },
       shareToChat: async () => {},
-      launchMiniProgram: async () => {},
+      launchMiniProgram: async () => {
+        if (miniProgramRefusal) throw miniProgramRefusal
+      },
     }),
     canvas: recorded(calls.canvas, {
       create: (width: number, height: number): DrawingSurface => ({
@@ -331,6 +337,9 @@ export function createTestPlatform(): TestPlatform {
     },
     refuseShareServices: (errMsg = 'getServices:fail') => {
       shareServices = { errMsg }
+    },
+    refuseMiniProgram: (errMsg = 'navigateToMiniProgram:fail') => {
+      miniProgramRefusal = { errMsg }
     },
     nextPick: (files) => picks.push(files),
     setSystemInfo: (changes) => {

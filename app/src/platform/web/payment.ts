@@ -3,11 +3,10 @@
 // confirms or cancels there, as they would in the provider's own screen.
 import { SUCCESS_CODE, type Envelope, type SandboxPayment, type SandboxPaymentOrder } from '@velmora/wire'
 import { config } from '@/config'
+import { PAYMENT_CANCEL } from '..'
 import type { PaymentFacility, PaymentProvider, PaymentRequest, PlatformError } from '../types'
 
 export const PROVIDERS: PaymentProvider[] = ['wxpay', 'alipay']
-
-export const PAY_FAIL_CANCEL = 'requestPayment:fail cancel'
 
 export interface PaymentSheetDetails {
   amount: number
@@ -96,7 +95,7 @@ export function createPayment(overrides: Partial<PaymentDependencies> = {}): Pay
         if (!(await sheet.decision)) {
           // the order keeps waiting on the server and can be paid again
           void call(deps, 'POST', path + '/cancel').catch(() => undefined)
-          throw failure(PAY_FAIL_CANCEL)
+          throw failure(PAYMENT_CANCEL)
         }
         sheet.setBusy(true)
         await call<SandboxPayment>(deps, 'POST', path + '/settle')

@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import type { DownloadOptions, DownloadResult, HttpResponse, UploadOptions } from '../types'
+import type { DownloadOptions, DownloadResult, HttpResponse, PlatformError, UploadOptions } from '../types'
 import { failure, NETWORK_FAILED, TIMED_OUT } from './http'
 
 function xhrHeaders(xhr: XMLHttpRequest): Record<string, string> {
@@ -36,6 +36,30 @@ function extensionOf(type: string): string {
   return known[type] ?? ''
 }
 
+/** What the payer of an upload reads for each refusal code the object store answers. */
+const STORE_REFUSALS: Record<string, string> = {
+  EntityTooLarge: '文件过大，上传失败',
+  EntityTooSmall: '文件过小，上传失败',
+  InvalidArgument: '文件格式不支持，上传失败',
+  AccessDenied: '上传授权已失效，请重试',
+  SignatureDoesNotMatch: '上传授权无效，请重试',
+  InvalidAccessKeyId: '上传授权无效，请重试',
+  FileAlreadyExists: '文件已存在，请重新上传',
+  SlowDown: '上传繁忙，请稍后再试',
+}
+
+function xmlMember(text: string, name: string): string {
+  return new RegExp(`<${name}>([^<]{0,500})</${name}>`).exec(text)?.[1]?.trim() ?? ''
+}
+
+/** The refusal of a store answer that is not 2xx: a Chinese text for its `<Code>`, the store's own words kept beside it. */
+export function storeRefusal(status: number, body: string): PlatformError & { statusCode: number; code: string; detail: string } {
+  const code = xmlMember(body, 'Code')
+  const detail = xmlMember(body, 'Message')
+  const text = STORE_REFUSALS[code] ?? (status === 413 ? STORE_REFUSALS.EntityTooLarge : `上传失败（${status}）`)
+  return { errMsg: text, statusCode: status, code, detail }
+}
+
 export async function upload(options: UploadOptions): Promise<HttpResponse<string>> {
   const file = await fileOf(options)
   const form = new FormData()
@@ -56,7 +80,11 @@ export async function upload(options: UploadOptions): Promise<HttpResponse<strin
         totalBytesExpectedToSend: event.total,
       })
     }
-    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText, header: xhrHeaders(xhr) })
+    xhr.onload = () => {
+      // a refused file is not stored: its address would be a dead link
+      if (xhr.status < 200 || xhr.status >= 300) reject(storeRefusal(xhr.status, xhr.responseText))
+      else resolve({ statusCode: xhr.status, data: xhr.responseText, header: xhrHeaders(xhr) })
+    }
     xhr.onerror = () => reject(failure(NETWORK_FAILED))
     xhr.ontimeout = () => reject(failure(TIMED_OUT))
     xhr.send(form)

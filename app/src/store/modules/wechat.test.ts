@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PaymentRequest } from '@velmora/wire'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { consoleOf } from '@/test/console'
 import { createAppStore, type AppStore } from '../index'
 import { PAY_CANCELLED } from './wechat'
 
@@ -48,12 +49,22 @@ describe('the outcome of a payment', () => {
     await expect(store.dispatch('wxAppPay', { orderId: 3 })).resolves.toBeUndefined()
   })
 
-  it.each([
-    ['cancelled', 'cancel' as const],
-    ['refused', { errMsg: '该支付已失效' }],
-  ])('rejects with exactly "取消支付" when the platform payment is %s', async (_case, outcome) => {
-    device.nextPayment(outcome)
+  it('rejects with exactly "取消支付" when the payer cancels', async () => {
+    const info = consoleOf('info')
+    device.nextPayment('cancel')
     await expect(store.dispatch('aliAppPay', { orderId: 3 })).rejects.toBe(PAY_CANCELLED)
+    expect(info).toHaveBeenCalledWith('[pay] platform', expect.objectContaining({ errMsg: 'requestPayment:fail cancel' }))
+  })
+
+  it.each([
+    ['the sandbox refuses the settlement', { errMsg: 'requestPayment:fail 订单已关闭' }, '订单已关闭'],
+    ['the payment has lapsed', { errMsg: 'requestPayment:fail 该支付已失效' }, '该支付已失效'],
+    ['the platform gives a bare reason', { errMsg: '网络连接失败' }, '网络连接失败'],
+  ])('rejects with the reason when %s', async (_case, outcome, message) => {
+    const info = consoleOf('info')
+    device.nextPayment(outcome)
+    await expect(store.dispatch('aliAppPay', { orderId: 3 })).rejects.toEqual({ message })
+    expect(info).toHaveBeenCalledWith('[pay] platform', outcome)
   })
 
   it('passes a server refusal on and never starts the platform payment', async () => {
@@ -67,6 +78,7 @@ describe('the outcome of a payment', () => {
     ['lists no provider at all', [] as const, 'aliAppPay', '当前设备不支持支付宝支付'],
     ['cannot list its providers', { errMsg: 'getProvider:fail' }, 'wxAppPay', '当前设备不支持微信支付'],
   ])('rejects with a message, before asking the server, when the platform %s', async (_case, providers, action, message) => {
+    consoleOf('warn')
     device.setPaymentProviders(Array.isArray(providers) ? [...providers] : (providers as { errMsg: string }))
     await expect(store.dispatch(action, { orderId: 3 })).rejects.toEqual({ message })
     expect(pay2.wxAppPay).not.toHaveBeenCalled()

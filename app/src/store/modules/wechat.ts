@@ -1,14 +1,14 @@
 import type { Module } from 'vuex'
 import type { PaymentOrder, PaymentRequest } from '@velmora/wire'
 import { services } from '@/services'
-import { platform, type PaymentProvider } from '@/platform'
+import { paymentRefusal, platform, type PaymentProvider } from '@/platform'
 import type { RootState } from '../types'
 
 export interface WechatState {
   tmplIds: string[]
 }
 
-/** What every failed or cancelled platform payment is reported as. */
+/** What a payment the payer cancelled is reported as; a refused one reports its reason. */
 export const PAY_CANCELLED = '取消支付'
 
 export type PayGroup = 'pay' | 'pay2'
@@ -51,7 +51,8 @@ async function appPay(channel: PayChannel, request: PaymentRequest): Promise<unk
     return await platform.payment.pay({ provider: channel.provider, orderInfo })
   } catch (failure) {
     console.info('[pay] platform', failure)
-    throw PAY_CANCELLED
+    const refusal = paymentRefusal(failure)
+    throw refusal === null ? PAY_CANCELLED : { message: refusal }
   }
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { consoleOf } from '@/test/console'
 import { areaOf, forgetRegions, loadRegions, pickerValues, type RegionNode } from './regions'
 
 const node = (label: string, children?: RegionNode[]): RegionNode => ({ label, value: label, ...(children ? { children } : {}) })
@@ -42,12 +43,14 @@ describe('the region file', () => {
   })
 
   it.each([
-    ['a missing file', () => device.respond('/comm/city2.json', '<Error/>', 404)],
-    ['a file that is not a region tree', () => device.respond('/comm/city2.json', { list: [] })],
-    ['no answer', () => device.failNext('/comm/city2.json')],
-  ])('is asked for again after %s', async (_case, fail) => {
+    ['a missing file', () => device.respond('/comm/city2.json', '<Error/>', 404), new Error('region file answered HTTP 404')],
+    ['a file that is not a region tree', () => device.respond('/comm/city2.json', { list: [] }), new Error('not a region tree')],
+    ['no answer', () => device.failNext('/comm/city2.json'), { errMsg: 'request:fail' }],
+  ])('is asked for again after %s, and logs why', async (_case, fail, why) => {
     fail()
+    const warn = consoleOf('warn')
     await expect(loadRegions()).rejects.toEqual({ message: '地区数据加载失败' })
+    expect(warn.mock.calls).toStrictEqual([['[regions]', why]])
     device.respond('/comm/city2.json', TREE)
     expect(await loadRegions()).toEqual(TREE)
   })

@@ -31,7 +31,8 @@ export function loadRegions(file = config.regionFile): Promise<RegionNode[]> {
   const loading = platform.http
     .request<unknown>({ url: `${config.ossOrigin}/${file}` })
     .then((response) => {
-      const data = response.statusCode === 200 ? parsed(response.data) : null
+      if (response.statusCode !== 200) throw new Error(`region file answered HTTP ${response.statusCode}`)
+      const data = parsed(response.data)
       if (!isRegionTree(data)) throw new Error('not a region tree')
       return data
     })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { NOT_RANKED, createPoll, needsHlsLibrary, ownFigure, ownRank, prizeRows, type PollTimers } from './lottery'
+import { NOT_RANKED, createPoll, drawStateText, needsHlsLibrary, ownFigure, ownRank, prizeRows, type PollTimers } from './lottery'
 
 function fakeTimers() {
   const pending = new Map<number, () => void>()
@@ -18,6 +18,18 @@ function fakeTimers() {
   }
   return { timers, pending, fire }
 }
+
+describe('the day\'s state', () => {
+  const counts = (one: number, two: number, three: number, four: number) => ({ prizeOneNumber: one, prizeTwoNumber: two, prizeThreeNumber: three, prizeTourNumber: four })
+  it.each([
+    ['no record yet', {}, ''],
+    ['not drawn', { drawNo: 6, status: 0, ...counts(1, 2, 5, 40) }, '本期待开奖'],
+    ['drawn among nobody', { drawNo: 6, status: 1, ...counts(0, 0, 0, 0) }, '本期已开奖，无人中奖'],
+    ['drawn with winners', { drawNo: 7, status: 1, ...counts(1, 2, 0, 12) }, '本期已开奖，15人中奖'],
+  ])('%s reads %j', (_case, record, text) => {
+    expect(drawStateText(record)).toBe(text)
+  })
+})
 
 describe('createPoll', () => {
   it('runs at once on start, again each time its timer fires, and keeps one timer pending', () => {

@@ -14,6 +14,15 @@ export function lotterySharePath(userId: unknown): string {
   return formatPath(PATHS.draw, { pUserId: String(userId ?? '') })
 }
 
+/** The shown day's state in words: not drawn yet, or drawn with how many won; nothing before the record. */
+export function drawStateText(record: DrawInfo): string {
+  if (record.drawNo === undefined || record.drawNo === '') return ''
+  if (Number(record.status) !== 1) return '本期待开奖'
+  const counts = [record.prizeOneNumber, record.prizeTwoNumber, record.prizeThreeNumber, record.prizeTourNumber]
+  const winners = counts.reduce<number>((sum, count) => sum + (Number(count) || 0), 0)
+  return winners > 0 ? `本期已开奖，${winners}人中奖` : '本期已开奖，无人中奖'
+}
+
 export interface PollTimers {
   setTimeout(run: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void

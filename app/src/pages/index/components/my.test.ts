@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OrderCount } from '@velmora/wire'
+import { consoleOf } from '@/test/console'
 import { auctionEntries, badgeOf, orderEntries, profileOf, refreshCounts, type RefreshDeps } from './my'
 
 describe('badges', () => {
@@ -91,8 +92,10 @@ describe('refreshCounts', () => {
 
   it('still shows the counts when the user record fails', async () => {
     const d = deps({ userRecord: () => Promise.reject({ message: '服务器繁忙' }) })
+    const warn = consoleOf('warn')
     expect(await refreshCounts(d)).toBe(true)
     expect(d.toast).not.toHaveBeenCalled()
+    expect(warn.mock.calls).toStrictEqual([['[my] user record failed', { message: '服务器繁忙' }]])
   })
 
   it('toasts a failed order count and fails, while a failed auction count stays silent', async () => {
@@ -100,8 +103,10 @@ describe('refreshCounts', () => {
       orderCount: () => Promise.reject({ message: '服务器繁忙', code: 500 }),
       ongoingCount: () => Promise.reject({ message: 'x' }),
     })
+    const warn = consoleOf('warn')
     expect(await refreshCounts(d)).toBe(false)
     expect(d.toast).toHaveBeenCalledWith('服务器繁忙')
     expect(d.toast).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls).toStrictEqual([['[my] auction count failed', { message: 'x' }]])
   })
 })
