@@ -1,6 +1,7 @@
 import { a11yBench } from './a11y'
 import { bundleBench } from './bundle'
 import { firstTapBench } from './first-tap'
+import { growthBench } from './growth'
 import { lighthouseBench } from './lighthouse'
 import { ocrBench } from './ocr'
 import { postersBench } from './posters'
@@ -14,6 +15,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['ocr', ocrBench],
   ['posters', postersBench],
   ['a11y', () => a11yBench()],
+  ['growth', growthBench],
 ]
 
 // every bench runs even when one fails; the results come last so they are easy to find

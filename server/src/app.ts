@@ -4,14 +4,13 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import { loadConfig, type Config } from './config'
 import type { AppContext } from './context'
 import type { SqliteStore } from './db'
-import { runDueDraws } from './domain/daily-draw'
-import { applyTimedSteps } from './domain/lifecycle'
 import { userOfAccessToken } from './domain/tokens'
 import { installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
 import { prepareDataFolder } from './seed/prepare'
+import { installScheduler } from './scheduler'
 
 export interface BuildOptions {
   /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
@@ -119,25 +118,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('optionalUser', async (request) => {
     request.userId = (await userOf(request)) ?? 0
   })
-  if (config.sweepSeconds > 0) {
-    // reads apply due steps themselves; the sweep keeps counts and rewards current between visits and runs the daily draw
-    let sweeping = false
-    const sweep = setInterval(async () => {
-      // a slow sweep is not started twice
-      if (sweeping) return
-      sweeping = true
-      for (const step of [() => applyTimedSteps(db, now()), () => runDueDraws(db, now(), config)]) {
-        try {
-          await step()
-        } catch (error) {
-          app.log.error({ err: error }, 'sweep failed')
-        }
-      }
-      sweeping = false
-    }, config.sweepSeconds * 1000)
-    sweep.unref()
-    app.addHook('onClose', async () => clearInterval(sweep))
-  }
+  installScheduler(app, ctx)
   if (ownStore) app.addHook('onClose', () => store.close())
 
   await registerRoutes(app)

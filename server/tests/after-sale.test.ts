@@ -203,7 +203,7 @@ describe('tracking', () => {
     expect(shipped.logistics).toMatchObject({ expName: '顺丰速运' })
     expect(shipped.logistics.number).toMatch(/^SF\d+$/)
     expect(shipped.logistics.list.map((record: { status: string }) => record.status.slice(0, record.status.indexOf('】') + 1))).toEqual(['【运输中】', '【揽收】'])
-    t.clock.advance(24 * HOUR)
+    await t.clock.advance(24 * HOUR)
     expect((await tracking()).logistics.list.map((record: { status: string }) => record.status.slice(0, record.status.indexOf('】') + 1)))
       .toEqual(['【已签收】', '【派送中】', '【运输中】', '【揽收】'])
     expect(await refusal(t.app, 'GET', `/api/app/order/info/logistics?orderId=${id}`, user4)).toEqual({ status: 404, message: '订单不存在' })

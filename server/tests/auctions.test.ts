@@ -64,7 +64,7 @@ describe('starting an auction', () => {
   it('closes an auction whose deposit was not paid within 30 minutes and returns its piece', async () => {
     const before = stock()
     const id = await auction(false)
-    t.clock.advance(30 * 60_000)
+    await t.clock.advance(30 * 60_000)
     expect(await info(id)).toMatchObject({ status: 5, failReason: 'unpaid', depositRefunded: false })
     expect(stock()).toBe(before)
   })
@@ -125,7 +125,7 @@ describe('bidding', () => {
     await bid(lost, owner)
     await bid(lost, helper)
     const deposit = cents((await info(lost)).promisePrice)
-    t.clock.advance(24 * HOUR)
+    await t.clock.advance(24 * HOUR)
     expect(await info(kept)).toMatchObject({ status: 3, remainingSeconds: 0 })
     expect(await info(lost)).toMatchObject({ status: 5, failReason: 'lost', depositRefunded: true })
     expect(t.raw.prepare('SELECT user_id, amount, kind FROM balance_movements WHERE auction_id = ?').all(lost))

@@ -182,7 +182,7 @@ describe('desk', () => {
   it('stops guessing after ten wrong passwords a minute', async () => {
     for (let i = 0; i < 10; i++) await post(t.app, '/desk/api/login', { password: 'guess' + i })
     expect((await post(t.app, '/desk/api/login', { password: DEV_DESK_PASSWORD })).statusCode).toBe(429)
-    t.clock.advance(60_000)
+    await t.clock.advance(60_000)
     expect((await post(t.app, '/desk/api/login', { password: DEV_DESK_PASSWORD })).statusCode).toBe(200)
   })
 

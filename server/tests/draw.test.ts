@@ -113,7 +113,7 @@ describe('the daily draw', () => {
   it('draws once when due, only among users active lately, and credits every prize to the balance', async () => {
     expect((await today()).status).toBe(0)
     const balances = [1, 2, 3, 4, 5, 6].map(balance)
-    t.clock.advance(6 * HOUR)
+    await t.clock.advance(6 * HOUR)
     const drawn = await today(user1)
     expect(drawn.status).toBe(1)
     await today()
@@ -132,9 +132,9 @@ describe('the daily draw', () => {
   })
 
   it('opens the next day’s record with the next issue number and draws it at its hour', async () => {
-    t.clock.advance(DAY - 60_000)
+    await t.clock.advance(DAY - 60_000)
     expect(await today()).toMatchObject({ drawNo: 7, drawDate: '2026-06-02', status: 0 })
-    t.clock.advance(60_000)
+    await t.clock.advance(60_000)
     expect((await today()).status).toBe(1)
     expect(t.raw.prepare("SELECT COUNT(*) AS n FROM draws WHERE status = 'open'").pluck().get()).toBe(0)
   })
@@ -226,10 +226,10 @@ describe('a server started after its draw time', () => {
     expect(shown).toMatchObject({ drawNo: 7, status: 1, prizeOneNumber: 1, selfDrawInfo: { todayRewardNo: 7, todayReward: '特等奖' } })
     expect(shown.firstPriceList[0]).toMatchObject({ drawNo: 7, prizeAmount: shown.prizeOneAmount })
     // its own day comes: it is not drawn again, and the day after is a new issue
-    t.clock.advance(DAY)
+    await t.clock.advance(DAY)
     expect(await today()).toMatchObject({ drawNo: 7, status: 1 })
     expect(t.raw.prepare('SELECT COUNT(*) FROM draw_wins WHERE draw_id = ?').pluck().get(detail.id)).toBe(1)
-    t.clock.advance(DAY)
+    await t.clock.advance(DAY)
     expect(await today()).toMatchObject({ drawNo: 8, drawDate: '2026-06-03' })
   })
 })
@@ -250,7 +250,7 @@ describe('the draw scheduler', () => {
   it('takes nobody who signed in more than the active days ago', async () => {
     t = await testApp({ drawTime: '18:00', sweepSeconds: 0, drawActiveDays: 2 })
     await login(t.app, '13800000002')
-    t.clock.advance(2 * DAY + HOUR)
+    await t.clock.advance(2 * DAY + HOUR)
     expect((await post(t.app, '/dev/draw/run', {})).statusCode).toBe(200)
     expect(t.raw.prepare("SELECT COUNT(*) FROM draw_wins w JOIN draws d ON d.id = w.draw_id WHERE d.draw_no = 6").pluck().get()).toBe(0)
   })

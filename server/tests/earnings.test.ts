@@ -84,9 +84,9 @@ describe('commissions', () => {
     const record = (await profits(direct.token)).list[0]
     expect(record).toMatchObject({ status: 1, goods: { title: expect.any(String) }, orderNum: expect.any(String) })
     await complete(buyer.token, orderId)
-    t.clock.advance(7 * DAY - 1000)
+    await t.clock.advance(7 * DAY - 1000)
     expect((await profits(direct.token)).list[0].status).toBe(1)
-    t.clock.advance(2000)
+    await t.clock.advance(2000)
     expect((await profits(direct.token, '2')).list[0]).toMatchObject({ id: record.id, status: 2 })
     expect(await amountsOf(repo(), direct.id)).toMatchObject({ wait: 0, commission: share, balance: share })
     const wallet = await data(t.app, 'GET', '/api/app/user/amount/page', direct.token)
@@ -103,7 +103,7 @@ describe('commissions', () => {
     // the refund goes the buyer's way: applied for, then approved by the mall
     expect((await post(t.app, '/api/app/order/info/refund', { orderId: refunded, goods: [{ id: line.id, reason: '我不想要了', remark: '', pics: '' }] }, buyer.token)).statusCode).toBe(200)
     expect((await post(t.app, '/dev/refund/review', { id: line.id, approve: true })).statusCode).toBe(200)
-    t.clock.advance(8 * DAY)
+    await t.clock.advance(8 * DAY)
     const list = (await profits(direct.token)).list
     expect(list.map((r: { status: number }) => r.status)).toEqual([3, 3])
     expect((await profits(direct.token, '3')).pagination.total).toBe(2)
@@ -143,7 +143,7 @@ describe('the balance identity', () => {
           open.state = 'done'
         }
       } else if (op === 3) {
-        t.clock.advance(random(4) * DAY)
+        await t.clock.advance(random(4) * DAY)
       } else if (op === 4) {
         const earner = earners[random(2)]
         const balance = (await amountsOf(repo(), earner.id)).balance
@@ -202,7 +202,7 @@ describe('withdrawals', () => {
     for (let i = 0; i < 10; i++) expect((await apply(often.token, { type: 'WECHAT', amount: '10' })).status).toBe(200)
     expect(await apply(often.token, { type: 'WECHAT', amount: '10' })).toEqual({ status: 400, message: '微信提现每天最多10次' })
     // the limits count the mall's day: a new day starts afresh
-    t.clock.advance(DAY)
+    await t.clock.advance(DAY)
     expect((await apply(often.token, { type: 'WECHAT', amount: '10' })).status).toBe(200)
   })
 
@@ -286,10 +286,10 @@ describe('reports', () => {
   it('counts earnings and new fans by the day and month they fell in, Beijing time', async () => {
     const direct = await user()
     const clock = t.clock
-    clock.advance(JULY_FIRST - 1000 - clock.now())
+    await clock.advance(JULY_FIRST - 1000 - clock.now())
     const june = await user(direct.id, '')
     const juneOrder = await buy(june.token)
-    clock.advance(2000)
+    await clock.advance(2000)
     const july = await user(direct.id, '')
     await user(july.id, '')
     await buy(july.token)
@@ -301,7 +301,7 @@ describe('reports', () => {
     expect((await data(t.app, 'POST', '/api/app/user/report/getReport', june.token, { date: '2026-06-30' })).increasePopularity).toBeGreaterThan(0)
     expect(await report('2026-06')).toMatchObject({ directFans: 1 })
     // seen on 2 July, yesterday is 1 July and this month is July
-    clock.advance(DAY)
+    await clock.advance(DAY)
     const detail = await data(t.app, 'POST', '/api/app/user/report/detail', direct.token)
     expect(detail.yesterdayReport).toMatchObject({ directFans: 1, indirectFans: 1 })
     expect(detail.monthReport).toEqual(detail.yesterdayReport)

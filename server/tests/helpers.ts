@@ -18,7 +18,7 @@ export function testClock(start = START) {
   let t = start
   return {
     now: () => t,
-    advance(ms: number) {
+    advance(ms: number, _options: { runDue?: boolean } = {}) {
       t += ms
     },
   }
@@ -47,7 +47,8 @@ export interface TestApp {
   app: FastifyInstance
   /** The database's own connection, for setting up and reading rows in tests. */
   raw: RawDatabase
-  clock: ReturnType<typeof testClock>
+  /** The test's clock; moving it runs what became due, as the scheduler would on its next turn (unless told not to). */
+  clock: { now: () => number; advance(ms: number, options?: { runDue?: boolean }): Promise<void> }
   dataDir: string
   close(): Promise<void>
 }
@@ -69,11 +70,20 @@ export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
     store,
     now: clock.now,
   })
+  // moving the clock runs what became due, as the scheduler would on its next turn (unless told not to)
+  const advance = clock.advance
+  const moved = {
+    ...clock,
+    async advance(ms: number, { runDue = true } = {}) {
+      advance(ms)
+      if (runDue) await app.scheduler.runDue()
+    },
+  }
   rawHandles.set(app, store.raw)
   return {
     app,
     raw: store.raw,
-    clock,
+    clock: moved,
     dataDir,
     async close() {
       await app.close()

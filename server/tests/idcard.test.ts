@@ -130,7 +130,7 @@ describe('saving the identity', () => {
     await ocr(6, own.back, 2)
     expect(json(await save(6, own.front, own.back)).data).toBe('该身份证已被其他账号认证')
 
-    t.clock.advance(601_000)
+    await t.clock.advance(601_000)
     expect((await t.app.inject({ method: 'GET', url: card.picFront.replace(/^https?:\/\/[^/]+/, '') })).statusCode).toBe(404)
   })
 

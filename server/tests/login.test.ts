@@ -36,12 +36,12 @@ describe('SMS codes', () => {
 
   it('refuses a second code within 60 seconds and allows it after', async () => {
     const first = await sendCode(t.app, '13900000001')
-    t.clock.advance(59_000)
+    await t.clock.advance(59_000)
     const early = await post(t.app, '/api/app/comm/verifyCode', { phone: '13900000001' })
     expect(early.statusCode).toBe(429)
     expect(json(early).message).toBe('验证码发送过于频繁，请稍后再试')
 
-    t.clock.advance(1_000)
+    await t.clock.advance(1_000)
     const second = await sendCode(t.app, '13900000001')
     // only the latest code counts
     if (first !== second) expect(json(await loginWith('13900000001', first)).message).toBe('验证码错误')
@@ -50,7 +50,7 @@ describe('SMS codes', () => {
 
   it('lets a code expire after five minutes', async () => {
     const code = await sendCode(t.app, '13900000001')
-    t.clock.advance(5 * 60_000)
+    await t.clock.advance(5 * 60_000)
     const late = await loginWith('13900000001', code)
     expect(late.statusCode).toBe(400)
     expect(json(late).message).toBe('验证码已过期')
@@ -107,7 +107,7 @@ describe('SMS limits', () => {
     expect(json(over)).toMatchObject({ code: 429, message: '验证码发送过于频繁，请稍后再试' })
     // another client is not held back by this one
     expect((await send(phoneOf(4), '198.51.100.2')).statusCode).toBe(200)
-    limited.clock.advance(3_600_000)
+    await limited.clock.advance(3_600_000)
     expect((await send(phoneOf(5))).statusCode).toBe(200)
   })
 
@@ -116,19 +116,19 @@ describe('SMS limits', () => {
     const over = await send(phoneOf(9), '198.51.100.99')
     expect(over.statusCode).toBe(429)
     expect(json(over).message).toBe('短信发送繁忙，请稍后再试')
-    limited.clock.advance(60_000)
+    await limited.clock.advance(60_000)
     expect((await send(phoneOf(9), '198.51.100.99')).statusCode).toBe(200)
   })
 
   it('caps the codes of one phone per day', async () => {
     for (let n = 0; n < 3; n++) {
       expect((await send(phoneOf(1), `198.51.100.${n + 10}`)).statusCode).toBe(200)
-      limited.clock.advance(61_000)
+      await limited.clock.advance(61_000)
     }
     const over = await send(phoneOf(1), '198.51.100.50')
     expect(over.statusCode).toBe(429)
     expect(json(over).message).toBe('该手机号今日获取验证码次数已达上限')
-    limited.clock.advance(24 * 3_600_000)
+    await limited.clock.advance(24 * 3_600_000)
     expect((await send(phoneOf(1), '198.51.100.50')).statusCode).toBe(200)
   })
 
@@ -138,7 +138,7 @@ describe('SMS limits', () => {
     // four wrong guesses at the first code, then a fresh code does not bring fresh tries
     let code = (await sendTo())!
     for (let i = 0; i < 4; i++) expect((await guess(phone, wrongCode(code))).statusCode).toBe(400)
-    limited.clock.advance(61_000)
+    await limited.clock.advance(61_000)
     code = (await sendTo())!
     for (let i = 0; i < 2; i++) expect(json(await guess(phone, wrongCode(code))).message).toBe('验证码错误')
     const seventh = await guess(phone, wrongCode(code))
@@ -146,10 +146,10 @@ describe('SMS limits', () => {
     expect(json(seventh).message).toBe('验证码错误次数过多，请稍后再试')
     // locked: the right code does not log in, and no new code is sent
     expect(json(await guess(phone, code)).message).toBe('验证码错误次数过多，请稍后再试')
-    limited.clock.advance(61_000)
+    await limited.clock.advance(61_000)
     expect(await sendTo()).toBeUndefined()
 
-    limited.clock.advance(60 * 60_000)
+    await limited.clock.advance(60 * 60_000)
     code = (await sendTo())!
     expect((await guess(phone, code)).statusCode).toBe(200)
   })
@@ -160,7 +160,7 @@ describe('SMS limits', () => {
     let code = await outbox(phone)
     for (let i = 0; i < 4; i++) await guess(phone, wrongCode(code))
     expect((await guess(phone, code)).statusCode).toBe(200)
-    limited.clock.advance(61_000)
+    await limited.clock.advance(61_000)
     expect((await send(phone)).statusCode).toBe(200)
     code = await outbox(phone)
     for (let i = 0; i < 4; i++) expect(json(await guess(phone, wrongCode(code))).message).toBe('验证码错误')
@@ -195,7 +195,7 @@ describe('SMS code storage', () => {
 describe('phone login', () => {
   it('registers a new phone once, without a recommender', async () => {
     const first = await login(t.app, '13912345678')
-    t.clock.advance(60_000)
+    await t.clock.advance(60_000)
     const second = await login(t.app, '13912345678')
     expect(first.userInfo).toMatchObject({ phone: '13912345678', nickname: '用户5678', parentId: 0, parentNickname: '' })
     expect(second.userInfo!.id).toBe(first.userInfo!.id)

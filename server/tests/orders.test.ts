@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EDGE_GOODS } from '../src/seed/catalogue-seed'
-import { applyTimedSteps } from '../src/domain/lifecycle'
 import { login, post, testApp, type TestApp } from './helpers'
 import { at, choiceOf, COAT, data, item, order, paid, payFor, placeOrder, refusal, settle, SHENZHEN, skusOf } from './trade'
 
@@ -124,9 +123,9 @@ describe('order life', () => {
     const before = stockOf(140, 0)
     const id = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [books] })
     const payment = await payFor(t.app, user1, { orderId: id, type: 1 })
-    t.clock.advance(29 * MINUTE)
+    await t.clock.advance(29 * MINUTE)
     expect(await order(t.app, user1, id)).toMatchObject({ status: 0, leaveTime: '1分0秒' })
-    t.clock.advance(MINUTE)
+    await t.clock.advance(MINUTE)
     expect(await order(t.app, user1, id)).toMatchObject({ status: 5, leaveTime: '' })
     expect(stockOf(140, 0)).toBe(before)
     expect((await settle(t.app, payment.paymentId)).body).toMatchObject({ code: 409, message: '订单已关闭' })
@@ -137,9 +136,9 @@ describe('order life', () => {
     const id = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [coat()] })
     await paid(t.app, user1, { orderId: id })
     await ship(id)
-    t.clock.advance(10 * DAY - 1000)
+    await t.clock.advance(10 * DAY - 1000)
     expect((await order(t.app, user1, id)).status).toBe(2)
-    t.clock.advance(1000)
+    await t.clock.advance(1000)
     expect((await order(t.app, user1, id)).status).toBe(3)
   })
 
@@ -160,7 +159,7 @@ describe('order life', () => {
     }, false],
     ['closed', async () => {
       const id = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [coat()] })
-      t.clock.advance(31 * MINUTE)
+      await t.clock.advance(31 * MINUTE)
       return id
     }, true],
   ])('deletes an order %s: %s', async (_case, make, allowed) => {
@@ -205,13 +204,24 @@ describe('order lists and counts', () => {
   })
 })
 
-describe('the sweep', () => {
+describe('the scheduler', () => {
+  const statusOf = (id: number) => (t.raw.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+
   it('closes overdue orders without anybody reading them', async () => {
     const id = await placeOrder(t.app, user4, { address: SHENZHEN, goods: [coat()] })
-    t.clock.advance(30 * MINUTE)
-    const statusOf = () => (t.raw.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
-    expect(statusOf()).toBe(0)
-    await applyTimedSteps(t.app.ctx.db, t.clock.now())
-    expect(statusOf()).toBe(5)
+    await t.clock.advance(30 * MINUTE, { runDue: false })
+    expect(statusOf(id)).toBe(0)
+    await t.app.scheduler.runDue()
+    expect(statusOf(id)).toBe(5)
+  })
+
+  it('lets a payment bring its own order up to date before the scheduler ran, and no other order', async () => {
+    const paying = await placeOrder(t.app, user4, { address: SHENZHEN, goods: [coat()] })
+    const other = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [coat()] })
+    await t.clock.advance(30 * MINUTE, { runDue: false })
+    expect(await refusal(t.app, 'POST', '/api/app/order/pay/wxAppPay', user4, { orderId: paying })).toEqual({ status: 400, message: '订单已关闭' })
+    expect([statusOf(paying), statusOf(other)]).toEqual([5, 0])
+    await t.app.scheduler.runDue()
+    expect(statusOf(other)).toBe(5)
   })
 })

@@ -120,7 +120,7 @@ describe('form upload', () => {
   })
 
   it('refuses an expired policy', async () => {
-    t.clock.advance(300_000)
+    await t.clock.advance(300_000)
     const answer = await upload()
     expect(answer.statusCode).toBe(403)
     expect(answer.body).toContain('Policy expired')

@@ -128,7 +128,7 @@ describe('points and exemptions', () => {
     await login(t.app, '13800000001')
     await login(t.app, '13800000004')
     const immunity = user(1).immunity
-    t.clock.advance(6 * HOUR)
+    await t.clock.advance(6 * HOUR)
     const { id } = json(await get(t.app, '/api/app/lottery/drawToday')).data
     const wins = t.raw.prepare('SELECT user_id, status, amount FROM draw_wins WHERE draw_id = ?').all(id) as { user_id: number; status: number; amount: number }[]
     const statusOf = (userId: number) => wins.find((row) => row.user_id === userId)?.status

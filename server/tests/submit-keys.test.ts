@@ -51,9 +51,9 @@ describe('submission keys', () => {
 
   it('answers the same order only within the window', async () => {
     const first = idOf(ORDER, await submit(ORDER, user1, body(), 'k-window'))
-    t.clock.advance(9 * MINUTE)
+    await t.clock.advance(9 * MINUTE)
     expect(idOf(ORDER, await submit(ORDER, user1, body(), 'k-window'))).toBe(first)
-    t.clock.advance(MINUTE)
+    await t.clock.advance(MINUTE)
     expect(idOf(ORDER, await submit(ORDER, user1, body(), 'k-window'))).not.toBe(first)
   })
 

@@ -31,7 +31,7 @@ describe('protected routes', () => {
     expect401(await call(method, url))
     expect401(await call(method, url, 'not-a-token'))
     expect401(await call(method, url, `Bearer ${accessToken}`))
-    t.clock.advance(60_000)
+    await t.clock.advance(60_000)
     expect401(await call(method, url, accessToken))
   })
 
@@ -53,7 +53,7 @@ describe('refresh tokens', () => {
 
   it('trades a refresh token for a new working pair after the access token expired', async () => {
     const first = await login(t.app)
-    t.clock.advance(61_000)
+    await t.clock.advance(61_000)
     const answer = await refresh(first.refreshToken)
     expect(answer.statusCode).toBe(200)
     const pair = json(answer).data
@@ -65,7 +65,7 @@ describe('refresh tokens', () => {
   it('refuses a refresh token used twice after the grace window and revokes everything of that login', async () => {
     const first = await login(t.app)
     const second = json(await refresh(first.refreshToken)).data
-    t.clock.advance(30_000)
+    await t.clock.advance(30_000)
     expect401(await refresh(first.refreshToken))
     expect401(await refresh(second.refreshToken))
     expect401(await get(t.app, '/api/app/user/info/personal', second.accessToken))
@@ -73,19 +73,19 @@ describe('refresh tokens', () => {
 
   it('leaves other logins of the same user alone when one is revoked', async () => {
     const phoneA = await login(t.app)
-    t.clock.advance(60_000)
+    await t.clock.advance(60_000)
     const phoneB = await login(t.app)
     await refresh(phoneA.refreshToken)
-    t.clock.advance(30_000)
+    await t.clock.advance(30_000)
     expect401(await refresh(phoneA.refreshToken))
     expect((await refresh(phoneB.refreshToken)).statusCode).toBe(200)
   })
 
   it('answers the same new pair to the just-traded token within the grace window, all of them working', async () => {
     const first = await login(t.app)
-    t.clock.advance(61_000)
+    await t.clock.advance(61_000)
     const answers = await Promise.all(Array.from({ length: 5 }, () => refresh(first.refreshToken)))
-    t.clock.advance(29_000)
+    await t.clock.advance(29_000)
     answers.push(await refresh(first.refreshToken))
     const pairs = answers.map((answer) => json(answer).data)
     expect(new Set(pairs.map((pair) => `${pair.accessToken} ${pair.refreshToken}`)).size).toBe(1)
@@ -132,7 +132,7 @@ describe('refresh tokens', () => {
 
   it('answers 401 for an expired refresh token', async () => {
     const { refreshToken } = await login(t.app)
-    t.clock.advance(600_000)
+    await t.clock.advance(600_000)
     expect401(await refresh(refreshToken))
   })
 

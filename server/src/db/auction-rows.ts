@@ -130,12 +130,16 @@ export async function setAuctionCompleted(db: Db, auctionId: number, at: number)
   await db.updateTable('auctions').set({ status: completed, finished_at: at }).where('id', '=', auctionId).execute()
 }
 
-export function depositsOverdue(db: Db, now: number): Promise<AuctionRow[]> {
-  return db.selectFrom('auctions').selectAll().where('status', '=', depositDue).where('deposit_due_at', '<=', now).execute()
+/** Auctions whose deposit is overdue (only auction `id` when given). */
+export function depositsOverdue(db: Db, now: number, id?: number): Promise<AuctionRow[]> {
+  const query = db.selectFrom('auctions').selectAll().where('status', '=', depositDue).where('deposit_due_at', '<=', now)
+  return (id === undefined ? query : query.where('id', '=', id)).execute()
 }
 
-export function runningOver(db: Db, now: number): Promise<AuctionRow[]> {
-  return db.selectFrom('auctions').selectAll().where('status', '=', running).where('end_time', '<=', now).execute()
+/** Running auctions whose time is over (only auction `id` when given). */
+export function runningOver(db: Db, now: number, id?: number): Promise<AuctionRow[]> {
+  const query = db.selectFrom('auctions').selectAll().where('status', '=', running).where('end_time', '<=', now)
+  return (id === undefined ? query : query.where('id', '=', id)).execute()
 }
 
 function ownAuctions(db: Db, userId: number) {

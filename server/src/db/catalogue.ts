@@ -6,7 +6,7 @@ import { formatTime } from '../format'
 import { publicAddresses, STORED_PREFIX } from '../oss'
 import { directionOf, pagedQuery, type Paging } from './paging'
 import type { GoodsTable, ShopsTable } from './schema'
-import type { Db } from './store'
+import { dialectOf, type Db } from './store'
 
 export const yuan = (cents: number) => cents / 100
 
@@ -135,20 +135,36 @@ export interface GoodsFilter {
   sort?: string
 }
 
-/** Goods on the shelf matching every filter given, one page of them. */
+/** Keywords this short are found through the term index; longer ones through the engine's full-text index. */
+const SHORT_TERM = 2
+
+/** The categories given (top-level ones with their children). */
+const categoriesOf = (db: Db, categoryIds: number[]) => db.selectFrom('categories').select('id')
+  .where((eb) => eb.or([eb('id', 'in', categoryIds), eb('parent_id', 'in', categoryIds)]))
+
+/**
+ * Goods on the shelf matching every filter given, one page of them. A keyword is looked up in an
+ * index first and then matched by LIKE as before; a keyword of one or two characters alone, in the
+ * default order, is answered from the term index without reading other goods.
+ */
 export function searchGoods(db: Db, filter: GoodsFilter, paging: Paging, host: string): Promise<PageResult<GoodsSummary>> {
   // the top-ups sell through their own pages, not the goods lists
   let from = db.selectFrom('goods as g').where('g.status', '=', GOODS_ON_SALE).where('g.virtual_type', 'not in', ['PHONE', 'ELECTRIC'])
   const keyWord = filter.keyWord?.trim()
+  const short = keyWord !== undefined && [...keyWord].length <= SHORT_TERM
+  const others = filter.categoryIds?.length || [filter.shopId, filter.groupId, filter.minPrice, filter.maxPrice].some((value) => value !== undefined)
+  // the column comes from the fixed table, never from the request
+  const column = GOODS_ORDERS[filter.order as keyof typeof GOODS_ORDERS] ?? 'g.order_num'
+  if (keyWord && short && !others && column === 'g.order_num') return termPage(db, keyWord, filter.sort, paging, host)
   if (keyWord) {
     const pattern = likePattern(keyWord)
+    from = short
+      ? from.where('g.id', 'in', (eb) => eb.selectFrom('goods_terms').select('goods_id').where('term', '=', sql<string>`lower(${keyWord})`))
+      : from.where(dialectOf(db).goodsTextMatch(keyWord))
     from = from.where((eb) => eb.or([sql<boolean>`g.title LIKE ${pattern} ESCAPE '\\'`, sql<boolean>`g.sub_title LIKE ${pattern} ESCAPE '\\'`]))
   }
-  const categoryIds = filter.categoryIds
-  if (categoryIds?.length) {
-    from = from.where('g.category_id', 'in', (eb) => eb.selectFrom('categories').select('id')
-      .where((inner) => inner.or([inner('id', 'in', categoryIds), inner('parent_id', 'in', categoryIds)])))
-  }
+  const categoryIds = filter.categoryIds?.length ? filter.categoryIds : undefined
+  if (categoryIds) from = from.where('g.category_id', 'in', categoriesOf(db, categoryIds))
   if (filter.shopId !== undefined) from = from.where('g.shop_id', '=', filter.shopId)
   const groupId = filter.groupId
   if (groupId !== undefined) {
@@ -156,11 +172,27 @@ export function searchGoods(db: Db, filter: GoodsFilter, paging: Paging, host: s
   }
   if (filter.minPrice !== undefined) from = from.where('g.reserve_price', '>=', filter.minPrice)
   if (filter.maxPrice !== undefined) from = from.where('g.reserve_price', '<=', filter.maxPrice)
-  // the column comes from the fixed table, never from the request
-  const column = GOODS_ORDERS[filter.order as keyof typeof GOODS_ORDERS] ?? 'g.order_num'
+  // with no filter but the category, the total is the kept count of listed goods
+  const counted = keyWord || [filter.shopId, filter.groupId, filter.minPrice, filter.maxPrice].some((value) => value !== undefined)
   const direction = directionOf(filter.sort)
   return pagedQuery(from, (query) => query.selectAll('g').orderBy(column, direction).orderBy('g.id', direction), paging,
-    (row) => goodsSummary(row, host))
+    (row) => goodsSummary(row, host), counted ? undefined : () => listedCount(db, categoryIds))
+}
+
+/** Listed goods of the categories (top-level ones with their children), or of all. */
+async function listedCount(db: Db, categoryIds: number[] | undefined): Promise<number> {
+  const all = db.selectFrom('goods_listed_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+  const row = await (categoryIds ? all.where('category_id', 'in', categoriesOf(db, categoryIds)) : all).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Listed goods whose title or sub-title holds a keyword of one or two characters, in the default order. */
+function termPage(db: Db, keyWord: string, sort: string | undefined, paging: Paging, host: string): Promise<PageResult<GoodsSummary>> {
+  const term = sql<string>`lower(${keyWord})`
+  const direction = directionOf(sort)
+  const total = async () => Number((await db.selectFrom('goods_term_counts').select('n').where('term', '=', term).executeTakeFirst())?.n ?? 0)
+  return pagedQuery(db.selectFrom('goods_terms as t').innerJoin('goods as g', 'g.id', 't.goods_id').where('t.term', '=', term).where('t.listed', '=', 1),
+    (query) => query.selectAll('g').orderBy('t.order_num', direction).orderBy('t.goods_id', direction), paging, (row) => goodsSummary(row, host), total)
 }
 
 const THUMBS = 6

@@ -84,12 +84,12 @@ export async function voidCommission(db: Db, row: CommissionRow, at: number): Pr
   return true
 }
 
-/** Orders with waiting commissions that completed (4), or were received (3) at or before `receivedBy`. */
-export function ordersWithDueCommissions(db: Db, receivedBy: number): Promise<{ id: number; status: number; received_at: number | null }[]> {
-  return db.selectFrom('commissions as c').innerJoin('orders as o', 'o.id', 'c.order_id').select(['o.id', 'o.status', 'o.received_at']).distinct()
+/** Orders with waiting commissions that completed (4), or were received (3) at or before `receivedBy` (only order `orderId` when given). */
+export function ordersWithDueCommissions(db: Db, receivedBy: number, orderId?: number): Promise<{ id: number; status: number; received_at: number | null }[]> {
+  const query = db.selectFrom('commissions as c').innerJoin('orders as o', 'o.id', 'c.order_id').select(['o.id', 'o.status', 'o.received_at']).distinct()
     .where('c.status', '=', 1)
     .where((eb) => eb.or([eb('o.status', '=', 4), eb.and([eb('o.status', '=', 3), eb('o.received_at', '<=', receivedBy)])]))
-    .execute()
+  return (orderId === undefined ? query : query.where('c.order_id', '=', orderId)).execute()
 }
 
 /** The user's amounts as their records sum them up, in cents. */

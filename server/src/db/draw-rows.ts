@@ -77,6 +77,25 @@ export function activeUsers(db: Db, since: number, at: number): Promise<UserPhon
     .orderBy('u.id').execute()
 }
 
+/** How many users `activeUsers` finds, read from the indexes of tokens and payments alone. */
+export async function activeUserCount(db: Db, since: number, at: number): Promise<number> {
+  const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (
+      SELECT user_id FROM tokens WHERE created_at > ${since} AND created_at <= ${at}
+      UNION SELECT user_id FROM payments WHERE status = 'settled' AND settled_at > ${since} AND settled_at <= ${at}
+    ) active JOIN users u ON u.id = active.user_id`.execute(db)
+  return Number(rows[0].n)
+}
+
+/** The kept estimate of a day's eligible users, when it was made at or after `since`. */
+export async function keptEstimate(db: Db, drawId: number, since: number): Promise<number | undefined> {
+  const row = await db.selectFrom('draws').select('eligible_estimate').where('id', '=', drawId).where('estimated_at', '>=', since).executeTakeFirst()
+  return row?.eligible_estimate ?? undefined
+}
+
+export async function keepEstimate(db: Db, drawId: number, estimate: number, at: number): Promise<void> {
+  await db.updateTable('draws').set({ eligible_estimate: estimate, estimated_at: at }).where('id', '=', drawId).execute()
+}
+
 /** Marks an open day drawn with its pool; false when it was drawn already. */
 export async function claimDraw(db: Db, drawId: number, pool: number, at: number): Promise<boolean> {
   const result = await db.updateTable('draws').set({ status: 'drawn', prize_pool: pool, drawn_at: at })
@@ -102,21 +121,23 @@ export function tiersOf(db: Db, drawId: number): Promise<TierRow[]> {
   return db.selectFrom('draw_tiers').select(['tier', 'amount', 'number', 'ending']).where('draw_id', '=', drawId).orderBy('tier').execute()
 }
 
-/** The latest wins of the first tier. */
+/** The latest wins of the first tier: the drawn days, the latest first, each with its first-tier wins. */
 export function latestFirstPrizes(db: Db, limit: number): Promise<{ draw_no: number; headimgurl: string; nickname: string; amount: number }[]> {
-  return db.selectFrom('draw_wins as w').innerJoin('draws as d', 'd.id', 'w.draw_id').innerJoin('users as u', 'u.id', 'w.user_id')
+  return db.selectFrom('draws as d').innerJoin('draw_wins as w', (join) => join.onRef('w.draw_id', '=', 'd.id').on('w.tier', '=', 1))
+    .innerJoin('users as u', 'u.id', 'w.user_id')
     .select(['d.draw_no', 'u.headimgurl', 'u.nickname', 'w.amount'])
-    .where('w.tier', '=', 1).orderBy('d.draw_at', 'desc').orderBy('w.id').limit(limit).execute()
+    .orderBy('d.draw_at', 'desc').orderBy('w.id').limit(limit).execute()
 }
 
-/** Winners by their number of wins (`by` count) or their prize money (`by` money), the top `limit`. */
-export async function topWinners(db: Db, by: 'count' | 'money', limit: number): Promise<(WinnerRow & { n: number; total: number })[]> {
-  let query = db.selectFrom('draw_wins as w').innerJoin('users as u', 'u.id', 'w.user_id')
-    .select((eb) => ['w.user_id', 'u.headimgurl', 'u.nickname', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('w.amount').as('total')])
-    .where('w.status', '=', WIN_CREDITED).groupBy(['w.user_id', 'u.headimgurl', 'u.nickname'])
-  query = by === 'count' ? query.orderBy('n', 'desc').orderBy('total', 'desc') : query.orderBy('total', 'desc').orderBy('n', 'desc')
-  const rows = await query.orderBy('w.user_id').limit(limit).execute()
-  return rows.map((row) => ({ ...row, n: Number(row.n), total: Number(row.total) }))
+/**
+ * Winners by their number of credited wins (`by` count) or their prize money (`by` money), the top `limit`,
+ * from the totals kept as wins are written.
+ */
+export function topWinners(db: Db, by: 'count' | 'money', limit: number): Promise<(WinnerRow & { n: number; total: number })[]> {
+  const query = db.selectFrom('draw_winner_totals as t').innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.user_id', 'u.headimgurl', 'u.nickname', 't.n', 't.total']).where('t.n', '>', 0)
+  const ordered = by === 'count' ? query.orderBy('t.n', 'desc').orderBy('t.total', 'desc') : query.orderBy('t.total', 'desc').orderBy('t.n', 'desc')
+  return ordered.orderBy('t.user_id').limit(limit).execute()
 }
 
 export async function latestDrawnAt(db: Db): Promise<number | null> {
@@ -128,12 +149,9 @@ export function winOf(db: Db, drawId: number, userId: number): Promise<{ tier: n
   return db.selectFrom('draw_wins').select(['tier', 'amount']).where('draw_id', '=', drawId).where('user_id', '=', userId).executeTakeFirst()
 }
 
-/** The number and the prize money of a user's credited wins. */
+/** The number and the prize money of a user's credited wins, as kept. */
 export async function winTotals(db: Db, userId: number): Promise<{ n: number; total: number }> {
-  const row = await db.selectFrom('draw_wins')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total')])
-    .where('user_id', '=', userId).where('status', '=', WIN_CREDITED).executeTakeFirstOrThrow()
-  return { n: Number(row.n), total: Number(row.total) }
+  return (await db.selectFrom('draw_winner_totals').select(['n', 'total']).where('user_id', '=', userId).executeTakeFirst()) ?? { n: 0, total: 0 }
 }
 
 export function drawWinners(db: Db, drawId: number): Promise<(WinnerRow & { tier: number })[]> {

@@ -25,18 +25,6 @@ export interface ProfitRecord {
   amount: string
 }
 
-// commissions and a helper's assist rewards as one list; an assist reward's id is kept apart by its sign
-const profits = (userId: number) => sql`
-  SELECT c.id AS id, c.status AS status, o.order_num AS order_num, c.created_at AS created_at, l.title AS title,
-    l.price AS price, c.profit_type AS profit_type, c.amount AS amount
-  FROM commissions c JOIN orders o ON o.id = c.order_id JOIN order_goods l ON l.id = c.order_goods_id
-  WHERE c.user_id = ${userId}
-  UNION ALL
-  SELECT -r.id, CASE r.status WHEN 'pending' THEN 1 WHEN 'credited' THEN 2 ELSE 3 END, o.order_num, r.created_at,
-    (SELECT title FROM order_goods WHERE order_id = o.id ORDER BY id LIMIT 1), a.current_price, 3, r.amount
-  FROM assist_rewards r JOIN auctions a ON a.id = r.auction_id JOIN orders o ON o.id = a.id
-  WHERE r.user_id = ${userId}`
-
 interface ProfitRow {
   id: number
   status: number
@@ -48,12 +36,36 @@ interface ProfitRow {
   amount: number
 }
 
-/** The user's promotion orders, newest first; `status` 1–3 or none for all. */
+// an assist reward's status as a commission's: pending 1, credited 2, void 3
+const REWARD_STATUS = sql<number>`CASE r.status WHEN 'pending' THEN 1 WHEN 'credited' THEN 2 ELSE 3 END`
+const REWARD_STATUSES: Record<number, ('pending' | 'credited' | 'void')[]> = { 1: ['pending'], 2: ['credited'], 3: ['void'] }
+
+/**
+ * The user's promotion orders, newest first; `status` 1–3 or none for all. Commissions and a
+ * helper's assist rewards are one list (an assist reward's id kept apart by its sign): each is
+ * read in order through its own index, only as far as the page reaches, and the two are merged.
+ */
 export async function profitPage(db: Db, userId: number, status: number | undefined, paging: Paging): Promise<PageResult<ProfitRecord>> {
-  const where = status ? sql`WHERE p.status = ${status}` : sql``
-  const counted = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM (${profits(userId)}) p ${where}`.execute(db)
-  const { rows } = await sql<ProfitRow>`SELECT * FROM (${profits(userId)}) p ${where}
-    ORDER BY p.created_at DESC, p.id DESC LIMIT ${paging.size} OFFSET ${offset(paging)}`.execute(db)
+  const reach = offset(paging) + paging.size
+  // both kinds together, as kept per user and state
+  let counts = db.selectFrom('user_profit_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('total')).where('user_id', '=', userId)
+  if (status) counts = counts.where('status', '=', status)
+  const { total } = await counts.executeTakeFirstOrThrow()
+  let commissions = db.selectFrom('commissions as c').innerJoin('orders as o', 'o.id', 'c.order_id').innerJoin('order_goods as l', 'l.id', 'c.order_goods_id')
+    .select(['c.id as id', 'c.status as status', 'o.order_num as order_num', 'c.created_at as created_at', 'l.title as title', 'l.price as price',
+      'c.profit_type as profit_type', 'c.amount as amount'])
+    .where('c.user_id', '=', userId)
+  if (status) commissions = commissions.where('c.status', '=', status)
+  let rewards = db.selectFrom('assist_rewards as r').innerJoin('auctions as a', 'a.id', 'r.auction_id').innerJoin('orders as o', 'o.id', 'a.id')
+    .select((eb) => [sql<number>`-r.id`.as('id'), REWARD_STATUS.as('status'), 'o.order_num as order_num', 'r.created_at as created_at',
+      eb.selectFrom('order_goods').select('title').whereRef('order_id', '=', 'o.id').orderBy('id').limit(1).as('title'),
+      'a.current_price as price', sql<number>`3`.as('profit_type'), 'r.amount as amount'])
+    .where('r.user_id', '=', userId)
+  if (status) rewards = rewards.where('r.status', 'in', REWARD_STATUSES[status] ?? [])
+  const rows: ProfitRow[] = [
+    ...await commissions.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(reach).execute(),
+    ...await rewards.orderBy('r.created_at', 'desc').orderBy('r.id', 'asc').limit(reach).execute(),
+  ].sort((a, b) => b.created_at - a.created_at || b.id - a.id).slice(offset(paging), reach)
   return pageOf(rows.map((row) => ({
     id: row.id,
     status: row.status,
@@ -62,7 +74,7 @@ export async function profitPage(db: Db, userId: number, status: number | undefi
     goods: { title: row.title ?? '', price: yuan(row.price) },
     profitType: row.profit_type,
     amount: centsToText(row.amount),
-  })), paging, Number(counted.rows[0].total))
+  })), paging, Number(total))
 }
 
 export interface Report {

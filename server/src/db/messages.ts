@@ -34,20 +34,20 @@ export async function markMessagesRead(db: Db, sessionId: number, readerId: numb
 /** One page of a conversation, newest first (`sort` asc turns it). */
 export function conversationRows<T>(db: Db, sessionId: number, paging: Paging & { sort?: string }, toRecord: (row: MessageRow) => T | Promise<T>): Promise<PageResult<T>> {
   const direction = directionOf(paging.sort)
+  // the count is the conversation's kept number of messages
+  const total = async () => Number((await db.selectFrom('conversations').select('messages').where('user_id', '=', sessionId).executeTakeFirst())?.messages ?? 0)
   return pagedQuery(db.selectFrom('im_messages').where('session_id', '=', sessionId),
-    (query) => query.selectAll().orderBy('created_at', direction).orderBy('id', direction), paging, toRecord)
+    (query) => query.selectAll().orderBy('created_at', direction).orderBy('id', direction), paging, toRecord, total)
 }
 
 export type SessionRow = MessageRow & { nickname: string; headimgurl: string; phone: string; unread: number }
 
-/** Every conversation's latest message with its user and the user's messages customer service has not read, the latest first. */
-export async function sessionRows(db: Db): Promise<SessionRow[]> {
-  const rows = await db.selectFrom('im_messages as m').innerJoin('users as u', 'u.id', 'm.session_id')
-    .selectAll('m').select(['u.nickname', 'u.headimgurl', 'u.phone'])
-    .select((eb) => eb.selectFrom('im_messages as r').select((inner) => inner.fn.countAll<number>().as('n'))
-      .whereRef('r.session_id', '=', 'm.session_id').where('r.to_user_id', '=', SERVICE_ID).where('r.read_at', 'is', null).as('unread'))
-    .where('m.id', '=', (eb) => eb.selectFrom('im_messages as l').select('l.id').whereRef('l.session_id', '=', 'm.session_id')
-      .orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').limit(1))
-    .orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').execute()
-  return rows.map((row) => ({ ...row, unread: Number(row.unread ?? 0) }))
+/**
+ * One page of the conversations, the latest first: each one's latest message with its user and the user's
+ * messages customer service has not read, as the conversations table keeps them.
+ */
+export function sessionRows(db: Db, paging: Paging): Promise<SessionRow[]> {
+  return db.selectFrom('conversations as c').innerJoin('im_messages as m', 'm.id', 'c.last_message_id').innerJoin('users as u', 'u.id', 'c.user_id')
+    .selectAll('m').select(['u.nickname', 'u.headimgurl', 'u.phone', 'c.unread'])
+    .orderBy('c.last_at', 'desc').orderBy('c.last_message_id', 'desc').limit(paging.size).offset((paging.page - 1) * paging.size).execute()
 }

@@ -1,5 +1,6 @@
 // The schema's numbered migrations (migrations/NNN_name.ts) and their runner. A migration is a list of
-// statements both engines run; the one form that differs, a generated id, comes from the dialect.
+// statements both engines run; the forms that differ (a generated id) come from the dialect, and what only one
+// engine has (triggers, a full-text index) is the dialect's own part of the migration, run after it.
 import { sql } from 'kysely'
 import type { Db, StoreDialect } from './store'
 import m001 from './migrations/001_init'
@@ -12,11 +13,15 @@ import m014 from './migrations/014_after_sale'
 import m015 from './migrations/015_earnings'
 import m016 from './migrations/016_points'
 import m017 from './migrations/017_life_services'
+import m018 from './migrations/018_flat_costs'
+import m019 from './migrations/019_kept_counts'
 
 /** What a migration may ask of the engine. */
 export interface MigrationSql {
   /** A generated integer id column, primary key. */
   id: string
+  /** What follows a table looked up by its whole primary key (SQLite stores it without a row id). */
+  keyedTable: string
 }
 
 export interface Migration {
@@ -40,6 +45,8 @@ export const MIGRATIONS: Migration[] = [
   { id: 15, name: '015_earnings', statements: m015 },
   { id: 16, name: '016_points', statements: m016 },
   { id: 17, name: '017_life_services', statements: m017 },
+  { id: 18, name: '018_flat_costs', statements: m018 },
+  { id: 19, name: '019_kept_counts', statements: m019 },
 ]
 
 export function checkedMigrations(migrations: Migration[]): Migration[] {
@@ -64,7 +71,8 @@ export async function migrate(tx: Db, dialect: StoreDialect, migrations = MIGRAT
   const applied: string[] = []
   for (const migration of checkedMigrations(migrations)) {
     if (done.has(migration.id)) continue
-    for (const statement of migration.statements({ id: dialect.idColumn })) await sql.raw(statement).execute(tx)
+    const statements = [...migration.statements(dialect.migrationSql), ...(dialect.ownStatements[migration.id] ?? [])]
+    for (const statement of statements) await sql.raw(statement).execute(tx)
     await tx.insertInto('migrations').values({ id: migration.id, name: migration.name, applied_at: Date.now() }).execute()
     applied.push(migration.name)
   }

@@ -20,6 +20,15 @@ export function orderLines(db: Db, orderId: number): Promise<OrderLineRow[]> {
   return db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
 }
 
+/** The lines of several orders in one read, by order. */
+export async function linesOfOrders(db: Db, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
+  const lines = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]))
+  if (!orderIds.length) return lines
+  const rows = await db.selectFrom('order_goods').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute()
+  for (const row of rows) lines.get(row.order_id)?.push(row)
+  return lines
+}
+
 export function findLine(db: Db, id: number): Promise<OrderLineRow | undefined> {
   return db.selectFrom('order_goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
@@ -83,17 +92,18 @@ export async function setOrderEnded(db: Db, orderId: number, status: number, at:
   await db.updateTable('orders').set({ status, closed_at: at }).where('id', '=', orderId).execute()
 }
 
-/** Fixed-price orders waiting for payment past their deadline. */
-export async function overdueOrders(db: Db, now: number): Promise<{ id: number; close_at: number }[]> {
-  const rows = await db.selectFrom('orders').select(['id', 'close_at'])
-    .where('kind', '=', 'goods').where('status', '=', waitPay).where('close_at', '<=', now).execute()
+/** Fixed-price orders waiting for payment past their deadline (only order `id` when given). */
+export async function overdueOrders(db: Db, now: number, id?: number): Promise<{ id: number; close_at: number }[]> {
+  const query = db.selectFrom('orders').select(['id', 'close_at']).where('kind', '=', 'goods').where('status', '=', waitPay).where('close_at', '<=', now)
+  const rows = await (id === undefined ? query : query.where('id', '=', id)).execute()
   return rows.map((row) => ({ id: row.id, close_at: row.close_at! }))
 }
 
-/** Shipped orders past their receipt deadline are received, dated at the deadline. */
-export async function receiveDueOrders(db: Db, now: number): Promise<void> {
-  await db.updateTable('orders').set((eb) => ({ status: waitComment, received_at: eb.ref('receive_at') }))
-    .where('status', '=', waitReceive).where('receive_at', '<=', now).execute()
+/** Shipped orders past their receipt deadline are received, dated at the deadline (only order `id` when given). */
+export async function receiveDueOrders(db: Db, now: number, id?: number): Promise<void> {
+  const query = db.updateTable('orders').set((eb) => ({ status: waitComment, received_at: eb.ref('receive_at') }))
+    .where('status', '=', waitReceive).where('receive_at', '<=', now)
+  await (id === undefined ? query : query.where('id', '=', id)).execute()
 }
 
 export async function hasOffShelfLine(db: Db, orderId: number): Promise<boolean> {
@@ -136,15 +146,20 @@ function ownGoodsOrders(db: Db, userId: number) {
 export function orderPage<T>(db: Db, userId: number, statuses: number[], paging: Paging & { sort?: string }, toRecord: (row: OrderRow) => T | Promise<T>): Promise<PageResult<T>> {
   const from = statuses.length ? ownGoodsOrders(db, userId).where('status', 'in', statuses) : ownGoodsOrders(db, userId)
   const direction = directionOf(paging.sort)
-  return pagedQuery(from, (query) => query.selectAll().orderBy('created_at', direction).orderBy('id', direction), paging, toRecord)
+  // the total is the sum of the user's kept counts per state
+  const total = async () => {
+    const counts = db.selectFrom('user_order_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n')).where('user_id', '=', userId)
+    return Number((await (statuses.length ? counts.where('status', 'in', statuses) : counts).executeTakeFirstOrThrow()).n)
+  }
+  return pagedQuery(from, (query) => query.selectAll().orderBy('created_at', direction).orderBy('id', direction), paging, toRecord, total)
 }
 
-/** How many of the user's fixed-price orders are in each of the given states. */
+/** How many of the user's fixed-price orders are in each of the given states, as kept. */
 export async function orderCounts(db: Db, userId: number, statuses: number[]): Promise<Map<number, number>> {
   if (!statuses.length) return new Map()
-  const rows = await ownGoodsOrders(db, userId).where('status', 'in', statuses)
-    .select((eb) => ['status', eb.fn.countAll<number>().as('n')]).groupBy('status').execute()
-  return new Map(rows.map((row) => [row.status, Number(row.n)]))
+  const rows = await db.selectFrom('user_order_counts').select(['status', 'n']).where('user_id', '=', userId).where('status', 'in', statuses)
+    .where('n', '>', 0).execute()
+  return new Map(rows.map((row) => [row.status, row.n]))
 }
 
 /** Changes the refund columns of a line. */

@@ -17,15 +17,17 @@ export function directionOf(sort: unknown): Direction {
 
 /**
  * One page of a query's rows as wire records, with the count of all its rows. `from` holds the
- * tables, joins and conditions; `rows` adds the selection and the order to it.
+ * tables, joins and conditions; `rows` adds the selection and the order to it. `total` answers the
+ * count when it is known without counting `from` (a kept count, or a count that reads an index alone).
  */
 export async function pagedQuery<DB, TB extends keyof DB, Row, T>(
   from: SelectQueryBuilder<DB, TB, object>,
   rows: (query: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, Row>,
   paging: Paging,
   toRecord: (row: Row) => T | Promise<T>,
+  total?: () => Promise<number>,
 ): Promise<PageResult<T>> {
-  const counted = await from.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const n = total ? await total() : Number((await from.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() as { n: number }).n)
   const page = await rows(from).limit(paging.size).offset((paging.page - 1) * paging.size).execute()
-  return pageOf(await Promise.all(page.map(toRecord)), paging, Number((counted as { n: number }).n))
+  return pageOf(await Promise.all(page.map(toRecord)), paging, n)
 }

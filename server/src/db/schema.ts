@@ -193,6 +193,8 @@ export interface DrawsTable {
   replay_url: Generated<string>
   drawn_at: number | null
   created_at: number
+  eligible_estimate: number | null
+  estimated_at: number | null
 }
 
 export interface ExemptionDaysTable {
@@ -548,6 +550,53 @@ export interface WithdrawalsTable {
   reviewed_at: number | null
 }
 
+export interface GoodsListedCountsTable {
+  category_id: number
+  n: Generated<number>
+}
+
+export interface TermPositionsTable {
+  n: number
+}
+
+export interface GoodsTermsTable {
+  term: string
+  goods_id: number
+  listed: number
+  order_num: number
+}
+
+export interface GoodsTermCountsTable {
+  term: string
+  n: Generated<number>
+}
+
+export interface DrawWinnerTotalsTable {
+  user_id: number
+  n: Generated<number>
+  total: Generated<number>
+}
+
+export interface ConversationsTable {
+  user_id: number
+  last_message_id: number
+  last_at: number
+  unread: Generated<number>
+  messages: Generated<number>
+}
+
+export interface UserOrderCountsTable {
+  user_id: number
+  status: number
+  n: Generated<number>
+}
+
+export interface UserProfitCountsTable {
+  user_id: number
+  status: number
+  n: Generated<number>
+}
+
 export interface MigrationsTable {
   id: number
   name: string
@@ -556,6 +605,14 @@ export interface MigrationsTable {
 
 export interface Schema {
   migrations: MigrationsTable
+  goods_listed_counts: GoodsListedCountsTable
+  term_positions: TermPositionsTable
+  goods_terms: GoodsTermsTable
+  goods_term_counts: GoodsTermCountsTable
+  draw_winner_totals: DrawWinnerTotalsTable
+  conversations: ConversationsTable
+  user_order_counts: UserOrderCountsTable
+  user_profit_counts: UserProfitCountsTable
   addresses: AddressesTable
   app_version: AppVersionTable
   article_tags: ArticleTagsTable

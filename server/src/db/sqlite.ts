@@ -2,7 +2,8 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import type { Schema } from './schema'
-import type { Db, Store, StoreDialect } from './store'
+import { SQLITE_STATEMENTS } from './sqlite-schema'
+import { registerDialect, type Db, type Store, type StoreDialect } from './store'
 
 /** How long a start waits for another process that is migrating or seeding the same file. */
 const STARTUP_WAIT_MS = 120_000
@@ -12,7 +13,10 @@ export type RawDatabase = BetterSqlite3.Database
 
 const dialect: StoreDialect = {
   name: 'sqlite',
-  idColumn: 'INTEGER PRIMARY KEY',
+  migrationSql: { id: 'INTEGER PRIMARY KEY', keyedTable: ' WITHOUT ROWID' },
+  ownStatements: SQLITE_STATEMENTS,
+  // the keyword as one quoted phrase of the trigram index: every character literal
+  goodsTextMatch: (keyWord) => sql<boolean>`g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ${`"${keyWord.replace(/"/g, '""')}"`})`,
   async exclusive(db, work) {
     await sql`PRAGMA busy_timeout = ${sql.raw(String(STARTUP_WAIT_MS))}`.execute(db)
     try {
@@ -39,6 +43,9 @@ export function openSqlite(file: string): SqliteStore {
   if (file !== ':memory:') raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
+  // 64 MiB of pages kept in memory: a grown catalogue's hot pages stay there
+  raw.pragma('cache_size = -65536')
   const db: Db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) })
+  registerDialect(db, dialect)
   return { db, dialect, raw, close: () => db.destroy() }
 }

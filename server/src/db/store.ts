@@ -1,6 +1,7 @@
 // The one handle the server reaches its database through: a Kysely instance typed by `Schema`, on the
 // dialect chosen when the store is opened. Everything else in db/ takes a `Db` (the store or a transaction).
-import type { Kysely } from 'kysely'
+import type { Kysely, RawBuilder } from 'kysely'
+import type { MigrationSql } from './migrate'
 import type { Schema } from './schema'
 
 export type Db = Kysely<Schema>
@@ -8,8 +9,12 @@ export type Db = Kysely<Schema>
 /** What differs between database engines, kept to one file per engine. */
 export interface StoreDialect {
   readonly name: 'sqlite'
-  /** The column definition of a generated integer id, for migrations. */
-  readonly idColumn: string
+  /** The forms a migration's statements take on this engine. */
+  readonly migrationSql: MigrationSql
+  /** Statements of this engine alone, by migration number, run after that migration's own. */
+  readonly ownStatements: Readonly<Record<number, readonly string[]>>
+  /** The condition that goods `g` hold a keyword of three characters or more, through the engine's full-text index. */
+  goodsTextMatch(keyWord: string): RawBuilder<boolean>
   /** Runs `work` in one transaction that no other process can run beside it on the same database (migrate and seed). */
   exclusive<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T>
 }
@@ -27,4 +32,18 @@ export interface Store {
  */
 export function transaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
+const dialects = new WeakMap<object, StoreDialect>()
+
+/** Remembers which dialect a store's handles (and their transactions) speak. */
+export function registerDialect(db: Db, dialect: StoreDialect): void {
+  dialects.set(db.getExecutor().adapter, dialect)
+}
+
+/** The dialect of a store's handle or of one of its transactions. */
+export function dialectOf(db: Db): StoreDialect {
+  const dialect = dialects.get(db.getExecutor().adapter)
+  if (!dialect) throw new Error('a database handle of no known store')
+  return dialect
 }

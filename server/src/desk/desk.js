@@ -6,6 +6,9 @@
   var KIND_NAMES = ['文本', '图片', '表情', '语音', '视频', '商品']
   var token = sessionStorage.getItem(TOKEN_KEY) || ''
   var current = 0
+  // conversations come a page at a time, the latest first; a reload keeps as many pages as were shown
+  var SESSION_PAGE = 50
+  var sessionPages = 1
   var shown = new Set()
   var socket = null
   var $ = function (id) { return document.getElementById(id) }
@@ -108,9 +111,13 @@
   }
 
   function loadSessions() {
-    return api('GET', '/sessions').then(function (sessions) {
+    var pages = []
+    for (var page = 1; page <= sessionPages; page++) pages.push(api('GET', '/sessions?page=' + page + '&size=' + SESSION_PAGE))
+    return Promise.all(pages).then(function (answers) {
+      var sessions = [].concat.apply([], answers)
       var list = $('sessions')
       list.textContent = ''
+      $('more-sessions').hidden = answers[answers.length - 1].length < SESSION_PAGE
       sessions.forEach(function (session) {
         var item = element('li', 'session' + (session.userId === current ? ' session--current' : ''))
         item.dataset.testid = 'desk-session'
@@ -212,6 +219,11 @@
       $('composer').requestSubmit()
     }
   })
+  $('more-sessions').addEventListener('click', function () {
+    sessionPages += 1
+    loadSessions()
+  })
+
   $('send-goods').addEventListener('click', function () {
     var id = Number($('goods-id').value)
     if (id > 0) send(5, { id: id }).then(function () { $('goods-id').value = '' })

@@ -170,9 +170,9 @@ export async function balanceSettled(db: Db, auctionId: number, payType: number,
 }
 
 /** Deposits not paid in time and auctions whose 24 hours are over move on, dated at their deadlines. */
-export async function sweepAuctions(db: Db, now: number): Promise<void> {
-  for (const auction of await depositsOverdue(db, now)) await failAuction(db, auction, 'unpaid', auction.deposit_due_at)
-  for (const auction of await runningOver(db, now)) {
+export async function sweepAuctions(db: Db, now: number, id?: number): Promise<void> {
+  for (const auction of await depositsOverdue(db, now, id)) await failAuction(db, auction, 'unpaid', auction.deposit_due_at)
+  for (const auction of await runningOver(db, now, id)) {
     // the owner leading when time runs out wins at the price reached; anybody else leading (or no bid) fails it
     if (auction.leader_id === auction.user_id) await win(db, auction.id, auction.current_price, auction.end_time!)
     else await failAuction(db, auction, 'lost', auction.end_time!)

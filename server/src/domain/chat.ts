@@ -119,9 +119,9 @@ export interface DeskSession {
   lastContent: Record<string, unknown> | string
 }
 
-/** Every conversation, the latest first. */
-export async function deskSessions(db: Db, host: string): Promise<DeskSession[]> {
-  return (await sessionRows(db)).map((row) => {
+/** One page of the conversations, the latest first. */
+export async function deskSessions(db: Db, paging: Paging, host: string): Promise<DeskSession[]> {
+  return (await sessionRows(db, paging)).map((row) => {
     const record = toMessageRecord(row, SERVICE_ID)
     return publicAddresses(
       {

@@ -54,11 +54,11 @@ export async function cancelLineCommission(db: Db, orderGoodsId: number, at: num
 
 /**
  * Commissions due: orders completed (4), or received (3) longer ago than the settlement delay,
- * each dated at its due time.
+ * each dated at its due time (only those of order `orderId` when given).
  */
-export async function sweepCommissions(db: Db, now: number): Promise<void> {
+export async function sweepCommissions(db: Db, now: number, orderId?: number): Promise<void> {
   const { settle_days: days } = await referralSettings(db)
-  for (const order of await ordersWithDueCommissions(db, now - days * DAY)) {
+  for (const order of await ordersWithDueCommissions(db, now - days * DAY, orderId)) {
     const at = order.status === 3 && order.received_at !== null ? order.received_at + days * DAY : now
     await settleOrderCommission(db, order.id, Math.min(at, now))
   }

@@ -15,8 +15,8 @@ import { notFound } from './errors'
 import { publicAddresses } from '../oss'
 import { creditBalance } from '../db/balances'
 import {
-  activeUsers, claimDraw, drawnAfter, drawnRows, drawWinners, dueDraws, findDraw, insertDrawDay, insertTier, insertWin, latestDrawnAt,
-  latestFirstPrizes, settledBetween, tiersOf, topWinners, winOf, winRows, winTotals, WIN_CREDITED, WIN_FORFEIT, type DrawRow, type TierRow,
+  activeUserCount, activeUsers, claimDraw, drawnAfter, drawnRows, drawWinners, dueDraws, findDraw, insertDrawDay, insertTier, insertWin, latestDrawnAt,
+  keepEstimate, keptEstimate, latestFirstPrizes, settledBetween, tiersOf, topWinners, winOf, winRows, winTotals, WIN_CREDITED, WIN_FORFEIT, type DrawRow, type TierRow,
 } from '../db/draw-rows'
 import type { Paging } from '../db/paging'
 import { claimPrize } from './points'
@@ -54,11 +54,18 @@ export async function nextOpenDraw(db: Db, now: number, settings: DrawSettings):
   }
 }
 
-/** A day's record by its id, or today's without one. */
+/** A day's record by its id, or the shown one without one; drawn first when its moment has come. */
 export async function drawById(db: Db, id: number | undefined, now: number, settings: DrawSettings): Promise<DrawRow> {
   const draw = id ? await findDraw(db, id) : await shownDraw(db, now, settings)
   if (!draw) throw notFound(DRAW_MESSAGES.notFound)
-  return draw
+  return drawnWhenDue(db, draw, now, settings)
+}
+
+/** A day read once its moment has come is drawn then, so its result never waits for the scheduler. */
+async function drawnWhenDue(db: Db, draw: DrawRow, now: number, settings: DrawSettings): Promise<DrawRow> {
+  if (draw.status !== 'open' || draw.draw_at > now) return draw
+  await runDraw(db, draw, now, settings)
+  return (await findDraw(db, draw.id))!
 }
 
 /** Cents settled in the 24 hours up to the draw's moment: each payment feeds exactly one day's pool. */
@@ -74,6 +81,18 @@ export async function poolOf(db: Db, draw: DrawRow, settings: DrawSettings): Pro
 /** Users who signed in (a token was issued) or paid something within the last `drawActiveDays` days. */
 export async function eligibleUsers(db: Db, at: number, settings: DrawSettings): Promise<Candidate[]> {
   return await activeUsers(db, at - settings.drawActiveDays * DAY_MS, at)
+}
+
+/** An estimate of the eligible users is kept this long on the day's record before it is counted again. */
+const ESTIMATE_MS = 10 * 60_000
+
+/** How many users are eligible now, as kept on the day's record for a few minutes. */
+async function eligibleEstimate(db: Db, draw: DrawRow, now: number, settings: DrawSettings): Promise<number> {
+  const kept = await keptEstimate(db, draw.id, now - ESTIMATE_MS)
+  if (kept !== undefined) return kept
+  const estimate = await activeUserCount(db, now - settings.drawActiveDays * DAY_MS, now)
+  await keepEstimate(db, draw.id, estimate, now)
+  return estimate
 }
 
 export interface DrawOptions {
@@ -122,7 +141,7 @@ export async function runDueDraws(db: Db, now: number, settings: DrawSettings): 
 async function prizeTable(db: Db, draw: DrawRow, now: number, settings: DrawSettings): Promise<TierRow[]> {
   if (draw.status === 'drawn') return await tiersOf(db, draw.id)
   const pool = await poolOf(db, draw, settings)
-  const expected = expectedLastTierWinners((await eligibleUsers(db, now, settings)).length)
+  const expected = expectedLastTierWinners(await eligibleEstimate(db, draw, now, settings))
   return DRAW_TIERS.map((tier) => {
     const number = tier.number ?? expected
     return { tier: tier.tier, amount: amountEach(tierShare(pool, tier), number), number, ending: '' }
@@ -202,8 +221,9 @@ export async function publicPage(db: Db, paging: Paging): Promise<PageResult<Dra
 }
 
 /** The announcement of a drawn record; one not drawn yet has none. */
-export async function drawDetail(db: Db, id: number, host: string): Promise<DrawDetailRecord> {
-  const draw = await findDraw(db, id)
+export async function drawDetail(db: Db, id: number, host: string, now: number, settings: DrawSettings): Promise<DrawDetailRecord> {
+  const found = await findDraw(db, id)
+  const draw = found && await drawnWhenDue(db, found, now, settings)
   if (!draw || draw.status !== 'drawn') throw notFound(DRAW_MESSAGES.notFound)
   const tiers = await tiersOf(db, draw.id)
   const winners = await drawWinners(db, draw.id)

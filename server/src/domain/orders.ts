@@ -17,7 +17,7 @@ import { publicAddresses } from '../oss'
 import { addressFields } from '../db/addresses'
 import { addSales, findGoods, GOODS_ON_SALE, publicCommaText, saveSpecification, yuan, type GoodsRow } from '../db/catalogue'
 import {
-  findOrder, hasOffShelfLine, hideOrder, insertLineRow, insertOrderRow, orderCounts, orderLines, orderPage, overdueOrders, receiveDueOrders,
+  findOrder, hasOffShelfLine, hideOrder, insertLineRow, insertOrderRow, linesOfOrders, orderCounts, orderLines, orderPage, overdueOrders, receiveDueOrders,
   releaseLineStock, setOrderEnded, setOrderNumber, setOrderPaid, setOrderReceived, setOrderShipped,
   type NewOrderRow, type OrderLineRow, type OrderRow,
 } from '../db/order-rows'
@@ -178,9 +178,9 @@ export async function endOrder(db: Db, orderId: number, status: typeof ORDER_STA
 }
 
 /** Unpaid orders past their deadline close; shipped orders past theirs are received. Each step dated at its deadline. */
-export async function sweepOrders(db: Db, now: number): Promise<void> {
-  for (const row of await overdueOrders(db, now)) await endOrder(db, row.id, ORDER_STATUS.closed, row.close_at)
-  await receiveDueOrders(db, now)
+export async function sweepOrders(db: Db, now: number, id?: number): Promise<void> {
+  for (const row of await overdueOrders(db, now, id)) await endOrder(db, row.id, ORDER_STATUS.closed, row.close_at)
+  await receiveDueOrders(db, now, id)
 }
 
 /** The waiting order's goods still on sale; an order whose goods left the shelf becomes invalid. */
@@ -235,7 +235,7 @@ export function lineRecord(line: OrderLineRow, host: string, auctionId?: number)
 }
 
 /** Everything the order card and the order detail read. */
-export async function orderRecord(db: Db, row: OrderRow, host: string, now: number): Promise<OrderRecord> {
+export async function orderRecord(db: Db, row: OrderRow, host: string, now: number, lines?: OrderLineRow[]): Promise<OrderRecord> {
   const deadline = row.status === ORDER_STATUS.waitPay ? row.close_at : row.status === ORDER_STATUS.waitReceive ? row.receive_at : null
   const auctionId = row.kind === 'auction' ? row.id : undefined
   return {
@@ -246,7 +246,7 @@ export async function orderRecord(db: Db, row: OrderRow, host: string, now: numb
     leaveTime: deadline === null ? '' : formatLeave(deadline - now),
     goodsStyle: row.goods_style,
     ...addressFields(row),
-    goodsList: (await orderLines(db, row.id)).map((line) => lineRecord(line, host, auctionId)),
+    goodsList: (lines ?? await orderLines(db, row.id)).map((line) => lineRecord(line, host, auctionId)),
     goodsPrice: yuan(row.goods_amount),
     freight: yuan(row.freight),
     price: yuan(row.price),
@@ -265,7 +265,10 @@ export async function orderRecord(db: Db, row: OrderRow, host: string, now: numb
 
 /** The user's fixed-price orders in the given states (all when none). */
 export async function ordersOf(db: Db, userId: number, statuses: number[], paging: Paging & { sort?: string }, host: string, now: number): Promise<PageResult<OrderRecord>> {
-  return await orderPage(db, userId, statuses, paging, (row) => orderRecord(db, row, host, now))
+  const page = await orderPage(db, userId, statuses, paging, (row) => row)
+  // the page's lines in one read
+  const lines = await linesOfOrders(db, page.list.map((row) => row.id))
+  return { ...page, list: await Promise.all(page.list.map((row) => orderRecord(db, row, host, now, lines.get(row.id)))) }
 }
 
 /** The counts of the "my" tab: orders waiting for payment, shipping and receipt. */

@@ -9,6 +9,7 @@ import { balanceOf, balanceSettled, depositSettled, ownAuction } from './auction
 import { findAuction, type AuctionRow } from '../db/auction-rows'
 import { yuan } from '../db/catalogue'
 import { accrueOrderCommission } from './commissions'
+import { bringUpToDate } from './lifecycle'
 import { rewardPayment } from './points'
 import { endOrder, markPaid, offShelfLine, ownOrder } from './orders'
 import { findOrder, orderLines } from '../db/order-rows'
@@ -82,6 +83,8 @@ export async function createPayment(db: Db, userId: number, request: PaymentRequ
   // an order whose goods left the shelf is marked invalid, and that change must outlive the refusal
   let refusal: string | undefined
   const created = await transaction(db, async (tx): Promise<CreatedPayment | undefined> => {
+    // the order or auction named is brought up to date first: an overdue one is closed, not paid
+    await bringUpToDate(tx, present(request.auctionId) ? Number(request.auctionId) : present(request.orderId) ? Number(request.orderId) : 0, now)
     const target = await targetOf(tx, userId, request)
     const id = `sbx_${randomBytes(12).toString('hex')}`
     if (target.kind === 'order') {
@@ -162,6 +165,8 @@ function statusRefusal(row: PaymentRow): string | undefined {
 export async function settlePayment(db: Db, id: string, now: number): Promise<PaymentRow> {
   let refusal: string | undefined
   const row = await transaction(db, async (tx) => {
+    const named = await findPayment(tx, id)
+    await bringUpToDate(tx, named.order_id ?? named.auction_id ?? 0, now)
     const payment = await findPayment(tx, id)
     refusal = statusRefusal(payment)
     // a payment voided by its order closing says why

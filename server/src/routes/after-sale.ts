@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { centsText, type AftersaleQuery, type CancelRefundRequest, type CommentSubmission, type RefundAmountAnswer, type RefundAmountQuery, type RefundRequest } from '@velmora/wire'
 import { ossHost } from '../context'
 import { COMMENT_MESSAGES, commentOrder } from '../domain/comments'
-import { applyTimedSteps } from '../domain/lifecycle'
 import { logisticsAnswer } from '../domain/logistics'
 import { ownOrder } from '../domain/orders'
 import { aftersalePage, applyForRefund, cancelRefund, refundAmounts } from '../domain/refunds'
@@ -29,7 +28,6 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
   const { db, config, now, oss } = app.ctx
   const base = '/order/info'
 
-  app.addHook('preHandler', async () => await applyTimedSteps(db, now()))
 
   /** "a,b" of our own pictures → their stored addresses; anything else refuses the request. */
   const ownPictures = async (text: string | null | undefined, request: FastifyRequest, refusal: string): Promise<string[]> => {

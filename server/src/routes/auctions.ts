@@ -6,7 +6,6 @@ import { findAuction, type AuctionRow } from '../db/auction-rows'
 import {
   auctionRecord, auctionsOf, cancelAuction, existingAuction, offer, ongoingCount, submitAuction, updateAuctionAddress, type AuctionSubmission,
 } from '../domain/auctions'
-import { applyTimedSteps } from '../domain/lifecycle'
 import { keyedSubmission, onceByKey } from '../domain/submit-keys'
 import type { SubmittedItem } from '../domain/orders'
 import { done, ok } from '../http'
@@ -24,7 +23,6 @@ type AuctionBody = Omit<AuctionSubmission, 'goods'> & { goods: SubmittedItem | S
 export default async function auctionRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
 
-  app.addHook('preHandler', async () => await applyTimedSteps(db, now()))
 
   const record = (request: FastifyRequest, auction: AuctionRow, viewerId: number) =>
     auctionRecord(db, auction, ossHost(config, request), viewerId, now())

@@ -107,7 +107,11 @@ export default async function deskRoutes(app: FastifyInstance) {
     return ok({ token })
   })
 
-  app.get('/api/sessions', { onRequest: deskOnly }, async (request) => ok(await deskSessions(db, ossHost(config, request))))
+  // the latest conversations first, a page of them (the desk asks for the next page as it scrolls)
+  app.get<{ Querystring: { page: number; size: number } }>('/api/sessions', {
+    onRequest: deskOnly,
+    schema: { querystring: { type: 'object', properties: { ...paging, size: { ...paging.size, default: 100 } } } },
+  }, async (request) => ok(await deskSessions(db, request.query, ossHost(config, request))))
 
   app.get<{ Params: { userId: number }; Querystring: { page: number; size: number } }>('/api/sessions/:userId/messages', {
     onRequest: deskOnly,

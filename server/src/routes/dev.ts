@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUS, type DevDrawRun, type RefundReview } from '@velmora/wire'
 import { DRAW_MESSAGES, drawDetail, nextOpenDraw, runDraw } from '../domain/daily-draw'
-import { applyTimedSteps } from '../domain/lifecycle'
 import { lineRecord } from '../domain/orders'
 import { settleOrderCommission } from '../domain/commissions'
 import { fulfilTopUp } from '../domain/life-service'
@@ -104,7 +103,7 @@ export default async function devRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    await applyTimedSteps(db, now())
+    await app.scheduler.runDue()
     const order = await shipWithTracking(db, request.body.orderId, now(), config, request.body.hoursAgo ?? 0)
     return ok({ orderId: order.id, status: order.status, expressName: order.express_name, expressNumber: order.express_number })
   })
@@ -132,7 +131,7 @@ export default async function devRoutes(app: FastifyInstance) {
   app.post<{ Body: { orderId: number } }>('/topup/fulfil', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
   }, async (request) => {
-    await applyTimedSteps(db, now())
+    await app.scheduler.runDue()
     const order = await fulfilTopUp(db, request.body.orderId, now())
     return ok({ orderId: order.id, status: order.status })
   })
@@ -154,7 +153,7 @@ export default async function devRoutes(app: FastifyInstance) {
     const draw = await nextOpenDraw(db, now(), config)
     const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
     if (!await runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
-    return ok(await drawDetail(db, draw.id, ossHost(config, request)))
+    return ok(await drawDetail(db, draw.id, ossHost(config, request), now(), config))
   })
 
   // the payout desk: pays a frozen withdrawal out, or refuses it with a reason and returns the money
@@ -176,7 +175,7 @@ export default async function devRoutes(app: FastifyInstance) {
   app.post<{ Body: { orderId: number } }>('/commission/settle', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1 } } } },
   }, async (request) => {
-    await applyTimedSteps(db, now())
+    await app.scheduler.runDue()
     const order = await findOrder(db, request.body.orderId)
     if (!order) throw notFound('订单不存在')
     if (order.status !== ORDER_STATUS.waitComment && order.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')

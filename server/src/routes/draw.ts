@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IdQuery, PageQuery } from '@velmora/wire'
 import { ossHost } from '../context'
-import { drawById, drawDetail, drawRecord, publicPage, runDueDraws, shownDraw, winPage } from '../domain/daily-draw'
+import { drawById, drawDetail, drawRecord, publicPage, winPage } from '../domain/daily-draw'
 import { ok } from '../http'
 import { paging, positiveId, sort } from '../schemas'
 
@@ -13,12 +13,9 @@ const listSchema = { querystring: { type: 'object', properties: { ...paging, ord
 export default async function drawRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
 
-  // a due draw happens before anything reads the draw, so the result never waits for the sweep
-  app.addHook('preHandler', async () => await runDueDraws(db, now(), config))
-
   // the draw page is open to guests: a missing or stale token reads as nobody, not as a refusal
   const today = async (request: FastifyRequest) =>
-    ok(await drawRecord(db, await shownDraw(db, now(), config), request.userId, ossHost(config, request), now(), config))
+    ok(await drawRecord(db, await drawById(db, undefined, now(), config), request.userId, ossHost(config, request), now(), config))
 
   app.get('/lottery/drawToday', { onRequest: app.optionalUser }, today)
   app.get('/draw/info/today', { onRequest: app.optionalUser }, today)
@@ -44,5 +41,5 @@ export default async function drawRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: IdQuery }>('/draw/info/historyDetail', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('开奖编号不正确') } } },
-  }, async (request) => ok(await drawDetail(db, Number(request.query.id), ossHost(config, request))))
+  }, async (request) => ok(await drawDetail(db, Number(request.query.id), ossHost(config, request), now(), config)))
 }

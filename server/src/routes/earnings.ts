@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { WithdrawalKind } from '@velmora/wire'
 import { ossHost } from '../context'
-import { applyTimedSteps } from '../domain/lifecycle'
 import { profitPage, reportOf, teamCount, teamPage, walletPage, withdrawalPage } from '../db/earnings'
 import { articlePage, articleTags } from '../db/share'
 import { generatePoster } from '../domain/poster'
@@ -39,8 +38,6 @@ export default async function earningsRoutes(app: FastifyInstance) {
   const { db, now, oss, config } = app.ctx
   const signedIn = { onRequest: app.authenticate }
 
-  // commissions of orders that completed meanwhile settle before anything reads them
-  app.addHook('preHandler', async () => await applyTimedSteps(db, now()))
 
   app.get<{ Querystring: Query & { status?: string } }>('/order/profit/page', {
     ...signedIn,

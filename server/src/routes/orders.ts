@@ -3,7 +3,6 @@ import type { DeleteBody, IdQuery, OrderIdBody, OrderSubmitAnswer, PageQuery } f
 import { ORDER_STATUS } from '@velmora/wire'
 import { ossHost } from '../context'
 import { findOrder } from '../db/order-rows'
-import { applyTimedSteps } from '../domain/lifecycle'
 import { confirmReceipt, deleteOrders, orderCount, orderRecord, ordersOf, ownOrder, placeOrder, type Submission } from '../domain/orders'
 import { keyedSubmission, onceByKey } from '../domain/submit-keys'
 import { badRequest, done, ok } from '../http'
@@ -13,8 +12,6 @@ import { addressSchema, goodsItemSchema, idsOf, objectOf, positiveId, statusList
 export default async function orderRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
 
-  // due closings and receipts happen before anything reads or changes an order
-  app.addHook('preHandler', async () => await applyTimedSteps(db, now()))
 
   app.post<{ Body: Submission }>('/submit', {
     onRequest: app.authenticate,

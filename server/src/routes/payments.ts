@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { PaymentRequest } from '@velmora/wire'
-import { applyTimedSteps } from '../domain/lifecycle'
 import type { Provider } from '../db/payment-rows'
 import { cancelPayment, createPayment, findPayment, paymentOrderText, sandboxRecord, settlePayment } from '../domain/payments'
 import { sandboxOn } from '../config'
@@ -19,7 +18,6 @@ export default async function paymentRoutes(app: FastifyInstance) {
   // the sandbox is the only provider there is: without it nothing can be paid
   const sandbox = sandboxOn(config)
 
-  app.addHook('preHandler', async () => await applyTimedSteps(db, now()))
 
   for (const namespace of ['/order/pay', '/auction/pay']) {
     for (const [operation, provider] of Object.entries(OPERATIONS)) {
@@ -49,7 +47,6 @@ export default async function paymentRoutes(app: FastifyInstance) {
 /** The sandbox standing in for the payment provider; registered only when it is on. */
 export async function sandboxRoutes(app: FastifyInstance) {
   const { db, now } = app.ctx
-  app.addHook('preHandler', async () => await applyTimedSteps(db, now()))
 
   const paymentParams = { type: 'object', required: ['paymentId'], properties: { paymentId: { type: 'string', maxLength: 64 } } } as const
 

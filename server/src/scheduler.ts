@@ -1,0 +1,52 @@
+// The one place timed steps run: receipts, commission settlement, auction ends, closing unpaid
+// orders and the daily draw, every SWEEP_SECONDS. Requests never run them for the whole table.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from './context'
+import { runDueDraws } from './domain/daily-draw'
+import { applyTimedSteps } from './domain/lifecycle'
+
+export interface Scheduler {
+  /** Runs every step due at the context's `now()`, each on its own; rejects with the first failure after all ran. */
+  runDue(): Promise<void>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    scheduler: Scheduler
+  }
+}
+
+/** Decorates the app with its scheduler and starts its timer (none when `sweepSeconds` is 0). Called once, by buildApp. */
+export function installScheduler(app: FastifyInstance, { db, now, config }: Pick<AppContext, 'db' | 'now' | 'config'>): Scheduler {
+  const steps = [() => applyTimedSteps(db, now()), () => runDueDraws(db, now(), config)]
+  const scheduler: Scheduler = {
+    async runDue() {
+      let failure: unknown
+      for (const step of steps) {
+        try {
+          await step()
+        } catch (error) {
+          failure ??= error
+        }
+      }
+      if (failure !== undefined) throw failure
+    },
+  }
+  app.decorate('scheduler', scheduler)
+  if (config.sweepSeconds > 0) {
+    // a run that outlasts the period is not started again beside itself
+    let running: Promise<void> | undefined
+    const timer = setInterval(() => {
+      running ??= scheduler.runDue()
+        .catch((error: unknown) => app.log.error({ err: error }, 'timed steps failed'))
+        .finally(() => { running = undefined })
+    }, config.sweepSeconds * 1000)
+    timer.unref()
+    // the store closes after the last run has ended
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await running
+    })
+  }
+  return scheduler
+}
