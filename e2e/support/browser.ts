@@ -43,14 +43,15 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   })
 }
 
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** `userAgent` stands for another browser of the phone (WeChat's, say). */
+export function newPhoneContext(browser: Browser, { userAgent = PHONE_USER_AGENT } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent: PHONE_USER_AGENT,
+    userAgent,
   })
 }
 

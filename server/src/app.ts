@@ -1,7 +1,7 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { loadConfig, type Config } from './config'
+import { loadConfig, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
 import type { SqliteStore } from './db'
 import { userOfAccessToken } from './domain/tokens'
@@ -10,6 +10,8 @@ import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
 import { prepareDataFolder } from './seed/prepare'
+import { smsSenderOf } from './providers/sms'
+import { paymentProvidersOf } from './providers/payment'
 import { installScheduler } from './scheduler'
 
 export interface BuildOptions {
@@ -103,7 +105,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installEnvelopeHandlers(app)
   installJsonCompression(app)
 
-  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
+  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }),
+    sms: smsSenderOf(config.providers, config.dev, (line) => app.log.info(line)),
+    payments: paymentProvidersOf(config.providers, sandboxOn(config)),
+  }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
   const userOf = async (request: FastifyRequest) => {

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadProviderSettings, type ProviderSettings } from './providers/settings'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 /** Relative paths in settings are taken from here, whatever the cwd (npm -w runs us from server/). */
@@ -84,6 +85,10 @@ export interface Config {
   paymentSandbox: boolean
   /** Password of the service desk at /desk; empty = the desk is closed. */
   deskPassword: string
+  /** Seconds a payment of an outside provider stays pending before the follow-up asks its provider. */
+  paymentQuerySeconds: number
+  /** The SMS gateway and the payment providers whose settings are present. */
+  providers: ProviderSettings
 }
 
 export const DEV_DESK_PASSWORD = 'velmora-desk'
@@ -192,6 +197,8 @@ export function loadConfig(env: Env = process.env): Config {
     ossCacheMaxBytes: integer(env, 'OSS_CACHE_MAX_BYTES', 256 * 1024 * 1024, 0),
     paymentSandbox: flag(env, 'PAYMENT_SANDBOX'),
     deskPassword: text(env, 'DESK_PASSWORD', env.NODE_ENV === 'production' ? '' : DEV_DESK_PASSWORD),
+    paymentQuerySeconds: integer(env, 'PAYMENT_QUERY_SECONDS', 60, 1),
+    providers: loadProviderSettings(env, repoRoot),
   }
 }
 
@@ -208,6 +215,7 @@ export interface StartCheck {
 export function startCheck(config: Config): StartCheck {
   const errors: string[] = []
   const warnings: string[] = []
+  errors.push(...config.providers.problems)
   if (!config.dev && config.ossAccessKeySecret === DEV_OSS_SECRET) {
     errors.push('OSS_ACCESS_KEY_SECRET is the built-in development secret, which anybody can sign uploads with: set your own to run with NODE_ENV=production')
   }

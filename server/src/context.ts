@@ -3,6 +3,8 @@ import type { Db } from './db'
 import type { Config } from './config'
 import type { OssFolders } from './oss'
 import type { Realtime } from './realtime'
+import type { SmsSender } from './providers/sms'
+import type { PaymentProviders } from './providers/payment'
 
 /** What every route needs, built once per app. */
 export interface AppContext {
@@ -12,6 +14,10 @@ export interface AppContext {
   now: () => number
   oss: OssFolders
   realtime: Realtime
+  /** Where login codes go; null in production without a gateway. */
+  sms: SmsSender | null
+  /** The payment provider of each method, and of each payment. */
+  payments: PaymentProviders
 }
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import { buildApp, loggerOptions } from './app'
-import { loadConfig, startCheck } from './config'
+import { loadConfig, sandboxOn, startCheck } from './config'
 import { DATABASE_FILE } from './db'
 
 const config = loadConfig()
@@ -29,6 +29,8 @@ const lines = [
   config.dev
     ? `  log in with any mainland mobile number (seeded: 13800000001 … 13800000006); codes are in the SMS outbox: GET ${origin}/dev/sms/latest?phone=… and this log`
     : '  production mode: the /dev endpoints are off and SMS codes are not shown',
+  `  SMS: ${config.providers.sms ? config.providers.sms.kind : config.dev ? 'the dev outbox' : 'none (logins are off)'}; payments: ${[
+    config.providers.alipay && 'Alipay', config.providers.wxpay && 'WeChat Pay', sandboxOn(config) && 'the sandbox'].filter(Boolean).join(', ') || 'none'}`,
   '',
 ]
 console.log(lines.join('\n'))

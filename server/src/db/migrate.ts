@@ -15,6 +15,7 @@ import m016 from './migrations/016_points'
 import m017 from './migrations/017_life_services'
 import m018 from './migrations/018_flat_costs'
 import m019 from './migrations/019_kept_counts'
+import m021 from './migrations/021_payment_providers'
 
 /** What a migration may ask of the engine. */
 export interface MigrationSql {
@@ -47,6 +48,7 @@ export const MIGRATIONS: Migration[] = [
   { id: 17, name: '017_life_services', statements: m017 },
   { id: 18, name: '018_flat_costs', statements: m018 },
   { id: 19, name: '019_kept_counts', statements: m019 },
+  { id: 21, name: '021_payment_providers', statements: m021 },
 ]
 
 export function checkedMigrations(migrations: Migration[]): Migration[] {

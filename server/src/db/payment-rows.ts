@@ -53,10 +53,10 @@ export function settledOrderPayment(db: Db, orderId: number): Promise<PaymentRow
     .orderBy('settled_at', 'desc').limit(1).executeTakeFirst()
 }
 
-/** Cents already paid back against a payment. */
+/** Cents paid back, or on their way back, against a payment. */
 export async function refundedCents(db: Db, paymentId: string): Promise<number> {
   const row = await db.selectFrom('payment_refunds').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('refunded'))
-    .where('payment_id', '=', paymentId).executeTakeFirstOrThrow()
+    .where('payment_id', '=', paymentId).where('status', '<>', 'failed').executeTakeFirstOrThrow()
   return Number(row.refunded)
 }
 

@@ -409,6 +409,9 @@ export interface PaymentRefundsTable {
   order_goods_id: number
   amount: number
   created_at: number
+  status: Generated<'pending' | 'done' | 'failed'>
+  message: Generated<string>
+  done_at: number | null
 }
 
 export interface PaymentsTable {
@@ -423,6 +426,11 @@ export interface PaymentsTable {
   status: Generated<'pending' | 'settled' | 'cancelled' | 'void'>
   created_at: number
   settled_at: number | null
+  gateway: Generated<'sandbox' | 'alipay' | 'wxpay'>
+  trade_no: Generated<string>
+  checked_at: number | null
+  return_status: Generated<'' | 'pending' | 'done' | 'failed'>
+  return_message: Generated<string>
 }
 
 export interface PointsLogTable {

@@ -15,10 +15,17 @@ export interface NewCode {
   client: string
 }
 
-export async function insertCode(db: Db, code: NewCode): Promise<void> {
-  await db.insertInto('sms_codes').values({
+/** Answers the new code's id. */
+export async function insertCode(db: Db, code: NewCode): Promise<number> {
+  const row = await db.insertInto('sms_codes').values({
     phone: code.phone, code_hash: code.codeHash, dev_code: code.devCode, sent_at: code.sentAt, expires_at: code.expiresAt, client: code.client,
-  }).execute()
+  }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A code the gateway did not take: as if never sent, so it counts against no limit. */
+export async function withdrawCode(db: Db, codeId: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', codeId).execute()
 }
 
 /** The phone's latest code: only that one counts. */

@@ -9,12 +9,14 @@ import { balanceOf, balanceSettled, depositSettled, ownAuction } from './auction
 import { findAuction, type AuctionRow } from '../db/auction-rows'
 import { yuan } from '../db/catalogue'
 import { accrueOrderCommission } from './commissions'
+import { insertPendingRefund, setGateway } from '../db/provider-payments'
+import type { Gateway } from '../providers/payment'
 import { bringUpToDate } from './lifecycle'
 import { rewardPayment } from './points'
 import { endOrder, markPaid, offShelfLine, ownOrder } from './orders'
 import { findOrder, orderLines } from '../db/order-rows'
 import {
-  insertPayment, insertPaymentRefund, paymentRow, refundedCents, setPaymentStatus, voidPendingPayments,
+  insertPayment, paymentRow, refundedCents, setPaymentStatus, voidPendingPayments,
   type NewPaymentRow, type PaymentRow, type Provider,
 } from '../db/payment-rows'
 
@@ -79,14 +81,14 @@ export type CreatedPayment = NewPaymentRow
  * A new payment for a waiting order or an auction's deposit or balance; any earlier pending
  * payment for the same thing is void from now on, so only the newest can be settled.
  */
-export async function createPayment(db: Db, userId: number, request: PaymentRequest, provider: Provider, now: number): Promise<CreatedPayment> {
+export async function createPayment(db: Db, userId: number, request: PaymentRequest, provider: Provider, now: number, gateway: Gateway = 'sandbox'): Promise<CreatedPayment> {
   // an order whose goods left the shelf is marked invalid, and that change must outlive the refusal
   let refusal: string | undefined
   const created = await transaction(db, async (tx): Promise<CreatedPayment | undefined> => {
     // the order or auction named is brought up to date first: an overdue one is closed, not paid
     await bringUpToDate(tx, present(request.auctionId) ? Number(request.auctionId) : present(request.orderId) ? Number(request.orderId) : 0, now)
     const target = await targetOf(tx, userId, request)
-    const id = `sbx_${randomBytes(12).toString('hex')}`
+    const id = `${gateway === 'sandbox' ? 'sbx' : 'pay'}_${randomBytes(12).toString('hex')}`
     if (target.kind === 'order') {
       const order = (await findOrder(tx, target.orderId))!
       refusal = orderRefusal(order.status)
@@ -98,6 +100,7 @@ export async function createPayment(db: Db, userId: number, request: PaymentRequ
       await voidPendingPayments(tx, { orderId: order.id })
       const payment = { paymentId: id, provider, amount: order.price, subject: await titleOf(tx, order.id), type: 1 as const, orderId: order.id }
       await insertPayment(tx, userId, payment, now)
+      await setGateway(tx, id, gateway)
       return payment
     }
     const { auction, type } = target
@@ -111,26 +114,11 @@ export async function createPayment(db: Db, userId: number, request: PaymentRequ
       ? { paymentId: id, provider, amount: auction.deposit, subject: `拍卖定金-${title}`, type, auctionId: auction.id }
       : { paymentId: id, provider, amount: balanceOf(auction) + order.freight, subject: `拍卖尾款-${title}`, type, auctionId: auction.id }
     await insertPayment(tx, userId, payment, now)
+    await setGateway(tx, id, gateway)
     return payment
   })
   if (!created) throw badRequest(refusal!)
   return created
-}
-
-/** The payment order text the client hands to the platform payment. */
-export function paymentOrderText(payment: CreatedPayment): string {
-  return JSON.stringify({
-    sandbox: true,
-    paymentId: payment.paymentId,
-    provider: payment.provider,
-    amount: yuan(payment.amount),
-    subject: payment.subject,
-    type: payment.type,
-    ...(payment.orderId ? { orderId: payment.orderId } : {}),
-    ...(payment.auctionId ? { auctionId: payment.auctionId } : {}),
-    settleUrl: `/sandbox/pay/${payment.paymentId}/settle`,
-    cancelUrl: `/sandbox/pay/${payment.paymentId}/cancel`,
-  })
 }
 
 export async function findPayment(db: Db, id: string): Promise<PaymentRow> {
@@ -233,11 +221,12 @@ export async function refundableCents(db: Db, payment: PaymentRow): Promise<numb
 }
 
 /**
- * Pays a line back through the provider that took the money: one refund row per line against
- * the payment, capped at what the payment has left. Answers the cents paid back.
+ * Sets a line's money aside against its payment as a pending refund, capped at what the payment
+ * has left, until the provider that took the money answers. Answers the refund's id and cents.
  */
-export async function refundPayment(db: Db, payment: PaymentRow, orderGoodsId: number, cents: number, now: number): Promise<number> {
+export async function claimPaymentRefund(db: Db, payment: PaymentRow, orderGoodsId: number, cents: number, now: number): Promise<{ id: string; amount: number }> {
   const amount = Math.max(0, Math.min(cents, await refundableCents(db, payment)))
-  await insertPaymentRefund(db, { id: `rfd_${randomBytes(12).toString('hex')}`, paymentId: payment.id, orderGoodsId, amount }, now)
-  return amount
+  const id = `rfd_${randomBytes(12).toString('hex')}`
+  await insertPendingRefund(db, { id, paymentId: payment.id, orderGoodsId, amount }, now)
+  return { id, amount }
 }

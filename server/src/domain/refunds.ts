@@ -4,13 +4,14 @@ import { transaction, type Db } from '../db'
 import { lowerSales } from '../db/catalogue'
 import { findLine, findOrder, orderLines, setOrderEnded, type OrderLineRow } from '../db/order-rows'
 import type { Paging } from '../db/paging'
-import { settledOrderPayment } from '../db/payment-rows'
+import { settledOrderPayment, type PaymentRow } from '../db/payment-rows'
+import { endRefund, pendingRefundOfLine, refundRow } from '../db/provider-payments'
 import { aftersalePage as aftersaleRows, clearRefund, decideRefund, markRefundApplied, type AftersaleFilter } from '../db/refunds'
 import { REFUND_MESSAGES, refundableLine, refundableOrder, refundCents } from './after-sale'
 import { cancelLineCommission } from './commissions'
 import { badRequest, conflict, notFound } from './errors'
 import { lineRecord, moveStock, ownOrder } from './orders'
-import { refundableCents, refundPayment } from './payments'
+import { claimPaymentRefund, refundableCents } from './payments'
 
 export type { AftersaleFilter }
 
@@ -62,37 +63,74 @@ export function cancelRefund(db: Db, userId: number, orderId: number, lineId: nu
     const line = await findLine(tx, lineId)
     if (!line || line.order_id !== order.id) throw notFound(REFUND_MESSAGES.line)
     if (line.refund_status !== REFUND_STATUS.pending) throw badRequest(REFUND_MESSAGES.cancelState)
+    if (await pendingRefundOfLine(tx, line.id)) throw badRequest(REFUND_MESSAGES.refunding)
     await clearRefund(tx, line.id)
   })
 }
 
-/**
- * The mall decides on a pending line. Approval pays it back through the original payment,
- * returns its stock, voids what was earned on it and closes the order once every line is
- * refunded; refusal keeps the reason, and the line may be applied for again.
- */
-export function reviewRefund(db: Db, lineId: number, approve: boolean, reason: string, now: number): Promise<OrderLineRow> {
+/** The mall refuses a pending line: the reason is kept, and the line may be applied for again. */
+export function refuseRefund(db: Db, lineId: number, reason: string): Promise<OrderLineRow> {
   return transaction(db, async (tx) => {
-    const line = await findLine(tx, lineId)
-    if (!line) throw notFound(REFUND_MESSAGES.line)
-    if (line.refund_status !== REFUND_STATUS.pending) throw conflict(REFUND_MESSAGES.reviewState)
-    if (!approve) {
-      if (!(await decideRefund(tx, line.id, { refused: reason }))) throw conflict(REFUND_MESSAGES.reviewState)
-      return (await findLine(tx, line.id))!
-    }
-    const order = (await findOrder(tx, line.order_id))!
-    const payment = await settledOrderPayment(tx, order.id)
+    const line = await pendingLine(tx, lineId)
+    if (!(await decideRefund(tx, line.id, { refused: reason }))) throw conflict(REFUND_MESSAGES.reviewState)
+    return (await findLine(tx, line.id))!
+  })
+}
+
+async function pendingLine(db: Db, lineId: number): Promise<OrderLineRow> {
+  const line = await findLine(db, lineId)
+  if (!line) throw notFound(REFUND_MESSAGES.line)
+  if (line.refund_status !== REFUND_STATUS.pending) throw conflict(REFUND_MESSAGES.reviewState)
+  if (await pendingRefundOfLine(db, line.id)) throw conflict(REFUND_MESSAGES.refunding)
+  return line
+}
+
+export interface RefundClaim {
+  refundId: string
+  payment: PaymentRow
+  line: OrderLineRow
+  amount: number
+}
+
+/**
+ * The mall approves a pending line, first half: its money is set aside against the payment as a
+ * pending refund, once per line (a unique index holds across writers), before the provider is asked.
+ */
+export function claimRefund(db: Db, lineId: number, now: number): Promise<RefundClaim> {
+  return transaction(db, async (tx) => {
+    const line = await pendingLine(tx, lineId)
+    const payment = await settledOrderPayment(tx, line.order_id)
     if (!payment) throw conflict(REFUND_MESSAGES.notPaid)
-    const amount = await refundPayment(tx, payment, line.id, await dueCents(tx, line), now)
-    // the guarded state change decides which of two reviews pays; the other's refund rolls back
-    if (!(await decideRefund(tx, line.id, { amount, at: now }))) throw conflict(REFUND_MESSAGES.reviewState)
+    const { id, amount } = await claimPaymentRefund(tx, payment, line.id, await dueCents(tx, line), now)
+    return { refundId: id, payment, line, amount }
+  })
+}
+
+/**
+ * The provider paid a claimed refund back: the line is refunded, its stock returns, what was
+ * earned on it is void, and the order closes once every line is refunded. Once only.
+ */
+export function completeRefund(db: Db, refundId: string, now: number): Promise<void> {
+  return transaction(db, async (tx) => {
+    const refund = await refundRow(tx, refundId)
+    if (!refund || !(await endRefund(tx, refundId, 'done', '', now))) return
+    const line = (await findLine(tx, refund.order_goods_id))!
+    await decideRefund(tx, line.id, { amount: refund.amount, at: now })
     await moveStock(tx, line.goods_id, JSON.parse(line.specification) as Record<string, unknown>, line.goods_count)
     await lowerSales(tx, line.goods_id, line.goods_count)
     await cancelLineCommission(tx, line.id, now)
-    if ((await orderLines(tx, order.id)).every((other) => other.refund_status === REFUND_STATUS.refunded)) {
-      await setOrderEnded(tx, order.id, ORDER_STATUS.closed, now)
+    if ((await orderLines(tx, line.order_id)).every((other) => other.refund_status === REFUND_STATUS.refunded)) {
+      await setOrderEnded(tx, line.order_id, ORDER_STATUS.closed, now)
     }
-    return (await findLine(tx, line.id))!
+  })
+}
+
+/** The provider refused a claimed refund: the line shows its words as the refusal and may be applied for again. */
+export function failRefund(db: Db, refundId: string, message: string, now: number): Promise<void> {
+  return transaction(db, async (tx) => {
+    const refund = await refundRow(tx, refundId)
+    if (!refund || !(await endRefund(tx, refundId, 'failed', message, now))) return
+    await decideRefund(tx, refund.order_goods_id, { refused: `${REFUND_MESSAGES.providerRefused}${message}`.slice(0, 200) })
   })
 }
 

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { MessageContentType } from '@velmora/wire'
+import type { MessageContentType, RefundReview } from '@velmora/wire'
 import { findUser } from '../db/users'
 import { ossHost } from '../context'
 import { checkContent, conversationPage, deskSessions, markSessionReadByService, presentMessage } from '../domain/chat'
@@ -15,7 +15,9 @@ import { SERVICE_ID, storeMessage } from '../domain/messages'
 import { badRequest, forbidden, notFound, ok, tooMany, unauthorized } from '../http'
 import { objectPath } from '../oss'
 import { DESK_NAMESPACE, DESK_ROOM } from '../realtime'
-import { paging } from '../schemas'
+import { paging, refundReviewBody } from '../schemas'
+import { reviewRefundLine } from '../domain/provider-payments'
+import { lineRecord } from '../domain/orders'
 
 const pageFolder = join(dirname(fileURLToPath(import.meta.url)), '..', 'desk')
 const DESK_FILES: Record<string, string> = { 'desk.js': 'text/javascript; charset=utf-8', 'desk.css': 'text/css; charset=utf-8' }
@@ -148,6 +150,13 @@ export default async function deskRoutes(app: FastifyInstance) {
     const own = await presentMessage(db, row, SERVICE_ID, host)
     realtime.emitToDesk(own)
     return ok(own)
+  })
+
+  // the mall's "同意" or refusal of a refund: approval pays it back through the payment's provider
+  app.post<{ Body: RefundReview }>('/api/refund/review', { onRequest: deskOnly, schema: { body: refundReviewBody } }, async (request) => {
+    const { id, approve, reason } = request.body
+    const line = await reviewRefundLine(app.ctx, Number(id), approve, String(reason ?? '').trim(), request.log)
+    return ok(lineRecord(line, ossHost(config, request)))
   })
 
   // pictures arrive as the raw body; what they are is told by their bytes, not by the header
