@@ -32,4 +32,14 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // the server's database calls are asynchronous: a call nobody awaits runs outside its transaction
+    files: ['server/src/**/*.ts', 'server/tests/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 )

@@ -111,20 +111,20 @@ export default async function deskRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { page: number; size: number } }>('/api/sessions', {
     onRequest: deskOnly,
     schema: { querystring: { type: 'object', properties: { ...paging, size: { ...paging.size, default: 100 } } } },
-  }, async (request) => ok(deskSessions(db, request.query, ossHost(config, request))))
+  }, async (request) => ok(await deskSessions(db, request.query, ossHost(config, request))))
 
   app.get<{ Params: { userId: number }; Querystring: { page: number; size: number } }>('/api/sessions/:userId/messages', {
     onRequest: deskOnly,
     schema: { params: userParams, querystring: { type: 'object', properties: paging } },
   }, async (request) => {
     const { page, size } = request.query
-    return ok(conversationPage(db, request.params.userId, { page, size }, SERVICE_ID, ossHost(config, request)))
+    return ok(await conversationPage(db, request.params.userId, { page, size }, SERVICE_ID, ossHost(config, request)))
   })
 
   app.post<{ Params: { userId: number } }>('/api/sessions/:userId/read', {
     onRequest: deskOnly,
     schema: { params: userParams },
-  }, async (request) => ok({ changed: markSessionReadByService(db, request.params.userId, now()) }))
+  }, async (request) => ok({ changed: await markSessionReadByService(db, request.params.userId, now()) }))
 
   app.post<{ Params: { userId: number }; Body: SendBody }>('/api/sessions/:userId/messages', {
     onRequest: deskOnly,
@@ -139,13 +139,13 @@ export default async function deskRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { userId } = request.params
-    if (!findUser(db, userId)) throw notFound('用户不存在')
+    if (!await findUser(db, userId)) throw notFound('用户不存在')
     const host = ossHost(config, request)
-    const checked = checkContent(db, request.body.contentType, request.body.content, { root: oss.root, host })
+    const checked = await checkContent(db, request.body.contentType, request.body.content, { root: oss.root, host })
     if (!checked.ok) throw badRequest('消息内容不正确')
-    const row = storeMessage(db, { userId, fromService: true, contentType: request.body.contentType, content: checked.content }, now())
-    realtime.emitToUser(userId, presentMessage(db, row, userId, host))
-    const own = presentMessage(db, row, SERVICE_ID, host)
+    const row = await storeMessage(db, { userId, fromService: true, contentType: request.body.contentType, content: checked.content }, now())
+    realtime.emitToUser(userId, await presentMessage(db, row, userId, host))
+    const own = await presentMessage(db, row, SERVICE_ID, host)
     realtime.emitToDesk(own)
     return ok(own)
   })
