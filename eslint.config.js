@@ -37,4 +37,14 @@ export default tseslint.config(
     files: ['console/**/*.vue', 'console/**/*.ts'],
     rules: { 'no-undef': 'off' },
   },
+  {
+    // the server's database calls are asynchronous: a call nobody awaits runs outside its transaction
+    files: ['server/src/**/*.ts', 'server/tests/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 )

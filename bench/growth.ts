@@ -94,7 +94,7 @@ async function measureAt(factor: number): Promise<Measure[]> {
   const dataDir = await mkdtemp(join(tmpdir(), `velmora-growth-${factor}-`))
   try {
     const started = performance.now()
-    const grown = growDataFolder(dataDir, factor, Date.now())
+    const grown = await growDataFolder(dataDir, factor, Date.now())
     console.log(`${factor}×: grown in ${((performance.now() - started) / 1000).toFixed(1)} s`)
     const { origin, child } = await startOn(dataDir)
     const pool = new Pool(origin, { connections: CONNECTIONS, pipelining: 1 })

@@ -1,6 +1,6 @@
 // Time of one optical reading of an identity-card front, as the server does it: the worker's
 // start once, then the median of a few readings of the same picture.
-import { drawIdCardFront, SAMPLE_ID_CARD } from '../server/src/db/idcard-seed'
+import { drawIdCardFront, SAMPLE_ID_CARD } from '../server/src/seed/idcard-seed'
 import { parseFront } from '../server/src/domain/idcard'
 import { ensureCjkFont } from '../server/src/fonts'
 import { createTextReader } from '../server/src/ocr'

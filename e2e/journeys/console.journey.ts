@@ -32,7 +32,7 @@ async function signInOperations(page: Page, origin: string) {
 
 /** A phone page signed in with tokens the server's own code issued. */
 async function phoneAs(newPhonePage: () => Promise<Page>, server: RunningServer, phone: string) {
-  const tokens = mintPhoneTokens(server, phone)
+  const tokens = await mintPhoneTokens(server, phone)
   const page = await newPhonePage()
   await storeTokens(page, tokens)
   return { page, tokens, token: tokens.accessToken }
@@ -252,7 +252,7 @@ describe('the operator console in production', () => {
 
   it('makes a new user a promoter whose fan\'s purchase then earns a commission', session.step('console promoter', async ({ desk, origin, server, newPhonePage }) => {
     const promoter = await phoneAs(newPhonePage, server, '13912340001')
-    const fan = mintPhoneTokens(server, '13912340002')
+    const fan = await mintPhoneTokens(server, '13912340002')
     await signInOperations(desk, origin)
     await openScreen(desk, 'users')
     await field(desk, 'users-keyword').fill('13912340001')

@@ -4,8 +4,8 @@
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { after, before } from 'node:test'
-import BetterSqlite3 from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
+import { DATABASE_FILE, openStore } from '../../server/src/db'
 import { findOrCreateUser } from '../../server/src/db/users'
 import { issueTokens } from '../../server/src/domain/tokens'
 import type { Tokens } from './auth'
@@ -46,15 +46,14 @@ export function addOperator(server: RunningServer, name: string, role: OperatorR
  * Tokens of a phone user (registered if new), issued by the server's own code on its database.
  * Production keeps SMS codes out of reach, so a journey's phone signs in this way.
  */
-export function mintPhoneTokens(server: RunningServer, phone: string): Tokens & { userId: number } {
-  const db = new BetterSqlite3(join(server.dataDir, 'velmora.db'))
+export async function mintPhoneTokens(server: RunningServer, phone: string): Promise<Tokens & { userId: number }> {
+  const store = openStore(join(server.dataDir, DATABASE_FILE))
   try {
-    db.pragma('busy_timeout = 5000')
-    const user = findOrCreateUser(db, phone, Date.now())
-    const pair = issueTokens(db, user.id, { accessTokenTtl: 7200, refreshTokenTtl: 30 * 86400, refreshGraceSeconds: 30 }, Date.now())
+    const user = await findOrCreateUser(store.db, phone, Date.now())
+    const pair = await issueTokens(store.db, user.id, { accessTokenTtl: 7200, refreshTokenTtl: 30 * 86400, refreshGraceSeconds: 30 }, Date.now())
     return { ...pair, userId: user.id }
   } finally {
-    db.close()
+    await store.close()
   }
 }
 

@@ -3,7 +3,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { loadConfig, proxyTrust, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
-import { prepareDatabase, type Database } from './db'
+import type { SqliteStore } from './db'
 import { isFrozen } from './db/console'
 import { FROZEN_MESSAGE } from './domain/console/operations'
 import { userOfAccessToken } from './domain/tokens'
@@ -11,6 +11,7 @@ import { forbidden, installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
+import { prepareDataFolder } from './seed/prepare'
 import { smsSenderOf } from './providers/sms'
 import { paymentProvidersOf } from './providers/payment'
 import { installScheduler } from './scheduler'
@@ -19,8 +20,8 @@ import { connectShared } from './shared'
 export interface BuildOptions {
   /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
   config?: Partial<Config>
-  /** An open database; by default the data folder's file is opened (and closed with the app). */
-  db?: Database
+  /** An open, prepared store; by default the data folder's file is prepared (and closed with the app). */
+  store?: SqliteStore
   /** The clock, in milliseconds. */
   now?: () => number
   logger?: FastifyServerOptions['logger']
@@ -91,7 +92,9 @@ function installJsonCompression(app: FastifyInstance): void {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: Config = { ...loadConfig({}), ...options.config }
   const now = options.now ?? Date.now
-  const ownDb = !options.db
+  const ownStore = !options.store
+  const store = options.store ?? await prepareDataFolder(config.dataDir)
+  const { db } = store
   const trust = proxyTrust(config.trustProxy)
 
   const app = Fastify({
@@ -108,7 +111,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installJsonCompression(app)
 
   const shared = await connectShared(config, now, (error) => app.log.error({ err: error }, 'redis'))
-  const db = options.db ?? prepareDatabase(config.dataDir)
   const realtime = attachRealtime(app, { db, now, limits: config, limiter: shared.limiter, adapter: shared.adapter, trust })
   const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime, limiter: shared.limiter,
     sms: smsSenderOf(config.providers, config.dev, (line) => app.log.info(line)),
@@ -116,23 +118,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
-  const userOf = (request: FastifyRequest) => {
+  const userOf = async (request: FastifyRequest) => {
     const header = request.headers.authorization
     return typeof header === 'string' && header.trim() ? userOfAccessToken(db, header.trim(), now()) : undefined
   }
   app.decorate('authenticate', async (request) => {
-    const userId = userOf(request)
+    const userId = await userOf(request)
     if (!userId) throw unauthorized()
     // a user frozen in the console can use no signed-in route until unfrozen (403: a fresh token would not help)
-    if (isFrozen(db, userId)) throw forbidden(FROZEN_MESSAGE)
+    if (await isFrozen(db, userId)) throw forbidden(FROZEN_MESSAGE)
     request.userId = userId
   })
   app.decorate('optionalUser', async (request) => {
-    const userId = userOf(request)
-    request.userId = userId && !isFrozen(db, userId) ? userId : 0
+    const userId = await userOf(request)
+    request.userId = userId && !(await isFrozen(db, userId)) ? userId : 0
   })
   installScheduler(app, ctx)
-  if (ownDb) app.addHook('onClose', async () => db.close())
+  if (ownStore) app.addHook('onClose', () => store.close())
   app.addHook('onClose', async () => shared.close())
 
   await registerRoutes(app)

@@ -40,8 +40,8 @@ export const bearer = (request: FastifyRequest) => {
 }
 
 /** The operator of the request's session, or 401. */
-export function signedInOperator(app: FastifyInstance, request: FastifyRequest): OperatorRow {
-  const operator = operatorOfToken(app.ctx.db, bearer(request), app.ctx.now())
+export async function signedInOperator(app: FastifyInstance, request: FastifyRequest): Promise<OperatorRow> {
+  const operator = await operatorOfToken(app.ctx.db, bearer(request), app.ctx.now())
   if (!operator) throw unauthorized(CONSOLE_MESSAGES.signIn)
   return operator
 }
@@ -72,7 +72,7 @@ export function consoleRouter(app: FastifyInstance, prefix: string) {
       bodyLimit: options.bodyLimit,
       onRequest: async (request) => {
         if (permission === null) return
-        const operator = signedInOperator(app, request)
+        const operator = await signedInOperator(app, request)
         if (permission !== 'signedIn' && !mayDo(operator.role, permission)) throw forbidden(CONSOLE_MESSAGES.forbidden)
         request.operator = operator
       },

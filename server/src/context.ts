@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db'
 import type { Config } from './config'
 import type { Limiter } from './limits'
 import type { OssFolders } from './oss'
@@ -9,7 +9,7 @@ import type { PaymentProviders } from './providers/payment'
 
 /** What every route needs, built once per app. */
 export interface AppContext {
-  db: Database
+  db: Db
   config: Config
   /** Milliseconds since the epoch; tests move it. */
   now: () => number

@@ -11,12 +11,15 @@ export const MESSAGES = {
   server: '服务器繁忙，请稍后再试',
 } as const
 
-export function ok<T>(data: T): Envelope<T> {
+/** Anything but a promise: an answer made by an asynchronous call awaits it first. */
+type Settled<T> = T extends PromiseLike<unknown> ? never : T
+
+export function ok<T>(data: Settled<T>): Envelope<T> {
   return { code: SUCCESS_CODE, data, message: '成功' }
 }
 
 /** The success envelope of an operation that answers nothing: `done(confirmReceipt(…))`. */
-export function done(_effect?: unknown): Envelope<null> {
+export function done<T>(_effect?: Settled<T>): Envelope<null> {
   return ok(null)
 }
 

@@ -6,10 +6,11 @@
 import { createInterface } from 'node:readline'
 import { OPERATOR_ROLES, ROLE_NAMES } from '@velmora/wire'
 import { loadConfig } from './config'
-import { prepareDatabase, type Database } from './db'
+import type { Db } from './db'
 import { findOperatorByName } from './db/console'
 import { changeOperator, checkName, checkRole, createOperator, listOperators } from './domain/console/operators'
 import { DomainError } from './domain/errors'
+import { prepareDataFolder } from './seed/prepare'
 
 const USAGE = `usage:
   npm run operator -w server -- add <name> --role ${OPERATOR_ROLES.join('|')}
@@ -45,11 +46,11 @@ async function password(): Promise<string> {
   return first
 }
 
-async function run(db: Database, args: string[]): Promise<string> {
+async function run(db: Db, args: string[]): Promise<string> {
   const [command, name] = args
   const now = Date.now()
   if (command === 'list') {
-    return listOperators(db).map((row) => `${row.id}\t${row.name}\t${ROLE_NAMES[row.role]}${row.disabled ? '\t(停用)' : ''}`).join('\n') || '(no operators)'
+    return (await listOperators(db)).map((row) => `${row.id}\t${row.name}\t${ROLE_NAMES[row.role]}${row.disabled ? '\t(停用)' : ''}`).join('\n') || '(no operators)'
   }
   if (command === 'add' && name) {
     const roleAt = args.indexOf('--role')
@@ -61,7 +62,7 @@ async function run(db: Database, args: string[]): Promise<string> {
     return `operator ${row.name} (${ROLE_NAMES[row.role]}) added`
   }
   if (command === 'password' && name) {
-    const row = findOperatorByName(db, name)
+    const row = await findOperatorByName(db, name)
     if (!row) throw new Error(`no operator ${name}`)
     await changeOperator(db, row.id, { password: await password(), disabled: false }, now)
     return `password of ${row.name} changed; its sessions ended`
@@ -70,12 +71,12 @@ async function run(db: Database, args: string[]): Promise<string> {
 }
 
 const config = loadConfig()
-const db = prepareDatabase(config.dataDir)
+const store = await prepareDataFolder(config.dataDir)
 try {
-  console.log(await run(db, process.argv.slice(2)))
+  console.log(await run(store.db, process.argv.slice(2)))
 } catch (error) {
   console.error(error instanceof DomainError ? error.message : (error as Error).message)
   process.exitCode = 1
 } finally {
-  db.close()
+  await store.close()
 }

@@ -3,7 +3,7 @@ import proxyaddr from '@fastify/proxy-addr'
 import { Server, type Socket } from 'socket.io'
 import { isFrozen } from './db/console'
 import { accessRevokedAt, tokenByHash } from './db/tokens'
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db'
 import type { MessageRecord } from '@velmora/wire'
 import type { Config } from './config'
 import { hashToken, userOfAccessToken } from './domain/tokens'
@@ -27,7 +27,7 @@ export interface Realtime {
 export type RealtimeLimits = Pick<Config, 'socketMaxMessageBytes' | 'socketMaxDepth' | 'socketRate' | 'socketMaxPerUser'>
 
 export interface RealtimeDeps {
-  db: Database
+  db: Db
   now: () => number
   limits: RealtimeLimits
   limiter: Limiter
@@ -68,19 +68,22 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
   })
   if (deps.adapter) io.adapter(deps.adapter)
   // an expired token keeps its socket (the client replaces it after a refresh); a revoked one does not
-  const isRevoked = (socket: Socket) => accessRevokedAt(db, socket.data.tokenHash) !== null
+  const isRevoked = async (socket: Socket) => (await accessRevokedAt(db, socket.data.tokenHash)) !== null
 
   io.use((socket, next) => {
     const raw = socket.handshake.query.token
     const token = Array.isArray(raw) ? raw[0] : raw
-    const userId = userOfAccessToken(db, token, now())
-    if (!userId) return next(new Error(MESSAGES.unauthorized))
-    if (isFrozen(db, userId)) return next(new Error(FROZEN_MESSAGE))
-    socket.data.userId = userId
-    socket.data.tokenHash = hashToken(token!)
-    socket.data.family = tokenByHash(db, socket.data.tokenHash, 'access')?.family
-    socket.data.ip = proxyaddr(socket.request, deps.trust)
-    next()
+    const accept = async () => {
+      const userId = await userOfAccessToken(db, token, now())
+      if (!userId) return next(new Error(MESSAGES.unauthorized))
+      if (await isFrozen(db, userId)) return next(new Error(FROZEN_MESSAGE))
+      socket.data.userId = userId
+      socket.data.tokenHash = hashToken(token!)
+      socket.data.family = (await tokenByHash(db, socket.data.tokenHash, 'access'))?.family
+      socket.data.ip = proxyaddr(socket.request, deps.trust)
+      next()
+    }
+    accept().catch((error: unknown) => next(error instanceof Error ? error : new Error(MESSAGES.unauthorized)))
   })
 
   /** The user's sockets on every process beyond the cap, oldest first, are closed. */
@@ -94,7 +97,7 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
 
   io.on('connection', (socket) => {
     const userId = socket.data.userId as number
-    socket.join([userRoom(userId), loginRoom(socket.data.family)])
+    void socket.join([userRoom(userId), loginRoom(socket.data.family)])
     keepCap(userId).catch((error) => app.log.error({ userId, err: error }, 'socket: cap of sockets not kept'))
 
     socket.on('admin', async (payload: unknown, ack?: unknown) => {
@@ -103,7 +106,7 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
       }
       // nothing a client sends may escape this handler: an exception here would end the process
       try {
-        if (isRevoked(socket)) {
+        if (await isRevoked(socket)) {
           socket.disconnect(true)
           return
         }
@@ -119,14 +122,14 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
         }
         // the sender is the token's user; a fromId in the payload is never read
         const host = handshakeOssHost(app.ctx.config, socket.handshake)
-        const checked = checkContent(db, incoming.contentType, incoming.content, { root: app.ctx.oss.root, host })
+        const checked = await checkContent(db, incoming.contentType, incoming.content, { root: app.ctx.oss.root, host })
         if (!checked.ok) {
           app.log.warn({ userId, reason: checked.reason }, 'socket: admin message refused')
           return answer({ ok: false, message: checked.reason })
         }
-        const row = storeMessage(db, { userId, fromService: false, contentType: incoming.contentType, content: checked.content }, now())
-        answer({ ok: true, message: presentMessage(db, row, userId, host) })
-        io.of(DESK_NAMESPACE).to(DESK_ROOM).emit('message', encodeMessage(presentMessage(db, row, SERVICE_ID, host)))
+        const row = await storeMessage(db, { userId, fromService: false, contentType: incoming.contentType, content: checked.content }, now())
+        answer({ ok: true, message: await presentMessage(db, row, userId, host) })
+        io.of(DESK_NAMESPACE).to(DESK_ROOM).emit('message', encodeMessage(await presentMessage(db, row, SERVICE_ID, host)))
       } catch (error) {
         app.log.error({ userId, err: error }, 'socket: admin message failed')
         try {

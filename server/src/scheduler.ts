@@ -7,8 +7,8 @@ import { applyTimedSteps } from './domain/lifecycle'
 import { followUpProviderPayments } from './domain/provider-payments'
 
 export interface Scheduler {
-  /** Runs every step due at the context's `now()`, each on its own; throws the first failure after all ran. */
-  runDue(): void
+  /** Runs every step due at the context's `now()`, each on its own; rejects with the first failure after all ran. */
+  runDue(): Promise<void>
 }
 
 declare module 'fastify' {
@@ -22,11 +22,11 @@ export function installScheduler(app: FastifyInstance, ctx: AppContext): Schedul
   const { db, now, config } = ctx
   const steps = [() => applyTimedSteps(db, now()), () => runDueDraws(db, now(), config)]
   const scheduler: Scheduler = {
-    runDue() {
+    async runDue() {
       let failure: unknown
       for (const step of steps) {
         try {
-          step()
+          await step()
         } catch (error) {
           failure ??= error
         }
@@ -36,17 +36,22 @@ export function installScheduler(app: FastifyInstance, ctx: AppContext): Schedul
   }
   app.decorate('scheduler', scheduler)
   if (config.sweepSeconds > 0) {
+    // a run that outlasts the period is not started again beside itself
+    let running: Promise<void> | undefined
     const timer = setInterval(() => {
-      try {
-        scheduler.runDue()
-      } catch (error) {
-        app.log.error({ err: error }, 'timed steps failed')
-      }
-      // asks providers about payments and refunds that never heard back
-      followUpProviderPayments(ctx, app.log).catch((error: unknown) => app.log.error({ err: error }, 'payment follow-up failed'))
+      running ??= scheduler.runDue()
+        .catch((error: unknown) => app.log.error({ err: error }, 'timed steps failed'))
+        // asks providers about payments and refunds that never heard back
+        .then(() => followUpProviderPayments(ctx, app.log))
+        .catch((error: unknown) => app.log.error({ err: error }, 'payment follow-up failed'))
+        .finally(() => { running = undefined })
     }, config.sweepSeconds * 1000)
     timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
+    // the store closes after the last run has ended
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await running
+    })
   }
   return scheduler
 }

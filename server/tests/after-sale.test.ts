@@ -36,7 +36,7 @@ const lineOf = async (orderId: number, lineId: number) =>
 const refundAmount = async (orderId: number, lineIds: number[], token = user1) =>
   json(await post(t.app, '/api/app/order/info/refundAmount', { orderId, goods: lineIds }, token))
 const refundedOf = (paymentId: string) =>
-  (t.app.ctx.db.prepare('SELECT COALESCE(SUM(amount), 0) AS n, COUNT(*) AS rows FROM payment_refunds WHERE payment_id = ?').get(paymentId) as { n: number; rows: number })
+  (t.raw.prepare('SELECT COALESCE(SUM(amount), 0) AS n, COUNT(*) AS rows FROM payment_refunds WHERE payment_id = ?').get(paymentId) as { n: number; rows: number })
 
 describe('refund amounts', () => {
   it.each([
@@ -80,7 +80,7 @@ describe('refund amounts', () => {
   it('caps a refund at what the payment has left', async () => {
     const { id, record, paidCents, paymentId } = await paidOrder([coat(1)])
     // a line price changed after payment must not pay out more than came in
-    t.app.ctx.db.prepare('UPDATE order_goods SET price = price * 10 WHERE id = ?').run(record.goodsList[0].id)
+    t.raw.prepare('UPDATE order_goods SET price = price * 10 WHERE id = ?').run(record.goodsList[0].id)
     await applyRefund(id, [record.goodsList[0].id])
     await review(record.goodsList[0].id, true)
     expect(refundedOf(paymentId).n).toBe(paidCents)
@@ -127,7 +127,7 @@ describe('refund applications', () => {
     ['an unpaid order', async () => placeOrder(t.app, user1, { address: SHENZHEN, goods: [coat(1)] }), () => user1, 400, '只有待发货或待收货的订单可以退款'],
   ])('refuses a refund of %s', async (_name, make, token, status, message) => {
     const id = await make()
-    const lineId = (await t.app.ctx.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').get(id) as { id: number }).id
+    const lineId = (await t.raw.prepare('SELECT id FROM order_goods WHERE order_id = ?').get(id) as { id: number }).id
     expect(await refusal(t.app, 'POST', '/api/app/order/info/refund', token(), { orderId: id, goods: [{ id: lineId, reason: '缺货' }] }))
       .toEqual({ status, message })
   })
@@ -157,15 +157,15 @@ describe('order comments', () => {
     expect(await batch([comment(id, COAT)])).toEqual({ status: 400, message: '只有待评价的订单可以评价' })
     await ship(id)
     await data(t.app, 'POST', '/api/app/order/info/confirm', user1, { orderId: id })
-    const scoreBefore = (t.app.ctx.db.prepare('SELECT score FROM goods WHERE id = ?').get(COAT) as { score: number }).score
+    const scoreBefore = (t.raw.prepare('SELECT score FROM goods WHERE id = ?').get(COAT) as { score: number }).score
     const countBefore = (await data(t.app, 'GET', `/api/app/goods/info/info?id=${COAT}`, user1)).commentCount
-    const pointsOf = () => (t.app.ctx.db.prepare('SELECT popularity FROM users WHERE id = 1').get() as { popularity: number }).popularity
+    const pointsOf = () => (t.raw.prepare('SELECT popularity FROM users WHERE id = 1').get() as { popularity: number }).popularity
     const pointsBefore = pointsOf()
 
     expect(await batch([comment(id, COAT)])).toEqual({ status: 200, message: '成功' })
     expect((await order(t.app, user1, id)).status).toBe(4)
     expect(await batch([comment(id, COAT)])).toEqual({ status: 400, message: '只有待评价的订单可以评价' })
-    expect((t.app.ctx.db.prepare('SELECT score FROM goods WHERE id = ?').get(COAT) as { score: number }).score).toBe(scoreBefore + 4)
+    expect((t.raw.prepare('SELECT score FROM goods WHERE id = ?').get(COAT) as { score: number }).score).toBe(scoreBefore + 4)
     expect((await data(t.app, 'GET', `/api/app/goods/info/info?id=${COAT}`, user1)).commentCount).toBe(countBefore + 1)
     expect(pointsOf()).toBe(pointsBefore + 10)
     const page = json(await get(t.app, `/api/app/goods/comment/page?goodsId=${COAT}&page=1&size=1`)).data
@@ -184,7 +184,7 @@ describe('order comments', () => {
     // the good entry is not kept when another one fails
     expect(await refusal(t.app, 'POST', '/api/app/goods/comment/batch', user1, [comment(id, COAT), comment(id, COAT, extra)]))
       .toEqual({ status: 400, message })
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE order_id = ?').get(id)).toEqual({ n: 0 })
+    expect(t.raw.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE order_id = ?').get(id)).toEqual({ n: 0 })
     expect((await order(t.app, user1, id)).status).toBe(3)
   })
 })
@@ -203,7 +203,7 @@ describe('tracking', () => {
     expect(shipped.logistics).toMatchObject({ expName: '顺丰速运' })
     expect(shipped.logistics.number).toMatch(/^SF\d+$/)
     expect(shipped.logistics.list.map((record: { status: string }) => record.status.slice(0, record.status.indexOf('】') + 1))).toEqual(['【运输中】', '【揽收】'])
-    t.clock.advance(24 * HOUR)
+    await t.clock.advance(24 * HOUR)
     expect((await tracking()).logistics.list.map((record: { status: string }) => record.status.slice(0, record.status.indexOf('】') + 1)))
       .toEqual(['【已签收】', '【派送中】', '【运输中】', '【揽收】'])
     expect(await refusal(t.app, 'GET', `/api/app/order/info/logistics?orderId=${id}`, user4)).toEqual({ status: 404, message: '订单不存在' })
@@ -238,13 +238,14 @@ describe('coupons', () => {
   })
 
   it('gives exactly 10 of 10 to 50 users asking at once', async () => {
-    const db = t.app.ctx.db
+    const db = t.raw
     const { id } = db.prepare('INSERT INTO coupons (goods_id, amount, end_at, num, created_at) VALUES (1, 300, ?, 10, ?) RETURNING id')
       .get(t.clock.now() + 30 * 24 * HOUR, t.clock.now()) as { id: number }
-    const tokens = Array.from({ length: 50 }, (_, i) => {
-      const user = findOrCreateUser(db, `1390000${String(i).padStart(4, '0')}`, t.clock.now())
-      return issueTokens(db, user.id, t.app.ctx.config, t.clock.now()).accessToken
-    })
+    const tokens: string[] = []
+    for (let i = 0; i < 50; i++) {
+      const user = await findOrCreateUser(t.app.ctx.db, `1390000${String(i).padStart(4, '0')}`, t.clock.now())
+      tokens.push((await issueTokens(t.app.ctx.db, user.id, t.app.ctx.config, t.clock.now())).accessToken)
+    }
     const answers = await Promise.all(tokens.map((token) => receive(token, id)))
     expect(answers.filter((answer) => answer === 1)).toHaveLength(10)
     expect(answers.filter((answer) => answer === 2)).toHaveLength(40)

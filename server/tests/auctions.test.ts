@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EDGE_GOODS } from '../src/db/catalogue-seed'
+import { EDGE_GOODS } from '../src/seed/catalogue-seed'
 import { login, post, testApp, type TestApp } from './helpers'
 import { at, choiceOf, COAT, data, item, paid, payFor, refusal, settle, SHENZHEN, skusOf } from './trade'
 
@@ -19,7 +19,7 @@ afterAll(() => t.close())
 const HOUR = 3_600_000
 const base = '/api/app/auction/info'
 const cents = (yuan: number) => Math.round(yuan * 100)
-const balanceOf = (userId: number) => (t.app.ctx.db.prepare('SELECT amount_balance AS n FROM users WHERE id = ?').get(userId) as { n: number }).n
+const balanceOf = (userId: number) => (t.raw.prepare('SELECT amount_balance AS n FROM users WHERE id = ?').get(userId) as { n: number }).n
 const info = (id: number, token = owner) => data(t.app, 'GET', `${base}/info?id=${id}`, token)
 const bid = (id: number, token: string) => refusal(t.app, 'POST', `${base}/offer`, token, { id })
 const coat = () => item(COAT, choiceOf(t.app, COAT, 1))
@@ -28,8 +28,8 @@ const stock = () => Number(skusOf(t.app, COAT)[1].stock)
 /** An auction of the coat; `running` pays its deposit. Its increase is set so three bids reach the sale price. */
 async function auction(running = true): Promise<number> {
   const { id } = await data(t.app, 'POST', `${base}/submit`, owner, { address: {}, goods: coat(), virtualAccount: '' })
-  const { cost_price: cost, reserve_price: reserve } = t.app.ctx.db.prepare('SELECT cost_price, reserve_price FROM auctions WHERE id = ?').get(id) as Record<string, number>
-  t.app.ctx.db.prepare('UPDATE auctions SET increases_price = ? WHERE id = ?').run(Math.ceil((reserve - cost) / 3), id)
+  const { cost_price: cost, reserve_price: reserve } = t.raw.prepare('SELECT cost_price, reserve_price FROM auctions WHERE id = ?').get(id) as Record<string, number>
+  t.raw.prepare('UPDATE auctions SET increases_price = ? WHERE id = ?').run(Math.ceil((reserve - cost) / 3), id)
   if (running) await paid(t.app, owner, { auctionId: id, type: 1 }, '/api/app/auction/pay/wxAppPay')
   return id
 }
@@ -64,7 +64,7 @@ describe('starting an auction', () => {
   it('closes an auction whose deposit was not paid within 30 minutes and returns its piece', async () => {
     const before = stock()
     const id = await auction(false)
-    t.clock.advance(30 * 60_000)
+    await t.clock.advance(30 * 60_000)
     expect(await info(id)).toMatchObject({ status: 5, failReason: 'unpaid', depositRefunded: false })
     expect(stock()).toBe(before)
   })
@@ -125,12 +125,12 @@ describe('bidding', () => {
     await bid(lost, owner)
     await bid(lost, helper)
     const deposit = cents((await info(lost)).promisePrice)
-    t.clock.advance(24 * HOUR)
+    await t.clock.advance(24 * HOUR)
     expect(await info(kept)).toMatchObject({ status: 3, remainingSeconds: 0 })
     expect(await info(lost)).toMatchObject({ status: 5, failReason: 'lost', depositRefunded: true })
-    expect(t.app.ctx.db.prepare('SELECT user_id, amount, kind FROM balance_movements WHERE auction_id = ?').all(lost))
+    expect(t.raw.prepare('SELECT user_id, amount, kind FROM balance_movements WHERE auction_id = ?').all(lost))
       .toEqual([{ user_id: 1, amount: deposit, kind: 'deposit_refund' }])
-    expect(t.app.ctx.db.prepare("SELECT status FROM assist_rewards WHERE auction_id = ?").all(lost)).toEqual([{ status: 'void' }])
+    expect(t.raw.prepare("SELECT status FROM assist_rewards WHERE auction_id = ?").all(lost)).toEqual([{ status: 'void' }])
     expect(await bid(lost, owner)).toEqual({ status: 400, message: '拍卖已结束' })
   })
 })
@@ -158,7 +158,7 @@ describe('the balance', () => {
     expect(cents(payment.amount)).toBe(cents(record.paymentAfterFee) + 2000)
     expect((await settle(t.app, payment.paymentId)).status).toBe(200)
     expect(await info(id)).toMatchObject({ status: 4, orderStatus: 1 })
-    const reward = (t.app.ctx.db.prepare("SELECT amount, status FROM assist_rewards WHERE auction_id = ?").get(id)) as { amount: number; status: string }
+    const reward = (t.raw.prepare("SELECT amount, status FROM assist_rewards WHERE auction_id = ?").get(id)) as { amount: number; status: string }
     expect(reward.status).toBe('credited')
     expect(balanceOf(2)).toBe(helperBefore + reward.amount)
     expect((await settle(t.app, payment.paymentId)).body.message).toBe('该支付已完成')

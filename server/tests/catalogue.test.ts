@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EDGE_GOODS, ENTRY_OFFSET, SEED_SHOPS } from '../src/db/catalogue-seed'
-import { homeConfig } from '../src/db/seed'
+import { EDGE_GOODS, ENTRY_OFFSET, SEED_SHOPS } from '../src/seed/catalogue-seed'
+import { homeConfig } from '../src/seed/seed'
 import { get, json, login, post, testApp, type TestApp } from './helpers'
 
 // One seeded mall for the whole file: these tests read it, and the few that write undo nothing
@@ -108,7 +108,7 @@ describe('goods search', () => {
 
   it('searches inside a goods group; an unknown group has nothing', async () => {
     const group = await data('/api/app/goods/group/search?groupId=1&size=50')
-    const members = (t.app.ctx.db.prepare('SELECT goods_id FROM goods_group_items WHERE group_id = 1').all() as { goods_id: number }[]).map((r) => r.goods_id)
+    const members = (t.raw.prepare('SELECT goods_id FROM goods_group_items WHERE group_id = 1').all() as { goods_id: number }[]).map((r) => r.goods_id)
     expect(group.list.map((g: Summary) => g.id).sort()).toEqual(members.sort())
     expect((await data('/api/app/goods/group/search?groupId=999')).pagination.total).toBe(0)
   })

@@ -37,9 +37,9 @@ function deskSend(token: string, userId: number, contentType: number, content: u
   return t.app.inject({ method: 'POST', url: `/api/console/desk/sessions/${userId}/messages`, headers: { authorization: token }, payload: { contentType, content } })
 }
 
-function seedConversation(userId: number, count: number) {
+async function seedConversation(userId: number, count: number) {
   for (let i = 0; i < count; i++) {
-    storeMessage(t.app.ctx.db, { userId, fromService: i % 2 === 0, contentType: 0, content: { text: `第${i + 1}条` } }, t.clock.now() + i * 1000)
+    await storeMessage(t.app.ctx.db, { userId, fromService: i % 2 === 0, contentType: 0, content: { text: `第${i + 1}条` } }, t.clock.now() + i * 1000)
   }
 }
 
@@ -50,7 +50,7 @@ describe('the user side', () => {
     const ack = await socket.timeout(2000).emitWithAck('admin', { contentType: 0, type: 1, fromId: 1, content: JSON.stringify({ text: '我是1号' }) })
     expect(ack.ok).toBe(true)
 
-    const rows = t.app.ctx.db.prepare("SELECT session_id, from_id FROM im_messages WHERE content LIKE '%我是1号%'").all()
+    const rows = t.raw.prepare("SELECT session_id, from_id FROM im_messages WHERE content LIKE '%我是1号%'").all()
     expect(rows).toEqual([{ session_id: 4, from_id: 4 }])
     const victim = await login(t.app, '13800000001')
     const page = json(await get(t.app, '/api/app/im/message/page?page=1&size=50', victim.accessToken)).data
@@ -59,7 +59,7 @@ describe('the user side', () => {
 
   it('pages the conversation newest first without repeats, with msgId and sessionId', async () => {
     const { accessToken } = await login(t.app, '13800000004')
-    seedConversation(4, 25)
+    await seedConversation(4, 25)
     const seen: string[] = []
     for (const page of [1, 2, 3, 4]) {
       const answer = json(await get(t.app, `/api/app/im/message/page?page=${page}&size=10&order=createTime&sort=desc`, accessToken)).data
@@ -138,7 +138,7 @@ describe('content by kind', () => {
   it('stores our store\'s addresses so they follow the store\'s origin', async () => {
     const token = await deskToken()
     await deskSend(token, 1, 1, { imageUrl: OWN_PICTURE })
-    const row = t.app.ctx.db.prepare('SELECT content FROM im_messages WHERE content_type = 1').get() as { content: string }
+    const row = t.raw.prepare('SELECT content FROM im_messages WHERE content_type = 1').get() as { content: string }
     expect(JSON.parse(row.content)).toEqual({ imageUrl: 'oss://seed/default-avatar.png' })
   })
 })
@@ -183,7 +183,7 @@ describe('desk', () => {
 
   it('refuses the socket of a user frozen in the console', async () => {
     const user = await login(t.app, '13800000004')
-    setFrozen(t.app.ctx.db, 4, true, '', t.clock.now())
+    await setFrozen(t.app.ctx.db, 4, true, '', t.clock.now())
     await expect(userSocket(user.accessToken)).rejects.toThrow('账号已被冻结，请联系客服')
   })
 

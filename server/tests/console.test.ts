@@ -5,9 +5,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ConsolePermission, OperatorRole } from '@velmora/wire'
 import { buildApp } from '../src/app'
+import { prepareDataFolder } from '../src/seed/prepare'
 import { CONSOLE_ROUTES } from '../src/console-auth'
-import { openDatabase } from '../src/db'
-import { migrate } from '../src/db/migrate'
 import { findOperatorByName, insertSession } from '../src/db/console'
 import { PHONE_GOODS_ID } from '../src/domain/life-service'
 import { createOperator, hashPassword, LOGIN_LIMITS, sessionKey, verifyPassword } from '../src/domain/console/operators'
@@ -17,11 +16,11 @@ import { call, choiceOf, COAT, data, item, order, paid, placeOrder, SHENZHEN } f
 
 // the route table is filled as an app registers its routes: build one before the cases are listed
 await (async () => {
-  const db = openDatabase(':memory:')
-  migrate(db)
-  const app = await buildApp({ db, config: { dataDir: mkdtempSync(join(tmpdir(), 'velmora-routes-')), sweepSeconds: 0 } })
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-routes-'))
+  const store = await prepareDataFolder(dataDir, ':memory:')
+  const app = await buildApp({ store, config: { dataDir, sweepSeconds: 0 } })
   await app.close()
-  db.close()
+  await store.close()
 })()
 
 let t: TestApp
@@ -70,7 +69,7 @@ describe('every console route × role', () => {
     let headers = {}
     if (role !== 'none') {
       const token = randomBytes(16).toString('hex')
-      insertSession(t.app.ctx.db, sessionKey(token), findOperatorByName(t.app.ctx.db, `op_${role}`)!.id, t.clock.now(), t.clock.now() + HOUR)
+      await insertSession(t.app.ctx.db, sessionKey(token), (await findOperatorByName(t.app.ctx.db, `op_${role}`))!.id, t.clock.now(), t.clock.now() + HOUR)
       headers = { authorization: token }
     }
     // no body: an allowed route answers its own refusal of the input, never 401 or 403
@@ -93,12 +92,12 @@ describe('operator accounts', () => {
 
   it('stores sessions only as hashes, and ends them when they expire', async () => {
     const answer = json(await post(t.app, '/api/console/login', { name: 'op_service', password: 'secret-service-password' })).data
-    const rows = t.app.ctx.db.prepare('SELECT token_hash FROM operator_sessions').all() as { token_hash: string }[]
+    const rows = t.raw.prepare('SELECT token_hash FROM operator_sessions').all() as { token_hash: string }[]
     expect(rows.map((row) => row.token_hash)).toContain(sessionKey(answer.token))
     expect(rows.map((row) => row.token_hash)).not.toContain(answer.token)
     expect(answer.operator).toMatchObject({ name: 'op_service', role: 'service' })
     expect((await get(t.app, '/api/console/me', answer.token)).statusCode).toBe(200)
-    t.clock.advance(12 * HOUR)
+    await t.clock.advance(12 * HOUR)
     expect(json(await get(t.app, '/api/console/me', answer.token))).toMatchObject({ code: 401, message: '请先登录' })
   })
 
@@ -110,7 +109,7 @@ describe('operator accounts', () => {
       expect(json(await attempt(`wrong-${i}`, `10.0.0.${i}`))).toMatchObject({ code: 400, message: '账号或密码错误' })
     }
     expect(json(await attempt('right-password', '10.0.1.1'))).toMatchObject({ code: 429, message: '密码错误次数过多，请15分钟后再试' })
-    t.clock.advance(LOGIN_LIMITS.windowMs + 1)
+    await t.clock.advance(LOGIN_LIMITS.windowMs + 1)
     expect((await attempt('right-password', '10.0.1.1')).statusCode).toBe(200)
   })
 
@@ -119,7 +118,7 @@ describe('operator accounts', () => {
     for (let i = 0; i < LOGIN_LIMITS.perClient; i++) expect((await attempt(`nobody${i}`)).statusCode).toBe(400)
     const answer = await t.app.inject({ method: 'POST', url: '/api/console/login', payload: { name: 'op_admin', password: 'secret-admin-password' }, remoteAddress: '10.9.9.9' })
     expect(answer.statusCode).toBe(429)
-    t.clock.advance(LOGIN_LIMITS.windowMs + 1)
+    await t.clock.advance(LOGIN_LIMITS.windowMs + 1)
   })
 
   it('lets an admin add, demote and disable operators, but never the last admin', async () => {
@@ -132,7 +131,7 @@ describe('operator accounts', () => {
     const token = json(await post(t.app, '/api/console/login', { name: '小客服', password: 'a-long-password' })).data.token
     await consoleData('POST', `/operators/${created.id}`, admin, { disabled: true })
     expect((await get(t.app, '/api/console/me', token)).statusCode).toBe(401)
-    const self = findOperatorByName(t.app.ctx.db, 'op_admin')!
+    const self = (await findOperatorByName(t.app.ctx.db, 'op_admin'))!
     expect(await consoleCall('POST', `/operators/${self.id}`, admin, { role: 'service' })).toMatchObject({ status: 409, body: { message: '至少保留一个可用的管理员' } })
   })
 })
@@ -173,7 +172,7 @@ describe('console operations', () => {
   })
 
   it('closes an unpaid order only, returning its stock', async () => {
-    const stock = () => JSON.parse((t.app.ctx.db.prepare('SELECT specification FROM goods WHERE id = ?').get(COAT) as { specification: string }).specification).sku[1].stock
+    const stock = () => JSON.parse((t.raw.prepare('SELECT specification FROM goods WHERE id = ?').get(COAT) as { specification: string }).specification).sku[1].stock
     const before = stock()
     const id = await placeOrder(t.app, buyer, { address: SHENZHEN, goods: [coat()] })
     expect(stock()).toBe(before - 1)
@@ -282,10 +281,10 @@ describe('console operations', () => {
       originalPrice: 0, goodType: 1, auctionStart: 0, auctionStep: 0, tags: [1],
       specs: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }],
     }
-    const before = (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    const before = (t.raw.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
     expect((await consoleCall('POST', '/goods', operations, { ...form, pics: ['oss://console/none.png'] })).body.message).toBe('商品图片不存在，请重新上传')
     expect((await consoleCall('POST', '/goods', operations, { ...form, specs: [{ name: '小号', price: 39.999, stock: 5 }] })).body.message).toBe('规格价格应为大于0的金额')
-    expect((t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n).toBe(before)
+    expect((t.raw.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n).toBe(before)
     const goods = await consoleData('POST', '/goods', operations, form)
     expect(goods).toMatchObject({ status: 0, stock: 8, tags: [1], specs: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }] })
     const search = () => data(t.app, 'GET', `/api/app/goods/info/search?keyWord=${encodeURIComponent('控制台新茶杯')}`, '')
@@ -301,13 +300,13 @@ describe('console operations', () => {
   })
 
   it('edits a seeded goods of two option groups in place: its options, other prices and shoppers\' choices stay', async () => {
-    const before = JSON.parse((t.app.ctx.db.prepare('SELECT specification FROM goods WHERE id = ?').get(COAT) as { specification: string }).specification)
+    const before = JSON.parse((t.raw.prepare('SELECT specification FROM goods WHERE id = ?').get(COAT) as { specification: string }).specification)
     const goods = await consoleData('GET', `/goods/${COAT}`, operations)
     const { id: _id, shopName: _shop, cover: _cover, picUrls: _urls, status: _status, sales: _sales, stock: _stock, createTime: _time, ...form } = goods
     const { name, price } = goods.specs[1]
     const saved = await consoleData('POST', `/goods/${COAT}`, operations, { ...form, specs: form.specs.map((spec: object, i: number) => (i === 1 ? { ...spec, stock: 99, price: price + 1 } : spec)) })
     expect(saved.specs[1]).toMatchObject({ name, stock: 99, price: price + 1 })
-    const after = JSON.parse((t.app.ctx.db.prepare('SELECT specification FROM goods WHERE id = ?').get(COAT) as { specification: string }).specification)
+    const after = JSON.parse((t.raw.prepare('SELECT specification FROM goods WHERE id = ?').get(COAT) as { specification: string }).specification)
     expect(after.spec).toEqual(before.spec)
     expect(after.sku[1]).toEqual({ ...before.sku[1], stock: 99, tradePrice: price + 1 })
     expect(after.sku[2]).toEqual(before.sku[2])

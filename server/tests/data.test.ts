@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -5,8 +6,10 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { appInfoForLog, buildApp, loggerOptions } from '../src/app'
 import { DEV_OSS_SECRET } from '../src/config'
-import { openDatabase, prepareDatabase } from '../src/db'
-import { listMigrations, migrate } from '../src/db/migrate'
+import { sql } from 'kysely'
+import { DATABASE_FILE, openStore, type SqliteStore } from '../src/db'
+import { MIGRATIONS, migrate } from '../src/db/migrate'
+import { prepareDataFolder } from '../src/seed/prepare'
 import { json, post, seededDataFolder, sendCode } from './helpers'
 
 const folders: string[] = []
@@ -21,18 +24,19 @@ afterEach(() => {
 })
 
 describe('data folder', () => {
-  it('creates, migrates and seeds a new folder once, in WAL mode', () => {
+  it('creates, migrates and seeds a new folder once, in WAL mode', async () => {
     const dataDir = join(tempFolder(false), 'fresh')
-    const db = prepareDatabase(dataDir)
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    db.prepare("UPDATE users SET nickname = 'changed' WHERE id = 1").run()
-    db.close()
+    const store = await prepareDataFolder(dataDir)
+    expect(store.raw.pragma('journal_mode', { simple: true })).toBe('wal')
+    await store.db.updateTable('users').set({ nickname: 'changed' }).where('id', '=', 1).execute()
+    await store.close()
 
-    const again = prepareDatabase(dataDir)
-    expect(again.prepare('SELECT nickname FROM users WHERE id = 1').get()).toEqual({ nickname: 'changed' })
-    expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 })
-    expect(again.prepare('SELECT id, name FROM migrations').all()).toEqual(listMigrations().map(({ id, name }) => ({ id, name })))
-    again.close()
+    const again = await prepareDataFolder(dataDir)
+    expect(await again.db.selectFrom('users').select('nickname').where('id', '=', 1).executeTakeFirst()).toEqual({ nickname: 'changed' })
+    expect(await again.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 6 })
+    expect(await again.db.selectFrom('migrations').select(['id', 'name']).orderBy('id').execute())
+      .toEqual(MIGRATIONS.map(({ id, name }) => ({ id, name })))
+    await again.close()
 
     // the address form's region picker reads this tree from the object store
     const regions = JSON.parse(readFileSync(join(dataDir, 'oss', 'comm', 'city2.json'), 'utf8'))
@@ -40,27 +44,47 @@ describe('data folder', () => {
     expect(regions[0]).toMatchObject({ label: expect.any(String), value: regions[0].label, children: expect.any(Array) })
   }, 30_000)
 
-  it('applies each migration once', () => {
-    const db = openDatabase(':memory:')
-    expect(migrate(db)).toEqual(listMigrations().map((migration) => migration.name))
-    expect(migrate(db)).toEqual([])
-    db.close()
+  it('migrates and seeds a folder once when two processes start on it together', async () => {
+    const dataDir = join(tempFolder(), 'raced')
+    const start = () => new Promise<number | null>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/migrate.ts'], { env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' })
+      child.on('exit', resolve)
+    })
+    expect(await Promise.all([start(), start()])).toEqual([0, 0])
+    const store = openStore(join(dataDir, DATABASE_FILE))
+    expect(await store.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 6 })
+    expect(await store.db.selectFrom('migrations').select('id').execute()).toHaveLength(MIGRATIONS.length)
+    await store.close()
+  }, 60_000)
+
+  it('applies each migration once, and nothing on a folder the SQL files migrated', async () => {
+    const store = openStore(':memory:')
+    const names = MIGRATIONS.map((migration) => migration.name)
+    expect(await store.dialect.exclusive(store.db, (tx) => migrate(tx, store.dialect))).toEqual(names)
+    expect(await store.dialect.exclusive(store.db, (tx) => migrate(tx, store.dialect))).toEqual([])
+    // a folder of the older runner recorded the same numbers under the file names
+    await store.db.updateTable('migrations').set({ name: sql`name || '.sql'` }).execute()
+    expect(await store.dialect.exclusive(store.db, (tx) => migrate(tx, store.dialect))).toEqual([])
+    await store.close()
   })
 
-  it('seeds the same mall every time', () => {
+  it('seeds the same mall every time', async () => {
     const tables = ['users', 'documents', 'page_config', 'im_messages', 'app_version', 'categories', 'shops', 'operation_shops',
-      'goods', 'goods_comments', 'freight_templates', 'freight_rules', 'tags', 'addresses']
-    const dump = (db: ReturnType<typeof openDatabase>) =>
-      JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table}`).all()))
-    const a = prepareDatabase(tempFolder(), ':memory:')
-    const b = prepareDatabase(tempFolder(), ':memory:')
-    expect(dump(a)).toBe(dump(b))
-    const parents = a.prepare('SELECT parent_id, COUNT(*) AS n FROM users GROUP BY parent_id').all()
+      'goods', 'goods_comments', 'freight_templates', 'freight_rules', 'tags', 'addresses'] as const
+    const dump = async (store: SqliteStore) =>
+      JSON.stringify(await Promise.all(tables.map((table) => store.db.selectFrom(table).selectAll().execute())))
+    const a = await prepareDataFolder(tempFolder(), ':memory:')
+    const b = await prepareDataFolder(tempFolder(), ':memory:')
+    expect(await dump(a)).toBe(await dump(b))
+    const parents = await a.db.selectFrom('users').select(['parent_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('parent_id').execute()
     expect(parents).toEqual(expect.arrayContaining([{ parent_id: 0, n: 2 }, { parent_id: 2, n: 2 }]))
+    await a.close()
+    await b.close()
   })
 
-  it('seeds a mall that agrees with itself: points logs add up, materials show what they speak of', () => {
-    const db = prepareDatabase(tempFolder(), ':memory:')
+  it('seeds a mall that agrees with itself: points logs add up, materials show what they speak of', async () => {
+    const store = await prepareDataFolder(tempFolder(), ':memory:')
+    const db = store.raw
     const points = db.prepare(`SELECT u.id, u.popularity, COALESCE(SUM(p.value), 0) AS logged FROM users u
       LEFT JOIN points_log p ON p.user_id = u.id GROUP BY u.id`).all() as { id: number; popularity: number; logged: number }[]
     for (const user of points) expect(user.logged, `the points log of user ${user.id}`).toBe(user.popularity)
@@ -71,7 +95,7 @@ describe('data folder', () => {
     expect(pictureOf('坚果礼盒')).toMatch(/坚果礼盒/)
     expect(pictureOf('平价面膜')).toMatch(/面膜/)
     expect(pictureOf('收纳')).toMatch(/收纳/)
-    db.close()
+    await store.close()
   })
 })
 
@@ -91,10 +115,10 @@ describe('logs', () => {
       },
     })
     const dataDir = tempFolder()
-    const db = prepareDatabase(dataDir, ':memory:')
+    const store = await prepareDataFolder(dataDir, ':memory:')
     const app = await buildApp({
       config: { dataDir, appDist: join(dataDir, 'none') },
-      db,
+      store,
       logger: { ...(loggerOptions(true) as object), stream },
     })
     try {
@@ -109,7 +133,7 @@ describe('logs', () => {
       expect(output).not.toContain(DEV_OSS_SECRET)
     } finally {
       await app.close()
-      db.close()
+      await store.close()
     }
   })
 })

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { amountsOf, cancelLineCommission, ledgerOf } from '../src/db/commissions'
+import { amountsOf, ledgerOf } from '../src/db/commissions'
+import { cancelLineCommission } from '../src/domain/commissions'
 import { endOrder } from '../src/domain/orders'
 import { luhnValid, periodOf } from '../src/domain/earnings'
 import { objectPath, ownObjectKey } from '../src/oss'
@@ -19,7 +20,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const db = () => t.app.ctx.db
+const db = () => t.raw
+const repo = () => t.app.ctx.db
 
 let phoneSeq = 0
 /** A new user signed in, with a recommender and a promoter level as given. */
@@ -65,13 +67,13 @@ describe('commissions', () => {
     expect(goods).toBeGreaterThan(0)
     const share = Math.floor((goods * directPercent) / 100)
     const indirect = Math.floor((goods * indirectPercent) / 100)
-    expect(amountsOf(db(), direct.id).wait).toBe(share)
-    expect(amountsOf(db(), grand.id).wait).toBe(indirect)
+    expect((await amountsOf(repo(), direct.id)).wait).toBe(share)
+    expect((await amountsOf(repo(), grand.id)).wait).toBe(indirect)
     const list = (await profits(direct.token)).list
     expect(list.map((r: { profitType: number }) => r.profitType)).toEqual(share ? [1] : [])
     if (indirect) expect((await profits(grand.token)).list[0]).toMatchObject({ profitType: 2, status: 1, amount: (indirect / 100).toFixed(2) })
     // the buyer's own recommender chain only: the buyer earns nothing from buying
-    expect(amountsOf(db(), buyer.id).wait).toBe(0)
+    expect((await amountsOf(repo(), buyer.id)).wait).toBe(0)
   })
 
   it('waits when paid, settles 7 days after receipt, and credits the balance', async () => {
@@ -82,11 +84,11 @@ describe('commissions', () => {
     const record = (await profits(direct.token)).list[0]
     expect(record).toMatchObject({ status: 1, goods: { title: expect.any(String) }, orderNum: expect.any(String) })
     await complete(buyer.token, orderId)
-    t.clock.advance(7 * DAY - 1000)
+    await t.clock.advance(7 * DAY - 1000)
     expect((await profits(direct.token)).list[0].status).toBe(1)
-    t.clock.advance(2000)
+    await t.clock.advance(2000)
     expect((await profits(direct.token, '2')).list[0]).toMatchObject({ id: record.id, status: 2 })
-    expect(amountsOf(db(), direct.id)).toMatchObject({ wait: 0, commission: share, balance: share })
+    expect(await amountsOf(repo(), direct.id)).toMatchObject({ wait: 0, commission: share, balance: share })
     const wallet = await data(t.app, 'GET', '/api/app/user/amount/page', direct.token)
     expect(wallet.list[0]).toMatchObject({ type: 1, amount: (share / 100).toFixed(2) })
   })
@@ -95,17 +97,17 @@ describe('commissions', () => {
     const direct = await user()
     const buyer = await user(direct.id, '')
     const closed = await buy(buyer.token)
-    endOrder(db(), closed, 5, t.clock.now())
+    await endOrder(repo(), closed, 5, t.clock.now())
     const refunded = await buy(buyer.token)
     const line = db().prepare('SELECT id FROM order_goods WHERE order_id = ?').get(refunded) as { id: number }
     // the refund goes the buyer's way: applied for, then approved by the mall
     expect((await post(t.app, '/api/app/order/info/refund', { orderId: refunded, goods: [{ id: line.id, reason: '我不想要了', remark: '', pics: '' }] }, buyer.token)).statusCode).toBe(200)
     expect((await post(t.app, '/dev/refund/review', { id: line.id, approve: true })).statusCode).toBe(200)
-    t.clock.advance(8 * DAY)
+    await t.clock.advance(8 * DAY)
     const list = (await profits(direct.token)).list
     expect(list.map((r: { status: number }) => r.status)).toEqual([3, 3])
     expect((await profits(direct.token, '3')).pagination.total).toBe(2)
-    expect(amountsOf(db(), direct.id)).toMatchObject({ wait: 0, commission: 0, balance: 0 })
+    expect(await amountsOf(repo(), direct.id)).toMatchObject({ wait: 0, commission: 0, balance: 0 })
   })
 })
 
@@ -136,15 +138,15 @@ describe('the balance identity', () => {
       } else if (op === 2) {
         const open = orders.filter((o) => o.state === 'paid')[random(3)]
         if (open) {
-          if (random(2)) endOrder(db(), open.id, 5, t.clock.now())
-          else cancelLineCommission(db(), (db().prepare('SELECT id FROM order_goods WHERE order_id = ?').get(open.id) as { id: number }).id, t.clock.now())
+          if (random(2)) await endOrder(repo(), open.id, 5, t.clock.now())
+          else await cancelLineCommission(repo(), (db().prepare('SELECT id FROM order_goods WHERE order_id = ?').get(open.id) as { id: number }).id, t.clock.now())
           open.state = 'done'
         }
       } else if (op === 3) {
-        t.clock.advance(random(4) * DAY)
+        await t.clock.advance(random(4) * DAY)
       } else if (op === 4) {
         const earner = earners[random(2)]
-        const balance = amountsOf(db(), earner.id).balance
+        const balance = (await amountsOf(repo(), earner.id)).balance
         const amount = Math.max(1000, Math.floor((balance * (1 + random(9))) / 10))
         const answer = await post(t.app, '/api/app/user/withdrawal/apply', { type: 'WECHAT', amount: String(Math.floor(amount / 100)) }, earner.token)
         if (answer.statusCode === 200) withdrawals.push(JSON.parse(answer.body).data.id)
@@ -152,14 +154,14 @@ describe('the balance identity', () => {
         const id = withdrawals.shift()
         if (id) await data(t.app, 'POST', '/dev/withdrawal/review', '', { id, approve: random(2) === 0, reason: '账户信息有误' })
       }
-      for (const who of [...earners, ...buyers]) expect(amountsOf(db(), who.id), `step ${step}`).toEqual(ledgerOf(db(), who.id))
+      for (const who of [...earners, ...buyers]) expect(await amountsOf(repo(), who.id), `step ${step}`).toEqual(await ledgerOf(repo(), who.id))
     }
     // the sequence did move money
-    expect(amountsOf(db(), direct.id).commission + amountsOf(db(), direct.id).wait).toBeGreaterThan(0)
+    expect((await amountsOf(repo(), direct.id)).commission + (await amountsOf(repo(), direct.id)).wait).toBeGreaterThan(0)
   })
 
-  it('holds for every seeded user', () => {
-    for (let id = 1; id <= 6; id++) expect(amountsOf(db(), id)).toEqual(ledgerOf(db(), id))
+  it('holds for every seeded user', async () => {
+    for (let id = 1; id <= 6; id++) expect(await amountsOf(repo(), id)).toEqual(await ledgerOf(repo(), id))
   })
 })
 
@@ -178,7 +180,7 @@ describe('withdrawals', () => {
     const someone = await user()
     fund(someone.id, 50000)
     expect(await apply(someone.token, body)).toEqual({ status: 400, message })
-    expect(amountsOf(db(), someone.id)).toMatchObject({ balance: 50000, freeze: 0 })
+    expect(await amountsOf(repo(), someone.id)).toMatchObject({ balance: 50000, freeze: 0 })
   })
 
   it('takes fractions to a bank card and freezes them; WeChat allows 10 a day and 1000 yuan a day', async () => {
@@ -187,7 +189,7 @@ describe('withdrawals', () => {
     await data(t.app, 'POST', '/api/app/user/bank/add', someone.token, CARD)
     const card = (await data(t.app, 'GET', '/api/app/user/bank/list', someone.token))[0]
     expect((await apply(someone.token, { type: 'BANK', bankId: card.id, amount: '12.5' })).status).toBe(200)
-    expect(amountsOf(db(), someone.id)).toMatchObject({ balance: 498750, freeze: 1250 })
+    expect(await amountsOf(repo(), someone.id)).toMatchObject({ balance: 498750, freeze: 1250 })
     expect((await apply(someone.token, { type: 'WECHAT', amount: '950' })).status).toBe(200)
     expect(await apply(someone.token, { type: 'WECHAT', amount: '51' })).toEqual({ status: 400, message: '微信提现每日总额不能超过1000元' })
     for (let i = 0; i < 5; i++) expect((await apply(someone.token, { type: 'WECHAT', amount: '10' })).status).toBe(200)
@@ -200,7 +202,7 @@ describe('withdrawals', () => {
     for (let i = 0; i < 10; i++) expect((await apply(often.token, { type: 'WECHAT', amount: '10' })).status).toBe(200)
     expect(await apply(often.token, { type: 'WECHAT', amount: '10' })).toEqual({ status: 400, message: '微信提现每天最多10次' })
     // the limits count the mall's day: a new day starts afresh
-    t.clock.advance(DAY)
+    await t.clock.advance(DAY)
     expect((await apply(often.token, { type: 'WECHAT', amount: '10' })).status).toBe(200)
   })
 
@@ -209,7 +211,7 @@ describe('withdrawals', () => {
     fund(someone.id, 10000)
     const answers = await Promise.all([1, 2, 3].map(() => post(t.app, '/api/app/user/withdrawal/apply', { type: 'WECHAT', amount: '70' }, someone.token)))
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400, 400])
-    expect(amountsOf(db(), someone.id)).toMatchObject({ balance: 3000, freeze: 7000 })
+    expect(await amountsOf(repo(), someone.id)).toMatchObject({ balance: 3000, freeze: 7000 })
   })
 
   it('pays out or refuses with a reason that the history shows, each once', async () => {
@@ -220,7 +222,7 @@ describe('withdrawals', () => {
     await data(t.app, 'POST', '/dev/withdrawal/review', '', { id: first, approve: true })
     await data(t.app, 'POST', '/dev/withdrawal/review', '', { id: second, approve: false, reason: '账户信息有误' })
     expect((await refusal(t.app, 'POST', '/dev/withdrawal/review', '', { id: first, approve: false })).status).toBe(409)
-    expect(amountsOf(db(), someone.id)).toEqual({ wait: 0, commission: 0, balance: 7000, freeze: 0, withdrawal: 3000 })
+    expect(await amountsOf(repo(), someone.id)).toEqual({ wait: 0, commission: 0, balance: 7000, freeze: 0, withdrawal: 3000 })
     const history = await data(t.app, 'GET', '/api/app/user/withdrawal/page', someone.token)
     expect(history.list.map((w: { status: number; remark: string; amount: string }) => [w.status, w.remark, w.amount])).toEqual([[3, '账户信息有误', '20.00'], [2, '', '30.00']])
   })
@@ -284,10 +286,10 @@ describe('reports', () => {
   it('counts earnings and new fans by the day and month they fell in, Beijing time', async () => {
     const direct = await user()
     const clock = t.clock
-    clock.advance(JULY_FIRST - 1000 - clock.now())
+    await clock.advance(JULY_FIRST - 1000 - clock.now())
     const june = await user(direct.id, '')
     const juneOrder = await buy(june.token)
-    clock.advance(2000)
+    await clock.advance(2000)
     const july = await user(direct.id, '')
     await user(july.id, '')
     await buy(july.token)
@@ -299,7 +301,7 @@ describe('reports', () => {
     expect((await data(t.app, 'POST', '/api/app/user/report/getReport', june.token, { date: '2026-06-30' })).increasePopularity).toBeGreaterThan(0)
     expect(await report('2026-06')).toMatchObject({ directFans: 1 })
     // seen on 2 July, yesterday is 1 July and this month is July
-    clock.advance(DAY)
+    await clock.advance(DAY)
     const detail = await data(t.app, 'POST', '/api/app/user/report/detail', direct.token)
     expect(detail.yesterdayReport).toMatchObject({ directFans: 1, indirectFans: 1 })
     expect(detail.monthReport).toEqual(detail.yesterdayReport)

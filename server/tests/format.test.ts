@@ -1,6 +1,6 @@
 import { centsText } from '@velmora/wire'
 import { describe, expect, it } from 'vitest'
-import { centsToText } from '../src/domain/format'
+import { centsToText } from '../src/format'
 
 describe('money text', () => {
   it.each([

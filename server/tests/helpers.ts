@@ -5,11 +5,12 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Socket } from 'socket.io-client'
 import type { TokenRecord } from '@velmora/wire'
 import { buildApp } from '../src/app'
+import type { RawDatabase } from '../src/db/sqlite'
 import type { Config } from '../src/config'
-import { prepareDatabase } from '../src/db'
-import { generatePictures } from '../src/db/pictures'
-import { allSeedPictures } from '../src/db/seed'
-import { writeSeedVideo } from '../src/db/catalogue-seed'
+import { generatePictures } from '../src/seed/pictures'
+import { prepareDataFolder } from '../src/seed/prepare'
+import { allSeedPictures } from '../src/seed/seed'
+import { writeSeedVideo } from '../src/seed/catalogue-seed'
 
 export const START = Date.UTC(2026, 5, 1, 4, 0, 0)
 
@@ -45,34 +46,49 @@ export function seededDataFolder(): string {
 
 export interface TestApp {
   app: FastifyInstance
-  clock: ReturnType<typeof testClock>
+  /** The database's own connection, for setting up and reading rows in tests. */
+  raw: RawDatabase
+  /** The test's clock; moving it runs what became due, as the scheduler would on its next turn (unless told not to). */
+  clock: { now: () => number; advance(ms: number, options?: { runDue?: boolean }): Promise<void> }
   dataDir: string
   close(): Promise<void>
+}
+
+const rawHandles = new WeakMap<FastifyInstance, RawDatabase>()
+
+/** The database connection of a test app, for setting up and reading rows. */
+export function rawOf(app: FastifyInstance): RawDatabase {
+  return rawHandles.get(app)!
 }
 
 /** A fresh in-memory database on a temporary data folder (for the object store). */
 export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
   const dataDir = seededDataFolder()
   const clock = testClock()
-  const db = prepareDatabase(dataDir, ':memory:')
+  const store = await prepareDataFolder(dataDir, ':memory:')
   const app = await buildApp({
     config: { dataDir, appDist: join(dataDir, 'no-client'), ossOrigin: 'http://store.test', ...config },
-    db,
+    store,
     now: clock.now,
   })
   // moving the clock runs what became due, as the scheduler would on its next turn (unless told not to)
   const advance = clock.advance
-  clock.advance = (ms: number, { runDue = true } = {}) => {
-    advance(ms)
-    if (runDue) app.scheduler.runDue()
+  const moved = {
+    ...clock,
+    async advance(ms: number, { runDue = true } = {}) {
+      advance(ms)
+      if (runDue) await app.scheduler.runDue()
+    },
   }
+  rawHandles.set(app, store.raw)
   return {
     app,
-    clock,
+    raw: store.raw,
+    clock: moved,
     dataDir,
     async close() {
       await app.close()
-      db.close()
+      await store.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -109,7 +125,7 @@ export async function operatorLogin(app: FastifyInstance, role: 'admin' | 'opera
   const { createOperator } = await import('../src/domain/console/operators')
   const { findOperatorByName } = await import('../src/db/console')
   const password = `secret-${role}-password`
-  if (!findOperatorByName(app.ctx.db, name)) await createOperator(app.ctx.db, name, password, role, app.ctx.now())
+  if (!(await findOperatorByName(app.ctx.db, name))) await createOperator(app.ctx.db, name, password, role, app.ctx.now())
   const answer = await post(app, '/api/console/login', { name, password })
   if (answer.statusCode !== 200) throw new Error(`operator login: ${answer.body}`)
   return json(answer).data.token as string

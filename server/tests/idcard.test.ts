@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { drawIdCardBack, drawIdCardFront } from '../src/db/idcard-seed'
-import { prepareDatabase } from '../src/db'
+import { drawIdCardBack, drawIdCardFront } from '../src/seed/idcard-seed'
+import { prepareDataFolder } from '../src/seed/prepare'
 import { findIdCard, idCardFolder, recordReading } from '../src/db/idcards'
 import { findOrCreateUser } from '../src/db/users'
 import { issueTokens } from '../src/domain/tokens'
@@ -130,7 +130,7 @@ describe('saving the identity', () => {
     await ocr(6, own.back, 2)
     expect(json(await save(6, own.front, own.back)).data).toBe('该身份证已被其他账号认证')
 
-    t.clock.advance(601_000)
+    await t.clock.advance(601_000)
     expect((await t.app.inject({ method: 'GET', url: card.picFront.replace(/^https?:\/\/[^/]+/, '') })).statusCode).toBe(404)
   })
 
@@ -152,14 +152,15 @@ describe('saving the identity', () => {
   it('saves one of twenty saves of one identity at once; the others hear it is taken and leave no pictures behind', async () => {
     const db = t.app.ctx.db
     const idcardno = '11010519491231002X'
-    const users = Array.from({ length: 20 }, (_, i) => {
-      const user = findOrCreateUser(db, `1370000${String(i).padStart(4, '0')}`, t.clock.now())
+    const users = []
+    for (let i = 0; i < 20; i++) {
+      const user = await findOrCreateUser(db, `1370000${String(i).padStart(4, '0')}`, t.clock.now())
       const card = ownCard(user.id)
       // the readings as the reader would have stored them (reading forty pictures adds nothing here)
-      recordReading(db, user.id, 1, card.front.slice(STORE.length + 1), { ...EMPTY_FRONT, name: '王建华', idcardno }, t.clock.now())
-      recordReading(db, user.id, 2, card.back.slice(STORE.length + 1), { ...EMPTY_BACK, issue: '北京市公安局朝阳分局', validity: '2010.01.01-长期' }, t.clock.now())
-      return { id: user.id, token: issueTokens(db, user.id, t.app.ctx.config, t.clock.now()).accessToken, card }
-    })
+      await recordReading(db, user.id, 1, card.front.slice(STORE.length + 1), { ...EMPTY_FRONT, name: '王建华', idcardno }, t.clock.now())
+      await recordReading(db, user.id, 2, card.back.slice(STORE.length + 1), { ...EMPTY_BACK, issue: '北京市公安局朝阳分局', validity: '2010.01.01-长期' }, t.clock.now())
+      users.push({ id: user.id, token: (await issueTokens(db, user.id, t.app.ctx.config, t.clock.now())).accessToken, card })
+    }
     const before = pictureCopies()
     const answers = await Promise.all(users.map((user) =>
       post(t.app, '/api/app/user/info/saveIdCard', { aliInfo: { aliZmInfo: { picFront: user.card.front }, aliFmInfo: { picAfter: user.card.back } } }, user.token)))
@@ -167,17 +168,17 @@ describe('saving the identity', () => {
     const texts = answers.map((answer) => json(answer).data as string)
     expect(texts.filter((text) => text === '保存成功')).toHaveLength(1)
     expect(texts.filter((text) => text === '该身份证已被其他账号认证')).toHaveLength(19)
-    expect(db.prepare('SELECT COUNT(*) FROM id_cards WHERE idcardno = ?').pluck().get(idcardno)).toBe(1)
+    expect(t.raw.prepare('SELECT COUNT(*) FROM id_cards WHERE idcardno = ?').pluck().get(idcardno)).toBe(1)
     expect(pictureCopies() - before).toBe(2)
   })
 
   it('answers two saves of one user at once with one save and "already"', async () => {
     const db = t.app.ctx.db
-    const user = findOrCreateUser(db, '13600000001', t.clock.now())
+    const user = await findOrCreateUser(db, '13600000001', t.clock.now())
     const card = ownCard(user.id)
-    recordReading(db, user.id, 1, card.front.slice(STORE.length + 1), { ...EMPTY_FRONT, name: '赵敏', idcardno: '110101199001010023' }, t.clock.now())
-    recordReading(db, user.id, 2, card.back.slice(STORE.length + 1), { ...EMPTY_BACK, issue: '北京市公安局东城分局', validity: '2010.01.01-2030.01.01' }, t.clock.now())
-    const token = issueTokens(db, user.id, t.app.ctx.config, t.clock.now()).accessToken
+    await recordReading(db, user.id, 1, card.front.slice(STORE.length + 1), { ...EMPTY_FRONT, name: '赵敏', idcardno: '110101199001010023' }, t.clock.now())
+    await recordReading(db, user.id, 2, card.back.slice(STORE.length + 1), { ...EMPTY_BACK, issue: '北京市公安局东城分局', validity: '2010.01.01-2030.01.01' }, t.clock.now())
+    const token = (await issueTokens(db, user.id, t.app.ctx.config, t.clock.now())).accessToken
     const before = pictureCopies()
     const body = { aliInfo: { aliZmInfo: { picFront: card.front }, aliFmInfo: { picAfter: card.back } } }
     const answers = await Promise.all([1, 2].map(() => post(t.app, '/api/app/user/info/saveIdCard', body, token)))
@@ -189,10 +190,10 @@ describe('saving the identity', () => {
 describe('the seeded identities', () => {
   it('gives every seeded user marked authenticated a stored identity with private pictures, and puts no card into the store', async () => {
     const db = t.app.ctx.db
-    const authenticated = db.prepare('SELECT id FROM users WHERE is_authentication = 1 AND id <= 6').pluck().all() as number[]
+    const authenticated = t.raw.prepare('SELECT id FROM users WHERE is_authentication = 1 AND id <= 6').pluck().all() as number[]
     expect(authenticated.length).toBeGreaterThan(0)
     for (const id of authenticated) {
-      const card = findIdCard(db, id)
+      const card = await findIdCard(db, id)
       expect(card, `user ${id} holds an identity`).toBeDefined()
       expect(idNumberFault(card!.idcardno, new Date())).toBeUndefined()
       expect(existsSync(join(idCardFolder(t.dataDir), card!.front_file))).toBe(true)
@@ -202,9 +203,9 @@ describe('the seeded identities', () => {
     expect((await t.app.inject({ method: 'GET', url: '/oss/seed/idcard/front.jpg' })).statusCode).toBe(404)
   })
 
-  it('takes a published card picture out of a data folder that holds one', () => {
+  it('takes a published card picture out of a data folder that holds one', async () => {
     stored('seed/idcard/front.jpg', sampleFront)
-    prepareDatabase(t.dataDir, ':memory:').close()
+    await (await prepareDataFolder(t.dataDir, ':memory:')).close()
     expect(existsSync(join(t.dataDir, 'oss', 'seed', 'idcard'))).toBe(false)
   })
 })

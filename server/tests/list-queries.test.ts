@@ -7,7 +7,6 @@ import { activeUserCount, activeUsers, latestFirstPrizes, topWinners, winTotals 
 import { profitPage } from '../src/db/earnings'
 import { conversationRows, insertMessage, markMessagesRead, sessionRows } from '../src/db/messages'
 import { hideOrder, orderCounts, orderPage } from '../src/db/order-rows'
-import { sortedBy } from '../src/db/paging'
 import { testApp, type TestApp } from './helpers'
 
 const HOST = 'http://store.test/oss'
@@ -34,10 +33,11 @@ function plainSearch(db: Database, filter: GoodsFilter, page: number, size: numb
     where.push('g.reserve_price >= ?')
     params.push(filter.minPrice)
   }
-  const column = GOODS_ORDERS[filter.order ?? ''] ?? 'g.order_num'
+  const column = GOODS_ORDERS[filter.order as keyof typeof GOODS_ORDERS] ?? 'g.order_num'
+  const direction = String(filter.sort ?? '').toLowerCase() === 'asc' ? 'ASC' : 'DESC'
   const sql = `FROM goods g WHERE ${where.join(' AND ')}`
   const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...params) as { n: number }).n
-  const ids = (db.prepare(`SELECT g.id ${sql} ORDER BY ${sortedBy(filter.sort, column, 'g.id')} LIMIT ? OFFSET ?`)
+  const ids = (db.prepare(`SELECT g.id ${sql} ORDER BY ${column} ${direction}, g.id ${direction} LIMIT ? OFFSET ?`)
     .all(...params, size, (page - 1) * size) as { id: number }[]).map((row) => row.id)
   return { total, ids }
 }
@@ -45,9 +45,10 @@ function plainSearch(db: Database, filter: GoodsFilter, page: number, size: numb
 describe('index-backed lists answer as the plain queries did', () => {
   let t: TestApp
   let db: Database
+  const repo = () => t.app.ctx.db
   beforeAll(async () => {
     t = await testApp()
-    db = t.app.ctx.db
+    db = t.raw
     const copy = db.prepare(`INSERT INTO goods (id, shop_id, category_id, title, sub_title, pic, pics, video, detail, reserve_price, original_price,
       trade_price, min_price, cost_price, increases_price, discount, good_type, goods_style, virtual_type, specification, specification_type, status,
       freight_id, sales, score, order_num, created_at)
@@ -84,9 +85,9 @@ describe('index-backed lists answer as the plain queries did', () => {
     ['above 100 yuan', { minPrice: 10000, order: 'score' }],
   ]
 
-  it.each(cases)('goods search: %s, page by page with the same total', (_, filter) => {
+  it.each(cases)('goods search: %s, page by page with the same total', async (_, filter) => {
     for (const page of [1, 2, 3]) {
-      const answer = searchGoods(db, filter, { page, size: 4 }, HOST)
+      const answer = await searchGoods(repo(), filter, { page, size: 4 }, HOST)
       const plain = plainSearch(db, filter, page, 4)
       expect({ total: answer.pagination.total, ids: answer.list.map((goods) => goods.id) }).toEqual(plain)
     }
@@ -97,8 +98,8 @@ describe('index-backed lists answer as the plain queries did', () => {
     ['two characters', '面霜'],
     ['three characters', '补水保'],
     ['four characters and more', '补水保湿面霜'],
-  ])('finds goods by a keyword of %s, off-shelf goods left out', (_, keyWord) => {
-    const found = searchGoods(db, { keyWord }, { page: 1, size: 100 }, HOST).list
+  ])('finds goods by a keyword of %s, off-shelf goods left out', async (_, keyWord) => {
+    const found = (await searchGoods(repo(), { keyWord }, { page: 1, size: 100 }, HOST)).list
     expect(found.length).toBeGreaterThan(0)
     for (const goods of found) expect(`${goods.title}`.includes(keyWord) || db.prepare('SELECT 1 FROM goods WHERE id = ? AND sub_title LIKE ?').get(goods.id, `%${keyWord}%`)).toBeTruthy()
     expect(found.map((goods) => goods.id)).not.toContain(9003)
@@ -118,7 +119,7 @@ describe('index-backed lists answer as the plain queries did', () => {
   }
 
   it.each([[1, undefined], [1, 1], [1, 2], [1, 3], [2, undefined], [2, 3], [4, undefined]] as const)(
-    'promotion orders of user %i in status %s: merged page by page as the union sorted them', (userId, status) => {
+    'promotion orders of user %i in status %s: merged page by page as the union sorted them', async (userId, status) => {
       // assist rewards of user 1 and 2 on an auction of user 4, some at the very time of a commission
       const at = (db.prepare('SELECT created_at AS at FROM commissions WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { at: number }).at
       if (!db.prepare('SELECT 1 FROM auctions WHERE id = 8001').get()) {
@@ -132,33 +133,33 @@ describe('index-backed lists answer as the plain queries did', () => {
         })
       }
       for (const page of [1, 2, 3, 4]) {
-        const answer = profitPage(db, userId, status, { page, size: 2 })
+        const answer = await profitPage(repo(), userId, status, { page, size: 2 })
         expect({ total: answer.pagination.total, ids: answer.list.map((row) => row.id) }).toEqual(plainProfits(userId, status, page, 2))
       }
     })
 
   it.each([[5, []], [5, [1]], [5, [3, 4]], [5, [0, 5, 7]], [3, []], [1, []]] as const)(
-    'orders of user %i in states %j: the kept totals and the pages as every row counted them', (userId, statuses) => {
+    'orders of user %i in states %j: the kept totals and the pages as every row counted them', async (userId, statuses) => {
       // one of user 5's orders hidden, one moved on, one of user 3's handed to user 5
       if (!db.prepare('SELECT 1 FROM orders WHERE deleted_at IS NOT NULL').get()) {
         const ids = (db.prepare("SELECT id FROM orders WHERE user_id = 5 AND kind = 'goods' ORDER BY id").all() as { id: number }[]).map((row) => row.id)
         db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(ids[0])
-        hideOrder(db, ids[1], t.clock.now())
+        await hideOrder(repo(), ids[1], t.clock.now())
         db.prepare("UPDATE orders SET user_id = 5 WHERE id = (SELECT MIN(id) FROM orders WHERE user_id = 3 AND kind = 'goods')").run()
       }
       const where = `user_id = ? AND kind = 'goods' AND deleted_at IS NULL${statuses.length ? ` AND status IN (${statuses.join(',')})` : ''}`
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(userId) as { n: number }).n
       for (const page of [1, 2, 3]) {
-        const answer = orderPage(db, userId, [...statuses], { page, size: 2 }, (row) => row.id)
+        const answer = await orderPage(repo(), userId, [...statuses], { page, size: 2 }, (row) => row.id)
         const ids = (db.prepare(`SELECT id FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT 2 OFFSET ?`).all(userId, (page - 1) * 2) as { id: number }[])
         expect({ total: answer.pagination.total, ids: answer.list }).toEqual({ total, ids: ids.map((row) => row.id) })
       }
       const counted = new Map((db.prepare(`SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'goods' AND deleted_at IS NULL GROUP BY status`)
         .all(userId) as { status: number; n: number }[]).map((row) => [row.status, row.n]))
-      expect(orderCounts(db, userId, [0, 1, 2, 3, 4, 5, 7])).toEqual(counted)
+      expect(await orderCounts(repo(), userId, [0, 1, 2, 3, 4, 5, 7])).toEqual(counted)
     })
 
-  it('keeps the draw rankings and each winner’s totals as the sums over every win', () => {
+  it('keeps the draw rankings and each winner’s totals as the sums over every win', async () => {
     const plain = (order: string) => db.prepare(`SELECT w.user_id, COUNT(*) AS n, SUM(w.amount) AS total FROM draw_wins w WHERE w.status = 1
       GROUP BY w.user_id ORDER BY ${order}, w.user_id LIMIT 20`).all()
     const winner = db.prepare("INSERT INTO draw_wins (draw_id, user_id, tier, amount, status, created_at) VALUES (3, ?, 4, ?, ?, 0)")
@@ -166,13 +167,13 @@ describe('index-backed lists answer as the plain queries did', () => {
     winner.run(6, 5000, 0)
     db.prepare('UPDATE draw_wins SET status = 1 WHERE user_id = 6 AND amount = 5000').run()
     db.prepare('UPDATE draw_wins SET status = 0 WHERE user_id = 4 AND amount = 999').run()
-    const kept = (by: 'count' | 'money') => topWinners(db, by, 20).map(({ user_id, n, total }) => ({ user_id, n, total }))
-    expect(kept('count')).toEqual(plain('n DESC, total DESC'))
-    expect(kept('money')).toEqual(plain('total DESC, n DESC'))
+    const kept = async (by: 'count' | 'money') => (await topWinners(repo(), by, 20)).map(({ user_id, n, total }) => ({ user_id, n, total }))
+    expect(await kept('count')).toEqual(plain('n DESC, total DESC'))
+    expect(await kept('money')).toEqual(plain('total DESC, n DESC'))
     for (const userId of [1, 4, 6, 99]) {
-      expect(winTotals(db, userId)).toEqual(db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS total FROM draw_wins WHERE user_id = ? AND status = 1').get(userId))
+      expect(await winTotals(repo(), userId)).toEqual(db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS total FROM draw_wins WHERE user_id = ? AND status = 1').get(userId))
     }
-    expect(latestFirstPrizes(db, 10)).toEqual(db.prepare(`SELECT d.draw_no, u.headimgurl, u.nickname, w.amount FROM draw_wins w
+    expect(await latestFirstPrizes(repo(), 10)).toEqual(db.prepare(`SELECT d.draw_no, u.headimgurl, u.nickname, w.amount FROM draw_wins w
       JOIN draws d ON d.id = w.draw_id JOIN users u ON u.id = w.user_id WHERE w.tier = 1 ORDER BY d.draw_at DESC, w.id LIMIT 10`).all())
   })
 
@@ -181,25 +182,26 @@ describe('index-backed lists answer as the plain queries did', () => {
     db.prepare("INSERT INTO tokens (token_hash, user_id, kind, family, expires_at, created_at) VALUES ('h1', 3, 'access', 'f', ?, ?), ('h2', 3, 'access', 'f', ?, ?)")
       .run(now + 1, now - 10, now + 1, now - 5)
     for (const [since, at] of [[now - 100, now], [now - 7, now], [0, now - 8], [now, now + 1]]) {
-      expect(activeUserCount(db, since, at)).toBe(activeUsers(db, since, at).length)
+      expect(await activeUserCount(repo(), since, at)).toBe((await activeUsers(repo(), since, at)).length)
     }
   })
 
-  it('pages the desk’s conversations as the latest message of each, with the unread counted', () => {
+  it('pages the desk’s conversations as the latest message of each, with the unread counted', async () => {
     const at = t.clock.now()
-    insertMessage(db, 3, 3, 0, '{"text":"在吗"}', 0, at)
-    insertMessage(db, 4, 4, 0, '{"text":"你好"}', 0, at)
-    insertMessage(db, 3, 0, 3, '{"text":"在的"}', 0, at)
-    insertMessage(db, 1, 1, 0, '{"text":"还有货吗"}', 0, at - 1)
-    markMessagesRead(db, 4, 0, at)
+    await insertMessage(repo(), 3, 3, 0, '{"text":"在吗"}', 0, at)
+    await insertMessage(repo(), 4, 4, 0, '{"text":"你好"}', 0, at)
+    await insertMessage(repo(), 3, 0, 3, '{"text":"在的"}', 0, at)
+    await insertMessage(repo(), 1, 1, 0, '{"text":"还有货吗"}', 0, at - 1)
+    await markMessagesRead(repo(), 4, 0, at)
     const plain = db.prepare(`SELECT m.id, m.session_id,
         (SELECT COUNT(*) FROM im_messages r WHERE r.session_id = m.session_id AND r.to_user_id = 0 AND r.read_at IS NULL) AS unread
       FROM im_messages m WHERE m.id = (SELECT l.id FROM im_messages l WHERE l.session_id = m.session_id ORDER BY l.created_at DESC, l.id DESC LIMIT 1)
       ORDER BY m.created_at DESC, m.id DESC`).all()
-    const paged = [1, 2].flatMap((page) => sessionRows(db, { page, size: 2 }).map(({ id, session_id, unread }) => ({ id, session_id, unread })))
+    const paged = []
+    for (const page of [1, 2]) paged.push(...(await sessionRows(repo(), { page, size: 2 })).map(({ id, session_id, unread }) => ({ id, session_id, unread })))
     expect(paged).toEqual(plain)
     for (const userId of [1, 3, 4, 6]) {
-      expect(conversationRows(db, userId, { page: 1, size: 2 }, (row) => row.id).pagination.total)
+      expect((await conversationRows(repo(), userId, { page: 1, size: 2 }, (row) => row.id)).pagination.total)
         .toBe((db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE session_id = ?').get(userId) as { n: number }).n)
     }
   })

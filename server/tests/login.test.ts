@@ -26,14 +26,24 @@ describe('SMS codes', () => {
     expect(new Set(codes).size).toBeGreaterThan(3)
   })
 
+  it.each([
+    ['a phone that has a user', '13800000001'],
+    ['a new phone', '13900000077'],
+  ])('logs in once when one code of %s is sent twice at once', async (_case, phone) => {
+    const code = await sendCode(t.app, phone)
+    const answers = await Promise.all([loginWith(phone, code), loginWith(phone, code)])
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 400])
+    expect(t.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 1 })
+  })
+
   it('refuses a second code within 60 seconds and allows it after', async () => {
     const first = await sendCode(t.app, '13900000001')
-    t.clock.advance(59_000)
+    await t.clock.advance(59_000)
     const early = await post(t.app, '/api/app/comm/verifyCode', { phone: '13900000001' })
     expect(early.statusCode).toBe(429)
     expect(json(early).message).toBe('验证码发送过于频繁，请稍后再试')
 
-    t.clock.advance(1_000)
+    await t.clock.advance(1_000)
     const second = await sendCode(t.app, '13900000001')
     // only the latest code counts
     if (first !== second) expect(json(await loginWith('13900000001', first)).message).toBe('验证码错误')
@@ -42,7 +52,7 @@ describe('SMS codes', () => {
 
   it('lets a code expire after five minutes', async () => {
     const code = await sendCode(t.app, '13900000001')
-    t.clock.advance(5 * 60_000)
+    await t.clock.advance(5 * 60_000)
     const late = await loginWith('13900000001', code)
     expect(late.statusCode).toBe(400)
     expect(json(late).message).toBe('验证码已过期')
@@ -74,7 +84,7 @@ describe('SMS codes', () => {
     try {
       expect((await post(prod.app, '/api/app/comm/verifyCode', { phone: '13900000001' })).statusCode).toBe(200)
       expect((await get(prod.app, '/dev/sms/latest?phone=13900000001')).statusCode).toBe(404)
-      const row = prod.app.ctx.db.prepare('SELECT dev_code, code_hash FROM sms_codes').get() as { dev_code: string | null; code_hash: string }
+      const row = prod.raw.prepare('SELECT dev_code, code_hash FROM sms_codes').get() as { dev_code: string | null; code_hash: string }
       expect(row.dev_code).toBeNull()
       expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     } finally {
@@ -105,7 +115,7 @@ describe('SMS limits', () => {
     expect(json(over)).toMatchObject({ code: 429, message: '验证码发送过于频繁，请稍后再试' })
     // another client is not held back by this one
     expect((await send(phoneOf(4), '198.51.100.2')).statusCode).toBe(200)
-    limited.clock.advance(3_600_000)
+    await limited.clock.advance(3_600_000)
     expect((await send(phoneOf(5))).statusCode).toBe(200)
   })
 
@@ -114,19 +124,19 @@ describe('SMS limits', () => {
     const over = await send(phoneOf(9), '198.51.100.99')
     expect(over.statusCode).toBe(429)
     expect(json(over).message).toBe('短信发送繁忙，请稍后再试')
-    limited.clock.advance(60_000)
+    await limited.clock.advance(60_000)
     expect((await send(phoneOf(9), '198.51.100.99')).statusCode).toBe(200)
   })
 
   it('caps the codes of one phone per day', async () => {
     for (let n = 0; n < 3; n++) {
       expect((await send(phoneOf(1), `198.51.100.${n + 10}`)).statusCode).toBe(200)
-      limited.clock.advance(61_000)
+      await limited.clock.advance(61_000)
     }
     const over = await send(phoneOf(1), '198.51.100.50')
     expect(over.statusCode).toBe(429)
     expect(json(over).message).toBe('该手机号今日获取验证码次数已达上限')
-    limited.clock.advance(24 * 3_600_000)
+    await limited.clock.advance(24 * 3_600_000)
     expect((await send(phoneOf(1), '198.51.100.50')).statusCode).toBe(200)
   })
 
@@ -136,7 +146,7 @@ describe('SMS limits', () => {
     // four wrong guesses at the first code, then a fresh code does not bring fresh tries
     let code = (await sendTo())!
     for (let i = 0; i < 4; i++) expect((await guess(phone, wrongCode(code))).statusCode).toBe(400)
-    limited.clock.advance(61_000)
+    await limited.clock.advance(61_000)
     code = (await sendTo())!
     for (let i = 0; i < 2; i++) expect(json(await guess(phone, wrongCode(code))).message).toBe('验证码错误')
     const seventh = await guess(phone, wrongCode(code))
@@ -144,10 +154,10 @@ describe('SMS limits', () => {
     expect(json(seventh).message).toBe('验证码错误次数过多，请稍后再试')
     // locked: the right code does not log in, and no new code is sent
     expect(json(await guess(phone, code)).message).toBe('验证码错误次数过多，请稍后再试')
-    limited.clock.advance(61_000)
+    await limited.clock.advance(61_000)
     expect(await sendTo()).toBeUndefined()
 
-    limited.clock.advance(60 * 60_000)
+    await limited.clock.advance(60 * 60_000)
     code = (await sendTo())!
     expect((await guess(phone, code)).statusCode).toBe(200)
   })
@@ -158,7 +168,7 @@ describe('SMS limits', () => {
     let code = await outbox(phone)
     for (let i = 0; i < 4; i++) await guess(phone, wrongCode(code))
     expect((await guess(phone, code)).statusCode).toBe(200)
-    limited.clock.advance(61_000)
+    await limited.clock.advance(61_000)
     expect((await send(phone)).statusCode).toBe(200)
     code = await outbox(phone)
     for (let i = 0; i < 4; i++) expect(json(await guess(phone, wrongCode(code))).message).toBe('验证码错误')
@@ -172,7 +182,7 @@ describe('SMS code storage', () => {
     const app = await testApp({ smsCodeSecret: secret })
     try {
       const code = await sendCode(app.app, '13900000001')
-      const { code_hash } = app.app.ctx.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
+      const { code_hash } = app.raw.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
       expect(code_hash).not.toBe(createHash('sha256').update(`13900000001:${code}`).digest('hex'))
       expect(code_hash).toBe(createHmac('sha256', secret).update(`13900000001:${code}`).digest('hex'))
     } finally {
@@ -193,11 +203,11 @@ describe('SMS code storage', () => {
 describe('phone login', () => {
   it('registers a new phone once, without a recommender', async () => {
     const first = await login(t.app, '13912345678')
-    t.clock.advance(60_000)
+    await t.clock.advance(60_000)
     const second = await login(t.app, '13912345678')
     expect(first.userInfo).toMatchObject({ phone: '13912345678', nickname: '用户5678', parentId: 0, parentNickname: '' })
     expect(second.userInfo!.id).toBe(first.userInfo!.id)
-    const { n } = t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get('13912345678') as { n: number }
+    const { n } = t.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get('13912345678') as { n: number }
     expect(n).toBe(1)
   })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EDGE_GOODS } from '../src/db/catalogue-seed'
+import { EDGE_GOODS } from '../src/seed/catalogue-seed'
 import { login, post, testApp, type TestApp } from './helpers'
 import { at, choiceOf, COAT, data, item, order, paid, payFor, placeOrder, refusal, settle, SHENZHEN, skusOf } from './trade'
 
@@ -21,10 +21,10 @@ const coat = () => item(COAT, choiceOf(t.app, COAT, 1))
 const stockOf = (goodsId: number, index: number) => Number(skusOf(t.app, goodsId)[index].stock)
 /** Leaves `left` pieces of the goods' first SKU and answers its choice. */
 const lowStock = (goodsId: number, left: number) => {
-  const row = t.app.ctx.db.prepare('SELECT specification FROM goods WHERE id = ?').get(goodsId) as { specification: string }
+  const row = t.raw.prepare('SELECT specification FROM goods WHERE id = ?').get(goodsId) as { specification: string }
   const specification = JSON.parse(row.specification)
   specification.sku[0].stock = left
-  t.app.ctx.db.prepare('UPDATE goods SET specification = ? WHERE id = ?').run(JSON.stringify(specification), goodsId)
+  t.raw.prepare('UPDATE goods SET specification = ? WHERE id = ?').run(JSON.stringify(specification), goodsId)
   return choiceOf(t.app, goodsId, 0)
 }
 const ship = async (orderId: number) => {
@@ -55,10 +55,10 @@ describe('order amounts', () => {
   })
 
   it('reads a stored price from its decimal text: 1.005 yuan charges 1.01', async () => {
-    const row = t.app.ctx.db.prepare('SELECT specification FROM goods WHERE id = 62').get() as { specification: string }
+    const row = t.raw.prepare('SELECT specification FROM goods WHERE id = 62').get() as { specification: string }
     const specification = JSON.parse(row.specification)
     specification.sku[0].tradePrice = 1.005
-    t.app.ctx.db.prepare('UPDATE goods SET specification = ? WHERE id = 62').run(JSON.stringify(specification))
+    t.raw.prepare('UPDATE goods SET specification = ? WHERE id = 62').run(JSON.stringify(specification))
     const id = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [item(62, choiceOf(t.app, 62, 0))] })
     expect((await order(t.app, user1, id)).goodsList[0].price).toBe(1.01)
   })
@@ -92,7 +92,7 @@ describe('order amounts', () => {
   })
 
   it('takes a top-up account instead of an address for virtual goods', async () => {
-    t.app.ctx.db.prepare("UPDATE goods SET goods_style = 1, virtual_type = 'PHONE' WHERE id = 60").run()
+    t.raw.prepare("UPDATE goods SET goods_style = 1, virtual_type = 'PHONE' WHERE id = 60").run()
     const body = { address: {}, goods: [item(60)] }
     expect(await refusal(t.app, 'POST', '/api/app/order/info/submit', user1, body)).toEqual({ status: 400, message: '请输入账号' })
     expect(await refusal(t.app, 'POST', '/api/app/order/info/submit', user1, { ...body, virtualAccount: '123' })).toEqual({ status: 400, message: '手机号格式不正确' })
@@ -123,9 +123,9 @@ describe('order life', () => {
     const before = stockOf(140, 0)
     const id = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [books] })
     const payment = await payFor(t.app, user1, { orderId: id, type: 1 })
-    t.clock.advance(29 * MINUTE)
+    await t.clock.advance(29 * MINUTE)
     expect(await order(t.app, user1, id)).toMatchObject({ status: 0, leaveTime: '1分0秒' })
-    t.clock.advance(MINUTE)
+    await t.clock.advance(MINUTE)
     expect(await order(t.app, user1, id)).toMatchObject({ status: 5, leaveTime: '' })
     expect(stockOf(140, 0)).toBe(before)
     expect((await settle(t.app, payment.paymentId)).body).toMatchObject({ code: 409, message: '订单已关闭' })
@@ -136,18 +136,18 @@ describe('order life', () => {
     const id = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [coat()] })
     await paid(t.app, user1, { orderId: id })
     await ship(id)
-    t.clock.advance(10 * DAY - 1000)
+    await t.clock.advance(10 * DAY - 1000)
     expect((await order(t.app, user1, id)).status).toBe(2)
-    t.clock.advance(1000)
+    await t.clock.advance(1000)
     expect((await order(t.app, user1, id)).status).toBe(3)
   })
 
   it('marks a waiting order invalid when its goods left the shelf, and refuses to take money for it', async () => {
     const id = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [item(61, choiceOf(t.app, 61, 0))] })
-    t.app.ctx.db.prepare('UPDATE goods SET status = 0 WHERE id = 61').run()
+    t.raw.prepare('UPDATE goods SET status = 0 WHERE id = 61').run()
     expect(await refusal(t.app, 'POST', '/api/app/order/pay/wxAppPay', user1, { orderId: id })).toEqual({ status: 400, message: '商品已下架，订单已失效' })
     expect((await order(t.app, user1, id)).status).toBe(7)
-    t.app.ctx.db.prepare('UPDATE goods SET status = 1 WHERE id = 61').run()
+    t.raw.prepare('UPDATE goods SET status = 1 WHERE id = 61').run()
   })
 
   it.each([
@@ -159,7 +159,7 @@ describe('order life', () => {
     }, false],
     ['closed', async () => {
       const id = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [coat()] })
-      t.clock.advance(31 * MINUTE)
+      await t.clock.advance(31 * MINUTE)
       return id
     }, true],
   ])('deletes an order %s: %s', async (_case, make, allowed) => {
@@ -205,23 +205,23 @@ describe('order lists and counts', () => {
 })
 
 describe('the scheduler', () => {
-  const statusOf = (id: number) => (t.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+  const statusOf = (id: number) => (t.raw.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
 
   it('closes overdue orders without anybody reading them', async () => {
     const id = await placeOrder(t.app, user4, { address: SHENZHEN, goods: [coat()] })
-    t.clock.advance(30 * MINUTE, { runDue: false })
+    await t.clock.advance(30 * MINUTE, { runDue: false })
     expect(statusOf(id)).toBe(0)
-    t.app.scheduler.runDue()
+    await t.app.scheduler.runDue()
     expect(statusOf(id)).toBe(5)
   })
 
   it('lets a payment bring its own order up to date before the scheduler ran, and no other order', async () => {
     const paying = await placeOrder(t.app, user4, { address: SHENZHEN, goods: [coat()] })
     const other = await placeOrder(t.app, user1, { address: SHENZHEN, goods: [coat()] })
-    t.clock.advance(30 * MINUTE, { runDue: false })
+    await t.clock.advance(30 * MINUTE, { runDue: false })
     expect(await refusal(t.app, 'POST', '/api/app/order/pay/wxAppPay', user4, { orderId: paying })).toEqual({ status: 400, message: '订单已关闭' })
     expect([statusOf(paying), statusOf(other)]).toEqual([5, 0])
-    t.app.scheduler.runDue()
+    await t.app.scheduler.runDue()
     expect(statusOf(other)).toBe(5)
   })
 })

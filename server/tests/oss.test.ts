@@ -97,7 +97,7 @@ describe('form upload', () => {
     })
     expect(served.headers['content-disposition']).toBeUndefined()
     expect(served.rawPayload.equals(file)).toBe(true)
-    expect(t.app.ctx.db.prepare('SELECT size, content_type FROM uploads WHERE key = ?').get(key)).toEqual({ size: file.length, content_type: 'image/png' })
+    expect(t.raw.prepare('SELECT size, content_type FROM uploads WHERE key = ?').get(key)).toEqual({ size: file.length, content_type: 'image/png' })
   })
 
   it('takes a key without extension', async () => {
@@ -120,7 +120,7 @@ describe('form upload', () => {
   })
 
   it('refuses an expired policy', async () => {
-    t.clock.advance(300_000)
+    await t.clock.advance(300_000)
     const answer = await upload()
     expect(answer.statusCode).toBe(403)
     expect(answer.body).toContain('Policy expired')

@@ -42,7 +42,7 @@ type Method = keyof typeof PATHS
 
 const newOrder = () => placeOrder(t.app, user1, { address: SHENZHEN, goods: [item(COAT, choiceOf(t.app, COAT, 1))] })
 const stateOf = async (paymentId: string) => data(t.app, 'GET', `/api/app/order/pay/state?paymentId=${paymentId}`, user1)
-const payments = (orderId: number) => t.app.ctx.db.prepare('SELECT status, gateway, trade_no FROM payments WHERE order_id = ?').all(orderId)
+const payments = (orderId: number) => t.raw.prepare('SELECT status, gateway, trade_no FROM payments WHERE order_id = ?').all(orderId)
 
 /** A new order and the payment order text the phone gets for it. */
 async function start(method: Method, userAgent = 'Mozilla/5.0 (iPhone)') {
@@ -112,7 +112,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
     // not asked about before its time
     await followUpProviderPayments(t.app.ctx, quiet)
     expect((await order(t.app, user1, orderId)).status).toBe(0)
-    t.clock.advance(61_000)
+    await t.clock.advance(61_000)
     await followUpProviderPayments(t.app.ctx, quiet)
     expect(await order(t.app, user1, orderId)).toMatchObject({ status: 1 })
   })
@@ -124,7 +124,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
     expect(newer.statusCode).toBe(200)
     // the payer pays on the older page, still open in another tab
     await emulatorOf(method).pay(older.paymentId)
-    await expect.poll(() => t.app.ctx.db.prepare('SELECT return_status FROM payments WHERE id = ?').get(older.paymentId)).toEqual({ return_status: 'done' })
+    await expect.poll(() => t.raw.prepare('SELECT return_status FROM payments WHERE id = ?').get(older.paymentId)).toEqual({ return_status: 'done' })
     const refunds = method === 'alipay' ? alipay.trades.get(older.paymentId)!.refunds : wxpay.orders.get(older.paymentId)!.refunds
     expect([...refunds.values()]).toEqual([(await order(t.app, user1, orderId)).price * 100])
     expect((await order(t.app, user1, orderId)).status).toBe(0)
@@ -134,8 +134,8 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
     const { orderId, payment: older } = await start(method)
     await t.app.inject({ method: 'POST', url: PATHS[method], payload: { orderId }, headers: { authorization: user1 } })
     await payWithLostNotification(method, older)
-    const returned = () => t.app.ctx.db.prepare('SELECT return_status FROM payments WHERE id = ?').get(older.paymentId)
-    t.clock.advance(61_000)
+    const returned = () => t.raw.prepare('SELECT return_status FROM payments WHERE id = ?').get(older.paymentId)
+    await t.clock.advance(61_000)
     await followUpProviderPayments(t.app.ctx, quiet)
     expect(returned()).toEqual({ return_status: 'done' })
     expect((await order(t.app, user1, orderId)).status).toBe(0)
@@ -162,7 +162,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
     emulatorOf(method).refuseNextRefund('商户余额不足')
     expect(json(await post(t.app, '/dev/refund/review', { id: second.lineId, approve: true })).data).toMatchObject({ status: 3 })
     expect((await order(t.app, user1, second.orderId)).goodsList[0]).toMatchObject({ status: 3 })
-    const row = t.app.ctx.db.prepare('SELECT refund_refusal FROM order_goods WHERE id = ?').get(second.lineId)
+    const row = t.raw.prepare('SELECT refund_refusal FROM order_goods WHERE id = ?').get(second.lineId)
     expect(row).toEqual({ refund_refusal: '退款失败：商户余额不足' })
     expect(await order(t.app, user1, second.orderId)).toMatchObject({ status: 1 })
   })
@@ -170,7 +170,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
 
 describe('WeChat Pay inside WeChat', () => {
   it('answers JSAPI parameters signed by the merchant, which WeChat pays with', async () => {
-    t.app.ctx.db.prepare("UPDATE users SET openid = 'o-test-openid-1' WHERE phone = '13800000001'").run()
+    t.raw.prepare("UPDATE users SET openid = 'o-test-openid-1' WHERE phone = '13800000001'").run()
     try {
       const { orderId, payment } = await start('wxpay', 'Mozilla/5.0 (iPhone) MicroMessenger/8.0.50')
       expect(payment.jsapi).toMatchObject({ appId: wxpay.account.appId, signType: 'RSA', package: expect.stringMatching(/^prepay_id=wx/) })
@@ -183,7 +183,7 @@ describe('WeChat Pay inside WeChat', () => {
       const tampered = await (await fetch(`${wxpay.origin}/jsapi/pay`, { method: 'POST', body: JSON.stringify({ ...other.payment.jsapi, timeStamp: '1' }) })).json()
       expect(tampered).toEqual({ err_msg: 'get_brand_wcpay_request:fail' })
     } finally {
-      t.app.ctx.db.prepare("UPDATE users SET openid = '' WHERE phone = '13800000001'").run()
+      t.raw.prepare("UPDATE users SET openid = '' WHERE phone = '13800000001'").run()
     }
   })
 

@@ -7,7 +7,7 @@ import { io, type Socket } from 'socket.io-client'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { loadConfig, type Config, type TrustProxy } from '../src/config'
-import { prepareDatabase } from '../src/db'
+import { prepareDataFolder } from '../src/seed/prepare'
 import { connected, json, login, operatorLogin, post, seededDataFolder, testApp, testClock } from './helpers'
 
 const redisUrl = process.env.TEST_REDIS_URL
@@ -70,7 +70,7 @@ describe('TRUST_PROXY', () => {
     // a client's own header comes first; the balancer adds the address it saw
     const forwarded = '198.51.100.1, 203.0.113.9'
     expect((await verifyCode(t.app, '13800000011', forwarded)).statusCode).toBe(200)
-    expect(t.app.ctx.db.prepare('SELECT client FROM sms_codes WHERE phone = ?').pluck().get('13800000011')).toBe(address)
+    expect(t.raw.prepare('SELECT client FROM sms_codes WHERE phone = ?').pluck().get('13800000011')).toBe(address)
 
     const { accessToken } = await login(t.app, '13800000012')
     await connected(connect(await originOf(t.app), accessToken, { headers: { 'x-forwarded-for': forwarded } }))
@@ -88,15 +88,15 @@ interface Mall {
 /** Two servers, each with its own socket.io, on one database and one Redis: two processes of one mall. */
 async function twoProcesses(config: Partial<Config> = {}): Promise<Mall> {
   const dataDir = seededDataFolder()
-  const db = prepareDatabase(dataDir, ':memory:')
+  const store = await prepareDataFolder(dataDir, ':memory:')
   const clock = testClock()
   const shared: Partial<Config> = {
     dataDir, appDist: join(dataDir, 'no-client'), ossOrigin: 'http://store.test', redisUrl, redisPrefix: `test-${randomBytes(6).toString('hex')}`, ...config,
   }
-  const apps = [await buildApp({ config: shared, db, now: clock.now }), await buildApp({ config: shared, db, now: clock.now })]
+  const apps = [await buildApp({ config: shared, store, now: clock.now }), await buildApp({ config: shared, store, now: clock.now })]
   cleanups.push(async () => {
     await Promise.all(apps.map((app) => app.close()))
-    db.close()
+    await store.close()
     rmSync(dataDir, { recursive: true, force: true })
   })
   return { apps, origins: await Promise.all(apps.map(originOf)), clock }

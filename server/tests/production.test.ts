@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { loadConfig, startCheck } from '../src/config'
-import { drawIdCardBack, SAMPLE_ID_CARD } from '../src/db/idcard-seed'
+import { drawIdCardBack, SAMPLE_ID_CARD } from '../src/seed/idcard-seed'
 import { recordReading } from '../src/db/idcards'
 import { EMPTY_BACK, EMPTY_FRONT } from '../src/domain/idcard'
 import { issueTokens } from '../src/domain/tokens'
@@ -54,22 +54,22 @@ describe('real-name authentication in production', () => {
     const t = await testApp({ dev })
     try {
       const db = t.app.ctx.db
-      const { accessToken } = issueTokens(db, 3, t.app.ctx.config, t.clock.now())
+      const { accessToken } = await issueTokens(db, 3, t.app.ctx.config, t.clock.now())
       // the user's own uploads of the sample card, as the reader read them
       const keys = ['app/u3/front.jpg', 'app/u3/back.jpg']
       for (const key of keys) {
         mkdirSync(dirname(join(t.dataDir, 'oss', key)), { recursive: true })
         writeFileSync(join(t.dataDir, 'oss', key), drawIdCardBack())
       }
-      recordReading(db, 3, 1, keys[0], { ...EMPTY_FRONT, name: SAMPLE_ID_CARD.name, idcardno: SAMPLE_ID_CARD.idcardno }, t.clock.now())
-      recordReading(db, 3, 2, keys[1], { ...EMPTY_BACK, issue: SAMPLE_ID_CARD.issue, validity: SAMPLE_ID_CARD.validity }, t.clock.now())
+      await recordReading(db, 3, 1, keys[0], { ...EMPTY_FRONT, name: SAMPLE_ID_CARD.name, idcardno: SAMPLE_ID_CARD.idcardno }, t.clock.now())
+      await recordReading(db, 3, 2, keys[1], { ...EMPTY_BACK, issue: SAMPLE_ID_CARD.issue, validity: SAMPLE_ID_CARD.validity }, t.clock.now())
       const [picFront, picAfter] = keys.map((key) => `http://store.test/oss/${key}`)
       const saved = await t.app.inject({
         method: 'POST', url: '/api/app/user/info/saveIdCard', headers: { authorization: accessToken },
         payload: { aliInfo: { aliZmInfo: { picFront }, aliFmInfo: { picAfter } } },
       })
       expect(saved.json().data).toBe(answer)
-      expect(t.app.ctx.db.prepare('SELECT is_authentication FROM users WHERE id = 3').pluck().get()).toBe(dev ? 1 : 0)
+      expect(t.raw.prepare('SELECT is_authentication FROM users WHERE id = 3').pluck().get()).toBe(dev ? 1 : 0)
     } finally {
       await t.close()
     }
@@ -84,7 +84,7 @@ describe('payment sandbox in production', () => {
     const t = await testApp({ dev: false, ...config })
     try {
       // production has no SMS outbox: the tokens a login of user 1 would get
-      const { accessToken } = issueTokens(t.app.ctx.db, 1, t.app.ctx.config, t.clock.now())
+      const { accessToken } = await issueTokens(t.app.ctx.db, 1, t.app.ctx.config, t.clock.now())
       const orderId = await placeOrder(t.app, accessToken, { address: SHENZHEN, goods: [item(COAT, choiceOf(t.app, COAT, 1))] })
       const pay = await t.app.inject({ method: 'POST', url: '/api/app/order/pay/ali', payload: { orderId }, headers: { authorization: accessToken } })
       expect(pay.statusCode).toBe(payStatus)

@@ -38,7 +38,7 @@ function disconnected(socket: Socket): Promise<string> {
 }
 
 const storedCount = (userId: number) =>
-  (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ?').get(userId) as { n: number }).n
+  (t.raw.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ?').get(userId) as { n: number }).n
 
 /** A record nested `depth` deep, padded to `bytes` of text. */
 function nested(depth: number, bytes: number): string {
@@ -77,7 +77,7 @@ describe('socket', () => {
 
   it('refuses an expired access token', async () => {
     const { accessToken } = await login(t.app)
-    t.clock.advance(7200_000)
+    await t.clock.advance(7200_000)
     await expect(connected(connect(accessToken))).rejects.toThrow('登录已过期，请重新登录')
   })
 
@@ -113,7 +113,7 @@ describe('socket', () => {
     expect(ack).toMatchObject({ ok: true, message: { type: 1, content: { text: '你好' } } })
     socket.emit('admin', { contentType: 9, content: '{}' })
     await pause(100)
-    const rows = t.app.ctx.db.prepare('SELECT from_id, to_user_id, content FROM im_messages WHERE session_id = 4').all()
+    const rows = t.raw.prepare('SELECT from_id, to_user_id, content FROM im_messages WHERE session_id = 4').all()
     expect(rows).toEqual([{ from_id: 4, to_user_id: 0, content: '{"text":"你好"}' }])
   })
 
@@ -162,7 +162,7 @@ describe('socket', () => {
     expect(acks.map((ack) => ack.ok)).toEqual([true, true, true, true, true, false, false, false])
     expect(acks[7]).toEqual({ ok: false, message: '发送太频繁，请稍后再试' })
     expect(storedCount(4)).toBe(5)
-    t.clock.advance(10_000)
+    await t.clock.advance(10_000)
     expect(await send(9)).toMatchObject({ ok: true })
   })
 
@@ -180,7 +180,7 @@ describe('socket', () => {
 
   it('closes the sockets of a login revoked by a reused refresh token, not those of another login', async () => {
     const stolen = await login(t.app, '13800000004')
-    t.clock.advance(60_000)
+    await t.clock.advance(60_000)
     const other = await login(t.app, '13800000004')
     const socket = connect(stolen.accessToken)
     const otherSocket = connect(other.accessToken)
@@ -188,7 +188,7 @@ describe('socket', () => {
     const gone = disconnected(socket)
     expect((await post(t.app, '/api/app/comm/refreshToken', { refreshToken: stolen.refreshToken })).statusCode).toBe(200)
     // past the grace window, in which presenting it again would answer the same pair
-    t.clock.advance(31_000)
+    await t.clock.advance(31_000)
     expect((await post(t.app, '/api/app/comm/refreshToken', { refreshToken: stolen.refreshToken })).statusCode).toBe(401)
     await gone
     await pause(100)

@@ -10,7 +10,7 @@ afterEach(() => t.close())
 
 // Seeded tree: 2 → {1, 3}, 1 → 5, 5 → 6; 4 stands alone. Promoters: 1, 2, 3.
 const phoneOf = (id: number) => `1380000000${id}`
-const parentOf = (id: number) => (t.app.ctx.db.prepare('SELECT parent_id FROM users WHERE id = ?').get(id) as { parent_id: number }).parent_id
+const parentOf = (id: number) => (t.raw.prepare('SELECT parent_id FROM users WHERE id = ?').get(id) as { parent_id: number }).parent_id
 
 async function bind(callerId: number, query: Record<string, string | number>) {
   const { accessToken } = await login(t.app, phoneOf(callerId))
@@ -91,10 +91,9 @@ describe('recommender rules', () => {
     expect(lookupOf(query)).toEqual(lookup)
   })
 
-  it('stops on a loop in the recommender tree instead of recursing forever', () => {
-    const { db } = t.app.ctx
-    db.prepare('UPDATE users SET parent_id = 6 WHERE id = 2').run()
-    expect(isInDownline(db, 4, 2)).toBe(false)
-    expect(isInDownline(db, 6, 1)).toBe(true)
+  it('stops on a loop in the recommender tree instead of recursing forever', async () => {
+    t.raw.prepare('UPDATE users SET parent_id = 6 WHERE id = 2').run()
+    expect(await isInDownline(t.app.ctx.db, 4, 2)).toBe(false)
+    expect(await isInDownline(t.app.ctx.db, 6, 1)).toBe(true)
   })
 })

@@ -103,7 +103,7 @@ describe('points and exemptions', () => {
     t = await testApp({ drawTime: '18:00', sweepSeconds: 0 })
   })
   afterAll(() => t.close())
-  const user = (id: number) => t.app.ctx.db.prepare('SELECT popularity, immunity, amount_balance FROM users WHERE id = ?').get(id) as
+  const user = (id: number) => t.raw.prepare('SELECT popularity, immunity, amount_balance FROM users WHERE id = ?').get(id) as
     { popularity: number; immunity: number; amount_balance: number }
 
   it('logs points for a paid order and one exemption for the first payment of a day', async () => {
@@ -128,9 +128,9 @@ describe('points and exemptions', () => {
     await login(t.app, '13800000001')
     await login(t.app, '13800000004')
     const immunity = user(1).immunity
-    t.clock.advance(6 * HOUR)
+    await t.clock.advance(6 * HOUR)
     const { id } = json(await get(t.app, '/api/app/lottery/drawToday')).data
-    const wins = t.app.ctx.db.prepare('SELECT user_id, status, amount FROM draw_wins WHERE draw_id = ?').all(id) as { user_id: number; status: number; amount: number }[]
+    const wins = t.raw.prepare('SELECT user_id, status, amount FROM draw_wins WHERE draw_id = ?').all(id) as { user_id: number; status: number; amount: number }[]
     const statusOf = (userId: number) => wins.find((row) => row.user_id === userId)?.status
     const winners = new Set(wins.map((row) => row.user_id))
     if (winners.has(3)) expect(statusOf(3)).toBe(1)
@@ -139,7 +139,7 @@ describe('points and exemptions', () => {
       expect(user(1).immunity).toBe(immunity - 1)
     }
     if (winners.has(4)) expect(statusOf(4)).toBe(0)
-    const credited = t.app.ctx.db.prepare("SELECT user_id FROM balance_movements WHERE kind = 'draw_prize' AND draw_id = ?").pluck().all(id)
+    const credited = t.raw.prepare("SELECT user_id FROM balance_movements WHERE kind = 'draw_prize' AND draw_id = ?").pluck().all(id)
     expect(new Set(credited)).toEqual(new Set(wins.filter((row) => row.status === 1 && row.amount > 0).map((row) => row.user_id)))
   })
 })

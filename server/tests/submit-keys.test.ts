@@ -24,7 +24,7 @@ const idOf = (url: string, response: Awaited<ReturnType<typeof submit>>) => {
   return Number(url === ORDER ? json(response).data.orderId : json(response).data.id)
 }
 const count = (table: 'orders' | 'auctions', userId: number) =>
-  (t.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
+  (t.raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
 const stock = () => Number(skusOf(t.app, COAT)[1].stock)
 
 describe('submission keys', () => {
@@ -51,9 +51,9 @@ describe('submission keys', () => {
 
   it('answers the same order only within the window', async () => {
     const first = idOf(ORDER, await submit(ORDER, user1, body(), 'k-window'))
-    t.clock.advance(9 * MINUTE)
+    await t.clock.advance(9 * MINUTE)
     expect(idOf(ORDER, await submit(ORDER, user1, body(), 'k-window'))).toBe(first)
-    t.clock.advance(MINUTE)
+    await t.clock.advance(MINUTE)
     expect(idOf(ORDER, await submit(ORDER, user1, body(), 'k-window'))).not.toBe(first)
   })
 

@@ -31,7 +31,7 @@ describe('protected routes', () => {
     expect401(await call(method, url))
     expect401(await call(method, url, 'not-a-token'))
     expect401(await call(method, url, `Bearer ${accessToken}`))
-    t.clock.advance(60_000)
+    await t.clock.advance(60_000)
     expect401(await call(method, url, accessToken))
   })
 
@@ -41,7 +41,7 @@ describe('protected routes', () => {
 
   it('stores only hashes of the tokens', async () => {
     const { accessToken, refreshToken } = await login(t.app)
-    const rows = t.app.ctx.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
+    const rows = t.raw.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
     const hashes = rows.map((row) => row.token_hash)
     expect(hashes).toEqual(expect.arrayContaining([hashToken(accessToken), hashToken(refreshToken)]))
     expect(hashes).not.toContain(accessToken)
@@ -53,7 +53,7 @@ describe('refresh tokens', () => {
 
   it('trades a refresh token for a new working pair after the access token expired', async () => {
     const first = await login(t.app)
-    t.clock.advance(61_000)
+    await t.clock.advance(61_000)
     const answer = await refresh(first.refreshToken)
     expect(answer.statusCode).toBe(200)
     const pair = json(answer).data
@@ -65,7 +65,7 @@ describe('refresh tokens', () => {
   it('refuses a refresh token used twice after the grace window and revokes everything of that login', async () => {
     const first = await login(t.app)
     const second = json(await refresh(first.refreshToken)).data
-    t.clock.advance(30_000)
+    await t.clock.advance(30_000)
     expect401(await refresh(first.refreshToken))
     expect401(await refresh(second.refreshToken))
     expect401(await get(t.app, '/api/app/user/info/personal', second.accessToken))
@@ -73,33 +73,33 @@ describe('refresh tokens', () => {
 
   it('leaves other logins of the same user alone when one is revoked', async () => {
     const phoneA = await login(t.app)
-    t.clock.advance(60_000)
+    await t.clock.advance(60_000)
     const phoneB = await login(t.app)
     await refresh(phoneA.refreshToken)
-    t.clock.advance(30_000)
+    await t.clock.advance(30_000)
     expect401(await refresh(phoneA.refreshToken))
     expect((await refresh(phoneB.refreshToken)).statusCode).toBe(200)
   })
 
   it('answers the same new pair to the just-traded token within the grace window, all of them working', async () => {
     const first = await login(t.app)
-    t.clock.advance(61_000)
+    await t.clock.advance(61_000)
     const answers = await Promise.all(Array.from({ length: 5 }, () => refresh(first.refreshToken)))
-    t.clock.advance(29_000)
+    await t.clock.advance(29_000)
     answers.push(await refresh(first.refreshToken))
     const pairs = answers.map((answer) => json(answer).data)
     expect(new Set(pairs.map((pair) => `${pair.accessToken} ${pair.refreshToken}`)).size).toBe(1)
     expect(pairs.at(-1)).toMatchObject({ accessTokenExpires: 31, refreshTokenExpires: 571 })
     expect(json(await get(t.app, '/api/app/user/info/personal', pairs[0].accessToken)).data.phone).toBe('13800000001')
     // one login, one pair: the family grew by a single pair
-    expect((t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n).toBe(4)
+    expect((t.raw.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n).toBe(4)
     expect((await refresh(pairs[0].refreshToken)).statusCode).toBe(200)
   })
 
   it('keeps the new pair out of the database: only hashes and the salt it is derived with', async () => {
     const first = await login(t.app)
     const pair = json(await refresh(first.refreshToken)).data
-    const text = JSON.stringify(t.app.ctx.db.prepare('SELECT * FROM tokens').all())
+    const text = JSON.stringify(t.raw.prepare('SELECT * FROM tokens').all())
     for (const token of [first.refreshToken, pair.accessToken, pair.refreshToken]) expect(text).not.toContain(token)
   })
 
@@ -132,7 +132,7 @@ describe('refresh tokens', () => {
 
   it('answers 401 for an expired refresh token', async () => {
     const { refreshToken } = await login(t.app)
-    t.clock.advance(600_000)
+    await t.clock.advance(600_000)
     expect401(await refresh(refreshToken))
   })
 

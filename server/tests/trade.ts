@@ -1,5 +1,6 @@
 // Small builders for the order, payment and auction tests.
 import type { FastifyInstance } from 'fastify'
+import { rawOf } from './helpers'
 import { expect } from 'vitest'
 import { get, json, post } from './helpers'
 
@@ -10,7 +11,7 @@ export const at = (province: string) => ({ ...SHENZHEN, province })
 export const COAT = 80
 
 export function skusOf(app: FastifyInstance, goodsId: number) {
-  const row = app.ctx.db.prepare('SELECT specification FROM goods WHERE id = ?').get(goodsId) as { specification: string }
+  const row = rawOf(app).prepare('SELECT specification FROM goods WHERE id = ?').get(goodsId) as { specification: string }
   return (JSON.parse(row.specification) as { sku: Record<string, string | number>[] }).sku
 }
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { request } from '@/frame/request'
 import { buildTree, type ServiceModule } from '@/frame/service'
 import { buildApp } from '../../../server/src/app'
-import { openDatabase } from '../../../server/src/db'
+import { openStore } from '../../../server/src/db'
 import { migrate } from '../../../server/src/db/migrate'
 
 vi.mock('@/frame/request', () => ({ request: vi.fn(async () => 'answer'), Storage: { get: vi.fn() } }))
@@ -134,9 +134,9 @@ async function declaredOperations(): Promise<{ operation: string; method: 'GET' 
 let server: FastifyInstance
 let declared: Awaited<ReturnType<typeof declaredOperations>>
 beforeAll(async () => {
-  const db = openDatabase(':memory:')
-  migrate(db)
-  server = await buildApp({ db, config: { dev: true, sweepSeconds: 0 } })
+  const store = openStore(':memory:')
+  await store.dialect.exclusive(store.db, (tx) => migrate(tx, store.dialect))
+  server = await buildApp({ store, config: { dev: true, sweepSeconds: 0 } })
   await server.ready()
   declared = await declaredOperations()
 })

@@ -1,8 +1,8 @@
 // The address book's rows and statements.
-import type { Database } from 'better-sqlite3'
 import type { AddressRecord, OrderAddress, PageResult } from '@velmora/wire'
-import { formatTime } from '../domain/format'
-import { pagedQuery, sortedBy, type Paging } from './paging'
+import { formatTime } from '../format'
+import { directionOf, pagedQuery, type Paging } from './paging'
+import type { Db } from './store'
 
 /** The six fields of a delivery address, as stored in an address and an order. */
 export type AddressFields = Required<OrderAddress>
@@ -31,45 +31,48 @@ export function addressRecord(row: AddressRow): AddressRecord {
 }
 
 /** The user's address by id; undefined for another user's. */
-export function findUserAddress(db: Database, userId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
+export function findUserAddress(db: Db, userId: number, id: number): Promise<AddressRow | undefined> {
+  return db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 }
 
-export function defaultAddress(db: Database, userId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as AddressRow | undefined
+export function defaultAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
+  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
 }
 
-export function addressCount(db: Database, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
+export async function addressCount(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** The default address leads, then the newest first (the oldest with sort asc). */
-export function addressPage(db: Database, userId: number, paging: Paging & { sort?: string }): PageResult<AddressRecord> {
-  const orderBy = `is_default DESC, ${sortedBy(paging.sort, 'created_at', 'id')}`
-  return pagedQuery(db, { select: '*', from: 'FROM addresses', where: ['user_id = ?'], params: [userId], orderBy }, paging, addressRecord)
+export function addressPage(db: Db, userId: number, paging: Paging & { sort?: string }): Promise<PageResult<AddressRecord>> {
+  const direction = directionOf(paging.sort)
+  return pagedQuery(db.selectFrom('addresses').where('user_id', '=', userId),
+    (query) => query.selectAll().orderBy('is_default', 'desc').orderBy('created_at', direction).orderBy('id', direction), paging, addressRecord)
 }
 
-export function clearDefault(db: Database, userId: number): void {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId)
+export async function clearDefault(db: Db, userId: number): Promise<void> {
+  await db.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
 }
 
-export function insertAddress(db: Database, userId: number, address: AddressFields, isDefault: boolean, at: number): number {
-  return (db.prepare(`INSERT INTO addresses (user_id, contact, phone, province, city, country, detail, is_default, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`)
-    .get(userId, address.contact, address.phone, address.province, address.city, address.country, address.detail, isDefault ? 1 : 0, at, at) as { id: number }).id
+export async function insertAddress(db: Db, userId: number, address: AddressFields, isDefault: boolean, at: number): Promise<number> {
+  const row = await db.insertInto('addresses').values({ user_id: userId, ...addressFields(address), is_default: isDefault ? 1 : 0, created_at: at, updated_at: at })
+    .returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function updateAddress(db: Database, id: number, address: AddressFields, isDefault: boolean, at: number): void {
-  db.prepare(`UPDATE addresses SET contact = ?, phone = ?, province = ?, city = ?, country = ?, detail = ?, is_default = ?, updated_at = ?
-    WHERE id = ?`).run(address.contact, address.phone, address.province, address.city, address.country, address.detail, isDefault ? 1 : 0, at, id)
+export async function updateAddress(db: Db, id: number, address: AddressFields, isDefault: boolean, at: number): Promise<void> {
+  await db.updateTable('addresses').set({ ...addressFields(address), is_default: isDefault ? 1 : 0, updated_at: at }).where('id', '=', id).execute()
 }
 
-export function deleteAddress(db: Database, id: number): void {
-  db.prepare('DELETE FROM addresses WHERE id = ?').run(id)
+export async function deleteAddress(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('addresses').where('id', '=', id).execute()
 }
 
 /** The user's newest address becomes the default. */
-export function defaultToNewest(db: Database, userId: number): void {
-  db.prepare(`UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1)`)
-    .run(userId)
+export async function defaultToNewest(db: Db, userId: number): Promise<void> {
+  await db.updateTable('addresses').set({ is_default: 1 })
+    .where('id', '=', (eb) => eb.selectFrom('addresses').select('id').where('user_id', '=', userId)
+      .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1))
+    .execute()
 }

@@ -1,5 +1,5 @@
 // Money credited to a user's balance: one balance movement each, and the balance raised with it.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './store'
 
 export interface Credit {
   userId: number
@@ -14,9 +14,13 @@ export interface Credit {
   commission?: boolean
 }
 
-export function creditBalance(db: Database, credit: Credit): void {
-  db.prepare('INSERT INTO balance_movements (user_id, amount, kind, auction_id, draw_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(credit.userId, credit.amount, credit.kind, credit.auctionId ?? null, credit.drawId ?? null, credit.note, credit.at)
-  db.prepare('UPDATE users SET amount_balance = amount_balance + ?, amount_commission = amount_commission + ? WHERE id = ?')
-    .run(credit.amount, credit.commission ? credit.amount : 0, credit.userId)
+export async function creditBalance(db: Db, credit: Credit): Promise<void> {
+  await db.insertInto('balance_movements').values({
+    user_id: credit.userId, amount: credit.amount, kind: credit.kind, auction_id: credit.auctionId ?? null,
+    draw_id: credit.drawId ?? null, note: credit.note, created_at: credit.at,
+  }).execute()
+  await db.updateTable('users').set((eb) => ({
+    amount_balance: eb('amount_balance', '+', credit.amount),
+    amount_commission: eb('amount_commission', '+', credit.commission ? credit.amount : 0),
+  })).where('id', '=', credit.userId).execute()
 }

@@ -1,10 +1,12 @@
 // Reading the catalogue and shaping its wire records. Money is stored in cents and sent as
 // numbers of yuan, so the client's arithmetic (a price of 0, 1.35 × a base) works on it directly.
-import type { Database } from 'better-sqlite3'
+import { sql, type Selectable } from 'kysely'
 import { isOnSale, parseSpecification, purchaseCents, skuPurchaseCents, type GoodsRecord, type GoodsSummary, type GoodsThumb, type PageResult, type ShopRecord } from '@velmora/wire'
-import { formatTime } from '../domain/format'
+import { formatTime } from '../format'
 import { publicAddresses, STORED_PREFIX } from '../oss'
-import { pagedQuery, sortedBy, type Paging } from './paging'
+import { directionOf, pagedQuery, type Paging } from './paging'
+import type { GoodsTable, ShopsTable } from './schema'
+import { dialectOf, type Db } from './store'
 
 export const yuan = (cents: number) => cents / 100
 
@@ -37,48 +39,8 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-export interface GoodsRow {
-  id: number
-  shop_id: number
-  category_id: number
-  title: string
-  sub_title: string
-  pic: string
-  pics: string
-  video: string
-  detail: string
-  reserve_price: number
-  original_price: number
-  trade_price: number
-  min_price: number
-  cost_price: number
-  increases_price: number
-  discount: number
-  good_type: number
-  goods_style: number
-  virtual_type: string
-  specification: string
-  specification_type: number
-  status: number
-  freight_id: number
-  sales: number
-  score: number
-  order_num: number
-  created_at: number
-}
-
-export interface ShopRow {
-  id: number
-  name: string
-  pic: string
-  description: string
-  icon_tags: string
-  brand_size: string
-  discount: number
-  real_status: number
-  freight_id: number
-  created_at: number
-}
+export type GoodsRow = Selectable<GoodsTable>
+export type ShopRow = Selectable<ShopsTable>
 
 export function goodsSummary(row: GoodsRow, host: string): GoodsSummary {
   return {
@@ -108,22 +70,26 @@ export function fixedPriceOf(row: GoodsRow): number {
   return purchaseCents(yuan(row.trade_price), yuan(row.reserve_price))
 }
 
-export function findGoods(db: Database, id: number): GoodsRow | undefined {
-  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+export function findGoods(db: Db, id: number): Promise<GoodsRow | undefined> {
+  return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function findShop(db: Database, id: number): ShopRow | undefined {
-  return db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined
+export function findShop(db: Db, id: number): Promise<ShopRow | undefined> {
+  return db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function isCollected(db: Database, userId: number, goodsId: number): boolean {
+export async function isCollected(db: Db, userId: number, goodsId: number): Promise<boolean> {
   if (!userId) return false
-  return db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !== undefined
+  return (await db.selectFrom('collections').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId)
+    .executeTakeFirst()) !== undefined
 }
 
 /** The full record of the goods page; `collection` only for a signed-in user (0 = nobody). */
-export function goodsRecord(db: Database, row: GoodsRow, host: string, userId: number): GoodsRecord {
-  const shop = findShop(db, row.shop_id)
+export async function goodsRecord(db: Db, row: GoodsRow, host: string, userId: number): Promise<GoodsRecord> {
+  const shop = await findShop(db, row.shop_id)
+  const coupon = await db.selectFrom('coupons').select('id').where('goods_id', '=', row.id).limit(1).executeTakeFirst()
+  const comments = await db.selectFrom('goods_comments').select((eb) => eb.fn.countAll<number>().as('n')).where('goods_id', '=', row.id)
+    .executeTakeFirstOrThrow()
   return {
     ...goodsSummary(row, host),
     shopId: row.shop_id,
@@ -140,21 +106,21 @@ export function goodsRecord(db: Database, row: GoodsRow, host: string, userId: n
     virtualType: row.virtual_type,
     specification: { data: publicJsonText(row.specification, host) },
     specificationType: row.specification_type,
-    collection: isCollected(db, userId, row.id),
-    haveCoupon: db.prepare('SELECT 1 FROM coupons WHERE goods_id = ? LIMIT 1').get(row.id) !== undefined,
-    commentCount: (db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(row.id) as { n: number }).n,
+    collection: await isCollected(db, userId, row.id),
+    haveCoupon: coupon !== undefined,
+    commentCount: Number(comments.n),
   }
 }
 
 /** Sort fields a goods list accepts → the column behind each. */
-export const GOODS_ORDERS: Record<string, string> = {
+export const GOODS_ORDERS = {
   score: 'g.score',
   sales: 'g.sales',
   orderNum: 'g.order_num',
   createTime: 'g.created_at',
   price: 'g.reserve_price',
   reservePrice: 'g.reserve_price',
-}
+} as const
 
 export interface GoodsFilter {
   keyWord?: string
@@ -169,91 +135,77 @@ export interface GoodsFilter {
   sort?: string
 }
 
-/** Keywords this short are found through the term index; longer ones through the trigram index. */
+/** Keywords this short are found through the term index; longer ones through the engine's full-text index. */
 const SHORT_TERM = 2
 
-/** A keyword as one quoted phrase of the trigram index: every character literal. */
-const ftsPhrase = (keyWord: string) => `"${keyWord.replace(/"/g, '""')}"`
+/** The categories given (top-level ones with their children). */
+const categoriesOf = (db: Db, categoryIds: number[]) => db.selectFrom('categories').select('id')
+  .where((eb) => eb.or([eb('id', 'in', categoryIds), eb('parent_id', 'in', categoryIds)]))
 
 /**
  * Goods on the shelf matching every filter given, one page of them. A keyword is looked up in an
  * index first and then matched by LIKE as before; a keyword of one or two characters alone, in the
  * default order, is answered from the term index without reading other goods.
  */
-export function searchGoods(db: Database, filter: GoodsFilter, paging: Paging, host: string): PageResult<GoodsSummary> {
+export function searchGoods(db: Db, filter: GoodsFilter, paging: Paging, host: string): Promise<PageResult<GoodsSummary>> {
   // the top-ups sell through their own pages, not the goods lists
-  const where = [`g.status = ${GOODS_ON_SALE}`, "g.virtual_type NOT IN ('PHONE', 'ELECTRIC')"]
-  const params: unknown[] = []
+  let from = db.selectFrom('goods as g').where('g.status', '=', GOODS_ON_SALE).where('g.virtual_type', 'not in', ['PHONE', 'ELECTRIC'])
   const keyWord = filter.keyWord?.trim()
   const short = keyWord !== undefined && [...keyWord].length <= SHORT_TERM
   const others = filter.categoryIds?.length || [filter.shopId, filter.groupId, filter.minPrice, filter.maxPrice].some((value) => value !== undefined)
-  const column = GOODS_ORDERS[filter.order ?? ''] ?? 'g.order_num'
+  // the column comes from the fixed table, never from the request
+  const column = GOODS_ORDERS[filter.order as keyof typeof GOODS_ORDERS] ?? 'g.order_num'
   if (keyWord && short && !others && column === 'g.order_num') return termPage(db, keyWord, filter.sort, paging, host)
   if (keyWord) {
-    where.push(short ? 'g.id IN (SELECT goods_id FROM goods_terms WHERE term = lower(?))' : 'g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)')
-    where.push("(g.title LIKE ? ESCAPE '\\' OR g.sub_title LIKE ? ESCAPE '\\')")
-    params.push(short ? keyWord : ftsPhrase(keyWord), likePattern(keyWord), likePattern(keyWord))
+    const pattern = likePattern(keyWord)
+    from = short
+      ? from.where('g.id', 'in', (eb) => eb.selectFrom('goods_terms').select('goods_id').where('term', '=', sql<string>`lower(${keyWord})`))
+      : from.where(dialectOf(db).goodsTextMatch(keyWord))
+    from = from.where((eb) => eb.or([sql<boolean>`g.title LIKE ${pattern} ESCAPE '\\'`, sql<boolean>`g.sub_title LIKE ${pattern} ESCAPE '\\'`]))
   }
-  const categories = filter.categoryIds?.length ? filter.categoryIds : undefined
-  if (categories) {
-    const marks = categories.map(() => '?').join(',')
-    where.push(`g.category_id IN (SELECT id FROM categories WHERE id IN (${marks}) OR parent_id IN (${marks}))`)
-    params.push(...categories, ...categories)
+  const categoryIds = filter.categoryIds?.length ? filter.categoryIds : undefined
+  if (categoryIds) from = from.where('g.category_id', 'in', categoriesOf(db, categoryIds))
+  if (filter.shopId !== undefined) from = from.where('g.shop_id', '=', filter.shopId)
+  const groupId = filter.groupId
+  if (groupId !== undefined) {
+    from = from.where('g.id', 'in', (eb) => eb.selectFrom('goods_group_items').select('goods_id').where('group_id', '=', groupId))
   }
-  const given: [number | undefined, string][] = [
-    [filter.shopId, 'g.shop_id = ?'],
-    [filter.groupId, 'g.id IN (SELECT goods_id FROM goods_group_items WHERE group_id = ?)'],
-    [filter.minPrice, 'g.reserve_price >= ?'],
-    [filter.maxPrice, 'g.reserve_price <= ?'],
-  ]
-  for (const [value, condition] of given) {
-    if (value === undefined) continue
-    where.push(condition)
-    params.push(value)
-  }
+  if (filter.minPrice !== undefined) from = from.where('g.reserve_price', '>=', filter.minPrice)
+  if (filter.maxPrice !== undefined) from = from.where('g.reserve_price', '<=', filter.maxPrice)
   // with no filter but the category, the total is the kept count of listed goods
-  const total = keyWord || given.some(([value]) => value !== undefined) ? undefined : listedCount(db, categories)
-  // the column comes from the fixed table, never from the request
-  return pagedQuery(db, { select: 'g.*', from: 'FROM goods g', where, params, orderBy: sortedBy(filter.sort, column, 'g.id'), total }, paging,
-    (row: GoodsRow) => goodsSummary(row, host))
+  const counted = keyWord || [filter.shopId, filter.groupId, filter.minPrice, filter.maxPrice].some((value) => value !== undefined)
+  const direction = directionOf(filter.sort)
+  return pagedQuery(from, (query) => query.selectAll('g').orderBy(column, direction).orderBy('g.id', direction), paging,
+    (row) => goodsSummary(row, host), counted ? undefined : () => listedCount(db, categoryIds))
 }
 
 /** Listed goods of the categories (top-level ones with their children), or of all. */
-function listedCount(db: Database, categoryIds: number[] | undefined): number {
-  if (!categoryIds) return (db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM goods_listed_counts').get() as { n: number }).n
-  const marks = categoryIds.map(() => '?').join(',')
-  return (db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM goods_listed_counts
-    WHERE category_id IN (SELECT id FROM categories WHERE id IN (${marks}) OR parent_id IN (${marks}))`).get(...categoryIds, ...categoryIds) as { n: number }).n
+async function listedCount(db: Db, categoryIds: number[] | undefined): Promise<number> {
+  const all = db.selectFrom('goods_listed_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+  const row = await (categoryIds ? all.where('category_id', 'in', categoriesOf(db, categoryIds)) : all).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** Listed goods whose title or sub-title holds a keyword of one or two characters, in the default order. */
-function termPage(db: Database, keyWord: string, sort: string | undefined, paging: Paging, host: string): PageResult<GoodsSummary> {
-  const query = {
-    select: 'g.*',
-    from: 'FROM goods_terms t JOIN goods g ON g.id = t.goods_id',
-    where: ['t.term = lower(?)', 't.listed = 1'],
-    params: [keyWord],
-    orderBy: sortedBy(sort, 't.order_num', 't.goods_id'),
-    count: 'SELECT COALESCE((SELECT n FROM goods_term_counts WHERE term = lower(?)), 0) AS n',
-  }
-  return pagedQuery(db, query, paging, (row: GoodsRow) => goodsSummary(row, host))
+function termPage(db: Db, keyWord: string, sort: string | undefined, paging: Paging, host: string): Promise<PageResult<GoodsSummary>> {
+  const term = sql<string>`lower(${keyWord})`
+  const direction = directionOf(sort)
+  const total = async () => Number((await db.selectFrom('goods_term_counts').select('n').where('term', '=', term).executeTakeFirst())?.n ?? 0)
+  return pagedQuery(db.selectFrom('goods_terms as t').innerJoin('goods as g', 'g.id', 't.goods_id').where('t.term', '=', term).where('t.listed', '=', 1),
+    (query) => query.selectAll('g').orderBy('t.order_num', direction).orderBy('t.goods_id', direction), paging, (row) => goodsSummary(row, host), total)
 }
 
 const THUMBS = 6
 
-interface ShopStats {
-  goods_count: number
-  min_price: number | null
+async function shopStats(db: Db, shopId: number): Promise<{ goods_count: number; min_price: number | null }> {
+  const row = await db.selectFrom('goods').select((eb) => [eb.fn.countAll<number>().as('goods_count'), eb.fn.min('reserve_price').as('min_price')])
+    .where('shop_id', '=', shopId).where('status', '=', GOODS_ON_SALE).executeTakeFirstOrThrow()
+  return { goods_count: Number(row.goods_count), min_price: row.min_price === null ? null : Number(row.min_price) }
 }
 
-function shopStats(db: Database, shopId: number): ShopStats {
-  return db.prepare(`SELECT COUNT(*) AS goods_count, MIN(reserve_price) AS min_price FROM goods WHERE shop_id = ? AND status = ${GOODS_ON_SALE}`)
-    .get(shopId) as ShopStats
-}
-
-function thumbsOf(db: Database, shopId: number, host: string): GoodsThumb[] {
-  const rows = db.prepare(`SELECT id, pic, pics, reserve_price, original_price FROM goods WHERE shop_id = ? AND status = ${GOODS_ON_SALE}
-    ORDER BY order_num DESC, id LIMIT ?`).all(shopId, THUMBS) as Pick<GoodsRow, 'id' | 'pic' | 'pics' | 'reserve_price' | 'original_price'>[]
+async function thumbsOf(db: Db, shopId: number, host: string): Promise<GoodsThumb[]> {
+  const rows = await db.selectFrom('goods').select(['id', 'pic', 'pics', 'reserve_price', 'original_price'])
+    .where('shop_id', '=', shopId).where('status', '=', GOODS_ON_SALE).orderBy('order_num', 'desc').orderBy('id').limit(THUMBS).execute()
   return rows.map((row) => ({
     goodsId: row.id,
     goodsPic: publicAddresses(row.pic || row.pics.split(',')[0] || '', host),
@@ -266,8 +218,8 @@ function thumbsOf(db: Database, shopId: number, host: string): GoodsThumb[] {
  * One shape for every shop answer: `id` is the curated entry's id when the shop is reached
  * through one, else the shop's own; `shopId` is always the merchant shop.
  */
-export function shopRecord(db: Database, shop: ShopRow, host: string, entry?: { id: number; tagId: number }): ShopRecord {
-  const stats = shopStats(db, shop.id)
+export async function shopRecord(db: Db, shop: ShopRow, host: string, entry?: { id: number; tagId: number }): Promise<ShopRecord> {
+  const stats = await shopStats(db, shop.id)
   const pic = publicAddresses(shop.pic, host)
   return {
     id: entry?.id ?? shop.id,
@@ -282,24 +234,21 @@ export function shopRecord(db: Database, shop: ShopRow, host: string, entry?: { 
     minPrice: yuan(stats.min_price ?? 0),
     discount: shop.discount,
     goodsCount: stats.goods_count,
-    goodsList: JSON.stringify(thumbsOf(db, shop.id, host)),
+    goodsList: JSON.stringify(await thumbsOf(db, shop.id, host)),
     description: shop.description,
     realStatus: shop.real_status,
     freightId: shop.freight_id,
   }
 }
 
-export interface EntryRow extends ShopRow {
-  entry_id: number
-  tag_id: number
-}
+export type EntryRow = ShopRow & { entry_id: number; tag_id: number }
 
-const SHOP_ORDERS: Record<string, string> = {
-  '': 'os.order_num DESC',
-  score: 'os.order_num DESC',
-  goodsCount: `(SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.status = ${GOODS_ON_SALE}) DESC`,
-  sales: `(SELECT COALESCE(SUM(g.sales), 0) FROM goods g WHERE g.shop_id = s.id AND g.status = ${GOODS_ON_SALE}) DESC`,
-  createTime: 'os.created_at DESC',
+const SHOP_ORDERS = {
+  '': sql`os.order_num DESC`,
+  score: sql`os.order_num DESC`,
+  goodsCount: sql`(SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.status = ${GOODS_ON_SALE}) DESC`,
+  sales: sql`(SELECT COALESCE(SUM(g.sales), 0) FROM goods g WHERE g.shop_id = s.id AND g.status = ${GOODS_ON_SALE}) DESC`,
+  createTime: sql`os.created_at DESC`,
 }
 
 export const SHOP_ORDER_NAMES = Object.keys(SHOP_ORDERS)
@@ -311,35 +260,39 @@ export interface ShopFilter {
   order?: string
 }
 
-export function searchShops(db: Database, filter: ShopFilter, paging: Paging, host: string): PageResult<ShopRecord> {
-  const where: string[] = []
-  const params: unknown[] = []
-  if (filter.tagId) {
-    where.push('os.tag_id = ?')
-    params.push(filter.tagId)
-  }
-  const keyWord = filter.keyWord?.trim()
-  if (keyWord) {
-    where.push(`(s.name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.id AND g.status = ${GOODS_ON_SALE} AND g.title LIKE ? ESCAPE '\\'))`)
-    params.push(likePattern(keyWord), likePattern(keyWord))
-  }
-  const order = SHOP_ORDERS[filter.order ?? ''] ?? SHOP_ORDERS['']
-  const query = { select: 's.*, os.id AS entry_id, os.tag_id', from: 'FROM operation_shops os JOIN shops s ON s.id = os.shop_id', where, params, orderBy: `${order}, os.id` }
-  return pagedQuery(db, query, paging, (row: EntryRow) => shopRecord(db, row, host, { id: row.entry_id, tagId: row.tag_id }))
+function entries(db: Db) {
+  return db.selectFrom('operation_shops as os').innerJoin('shops as s', 's.id', 'os.shop_id')
 }
 
-export function findEntry(db: Database, entryId: number): EntryRow | undefined {
-  return db.prepare('SELECT s.*, os.id AS entry_id, os.tag_id FROM operation_shops os JOIN shops s ON s.id = os.shop_id WHERE os.id = ?')
-    .get(entryId) as EntryRow | undefined
+export async function searchShops(db: Db, filter: ShopFilter, paging: Paging, host: string): Promise<PageResult<ShopRecord>> {
+  let from = entries(db)
+  if (filter.tagId) from = from.where('os.tag_id', '=', filter.tagId)
+  const keyWord = filter.keyWord?.trim()
+  if (keyWord) {
+    const pattern = likePattern(keyWord)
+    from = from.where((eb) => eb.or([
+      sql<boolean>`s.name LIKE ${pattern} ESCAPE '\\'`,
+      eb.exists(eb.selectFrom('goods as g').select('g.id').whereRef('g.shop_id', '=', 's.id').where('g.status', '=', GOODS_ON_SALE)
+        .where(sql<boolean>`g.title LIKE ${pattern} ESCAPE '\\'`)),
+    ]))
+  }
+  const order = SHOP_ORDERS[filter.order as keyof typeof SHOP_ORDERS] ?? SHOP_ORDERS['']
+  const page = await pagedQuery(from, (query) => query.selectAll('s').select(['os.id as entry_id', 'os.tag_id']).orderBy(order).orderBy('os.id'),
+    paging, (row) => row)
+  return { ...page, list: await Promise.all(page.list.map((row) => shopRecord(db, row, host, { id: row.entry_id, tagId: row.tag_id }))) }
+}
+
+export function findEntry(db: Db, entryId: number): Promise<EntryRow | undefined> {
+  return entries(db).selectAll('s').select(['os.id as entry_id', 'os.tag_id']).where('os.id', '=', entryId).executeTakeFirst()
 }
 
 /** Stores a goods' specification (its SKUs and their stock). */
-export function saveSpecification(db: Database, goodsId: number, specification: unknown): void {
-  db.prepare('UPDATE goods SET specification = ? WHERE id = ?').run(JSON.stringify(specification), goodsId)
+export async function saveSpecification(db: Db, goodsId: number, specification: unknown): Promise<void> {
+  await db.updateTable('goods').set({ specification: JSON.stringify(specification) }).where('id', '=', goodsId).execute()
 }
 
-export function addSales(db: Database, goodsId: number, count: number): void {
-  db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?').run(count, goodsId)
+export async function addSales(db: Db, goodsId: number, count: number): Promise<void> {
+  await db.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', count) })).where('id', '=', goodsId).execute()
 }
 
 export interface CategoryRow {
@@ -362,43 +315,39 @@ export interface CommentRow {
 }
 
 /** Every category, the top-level ones first, each level by its order. */
-export function categories(db: Database): CategoryRow[] {
-  return db.prepare('SELECT id, parent_id, name, pic FROM categories ORDER BY parent_id <> 0, order_num DESC, id').all() as CategoryRow[]
+export function categories(db: Db): Promise<CategoryRow[]> {
+  return db.selectFrom('categories').select(['id', 'parent_id', 'name', 'pic'])
+    .orderBy(sql`CASE WHEN parent_id = 0 THEN 0 ELSE 1 END`).orderBy('order_num', 'desc').orderBy('id').execute()
 }
 
 /** The best-scored goods on the shelf. */
-export function recommendedGoods(db: Database, limit: number): GoodsRow[] {
-  return db.prepare(`SELECT * FROM goods WHERE status = ${GOODS_ON_SALE} ORDER BY score DESC, id LIMIT ?`).all(limit) as GoodsRow[]
+export function recommendedGoods(db: Db, limit: number): Promise<GoodsRow[]> {
+  return db.selectFrom('goods').selectAll().where('status', '=', GOODS_ON_SALE).orderBy('score', 'desc').orderBy('id').limit(limit).execute()
 }
 
 /** A goods' comments, the newest first, with their authors' names and avatars. */
-export function commentPage<T>(db: Database, goodsId: number, paging: Paging, toRecord: (row: CommentRow) => T): PageResult<T> {
-  const query = {
-    select: 'c.*, u.nickname, u.headimgurl',
-    from: 'FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id',
-    where: ['c.goods_id = ?'],
-    params: [goodsId],
-    orderBy: 'c.created_at DESC, c.id DESC',
-  }
-  return pagedQuery(db, query, paging, toRecord)
+export function commentPage<T>(db: Db, goodsId: number, paging: Paging, toRecord: (row: CommentRow) => T | Promise<T>): Promise<PageResult<T>> {
+  return pagedQuery(db.selectFrom('goods_comments as c').leftJoin('users as u', 'u.id', 'c.user_id').where('c.goods_id', '=', goodsId),
+    (query) => query.select(['c.id', 'c.goods_id', 'c.user_id', 'c.content', 'c.star_count', 'c.pics', 'c.created_at', 'u.nickname', 'u.headimgurl'])
+      .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'), paging, toRecord)
 }
 
-export function addCollection(db: Database, userId: number, goodsId: number, at: number): void {
-  db.prepare('INSERT OR IGNORE INTO collections (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(userId, goodsId, at)
+export async function addCollection(db: Db, userId: number, goodsId: number, at: number): Promise<void> {
+  await db.insertInto('collections').values({ user_id: userId, goods_id: goodsId, created_at: at }).onConflict((oc) => oc.doNothing()).execute()
 }
 
-export function removeCollection(db: Database, userId: number, goodsId: number): void {
-  db.prepare('DELETE FROM collections WHERE user_id = ? AND goods_id = ?').run(userId, goodsId)
+export async function removeCollection(db: Db, userId: number, goodsId: number): Promise<void> {
+  await db.deleteFrom('collections').where('user_id', '=', userId).where('goods_id', '=', goodsId).execute()
 }
 
 /** The user's favourites, the latest first, each with when it was collected. */
-export function collectionPage<T>(db: Database, userId: number, paging: Paging, toRecord: (row: GoodsRow & { collected_at: number }) => T): PageResult<T> {
-  const query = {
-    select: 'g.*, c.created_at AS collected_at',
-    from: 'FROM collections c JOIN goods g ON g.id = c.goods_id',
-    where: ['c.user_id = ?'],
-    params: [userId],
-    orderBy: 'c.created_at DESC, g.id DESC',
-  }
-  return pagedQuery(db, query, paging, toRecord)
+export function collectionPage<T>(db: Db, userId: number, paging: Paging, toRecord: (row: GoodsRow & { collected_at: number }) => T | Promise<T>): Promise<PageResult<T>> {
+  return pagedQuery(db.selectFrom('collections as c').innerJoin('goods as g', 'g.id', 'c.goods_id').where('c.user_id', '=', userId),
+    (query) => query.selectAll('g').select('c.created_at as collected_at').orderBy('c.created_at', 'desc').orderBy('g.id', 'desc'),
+    paging, toRecord)
+}
+
+/** Takes refunded units off the goods' sales, never below 0. */
+export async function lowerSales(db: Db, goodsId: number, count: number): Promise<void> {
+  await db.updateTable('goods').set({ sales: sql<number>`CASE WHEN sales > ${count} THEN sales - ${count} ELSE 0 END` }).where('id', '=', goodsId).execute()
 }

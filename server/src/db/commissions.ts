@@ -1,138 +1,116 @@
-// Commissions of the referral economy: accrued when a fan's order is paid, settled when it
-// completes, cancelled when it closes or a line is refunded. Every move keeps the user's
-// amounts equal to the sums of their records (see ledgerOf).
-import type { Database } from 'better-sqlite3'
-import { commissionOf } from '../domain/earnings'
-import { onlyRow } from './paging'
+// The rows of commissions and the user amounts they move. Every statement that changes a
+// commission's state is guarded by the state it leaves, so two writers never move one twice.
+import type { Selectable } from 'kysely'
+import type { ReferralSettingsTable } from './schema'
+import type { Db } from './store'
 
-const DAY = 86_400_000
+export type ReferralSettings = Omit<Selectable<ReferralSettingsTable>, 'id'>
 
-export interface ReferralSettings {
-  share_percent: number
-  indirect_percent: number
-  settle_days: number
-  wechat_daily_count: number
-  wechat_daily_amount: number
+export async function referralSettings(db: Db): Promise<ReferralSettings> {
+  return db.selectFrom('referral_settings').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()
 }
 
-export function referralSettings(db: Database): ReferralSettings {
-  return db.prepare('SELECT * FROM referral_settings WHERE id = 1').get() as ReferralSettings
-}
-
-interface Earner {
+export interface Earner {
   id: number
   parent_id: number
   promoter_level: string
 }
 
-const earner = (db: Database, id: number) =>
-  id ? (db.prepare('SELECT id, parent_id, promoter_level FROM users WHERE id = ?').get(id) as Earner | undefined) : undefined
-
-/**
- * A paid order of a fan: the buyer's recommender earns the share commission, the
- * recommender's recommender the indirect one, each on every line's goods amount (no freight).
- * Only promoters earn; a plain shopper's fans earn them nothing yet.
- */
-export function accrueOrderCommission(db: Database, orderId: number, at: number): void {
-  const order = db.prepare("SELECT id, user_id FROM orders WHERE id = ? AND kind = 'goods'").get(orderId) as { id: number; user_id: number } | undefined
-  if (!order) return
-  const settings = referralSettings(db)
-  const buyer = earner(db, order.user_id)
-  const direct = earner(db, buyer?.parent_id ?? 0)
-  const indirect = earner(db, direct?.parent_id ?? 0)
-  const levels = [
-    { user: direct, type: 1, percent: settings.share_percent },
-    { user: indirect, type: 2, percent: settings.indirect_percent },
-  ].filter((level) => level.user && level.user.promoter_level !== '' && level.user.id !== order.user_id)
-  if (!levels.length) return
-  const lines = db.prepare('SELECT id, price, goods_count, discount_price FROM order_goods WHERE order_id = ?').all(orderId) as
-    { id: number; price: number; goods_count: number; discount_price: number }[]
-  const insert = db.prepare(`INSERT OR IGNORE INTO commissions (user_id, buyer_id, order_id, order_goods_id, profit_type, amount, status, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, 1, ?)`)
-  for (const line of lines) {
-    const goodsAmount = line.price * line.goods_count - line.discount_price
-    for (const level of levels) {
-      const amount = commissionOf(goodsAmount, level.percent)
-      if (amount <= 0) continue
-      if (insert.run(level.user!.id, order.user_id, orderId, line.id, level.type, amount, at).changes) {
-        db.prepare('UPDATE users SET amount_wait = amount_wait + ? WHERE id = ?').run(amount, level.user!.id)
-      }
-    }
-  }
+export function earner(db: Db, id: number): Promise<Earner | undefined> {
+  return db.selectFrom('users').select(['id', 'parent_id', 'promoter_level']).where('id', '=', id).executeTakeFirst()
 }
 
-interface CommissionRow {
+export function goodsOrderBuyer(db: Db, orderId: number): Promise<{ id: number; user_id: number } | undefined> {
+  return db.selectFrom('orders').select(['id', 'user_id']).where('id', '=', orderId).where('kind', '=', 'goods').executeTakeFirst()
+}
+
+export function commissionLines(db: Db, orderId: number): Promise<{ id: number; price: number; goods_count: number; discount_price: number }[]> {
+  return db.selectFrom('order_goods').select(['id', 'price', 'goods_count', 'discount_price']).where('order_id', '=', orderId).execute()
+}
+
+export interface NewCommission {
+  userId: number
+  buyerId: number
+  orderId: number
+  orderGoodsId: number
+  profitType: number
+  amount: number
+  at: number
+}
+
+/** A waiting commission, and its amount added to the earner's waiting money; false when the line and level earned it already. */
+export async function insertCommission(db: Db, commission: NewCommission): Promise<boolean> {
+  const result = await db.insertInto('commissions').values({
+    user_id: commission.userId, buyer_id: commission.buyerId, order_id: commission.orderId, order_goods_id: commission.orderGoodsId,
+    profit_type: commission.profitType, amount: commission.amount, status: 1, created_at: commission.at,
+  }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) return false
+  await db.updateTable('users').set((eb) => ({ amount_wait: eb('amount_wait', '+', commission.amount) })).where('id', '=', commission.userId).execute()
+  return true
+}
+
+export interface CommissionRow {
   id: number
   user_id: number
   amount: number
 }
 
-function settle(db: Database, rows: CommissionRow[], at: number): void {
-  for (const row of rows) {
-    db.prepare('UPDATE commissions SET status = 2, ended_at = ? WHERE id = ?').run(at, row.id)
-    db.prepare(`INSERT INTO balance_movements (user_id, amount, kind, commission_id, note, created_at)
-      VALUES (?, ?, 'commission', ?, '分享佣金结算', ?)`).run(row.user_id, row.amount, row.id, at)
-    db.prepare(`UPDATE users SET amount_wait = amount_wait - ?, amount_commission = amount_commission + ?,
-      amount_balance = amount_balance + ? WHERE id = ?`).run(row.amount, row.amount, row.amount, row.user_id)
-  }
+/** Waiting commissions of an order or of one of its lines. */
+export function waitingCommissions(db: Db, of: { orderId: number } | { orderGoodsId: number }): Promise<CommissionRow[]> {
+  const query = db.selectFrom('commissions').select(['id', 'user_id', 'amount']).where('status', '=', 1)
+  return ('orderId' in of ? query.where('order_id', '=', of.orderId) : query.where('order_goods_id', '=', of.orderGoodsId)).execute()
 }
 
-function cancel(db: Database, rows: CommissionRow[], at: number): void {
-  for (const row of rows) {
-    db.prepare('UPDATE commissions SET status = 3, ended_at = ? WHERE id = ?').run(at, row.id)
-    db.prepare('UPDATE users SET amount_wait = amount_wait - ? WHERE id = ?').run(row.amount, row.user_id)
-  }
+/** A waiting commission is credited to the earner's balance; false when it was no longer waiting. */
+export async function creditCommission(db: Db, row: CommissionRow, at: number): Promise<boolean> {
+  const moved = await db.updateTable('commissions').set({ status: 2, ended_at: at }).where('id', '=', row.id).where('status', '=', 1).executeTakeFirst()
+  if (moved.numUpdatedRows !== 1n) return false
+  await db.insertInto('balance_movements').values({
+    user_id: row.user_id, amount: row.amount, kind: 'commission', commission_id: row.id, note: '分享佣金结算', created_at: at,
+  }).execute()
+  await db.updateTable('users').set((eb) => ({
+    amount_wait: eb('amount_wait', '-', row.amount),
+    amount_commission: eb('amount_commission', '+', row.amount),
+    amount_balance: eb('amount_balance', '+', row.amount),
+  })).where('id', '=', row.user_id).execute()
+  return true
 }
 
-const waiting = (db: Database, where: string, ...params: unknown[]) =>
-  db.prepare(`SELECT id, user_id, amount FROM commissions WHERE status = 1 AND ${where}`).all(...params) as CommissionRow[]
-
-/** The order completed: its waiting commissions are credited to the earners' balances. */
-export function settleOrderCommission(db: Database, orderId: number, at: number): void {
-  db.transaction(() => settle(db, waiting(db, 'order_id = ?', orderId), at))()
+/** A waiting commission is void; false when it was no longer waiting. */
+export async function voidCommission(db: Db, row: CommissionRow, at: number): Promise<boolean> {
+  const moved = await db.updateTable('commissions').set({ status: 3, ended_at: at }).where('id', '=', row.id).where('status', '=', 1).executeTakeFirst()
+  if (moved.numUpdatedRows !== 1n) return false
+  await db.updateTable('users').set((eb) => ({ amount_wait: eb('amount_wait', '-', row.amount) })).where('id', '=', row.user_id).execute()
+  return true
 }
 
-/** The order closed: nothing of it is earned. */
-export function cancelOrderCommission(db: Database, orderId: number, at: number): void {
-  db.transaction(() => cancel(db, waiting(db, 'order_id = ?', orderId), at))()
-}
-
-/** One line was refunded: its commissions are void, the order's other lines still earn. */
-export function cancelLineCommission(db: Database, orderGoodsId: number, at: number): void {
-  db.transaction(() => cancel(db, waiting(db, 'order_goods_id = ?', orderGoodsId), at))()
-}
-
-/**
- * Commissions due: orders completed (4), or received (3) longer ago than the settlement delay,
- * each dated at its due time (only those of order `orderId` when given).
- */
-export function sweepCommissions(db: Database, now: number, orderId?: number): void {
-  const { settle_days: days } = referralSettings(db)
-  const [only, params] = onlyRow('c.order_id', orderId)
-  const due = db.prepare(`SELECT DISTINCT o.id, o.status, o.received_at FROM commissions c JOIN orders o ON o.id = c.order_id
-    WHERE c.status = 1 AND (o.status = 4 OR (o.status = 3 AND o.received_at + ? <= ?))${only}`).all(days * DAY, now, ...params) as
-    { id: number; status: number; received_at: number | null }[]
-  for (const order of due) {
-    const at = order.status === 3 && order.received_at !== null ? order.received_at + days * DAY : now
-    settle(db, waiting(db, 'order_id = ?', order.id), Math.min(at, now))
-  }
+/** Orders with waiting commissions that completed (4), or were received (3) at or before `receivedBy` (only order `orderId` when given). */
+export function ordersWithDueCommissions(db: Db, receivedBy: number, orderId?: number): Promise<{ id: number; status: number; received_at: number | null }[]> {
+  const query = db.selectFrom('commissions as c').innerJoin('orders as o', 'o.id', 'c.order_id').select(['o.id', 'o.status', 'o.received_at']).distinct()
+    .where('c.status', '=', 1)
+    .where((eb) => eb.or([eb('o.status', '=', 4), eb.and([eb('o.status', '=', 3), eb('o.received_at', '<=', receivedBy)])]))
+  return (orderId === undefined ? query : query.where('c.order_id', '=', orderId)).execute()
 }
 
 /** The user's amounts as their records sum them up, in cents. */
-export function ledgerOf(db: Database, userId: number) {
-  const sum = (sql: string) => (db.prepare(sql).get(userId) as { n: number | null }).n ?? 0
+export async function ledgerOf(db: Db, userId: number) {
+  const sumOf = async (query: Promise<{ n: number | string | null } | undefined>) => Number((await query)?.n ?? 0)
+  const commissions = (status: number) => sumOf(db.selectFrom('commissions').select((eb) => eb.fn.sum<number>('amount').as('n'))
+    .where('user_id', '=', userId).where('status', '=', status).executeTakeFirst())
+  const withdrawals = (status: number) => sumOf(db.selectFrom('withdrawals').select((eb) => eb.fn.sum<number>('amount').as('n'))
+    .where('user_id', '=', userId).where('status', '=', status).executeTakeFirst())
   return {
-    wait: sum('SELECT SUM(amount) AS n FROM commissions WHERE user_id = ? AND status = 1'),
-    commission: sum('SELECT SUM(amount) AS n FROM commissions WHERE user_id = ? AND status = 2')
-      + sum("SELECT SUM(amount) AS n FROM assist_rewards WHERE user_id = ? AND status = 'credited'"),
-    balance: sum('SELECT SUM(amount) AS n FROM balance_movements WHERE user_id = ?'),
-    freeze: sum('SELECT SUM(amount) AS n FROM withdrawals WHERE user_id = ? AND status = 1'),
-    withdrawal: sum('SELECT SUM(amount) AS n FROM withdrawals WHERE user_id = ? AND status = 2'),
+    wait: await commissions(1),
+    commission: await commissions(2) + await sumOf(db.selectFrom('assist_rewards').select((eb) => eb.fn.sum<number>('amount').as('n'))
+      .where('user_id', '=', userId).where('status', '=', 'credited').executeTakeFirst()),
+    balance: await sumOf(db.selectFrom('balance_movements').select((eb) => eb.fn.sum<number>('amount').as('n')).where('user_id', '=', userId).executeTakeFirst()),
+    freeze: await withdrawals(1),
+    withdrawal: await withdrawals(2),
   }
 }
 
 /** The user's amounts as the user record holds them, in cents. */
-export function amountsOf(db: Database, userId: number) {
-  return db.prepare(`SELECT amount_wait AS wait, amount_commission AS commission, amount_balance AS balance,
-    amount_freeze AS freeze, amount_withdrawal AS withdrawal FROM users WHERE id = ?`).get(userId) as ReturnType<typeof ledgerOf>
+export function amountsOf(db: Db, userId: number): Promise<Awaited<ReturnType<typeof ledgerOf>>> {
+  return db.selectFrom('users').select(['amount_wait as wait', 'amount_commission as commission', 'amount_balance as balance',
+    'amount_freeze as freeze', 'amount_withdrawal as withdrawal']).where('id', '=', userId).executeTakeFirstOrThrow()
 }

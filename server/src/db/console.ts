@@ -1,119 +1,99 @@
 // Every query of the operator console: its accounts, sessions, login failures and audit log, and
 // the lists and edits of the console's screens. Rules and refusals live in domain/console/.
-import type { Database } from 'better-sqlite3'
+import { sql, type Selectable } from 'kysely'
 import type { OperatorRole, PageResult } from '@velmora/wire'
 import { ORDER_STATUS } from '@velmora/wire'
 import { likePattern } from './catalogue'
 import { pagedQuery, type Paging } from './paging'
+import type { AppVersionTable, AuditLogTable, DrawsTable, OperatorsTable } from './schema'
+import type { Db } from './store'
+
+const like = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
 
 // ── operators ────────────────────────────────────────────────────────────────────────────
 
-export interface OperatorRow {
-  id: number
-  name: string
-  password: string
-  role: OperatorRole
-  disabled: number
-  created_at: number
-  updated_at: number
+export type OperatorRow = Selectable<OperatorsTable>
+
+/** An account by its name, whatever its case. */
+export function findOperatorByName(db: Db, name: string): Promise<OperatorRow | undefined> {
+  return db.selectFrom('operators').selectAll().where(sql<string>`lower(name)`, '=', name.toLowerCase()).executeTakeFirst()
 }
 
-export function findOperatorByName(db: Database, name: string): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operators WHERE name = ?').get(name) as OperatorRow | undefined
+export function findOperator(db: Db, id: number): Promise<OperatorRow | undefined> {
+  return db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function findOperator(db: Database, id: number): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operators WHERE id = ?').get(id) as OperatorRow | undefined
+export function operatorRows(db: Db): Promise<OperatorRow[]> {
+  return db.selectFrom('operators').selectAll().orderBy('id').execute()
 }
 
-export function operatorRows(db: Database): OperatorRow[] {
-  return db.prepare('SELECT * FROM operators ORDER BY id').all() as OperatorRow[]
+/** A new account's id; undefined when the name is taken. */
+export async function insertOperator(db: Db, name: string, password: string, role: OperatorRole, now: number): Promise<number | undefined> {
+  const row = await db.insertInto('operators').values({ name, password, role, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst()
+  return row?.id
 }
 
-export function insertOperator(db: Database, name: string, password: string, role: OperatorRole, now: number): number {
-  return (db.prepare('INSERT INTO operators (name, password, role, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
-    .get(name, password, role, now, now) as { id: number }).id
+export async function updateOperatorRow(db: Db, id: number, changes: { role?: OperatorRole; disabled?: number; password?: string }, now: number): Promise<void> {
+  await db.updateTable('operators').set({ ...changes, updated_at: now }).where('id', '=', id).execute()
 }
 
-export function updateOperatorRow(db: Database, id: number, changes: { role?: OperatorRole; disabled?: number; password?: string }, now: number): void {
-  const row = findOperator(db, id)
-  if (!row) return
-  db.prepare('UPDATE operators SET role = ?, disabled = ?, password = ?, updated_at = ? WHERE id = ?')
-    .run(changes.role ?? row.role, changes.disabled ?? row.disabled, changes.password ?? row.password, now, id)
-}
-
-export function countActiveAdmins(db: Database): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM operators WHERE role = 'admin' AND disabled = 0`).get() as { n: number }).n
+export async function countActiveAdmins(db: Db): Promise<number> {
+  const row = await db.selectFrom('operators').select((eb) => eb.fn.countAll<number>().as('n')).where('role', '=', 'admin').where('disabled', '=', 0).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 // ── sessions ─────────────────────────────────────────────────────────────────────────────
 
-export function insertSession(db: Database, tokenHash: string, operatorId: number, now: number, expiresAt: number): void {
-  db.prepare('DELETE FROM operator_sessions WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, operatorId, now, expiresAt)
+export async function insertSession(db: Db, tokenHash: string, operatorId: number, now: number, expiresAt: number): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('expires_at', '<=', now).execute()
+  await db.insertInto('operator_sessions').values({ token_hash: tokenHash, operator_id: operatorId, created_at: now, expires_at: expiresAt }).execute()
 }
 
 /** The operator of a live session whose account is enabled. */
-export function sessionOperator(db: Database, tokenHash: string, now: number): OperatorRow | undefined {
-  return db.prepare(`SELECT o.* FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
-    WHERE s.token_hash = ? AND s.expires_at > ? AND o.disabled = 0`).get(tokenHash, now) as OperatorRow | undefined
+export function sessionOperator(db: Db, tokenHash: string, now: number): Promise<OperatorRow | undefined> {
+  return db.selectFrom('operator_sessions as s').innerJoin('operators as o', 'o.id', 's.operator_id').selectAll('o')
+    .where('s.token_hash', '=', tokenHash).where('s.expires_at', '>', now).where('o.disabled', '=', 0).executeTakeFirst()
 }
 
-export function deleteSession(db: Database, tokenHash: string): void {
-  db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash)
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash).execute()
 }
 
-export function deleteSessionsOf(db: Database, operatorId: number): void {
-  db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(operatorId)
+export async function deleteSessionsOf(db: Db, operatorId: number): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute()
 }
 
 // ── wrong passwords ──────────────────────────────────────────────────────────────────────
 
-export function recordLoginFailure(db: Database, name: string, client: string, at: number): void {
-  db.prepare('INSERT INTO operator_login_failures (name, client, at) VALUES (?, ?, ?)').run(name, client, at)
+export async function recordLoginFailure(db: Db, name: string, client: string, at: number): Promise<void> {
+  await db.insertInto('operator_login_failures').values({ name: name.toLowerCase(), client, at }).execute()
 }
 
-export function loginFailuresSince(db: Database, name: string, client: string, since: number): { byName: number; byClient: number } {
-  return db.prepare(`SELECT
-    (SELECT COUNT(*) FROM operator_login_failures WHERE name = ? AND at > ?) AS byName,
-    (SELECT COUNT(*) FROM operator_login_failures WHERE client = ? AND at > ?) AS byClient`)
-    .get(name, since, client, since) as { byName: number; byClient: number }
+export async function loginFailuresSince(db: Db, name: string, client: string, since: number): Promise<{ byName: number; byClient: number }> {
+  const count = (column: 'name' | 'client', value: string) => db.selectFrom('operator_login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', value).where('at', '>', since).executeTakeFirstOrThrow()
+  const [byName, byClient] = await Promise.all([count('name', name.toLowerCase()), count('client', client)])
+  return { byName: Number(byName.n), byClient: Number(byClient.n) }
 }
 
-export function clearLoginFailures(db: Database, name: string, before: number): void {
-  db.prepare('DELETE FROM operator_login_failures WHERE name = ? OR at <= ?').run(name, before)
+export async function clearLoginFailures(db: Db, name: string, before: number): Promise<void> {
+  await db.deleteFrom('operator_login_failures').where((eb) => eb.or([eb('name', '=', name.toLowerCase()), eb('at', '<=', before)])).execute()
 }
 
 // ── audit log ────────────────────────────────────────────────────────────────────────────
 
-export interface AuditRow {
-  id: number
-  operator_id: number
-  operator_name: string
-  action: string
-  target: string
-  before: string
-  after: string
-  at: number
+export type AuditRow = Selectable<AuditLogTable>
+
+export async function insertAudit(db: Db, entry: Omit<AuditRow, 'id'>): Promise<void> {
+  await db.insertInto('audit_log').values(entry).execute()
 }
 
-export function insertAudit(db: Database, entry: Omit<AuditRow, 'id'>): void {
-  db.prepare('INSERT INTO audit_log (operator_id, operator_name, action, target, before, after, at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(entry.operator_id, entry.operator_name, entry.action, entry.target, entry.before, entry.after, entry.at)
-}
-
-export function auditPage<T>(db: Database, filter: { operator?: string; action?: string }, paging: Paging, toRecord: (row: AuditRow) => T): PageResult<T> {
-  const where: string[] = []
-  const params: unknown[] = []
-  if (filter.operator) {
-    where.push('operator_name = ?')
-    params.push(filter.operator)
-  }
-  if (filter.action) {
-    where.push("action LIKE ? ESCAPE '\\'")
-    params.push(likePattern(filter.action))
-  }
-  return pagedQuery(db, { select: '*', from: 'FROM audit_log', where, params, orderBy: 'id DESC' }, paging, toRecord)
+export function auditPage<T>(db: Db, filter: { operator?: string; action?: string }, paging: Paging, toRecord: (row: AuditRow) => T): Promise<PageResult<T>> {
+  let from = db.selectFrom('audit_log')
+  if (filter.operator) from = from.where('operator_name', '=', filter.operator)
+  if (filter.action) from = from.where(like('action', likePattern(filter.action)))
+  return pagedQuery(from, (query) => query.selectAll().orderBy('id', 'desc'), paging, toRecord)
 }
 
 // ── orders ───────────────────────────────────────────────────────────────────────────────
@@ -154,37 +134,34 @@ export interface OrderFilter {
   topUps?: boolean
 }
 
-const ORDER_SELECT = `o.id, o.order_num, o.kind, o.status, o.user_id, u.phone AS user_phone, o.contact, o.phone, o.province, o.city,
-  o.country, o.detail, o.price, o.freight, o.created_at, o.paid_at, o.shipped_at, o.received_at, o.closed_at, o.express_name,
-  o.express_number, o.virtual_account,
-  COALESCE((SELECT g.virtual_type FROM order_goods l JOIN goods g ON g.id = l.goods_id WHERE l.order_id = o.id LIMIT 1), '') AS virtual_type,
-  EXISTS (SELECT 1 FROM topup_fulfilments f WHERE f.order_id = o.id) AS fulfilled`
+const ORDER_COLUMNS = [
+  'o.id', 'o.order_num', 'o.kind', 'o.status', 'o.user_id', 'u.phone as user_phone', 'o.contact', 'o.phone', 'o.province', 'o.city', 'o.country',
+  'o.detail', 'o.price', 'o.freight', 'o.created_at', 'o.paid_at', 'o.shipped_at', 'o.received_at', 'o.closed_at', 'o.express_name',
+  'o.express_number', 'o.virtual_account',
+] as const
+const orderVirtualType = sql<string>`COALESCE((SELECT g.virtual_type FROM order_goods l JOIN goods g ON g.id = l.goods_id WHERE l.order_id = o.id LIMIT 1), '')`
+const orderFulfilled = sql<number>`CASE WHEN EXISTS (SELECT 1 FROM topup_fulfilments f WHERE f.order_id = o.id) THEN 1 ELSE 0 END`
+const isTopUp = sql<boolean>`EXISTS (SELECT 1 FROM order_goods l JOIN goods g ON g.id = l.goods_id WHERE l.order_id = o.id AND g.virtual_type <> '')`
 
-export function consoleOrderPage<T>(db: Database, filter: OrderFilter, paging: Paging, toRecord: (row: ConsoleOrderRow) => T): PageResult<T> {
-  const where: string[] = []
-  const params: unknown[] = []
-  if (filter.status !== undefined) {
-    where.push('o.status = ?')
-    params.push(filter.status)
-  }
+const ordersFrom = (db: Db) => db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
+
+export function consoleOrderPage<T>(db: Db, filter: OrderFilter, paging: Paging, toRecord: (row: ConsoleOrderRow) => T): Promise<PageResult<T>> {
+  let from = ordersFrom(db)
+  if (filter.status !== undefined) from = from.where('o.status', '=', filter.status)
   if (filter.phone) {
-    where.push("(u.phone LIKE ? ESCAPE '\\' OR o.phone LIKE ? ESCAPE '\\')")
-    params.push(likePattern(filter.phone), likePattern(filter.phone))
+    const pattern = likePattern(filter.phone)
+    from = from.where((eb) => eb.or([like('u.phone', pattern), like('o.phone', pattern)]))
   }
-  if (filter.from !== undefined) {
-    where.push('o.created_at >= ?')
-    params.push(filter.from)
-  }
-  if (filter.to !== undefined) {
-    where.push('o.created_at < ?')
-    params.push(filter.to)
-  }
-  if (filter.topUps) where.push(`EXISTS (SELECT 1 FROM order_goods l JOIN goods g ON g.id = l.goods_id WHERE l.order_id = o.id AND g.virtual_type <> '')`)
-  return pagedQuery(db, { select: ORDER_SELECT, from: 'FROM orders o JOIN users u ON u.id = o.user_id', where, params, orderBy: 'o.id DESC' }, paging, toRecord)
+  if (filter.from !== undefined) from = from.where('o.created_at', '>=', filter.from)
+  if (filter.to !== undefined) from = from.where('o.created_at', '<', filter.to)
+  if (filter.topUps) from = from.where(isTopUp)
+  return pagedQuery(from, (query) => query.select([...ORDER_COLUMNS, orderVirtualType.as('virtual_type'), orderFulfilled.as('fulfilled')]).orderBy('o.id', 'desc'),
+    paging, (row) => toRecord(row as ConsoleOrderRow))
 }
 
-export function consoleOrderRow(db: Database, id: number): ConsoleOrderRow | undefined {
-  return db.prepare(`SELECT ${ORDER_SELECT} FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?`).get(id) as ConsoleOrderRow | undefined
+export async function consoleOrderRow(db: Db, id: number): Promise<ConsoleOrderRow | undefined> {
+  const row = await ordersFrom(db).select([...ORDER_COLUMNS, orderVirtualType.as('virtual_type'), orderFulfilled.as('fulfilled')]).where('o.id', '=', id).executeTakeFirst()
+  return row as ConsoleOrderRow | undefined
 }
 
 export interface PaymentRow {
@@ -196,20 +173,19 @@ export interface PaymentRow {
   settled_at: number | null
 }
 
-export function orderPayments(db: Database, orderId: number): PaymentRow[] {
-  return db.prepare('SELECT id, provider, amount, status, created_at, settled_at FROM payments WHERE order_id = ? ORDER BY created_at').all(orderId) as PaymentRow[]
+export function orderPayments(db: Db, orderId: number): Promise<PaymentRow[]> {
+  return db.selectFrom('payments').select(['id', 'provider', 'amount', 'status', 'created_at', 'settled_at']).where('order_id', '=', orderId).orderBy('created_at').execute()
 }
 
-export function trackingRows(db: Database, orderId: number, now: number): { at: number; status: string }[] {
-  return db.prepare('SELECT at, status FROM order_tracking WHERE order_id = ? AND at <= ? ORDER BY at, id').all(orderId, now) as { at: number; status: string }[]
+export function trackingRows(db: Db, orderId: number, now: number): Promise<{ at: number; status: string }[]> {
+  return db.selectFrom('order_tracking').select(['at', 'status']).where('order_id', '=', orderId).where('at', '<=', now).orderBy('at').orderBy('id').execute()
 }
 
 /** Replaces the courier of a just-shipped order and plans its records again. */
-export function setCourier(db: Database, orderId: number, courier: { name: string; number: string }, plan: { at: number; status: string }[]): void {
-  db.prepare('UPDATE orders SET express_name = ?, express_number = ? WHERE id = ?').run(courier.name, courier.number, orderId)
-  db.prepare('DELETE FROM order_tracking WHERE order_id = ?').run(orderId)
-  const insert = db.prepare('INSERT INTO order_tracking (order_id, at, status) VALUES (?, ?, ?)')
-  for (const step of plan) insert.run(orderId, step.at, step.status)
+export async function setCourier(db: Db, orderId: number, courier: { name: string; number: string }, plan: { at: number; status: string }[]): Promise<void> {
+  await db.updateTable('orders').set({ express_name: courier.name, express_number: courier.number }).where('id', '=', orderId).execute()
+  await db.deleteFrom('order_tracking').where('order_id', '=', orderId).execute()
+  if (plan.length) await db.insertInto('order_tracking').values(plan.map((step) => ({ order_id: orderId, at: step.at, status: step.status }))).execute()
 }
 
 // ── refunds ──────────────────────────────────────────────────────────────────────────────
@@ -234,28 +210,22 @@ export interface RefundRow {
   refunding: number
 }
 
-const REFUND_SELECT = `l.*, o.order_num, u.phone AS user_phone,
-  EXISTS (SELECT 1 FROM payment_refunds r WHERE r.order_goods_id = l.id AND r.status = 'pending') AS refunding`
+const refunding = sql<number>`CASE WHEN EXISTS (SELECT 1 FROM payment_refunds r WHERE r.order_goods_id = l.id AND r.status = 'pending') THEN 1 ELSE 0 END`
+const refundsFrom = (db: Db) => db.selectFrom('order_goods as l').innerJoin('orders as o', 'o.id', 'l.order_id').innerJoin('users as u', 'u.id', 'o.user_id')
+const REFUND_COLUMNS = [
+  'l.id', 'l.order_id', 'o.order_num', 'u.phone as user_phone', 'l.title', 'l.pic', 'l.goods_count', 'l.price', 'l.refund_amount', 'l.refund_reason',
+  'l.refund_remark', 'l.refund_pics', 'l.refund_status', 'l.refund_refusal', 'l.refund_apply_at',
+] as const
 
-export function refundPage<T>(db: Database, status: number | undefined, paging: Paging, toRecord: (row: RefundRow) => T): PageResult<T> {
-  const where = ['l.refund_status > 0']
-  const params: unknown[] = []
-  if (status !== undefined) {
-    where.push('l.refund_status = ?')
-    params.push(status)
-  }
-  return pagedQuery(db, {
-    select: REFUND_SELECT,
-    from: 'FROM order_goods l JOIN orders o ON o.id = l.order_id JOIN users u ON u.id = o.user_id',
-    where,
-    params,
-    orderBy: 'l.refund_apply_at DESC, l.id DESC',
-  }, paging, toRecord)
+export function refundPage<T>(db: Db, status: number | undefined, paging: Paging, toRecord: (row: RefundRow) => T): Promise<PageResult<T>> {
+  let from = refundsFrom(db).where('l.refund_status', '>', 0)
+  if (status !== undefined) from = from.where('l.refund_status', '=', status)
+  return pagedQuery(from, (query) => query.select([...REFUND_COLUMNS, refunding.as('refunding')]).orderBy('l.refund_apply_at', 'desc').orderBy('l.id', 'desc'),
+    paging, (row) => toRecord(row as RefundRow))
 }
 
-export function refundRow(db: Database, lineId: number): RefundRow | undefined {
-  return db.prepare(`SELECT ${REFUND_SELECT} FROM order_goods l JOIN orders o ON o.id = l.order_id
-    JOIN users u ON u.id = o.user_id WHERE l.id = ?`).get(lineId) as RefundRow | undefined
+export async function refundRow(db: Db, lineId: number): Promise<RefundRow | undefined> {
+  return await refundsFrom(db).select([...REFUND_COLUMNS, refunding.as('refunding')]).where('l.id', '=', lineId).executeTakeFirst() as RefundRow | undefined
 }
 
 // ── withdrawals ──────────────────────────────────────────────────────────────────────────
@@ -275,21 +245,19 @@ export interface WithdrawalRow {
   reviewed_at: number | null
 }
 
-const WITHDRAWAL_SELECT = `w.*, u.phone AS user_phone, u.nickname, b.bank_name, b.bank_account`
-const WITHDRAWAL_FROM = 'FROM withdrawals w JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards b ON b.id = w.bank_id'
+const withdrawalsFrom = (db: Db) => db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id').leftJoin('bank_cards as b', 'b.id', 'w.bank_id')
+const WITHDRAWAL_COLUMNS = [
+  'w.id', 'w.user_id', 'u.phone as user_phone', 'u.nickname', 'w.type', 'w.amount', 'w.status', 'w.remark', 'b.bank_name', 'b.bank_account', 'w.created_at', 'w.reviewed_at',
+] as const
 
-export function withdrawalPage<T>(db: Database, status: number | undefined, paging: Paging, toRecord: (row: WithdrawalRow) => T): PageResult<T> {
-  const where: string[] = []
-  const params: unknown[] = []
-  if (status !== undefined) {
-    where.push('w.status = ?')
-    params.push(status)
-  }
-  return pagedQuery(db, { select: WITHDRAWAL_SELECT, from: WITHDRAWAL_FROM, where, params, orderBy: 'w.id DESC' }, paging, toRecord)
+export function withdrawalPage<T>(db: Db, status: number | undefined, paging: Paging, toRecord: (row: WithdrawalRow) => T): Promise<PageResult<T>> {
+  let from = withdrawalsFrom(db)
+  if (status !== undefined) from = from.where('w.status', '=', status)
+  return pagedQuery(from, (query) => query.select(WITHDRAWAL_COLUMNS).orderBy('w.id', 'desc'), paging, (row) => toRecord(row as WithdrawalRow))
 }
 
-export function withdrawalRow(db: Database, id: number): WithdrawalRow | undefined {
-  return db.prepare(`SELECT ${WITHDRAWAL_SELECT} ${WITHDRAWAL_FROM} WHERE w.id = ?`).get(id) as WithdrawalRow | undefined
+export async function withdrawalRow(db: Db, id: number): Promise<WithdrawalRow | undefined> {
+  return await withdrawalsFrom(db).select(WITHDRAWAL_COLUMNS).where('w.id', '=', id).executeTakeFirst() as WithdrawalRow | undefined
 }
 
 // ── users ────────────────────────────────────────────────────────────────────────────────
@@ -306,34 +274,36 @@ export interface ConsoleUserRow {
   frozen: number
 }
 
-const USER_SELECT = 'u.id, u.phone, u.nickname, u.grade, u.promoter_level, u.parent_id, u.amount_balance, u.created_at, (f.user_id IS NOT NULL) AS frozen'
-const USER_FROM = 'FROM users u LEFT JOIN user_freezes f ON f.user_id = u.id'
+const usersFrom = (db: Db) => db.selectFrom('users as u').leftJoin('user_freezes as f', 'f.user_id', 'u.id')
+const USER_COLUMNS = ['u.id', 'u.phone', 'u.nickname', 'u.grade', 'u.promoter_level', 'u.parent_id', 'u.amount_balance', 'u.created_at'] as const
+const frozenColumn = sql<number>`CASE WHEN f.user_id IS NULL THEN 0 ELSE 1 END`
 
-export function consoleUserPage<T>(db: Database, keyWord: string, paging: Paging, toRecord: (row: ConsoleUserRow) => T): PageResult<T> {
-  const where: string[] = []
-  const params: unknown[] = []
+export function consoleUserPage<T>(db: Db, keyWord: string, paging: Paging, toRecord: (row: ConsoleUserRow) => T): Promise<PageResult<T>> {
+  let from = usersFrom(db)
   if (keyWord) {
-    where.push("(u.phone LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')")
-    params.push(likePattern(keyWord), likePattern(keyWord))
+    const pattern = likePattern(keyWord)
+    from = from.where((eb) => eb.or([like('u.phone', pattern), like('u.nickname', pattern)]))
   }
-  return pagedQuery(db, { select: USER_SELECT, from: USER_FROM, where, params, orderBy: 'u.id DESC' }, paging, toRecord)
+  return pagedQuery(from, (query) => query.select([...USER_COLUMNS, frozenColumn.as('frozen')]).orderBy('u.id', 'desc'), paging, (row) => toRecord(row as ConsoleUserRow))
 }
 
-export function consoleUserRow(db: Database, id: number): ConsoleUserRow | undefined {
-  return db.prepare(`SELECT ${USER_SELECT} ${USER_FROM} WHERE u.id = ?`).get(id) as ConsoleUserRow | undefined
+export async function consoleUserRow(db: Db, id: number): Promise<ConsoleUserRow | undefined> {
+  return await usersFrom(db).select([...USER_COLUMNS, frozenColumn.as('frozen')]).where('u.id', '=', id).executeTakeFirst() as ConsoleUserRow | undefined
 }
 
-export function setUserLevels(db: Database, id: number, levels: { grade: string; promoter_level: string }): void {
-  db.prepare('UPDATE users SET grade = ?, promoter_level = ? WHERE id = ?').run(levels.grade, levels.promoter_level, id)
+export async function setUserLevels(db: Db, id: number, levels: { grade: string; promoter_level: string }): Promise<void> {
+  await db.updateTable('users').set(levels).where('id', '=', id).execute()
 }
 
-export function setFrozen(db: Database, userId: number, frozen: boolean, reason: string, now: number): void {
-  if (frozen) db.prepare('INSERT INTO user_freezes (user_id, reason, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET reason = excluded.reason').run(userId, reason, now)
-  else db.prepare('DELETE FROM user_freezes WHERE user_id = ?').run(userId)
+export async function setFrozen(db: Db, userId: number, frozen: boolean, reason: string, now: number): Promise<void> {
+  if (frozen) {
+    await db.insertInto('user_freezes').values({ user_id: userId, reason, created_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ reason })).execute()
+  } else await db.deleteFrom('user_freezes').where('user_id', '=', userId).execute()
 }
 
-export function isFrozen(db: Database, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM user_freezes WHERE user_id = ?').get(userId) !== undefined
+export async function isFrozen(db: Db, userId: number): Promise<boolean> {
+  return (await db.selectFrom('user_freezes').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined
 }
 
 // ── goods ────────────────────────────────────────────────────────────────────────────────
@@ -358,34 +328,34 @@ export interface ConsoleGoodsRow {
   status: number
   sales: number
   created_at: number
-  tags: string | null
+  /** The goods' tag ids. */
+  tags: number[]
 }
 
-const GOODS_SELECT = `g.id, g.shop_id, s.name AS shop_name, g.category_id, g.title, g.sub_title, g.pic, g.pics, g.detail, g.reserve_price,
-  g.original_price, g.cost_price, g.increases_price, g.good_type, g.specification, g.specification_type, g.status, g.sales, g.created_at,
-  (SELECT GROUP_CONCAT(group_id) FROM goods_group_items i WHERE i.goods_id = g.id) AS tags`
-const GOODS_FROM = 'FROM goods g JOIN shops s ON s.id = g.shop_id'
+const GOODS_COLUMNS = [
+  'g.id', 'g.shop_id', 's.name as shop_name', 'g.category_id', 'g.title', 'g.sub_title', 'g.pic', 'g.pics', 'g.detail', 'g.reserve_price',
+  'g.original_price', 'g.cost_price', 'g.increases_price', 'g.good_type', 'g.specification', 'g.specification_type', 'g.status', 'g.sales', 'g.created_at',
+] as const
+const goodsFrom = (db: Db) => db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').where('g.virtual_type', '=', '')
 
-export function consoleGoodsPage<T>(db: Database, filter: { keyWord?: string; status?: number; shopId?: number }, paging: Paging, toRecord: (row: ConsoleGoodsRow) => T): PageResult<T> {
-  const where = ["g.virtual_type = ''"]
-  const params: unknown[] = []
-  if (filter.keyWord) {
-    where.push("g.title LIKE ? ESCAPE '\\'")
-    params.push(likePattern(filter.keyWord))
-  }
-  if (filter.status !== undefined) {
-    where.push('g.status = ?')
-    params.push(filter.status)
-  }
-  if (filter.shopId !== undefined) {
-    where.push('g.shop_id = ?')
-    params.push(filter.shopId)
-  }
-  return pagedQuery(db, { select: GOODS_SELECT, from: GOODS_FROM, where, params, orderBy: 'g.id DESC' }, paging, toRecord)
+async function withTags<R extends { id: number }>(db: Db, rows: R[]): Promise<(R & { tags: number[] })[]> {
+  const ids = rows.map((row) => row.id)
+  const items = ids.length ? await db.selectFrom('goods_group_items').select(['goods_id', 'group_id']).where('goods_id', 'in', ids).orderBy('group_id').execute() : []
+  return rows.map((row) => ({ ...row, tags: items.filter((item) => item.goods_id === row.id).map((item) => item.group_id) }))
 }
 
-export function consoleGoodsRow(db: Database, id: number): ConsoleGoodsRow | undefined {
-  return db.prepare(`SELECT ${GOODS_SELECT} ${GOODS_FROM} WHERE g.id = ? AND g.virtual_type = ''`).get(id) as ConsoleGoodsRow | undefined
+export async function consoleGoodsPage<T>(db: Db, filter: { keyWord?: string; status?: number; shopId?: number }, paging: Paging, toRecord: (row: ConsoleGoodsRow) => T): Promise<PageResult<T>> {
+  let from = goodsFrom(db)
+  if (filter.keyWord) from = from.where(like('g.title', likePattern(filter.keyWord)))
+  if (filter.status !== undefined) from = from.where('g.status', '=', filter.status)
+  if (filter.shopId !== undefined) from = from.where('g.shop_id', '=', filter.shopId)
+  const page = await pagedQuery(from, (query) => query.select(GOODS_COLUMNS).orderBy('g.id', 'desc'), paging, (row) => row)
+  return { ...page, list: (await withTags(db, page.list)).map(toRecord) }
+}
+
+export async function consoleGoodsRow(db: Db, id: number): Promise<ConsoleGoodsRow | undefined> {
+  const row = await goodsFrom(db).select(GOODS_COLUMNS).where('g.id', '=', id).executeTakeFirst()
+  return row && (await withTags(db, [row]))[0]
 }
 
 export interface GoodsColumns {
@@ -408,40 +378,31 @@ export interface GoodsColumns {
   specification_type: number
 }
 
-export function insertGoodsRow(db: Database, columns: GoodsColumns, now: number): number {
-  const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM goods').get() as { id: number }).id
-  db.prepare(`INSERT INTO goods (id, shop_id, category_id, title, sub_title, pic, pics, detail, reserve_price, original_price, trade_price,
-    min_price, cost_price, increases_price, discount, good_type, specification, specification_type, status, created_at)
-    VALUES (@id, @shop_id, @category_id, @title, @sub_title, @pic, @pics, @detail, @reserve_price, @original_price, @trade_price,
-    @min_price, @cost_price, @increases_price, @discount, @good_type, @specification, @specification_type, 0, @now)`)
-    .run({ ...columns, id, now })
-  return id
+export async function insertGoodsRow(db: Db, columns: GoodsColumns, now: number): Promise<number> {
+  const row = await db.insertInto('goods').values({ ...columns, status: 0, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function updateGoodsRow(db: Database, id: number, columns: GoodsColumns): void {
-  db.prepare(`UPDATE goods SET shop_id = @shop_id, category_id = @category_id, title = @title, sub_title = @sub_title, pic = @pic,
-    pics = @pics, detail = @detail, reserve_price = @reserve_price, original_price = @original_price, trade_price = @trade_price,
-    min_price = @min_price, cost_price = @cost_price, increases_price = @increases_price, discount = @discount, good_type = @good_type,
-    specification = @specification, specification_type = @specification_type WHERE id = @id`).run({ ...columns, id })
+export async function updateGoodsRow(db: Db, id: number, columns: GoodsColumns): Promise<void> {
+  await db.updateTable('goods').set(columns).where('id', '=', id).execute()
 }
 
-export function setGoodsTags(db: Database, goodsId: number, groupIds: number[]): void {
-  db.prepare('DELETE FROM goods_group_items WHERE goods_id = ?').run(goodsId)
-  const insert = db.prepare('INSERT INTO goods_group_items (group_id, goods_id, order_num) VALUES (?, ?, 0)')
-  for (const groupId of groupIds) insert.run(groupId, goodsId)
+export async function setGoodsTags(db: Db, goodsId: number, groupIds: number[]): Promise<void> {
+  await db.deleteFrom('goods_group_items').where('goods_id', '=', goodsId).execute()
+  if (groupIds.length) await db.insertInto('goods_group_items').values(groupIds.map((groupId) => ({ group_id: groupId, goods_id: goodsId, order_num: 0 }))).execute()
 }
 
-export function setGoodsStatus(db: Database, id: number, status: 0 | 1): void {
-  db.prepare('UPDATE goods SET status = ? WHERE id = ?').run(status, id)
+export async function setGoodsStatus(db: Db, id: number, status: 0 | 1): Promise<void> {
+  await db.updateTable('goods').set({ status }).where('id', '=', id).execute()
 }
 
-export function goodsGroups(db: Database): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM goods_groups ORDER BY id').all() as { id: number; name: string }[]
+export function goodsGroups(db: Db): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('goods_groups').select(['id', 'name']).orderBy('id').execute()
 }
 
-export function existingIds(db: Database, table: 'shops' | 'categories' | 'goods_groups' | 'goods', ids: number[]): Set<number> {
+export async function existingIds(db: Db, table: 'shops' | 'categories' | 'goods_groups' | 'goods', ids: number[]): Promise<Set<number>> {
   if (!ids.length) return new Set()
-  const rows = db.prepare(`SELECT id FROM ${table} WHERE id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as { id: number }[]
+  const rows = await db.selectFrom(table).select('id').where('id', 'in', ids).execute()
   return new Set(rows.map((row) => row.id))
 }
 
@@ -455,23 +416,25 @@ export interface ConsoleShopRow {
   goods_count: number
 }
 
-export function consoleShopRows(db: Database): ConsoleShopRow[] {
-  return db.prepare(`SELECT s.id, s.name, s.pic, s.description, (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.virtual_type = '') AS goods_count
-    FROM shops s ORDER BY s.id`).all() as ConsoleShopRow[]
+const shopGoodsCount = sql<number>`(SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.virtual_type = '')`
+
+export async function consoleShopRows(db: Db, id?: number): Promise<ConsoleShopRow[]> {
+  let query = db.selectFrom('shops as s').select(['s.id', 's.name', 's.pic', 's.description', shopGoodsCount.as('goods_count')]).orderBy('s.id')
+  if (id !== undefined) query = query.where('s.id', '=', id)
+  return (await query.execute()).map((row) => ({ ...row, goods_count: Number(row.goods_count) }))
 }
 
-export function consoleShopRow(db: Database, id: number): ConsoleShopRow | undefined {
-  return consoleShopRows(db).find((row) => row.id === id)
+export async function consoleShopRow(db: Db, id: number): Promise<ConsoleShopRow | undefined> {
+  return (await consoleShopRows(db, id))[0]
 }
 
-export function insertShopRow(db: Database, shop: { name: string; pic: string; description: string }, now: number): number {
-  const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM shops').get() as { id: number }).id
-  db.prepare('INSERT INTO shops (id, name, pic, description, created_at) VALUES (?, ?, ?, ?, ?)').run(id, shop.name, shop.pic, shop.description, now)
-  return id
+export async function insertShopRow(db: Db, shop: { name: string; pic: string; description: string }, now: number): Promise<number> {
+  const row = await db.insertInto('shops').values({ ...shop, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function updateShopRow(db: Database, id: number, shop: { name: string; pic: string; description: string }): void {
-  db.prepare('UPDATE shops SET name = ?, pic = ?, description = ? WHERE id = ?').run(shop.name, shop.pic, shop.description, id)
+export async function updateShopRow(db: Db, id: number, shop: { name: string; pic: string; description: string }): Promise<void> {
+  await db.updateTable('shops').set(shop).where('id', '=', id).execute()
 }
 
 export interface CategoryRowAll {
@@ -482,30 +445,31 @@ export interface CategoryRowAll {
   order_num: number
 }
 
-export function categoryRows(db: Database): CategoryRowAll[] {
-  return db.prepare('SELECT id, parent_id, name, pic, order_num FROM categories ORDER BY parent_id, order_num, id').all() as CategoryRowAll[]
+const CATEGORY_COLUMNS = ['id', 'parent_id', 'name', 'pic', 'order_num'] as const
+
+export function categoryRows(db: Db): Promise<CategoryRowAll[]> {
+  return db.selectFrom('categories').select(CATEGORY_COLUMNS).orderBy('parent_id').orderBy('order_num').orderBy('id').execute()
 }
 
-export function categoryRow(db: Database, id: number): CategoryRowAll | undefined {
-  return db.prepare('SELECT id, parent_id, name, pic, order_num FROM categories WHERE id = ?').get(id) as CategoryRowAll | undefined
+export function categoryRow(db: Db, id: number): Promise<CategoryRowAll | undefined> {
+  return db.selectFrom('categories').select(CATEGORY_COLUMNS).where('id', '=', id).executeTakeFirst()
 }
 
-export function insertCategoryRow(db: Database, category: { parent_id: number; name: string; pic: string }): number {
-  const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM categories').get() as { id: number }).id
-  db.prepare('INSERT INTO categories (id, parent_id, name, pic) VALUES (?, ?, ?, ?)').run(id, category.parent_id, category.name, category.pic)
-  return id
+export async function insertCategoryRow(db: Db, category: { parent_id: number; name: string; pic: string }): Promise<number> {
+  const row = await db.insertInto('categories').values(category).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function updateCategoryRow(db: Database, id: number, category: { name: string; pic: string }): void {
-  db.prepare('UPDATE categories SET name = ?, pic = ? WHERE id = ?').run(category.name, category.pic, id)
+export async function updateCategoryRow(db: Db, id: number, category: { name: string; pic: string }): Promise<void> {
+  await db.updateTable('categories').set(category).where('id', '=', id).execute()
 }
 
-export function pageConfigRow(db: Database, pageType: string): string | undefined {
-  return (db.prepare('SELECT json FROM page_config WHERE page_type = ?').get(pageType) as { json: string } | undefined)?.json
+export async function pageConfigRow(db: Db, pageType: string): Promise<string | undefined> {
+  return (await db.selectFrom('page_config').select('json').where('page_type', '=', pageType).executeTakeFirst())?.json
 }
 
-export function savePageConfig(db: Database, pageType: string, json: string): void {
-  db.prepare('INSERT INTO page_config (page_type, json) VALUES (?, ?) ON CONFLICT (page_type) DO UPDATE SET json = excluded.json').run(pageType, json)
+export async function savePageConfig(db: Db, pageType: string, json: string): Promise<void> {
+  await db.insertInto('page_config').values({ page_type: pageType, json }).onConflict((oc) => oc.column('page_type').doUpdateSet({ json })).execute()
 }
 
 export interface TagRowAll {
@@ -515,33 +479,31 @@ export interface TagRowAll {
   category: string
 }
 
-export function tagRows(db: Database): TagRowAll[] {
-  return db.prepare('SELECT id, name, pics, category FROM tags ORDER BY id').all() as TagRowAll[]
+export function tagRows(db: Db): Promise<TagRowAll[]> {
+  return db.selectFrom('tags').select(['id', 'name', 'pics', 'category']).orderBy('id').execute()
 }
 
-export function updateTagRow(db: Database, id: number, pics: string, category: string): void {
-  db.prepare('UPDATE tags SET pics = ?, category = ? WHERE id = ?').run(pics, category, id)
+export async function updateTagRow(db: Db, id: number, pics: string, category: string): Promise<void> {
+  await db.updateTable('tags').set({ pics, category }).where('id', '=', id).execute()
 }
 
-export function entryRows(db: Database, tagId: number): { id: number; shop_id: number; name: string; order_num: number }[] {
-  return db.prepare(`SELECT e.id, e.shop_id, s.name, e.order_num FROM operation_shops e JOIN shops s ON s.id = e.shop_id
-    WHERE e.tag_id = ? ORDER BY e.order_num DESC, e.id`).all(tagId) as { id: number; shop_id: number; name: string; order_num: number }[]
+export function entryRows(db: Db, tagId: number): Promise<{ id: number; shop_id: number; name: string; order_num: number }[]> {
+  return db.selectFrom('operation_shops as e').innerJoin('shops as s', 's.id', 'e.shop_id').select(['e.id', 'e.shop_id', 's.name', 'e.order_num'])
+    .where('e.tag_id', '=', tagId).orderBy('e.order_num', 'desc').orderBy('e.id').execute()
 }
 
-export function setEntries(db: Database, tagId: number, shopIds: number[], now: number): void {
+export async function setEntries(db: Db, tagId: number, shopIds: number[], now: number): Promise<void> {
   // an entry's id travels in shop links: keep those of shops that stay, add new ones
-  const current = entryRows(db, tagId)
+  const current = await entryRows(db, tagId)
   const keep = new Set(shopIds)
-  for (const entry of current) if (!keep.has(entry.shop_id)) db.prepare('DELETE FROM operation_shops WHERE id = ?').run(entry.id)
-  shopIds.forEach((shopId, index) => {
+  const gone = current.filter((entry) => !keep.has(entry.shop_id)).map((entry) => entry.id)
+  if (gone.length) await db.deleteFrom('operation_shops').where('id', 'in', gone).execute()
+  for (const [index, shopId] of shopIds.entries()) {
     const order = shopIds.length - index
     const existing = current.find((entry) => entry.shop_id === shopId)
-    if (existing) db.prepare('UPDATE operation_shops SET order_num = ? WHERE id = ?').run(order, existing.id)
-    else {
-      const id = (db.prepare('SELECT COALESCE(MAX(id), 100) + 1 AS id FROM operation_shops').get() as { id: number }).id
-      db.prepare('INSERT INTO operation_shops (id, shop_id, tag_id, order_num, created_at) VALUES (?, ?, ?, ?, ?)').run(id, shopId, tagId, order, now)
-    }
-  })
+    if (existing) await db.updateTable('operation_shops').set({ order_num: order }).where('id', '=', existing.id).execute()
+    else await db.insertInto('operation_shops').values({ shop_id: shopId, tag_id: tagId, order_num: order, created_at: now }).execute()
+  }
 }
 
 export interface CouponRowAll {
@@ -554,100 +516,107 @@ export interface CouponRowAll {
   end_at: number
 }
 
-export function couponRows(db: Database): CouponRowAll[] {
-  return db.prepare(`SELECT c.id, c.goods_id, g.title AS goods_title, c.amount, c.num, c.receive_num, c.end_at FROM coupons c
-    JOIN goods g ON g.id = c.goods_id ORDER BY c.id DESC`).all() as CouponRowAll[]
+const couponsFrom = (db: Db) => db.selectFrom('coupons as c').innerJoin('goods as g', 'g.id', 'c.goods_id')
+  .select(['c.id', 'c.goods_id', 'g.title as goods_title', 'c.amount', 'c.num', 'c.receive_num', 'c.end_at'])
+
+export function couponRows(db: Db): Promise<CouponRowAll[]> {
+  return couponsFrom(db).orderBy('c.id', 'desc').execute()
 }
 
-export function couponRow(db: Database, id: number): CouponRowAll | undefined {
-  return couponRows(db).find((row) => row.id === id)
+export function couponRow(db: Db, id: number): Promise<CouponRowAll | undefined> {
+  return couponsFrom(db).where('c.id', '=', id).executeTakeFirst()
 }
 
-export function insertCouponRow(db: Database, coupon: { goods_id: number; amount: number; num: number; end_at: number }, now: number): number {
-  return (db.prepare('INSERT INTO coupons (goods_id, amount, end_at, num, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
-    .get(coupon.goods_id, coupon.amount, coupon.end_at, coupon.num, now) as { id: number }).id
+export async function insertCouponRow(db: Db, coupon: { goods_id: number; amount: number; num: number; end_at: number }, now: number): Promise<number> {
+  const row = await db.insertInto('coupons').values({ ...coupon, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** Ends a coupon now: nobody may collect it any more (what was collected stays usable until its end). */
-export function endCouponRow(db: Database, id: number): void {
-  db.prepare('UPDATE coupons SET num = receive_num WHERE id = ?').run(id)
+export async function endCouponRow(db: Db, id: number): Promise<void> {
+  await db.updateTable('coupons').set((eb) => ({ num: eb.ref('receive_num') })).where('id', '=', id).execute()
 }
 
 // ── documents, versions ──────────────────────────────────────────────────────────────────
 
-export function documentRows(db: Database): { key: string; title: string; html: string }[] {
-  return db.prepare('SELECT key, title, html FROM documents ORDER BY key').all() as { key: string; title: string; html: string }[]
+export function documentRows(db: Db): Promise<{ key: string; title: string; html: string }[]> {
+  return db.selectFrom('documents').select(['key', 'title', 'html']).orderBy('key').execute()
 }
 
-export function documentRow(db: Database, key: string): { key: string; title: string; html: string } | undefined {
-  return db.prepare('SELECT key, title, html FROM documents WHERE key = ?').get(key) as { key: string; title: string; html: string } | undefined
+export function documentRow(db: Db, key: string): Promise<{ key: string; title: string; html: string } | undefined> {
+  return db.selectFrom('documents').select(['key', 'title', 'html']).where('key', '=', key).executeTakeFirst()
 }
 
-export function saveDocument(db: Database, key: string, html: string): void {
-  db.prepare('UPDATE documents SET html = ? WHERE key = ?').run(html, key)
+export async function saveDocument(db: Db, key: string, html: string): Promise<void> {
+  await db.updateTable('documents').set({ html }).where('key', '=', key).execute()
 }
 
-export interface VersionRowAll {
-  id: number
-  system_code: string
-  version_code: string
-  version_name: string
-  is_forced: number
-  update_info: string
-  download_url: string
-  created_at: number
-}
+export type VersionRowAll = Selectable<AppVersionTable>
 
-export function versionRows(db: Database): VersionRowAll[] {
-  return db.prepare('SELECT * FROM app_version ORDER BY id DESC').all() as VersionRowAll[]
+export function versionRows(db: Db): Promise<VersionRowAll[]> {
+  return db.selectFrom('app_version').selectAll().orderBy('id', 'desc').execute()
 }
 
 // ── draws ────────────────────────────────────────────────────────────────────────────────
 
-export interface DrawRowAll {
-  id: number
-  draw_no: number
-  draw_date: string
-  draw_at: number
-  status: string
-  prize_pool: number
+export type DrawRowAll = Selectable<DrawsTable>
+
+export function drawPage<T>(db: Db, paging: Paging, toRecord: (row: DrawRowAll) => T | Promise<T>): Promise<PageResult<T>> {
+  return pagedQuery(db.selectFrom('draws'), (query) => query.selectAll().orderBy('draw_no', 'desc'), paging, toRecord)
 }
 
-export function drawPage<T>(db: Database, paging: Paging, toRecord: (row: DrawRowAll) => T): PageResult<T> {
-  return pagedQuery(db, { select: 'id, draw_no, draw_date, draw_at, status, prize_pool', from: 'FROM draws', orderBy: 'draw_no DESC' }, paging, toRecord)
+export function drawTierRows(db: Db, drawId: number): Promise<{ tier: number; amount: number; number: number }[]> {
+  return db.selectFrom('draw_tiers').select(['tier', 'amount', 'number']).where('draw_id', '=', drawId).orderBy('tier').execute()
 }
 
-export function drawTierRows(db: Database, drawId: number): { tier: number; amount: number; number: number }[] {
-  return db.prepare('SELECT tier, amount, number FROM draw_tiers WHERE draw_id = ? ORDER BY tier').all(drawId) as { tier: number; amount: number; number: number }[]
-}
-
-export function drawWinRows(db: Database, drawId: number): { tier: number; user_id: number; nickname: string; amount: number; status: number }[] {
-  return db.prepare(`SELECT w.tier, w.user_id, u.nickname, w.amount, w.status FROM draw_wins w JOIN users u ON u.id = w.user_id
-    WHERE w.draw_id = ? ORDER BY w.tier, w.id`).all(drawId) as { tier: number; user_id: number; nickname: string; amount: number; status: number }[]
+export function drawWinRows(db: Db, drawId: number): Promise<{ tier: number; user_id: number; nickname: string; amount: number; status: number }[]> {
+  return db.selectFrom('draw_wins as w').innerJoin('users as u', 'u.id', 'w.user_id').select(['w.tier', 'w.user_id', 'u.nickname', 'w.amount', 'w.status'])
+    .where('w.draw_id', '=', drawId).orderBy('w.tier').orderBy('w.id').execute()
 }
 
 // ── dashboard ────────────────────────────────────────────────────────────────────────────
 
-/** Per mall day (its start in ms, Beijing time) from `from` on: orders placed, money paid, new users, commissions earned. */
-export function dailyFigures(db: Database, from: number, offsetMs: number): { day: number; orders: number; sales: number; newUsers: number; commissions: number }[] {
-  const day = (column: string) => `CAST((${column} + ${offsetMs}) / 86400000 AS INTEGER)`
-  const rows = db.prepare(`
-    SELECT day, SUM(orders) AS orders, SUM(sales) AS sales, SUM(new_users) AS newUsers, SUM(commissions) AS commissions FROM (
-      SELECT ${day('created_at')} AS day, 1 AS orders, 0 AS sales, 0 AS new_users, 0 AS commissions FROM orders WHERE created_at >= @from
-      UNION ALL SELECT ${day('settled_at')}, 0, amount, 0, 0 FROM payments WHERE status = 'settled' AND settled_at >= @from
-      UNION ALL SELECT ${day('created_at')}, 0, 0, 1, 0 FROM users WHERE created_at >= @from
-      UNION ALL SELECT ${day('created_at')}, 0, 0, 0, amount FROM commissions WHERE status <> 3 AND created_at >= @from
-    ) GROUP BY day`).all({ from }) as { day: number; orders: number; sales: number; newUsers: number; commissions: number }[]
-  return rows
+export interface DayFigures {
+  day: number
+  orders: number
+  sales: number
+  newUsers: number
+  commissions: number
 }
 
-export function pendingWork(db: Database): { ship: number; refunds: number; withdrawals: number; topUps: number } {
-  return db.prepare(`SELECT
-    (SELECT COUNT(*) FROM orders o WHERE o.status = ${ORDER_STATUS.waitDeliver}
-      AND NOT EXISTS (SELECT 1 FROM order_goods l JOIN goods g ON g.id = l.goods_id WHERE l.order_id = o.id AND g.virtual_type <> '')) AS ship,
-    (SELECT COUNT(*) FROM order_goods WHERE refund_status = 1) AS refunds,
-    (SELECT COUNT(*) FROM withdrawals WHERE status = 1) AS withdrawals,
-    (SELECT COUNT(*) FROM orders o WHERE o.status = ${ORDER_STATUS.waitDeliver}
-      AND EXISTS (SELECT 1 FROM order_goods l JOIN goods g ON g.id = l.goods_id WHERE l.order_id = o.id AND g.virtual_type <> '')) AS topUps`)
-    .get() as { ship: number; refunds: number; withdrawals: number; topUps: number }
+/** Per mall day (its number since the epoch, Beijing time) from `from` on: orders placed, money paid, new users, commissions earned. */
+export async function dailyFigures(db: Db, from: number, offsetMs: number): Promise<DayFigures[]> {
+  const day = (column: string) => sql<number>`(${sql.ref(column)} + ${offsetMs}) / 86400000`
+  const [orders, sales, users, commissions] = await Promise.all([
+    db.selectFrom('orders').select([day('created_at').as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('created_at', '>=', from).groupBy('day').execute(),
+    db.selectFrom('payments').select([day('settled_at').as('day'), (eb) => eb.fn.sum<number>('amount').as('n')]).where('status', '=', 'settled').where('settled_at', '>=', from).groupBy('day').execute(),
+    db.selectFrom('users').select([day('created_at').as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('created_at', '>=', from).groupBy('day').execute(),
+    db.selectFrom('commissions').select([day('created_at').as('day'), (eb) => eb.fn.sum<number>('amount').as('n')]).where('status', '<>', 3).where('created_at', '>=', from).groupBy('day').execute(),
+  ])
+  const days = new Map<number, DayFigures>()
+  const add = (rows: { day: number; n: number | string }[], field: keyof Omit<DayFigures, 'day'>) => {
+    for (const row of rows) {
+      const key = Math.floor(Number(row.day))
+      const figures = days.get(key) ?? { day: key, orders: 0, sales: 0, newUsers: 0, commissions: 0 }
+      figures[field] += Number(row.n)
+      days.set(key, figures)
+    }
+  }
+  add(orders, 'orders')
+  add(sales, 'sales')
+  add(users, 'newUsers')
+  add(commissions, 'commissions')
+  return [...days.values()]
+}
+
+export async function pendingWork(db: Db): Promise<{ ship: number; refunds: number; withdrawals: number; topUps: number }> {
+  const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string }> }) => Number((await query.executeTakeFirstOrThrow()).n)
+  const waiting = db.selectFrom('orders as o').select((eb) => eb.fn.countAll<number>().as('n')).where('o.status', '=', ORDER_STATUS.waitDeliver)
+  const [ship, topUps, refunds, withdrawals] = await Promise.all([
+    count(waiting.where(sql<boolean>`NOT ${isTopUp}`)),
+    count(waiting.where(isTopUp)),
+    count(db.selectFrom('order_goods').select((eb) => eb.fn.countAll<number>().as('n')).where('refund_status', '=', 1)),
+    count(db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 1)),
+  ])
+  return { ship, refunds, withdrawals, topUps }
 }

@@ -1,16 +1,16 @@
 // What the mall publishes: documents, page configurations, the tag strip, notices and app releases.
-import type { Database } from 'better-sqlite3'
 import type { NoticeRecord, PageResult } from '@velmora/wire'
-import { formatTime } from '../domain/format'
+import { formatTime } from '../format'
 import { pagedQuery, type Paging } from './paging'
+import type { Db } from './store'
 
-export function documentHtml(db: Database, key: string): string | undefined {
-  return (db.prepare('SELECT html FROM documents WHERE key = ?').get(key) as { html: string } | undefined)?.html
+export async function documentHtml(db: Db, key: string): Promise<string | undefined> {
+  return (await db.selectFrom('documents').select('html').where('key', '=', key).executeTakeFirst())?.html
 }
 
 /** The stored configuration of a page type, as JSON text. */
-export function pageConfigJson(db: Database, pageType: string): string | undefined {
-  return (db.prepare('SELECT json FROM page_config WHERE page_type = ?').get(pageType) as { json: string } | undefined)?.json
+export async function pageConfigJson(db: Db, pageType: string): Promise<string | undefined> {
+  return (await db.selectFrom('page_config').select('json').where('page_type', '=', pageType).executeTakeFirst())?.json
 }
 
 export interface TagRow {
@@ -20,20 +20,13 @@ export interface TagRow {
   category: string
 }
 
-export function findTag(db: Database, id: number): TagRow | undefined {
-  return db.prepare('SELECT id, name, pics, category FROM tags WHERE id = ?').get(id) as TagRow | undefined
+export function findTag(db: Db, id: number): Promise<TagRow | undefined> {
+  return db.selectFrom('tags').select(['id', 'name', 'pics', 'category']).where('id', '=', id).executeTakeFirst()
 }
 
-interface NoticeRow {
-  id: number
-  title: string
-  content: string
-  created_at: number
-}
-
-export function noticePage(db: Database, paging: Paging): PageResult<NoticeRecord> {
-  return pagedQuery(db, { select: '*', from: 'FROM notices', orderBy: 'created_at DESC, id DESC' }, paging,
-    (row: NoticeRow): NoticeRecord => ({ id: row.id, title: row.title, content: row.content, createTime: formatTime(row.created_at) }))
+export function noticePage(db: Db, paging: Paging): Promise<PageResult<NoticeRecord>> {
+  return pagedQuery(db.selectFrom('notices'), (query) => query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), paging,
+    (row): NoticeRecord => ({ id: row.id, title: row.title, content: row.content, createTime: formatTime(row.created_at) }))
 }
 
 export interface VersionRow {
@@ -45,13 +38,12 @@ export interface VersionRow {
 }
 
 /** The releases of one system, its code in any case. */
-export function releasesOf(db: Database, systemCode: string): VersionRow[] {
-  return db.prepare('SELECT version_code, version_name, is_forced, update_info, download_url FROM app_version WHERE lower(system_code) = lower(?)')
-    .all(systemCode) as VersionRow[]
+export function releasesOf(db: Db, systemCode: string): Promise<VersionRow[]> {
+  return db.selectFrom('app_version').select(['version_code', 'version_name', 'is_forced', 'update_info', 'download_url'])
+    .where((eb) => eb(eb.fn('lower', ['system_code']), '=', systemCode.toLowerCase())).execute()
 }
 
-export function insertRelease(db: Database, systemCode: string, release: VersionRow, at: number): number {
-  return (db.prepare(`INSERT INTO app_version (system_code, version_code, version_name, is_forced, update_info, download_url, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`)
-    .get(systemCode, release.version_code, release.version_name, release.is_forced, release.update_info, release.download_url, at) as { id: number }).id
+export async function insertRelease(db: Db, systemCode: string, release: VersionRow, at: number): Promise<number> {
+  const row = await db.insertInto('app_version').values({ system_code: systemCode, ...release, created_at: at }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }

@@ -1,23 +1,12 @@
-// Goods coupons: the list a goods page shows and collecting one, never past the number issued.
-import type { Database } from 'better-sqlite3'
+// Goods coupons: the list a goods page shows, and the statements of collecting one.
+import { sql, type Selectable } from 'kysely'
 import type { CouponRecord } from '@velmora/wire'
-import { formatTime } from '../domain/format'
-import { notFound } from '../domain/errors'
+import { formatTime } from '../format'
 import { yuan } from './catalogue'
+import type { CouponsTable } from './schema'
+import type { Db } from './store'
 
-/** The answers of a receive: 1 received, 2 none left; the others fail. */
-export const RECEIVE = { received: 1, soldOut: 2, held: 3, expired: 4 } as const
-
-interface CouponRow {
-  id: number
-  goods_id: number
-  amount: number
-  end_at: number
-  num: number
-  receive_num: number
-  received_at: number | null
-  used_at: number | null
-}
+export type CouponRow = Selectable<CouponsTable>
 
 export interface CouponFilter {
   goodsId?: number
@@ -27,22 +16,16 @@ export interface CouponFilter {
   unUse?: boolean
 }
 
-export function couponList(db: Database, userId: number, filter: CouponFilter, now: number): CouponRecord[] {
-  const where: string[] = []
-  const params: unknown[] = [userId]
-  if (filter.goodsId) {
-    where.push('c.goods_id = ?')
-    params.push(filter.goodsId)
-  }
-  if (filter.isReceive || filter.unUse) where.push('r.user_id IS NOT NULL')
-  if (filter.unUse) {
-    where.push('r.used_at IS NULL AND c.end_at > ?')
-    params.push(now)
-  }
-  const rows = db.prepare(`SELECT c.*, r.created_at AS received_at, r.used_at FROM coupons c
-    LEFT JOIN coupon_receipts r ON r.coupon_id = c.id AND r.user_id = ?
-    ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY c.end_at <= ${Number(now)}, c.amount DESC, c.id LIMIT 100`)
-    .all(...params) as CouponRow[]
+export async function couponList(db: Db, userId: number, filter: CouponFilter, now: number): Promise<CouponRecord[]> {
+  let query = db.selectFrom('coupons as c')
+    .leftJoin('coupon_receipts as r', (join) => join.onRef('r.coupon_id', '=', 'c.id').on('r.user_id', '=', userId))
+    .selectAll('c').select(['r.created_at as received_at', 'r.used_at'])
+  if (filter.goodsId) query = query.where('c.goods_id', '=', filter.goodsId)
+  if (filter.isReceive || filter.unUse) query = query.where('r.user_id', 'is not', null)
+  if (filter.unUse) query = query.where('r.used_at', 'is', null).where('c.end_at', '>', now)
+  // the expired go last
+  const rows = await query.orderBy(sql`CASE WHEN c.end_at <= ${now} THEN 1 ELSE 0 END`).orderBy('c.amount', 'desc').orderBy('c.id')
+    .limit(100).execute()
   return rows.map((row) => ({
     id: row.id,
     goodsId: row.goods_id,
@@ -56,37 +39,26 @@ export function couponList(db: Database, userId: number, filter: CouponFilter, n
   }))
 }
 
-/**
- * One coupon for one user. The guarded update is the one statement that decides, so parallel
- * requests never collect more than were issued and a user never holds two.
- */
-export function receiveCoupon(db: Database, userId: number, couponId: number, goodsId: number | undefined, now: number): number {
-  return db.transaction(() => {
-    const coupon = db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
-    if (!coupon || (goodsId && coupon.goods_id !== goodsId)) throw notFound('优惠券不存在')
-    const taken = db.prepare(`UPDATE coupons SET receive_num = receive_num + 1 WHERE id = ? AND receive_num < num AND end_at > ?
-      AND NOT EXISTS (SELECT 1 FROM coupon_receipts WHERE coupon_id = coupons.id AND user_id = ?)`).run(couponId, now, userId)
-    if (taken.changes === 1) {
-      db.prepare('INSERT INTO coupon_receipts (coupon_id, user_id, created_at) VALUES (?, ?, ?)').run(couponId, userId, now)
-      return RECEIVE.received
-    }
-    if (db.prepare('SELECT 1 FROM coupon_receipts WHERE coupon_id = ? AND user_id = ?').get(couponId, userId)) return RECEIVE.held
-    if (coupon.end_at <= now) return RECEIVE.expired
-    return RECEIVE.soldOut
-  })()
+export function findCoupon(db: Db, id: number): Promise<CouponRow | undefined> {
+  return db.selectFrom('coupons').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-const YEAR = 365 * 86_400_000
+/**
+ * Takes one of the coupon for the user, if one is left, it is valid at `now` and the user holds
+ * none: the one guarded statement that decides, so parallel takes never pass the number issued.
+ */
+export async function takeCoupon(db: Db, userId: number, couponId: number, now: number): Promise<boolean> {
+  const taken = await db.updateTable('coupons').set((eb) => ({ receive_num: eb('receive_num', '+', 1) }))
+    .where('id', '=', couponId).whereRef('receive_num', '<', 'num').where('end_at', '>', now)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('coupon_receipts').select('coupon_id')
+      .whereRef('coupon_receipts.coupon_id', '=', 'coupons.id').where('coupon_receipts.user_id', '=', userId))))
+    .executeTakeFirst()
+  if (taken.numUpdatedRows !== 1n) return false
+  await db.insertInto('coupon_receipts').values({ coupon_id: couponId, user_id: userId, created_at: now }).execute()
+  return true
+}
 
-/** Coupons of a few goods: goods 1 has an open, an expired and a sold-out one. */
-export function seedCoupons(db: Database, seedTime: number): void {
-  const insert = db.prepare('INSERT INTO coupons (goods_id, amount, end_at, num, receive_num, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const coupons: [goodsId: number, amount: number, endAt: number, num: number, receiveNum: number][] = [
-    [1, 1000, seedTime + 10 * YEAR, 200, 37],
-    [1, 580, seedTime + 30 * 86_400_000, 100, 12],
-    [1, 2000, seedTime + 10 * YEAR, 50, 50],
-    [8, 500, seedTime + 10 * YEAR, 500, 0],
-    [12, 300, seedTime + 10 * YEAR, 100, 8],
-  ]
-  for (const [goodsId, amount, endAt, num, receiveNum] of coupons) insert.run(goodsId, amount, endAt, num, receiveNum, seedTime)
+export async function holdsCoupon(db: Db, userId: number, couponId: number): Promise<boolean> {
+  return (await db.selectFrom('coupon_receipts').select('coupon_id').where('coupon_id', '=', couponId).where('user_id', '=', userId)
+    .executeTakeFirst()) !== undefined
 }

@@ -1,13 +1,19 @@
 // What the earnings pages read: promotion orders, reports, fans, the wallet and the withdrawals.
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
 import type { PageResult } from '@velmora/wire'
-import { currentPeriods, type Period } from '../domain/earnings'
-import { centsToText, formatTime } from '../domain/format'
+import { centsToText, formatTime } from '../format'
 import { publicAddresses } from '../oss'
 import { likePattern, yuan } from './catalogue'
-import { pageOf, type Paging } from './paging'
+import { pageOf, pagedQuery, type Paging } from './paging'
+import type { Db } from './store'
 
 const offset = (paging: Paging) => (paging.page - 1) * paging.size
+
+/** A span of instants, `from` included, `to` not. */
+export interface Period {
+  from: number
+  to: number
+}
 
 export interface ProfitRecord {
   id: number
@@ -31,33 +37,35 @@ interface ProfitRow {
 }
 
 // an assist reward's status as a commission's: pending 1, credited 2, void 3
-const REWARD_STATUS = "CASE r.status WHEN 'pending' THEN 1 WHEN 'credited' THEN 2 ELSE 3 END"
-const REWARD_STATUS_WHERE: Record<number, string> = { 1: "r.status = 'pending'", 2: "r.status = 'credited'", 3: "r.status NOT IN ('pending', 'credited')" }
+const REWARD_STATUS = sql<number>`CASE r.status WHEN 'pending' THEN 1 WHEN 'credited' THEN 2 ELSE 3 END`
+const REWARD_STATUSES: Record<number, ('pending' | 'credited' | 'void')[]> = { 1: ['pending'], 2: ['credited'], 3: ['void'] }
 
 /**
  * The user's promotion orders, newest first; `status` 1–3 or none for all. Commissions and a
  * helper's assist rewards are one list (an assist reward's id kept apart by its sign): each is
  * read in order through its own index, only as far as the page reaches, and the two are merged.
  */
-export function profitPage(db: Database, userId: number, status: number | undefined, paging: Paging): PageResult<ProfitRecord> {
+export async function profitPage(db: Db, userId: number, status: number | undefined, paging: Paging): Promise<PageResult<ProfitRecord>> {
   const reach = offset(paging) + paging.size
-  const commissionWhere = status ? 'c.user_id = :user AND c.status = :status' : 'c.user_id = :user'
-  const rewardWhere = status ? `r.user_id = :user AND ${REWARD_STATUS_WHERE[status]}` : 'r.user_id = :user'
-  const params = { user: userId, status: status ?? 0, reach }
   // both kinds together, as kept per user and state
-  const { total } = db.prepare(`SELECT COALESCE(SUM(n), 0) AS total FROM user_profit_counts
-    WHERE user_id = :user${status ? ' AND status = :status' : ''}`).get(params) as { total: number }
-  const commissions = db.prepare(`SELECT c.id AS id, c.status AS status, o.order_num AS order_num, c.created_at AS created_at, l.title AS title,
-      l.price AS price, c.profit_type AS profit_type, c.amount AS amount
-    FROM commissions c JOIN orders o ON o.id = c.order_id JOIN order_goods l ON l.id = c.order_goods_id
-    WHERE ${commissionWhere} ORDER BY c.created_at DESC, c.id DESC LIMIT :reach`).all(params) as ProfitRow[]
-  const rewards = db.prepare(`SELECT -r.id AS id, ${REWARD_STATUS} AS status, o.order_num AS order_num, r.created_at AS created_at,
-      (SELECT title FROM order_goods WHERE order_id = o.id LIMIT 1) AS title, a.current_price AS price, 3 AS profit_type, r.amount AS amount
-    FROM assist_rewards r JOIN auctions a ON a.id = r.auction_id JOIN orders o ON o.id = a.id
-    WHERE ${rewardWhere} ORDER BY r.created_at DESC, r.id ASC LIMIT :reach`).all(params) as ProfitRow[]
-  const rows = [...commissions, ...rewards]
-    .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
-    .slice(offset(paging), reach)
+  let counts = db.selectFrom('user_profit_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('total')).where('user_id', '=', userId)
+  if (status) counts = counts.where('status', '=', status)
+  const { total } = await counts.executeTakeFirstOrThrow()
+  let commissions = db.selectFrom('commissions as c').innerJoin('orders as o', 'o.id', 'c.order_id').innerJoin('order_goods as l', 'l.id', 'c.order_goods_id')
+    .select(['c.id as id', 'c.status as status', 'o.order_num as order_num', 'c.created_at as created_at', 'l.title as title', 'l.price as price',
+      'c.profit_type as profit_type', 'c.amount as amount'])
+    .where('c.user_id', '=', userId)
+  if (status) commissions = commissions.where('c.status', '=', status)
+  let rewards = db.selectFrom('assist_rewards as r').innerJoin('auctions as a', 'a.id', 'r.auction_id').innerJoin('orders as o', 'o.id', 'a.id')
+    .select((eb) => [sql<number>`-r.id`.as('id'), REWARD_STATUS.as('status'), 'o.order_num as order_num', 'r.created_at as created_at',
+      eb.selectFrom('order_goods').select('title').whereRef('order_id', '=', 'o.id').orderBy('id').limit(1).as('title'),
+      'a.current_price as price', sql<number>`3`.as('profit_type'), 'r.amount as amount'])
+    .where('r.user_id', '=', userId)
+  if (status) rewards = rewards.where('r.status', 'in', REWARD_STATUSES[status] ?? [])
+  const rows: ProfitRow[] = [
+    ...await commissions.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(reach).execute(),
+    ...await rewards.orderBy('r.created_at', 'desc').orderBy('r.id', 'asc').limit(reach).execute(),
+  ].sort((a, b) => b.created_at - a.created_at || b.id - a.id).slice(offset(paging), reach)
   return pageOf(rows.map((row) => ({
     id: row.id,
     status: row.status,
@@ -66,7 +74,7 @@ export function profitPage(db: Database, userId: number, status: number | undefi
     goods: { title: row.title ?? '', price: yuan(row.price) },
     profitType: row.profit_type,
     amount: centsToText(row.amount),
-  })), paging, total)
+  })), paging, Number(total))
 }
 
 export interface Report {
@@ -77,22 +85,21 @@ export interface Report {
 }
 
 /** What a period brought: commissions and assist rewards earned (not cancelled), points gained, new direct and indirect fans. */
-export function reportOf(db: Database, userId: number, period: Period): Report {
-  const one = (sql: string) => (db.prepare(sql).get({ user: userId, from: period.from, to: period.to }) as { n: number | null }).n ?? 0
-  const amount = one('SELECT SUM(amount) AS n FROM commissions WHERE user_id = :user AND status <> 3 AND created_at >= :from AND created_at < :to')
-    + one("SELECT SUM(amount) AS n FROM assist_rewards WHERE user_id = :user AND status <> 'void' AND created_at >= :from AND created_at < :to")
+export async function reportOf(db: Db, userId: number, period: Period): Promise<Report> {
+  const one = async (query: Promise<{ n: number | string | null } | undefined>) => Number((await query)?.n ?? 0)
+  const commissions = await one(db.selectFrom('commissions').select((eb) => eb.fn.sum<number>('amount').as('n'))
+    .where('user_id', '=', userId).where('status', '<>', 3).where('created_at', '>=', period.from).where('created_at', '<', period.to).executeTakeFirst())
+  const rewards = await one(db.selectFrom('assist_rewards').select((eb) => eb.fn.sum<number>('amount').as('n'))
+    .where('user_id', '=', userId).where('status', '<>', 'void').where('created_at', '>=', period.from).where('created_at', '<', period.to).executeTakeFirst())
+  const fans = (level: 1 | 2) => one(fanQuery(db, userId, level).select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('u.created_at', '>=', period.from).where('u.created_at', '<', period.to).executeTakeFirst())
   return {
-    increaseAmount: centsToText(amount),
-    increasePopularity: one('SELECT SUM(value) AS n FROM points_log WHERE user_id = :user AND created_at >= :from AND created_at < :to'),
-    directFans: one('SELECT COUNT(*) AS n FROM users WHERE parent_id = :user AND created_at >= :from AND created_at < :to'),
-    indirectFans: one(`SELECT COUNT(*) AS n FROM users WHERE parent_id IN (SELECT id FROM users WHERE parent_id = :user)
-      AND created_at >= :from AND created_at < :to`),
+    increaseAmount: centsToText(commissions + rewards),
+    increasePopularity: await one(db.selectFrom('points_log').select((eb) => eb.fn.sum<number>('value').as('n'))
+      .where('user_id', '=', userId).where('created_at', '>=', period.from).where('created_at', '<', period.to).executeTakeFirst()),
+    directFans: await fans(1),
+    indirectFans: await fans(2),
   }
-}
-
-export function reportDetail(db: Database, userId: number, now: number): { yesterdayReport: Report; monthReport: Report } {
-  const periods = currentPeriods(now)
-  return { yesterdayReport: reportOf(db, userId, periods.yesterday), monthReport: reportOf(db, userId, periods.month) }
 }
 
 export interface FanRecord {
@@ -104,66 +111,65 @@ export interface FanRecord {
   createTime: string
 }
 
-function fanFilter(level: 1 | 2, keyWord: string | undefined): { where: string; params: Record<string, unknown> } {
-  const parent = level === 1 ? 'u.parent_id = :user' : 'u.parent_id IN (SELECT id FROM users WHERE parent_id = :user)'
+/** Direct (1) or indirect (2) fans of the user, filtered by phone or nickname when a key word is given. */
+function fanQuery(db: Db, userId: number, level: 1 | 2, keyWord?: string) {
+  let query = level === 1
+    ? db.selectFrom('users as u').where('u.parent_id', '=', userId)
+    : db.selectFrom('users as u').where('u.parent_id', 'in', (eb) => eb.selectFrom('users').select('id').where('parent_id', '=', userId))
   const text = keyWord?.trim()
-  if (!text) return { where: parent, params: {} }
-  return { where: `${parent} AND (u.phone LIKE :like ESCAPE '\\' OR u.nickname LIKE :like ESCAPE '\\')`, params: { like: likePattern(text) } }
+  if (text) {
+    const like = likePattern(text)
+    query = query.where(sql<boolean>`(u.phone LIKE ${like} ESCAPE '\\' OR u.nickname LIKE ${like} ESCAPE '\\')`)
+  }
+  return query
 }
 
 /** Direct (1) or indirect (2) fans, newest first, filtered by phone or nickname. */
-export function teamPage(db: Database, userId: number, level: 1 | 2, keyWord: string | undefined, paging: Paging, host: string): PageResult<FanRecord> {
-  const { where, params } = fanFilter(level, keyWord)
-  const all = { ...params, user: userId, size: paging.size, offset: offset(paging) }
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM users u WHERE ${where}`).get(all) as { total: number }
-  const rows = db.prepare(`SELECT u.id, u.nickname, u.headimgurl, u.phone, u.created_at,
-      COALESCE((SELECT name FROM id_cards WHERE user_id = u.id), '') AS real_name
-    FROM users u WHERE ${where} ORDER BY u.created_at DESC, u.id DESC LIMIT :size OFFSET :offset`).all(all) as
-    { id: number; nickname: string; headimgurl: string; phone: string; created_at: number; real_name: string }[]
-  const list = rows.map((row) => ({
-    id: row.id,
-    nickname: row.nickname,
-    realName: row.real_name,
-    headimgurl: row.headimgurl,
-    phone: `${row.phone.slice(0, 3)}****${row.phone.slice(-4)}`,
-    createTime: formatTime(row.created_at),
-  }))
-  return pageOf(publicAddresses(list, host), paging, total)
+export async function teamPage(db: Db, userId: number, level: 1 | 2, keyWord: string | undefined, paging: Paging, host: string): Promise<PageResult<FanRecord>> {
+  const page = await pagedQuery(fanQuery(db, userId, level, keyWord),
+    (query) => query.select(['u.id', 'u.nickname', 'u.headimgurl', 'u.phone', 'u.created_at'])
+      .select((eb) => eb.fn.coalesce(eb.selectFrom('id_cards').select('name').whereRef('user_id', '=', 'u.id'), eb.val('')).as('real_name'))
+      .orderBy('u.created_at', 'desc').orderBy('u.id', 'desc'),
+    paging, (row): FanRecord => ({
+      id: row.id,
+      nickname: row.nickname,
+      realName: row.real_name,
+      headimgurl: row.headimgurl,
+      phone: `${row.phone.slice(0, 3)}****${row.phone.slice(-4)}`,
+      createTime: formatTime(row.created_at),
+    }))
+  return { ...page, list: publicAddresses(page.list, host) }
 }
 
-export function teamCount(db: Database, userId: number, keyWord: string | undefined): { parentCount: number; getgrandParentCount: number } {
-  const count = (level: 1 | 2) => {
-    const { where, params } = fanFilter(level, keyWord)
-    return (db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get({ ...params, user: userId }) as { n: number }).n
-  }
-  return { parentCount: count(1), getgrandParentCount: count(2) }
+export async function teamCount(db: Db, userId: number, keyWord: string | undefined): Promise<{ parentCount: number; getgrandParentCount: number }> {
+  const count = async (level: 1 | 2) =>
+    Number((await fanQuery(db, userId, level, keyWord).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  return { parentCount: await count(1), getgrandParentCount: await count(2) }
 }
 
 /** The balance movements, newest first: type 1 money in, 2 money out. */
-export function walletPage(db: Database, userId: number, paging: Paging) {
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM balance_movements WHERE user_id = ?').get(userId) as { total: number }
-  const rows = db.prepare('SELECT id, amount, note, created_at FROM balance_movements WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, paging.size, offset(paging)) as { id: number; amount: number; note: string; created_at: number }[]
-  return pageOf(rows.map((row) => ({
-    id: row.id,
-    remark: row.note,
-    type: row.amount >= 0 ? 1 : 2,
-    amount: centsToText(row.amount),
-    createTime: formatTime(row.created_at),
-  })), paging, total)
+export function walletPage(db: Db, userId: number, paging: Paging) {
+  return pagedQuery(db.selectFrom('balance_movements').where('user_id', '=', userId),
+    (query) => query.select(['id', 'amount', 'note', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    paging, (row) => ({
+      id: row.id,
+      remark: row.note,
+      type: row.amount >= 0 ? 1 : 2,
+      amount: centsToText(row.amount),
+      createTime: formatTime(row.created_at),
+    }))
 }
 
 /** The user's withdrawals, newest first: status 1 frozen, 2 paid, 3 refused with its reason. */
-export function withdrawalPage(db: Database, userId: number, paging: Paging) {
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM withdrawals WHERE user_id = ?').get(userId) as { total: number }
-  const rows = db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, paging.size, offset(paging)) as { id: number; type: string; amount: number; status: number; remark: string; created_at: number }[]
-  return pageOf(rows.map((row) => ({
-    id: row.id,
-    type: row.type,
-    amount: centsToText(row.amount),
-    status: row.status,
-    remark: row.remark,
-    createTime: formatTime(row.created_at),
-  })), paging, total)
+export function withdrawalPage(db: Db, userId: number, paging: Paging) {
+  return pagedQuery(db.selectFrom('withdrawals').where('user_id', '=', userId),
+    (query) => query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    paging, (row) => ({
+      id: row.id,
+      type: row.type,
+      amount: centsToText(row.amount),
+      status: row.status,
+      remark: row.remark,
+      createTime: formatTime(row.created_at),
+    }))
 }

@@ -1,22 +1,19 @@
-import type { Database } from 'better-sqlite3'
+import type { Selectable } from 'kysely'
+import type { Db } from './store'
+import type { FreightTemplatesTable } from './schema'
 
-export interface FreightTemplateRow {
-  id: number
-  name: string
-  default_fee: number
-  /** JSON text of province names. */
-  keepout: string
-}
+/** `keepout` is JSON text of province names. */
+export type FreightTemplateRow = Selectable<FreightTemplatesTable>
 
 export interface FreightRule {
   province: string
   fee: number
 }
 
-export function freightTemplate(db: Database, id: number): FreightTemplateRow | undefined {
-  return db.prepare('SELECT * FROM freight_templates WHERE id = ?').get(id) as FreightTemplateRow | undefined
+export function freightTemplate(db: Db, id: number): Promise<FreightTemplateRow | undefined> {
+  return db.selectFrom('freight_templates').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function freightRules(db: Database, templateId: number): FreightRule[] {
-  return db.prepare('SELECT province, fee FROM freight_rules WHERE template_id = ?').all(templateId) as FreightRule[]
+export function freightRules(db: Db, templateId: number): Promise<FreightRule[]> {
+  return db.selectFrom('freight_rules').select(['province', 'fee']).where('template_id', '=', templateId).execute()
 }

@@ -1,76 +1,36 @@
 // The rows of orders and their goods lines, and the statements on them.
-import type { Database } from 'better-sqlite3'
+import type { Selectable } from 'kysely'
 import { ORDER_STATUS, type PageResult } from '@velmora/wire'
 import type { AddressFields } from './addresses'
 import { GOODS_ON_SALE } from './catalogue'
-import { inList, onlyRow, pagedQuery, sortedBy, type Paging } from './paging'
+import { directionOf, pagedQuery, type Paging } from './paging'
+import type { OrderGoodsTable, OrdersTable } from './schema'
+import type { Db } from './store'
 
-const { waitPay, waitDeliver, waitReceive, waitComment } = ORDER_STATUS
+const { waitPay, waitDeliver, waitReceive, waitComment, done } = ORDER_STATUS
 
-export interface OrderRow extends AddressFields {
-  id: number
-  user_id: number
-  kind: 'goods' | 'auction'
-  order_num: string
-  status: number
-  goods_style: number
-  virtual_account: string
-  goods_amount: number
-  freight: number
-  price: number
-  pay_type: number
-  created_at: number
-  close_at: number | null
-  paid_at: number | null
-  shipped_at: number | null
-  receive_at: number | null
-  received_at: number | null
-  closed_at: number | null
-  express_name: string
-  express_number: string
-  deleted_at: number | null
+export type OrderRow = Selectable<OrdersTable>
+export type OrderLineRow = Selectable<OrderGoodsTable>
+
+export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export interface OrderLineRow {
-  id: number
-  order_id: number
-  goods_id: number
-  title: string
-  pic: string
-  pics: string
-  specification: string
-  spec_list: string
-  price: number
-  goods_count: number
-  discount_price: number
-  remark: string
-  refund_status: number
-  goods_style: number
-  stock_held: number
-  refund_amount: number
-  refund_reason: string
-  refund_remark: string
-  refund_pics: string
-  refund_refusal: string
-  refund_apply_at: number | null
-  refund_at: number | null
-}
-
-export function findOrder(db: Database, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
-}
-
-export function orderLines(db: Database, orderId: number): OrderLineRow[] {
-  return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[]
+export function orderLines(db: Db, orderId: number): Promise<OrderLineRow[]> {
+  return db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
 }
 
 /** The lines of several orders in one read, by order. */
-export function linesOfOrders(db: Database, orderIds: number[]): Map<number, OrderLineRow[]> {
+export async function linesOfOrders(db: Db, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
   const lines = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]))
   if (!orderIds.length) return lines
-  const rows = db.prepare(`SELECT * FROM order_goods WHERE ${inList('order_id', orderIds)} ORDER BY order_id, id`).all(...orderIds) as OrderLineRow[]
+  const rows = await db.selectFrom('order_goods').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute()
   for (const row of rows) lines.get(row.order_id)?.push(row)
   return lines
+}
+
+export function findLine(db: Db, id: number): Promise<OrderLineRow | undefined> {
+  return db.selectFrom('order_goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 export interface NewOrderRow {
@@ -87,17 +47,19 @@ export interface NewOrderRow {
 }
 
 /** A new order waiting for payment; answers its id. */
-export function insertOrderRow(db: Database, order: NewOrderRow): number {
+export async function insertOrderRow(db: Db, order: NewOrderRow): Promise<number> {
   const address = order.address
-  return (db.prepare(`INSERT INTO orders (user_id, kind, order_num, status, goods_style, contact, phone, province, city, country, detail,
-    virtual_account, goods_amount, freight, price, created_at, close_at) VALUES (?, ?, ?, ${waitPay}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`)
-    .get(order.userId, order.kind, order.orderNum, order.goodsStyle, address?.contact ?? '', address?.phone ?? '',
-      address?.province ?? '', address?.city ?? '', address?.country ?? '', address?.detail ?? '', order.virtualAccount ?? '',
-      order.goodsAmount, order.freight, order.goodsAmount + order.freight, order.now, order.closeAt) as { id: number }).id
+  const row = await db.insertInto('orders').values({
+    user_id: order.userId, kind: order.kind, order_num: order.orderNum, status: waitPay, goods_style: order.goodsStyle,
+    contact: address?.contact ?? '', phone: address?.phone ?? '', province: address?.province ?? '', city: address?.city ?? '',
+    country: address?.country ?? '', detail: address?.detail ?? '', virtual_account: order.virtualAccount ?? '',
+    goods_amount: order.goodsAmount, freight: order.freight, price: order.goodsAmount + order.freight, created_at: order.now, close_at: order.closeAt,
+  }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function setOrderNumber(db: Database, orderId: number, orderNum: string): void {
-  db.prepare('UPDATE orders SET order_num = ? WHERE id = ?').run(orderNum, orderId)
+export async function setOrderNumber(db: Db, orderId: number, orderNum: string): Promise<void> {
+  await db.updateTable('orders').set({ order_num: orderNum }).where('id', '=', orderId).execute()
 }
 
 export interface NewLineRow {
@@ -113,68 +75,94 @@ export interface NewLineRow {
   goodsStyle: number
 }
 
-export function insertLineRow(db: Database, orderId: number, line: NewLineRow): void {
-  db.prepare(`INSERT INTO order_goods (order_id, goods_id, title, pic, pics, specification, spec_list, price, goods_count, remark, goods_style)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(orderId, line.goodsId, line.title, line.pic, line.pics,
-    JSON.stringify(line.chosen), JSON.stringify(line.specList), line.price, line.count, line.remark, line.goodsStyle)
+export async function insertLineRow(db: Db, orderId: number, line: NewLineRow): Promise<void> {
+  await db.insertInto('order_goods').values({
+    order_id: orderId, goods_id: line.goodsId, title: line.title, pic: line.pic, pics: line.pics, specification: JSON.stringify(line.chosen),
+    spec_list: JSON.stringify(line.specList), price: line.price, goods_count: line.count, remark: line.remark, goods_style: line.goodsStyle,
+  }).execute()
 }
 
 /** The line's stock is no longer held (returned, or sold for good); `orderId` clears every line of the order. */
-export function releaseLineStock(db: Database, target: { lineId: number } | { orderId: number }): void {
-  if ('lineId' in target) db.prepare('UPDATE order_goods SET stock_held = 0 WHERE id = ?').run(target.lineId)
-  else db.prepare('UPDATE order_goods SET stock_held = 0 WHERE order_id = ?').run(target.orderId)
+export async function releaseLineStock(db: Db, target: { lineId: number } | { orderId: number }): Promise<void> {
+  const query = db.updateTable('order_goods').set({ stock_held: 0 })
+  await ('lineId' in target ? query.where('id', '=', target.lineId) : query.where('order_id', '=', target.orderId)).execute()
 }
 
-export function setOrderEnded(db: Database, orderId: number, status: number, at: number): void {
-  db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ?').run(status, at, orderId)
+export async function setOrderEnded(db: Db, orderId: number, status: number, at: number): Promise<void> {
+  await db.updateTable('orders').set({ status, closed_at: at }).where('id', '=', orderId).execute()
 }
 
 /** Fixed-price orders waiting for payment past their deadline (only order `id` when given). */
-export function overdueOrders(db: Database, now: number, id?: number): { id: number; close_at: number }[] {
-  const [only, params] = onlyRow('id', id)
-  return db.prepare(`SELECT id, close_at FROM orders WHERE kind = 'goods' AND status = ${waitPay} AND close_at <= ?${only}`).all(now, ...params) as { id: number; close_at: number }[]
+export async function overdueOrders(db: Db, now: number, id?: number): Promise<{ id: number; close_at: number }[]> {
+  const query = db.selectFrom('orders').select(['id', 'close_at']).where('kind', '=', 'goods').where('status', '=', waitPay).where('close_at', '<=', now)
+  const rows = await (id === undefined ? query : query.where('id', '=', id)).execute()
+  return rows.map((row) => ({ id: row.id, close_at: row.close_at! }))
 }
 
 /** Shipped orders past their receipt deadline are received, dated at the deadline (only order `id` when given). */
-export function receiveDueOrders(db: Database, now: number, id?: number): void {
-  const [only, params] = onlyRow('id', id)
-  db.prepare(`UPDATE orders SET status = ${waitComment}, received_at = receive_at WHERE status = ${waitReceive} AND receive_at <= ?${only}`).run(now, ...params)
+export async function receiveDueOrders(db: Db, now: number, id?: number): Promise<void> {
+  const query = db.updateTable('orders').set((eb) => ({ status: waitComment, received_at: eb.ref('receive_at') }))
+    .where('status', '=', waitReceive).where('receive_at', '<=', now)
+  await (id === undefined ? query : query.where('id', '=', id)).execute()
 }
 
-export function hasOffShelfLine(db: Database, orderId: number): boolean {
-  return db.prepare(`SELECT 1 FROM order_goods l JOIN goods g ON g.id = l.goods_id WHERE l.order_id = ? AND g.status <> ${GOODS_ON_SALE} LIMIT 1`).get(orderId) !== undefined
+export async function hasOffShelfLine(db: Db, orderId: number): Promise<boolean> {
+  const row = await db.selectFrom('order_goods as l').innerJoin('goods as g', 'g.id', 'l.goods_id').select('l.id')
+    .where('l.order_id', '=', orderId).where('g.status', '<>', GOODS_ON_SALE).limit(1).executeTakeFirst()
+  return row !== undefined
 }
 
-export function setOrderPaid(db: Database, orderId: number, payType: number, at: number): void {
-  db.prepare(`UPDATE orders SET status = ${waitDeliver}, paid_at = ?, pay_type = ?, close_at = NULL WHERE id = ?`).run(at, payType, orderId)
+export async function setOrderPaid(db: Db, orderId: number, payType: number, at: number): Promise<void> {
+  await db.updateTable('orders').set({ status: waitDeliver, paid_at: at, pay_type: payType, close_at: null }).where('id', '=', orderId).execute()
 }
 
-export function setOrderShipped(db: Database, orderId: number, express: { name: string; number: string }, at: number, receiveAt: number): void {
-  db.prepare(`UPDATE orders SET status = ${waitReceive}, shipped_at = ?, receive_at = ?, express_name = ?, express_number = ? WHERE id = ?`)
-    .run(at, receiveAt, express.name, express.number, orderId)
+export async function setOrderShipped(db: Db, orderId: number, express: { name: string; number: string }, at: number, receiveAt: number): Promise<void> {
+  await db.updateTable('orders').set({ status: waitReceive, shipped_at: at, receive_at: receiveAt, express_name: express.name, express_number: express.number })
+    .where('id', '=', orderId).execute()
 }
 
-export function setOrderReceived(db: Database, orderId: number, at: number): void {
-  db.prepare(`UPDATE orders SET status = ${waitComment}, received_at = ? WHERE id = ?`).run(at, orderId)
+export async function setOrderReceived(db: Db, orderId: number, at: number): Promise<void> {
+  await db.updateTable('orders').set({ status: waitComment, received_at: at }).where('id', '=', orderId).execute()
 }
 
-export function hideOrder(db: Database, orderId: number, at: number): void {
-  db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ?').run(at, orderId)
+/** A paid order that needs no delivery is done at once (a fulfilled top-up). */
+export async function setOrderCompleted(db: Db, orderId: number, at: number): Promise<void> {
+  await db.updateTable('orders').set({ status: done, received_at: at }).where('id', '=', orderId).execute()
+}
+
+export async function setOrderStatus(db: Db, orderId: number, status: number): Promise<void> {
+  await db.updateTable('orders').set({ status }).where('id', '=', orderId).execute()
+}
+
+export async function hideOrder(db: Db, orderId: number, at: number): Promise<void> {
+  await db.updateTable('orders').set({ deleted_at: at }).where('id', '=', orderId).execute()
+}
+
+function ownGoodsOrders(db: Db, userId: number) {
+  return db.selectFrom('orders').where('user_id', '=', userId).where('kind', '=', 'goods').where('deleted_at', 'is', null)
 }
 
 /** The user's fixed-price orders in the given states (all when none), newest first (`sort` asc turns it). */
-export function orderPage<T>(db: Database, userId: number, statuses: number[], paging: Paging & { sort?: string }, toRecord: (row: OrderRow) => T): PageResult<T> {
-  const inStatus = statuses.length ? [inList('status', statuses)] : []
-  const where = ['user_id = ?', "kind = 'goods'", 'deleted_at IS NULL', ...inStatus]
+export function orderPage<T>(db: Db, userId: number, statuses: number[], paging: Paging & { sort?: string }, toRecord: (row: OrderRow) => T | Promise<T>): Promise<PageResult<T>> {
+  const from = statuses.length ? ownGoodsOrders(db, userId).where('status', 'in', statuses) : ownGoodsOrders(db, userId)
+  const direction = directionOf(paging.sort)
   // the total is the sum of the user's kept counts per state
-  const count = `SELECT COALESCE(SUM(n), 0) AS n FROM user_order_counts WHERE ${['user_id = ?', ...inStatus].join(' AND ')}`
-  const query = { select: '*', from: 'FROM orders', where, params: [userId, ...statuses], orderBy: sortedBy(paging.sort, 'created_at', 'id'), count }
-  return pagedQuery(db, query, paging, toRecord)
+  const total = async () => {
+    const counts = db.selectFrom('user_order_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n')).where('user_id', '=', userId)
+    return Number((await (statuses.length ? counts.where('status', 'in', statuses) : counts).executeTakeFirstOrThrow()).n)
+  }
+  return pagedQuery(from, (query) => query.selectAll().orderBy('created_at', direction).orderBy('id', direction), paging, toRecord, total)
 }
 
 /** How many of the user's fixed-price orders are in each of the given states, as kept. */
-export function orderCounts(db: Database, userId: number, statuses: number[]): Map<number, number> {
-  const rows = db.prepare(`SELECT status, n FROM user_order_counts WHERE user_id = ? AND ${inList('status', statuses)} AND n > 0`)
-    .all(userId, ...statuses) as { status: number; n: number }[]
+export async function orderCounts(db: Db, userId: number, statuses: number[]): Promise<Map<number, number>> {
+  if (!statuses.length) return new Map()
+  const rows = await db.selectFrom('user_order_counts').select(['status', 'n']).where('user_id', '=', userId).where('status', 'in', statuses)
+    .where('n', '>', 0).execute()
   return new Map(rows.map((row) => [row.status, row.n]))
+}
+
+/** Changes the refund columns of a line. */
+export async function setLineRefund(db: Db, lineId: number, changes: Partial<Omit<OrderLineRow, 'id' | 'order_id'>>): Promise<void> {
+  await db.updateTable('order_goods').set(changes).where('id', '=', lineId).execute()
 }

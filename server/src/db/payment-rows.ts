@@ -1,23 +1,13 @@
 // The rows of payments and the statements on them.
-import type { Database } from 'better-sqlite3'
+import type { Selectable } from 'kysely'
+import type { PaymentsTable } from './schema'
+import type { Db } from './store'
 
 export type Provider = 'wxpay' | 'alipay'
 
 export type PaymentStatus = 'pending' | 'settled' | 'cancelled' | 'void'
 
-export interface PaymentRow {
-  id: string
-  user_id: number
-  order_id: number | null
-  auction_id: number | null
-  type: 1 | 2
-  provider: Provider
-  amount: number
-  subject: string
-  status: PaymentStatus
-  created_at: number
-  settled_at: number | null
-}
+export type PaymentRow = Selectable<PaymentsTable>
 
 export interface NewPaymentRow {
   paymentId: string
@@ -29,40 +19,49 @@ export interface NewPaymentRow {
   auctionId?: number
 }
 
-export function insertPayment(db: Database, userId: number, payment: NewPaymentRow, now: number): void {
-  db.prepare(`INSERT INTO payments (id, user_id, order_id, auction_id, type, provider, amount, subject, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(payment.paymentId, userId, payment.orderId ?? null, payment.auctionId ?? null,
-    payment.type, payment.provider, payment.amount, payment.subject, now)
+export async function insertPayment(db: Db, userId: number, payment: NewPaymentRow, now: number): Promise<void> {
+  await db.insertInto('payments').values({
+    id: payment.paymentId, user_id: userId, order_id: payment.orderId ?? null, auction_id: payment.auctionId ?? null,
+    type: payment.type, provider: payment.provider, amount: payment.amount, subject: payment.subject, created_at: now,
+  }).execute()
 }
 
-export function paymentRow(db: Database, id: string): PaymentRow | undefined {
-  return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined
+export function paymentRow(db: Db, id: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** A payment's new status; settling it dates it. */
-export function setPaymentStatus(db: Database, id: string, status: Exclude<PaymentStatus, 'pending'>, at?: number): void {
-  if (status === 'settled') db.prepare("UPDATE payments SET status = 'settled', settled_at = ? WHERE id = ?").run(at, id)
-  else db.prepare('UPDATE payments SET status = ? WHERE id = ?').run(status, id)
+/**
+ * Moves a pending payment to its new status (settling dates it); answers whether it was still
+ * pending, so of two requests settling one payment only one goes on.
+ */
+export async function setPaymentStatus(db: Db, id: string, status: Exclude<PaymentStatus, 'pending'>, at?: number): Promise<boolean> {
+  const result = await db.updateTable('payments').set(status === 'settled' ? { status, settled_at: at } : { status })
+    .where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
 /** Pending payments of an order or an auction can no longer be settled. */
-export function voidPendingPayments(db: Database, target: { orderId?: number; auctionId?: number }): void {
-  if (target.orderId) db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(target.orderId)
-  if (target.auctionId) db.prepare("UPDATE payments SET status = 'void' WHERE auction_id = ? AND status = 'pending'").run(target.auctionId)
+export async function voidPendingPayments(db: Db, target: { orderId?: number; auctionId?: number }): Promise<void> {
+  const pending = db.updateTable('payments').set({ status: 'void' }).where('status', '=', 'pending')
+  if (target.orderId) await pending.where('order_id', '=', target.orderId).execute()
+  if (target.auctionId) await pending.where('auction_id', '=', target.auctionId).execute()
 }
 
 /** The settled payment that paid for a plain order; undefined before it was paid. */
-export function settledOrderPayment(db: Database, orderId: number): PaymentRow | undefined {
-  return db.prepare(`SELECT * FROM payments WHERE order_id = ? AND auction_id IS NULL AND status = 'settled'
-    ORDER BY settled_at DESC LIMIT 1`).get(orderId) as PaymentRow | undefined
+export function settledOrderPayment(db: Db, orderId: number): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('order_id', '=', orderId).where('auction_id', 'is', null).where('status', '=', 'settled')
+    .orderBy('settled_at', 'desc').limit(1).executeTakeFirst()
 }
 
 /** Cents paid back, or on their way back, against a payment. */
-export function refundedCents(db: Database, paymentId: string): number {
-  return (db.prepare("SELECT COALESCE(SUM(amount), 0) AS refunded FROM payment_refunds WHERE payment_id = ? AND status <> 'failed'").get(paymentId) as { refunded: number }).refunded
+export async function refundedCents(db: Db, paymentId: string): Promise<number> {
+  const row = await db.selectFrom('payment_refunds').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('refunded'))
+    .where('payment_id', '=', paymentId).where('status', '<>', 'failed').executeTakeFirstOrThrow()
+  return Number(row.refunded)
 }
 
-export function insertPaymentRefund(db: Database, refund: { id: string; paymentId: string; orderGoodsId: number; amount: number }, now: number): void {
-  db.prepare('INSERT INTO payment_refunds (id, payment_id, order_goods_id, amount, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(refund.id, refund.paymentId, refund.orderGoodsId, refund.amount, now)
+export async function insertPaymentRefund(db: Db, refund: { id: string; paymentId: string; orderGoodsId: number; amount: number }, now: number): Promise<void> {
+  await db.insertInto('payment_refunds').values({
+    id: refund.id, payment_id: refund.paymentId, order_goods_id: refund.orderGoodsId, amount: refund.amount, created_at: now,
+  }).execute()
 }

@@ -1,47 +1,57 @@
-// The points log, exemptions, and the claim check of draw prizes.
-import type { Database } from 'better-sqlite3'
+// The points log, the exemption days and the statements of points and exemptions on the user.
 import type { AmountRecord, PageResult } from '@velmora/wire'
-import { DAY_MS, drawDateOf } from '../domain/draw'
-import { formatTime } from '../domain/format'
-import { claimOf, paymentPoints, POINT_REMARKS, type Claim } from '../domain/points'
-import { pagedQuery, sortedBy, type Paging } from './paging'
+import { formatTime } from '../format'
+import { directionOf, pagedQuery, type Paging } from './paging'
+import type { Db } from './store'
 
-/** Run inside the settling transaction: points for the amount, and the day's exemption for its first payment. */
-export function rewardPayment(db: Database, payment: { id: string; user_id: number; amount: number }, now: number): void {
-  const value = paymentPoints(payment.amount)
-  if (value > 0) {
-    const added = db.prepare(`INSERT OR IGNORE INTO points_log (user_id, value, kind, remark, payment_id, created_at)
-      VALUES (?, ?, 'payment', ?, ?, ?)`).run(payment.user_id, value, POINT_REMARKS.payment, payment.id, now)
-    if (added.changes) db.prepare('UPDATE users SET popularity = popularity + ? WHERE id = ?').run(value, payment.user_id)
-  }
-  const firstOfDay = db.prepare('INSERT OR IGNORE INTO exemption_days (user_id, day) VALUES (?, ?)').run(payment.user_id, drawDateOf(now))
-  if (firstOfDay.changes) db.prepare('UPDATE users SET immunity = immunity + 1 WHERE id = ?').run(payment.user_id)
+export interface PointsGain {
+  userId: number
+  value: number
+  kind: 'payment' | 'comment'
+  remark: string
+  /** A payment earns once: a second gain of the same payment is not recorded. */
+  paymentId?: string
+  at: number
 }
 
-/** Points for one comment; the comment's own code calls it in its transaction. */
-export function rewardComment(db: Database, userId: number, value: number, now: number): void {
-  db.prepare("INSERT INTO points_log (user_id, value, kind, remark, created_at) VALUES (?, ?, 'comment', ?, ?)")
-    .run(userId, value, POINT_REMARKS.comment, now)
-  db.prepare('UPDATE users SET popularity = popularity + ? WHERE id = ?').run(value, userId)
+/** Records a gain and adds it to the user's points; false when the payment had earned already. */
+export async function addPoints(db: Db, gain: PointsGain): Promise<boolean> {
+  const added = await db.insertInto('points_log').values({
+    user_id: gain.userId, value: gain.value, kind: gain.kind, remark: gain.remark, payment_id: gain.paymentId ?? null, created_at: gain.at,
+  }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+  if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) return false
+  await db.updateTable('users').set((eb) => ({ popularity: eb('popularity', '+', gain.value) })).where('id', '=', gain.userId).execute()
+  return true
 }
 
-/** Decides a winner's prize and uses up an exemption when one saves it. Run inside the draw's transaction. */
-export function claimPrize(db: Database, userId: number, drawAt: number): Claim {
-  const paid = db.prepare(`SELECT 1 FROM payments WHERE user_id = ? AND status = 'settled' AND settled_at > ? AND settled_at <= ? LIMIT 1`)
-    .get(userId, drawAt - DAY_MS, drawAt)
-  const immunity = (db.prepare('SELECT immunity FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0
-  const claim = claimOf({ paidBeforeDraw: !!paid, immunity })
-  if (claim === 'exempt') db.prepare('UPDATE users SET immunity = immunity - 1 WHERE id = ? AND immunity > 0').run(userId)
-  return claim
+/** Marks the user's day as one with a payment; the first of a day adds an exemption. Answers whether it was the first. */
+export async function addExemptionDay(db: Db, userId: number, day: string): Promise<boolean> {
+  const first = await db.insertInto('exemption_days').values({ user_id: userId, day }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+  if (Number(first.numInsertedOrUpdatedRows ?? 0) !== 1) return false
+  await db.updateTable('users').set((eb) => ({ immunity: eb('immunity', '+', 1) })).where('id', '=', userId).execute()
+  return true
+}
+
+export async function paidBetween(db: Db, userId: number, from: number, to: number): Promise<boolean> {
+  return (await db.selectFrom('payments').select('id').where('user_id', '=', userId).where('status', '=', 'settled')
+    .where('settled_at', '>', from).where('settled_at', '<=', to).limit(1).executeTakeFirst()) !== undefined
+}
+
+export async function immunityOf(db: Db, userId: number): Promise<number> {
+  return (await db.selectFrom('users').select('immunity').where('id', '=', userId).executeTakeFirst())?.immunity ?? 0
+}
+
+/** Uses up one exemption; false when none was left. */
+export async function useExemption(db: Db, userId: number): Promise<boolean> {
+  const used = await db.updateTable('users').set((eb) => ({ immunity: eb('immunity', '-', 1) })).where('id', '=', userId).where('immunity', '>', 0)
+    .executeTakeFirst()
+  return used.numUpdatedRows === 1n
 }
 
 /** The points log, newest first (`sort` `asc` turns it). */
-export function pointsPage(db: Database, userId: number, paging: Paging & { sort?: unknown }): PageResult<AmountRecord> {
-  return pagedQuery<{ id: number; value: number; remark: string; created_at: number }, AmountRecord>(db, {
-    select: 'id, value, remark, created_at',
-    from: 'FROM points_log',
-    where: ['user_id = ?'],
-    params: [userId],
-    orderBy: sortedBy(paging.sort, 'created_at', 'id'),
-  }, paging, (row) => ({ id: row.id, value: row.value, remark: row.remark, createTime: formatTime(row.created_at) }))
+export function pointsPage(db: Db, userId: number, paging: Paging & { sort?: unknown }): Promise<PageResult<AmountRecord>> {
+  const direction = directionOf(paging.sort)
+  return pagedQuery(db.selectFrom('points_log').where('user_id', '=', userId),
+    (query) => query.select(['id', 'value', 'remark', 'created_at']).orderBy('created_at', direction).orderBy('id', direction),
+    paging, (row) => ({ id: row.id, value: row.value, remark: row.remark, createTime: formatTime(row.created_at) }))
 }

@@ -1,31 +1,17 @@
-// The share centre: tagged materials and the personal posters made of them.
-import { createHash } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import { dirname } from 'node:path'
-import type { Database } from 'better-sqlite3'
+// The share centre: tagged materials and the use counts of the posters made of them.
+import type { Selectable } from 'kysely'
 import type { PageResult } from '@velmora/wire'
-import { drawPoster } from '../domain/poster'
-import { shareLink } from '../domain/qrcode'
-import { formatTime } from '../domain/format'
-import { notFound } from '../domain/errors'
-import { objectPath, ownObjectKey, publicAddresses, storedAddress } from '../oss'
-import { pageOf, type Paging } from './paging'
-import { findUser } from './users'
+import { formatTime } from '../format'
+import { publicAddresses } from '../oss'
+import { pagedQuery, type Paging } from './paging'
+import type { ArticlesTable } from './schema'
+import type { Db } from './store'
 
-export function articleTags(db: Database): { tagName: string; tagCode: string }[] {
-  return db.prepare('SELECT name AS tagName, code AS tagCode FROM article_tags ORDER BY sort, code').all() as { tagName: string; tagCode: string }[]
+export function articleTags(db: Db): Promise<{ tagName: string; tagCode: string }[]> {
+  return db.selectFrom('article_tags').select(['name as tagName', 'code as tagCode']).orderBy('sort').orderBy('code').execute()
 }
 
-interface ArticleRow {
-  id: number
-  tag_code: string
-  nickname: string
-  headimgurl: string
-  content: string
-  pic: string
-  use_count: number
-  created_at: number
-}
+export type ArticleRow = Selectable<ArticlesTable>
 
 export interface ArticleItem {
   id: number
@@ -39,47 +25,26 @@ export interface ArticleItem {
 }
 
 /** Materials of a tag (every tag when empty), newest first. */
-export function articlePage(db: Database, tag: string, paging: Paging, host: string): PageResult<ArticleItem> {
-  const where = tag ? 'WHERE tag_code = :tag' : ''
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM articles ${where}`).get({ tag }) as { total: number }
-  const rows = db.prepare(`SELECT * FROM articles ${where} ORDER BY created_at DESC, id DESC LIMIT :size OFFSET :offset`)
-    .all({ tag, size: paging.size, offset: (paging.page - 1) * paging.size }) as ArticleRow[]
-  const list = rows.map((row) => ({
-    id: row.id,
-    headimgurl: row.headimgurl,
-    nickname: row.nickname,
-    countdown: formatTime(row.created_at).slice(0, 16),
-    useCount: row.use_count,
-    content: row.content,
-    pics: row.pic,
-    articleTag: row.tag_code,
-  }))
-  return pageOf(publicAddresses(list, host), paging, total)
+export async function articlePage(db: Db, tag: string, paging: Paging, host: string): Promise<PageResult<ArticleItem>> {
+  const from = tag ? db.selectFrom('articles').where('tag_code', '=', tag) : db.selectFrom('articles')
+  const page = await pagedQuery(from, (query) => query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), paging,
+    (row): ArticleItem => ({
+      id: row.id,
+      headimgurl: row.headimgurl,
+      nickname: row.nickname,
+      countdown: formatTime(row.created_at).slice(0, 16),
+      useCount: row.use_count,
+      content: row.content,
+      pics: row.pic,
+      articleTag: row.tag_code,
+    }))
+  return { ...page, list: publicAddresses(page.list, host) }
 }
 
-async function ownFile(ossRoot: string, address: string, host: string): Promise<Buffer | undefined> {
-  const key = ownObjectKey(address, host)
-  const file = key ? objectPath(ossRoot, key) : undefined
-  return file ? readFile(file).catch(() => undefined) : undefined
+export function findArticle(db: Db, id: number): Promise<ArticleRow | undefined> {
+  return db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/**
- * Draws the user's poster of a material into the store and answers its public address. The
- * same user, material and link give the same key, so a second request redraws nothing new.
- */
-export async function generatePoster(db: Database, ossRoot: string, userId: number, articleId: number, origin: string, host: string): Promise<string> {
-  const article = db.prepare('SELECT * FROM articles WHERE id = ?').get(articleId) as ArticleRow | undefined
-  if (!article) throw notFound('素材不存在')
-  const user = findUser(db, userId)
-  if (!user) throw notFound('用户不存在')
-  const link = shareLink(origin, user)
-  const [picture, avatar] = await Promise.all([ownFile(ossRoot, article.pic, host), ownFile(ossRoot, user.headimgurl, host)])
-  const png = await drawPoster({ picture, avatar, content: article.content, nickname: user.nickname, link })
-  const digest = createHash('sha256').update(png).digest('hex').slice(0, 16)
-  const key = `poster/share/${userId}-${articleId}-${digest}.png`
-  const file = objectPath(ossRoot, key)!
-  await mkdir(dirname(file), { recursive: true })
-  await writeFile(file, png)
-  db.prepare('UPDATE articles SET use_count = use_count + 1 WHERE id = ?').run(articleId)
-  return publicAddresses(storedAddress(key), host)
+export async function countArticleUse(db: Db, id: number): Promise<void> {
+  await db.updateTable('articles').set((eb) => ({ use_count: eb('use_count', '+', 1) })).where('id', '=', id).execute()
 }

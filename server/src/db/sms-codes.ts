@@ -1,15 +1,9 @@
 // The SMS codes sent, and the phones locked after too many wrong codes.
-import type { Database } from 'better-sqlite3'
+import { sql, type Selectable } from 'kysely'
+import type { Db } from './store'
+import type { SmsCodesTable } from './schema'
 
-export interface SmsCodeRow {
-  id: number
-  phone: string
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  tries: number
-  used: number
-}
+export type SmsCodeRow = Selectable<SmsCodesTable>
 
 export interface NewCode {
   phone: string
@@ -22,58 +16,66 @@ export interface NewCode {
 }
 
 /** Answers the new code's id. */
-export function insertCode(db: Database, code: NewCode): number {
-  return Number(db.prepare('INSERT INTO sms_codes (phone, code_hash, dev_code, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(code.phone, code.codeHash, code.devCode, code.sentAt, code.expiresAt, code.client).lastInsertRowid)
+export async function insertCode(db: Db, code: NewCode): Promise<number> {
+  const row = await db.insertInto('sms_codes').values({
+    phone: code.phone, code_hash: code.codeHash, dev_code: code.devCode, sent_at: code.sentAt, expires_at: code.expiresAt, client: code.client,
+  }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** A code the gateway did not take: as if never sent, so it counts against no limit. */
-export function withdrawCode(db: Database, codeId: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE id = ?').run(codeId)
+export async function withdrawCode(db: Db, codeId: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', codeId).execute()
 }
 
 /** The phone's latest code: only that one counts. */
-export function latestCode(db: Database, phone: string): SmsCodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as SmsCodeRow | undefined
+export function latestCode(db: Db, phone: string): Promise<SmsCodeRow | undefined> {
+  return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
-export function countTry(db: Database, codeId: number): void {
-  db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(codeId)
+export async function countTry(db: Db, codeId: number): Promise<void> {
+  await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', codeId).execute()
 }
 
-export function markCodeUsed(db: Database, codeId: number): void {
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(codeId)
+/** Uses up an unused code; false when it was used already. */
+export async function markCodeUsed(db: Db, codeId: number): Promise<boolean> {
+  const result = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', codeId).where('used', '=', 0).executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
 /** Codes sent since `since`: to one phone, to one client, or (none given) by the whole server. */
-export function codesSentSince(db: Database, since: number, by?: { phone: string } | { client: string }): number {
-  const [column, value] = by ? Object.entries(by)[0] : []
-  const sql = `SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ?${column === 'phone' || column === 'client' ? ` AND ${column} = ?` : ''}`
-  return (db.prepare(sql).get(...(column ? [since, value] : [since])) as { n: number }).n
+export async function codesSentSince(db: Db, since: number, by?: { phone: string } | { client: string }): Promise<number> {
+  let query = db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('sent_at', '>', since)
+  if (by && 'phone' in by) query = query.where('phone', '=', by.phone)
+  else if (by && 'client' in by) query = query.where('client', '=', by.client)
+  return Number((await query.executeTakeFirstOrThrow()).n)
 }
 
 /** The last code sent to a phone in dev mode, for the dev outbox. */
-export function latestDevCode(db: Database, phone: string): { dev_code: string; sent_at: number } | undefined {
-  return db.prepare('SELECT dev_code, sent_at FROM sms_codes WHERE phone = ? AND dev_code IS NOT NULL ORDER BY id DESC LIMIT 1')
-    .get(phone) as { dev_code: string; sent_at: number } | undefined
+export async function latestDevCode(db: Db, phone: string): Promise<{ dev_code: string; sent_at: number } | undefined> {
+  const row = await db.selectFrom('sms_codes').select(['dev_code', 'sent_at']).where('phone', '=', phone).where('dev_code', 'is not', null)
+    .orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return row ? { dev_code: row.dev_code!, sent_at: row.sent_at } : undefined
 }
 
-export function lockedUntil(db: Database, phone: string): number {
-  const row = db.prepare('SELECT locked_until FROM sms_phone_locks WHERE phone = ?').get(phone) as { locked_until: number } | undefined
+export async function lockedUntil(db: Db, phone: string): Promise<number> {
+  const row = await db.selectFrom('sms_phone_locks').select('locked_until').where('phone', '=', phone).executeTakeFirst()
   return row?.locked_until ?? 0
 }
 
 /** Adds a wrong code to the phone's count; answers the count. */
-export function addWrongCode(db: Database, phone: string): number {
-  return (db.prepare(`INSERT INTO sms_phone_locks (phone, wrong_tries) VALUES (?, 1)
-    ON CONFLICT (phone) DO UPDATE SET wrong_tries = wrong_tries + 1 RETURNING wrong_tries`).get(phone) as { wrong_tries: number }).wrong_tries
+export async function addWrongCode(db: Db, phone: string): Promise<number> {
+  const row = await db.insertInto('sms_phone_locks').values({ phone, wrong_tries: 1 })
+    .onConflict((oc) => oc.column('phone').doUpdateSet({ wrong_tries: sql<number>`sms_phone_locks.wrong_tries + 1` }))
+    .returning('wrong_tries').executeTakeFirstOrThrow()
+  return row.wrong_tries
 }
 
 /** Locks the phone until `until` and starts its count again. */
-export function lockPhone(db: Database, phone: string, until: number): void {
-  db.prepare('UPDATE sms_phone_locks SET wrong_tries = 0, locked_until = ? WHERE phone = ?').run(until, phone)
+export async function lockPhone(db: Db, phone: string, until: number): Promise<void> {
+  await db.updateTable('sms_phone_locks').set({ wrong_tries: 0, locked_until: until }).where('phone', '=', phone).execute()
 }
 
-export function clearPhoneLock(db: Database, phone: string): void {
-  db.prepare('DELETE FROM sms_phone_locks WHERE phone = ?').run(phone)
+export async function clearPhoneLock(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('sms_phone_locks').where('phone', '=', phone).execute()
 }

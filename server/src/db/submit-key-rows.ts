@@ -1,17 +1,19 @@
 // The submission keys of idempotent submits: which record a key of a user and operation made.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './store'
 
-export function dropKeysBefore(db: Database, before: number): void {
-  db.prepare('DELETE FROM submit_keys WHERE created_at <= ?').run(before)
+export async function dropKeysBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('submit_keys').where('created_at', '<=', before).execute()
 }
 
-export function keyedResult(db: Database, userId: number, operation: string, key: string): number | undefined {
-  return (db.prepare('SELECT result_id FROM submit_keys WHERE user_id = ? AND operation = ? AND key = ?')
-    .get(userId, operation, key) as { result_id: number } | undefined)?.result_id
+export async function keyedResult(db: Db, userId: number, operation: string, key: string): Promise<number | undefined> {
+  const row = await db.selectFrom('submit_keys').select('result_id')
+    .where('user_id', '=', userId).where('operation', '=', operation).where('key', '=', key).executeTakeFirst()
+  return row?.result_id
 }
 
-export function saveKey(db: Database, userId: number, operation: string, key: string, resultId: number, at: number): void {
-  db.prepare(`INSERT INTO submit_keys (user_id, operation, key, result_id, created_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (user_id, operation, key) DO UPDATE SET result_id = excluded.result_id, created_at = excluded.created_at`)
-    .run(userId, operation, key, resultId, at)
+export async function saveKey(db: Db, userId: number, operation: string, key: string, resultId: number, at: number): Promise<void> {
+  await db.insertInto('submit_keys').values({ user_id: userId, operation, key, result_id: resultId, created_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'operation', 'key'])
+      .doUpdateSet((eb) => ({ result_id: eb.ref('excluded.result_id'), created_at: eb.ref('excluded.created_at') })))
+    .execute()
 }

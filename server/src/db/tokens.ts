@@ -1,37 +1,29 @@
 // Tokens, stored by their SHA-256 hash: one row a token, a family per login.
-import type { Database } from 'better-sqlite3'
+import type { Selectable } from 'kysely'
+import type { Db } from './store'
+import type { TokensTable } from './schema'
 
 export type TokenKind = 'access' | 'refresh'
+export type TokenRow = Selectable<TokensTable>
 
-export interface TokenRow {
-  id: number
-  user_id: number
-  kind: TokenKind
-  family: string
-  expires_at: number
-  rotated_at: number | null
-  revoked_at: number | null
-  rotation_salt: string | null
+export async function insertToken(db: Db, hash: string, userId: number, kind: TokenKind, family: string, expiresAt: number, now: number): Promise<void> {
+  await db.insertInto('tokens').values({ token_hash: hash, user_id: userId, kind, family, expires_at: expiresAt, created_at: now }).execute()
 }
 
-export function insertToken(db: Database, hash: string, userId: number, kind: TokenKind, family: string, expiresAt: number, now: number): void {
-  db.prepare('INSERT INTO tokens (token_hash, user_id, kind, family, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(hash, userId, kind, family, expiresAt, now)
-}
-
-export function tokenByHash(db: Database, hash: string, kind: TokenKind): TokenRow | undefined {
-  return db.prepare('SELECT * FROM tokens WHERE token_hash = ? AND kind = ?').get(hash, kind) as TokenRow | undefined
+export function tokenByHash(db: Db, hash: string, kind: TokenKind): Promise<TokenRow | undefined> {
+  return db.selectFrom('tokens').selectAll().where('token_hash', '=', hash).where('kind', '=', kind).executeTakeFirst()
 }
 
 /** When an access token was revoked: null while it is not, undefined for an unknown one. */
-export function accessRevokedAt(db: Database, hash: string): number | null | undefined {
-  return db.prepare("SELECT revoked_at FROM tokens WHERE token_hash = ? AND kind = 'access'").pluck().get(hash) as number | null | undefined
+export async function accessRevokedAt(db: Db, hash: string): Promise<number | null | undefined> {
+  const row = await db.selectFrom('tokens').select('revoked_at').where('token_hash', '=', hash).where('kind', '=', 'access').executeTakeFirst()
+  return row?.revoked_at
 }
 
-export function setRotated(db: Database, tokenId: number, salt: string, at: number): void {
-  db.prepare('UPDATE tokens SET rotated_at = ?, rotation_salt = ? WHERE id = ?').run(at, salt, tokenId)
+export async function setRotated(db: Db, tokenId: number, salt: string, at: number): Promise<void> {
+  await db.updateTable('tokens').set({ rotated_at: at, rotation_salt: salt }).where('id', '=', tokenId).execute()
 }
 
-export function revokeTokenFamily(db: Database, family: string, at: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(at, family)
+export async function revokeTokenFamily(db: Db, family: string, at: number): Promise<void> {
+  await db.updateTable('tokens').set({ revoked_at: at }).where('family', '=', family).where('revoked_at', 'is', null).execute()
 }

@@ -1,11 +1,13 @@
 // Objects uploaded through a signed policy, one row a file.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './store'
 
 /** Whether a file was uploaded under the policy key (the key itself, or the key with an extension). */
-export function policyUsed(db: Database, policyKey: string): boolean {
-  return db.prepare("SELECT 1 FROM uploads WHERE key >= @key AND key < @key || '/' LIMIT 1").pluck().get({ key: policyKey }) !== undefined
+export async function policyUsed(db: Db, policyKey: string): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select('key').where('key', '>=', policyKey).where('key', '<', `${policyKey}/`)
+    .limit(1).executeTakeFirst()
+  return row !== undefined
 }
 
-export function insertUpload(db: Database, key: string, size: number, contentType: string, at: number): void {
-  db.prepare('INSERT INTO uploads (key, size, content_type, created_at) VALUES (?, ?, ?, ?)').run(key, size, contentType, at)
+export async function insertUpload(db: Db, key: string, size: number, contentType: string, at: number): Promise<void> {
+  await db.insertInto('uploads').values({ key, size, content_type: contentType, created_at: at }).execute()
 }

@@ -1,62 +1,45 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Selectable, type Updateable } from 'kysely'
 import type { UserRecord } from '@velmora/wire'
-import { centsToText } from '../domain/format'
+import { centsToText } from '../format'
 import { publicAddresses } from '../oss'
+import type { UsersTable } from './schema'
+import type { Db } from './store'
 
-export interface UserRow {
-  id: number
-  phone: string
-  nickname: string
-  headimgurl: string
-  sex: number
-  parent_id: number
-  is_authentication: number
-  grade: string
-  promoter_level: string
-  popularity: number
-  immunity: number
-  amount_commission: number
-  amount_withdrawal: number
-  amount_freeze: number
-  amount_balance: number
-  amount_wait: number
-  min_amount_withdrawal: number
-  openid: string
-  created_at: number
+export type UserRow = Selectable<UsersTable>
+
+export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function findUser(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-}
-
-export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
 /** The user of a phone number, registered on the spot when new (no recommender yet). */
-export function findOrCreateUser(db: Database, phone: string, now: number): UserRow {
-  const existing = findUserByPhone(db, phone)
+export async function findOrCreateUser(db: Db, phone: string, now: number): Promise<UserRow> {
+  const existing = await findUserByPhone(db, phone)
   if (existing) return existing
-  return db
-    .prepare('INSERT INTO users (phone, nickname, parent_id, created_at) VALUES (?, ?, 0, ?) RETURNING *')
-    .get(phone, `用户${phone.slice(-4)}`, now) as UserRow
+  // a login of the same new phone at the same moment registered it first: that user it is
+  await db.insertInto('users').values({ phone, nickname: `用户${phone.slice(-4)}`, parent_id: 0, created_at: now })
+    .onConflict((oc) => oc.column('phone').doNothing()).execute()
+  return (await findUserByPhone(db, phone))!
 }
 
-export type ProfileUpdate = Partial<Pick<UserRow, 'nickname' | 'headimgurl' | 'sex'>>
+export type ProfileUpdate = Pick<Updateable<UsersTable>, 'nickname' | 'headimgurl' | 'sex'>
 
-export function updateProfile(db: Database, id: number, changes: ProfileUpdate): void {
-  const entries = Object.entries(changes).filter(([, value]) => value !== undefined)
-  if (entries.length === 0) return
-  // column names come from the fixed ProfileUpdate keys, never from the request
-  const allowed = new Set(['nickname', 'headimgurl', 'sex'])
-  const columns = entries.filter(([name]) => allowed.has(name))
-  db.prepare(`UPDATE users SET ${columns.map(([name]) => `${name} = ?`).join(', ')} WHERE id = ?`)
-    .run(...columns.map(([, value]) => value), id)
+export async function updateProfile(db: Db, id: number, changes: ProfileUpdate): Promise<void> {
+  // only the fixed ProfileUpdate columns, never a name from the request
+  const set: ProfileUpdate = {}
+  if (changes.nickname !== undefined) set.nickname = changes.nickname
+  if (changes.headimgurl !== undefined) set.headimgurl = changes.headimgurl
+  if (changes.sex !== undefined) set.sex = changes.sex
+  if (Object.keys(set).length === 0) return
+  await db.updateTable('users').set(set).where('id', '=', id).execute()
 }
 
 /** The wire record: money as two-decimal text, the recommender's name and avatar joined in. */
-export function toUserRecord(db: Database, user: UserRow, ossHost: string): UserRecord {
-  const parent = user.parent_id ? findUser(db, user.parent_id) : undefined
+export async function toUserRecord(db: Db, user: UserRow, ossHost: string): Promise<UserRecord> {
+  const parent = user.parent_id ? await findUser(db, user.parent_id) : undefined
   return publicAddresses(
     {
       id: user.id,
@@ -85,16 +68,18 @@ export function toUserRecord(db: Database, user: UserRow, ossHost: string): User
 }
 
 /** True when `ancestor` sits anywhere above `userId` in the recommender tree. */
-export function hasAncestor(db: Database, userId: number, ancestor: number): boolean {
+export async function hasAncestor(db: Db, userId: number, ancestor: number): Promise<boolean> {
   // walks up from the user; UNION (not UNION ALL) stops on a loop in bad data
-  return db.prepare(`WITH RECURSIVE up(id) AS (
-      SELECT parent_id FROM users WHERE id = ? AND parent_id <> 0
+  const { rows } = await sql<{ found: number }>`WITH RECURSIVE up(id) AS (
+      SELECT parent_id FROM users WHERE id = ${userId} AND parent_id <> 0
       UNION
       SELECT u.parent_id FROM users u JOIN up ON u.id = up.id WHERE u.parent_id <> 0
-    ) SELECT 1 AS found FROM up WHERE id = ? LIMIT 1`).get(userId, ancestor) !== undefined
+    ) SELECT 1 AS found FROM up WHERE id = ${ancestor} LIMIT 1`.execute(db)
+  return rows.length > 0
 }
 
 /** Sets the user's recommender unless one is set already; answers whether it was set. */
-export function setParentOnce(db: Database, userId: number, parentId: number): boolean {
-  return db.prepare('UPDATE users SET parent_id = ? WHERE id = ? AND parent_id = 0').run(parentId, userId).changes === 1
+export async function setParentOnce(db: Db, userId: number, parentId: number): Promise<boolean> {
+  const result = await db.updateTable('users').set({ parent_id: parentId }).where('id', '=', userId).where('parent_id', '=', 0).executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }

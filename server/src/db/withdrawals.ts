@@ -1,28 +1,15 @@
-// Payout cards and withdrawals. A withdrawal moves its amount from the balance to the frozen
-// amount in one transaction; the review pays it out (frozen → withdrawn) or refuses it
-// (frozen → balance).
-import type { Database } from 'better-sqlite3'
-import type { PayoutAccount, WithdrawalKind } from '@velmora/wire'
-import { centsToText } from '../domain/format'
-import { amountCents, dayOf, EARNING_MESSAGES, type CardForm } from '../domain/earnings'
-import { badRequest, conflict, notFound } from '../domain/errors'
-import { referralSettings } from './commissions'
+// Payout cards and withdrawals: their rows, and the guarded statements that move a withdrawal's
+// money (balance → frozen on applying, frozen → withdrawn or back to the balance on review).
+import type { Selectable } from 'kysely'
+import type { PayoutAccount, PayoutCardFields, WithdrawalKind } from '@velmora/wire'
+import type { BankCardsTable, WithdrawalsTable } from './schema'
+import type { Db } from './store'
 
-interface CardRow {
-  id: number
-  user_id: number
-  real_name: string
-  bank_account: string
-  bank_name: string
-  sub_branch_name: string
-  phone: string
-  province: string
-  city: string
-  country: string
-}
+export type CardRow = Selectable<BankCardsTable>
+export type WithdrawalRow = Selectable<WithdrawalsTable>
 
-export function cardOf(db: Database, userId: number): CardRow | undefined {
-  return db.prepare('SELECT * FROM bank_cards WHERE user_id = ?').get(userId) as CardRow | undefined
+export function cardOf(db: Db, userId: number): Promise<CardRow | undefined> {
+  return db.selectFrom('bank_cards').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
 
 export function cardRecord(row: CardRow): PayoutAccount {
@@ -39,86 +26,82 @@ export function cardRecord(row: CardRow): PayoutAccount {
   }
 }
 
-const cardValues = (card: CardForm) =>
-  [card.realName, card.bankAccount, card.bankName, card.subBranchName, card.phone, card.province, card.city, card.country]
+const cardColumns = (card: PayoutCardFields) => ({
+  real_name: card.realName, bank_account: card.bankAccount, bank_name: card.bankName, sub_branch_name: card.subBranchName,
+  phone: card.phone, province: card.province, city: card.city, country: card.country,
+})
 
-/** One card per user: a second one is refused. */
-export function addCard(db: Database, userId: number, card: CardForm, now: number): number {
-  return db.transaction(() => {
-    if (cardOf(db, userId)) throw badRequest(EARNING_MESSAGES.cardExists)
-    const row = db.prepare(`INSERT INTO bank_cards (user_id, real_name, bank_account, bank_name, sub_branch_name, phone, province,
-      city, country, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`)
-      .get(userId, ...cardValues(card), now, now) as { id: number }
-    return row.id
-  })()
+/** The user's card; undefined when the user has one already (one card per user). */
+export async function insertCard(db: Db, userId: number, card: PayoutCardFields, now: number): Promise<number | undefined> {
+  const row = await db.insertInto('bank_cards').values({ user_id: userId, ...cardColumns(card), created_at: now, updated_at: now })
+    .onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst()
+  return row?.id
 }
 
-export function updateCard(db: Database, userId: number, id: number, card: CardForm, now: number): void {
-  const changed = db.prepare(`UPDATE bank_cards SET real_name = ?, bank_account = ?, bank_name = ?, sub_branch_name = ?, phone = ?,
-    province = ?, city = ?, country = ?, updated_at = ? WHERE id = ? AND user_id = ?`).run(...cardValues(card), now, id, userId)
-  if (!changed.changes) throw notFound(EARNING_MESSAGES.cardMissing)
+/** Changes the user's card of this id; false when the user has none of it. */
+export async function updateCard(db: Db, userId: number, id: number, card: PayoutCardFields, now: number): Promise<boolean> {
+  const changed = await db.updateTable('bank_cards').set({ ...cardColumns(card), updated_at: now })
+    .where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  return changed.numUpdatedRows === 1n
 }
 
-export interface WithdrawalRequest {
-  bankId?: unknown
-  amount: unknown
+export function withdrawalLimits(db: Db, userId: number): Promise<{ amount_balance: number; min_amount_withdrawal: number } | undefined> {
+  return db.selectFrom('users').select(['amount_balance', 'min_amount_withdrawal']).where('id', '=', userId).executeTakeFirst()
+}
+
+/** The count and the cents of the user's WeChat withdrawals (frozen or paid) made in `[from, to)`. */
+export async function wechatWithdrawnBetween(db: Db, userId: number, from: number, to: number): Promise<{ count: number; amount: number }> {
+  const row = await db.selectFrom('withdrawals')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('amount')])
+    .where('user_id', '=', userId).where('type', '=', 'WECHAT').where('status', 'in', [1, 2])
+    .where('created_at', '>=', from).where('created_at', '<', to).executeTakeFirstOrThrow()
+  return { count: Number(row.count), amount: Number(row.amount) }
+}
+
+export interface NewWithdrawal {
+  userId: number
   type: WithdrawalKind
+  bankId: number | null
+  cents: number
+  note: string
+  at: number
 }
 
-/**
- * Checks a withdrawal against the balance and the limits and freezes its amount, all in one
- * immediate transaction, so two requests at once can never take more than the balance.
- */
-export function applyWithdrawal(db: Database, userId: number, request: WithdrawalRequest, now: number): number {
-  const cents = amountCents(request.amount)
-  if (cents === undefined) throw badRequest(EARNING_MESSAGES.amount)
-  if (request.type === 'WECHAT' && cents % 100 !== 0) throw badRequest(EARNING_MESSAGES.whole)
-  return db.transaction(() => {
-    const user = db.prepare('SELECT amount_balance, min_amount_withdrawal FROM users WHERE id = ?').get(userId) as
-      { amount_balance: number; min_amount_withdrawal: number }
-    if (cents < user.min_amount_withdrawal) throw badRequest(EARNING_MESSAGES.minimum(centsToText(user.min_amount_withdrawal)))
-    let bankId: number | null = null
-    if (request.type === 'BANK') {
-      const card = cardOf(db, userId)
-      if (!card) throw badRequest(EARNING_MESSAGES.noCard)
-      bankId = card.id
-    } else {
-      const settings = referralSettings(db)
-      const day = dayOf(now)
-      const today = db.prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS amount FROM withdrawals
-        WHERE user_id = ? AND type = 'WECHAT' AND status IN (1, 2) AND created_at >= ? AND created_at < ?`)
-        .get(userId, day.from, day.to) as { count: number; amount: number }
-      if (today.count >= settings.wechat_daily_count) throw badRequest(EARNING_MESSAGES.wechatCount(settings.wechat_daily_count))
-      if (today.amount + cents > settings.wechat_daily_amount) throw badRequest(EARNING_MESSAGES.wechatAmount(centsToText(settings.wechat_daily_amount).replace(/\.00$/, '')))
-    }
-    if (cents > user.amount_balance) throw badRequest(EARNING_MESSAGES.balance)
-    const taken = db.prepare(`UPDATE users SET amount_balance = amount_balance - ?, amount_freeze = amount_freeze + ?
-      WHERE id = ? AND amount_balance >= ?`).run(cents, cents, userId, cents)
-    if (!taken.changes) throw badRequest(EARNING_MESSAGES.balance)
-    const row = db.prepare(`INSERT INTO withdrawals (user_id, type, bank_id, amount, status, created_at) VALUES (?, ?, ?, ?, 1, ?) RETURNING id`)
-      .get(userId, request.type, bankId, cents, now) as { id: number }
-    db.prepare(`INSERT INTO balance_movements (user_id, amount, kind, withdrawal_id, note, created_at) VALUES (?, ?, 'withdrawal', ?, ?, ?)`)
-      .run(userId, -cents, row.id, request.type === 'WECHAT' ? '提现到微信' : '提现到银行卡', now)
-    return row.id
-  }).immediate()
+/** Freezes the amount and records the withdrawal; undefined (nothing written) when the balance does not hold it. */
+export async function freezeWithdrawal(db: Db, withdrawal: NewWithdrawal): Promise<number | undefined> {
+  const { userId, cents, at } = withdrawal
+  const taken = await db.updateTable('users').set((eb) => ({ amount_balance: eb('amount_balance', '-', cents), amount_freeze: eb('amount_freeze', '+', cents) }))
+    .where('id', '=', userId).where('amount_balance', '>=', cents).executeTakeFirst()
+  if (taken.numUpdatedRows !== 1n) return undefined
+  const row = await db.insertInto('withdrawals').values({ user_id: userId, type: withdrawal.type, bank_id: withdrawal.bankId, amount: cents, status: 1, created_at: at })
+    .returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('balance_movements').values({ user_id: userId, amount: -cents, kind: 'withdrawal', withdrawal_id: row.id, note: withdrawal.note, created_at: at })
+    .execute()
+  return row.id
 }
 
-/** The review of a frozen withdrawal: paid out, or refused with its reason and the money back in the balance. */
-export function reviewWithdrawal(db: Database, id: number, approve: boolean, reason: string | undefined, now: number): void {
-  db.transaction(() => {
-    const row = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as { id: number; user_id: number; amount: number; status: number } | undefined
-    if (!row) throw notFound(EARNING_MESSAGES.withdrawalMissing)
-    if (row.status !== 1) throw conflict(EARNING_MESSAGES.reviewed)
-    if (approve) {
-      db.prepare('UPDATE withdrawals SET status = 2, reviewed_at = ? WHERE id = ?').run(now, id)
-      db.prepare('UPDATE users SET amount_freeze = amount_freeze - ?, amount_withdrawal = amount_withdrawal + ? WHERE id = ?')
-        .run(row.amount, row.amount, row.user_id)
-      return
-    }
-    db.prepare('UPDATE withdrawals SET status = 3, remark = ?, reviewed_at = ? WHERE id = ?').run(reason?.trim() || EARNING_MESSAGES.refused, now, id)
-    db.prepare(`INSERT INTO balance_movements (user_id, amount, kind, withdrawal_id, note, created_at) VALUES (?, ?, 'withdrawal_refund', ?, '提现失败退回', ?)`)
-      .run(row.user_id, row.amount, id, now)
-    db.prepare('UPDATE users SET amount_freeze = amount_freeze - ?, amount_balance = amount_balance + ? WHERE id = ?')
-      .run(row.amount, row.amount, row.user_id)
-  }).immediate()
+export function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow | undefined> {
+  return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A frozen withdrawal is paid out; false when it was reviewed already. */
+export async function payOutWithdrawal(db: Db, row: WithdrawalRow, now: number): Promise<boolean> {
+  const moved = await db.updateTable('withdrawals').set({ status: 2, reviewed_at: now }).where('id', '=', row.id).where('status', '=', 1).executeTakeFirst()
+  if (moved.numUpdatedRows !== 1n) return false
+  await db.updateTable('users').set((eb) => ({ amount_freeze: eb('amount_freeze', '-', row.amount), amount_withdrawal: eb('amount_withdrawal', '+', row.amount) }))
+    .where('id', '=', row.user_id).execute()
+  return true
+}
+
+/** A frozen withdrawal is refused: the money goes back to the balance; false when it was reviewed already. */
+export async function refuseWithdrawal(db: Db, row: WithdrawalRow, reason: string, now: number): Promise<boolean> {
+  const moved = await db.updateTable('withdrawals').set({ status: 3, remark: reason, reviewed_at: now }).where('id', '=', row.id).where('status', '=', 1)
+    .executeTakeFirst()
+  if (moved.numUpdatedRows !== 1n) return false
+  await db.insertInto('balance_movements').values({
+    user_id: row.user_id, amount: row.amount, kind: 'withdrawal_refund', withdrawal_id: row.id, note: '提现失败退回', created_at: now,
+  }).execute()
+  await db.updateTable('users').set((eb) => ({ amount_freeze: eb('amount_freeze', '-', row.amount), amount_balance: eb('amount_balance', '+', row.amount) }))
+    .where('id', '=', row.user_id).execute()
+  return true
 }

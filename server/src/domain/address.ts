@@ -1,6 +1,6 @@
 // The address form's rules, checked in the order the form shows its fields, and the address
 // book's: one default address, which the first address is and which a deleted default hands on.
-import type { Database } from 'better-sqlite3'
+import { transaction, type Db } from '../db'
 import {
   addressCount, clearDefault, defaultToNewest, deleteAddress, findUserAddress, insertAddress, updateAddress,
   type AddressFields, type AddressRow,
@@ -51,38 +51,38 @@ export function checkedAddress(input: AddressInput | undefined): CleanAddress {
 }
 
 /** The user's address by id; another user's address does not exist for them. */
-export function ownAddress(db: Database, userId: number, id: number): AddressRow {
-  const row = findUserAddress(db, userId, id)
+export async function ownAddress(db: Db, userId: number, id: number): Promise<AddressRow> {
+  const row = await findUserAddress(db, userId, id)
   if (!row) throw notFound('地址不存在')
   return row
 }
 
 /** A new address; the first one is the default whatever the switch said. */
-export function addAddress(db: Database, userId: number, input: AddressInput & { isDefault?: boolean }, at: number): number {
+export async function addAddress(db: Db, userId: number, input: AddressInput & { isDefault?: boolean }, at: number): Promise<number> {
   const address = checkedAddress(input)
-  return db.transaction(() => {
-    const isDefault = input.isDefault === true || addressCount(db, userId) === 0
-    if (isDefault) clearDefault(db, userId)
-    return insertAddress(db, userId, address, isDefault, at)
-  })()
+  return transaction(db, async (tx) => {
+    const isDefault = input.isDefault === true || await addressCount(tx, userId) === 0
+    if (isDefault) await clearDefault(tx, userId)
+    return await insertAddress(tx, userId, address, isDefault, at)
+  })
 }
 
 /** Changes an address; an absent switch keeps whether it was the default. */
-export function changeAddress(db: Database, userId: number, id: number, input: AddressInput & { isDefault?: boolean }, at: number): void {
-  const row = ownAddress(db, userId, id)
+export async function changeAddress(db: Db, userId: number, id: number, input: AddressInput & { isDefault?: boolean }, at: number): Promise<void> {
   const address = checkedAddress(input)
-  db.transaction(() => {
+  await transaction(db, async (tx) => {
+    const row = await ownAddress(tx, userId, id)
     const isDefault = input.isDefault === undefined ? row.is_default === 1 : input.isDefault === true
-    if (isDefault && row.is_default !== 1) clearDefault(db, userId)
-    updateAddress(db, row.id, address, isDefault, at)
-  })()
+    if (isDefault && row.is_default !== 1) await clearDefault(tx, userId)
+    await updateAddress(tx, row.id, address, isDefault, at)
+  })
 }
 
 /** Deletes the user's addresses, all or none; losing the default hands it to the newest address left. */
-export function removeAddresses(db: Database, userId: number, ids: number[]): void {
-  const rows = ids.map((id) => ownAddress(db, userId, id))
-  db.transaction(() => {
-    for (const row of rows) deleteAddress(db, row.id)
-    if (rows.some((row) => row.is_default === 1)) defaultToNewest(db, userId)
-  })()
+export async function removeAddresses(db: Db, userId: number, ids: number[]): Promise<void> {
+  await transaction(db, async (tx) => {
+    const rows = await Promise.all(ids.map((id) => ownAddress(tx, userId, id)))
+    for (const row of rows) await deleteAddress(tx, row.id)
+    if (rows.some((row) => row.is_default === 1)) await defaultToNewest(tx, userId)
+  })
 }

@@ -1,12 +1,12 @@
 // The auction state machine. 1 deposit due → (deposit paid) 2 running for 24 hours → 3 won,
 // balance due → (balance paid) 4 completed; 5 failed. Each auction has a delivery order of the
 // same id, created with it, that holds the SKU's stock and later carries the goods to the owner.
-import type { Database } from 'better-sqlite3'
+import { transaction, type Db } from '../db'
 import {
   AUCTION_STATUS, depositCents, ORDER_STATUS, toCents, type AuctionLine, type AuctionRecord, type Bid, type OngoingCount, type OrderAddress, type PageResult,
 } from '@velmora/wire'
 import type { Config } from '../config'
-import { formatTime } from './format'
+import { formatTime } from '../format'
 import { badRequest, notFound } from './errors'
 import { publicAddresses } from '../oss'
 import { addressFields } from '../db/addresses'
@@ -35,19 +35,20 @@ export const AUCTION_MESSAGES = {
   atReserve: '已到成交价，请等待拍主出价',
   notAuctionable: '该商品不支持拍卖',
   cannotCancel: '拍卖已结束，无法取消',
+  outbid: '出价已变化，请刷新后重试',
 } as const
 
 /** Anybody may look at an auction and bid on it (that is how friends help). */
-export function existingAuction(db: Database, id: number): AuctionRow {
-  const row = findAuction(db, id)
+export async function existingAuction(db: Db, id: number): Promise<AuctionRow> {
+  const row = await findAuction(db, id)
   if (!row) throw notFound(AUCTION_MESSAGES.notFound)
   return row
 }
 
 /** Paying, cancelling and the address are the owner's alone; for anybody else the auction does not exist. */
-export function ownAuction(db: Database, userId: number, id: number): AuctionRow {
-  const row = findAuction(db, id)
-  if (!row || row.user_id !== userId || findOrder(db, id)?.deleted_at !== null) throw notFound(AUCTION_MESSAGES.notFound)
+export async function ownAuction(db: Db, userId: number, id: number): Promise<AuctionRow> {
+  const row = await findAuction(db, id)
+  if (!row || row.user_id !== userId || (await findOrder(db, id))?.deleted_at !== null) throw notFound(AUCTION_MESSAGES.notFound)
   return row
 }
 
@@ -57,9 +58,9 @@ export interface AuctionSubmission {
 }
 
 /** Starts an auction in state 1; the deposit is 20 % of the SKU's starting price. */
-export function submitAuction(db: Database, userId: number, submission: AuctionSubmission, now: number, config: Config): number {
-  return db.transaction(() => {
-    const item = priceItem(db, { ...submission.goods, goodsCount: 1 })
+export async function submitAuction(db: Db, userId: number, submission: AuctionSubmission, now: number, config: Config): Promise<number> {
+  return transaction(db, async (tx) => {
+    const item = await priceItem(tx, { ...submission.goods, goodsCount: 1 })
     const { goods, sku } = item
     if (goods.good_type === 1) throw badRequest(AUCTION_MESSAGES.notAuctionable)
     const costPrice = toCents(sku.costPrice) || goods.cost_price
@@ -67,22 +68,22 @@ export function submitAuction(db: Database, userId: number, submission: AuctionS
     const reservePrice = Math.max(toCents(sku.reservePrice) || goods.reserve_price, costPrice)
     // an address given now is kept for the balance; a province not served is refused at once
     const address = submission.address?.province && goods.goods_style === 0 ? deliveryAddress(submission.address) : undefined
-    const freight = address ? orderFreight(db, [goods], address.province) : 0
-    const id = insertOrder(db, { userId, kind: 'auction', goodsStyle: goods.goods_style, address, goodsAmount: 0, freight, closeAt: null, now })
-    insertLine(db, id, item, reservePrice)
-    insertAuction(db, {
+    const freight = address ? await orderFreight(tx, [goods], address.province) : 0
+    const id = await insertOrder(tx, { userId, kind: 'auction', goodsStyle: goods.goods_style, address, goodsAmount: 0, freight, closeAt: null, now })
+    await insertLine(tx, id, item, reservePrice)
+    await insertAuction(tx, {
       id, userId, goodsId: goods.id, chosen: item.chosen, costPrice, increasesPrice: Math.max(goods.increases_price, 1), reservePrice,
       deposit: depositCents(costPrice), depositDueAt: now + config.orderCloseMinutes * MINUTE, hasAddress: address !== undefined, now,
     })
     return id
-  })()
+  })
 }
 
 /** Why a user may not bid now, or undefined when they may. */
-export function offerRefusal(db: Database, auction: AuctionRow, userId: number, now: number): string | undefined {
+export async function offerRefusal(db: Db, auction: AuctionRow, userId: number, now: number): Promise<string | undefined> {
   if (auction.end_time !== null && now >= auction.end_time) return AUCTION_MESSAGES.ended
   if (auction.status !== AUCTION_STATUS.running) return AUCTION_MESSAGES.notRunning
-  if (lastBid(db, auction.id)?.user_id === userId) return AUCTION_MESSAGES.twice
+  if ((await lastBid(db, auction.id))?.user_id === userId) return AUCTION_MESSAGES.twice
   if (userId !== auction.user_id && auction.current_price >= auction.reserve_price) return AUCTION_MESSAGES.atReserve
   return undefined
 }
@@ -92,98 +93,99 @@ export function offerRefusal(db: Database, auction: AuctionRow, userId: number, 
  * share of what it added (pending until the auction completes). The owner leading at the sale
  * price wins at once.
  */
-export function offer(db: Database, userId: number, auctionId: number, now: number, config: Config): void {
-  db.transaction(() => {
-    const auction = existingAuction(db, auctionId)
-    const refusal = offerRefusal(db, auction, userId, now)
+export async function offer(db: Db, userId: number, auctionId: number, now: number, config: Config): Promise<void> {
+  await transaction(db, async (tx) => {
+    const auction = await existingAuction(tx, auctionId)
+    const refusal = await offerRefusal(tx, auction, userId, now)
     if (refusal) throw badRequest(refusal)
     const price = Math.min(auction.current_price + auction.increases_price, auction.reserve_price)
-    const bidId = insertBid(db, auctionId, userId, price, now)
+    // taken only at the price this bid saw: of two bids at once, the second is refused
+    const bidId = await insertBid(tx, auctionId, userId, price, auction.current_price, now)
+    if (bidId === undefined) throw badRequest(AUCTION_MESSAGES.outbid)
     if (userId !== auction.user_id) {
       const reward = Math.floor(((price - auction.current_price) * config.assistRewardPercent) / 100)
-      if (reward > 0) insertReward(db, auctionId, bidId, userId, reward, now)
+      if (reward > 0) await insertReward(tx, auctionId, bidId, userId, reward, now)
     } else if (price >= auction.reserve_price) {
-      win(db, auctionId, price, now)
+      await win(tx, auctionId, price, now)
     }
-  })()
+  })
 }
 
-function win(db: Database, auctionId: number, price: number, at: number): void {
-  setAuctionWon(db, auctionId, price, at)
+async function win(db: Db, auctionId: number, price: number, at: number): Promise<void> {
+  await setAuctionWon(db, auctionId, price, at)
 }
 
 /** Assist rewards count as commission too; deposit refunds do not. */
-function credit(db: Database, userId: number, amount: number, kind: 'deposit_refund' | 'assist_reward', auctionId: number, note: string, at: number): void {
-  creditBalance(db, { userId, amount, kind, auctionId, note, at, commission: kind === 'assist_reward' })
+async function credit(db: Db, userId: number, amount: number, kind: 'deposit_refund' | 'assist_reward', auctionId: number, note: string, at: number): Promise<void> {
+  await creditBalance(db, { userId, amount, kind, auctionId, note, at, commission: kind === 'assist_reward' })
 }
 
 /**
  * The auction fails: a paid deposit goes back to the owner's balance, helpers' pending rewards
  * lapse, the held stock returns and the delivery order closes.
  */
-export function failAuction(db: Database, auction: AuctionRow, reason: 'unpaid' | 'lost' | 'cancelled', at: number): void {
+export async function failAuction(db: Db, auction: AuctionRow, reason: 'unpaid' | 'lost' | 'cancelled', at: number): Promise<void> {
   const depositPaid = auction.status === AUCTION_STATUS.running || auction.status === AUCTION_STATUS.balanceDue
-  setAuctionFailed(db, auction.id, reason, depositPaid, at)
-  if (depositPaid && auction.deposit > 0) credit(db, auction.user_id, auction.deposit, 'deposit_refund', auction.id, '拍卖保证金退回', at)
-  voidPendingRewards(db, auction.id, at)
-  voidPendingPayments(db, { auctionId: auction.id })
-  endOrder(db, auction.id, ORDER_STATUS.closed, at)
+  await setAuctionFailed(db, auction.id, reason, depositPaid, at)
+  if (depositPaid && auction.deposit > 0) await credit(db, auction.user_id, auction.deposit, 'deposit_refund', auction.id, '拍卖保证金退回', at)
+  await voidPendingRewards(db, auction.id, at)
+  await voidPendingPayments(db, { auctionId: auction.id })
+  await endOrder(db, auction.id, ORDER_STATUS.closed, at)
 }
 
-export function cancelAuction(db: Database, userId: number, auctionId: number, now: number): void {
-  db.transaction(() => {
-    const auction = ownAuction(db, userId, auctionId)
+export async function cancelAuction(db: Db, userId: number, auctionId: number, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    const auction = await ownAuction(tx, userId, auctionId)
     if (auction.status > AUCTION_STATUS.balanceDue) throw badRequest(AUCTION_MESSAGES.cannotCancel)
-    failAuction(db, auction, 'cancelled', now)
-  })()
+    await failAuction(tx, auction, 'cancelled', now)
+  })
 }
 
 /** The delivery address before the balance: its freight is part of the balance. */
-export function updateAuctionAddress(db: Database, userId: number, auctionId: number, address: OrderAddress): void {
-  db.transaction(() => {
-    const auction = ownAuction(db, userId, auctionId)
+export async function updateAuctionAddress(db: Db, userId: number, auctionId: number, address: OrderAddress): Promise<void> {
+  await transaction(db, async (tx) => {
+    const auction = await ownAuction(tx, userId, auctionId)
     if (auction.status > AUCTION_STATUS.balanceDue) throw badRequest(AUCTION_MESSAGES.ended)
     const clean = deliveryAddress(address as Record<string, unknown>)
-    const goods = findGoods(db, auction.goods_id)
-    const freight = goods ? orderFreight(db, [goods], clean.province) : 0
-    setAuctionAddress(db, auctionId, clean, freight)
-  })()
+    const goods = await findGoods(tx, auction.goods_id)
+    const freight = goods ? await orderFreight(tx, [goods], clean.province) : 0
+    await setAuctionAddress(tx, auctionId, clean, freight)
+  })
 }
 
 /** The balance still due after the deposit (freight not included). */
 export const balanceOf = (auction: AuctionRow) => Math.max(auction.final_price - auction.deposit, 0)
 
-export function depositSettled(db: Database, auctionId: number, at: number): void {
-  setAuctionRunning(db, auctionId, at, at + AUCTION_MS)
+export async function depositSettled(db: Db, auctionId: number, at: number): Promise<void> {
+  await setAuctionRunning(db, auctionId, at, at + AUCTION_MS)
 }
 
 /** Balance paid: the auction completes, its delivery order waits for shipping and helpers are paid. */
-export function balanceSettled(db: Database, auctionId: number, payType: number, at: number): void {
-  setAuctionCompleted(db, auctionId, at)
-  markPaid(db, auctionId, payType, at)
-  for (const reward of pendingRewards(db, auctionId)) {
-    setRewardCredited(db, reward.id, at)
-    credit(db, reward.user_id, reward.amount, 'assist_reward', auctionId, '助拍奖励', at)
+export async function balanceSettled(db: Db, auctionId: number, payType: number, at: number): Promise<void> {
+  await setAuctionCompleted(db, auctionId, at)
+  await markPaid(db, auctionId, payType, at)
+  for (const reward of await pendingRewards(db, auctionId)) {
+    if (await setRewardCredited(db, reward.id, at)) await credit(db, reward.user_id, reward.amount, 'assist_reward', auctionId, '助拍奖励', at)
   }
 }
 
 /** Deposits not paid in time and auctions whose 24 hours are over move on, dated at their deadlines. */
-export function sweepAuctions(db: Database, now: number, id?: number): void {
-  for (const auction of depositsOverdue(db, now, id)) failAuction(db, auction, 'unpaid', auction.deposit_due_at)
-  for (const auction of runningOver(db, now, id)) {
+export async function sweepAuctions(db: Db, now: number, id?: number): Promise<void> {
+  for (const auction of await depositsOverdue(db, now, id)) await failAuction(db, auction, 'unpaid', auction.deposit_due_at)
+  for (const auction of await runningOver(db, now, id)) {
     // the owner leading when time runs out wins at the price reached; anybody else leading (or no bid) fails it
-    if (auction.leader_id === auction.user_id) win(db, auction.id, auction.current_price, auction.end_time!)
-    else failAuction(db, auction, 'lost', auction.end_time!)
+    if (auction.leader_id === auction.user_id) await win(db, auction.id, auction.current_price, auction.end_time!)
+    else await failAuction(db, auction, 'lost', auction.end_time!)
   }
 }
 
 const RUNNING_OR_WON = [AUCTION_STATUS.balanceDue, AUCTION_STATUS.completed] as number[]
 
 /** Everything the auction page reads; the owner's address only for the owner. */
-export function auctionRecord(db: Database, auction: AuctionRow, host: string, viewerId: number, now: number): AuctionRecord {
-  const goods = findGoods(db, auction.goods_id)
-  const goodInfo = goods ? goodsRecord(db, goods, host, viewerId) : undefined
-  const list = bids(db, auction.id)
+export async function auctionRecord(db: Db, auction: AuctionRow, host: string, viewerId: number, now: number): Promise<AuctionRecord> {
+  const goods = await findGoods(db, auction.goods_id)
+  const goodInfo = goods ? await goodsRecord(db, goods, host, viewerId) : undefined
+  const list = await bids(db, auction.id)
   const userList: Bid[] = list.map((bid, i) => ({
     userId: bid.user_id,
     headimgurl: publicAddresses(bid.headimgurl ?? '', host),
@@ -195,8 +197,8 @@ export function auctionRecord(db: Database, auction: AuctionRow, host: string, v
   }))
   const isOwner = viewerId !== 0 && viewerId === auction.user_id
   const remaining = auction.status === AUCTION_STATUS.running && auction.end_time !== null ? Math.max(auction.end_time - now, 0) : 0
-  const order = isOwner ? findOrder(db, auction.id) : undefined
-  const refusal = viewerId ? offerRefusal(db, auction, viewerId, now) : '请先登录'
+  const order = isOwner ? await findOrder(db, auction.id) : undefined
+  const refusal = viewerId ? await offerRefusal(db, auction, viewerId, now) : '请先登录'
   return {
     ...(goodInfo ?? {}),
     id: auction.id,
@@ -227,7 +229,7 @@ export function auctionRecord(db: Database, auction: AuctionRow, host: string, v
     leading: viewerId !== 0 && auction.leader_id === viewerId,
     canOffer: refusal === undefined,
     offerMessage: refusal ?? '',
-    assistPrice: viewerId && !isOwner ? yuan(rewardSum(db, auction.id, viewerId)) : 0,
+    assistPrice: viewerId && !isOwner ? yuan(await rewardSum(db, auction.id, viewerId)) : 0,
     failReason: auction.fail_reason,
     depositRefunded: auction.deposit_refunded === 1,
     createTime: formatTime(auction.created_at),
@@ -243,10 +245,10 @@ export function auctionRecord(db: Database, auction: AuctionRow, host: string, v
 }
 
 /** One card of the owner's auction list. */
-export function auctionLine(db: Database, auction: AuctionRow, host: string): AuctionLine {
-  const goods = findGoods(db, auction.goods_id)
-  const own = ownBidPrice(db, auction.id, auction.user_id)
-  const order = findOrder(db, auction.id)
+export async function auctionLine(db: Db, auction: AuctionRow, host: string): Promise<AuctionLine> {
+  const goods = await findGoods(db, auction.goods_id)
+  const own = await ownBidPrice(db, auction.id, auction.user_id)
+  const order = await findOrder(db, auction.id)
   return {
     id: auction.id,
     auctionId: auction.id,
@@ -262,7 +264,7 @@ export function auctionLine(db: Database, auction: AuctionRow, host: string): Au
     currentPrice: yuan(auction.current_price),
     paymentAfterFee: RUNNING_OR_WON.includes(auction.status) ? yuan(balanceOf(auction)) : 0,
     // what the owner's friends earned helping on this auction
-    assistPrice: yuan(rewardSum(db, auction.id)),
+    assistPrice: yuan(await rewardSum(db, auction.id)),
     finalPrice: RUNNING_OR_WON.includes(auction.status) ? yuan(auction.final_price) : 0,
     refundStatus: auction.deposit_refunded ? 3 : 0,
     orderStatus: order?.status ?? 0,
@@ -272,11 +274,11 @@ export function auctionLine(db: Database, auction: AuctionRow, host: string): Au
 }
 
 /** The owner's auctions in the given states (all when none), as the list's cards. */
-export function auctionsOf(db: Database, userId: number, statuses: number[], paging: Paging & { sort?: string }, host: string): PageResult<AuctionLine> {
+export async function auctionsOf(db: Db, userId: number, statuses: number[], paging: Paging & { sort?: string }, host: string): Promise<PageResult<AuctionLine>> {
   if (statuses.some((status) => status < AUCTION_STATUS.depositDue || status > AUCTION_STATUS.failed)) throw badRequest('拍卖状态不正确')
-  return auctionPage(db, userId, statuses, paging, (row) => auctionLine(db, row, host))
+  return await auctionPage(db, userId, statuses, paging, (row) => auctionLine(db, row, host))
 }
 
-export function ongoingCount(db: Database, userId: number): OngoingCount {
-  return { ongoing: runningCount(db, userId) }
+export async function ongoingCount(db: Db, userId: number): Promise<OngoingCount> {
+  return { ongoing: await runningCount(db, userId) }
 }

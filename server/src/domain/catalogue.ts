@@ -1,5 +1,5 @@
 // The catalogue as the shopper reads it: categories, goods, their comments, and favourites.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db'
 import type { CategoryRecord, CommentRecord, GoodsSummary, PageResult } from '@velmora/wire'
 import {
   addCollection, categories, collectionPage, commentPage, findEntry, findGoods, findShop, fixedPriceOf, goodsSummary, publicCommaText,
@@ -8,28 +8,28 @@ import {
 import type { Paging } from '../db/paging'
 import { publicAddresses } from '../oss'
 import { notFound } from './errors'
-import { formatTime } from './format'
+import { formatTime } from '../format'
 
 export const GOODS_GONE = '商品不存在'
 export const SHOP_GONE = '店铺不存在'
 
 const RECOMMENDED = 10
 
-export function existingGoods(db: Database, id: number): GoodsRow {
-  const row = findGoods(db, id)
+export async function existingGoods(db: Db, id: number): Promise<GoodsRow> {
+  const row = await findGoods(db, id)
   if (!row) throw notFound(GOODS_GONE)
   return row
 }
 
-export function existingShop(db: Database, id: number): ShopRow {
-  const shop = findShop(db, id)
+export async function existingShop(db: Db, id: number): Promise<ShopRow> {
+  const shop = await findShop(db, id)
   if (!shop) throw notFound(SHOP_GONE)
   return shop
 }
 
 /** A curated shop entry by its id. */
-export function existingEntry(db: Database, id: number): EntryRow {
-  const entry = findEntry(db, id)
+export async function existingEntry(db: Db, id: number): Promise<EntryRow> {
+  const entry = await findEntry(db, id)
   if (!entry) throw notFound(SHOP_GONE)
   return entry
 }
@@ -38,27 +38,27 @@ const categoryRecord = (row: CategoryRow, host: string): CategoryRecord =>
   ({ id: row.id, parentId: row.parent_id, name: row.name, pic: publicAddresses(row.pic, host) })
 
 /** Every category, each top-level one followed by its children. */
-export function categoryList(db: Database, host: string): CategoryRecord[] {
-  const rows = categories(db)
+export async function categoryList(db: Db, host: string): Promise<CategoryRecord[]> {
+  const rows = await categories(db)
   const tops = rows.filter((row) => row.parent_id === 0)
   return tops.flatMap((top) => [top, ...rows.filter((row) => row.parent_id === top.id)]).map((row) => categoryRecord(row, host))
 }
 
 /** The top-level categories, each with its children. */
-export function categoryTree(db: Database, host: string): (CategoryRecord & { children: CategoryRecord[] })[] {
-  const rows = categories(db)
+export async function categoryTree(db: Db, host: string): Promise<(CategoryRecord & { children: CategoryRecord[] })[]> {
+  const rows = await categories(db)
   return rows.filter((row) => row.parent_id === 0).map((top) => ({
     ...categoryRecord(top, host),
     children: rows.filter((row) => row.parent_id === top.id).map((row) => categoryRecord(row, host)),
   }))
 }
 
-export function recommended(db: Database, host: string): GoodsSummary[] {
-  return recommendedGoods(db, RECOMMENDED).map((row) => goodsSummary(row, host))
+export async function recommended(db: Db, host: string): Promise<GoodsSummary[]> {
+  return (await recommendedGoods(db, RECOMMENDED)).map((row) => goodsSummary(row, host))
 }
 
-export function comments(db: Database, goodsId: number, paging: Paging, host: string): PageResult<CommentRecord> {
-  return commentPage(db, goodsId, paging, (row): CommentRecord => {
+export async function comments(db: Db, goodsId: number, paging: Paging, host: string): Promise<PageResult<CommentRecord>> {
+  return await commentPage(db, goodsId, paging, (row): CommentRecord => {
     const headimgurl = publicAddresses(row.headimgurl ?? '', host)
     const nickname = row.nickname ?? '匿名用户'
     return {
@@ -78,18 +78,18 @@ export function comments(db: Database, goodsId: number, paging: Paging, host: st
 }
 
 /** Adds or removes a favourite; both directions are idempotent, so a double tap does not fail. */
-export function changeCollection(db: Database, userId: number, goodsId: number, type: 'ADD' | 'CANCEL', at: number): void {
+export async function changeCollection(db: Db, userId: number, goodsId: number, type: 'ADD' | 'CANCEL', at: number): Promise<void> {
   if (type === 'ADD') {
-    existingGoods(db, goodsId)
-    addCollection(db, userId, goodsId, at)
+    await existingGoods(db, goodsId)
+    await addCollection(db, userId, goodsId, at)
   } else {
-    removeCollection(db, userId, goodsId)
+    await removeCollection(db, userId, goodsId)
   }
 }
 
 /** The user's favourites; fixed-price goods show what they sell for. */
-export function favourites(db: Database, userId: number, paging: Paging, host: string) {
-  return collectionPage(db, userId, paging, (row) => ({
+export async function favourites(db: Db, userId: number, paging: Paging, host: string) {
+  return await collectionPage(db, userId, paging, (row) => ({
     ...goodsSummary(row, host),
     goodsId: row.id,
     collection: true,

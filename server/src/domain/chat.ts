@@ -1,7 +1,7 @@
 // The customer-service conversation: what a message may hold, by kind, and how a
 // stored message is answered. Both sides (the user's socket and the desk) go through here.
 import { existsSync } from 'node:fs'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db'
 import type { MessageContentType, MessageRecord, PageResult } from '@velmora/wire'
 import { EMOJI_PATH, TEXT_MESSAGE_LIMIT, VOICE_LIMIT_MS, emojiOf } from '@velmora/wire/chat'
 import type { Config } from '../config'
@@ -40,7 +40,7 @@ function storedObject(field: string, content: Record<string, unknown>, store: St
  * characters; image, voice and video as addresses of our own store (kept as stored
  * addresses); emoji as one of our emoji pictures; goods as a goods id only.
  */
-export function checkContent(db: Database, kind: MessageContentType, content: Record<string, unknown>, store: StoreView): ContentCheck {
+export async function checkContent(db: Db, kind: MessageContentType, content: Record<string, unknown>, store: StoreView): Promise<ContentCheck> {
   switch (kind) {
     case 0: {
       const { text } = content
@@ -68,43 +68,43 @@ export function checkContent(db: Database, kind: MessageContentType, content: Re
       return storedObject('videoUrl', content, store)
     case 5: {
       const id = Number(content.id)
-      if (!Number.isInteger(id) || id < 1 || !findGoods(db, id)) return refuse('id must name a goods')
+      if (!Number.isInteger(id) || id < 1 || !await findGoods(db, id)) return refuse('id must name a goods')
       return { ok: true, content: { id } }
     }
   }
 }
 
 /** A stored message as `viewerId` sees it, addresses public and a goods message filled with its record. */
-export function presentMessage(db: Database, row: MessageRow, viewerId: number, host: string): MessageRecord {
+export async function presentMessage(db: Db, row: MessageRow, viewerId: number, host: string): Promise<MessageRecord> {
   const record = publicAddresses(toMessageRecord(row, viewerId), host)
   if (record.contentType === 5 && typeof record.content === 'object') {
-    const goods = findGoods(db, Number(record.content.id))
-    if (goods) record.content = goodsRecord(db, goods, host, 0) as unknown as Record<string, unknown>
+    const goods = await findGoods(db, Number(record.content.id))
+    if (goods) record.content = await goodsRecord(db, goods, host, 0) as unknown as Record<string, unknown>
   }
   return record
 }
 
 /** One page of a user's conversation, newest first (`sort` asc turns it). */
-export function conversationPage(
-  db: Database,
+export async function conversationPage(
+  db: Db,
   userId: number,
   paging: Paging & { sort?: string },
   viewerId: number,
   host: string,
-): PageResult<MessageRecord> {
-  return conversationRows(db, userId, paging, (row) => presentMessage(db, row, viewerId, host))
+): Promise<PageResult<MessageRecord>> {
+  return await conversationRows(db, userId, paging, (row) => presentMessage(db, row, viewerId, host))
 }
 
 /** Marks read the messages of `ids` that were sent to `readerId` in `sessionId`; answers how many changed. */
-export function markRead(db: Database, sessionId: number, readerId: number, ids: number[], now: number): number {
+export async function markRead(db: Db, sessionId: number, readerId: number, ids: number[], now: number): Promise<number> {
   const wanted = ids.filter((id) => Number.isInteger(id) && id > 0)
   if (!wanted.length) return 0
-  return markMessagesRead(db, sessionId, readerId, now, wanted)
+  return await markMessagesRead(db, sessionId, readerId, now, wanted)
 }
 
 /** Marks read everything the user sent to customer service. */
-export function markSessionReadByService(db: Database, userId: number, now: number): number {
-  return markMessagesRead(db, userId, SERVICE_ID, now)
+export async function markSessionReadByService(db: Db, userId: number, now: number): Promise<number> {
+  return await markMessagesRead(db, userId, SERVICE_ID, now)
 }
 
 export interface DeskSession {
@@ -120,8 +120,8 @@ export interface DeskSession {
 }
 
 /** One page of the conversations, the latest first. */
-export function deskSessions(db: Database, paging: Paging, host: string): DeskSession[] {
-  return sessionRows(db, paging).map((row) => {
+export async function deskSessions(db: Db, paging: Paging, host: string): Promise<DeskSession[]> {
+  return (await sessionRows(db, paging)).map((row) => {
     const record = toMessageRecord(row, SERVICE_ID)
     return publicAddresses(
       {

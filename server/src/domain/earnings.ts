@@ -1,6 +1,8 @@
 // Rules of the referral economy that need no database: commission shares, card checks,
 // withdrawal amounts and the report periods on the mall's calendar.
 import type { PayoutCardFields } from '@velmora/wire'
+import type { Db } from '../db'
+import { reportOf, type Period, type Report } from '../db/earnings'
 import { PHONE_PATTERN } from './sms'
 
 export const EARNING_MESSAGES = {
@@ -89,10 +91,7 @@ export function amountCents(value: unknown): number | undefined {
 const OFFSET = 8 * 3600_000
 const DAY = 86_400_000
 
-export interface Period {
-  from: number
-  to: number
-}
+export type { Period }
 
 /** The mall's calendar day "yyyy-MM-dd" or month "yyyy-MM" as a span of instants; undefined when malformed. */
 export function periodOf(text: string): Period | undefined {
@@ -120,4 +119,10 @@ export function dayOf(now: number): Period {
   const local = new Date(now + OFFSET)
   const from = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - OFFSET
   return { from, to: from + DAY }
+}
+
+/** Yesterday's and this month's report of the user, seen at `now`. */
+export async function reportDetail(db: Db, userId: number, now: number): Promise<{ yesterdayReport: Report; monthReport: Report }> {
+  const periods = currentPeriods(now)
+  return { yesterdayReport: await reportOf(db, userId, periods.yesterday), monthReport: await reportOf(db, userId, periods.month) }
 }

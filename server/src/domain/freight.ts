@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db'
 import { findShop, type GoodsRow } from '../db/catalogue'
 import { freightRules, freightTemplate, type FreightRule, type FreightTemplateRow } from '../db/freight'
 import { provinceKey } from './regions'
@@ -30,9 +30,9 @@ export function freightFee(template: FreightTemplateRow, rules: FreightRule[], p
  * The freight in cents of one goods to a province (NOT_SERVED when kept out): the goods' own
  * template, else its shop's; without either it ships free (templateId 0).
  */
-export function goodsFreight(db: Database, goods: GoodsRow, province: string | undefined): { fee: number; templateId: number } {
-  const templateId = goods.freight_id || findShop(db, goods.shop_id)?.freight_id || 0
-  const template = templateId ? freightTemplate(db, templateId) : undefined
+export async function goodsFreight(db: Db, goods: GoodsRow, province: string | undefined): Promise<{ fee: number; templateId: number }> {
+  const templateId = goods.freight_id || (await findShop(db, goods.shop_id))?.freight_id || 0
+  const template = templateId ? await freightTemplate(db, templateId) : undefined
   if (!template) return { fee: 0, templateId: 0 }
-  return { fee: freightFee(template, freightRules(db, template.id), province), templateId: template.id }
+  return { fee: freightFee(template, await freightRules(db, template.id), province), templateId: template.id }
 }

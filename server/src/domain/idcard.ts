@@ -1,5 +1,7 @@
 // Identity cards: the number's check digit (GB 11643), its birth date, the holder's name,
 // and the fields of an optical reading of either side.
+import { transaction, type Db } from '../db'
+import { hasIdentity, insertIdCard, isNumberTaken, type IdCardRow } from '../db/idcards'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
@@ -140,4 +142,20 @@ export function identityFault(front: FrontReading, back: BackReading, today: Dat
   if (!isPlausibleName(front.name)) return 'badName'
   if (!back.issue) return 'noIssue'
   return undefined
+}
+
+export type SaveOutcome = 'saved' | 'already' | 'taken'
+
+/**
+ * Stores the identity and marks the user authenticated, in one guarded step: the checks and the
+ * insert share a transaction, and a save that got there first (the unique keys on the user and
+ * the number) is answered as the checks would have answered it.
+ */
+export function saveIdentity(db: Db, row: IdCardRow): Promise<SaveOutcome> {
+  return transaction(db, async (tx) => {
+    if (await hasIdentity(tx, row.user_id)) return 'already'
+    if (await isNumberTaken(tx, row.idcardno)) return 'taken'
+    if (await insertIdCard(tx, row)) return 'saved'
+    return (await hasIdentity(tx, row.user_id)) ? 'already' : 'taken'
+  })
 }

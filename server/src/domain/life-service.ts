@@ -4,7 +4,10 @@
 import {
   ORDER_STATUS, parseSpecification, readChosen, sameOption, toCents, type ElectricDenomination, type PhoneDenomination,
 } from '@velmora/wire'
-import { badRequest, conflict } from './errors'
+import { transaction, type Db } from '../db'
+import { isFulfilled, recordFulfilment, virtualTypeOf } from '../db/life-service'
+import { findOrder, setOrderCompleted, type OrderRow } from '../db/order-rows'
+import { badRequest, conflict, notFound } from './errors'
 import { ADDRESS_PHONE } from './address'
 import { BLOCK_SIZE, CARRIER_PREFIXES, SEGMENT_AREAS, type Carrier } from './number-segments'
 import { PLACES, provinceKey } from './regions'
@@ -141,4 +144,16 @@ export function checkFulfilment(state: FulfilmentState): void {
   if (state.virtualType !== 'PHONE' && state.virtualType !== 'ELECTRIC') throw conflict(LIFE_MESSAGES.notTopUp)
   if (state.fulfilled) throw conflict(LIFE_MESSAGES.fulfilled)
   if (state.status !== ORDER_STATUS.waitDeliver) throw conflict(LIFE_MESSAGES.notPaid)
+}
+
+/** Delivers a paid top-up: the order completes, once. */
+export function fulfilTopUp(db: Db, orderId: number, now: number): Promise<OrderRow> {
+  return transaction(db, async (tx) => {
+    const order = await findOrder(tx, orderId)
+    if (!order || order.kind !== 'goods') throw notFound('订单不存在')
+    checkFulfilment({ status: order.status, virtualType: await virtualTypeOf(tx, orderId), fulfilled: await isFulfilled(tx, orderId) })
+    if (!(await recordFulfilment(tx, orderId, now))) throw conflict(LIFE_MESSAGES.fulfilled)
+    await setOrderCompleted(tx, orderId, now)
+    return (await findOrder(tx, orderId))!
+  })
 }

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { transaction, type Db } from '../db'
 import { sweepAuctions } from './auctions'
-import { sweepCommissions } from '../db/commissions'
+import { sweepCommissions } from './commissions'
 import { sweepOrders } from './orders'
 
 /**
@@ -8,23 +8,23 @@ import { sweepOrders } from './orders'
  * orders are received, auctions whose 24 hours are over are decided, commissions of completed
  * orders settle. The scheduler runs it now and then; nothing runs it before a request.
  */
-export function applyTimedSteps(db: Database, now: number): void {
-  db.transaction(() => {
-    sweepOrders(db, now)
-    sweepAuctions(db, now)
-    sweepCommissions(db, now)
-  })()
+export async function applyTimedSteps(db: Db, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    await sweepOrders(tx, now)
+    await sweepAuctions(tx, now)
+    await sweepCommissions(tx, now)
+  })
 }
 
 /**
  * The timed steps of one order or auction (an auction shares its id with its delivery order):
  * a request that acts on it sees it as the scheduler would, without reading any other.
  */
-export function bringUpToDate(db: Database, id: number, now: number): void {
+export async function bringUpToDate(db: Db, id: number, now: number): Promise<void> {
   if (!id) return
-  db.transaction(() => {
-    sweepOrders(db, now, id)
-    sweepAuctions(db, now, id)
-    sweepCommissions(db, now, id)
-  })()
+  await transaction(db, async (tx) => {
+    await sweepOrders(tx, now, id)
+    await sweepAuctions(tx, now, id)
+    await sweepCommissions(tx, now, id)
+  })
 }

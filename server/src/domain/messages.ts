@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db'
 import type { MessageContentType, MessageRecord } from '@velmora/wire'
 import { insertMessage, SERVICE_ID, unreadFor, type MessageRow } from '../db/messages'
-import { formatTime } from './format'
+import { formatTime } from '../format'
 
 export { SERVICE_ID, type MessageRow }
 
@@ -15,10 +15,10 @@ export interface NewMessage {
   content: Record<string, unknown>
 }
 
-export function storeMessage(db: Database, message: NewMessage, now: number): MessageRow {
+export async function storeMessage(db: Db, message: NewMessage, now: number): Promise<MessageRow> {
   const fromId = message.fromService ? SERVICE_ID : message.userId
   const toUserId = message.fromService ? message.userId : SERVICE_ID
-  return insertMessage(db, message.userId, fromId, toUserId, JSON.stringify(message.content), message.contentType, now)
+  return await insertMessage(db, message.userId, fromId, toUserId, JSON.stringify(message.content), message.contentType, now)
 }
 
 function parseContent(text: string): Record<string, unknown> {
@@ -43,8 +43,8 @@ export function toMessageRecord(row: MessageRow, viewerId: number): MessageRecor
   }
 }
 
-export function unreadCount(db: Database, userId: number): number {
-  return unreadFor(db, userId)
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  return await unreadFor(db, userId)
 }
 
 export type IncomingCheck = { ok: true; contentType: MessageContentType; content: Record<string, unknown> } | { ok: false; reason: string }

@@ -1,18 +1,18 @@
 // Fixed-price orders: placing them with every amount decided here, holding stock, the record
 // the order pages read, receipt and deletion, and the timed steps (closing unpaid orders,
 // confirming receipt).
-import type { Database } from 'better-sqlite3'
+import { transaction, type Db } from '../db'
 import {
   chosenOptions, isOnSale, matchSku, ORDER_STATUS, parseSpecification, readChosen, skuPurchaseCents, stockOf,
   type OrderCount, type OrderGoodsLine, type OrderRecord, type PageResult, type Sku,
 } from '@velmora/wire'
 import type { Config } from '../config'
 import { ADDRESS_PHONE, checkedAddress, type CleanAddress } from './address'
-import { compactTime, formatLeave, formatTime } from './format'
+import { compactTime, formatLeave, formatTime } from '../format'
 import { goodsFreight, NOT_SERVED } from './freight'
 import { badRequest, conflict, notFound } from './errors'
 import { checkTopUp } from './life-service'
-import { cancelOrderCommission } from '../db/commissions'
+import { cancelOrderCommission } from './commissions'
 import { publicAddresses } from '../oss'
 import { addressFields } from '../db/addresses'
 import { addSales, findGoods, GOODS_ON_SALE, publicCommaText, saveSpecification, yuan, type GoodsRow } from '../db/catalogue'
@@ -44,8 +44,8 @@ export interface Submission {
 }
 
 /** The user's order; another user's (or a deleted) order does not exist for them. */
-export function ownOrder(db: Database, userId: number, id: number): OrderRow {
-  const row = findOrder(db, id)
+export async function ownOrder(db: Db, userId: number, id: number): Promise<OrderRow> {
+  const row = await findOrder(db, id)
   if (!row || row.user_id !== userId || row.deleted_at !== null) throw notFound('订单不存在')
   return row
 }
@@ -63,8 +63,8 @@ export interface PricedItem {
 }
 
 /** One submitted goods item checked against the shelf and the SKU list; nothing is trusted but the ids and the choice. */
-export function priceItem(db: Database, item: SubmittedItem): PricedItem {
-  const goods = findGoods(db, Number(item.goodsId))
+export async function priceItem(db: Db, item: SubmittedItem): Promise<PricedItem> {
+  const goods = await findGoods(db, Number(item.goodsId))
   if (!goods) throw badRequest('商品不存在')
   if (goods.status !== GOODS_ON_SALE) throw badRequest('商品已下架')
   const specification = parseSpecification(goods.specification)
@@ -82,8 +82,8 @@ export function priceItem(db: Database, item: SubmittedItem): PricedItem {
 }
 
 /** Moves `delta` units into (negative) or back into (positive) a SKU's stock. */
-export function moveStock(db: Database, goodsId: number, chosen: Record<string, unknown>, delta: number): void {
-  const goods = findGoods(db, goodsId)
+export async function moveStock(db: Db, goodsId: number, chosen: Record<string, unknown>, delta: number): Promise<void> {
+  const goods = await findGoods(db, goodsId)
   if (!goods) return
   const specification = parseSpecification(goods.specification)
   const index = matchSku(specification, chosen)
@@ -91,7 +91,7 @@ export function moveStock(db: Database, goodsId: number, chosen: Record<string, 
   const stock = stockOf(specification.sku[index]) + delta
   if (stock < 0) throw badRequest('库存不足')
   specification.sku[index] = { ...specification.sku[index], stock }
-  saveSpecification(db, goodsId, specification)
+  await saveSpecification(db, goodsId, specification)
 }
 
 /** The delivery address of a physical order: "请选择收货地址" when none was chosen, else the form's own rules. */
@@ -101,10 +101,10 @@ export function deliveryAddress(address: Submission['address']): CleanAddress {
 }
 
 /** One parcel per order: the dearest freight of its goods to the province; any goods not served refuses the order. */
-export function orderFreight(db: Database, goods: GoodsRow[], province: string): number {
+export async function orderFreight(db: Db, goods: GoodsRow[], province: string): Promise<number> {
   let fee = 0
   for (const row of goods) {
-    const own = goodsFreight(db, row, province).fee
+    const own = (await goodsFreight(db, row, province)).fee
     if (own === NOT_SERVED) throw badRequest('该地区暂不配送')
     fee = Math.max(fee, own)
   }
@@ -112,26 +112,27 @@ export function orderFreight(db: Database, goods: GoodsRow[], province: string):
 }
 
 /** A new order waiting for payment; its number is the time and its id. */
-export function insertOrder(db: Database, order: Omit<NewOrderRow, 'orderNum'>): number {
-  const id = insertOrderRow(db, { ...order, orderNum: `pending-${order.now}-${Math.random()}` })
-  setOrderNumber(db, id, `${compactTime(order.now)}${String(id).padStart(6, '0')}`)
+export async function insertOrder(db: Db, order: Omit<NewOrderRow, 'orderNum'>): Promise<number> {
+  const id = await insertOrderRow(db, { ...order, orderNum: `pending-${order.now}-${Math.random()}` })
+  await setOrderNumber(db, id, `${compactTime(order.now)}${String(id).padStart(6, '0')}`)
   return id
 }
 
 /** A goods line of an order, holding its stock until the order closes. */
-export function insertLine(db: Database, orderId: number, item: PricedItem, unitPrice: number): void {
-  moveStock(db, item.goods.id, item.chosen, -item.count)
+export async function insertLine(db: Db, orderId: number, item: PricedItem, unitPrice: number): Promise<void> {
+  await moveStock(db, item.goods.id, item.chosen, -item.count)
   const { goods } = item
-  insertLineRow(db, orderId, {
+  await insertLineRow(db, orderId, {
     goodsId: goods.id, title: goods.title, pic: goods.pic, pics: goods.pics, chosen: item.chosen, specList: item.specList,
     price: unitPrice, count: item.count, remark: item.remark, goodsStyle: goods.goods_style,
   })
 }
 
 /** Places a fixed-price order. Amounts come from the goods, never from the request. */
-export function placeOrder(db: Database, userId: number, submission: Submission, now: number, config: Config): number {
-  return db.transaction(() => {
-    const items = submission.goods.map((item) => priceItem(db, item))
+export async function placeOrder(db: Db, userId: number, submission: Submission, now: number, config: Config): Promise<number> {
+  return transaction(db, async (tx) => {
+    const items: PricedItem[] = []
+    for (const item of submission.goods) items.push(await priceItem(tx, item))
     const styles = new Set(items.map((item) => item.goods.goods_style))
     if (styles.size > 1) throw badRequest('实物商品与虚拟商品请分开下单')
     const goodsStyle = items[0].goods.goods_style
@@ -147,61 +148,61 @@ export function placeOrder(db: Database, userId: number, submission: Submission,
       if (area) address = { contact: '', phone: '', province: area, city: '', country: '', detail: '' }
     } else {
       address = deliveryAddress(submission.address)
-      freight = orderFreight(db, items.map((item) => item.goods), address.province)
+      freight = await orderFreight(tx, items.map((item) => item.goods), address.province)
     }
     const goodsAmount = items.reduce((sum, item) => sum + item.unitPrice * item.count, 0)
-    const orderId = insertOrder(db, {
+    const orderId = await insertOrder(tx, {
       userId, kind: 'goods', goodsStyle, address, virtualAccount, goodsAmount, freight, now,
       closeAt: now + config.orderCloseMinutes * MINUTE,
     })
-    for (const item of items) insertLine(db, orderId, item, item.unitPrice)
+    for (const item of items) await insertLine(tx, orderId, item, item.unitPrice)
     return orderId
-  })()
+  })
 }
 
 /** Stock held by the order's lines goes back to the shelf (once). */
-export function releaseStock(db: Database, orderId: number): void {
-  for (const line of orderLines(db, orderId)) {
+export async function releaseStock(db: Db, orderId: number): Promise<void> {
+  for (const line of await orderLines(db, orderId)) {
     if (!line.stock_held) continue
-    moveStock(db, line.goods_id, JSON.parse(line.specification) as Record<string, unknown>, line.goods_count)
-    releaseLineStock(db, { lineId: line.id })
+    await moveStock(db, line.goods_id, JSON.parse(line.specification) as Record<string, unknown>, line.goods_count)
+    await releaseLineStock(db, { lineId: line.id })
   }
 }
 
 /** Closes a waiting order (5) or marks it invalid (7): its stock returns and its payments die. */
-export function endOrder(db: Database, orderId: number, status: typeof ORDER_STATUS.closed | typeof ORDER_STATUS.invalid, at: number): void {
-  setOrderEnded(db, orderId, status, at)
-  cancelOrderCommission(db, orderId, at)
-  releaseStock(db, orderId)
-  voidPendingPayments(db, { orderId })
+export async function endOrder(db: Db, orderId: number, status: typeof ORDER_STATUS.closed | typeof ORDER_STATUS.invalid, at: number): Promise<void> {
+  await setOrderEnded(db, orderId, status, at)
+  await cancelOrderCommission(db, orderId, at)
+  await releaseStock(db, orderId)
+  await voidPendingPayments(db, { orderId })
 }
 
 /** Unpaid orders past their deadline close; shipped orders past theirs are received. Each step dated at its deadline. */
-export function sweepOrders(db: Database, now: number, id?: number): void {
-  for (const row of overdueOrders(db, now, id)) endOrder(db, row.id, ORDER_STATUS.closed, row.close_at)
-  receiveDueOrders(db, now, id)
+export async function sweepOrders(db: Db, now: number, id?: number): Promise<void> {
+  for (const row of await overdueOrders(db, now, id)) await endOrder(db, row.id, ORDER_STATUS.closed, row.close_at)
+  await receiveDueOrders(db, now, id)
 }
 
 /** The waiting order's goods still on sale; an order whose goods left the shelf becomes invalid. */
-export function offShelfLine(db: Database, orderId: number): boolean {
-  return hasOffShelfLine(db, orderId)
+export async function offShelfLine(db: Db, orderId: number): Promise<boolean> {
+  return await hasOffShelfLine(db, orderId)
 }
 
 /** Marks an order paid: it waits for shipping, and its goods count as sold. */
-export function markPaid(db: Database, orderId: number, payType: number, at: number): void {
-  setOrderPaid(db, orderId, payType, at)
+export async function markPaid(db: Db, orderId: number, payType: number, at: number): Promise<void> {
+  await setOrderPaid(db, orderId, payType, at)
   // the stock stays taken for good
-  releaseLineStock(db, { orderId })
-  for (const line of orderLines(db, orderId)) addSales(db, line.goods_id, line.goods_count)
+  await releaseLineStock(db, { orderId })
+  for (const line of await orderLines(db, orderId)) await addSales(db, line.goods_id, line.goods_count)
 }
 
-export function shipOrder(db: Database, orderId: number, now: number, config: Config): OrderRow {
-  const order = findOrder(db, orderId)
+export async function shipOrder(db: Db, orderId: number, now: number, config: Config): Promise<OrderRow> {
+  const order = await findOrder(db, orderId)
   if (!order) throw notFound('订单不存在')
   if (order.status !== ORDER_STATUS.waitDeliver) throw conflict('只有待发货的订单可以发货')
   const number = `SF${compactTime(now).slice(2)}${String(orderId).padStart(6, '0')}`
-  setOrderShipped(db, orderId, { name: '顺丰速运', number }, now, now + config.orderReceiveDays * DAY)
-  return findOrder(db, orderId)!
+  await setOrderShipped(db, orderId, { name: '顺丰速运', number }, now, now + config.orderReceiveDays * DAY)
+  return (await findOrder(db, orderId))!
 }
 
 const timeOrEmpty = (ms: number | null) => (ms === null ? '' : formatTime(ms))
@@ -234,7 +235,7 @@ export function lineRecord(line: OrderLineRow, host: string, auctionId?: number)
 }
 
 /** Everything the order card and the order detail read. */
-export function orderRecord(db: Database, row: OrderRow, host: string, now: number, lines = orderLines(db, row.id)): OrderRecord {
+export async function orderRecord(db: Db, row: OrderRow, host: string, now: number, lines?: OrderLineRow[]): Promise<OrderRecord> {
   const deadline = row.status === ORDER_STATUS.waitPay ? row.close_at : row.status === ORDER_STATUS.waitReceive ? row.receive_at : null
   const auctionId = row.kind === 'auction' ? row.id : undefined
   return {
@@ -245,7 +246,7 @@ export function orderRecord(db: Database, row: OrderRow, host: string, now: numb
     leaveTime: deadline === null ? '' : formatLeave(deadline - now),
     goodsStyle: row.goods_style,
     ...addressFields(row),
-    goodsList: lines.map((line) => lineRecord(line, host, auctionId)),
+    goodsList: (lines ?? await orderLines(db, row.id)).map((line) => lineRecord(line, host, auctionId)),
     goodsPrice: yuan(row.goods_amount),
     freight: yuan(row.freight),
     price: yuan(row.price),
@@ -263,32 +264,34 @@ export function orderRecord(db: Database, row: OrderRow, host: string, now: numb
 }
 
 /** The user's fixed-price orders in the given states (all when none). */
-export function ordersOf(db: Database, userId: number, statuses: number[], paging: Paging & { sort?: string }, host: string, now: number): PageResult<OrderRecord> {
-  const page = orderPage(db, userId, statuses, paging, (row) => row)
+export async function ordersOf(db: Db, userId: number, statuses: number[], paging: Paging & { sort?: string }, host: string, now: number): Promise<PageResult<OrderRecord>> {
+  const page = await orderPage(db, userId, statuses, paging, (row) => row)
   // the page's lines in one read
-  const lines = linesOfOrders(db, page.list.map((row) => row.id))
-  return { ...page, list: page.list.map((row) => orderRecord(db, row, host, now, lines.get(row.id))) }
+  const lines = await linesOfOrders(db, page.list.map((row) => row.id))
+  return { ...page, list: await Promise.all(page.list.map((row) => orderRecord(db, row, host, now, lines.get(row.id)))) }
 }
 
 /** The counts of the "my" tab: orders waiting for payment, shipping and receipt. */
-export function orderCount(db: Database, userId: number): OrderCount {
-  const counts = orderCounts(db, userId, [ORDER_STATUS.waitPay, ORDER_STATUS.waitDeliver, ORDER_STATUS.waitReceive])
+export async function orderCount(db: Db, userId: number): Promise<OrderCount> {
+  const counts = await orderCounts(db, userId, [ORDER_STATUS.waitPay, ORDER_STATUS.waitDeliver, ORDER_STATUS.waitReceive])
   const of = (status: number) => counts.get(status) ?? 0
   return { waitPayCount: of(ORDER_STATUS.waitPay), waitDeliverCount: of(ORDER_STATUS.waitDeliver), waitReceiveCount: of(ORDER_STATUS.waitReceive) }
 }
 
 /** The buyer confirms receipt of a shipped order. */
-export function confirmReceipt(db: Database, userId: number, orderId: number, at: number): void {
-  const order = ownOrder(db, userId, orderId)
-  if (order.status !== ORDER_STATUS.waitReceive) throw badRequest('只有待收货的订单可以确认收货')
-  setOrderReceived(db, order.id, at)
+export async function confirmReceipt(db: Db, userId: number, orderId: number, at: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    const order = await ownOrder(tx, userId, orderId)
+    if (order.status !== ORDER_STATUS.waitReceive) throw badRequest('只有待收货的订单可以确认收货')
+    await setOrderReceived(tx, order.id, at)
+  })
 }
 
 /** Hides the user's orders; all or nothing: one order that may not go keeps them all. */
-export function deleteOrders(db: Database, userId: number, ids: number[], at: number): void {
-  const orders = ids.map((id) => ownOrder(db, userId, id))
-  if (orders.some((order) => !(DELETABLE as number[]).includes(order.status))) throw badRequest('只能删除已完成或已关闭的订单')
-  db.transaction(() => {
-    for (const order of orders) hideOrder(db, order.id, at)
-  })()
+export async function deleteOrders(db: Db, userId: number, ids: number[], at: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    const orders = await Promise.all(ids.map((id) => ownOrder(tx, userId, id)))
+    if (orders.some((order) => !(DELETABLE as number[]).includes(order.status))) throw badRequest('只能删除已完成或已关闭的订单')
+    for (const order of orders) await hideOrder(tx, order.id, at)
+  })
 }

@@ -1,20 +1,20 @@
 // The payment sandbox: what the client's pay operations create, and what the sandbox settles.
 // The amount of every payment is decided here from the order or auction, never from the request.
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { transaction, type Db } from '../db'
 import { AUCTION_STATUS, ORDER_STATUS, type PaymentRequest, type SandboxPayment } from '@velmora/wire'
-import { formatTime } from './format'
+import { formatTime } from '../format'
 import { badRequest, conflict, notFound } from './errors'
 import { balanceOf, balanceSettled, depositSettled, ownAuction } from './auctions'
 import { findAuction, type AuctionRow } from '../db/auction-rows'
 import { yuan } from '../db/catalogue'
-import { accrueOrderCommission } from '../db/commissions'
-import { rewardPayment } from '../db/points'
-import { bringUpToDate } from './lifecycle'
-import { endOrder, markPaid, offShelfLine, ownOrder } from './orders'
-import { findOrder, orderLines } from '../db/order-rows'
+import { accrueOrderCommission } from './commissions'
 import { insertPendingRefund, setGateway } from '../db/provider-payments'
 import type { Gateway } from '../providers/payment'
+import { bringUpToDate } from './lifecycle'
+import { rewardPayment } from './points'
+import { endOrder, markPaid, offShelfLine, ownOrder } from './orders'
+import { findOrder, orderLines } from '../db/order-rows'
 import {
   insertPayment, paymentRow, refundedCents, setPaymentStatus, voidPendingPayments,
   type NewPaymentRow, type PaymentRow, type Provider,
@@ -44,15 +44,15 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 /** An order with the kind 'auction' is an auction's delivery order: paying it pays the auction. */
 type Target = { kind: 'order'; orderId: number } | { kind: 'auction'; auction: AuctionRow; type: 1 | 2 }
 
-function targetOf(db: Database, userId: number, request: PaymentRequest): Target {
-  const auctionId = present(request.auctionId) ? Number(request.auctionId) : present(request.orderId) && findOrder(db, Number(request.orderId))?.kind === 'auction' ? Number(request.orderId) : 0
+async function targetOf(db: Db, userId: number, request: PaymentRequest): Promise<Target> {
+  const auctionId = present(request.auctionId) ? Number(request.auctionId) : present(request.orderId) && (await findOrder(db, Number(request.orderId)))?.kind === 'auction' ? Number(request.orderId) : 0
   if (auctionId) {
-    const auction = ownAuction(db, userId, auctionId)
+    const auction = await ownAuction(db, userId, auctionId)
     const type = request.type === 1 || request.type === 2 ? request.type : auction.status === AUCTION_STATUS.balanceDue ? 2 : 1
     return { kind: 'auction', auction, type }
   }
   if (!present(request.orderId)) throw badRequest(PAYMENT_MESSAGES.noTarget)
-  return { kind: 'order', orderId: ownOrder(db, userId, Number(request.orderId)).id }
+  return { kind: 'order', orderId: (await ownOrder(db, userId, Number(request.orderId))).id }
 }
 
 function orderRefusal(status: number): string | undefined {
@@ -69,8 +69,8 @@ function auctionRefusal(auction: AuctionRow, type: 1 | 2): string | undefined {
   return undefined
 }
 
-function titleOf(db: Database, orderId: number): string {
-  const lines = orderLines(db, orderId)
+async function titleOf(db: Db, orderId: number): Promise<string> {
+  const lines = await orderLines(db, orderId)
   const first = lines[0]?.title ?? '订单'
   return lines.length > 1 ? `${first} 等${lines.length}件商品` : first
 }
@@ -81,48 +81,48 @@ export type CreatedPayment = NewPaymentRow
  * A new payment for a waiting order or an auction's deposit or balance; any earlier pending
  * payment for the same thing is void from now on, so only the newest can be settled.
  */
-export function createPayment(db: Database, userId: number, request: PaymentRequest, provider: Provider, now: number, gateway: Gateway = 'sandbox'): CreatedPayment {
+export async function createPayment(db: Db, userId: number, request: PaymentRequest, provider: Provider, now: number, gateway: Gateway = 'sandbox'): Promise<CreatedPayment> {
   // an order whose goods left the shelf is marked invalid, and that change must outlive the refusal
   let refusal: string | undefined
-  const created = db.transaction((): CreatedPayment | undefined => {
+  const created = await transaction(db, async (tx): Promise<CreatedPayment | undefined> => {
     // the order or auction named is brought up to date first: an overdue one is closed, not paid
-    bringUpToDate(db, present(request.auctionId) ? Number(request.auctionId) : present(request.orderId) ? Number(request.orderId) : 0, now)
-    const target = targetOf(db, userId, request)
+    await bringUpToDate(tx, present(request.auctionId) ? Number(request.auctionId) : present(request.orderId) ? Number(request.orderId) : 0, now)
+    const target = await targetOf(tx, userId, request)
     const id = `${gateway === 'sandbox' ? 'sbx' : 'pay'}_${randomBytes(12).toString('hex')}`
     if (target.kind === 'order') {
-      const order = findOrder(db, target.orderId)!
+      const order = (await findOrder(tx, target.orderId))!
       refusal = orderRefusal(order.status)
-      if (!refusal && offShelfLine(db, order.id)) {
-        endOrder(db, order.id, ORDER_STATUS.invalid, now)
+      if (!refusal && await offShelfLine(tx, order.id)) {
+        await endOrder(tx, order.id, ORDER_STATUS.invalid, now)
         refusal = PAYMENT_MESSAGES.offShelf
       }
       if (refusal) return undefined
-      voidPendingPayments(db, { orderId: order.id })
-      const payment = { paymentId: id, provider, amount: order.price, subject: titleOf(db, order.id), type: 1 as const, orderId: order.id }
-      insertPayment(db, userId, payment, now)
-      setGateway(db, id, gateway)
+      await voidPendingPayments(tx, { orderId: order.id })
+      const payment = { paymentId: id, provider, amount: order.price, subject: await titleOf(tx, order.id), type: 1 as const, orderId: order.id }
+      await insertPayment(tx, userId, payment, now)
+      await setGateway(tx, id, gateway)
       return payment
     }
     const { auction, type } = target
     refusal = auctionRefusal(auction, type)
-    const order = findOrder(db, auction.id)!
+    const order = (await findOrder(tx, auction.id))!
     if (!refusal && type === 2 && order.goods_style === 0 && !auction.has_address) refusal = PAYMENT_MESSAGES.needAddress
     if (refusal) return undefined
-    voidPendingPayments(db, { auctionId: auction.id })
-    const title = titleOf(db, auction.id)
+    await voidPendingPayments(tx, { auctionId: auction.id })
+    const title = await titleOf(tx, auction.id)
     const payment = type === 1
       ? { paymentId: id, provider, amount: auction.deposit, subject: `拍卖定金-${title}`, type, auctionId: auction.id }
       : { paymentId: id, provider, amount: balanceOf(auction) + order.freight, subject: `拍卖尾款-${title}`, type, auctionId: auction.id }
-    insertPayment(db, userId, payment, now)
-    setGateway(db, id, gateway)
+    await insertPayment(tx, userId, payment, now)
+    await setGateway(tx, id, gateway)
     return payment
-  })()
+  })
   if (!created) throw badRequest(refusal!)
   return created
 }
 
-export function findPayment(db: Database, id: string): PaymentRow {
-  const row = paymentRow(db, id)
+export async function findPayment(db: Db, id: string): Promise<PaymentRow> {
+  const row = await paymentRow(db, id)
   if (!row) throw notFound(PAYMENT_MESSAGES.notFound)
   return row
 }
@@ -150,72 +150,83 @@ function statusRefusal(row: PaymentRow): string | undefined {
 }
 
 /** Confirms a payment exactly once and moves its order or auction on; anything no longer payable is refused with 409. */
-export function settlePayment(db: Database, id: string, now: number): PaymentRow {
+export async function settlePayment(db: Db, id: string, now: number): Promise<PaymentRow> {
   let refusal: string | undefined
-  const row = db.transaction(() => {
-    const named = findPayment(db, id)
-    bringUpToDate(db, named.order_id ?? named.auction_id ?? 0, now)
-    const payment = findPayment(db, id)
+  const row = await transaction(db, async (tx) => {
+    const named = await findPayment(tx, id)
+    await bringUpToDate(tx, named.order_id ?? named.auction_id ?? 0, now)
+    const payment = await findPayment(tx, id)
     refusal = statusRefusal(payment)
     // a payment voided by its order closing says why
     if (payment.status === 'void' && payment.order_id !== null) {
-      const status = findOrder(db, payment.order_id)?.status
+      const status = (await findOrder(tx, payment.order_id))?.status
       if (status === ORDER_STATUS.closed) refusal = PAYMENT_MESSAGES.orderClosed
       if (status === ORDER_STATUS.invalid) refusal = PAYMENT_MESSAGES.orderInvalid
     }
     if (refusal) return payment
     const payType = PAY_TYPE[payment.provider]
     if (payment.order_id !== null && payment.auction_id === null) {
-      const order = findOrder(db, payment.order_id)!
+      const order = (await findOrder(tx, payment.order_id))!
       refusal = orderRefusal(order.status)
-      if (!refusal && offShelfLine(db, order.id)) {
-        endOrder(db, order.id, ORDER_STATUS.invalid, now)
+      if (!refusal && await offShelfLine(tx, order.id)) {
+        await endOrder(tx, order.id, ORDER_STATUS.invalid, now)
         refusal = PAYMENT_MESSAGES.orderInvalid
       }
       if (refusal) {
-        setPaymentStatus(db, id, 'void')
+        await setPaymentStatus(tx, id, 'void')
         return payment
       }
-      markPaid(db, order.id, payType, now)
-      accrueOrderCommission(db, order.id, now)
+      // the guarded status change decides which of two settling requests goes on
+      if (!(await setPaymentStatus(tx, id, 'settled', now))) {
+        refusal = PAYMENT_MESSAGES.settled
+        return payment
+      }
+      await markPaid(tx, order.id, payType, now)
+      await accrueOrderCommission(tx, order.id, now)
     } else {
-      const auction = findAuction(db, payment.auction_id!)!
+      const auction = (await findAuction(tx, payment.auction_id!))!
       refusal = auctionRefusal(auction, payment.type)
       if (refusal) {
-        setPaymentStatus(db, id, 'void')
+        await setPaymentStatus(tx, id, 'void')
         return payment
       }
-      if (payment.type === 1) depositSettled(db, auction.id, now)
-      else balanceSettled(db, auction.id, payType, now)
+      // the guarded status change decides which of two settling requests goes on
+      if (!(await setPaymentStatus(tx, id, 'settled', now))) {
+        refusal = PAYMENT_MESSAGES.settled
+        return payment
+      }
+      if (payment.type === 1) await depositSettled(tx, auction.id, now)
+      else await balanceSettled(tx, auction.id, payType, now)
     }
-    setPaymentStatus(db, id, 'settled', now)
-    rewardPayment(db, payment, now)
-    return findPayment(db, id)
-  })()
+    await rewardPayment(tx, payment, now)
+    return await findPayment(tx, id)
+  })
   if (refusal) throw conflict(refusal)
   return row
 }
 
 /** The payer gave up: the order or auction keeps waiting and can be paid again. */
-export function cancelPayment(db: Database, id: string): PaymentRow {
-  const payment = findPayment(db, id)
-  if (payment.status === 'settled') throw conflict(PAYMENT_MESSAGES.settled)
-  if (payment.status === 'pending') setPaymentStatus(db, id, 'cancelled')
-  return findPayment(db, id)
+export async function cancelPayment(db: Db, id: string): Promise<PaymentRow> {
+  return transaction(db, async (tx) => {
+    const payment = await findPayment(tx, id)
+    if (payment.status === 'settled') throw conflict(PAYMENT_MESSAGES.settled)
+    if (payment.status === 'pending') await setPaymentStatus(tx, id, 'cancelled')
+    return await findPayment(tx, id)
+  })
 }
 
 /** Cents a settled payment can still give back. */
-export function refundableCents(db: Database, payment: PaymentRow): number {
-  return Math.max(0, payment.amount - refundedCents(db, payment.id))
+export async function refundableCents(db: Db, payment: PaymentRow): Promise<number> {
+  return Math.max(0, payment.amount - await refundedCents(db, payment.id))
 }
 
 /**
  * Sets a line's money aside against its payment as a pending refund, capped at what the payment
  * has left, until the provider that took the money answers. Answers the refund's id and cents.
  */
-export function claimPaymentRefund(db: Database, payment: PaymentRow, orderGoodsId: number, cents: number, now: number): { id: string; amount: number } {
-  const amount = Math.max(0, Math.min(cents, refundableCents(db, payment)))
+export async function claimPaymentRefund(db: Db, payment: PaymentRow, orderGoodsId: number, cents: number, now: number): Promise<{ id: string; amount: number }> {
+  const amount = Math.max(0, Math.min(cents, await refundableCents(db, payment)))
   const id = `rfd_${randomBytes(12).toString('hex')}`
-  insertPendingRefund(db, { id, paymentId: payment.id, orderGoodsId, amount }, now)
+  await insertPendingRefund(db, { id, paymentId: payment.id, orderGoodsId, amount }, now)
   return { id, amount }
 }

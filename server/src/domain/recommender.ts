@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { transaction, type Db } from '../db'
 import { findUser, findUserByPhone, hasAncestor, setParentOnce } from '../db/users'
 import type { BindRecommenderAnswer } from '@velmora/wire'
 
@@ -49,32 +49,32 @@ interface Candidate {
 }
 
 /** True when `candidate` sits anywhere below `userId` in the recommender tree. */
-export function isInDownline(db: Database, userId: number, candidate: number): boolean {
+export async function isInDownline(db: Db, userId: number, candidate: number): Promise<boolean> {
   // walks up from the candidate; UNION (not UNION ALL) stops on a loop in bad data
-  return hasAncestor(db, candidate, userId)
+  return await hasAncestor(db, candidate, userId)
 }
 
 export type BindResult = { ok: true; recommenderId: number; answer: BindRecommenderAnswer } | { ok: false; reason: RefusalReason }
 
 /** Binds `userId` to the recommender the query names, in one transaction. */
-export function bindRecommender(db: Database, userId: number, query: RecommenderLookup): BindResult {
+export async function bindRecommender(db: Db, userId: number, query: RecommenderLookup): Promise<BindResult> {
   const lookup = lookupOf(query)
-  return db.transaction((): BindResult => {
-    const me = findUser(db, userId)
+  return transaction(db, async (tx): Promise<BindResult> => {
+    const me = await findUser(tx, userId)
     if (!me) return { ok: false, reason: 'notFound' }
     if (me.parent_id !== 0) return { ok: false, reason: 'alreadyBound' }
     if (lookup.by === 'none') return { ok: false, reason: lookup.reason }
-    const recommender: Candidate | undefined = lookup.by === 'id' ? findUser(db, lookup.id) : findUserByPhone(db, lookup.mobile)
+    const recommender: Candidate | undefined = lookup.by === 'id' ? await findUser(tx, lookup.id) : await findUserByPhone(tx, lookup.mobile)
     if (!recommender) return { ok: false, reason: 'notFound' }
     if (recommender.id === userId) return { ok: false, reason: 'self' }
-    if (isInDownline(db, userId, recommender.id)) return { ok: false, reason: 'downline' }
+    if (await isInDownline(tx, userId, recommender.id)) return { ok: false, reason: 'downline' }
 
-    if (!setParentOnce(db, userId, recommender.id)) return { ok: false, reason: 'alreadyBound' }
+    if (!await setParentOnce(tx, userId, recommender.id)) return { ok: false, reason: 'alreadyBound' }
     // a recommender who is not a promoter earns nothing from the binding yet: the bind page
     // says so and sends the user shopping instead of back to where the login started
     const answer: BindRecommenderAnswer = recommender.promoter_level
       ? { message: RECOMMENDER_MESSAGES.bound }
       : { message: RECOMMENDER_MESSAGES.boundToPlainUser, link: PLAIN_RECOMMENDER_LINK }
     return { ok: true, recommenderId: recommender.id, answer }
-  })()
+  })
 }

@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { transaction, type Db } from '../db'
 import type { Config } from '../config'
 import {
   addWrongCode, clearPhoneLock, codesSentSince, countTry, insertCode, latestCode, lockedUntil, lockPhone, markCodeUsed, withdrawCode, type SmsCodeRow,
@@ -69,32 +69,34 @@ export function checkCode(latest: SmsCodeRow | undefined, entered: string, now: 
 }
 
 /** Milliseconds the phone stays locked after too many wrong codes; 0 = not locked. */
-export function lockWait(db: Database, phone: string, now: number): number {
-  return Math.max(0, lockedUntil(db, phone) - now)
+export async function lockWait(db: Db, phone: string, now: number): Promise<number> {
+  return Math.max(0, await lockedUntil(db, phone) - now)
 }
 
 export type SendRefusal = 'locked' | 'tooFrequent' | 'busy' | 'phoneDaily'
 
 /** Why a code may not be sent now to this phone for this client, or undefined when it may. */
-export function sendRefusal(db: Database, limits: SmsLimits, phone: string, client: string, now: number): SendRefusal | undefined {
-  if (lockWait(db, phone, now) > 0) return 'locked'
-  if (resendWait(latestCode(db, phone)?.sent_at, now) > 0) return 'tooFrequent'
-  if (codesSentSince(db, now - HOUR_MS, { client }) >= limits.smsClientPerHour) return 'tooFrequent'
-  if (codesSentSince(db, now - 60_000) >= limits.smsGlobalPerMinute) return 'busy'
-  if (codesSentSince(db, now - DAY_MS, { phone }) >= limits.smsPhonePerDay) return 'phoneDaily'
+export async function sendRefusal(db: Db, limits: SmsLimits, phone: string, client: string, now: number): Promise<SendRefusal | undefined> {
+  if (await lockWait(db, phone, now) > 0) return 'locked'
+  if (resendWait((await latestCode(db, phone))?.sent_at, now) > 0) return 'tooFrequent'
+  if (await codesSentSince(db, now - HOUR_MS, { client }) >= limits.smsClientPerHour) return 'tooFrequent'
+  if (await codesSentSince(db, now - 60_000) >= limits.smsGlobalPerMinute) return 'busy'
+  if (await codesSentSince(db, now - DAY_MS, { phone }) >= limits.smsPhonePerDay) return 'phoneDaily'
   return undefined
 }
 
 /**
  * A new code for the phone, stored as its HMAC before it leaves (so concurrent requests meet the
- * limits), or why none may be sent now.
+ * limits), or why none may be sent now. The limits are counted and the code stored in one transaction.
  */
-export function sendCode(db: Database, config: SmsLimits & Pick<Config, 'dev'>, phone: string, client: string, at: number): { code: string; id: number } | { refusal: SendRefusal } {
-  const refusal = sendRefusal(db, config, phone, client, at)
-  if (refusal) return { refusal }
-  const code = generateCode()
-  const id = insertCode(db, { phone, codeHash: hashCode(config.smsCodeSecret, phone, code), devCode: config.dev ? code : null, sentAt: at, expiresAt: at + CODE_LIFETIME_MS, client })
-  return { code, id }
+export function sendCode(db: Db, config: SmsLimits & Pick<Config, 'dev'>, phone: string, client: string, at: number): Promise<{ code: string; id: number } | { refusal: SendRefusal }> {
+  return transaction(db, async (tx) => {
+    const refusal = await sendRefusal(tx, config, phone, client, at)
+    if (refusal) return { refusal }
+    const code = generateCode()
+    const id = await insertCode(tx, { phone, codeHash: hashCode(config.smsCodeSecret, phone, code), devCode: config.dev ? code : null, sentAt: at, expiresAt: at + CODE_LIFETIME_MS, client })
+    return { code, id }
+  })
 }
 
 /**
@@ -102,15 +104,15 @@ export function sendCode(db: Database, config: SmsLimits & Pick<Config, 'dev'>, 
  * gateway that refuses or does not answer in time is answered 503, and its code is withdrawn:
  * it was never sent, so it counts against no limit and the phone's earlier code stays the latest.
  */
-export async function deliverCode(db: Database, config: SmsLimits & Pick<Config, 'dev'>, sender: SmsSender | null, phone: string, client: string, at: number,
+export async function deliverCode(db: Db, config: SmsLimits & Pick<Config, 'dev'>, sender: SmsSender | null, phone: string, client: string, at: number,
   onFailure: (failure: SmsFailure) => void): Promise<{ refusal?: SendRefusal }> {
   if (!sender) throw unavailable(SMS_MESSAGES.noGateway)
-  const sent = sendCode(db, config, phone, client, at)
+  const sent = await sendCode(db, config, phone, client, at)
   if ('refusal' in sent) return { refusal: sent.refusal }
   try {
     await sender.sendCode(phone, sent.code)
   } catch (error) {
-    withdrawCode(db, sent.id)
+    await withdrawCode(db, sent.id)
     const failure = error instanceof SmsFailure ? error : new SmsFailure('refused', String((error as Error)?.message ?? error).slice(0, 200))
     onFailure(failure)
     throw unavailable(failure.reason === 'timeout' ? SMS_MESSAGES.timeout : SMS_MESSAGES.refused)
@@ -122,9 +124,9 @@ export async function deliverCode(db: Database, config: SmsLimits & Pick<Config,
  * Counts a wrong code against the phone, whichever of its codes it was meant for; at the limit
  * the phone locks and its count starts again. Answers whether the phone is now locked.
  */
-export function countWrongCode(db: Database, limits: SmsLimits, phone: string, now: number): boolean {
-  if (addWrongCode(db, phone) < limits.smsWrongLimit) return false
-  lockPhone(db, phone, now + limits.smsLockMinutes * 60_000)
+export async function countWrongCode(db: Db, limits: SmsLimits, phone: string, now: number): Promise<boolean> {
+  if (await addWrongCode(db, phone) < limits.smsWrongLimit) return false
+  await lockPhone(db, phone, now + limits.smsLockMinutes * 60_000)
   return true
 }
 
@@ -133,16 +135,16 @@ export function countWrongCode(db: Database, limits: SmsLimits, phone: string, n
  * (registered when new) with a new token pair. A wrong code counts against the phone; `onLock`
  * hears when this guess locked it.
  */
-export function loginByCode(db: Database, config: SmsLimits & TokenSettings, phone: string, entered: string, at: number, onLock: () => void): { user: UserRow; tokens: TokenPair } {
-  if (lockWait(db, phone, at) > 0) throw tooMany(SMS_MESSAGES.locked)
-  const latest = latestCode(db, phone)
+export async function loginByCode(db: Db, config: SmsLimits & TokenSettings, phone: string, entered: string, at: number, onLock: () => void): Promise<{ user: UserRow; tokens: TokenPair }> {
+  if (await lockWait(db, phone, at) > 0) throw tooMany(SMS_MESSAGES.locked)
+  const latest = await latestCode(db, phone)
   const check = checkCode(latest, entered, at, config.smsCodeSecret)
   if (!check.ok) {
     if (check.countTry && latest) {
-      const locked = db.transaction(() => {
-        countTry(db, latest.id)
-        return countWrongCode(db, config, phone, at)
-      })()
+      const locked = await transaction(db, async (tx) => {
+        await countTry(tx, latest.id)
+        return await countWrongCode(tx, config, phone, at)
+      })
       if (locked) {
         onLock()
         throw tooMany(SMS_MESSAGES.locked)
@@ -150,10 +152,11 @@ export function loginByCode(db: Database, config: SmsLimits & TokenSettings, pho
     }
     throw badRequest(SMS_MESSAGES[check.reason])
   }
-  return db.transaction(() => {
-    markCodeUsed(db, latest!.id)
-    clearPhoneLock(db, phone)
-    const user = findOrCreateUser(db, phone, at)
-    return { user, tokens: issueTokens(db, user.id, config, at) }
-  })()
+  return transaction(db, async (tx) => {
+    // the guarded use decides which of two logins with one code goes on
+    if (!(await markCodeUsed(tx, latest!.id))) throw badRequest(SMS_MESSAGES.dead)
+    await clearPhoneLock(tx, phone)
+    const user = await findOrCreateUser(tx, phone, at)
+    return { user, tokens: await issueTokens(tx, user.id, config, at) }
+  })
 }

@@ -1,6 +1,6 @@
 // Idempotent submissions: the client sends a key with a submit, and the same key (per user and
 // operation) within the window answers what its first submission made instead of making another.
-import type { Database } from 'better-sqlite3'
+import { transaction, type Db } from '../db'
 import type { Config } from '../config'
 import { dropKeysBefore, keyedResult, saveKey } from '../db/submit-key-rows'
 import { badRequest } from './errors'
@@ -38,18 +38,19 @@ export function keyedSubmission(request: Submitter, operation: KeyedSubmission['
 /**
  * Makes the record once per key. A repeat within the window answers the first record while
  * `stillOpen` says it waits for its first payment; once paid or closed, the same key makes a
- * new one (buying the same goods again is a new purchase). Synchronous inside one transaction,
- * so concurrent repeats cannot both make one.
+ * new one (buying the same goods again is a new purchase). `make` and `stillOpen` run inside the
+ * transaction on the handle they are given; the key's primary key keeps concurrent repeats from both making one.
  */
-export function onceByKey(db: Database, submission: KeyedSubmission, make: () => number, stillOpen: (id: number) => boolean): number {
+export async function onceByKey(db: Db, submission: KeyedSubmission, make: (tx: Db) => Promise<number>,
+  stillOpen: (tx: Db, id: number) => Promise<boolean>): Promise<number> {
   const { userId, operation, key, now, windowMs } = submission
-  if (!key || windowMs <= 0) return make()
-  return db.transaction(() => {
-    dropKeysBefore(db, now - windowMs)
-    const earlier = keyedResult(db, userId, operation, key)
-    if (earlier !== undefined && stillOpen(earlier)) return earlier
-    const id = make()
-    saveKey(db, userId, operation, key, id, now)
+  if (!key || windowMs <= 0) return make(db)
+  return transaction(db, async (tx) => {
+    await dropKeysBefore(tx, now - windowMs)
+    const earlier = await keyedResult(tx, userId, operation, key)
+    if (earlier !== undefined && await stillOpen(tx, earlier)) return earlier
+    const id = await make(tx)
+    await saveKey(tx, userId, operation, key, id, now)
     return id
-  })()
+  })
 }

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { transaction, type Db } from '../db'
 import { insertToken, revokeTokenFamily, setRotated, tokenByHash, type TokenKind, type TokenRow } from '../db/tokens'
 
 export type { TokenKind }
@@ -37,12 +37,12 @@ function derivedPair(tradedToken: string, salt: string): { accessToken: string; 
   return { accessToken: derive('access'), refreshToken: derive('refresh') }
 }
 
-function insertPair(
-  db: Database, userId: number, family: string, settings: TokenSettings, now: number,
+async function insertPair(
+  db: Db, userId: number, family: string, settings: TokenSettings, now: number,
   { accessToken, refreshToken } = { accessToken: newToken(), refreshToken: newToken() },
-): TokenPair {
-  insertToken(db, hashToken(accessToken), userId, 'access', family, now + settings.accessTokenTtl * 1000, now)
-  insertToken(db, hashToken(refreshToken), userId, 'refresh', family, now + settings.refreshTokenTtl * 1000, now)
+): Promise<TokenPair> {
+  await insertToken(db, hashToken(accessToken), userId, 'access', family, now + settings.accessTokenTtl * 1000, now)
+  await insertToken(db, hashToken(refreshToken), userId, 'refresh', family, now + settings.refreshTokenTtl * 1000, now)
   return {
     accessToken,
     accessTokenExpires: settings.accessTokenTtl,
@@ -52,32 +52,32 @@ function insertPair(
 }
 
 /** A new login: a new family of tokens. */
-export function issueTokens(db: Database, userId: number, settings: TokenSettings, now: number): TokenPair {
-  return db.transaction(() => insertPair(db, userId, newToken(), settings, now))()
+export async function issueTokens(db: Db, userId: number, settings: TokenSettings, now: number): Promise<TokenPair> {
+  return transaction(db, async (tx) => await insertPair(tx, userId, newToken(), settings, now))
 }
 
 /** The user id behind a live access token, or undefined. */
-export function userOfAccessToken(db: Database, token: string | undefined, now: number): number | undefined {
+export async function userOfAccessToken(db: Db, token: string | undefined, now: number): Promise<number | undefined> {
   if (!token) return undefined
-  const row = tokenByHash(db, hashToken(token), 'access')
+  const row = await tokenByHash(db, hashToken(token), 'access')
   if (!row || row.revoked_at !== null || now >= row.expires_at) return undefined
   return row.user_id
 }
 
 export type RotateResult = { ok: true; userId: number; tokens: TokenPair } | { ok: false; reason: 'unknown' | 'expired' } | { ok: false; reason: 'reused'; family: string }
 
-const findToken = (db: Database, token: string, kind: TokenKind) => tokenByHash(db, hashToken(token), kind)
+const findToken = (db: Db, token: string, kind: TokenKind) => tokenByHash(db, hashToken(token), kind)
 
 /**
  * The pair a token traded within the grace window was traded for, while that pair is untouched
  * (not traded on, not revoked, not expired): two tabs refreshing at once both keep the login.
  */
-function graceAnswer(db: Database, row: TokenRow, token: string, settings: TokenSettings, now: number): TokenPair | undefined {
+async function graceAnswer(db: Db, row: TokenRow, token: string, settings: TokenSettings, now: number): Promise<TokenPair | undefined> {
   if (row.rotated_at === null || row.revoked_at !== null || !row.rotation_salt) return undefined
   if (now - row.rotated_at >= settings.refreshGraceSeconds * 1000) return undefined
   const pair = derivedPair(token, row.rotation_salt)
-  const access = findToken(db, pair.accessToken, 'access')
-  const refresh = findToken(db, pair.refreshToken, 'refresh')
+  const access = await findToken(db, pair.accessToken, 'access')
+  const refresh = await findToken(db, pair.refreshToken, 'refresh')
   const live = (each: TokenRow | undefined) => each && each.family === row.family && each.revoked_at === null && now < each.expires_at
   if (!live(access) || !live(refresh) || refresh!.rotated_at !== null) return undefined
   return {
@@ -92,23 +92,23 @@ function graceAnswer(db: Database, row: TokenRow, token: string, settings: Token
  * within the grace window answers the pair it was traded for, and after it means the token
  * leaked, so the whole family (every token of that login) is revoked.
  */
-export function rotateRefreshToken(db: Database, token: string, settings: TokenSettings, now: number): RotateResult {
-  return db.transaction((): RotateResult => {
-    const row = findToken(db, token, 'refresh')
+export async function rotateRefreshToken(db: Db, token: string, settings: TokenSettings, now: number): Promise<RotateResult> {
+  return transaction(db, async (tx): Promise<RotateResult> => {
+    const row = await findToken(tx, token, 'refresh')
     if (!row) return { ok: false, reason: 'unknown' }
-    const again = graceAnswer(db, row, token, settings, now)
+    const again = await graceAnswer(tx, row, token, settings, now)
     if (again) return { ok: true, userId: row.user_id, tokens: again }
     if (row.rotated_at !== null || row.revoked_at !== null) {
-      revokeFamily(db, row.family, now)
+      await revokeFamily(tx, row.family, now)
       return { ok: false, reason: 'reused', family: row.family }
     }
     if (now >= row.expires_at) return { ok: false, reason: 'expired' }
     const salt = randomBytes(32).toString('base64url')
-    setRotated(db, row.id, salt, now)
-    return { ok: true, userId: row.user_id, tokens: insertPair(db, row.user_id, row.family, settings, now, derivedPair(token, salt)) }
-  })()
+    await setRotated(tx, row.id, salt, now)
+    return { ok: true, userId: row.user_id, tokens: await insertPair(tx, row.user_id, row.family, settings, now, derivedPair(token, salt)) }
+  })
 }
 
-export function revokeFamily(db: Database, family: string, now: number): void {
-  revokeTokenFamily(db, family, now)
+export async function revokeFamily(db: Db, family: string, now: number): Promise<void> {
+  await revokeTokenFamily(db, family, now)
 }

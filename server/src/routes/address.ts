@@ -20,25 +20,25 @@ export default async function addressRoutes(app: FastifyInstance) {
   app.get<{ Querystring: PageQuery & { page: number; size: number } }>('/page', {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', properties: { ...paging, order: { type: 'string' }, sort: { type: 'string' } } } },
-  }, async (request) => ok(addressPage(db, request.userId, request.query)))
+  }, async (request) => ok(await addressPage(db, request.userId, request.query)))
 
   app.get<{ Querystring: IdQuery }>('/info', {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('地址编号不正确') } } },
-  }, async (request) => ok(addressRecord(ownAddress(db, request.userId, Number(request.query.id)))))
+  }, async (request) => ok(addressRecord(await ownAddress(db, request.userId, Number(request.query.id)))))
 
   app.get('/default', { onRequest: app.authenticate }, async (request) => {
-    const row = defaultAddress(db, request.userId)
+    const row = await defaultAddress(db, request.userId)
     return ok(row ? addressRecord(row) : null)
   })
 
   app.post<{ Body: Partial<AddressForm> }>('/add', { onRequest: app.authenticate, schema: { body: addressBody } }, async (request) =>
-    ok({ id: addAddress(db, request.userId, request.body ?? {}, now()) }))
+    ok({ id: await addAddress(db, request.userId, request.body ?? {}, now()) }))
 
   app.post<{ Body: Partial<AddressForm> }>('/update', {
     onRequest: app.authenticate,
     schema: { body: { ...addressBody, required: ['id'], properties: { ...addressBody.properties, id: positiveId('地址编号不正确') } } },
-  }, async (request) => done(changeAddress(db, request.userId, Number(request.body.id), request.body, now())))
+  }, async (request) => done(await changeAddress(db, request.userId, Number(request.body.id), request.body, now())))
 
   app.post<{ Body: { ids: unknown } }>('/delete', {
     onRequest: app.authenticate,
@@ -46,7 +46,7 @@ export default async function addressRoutes(app: FastifyInstance) {
   }, async (request) => {
     const ids = idsOf(request.body.ids)
     if (!ids) throw badRequest('地址编号不正确')
-    removeAddresses(db, request.userId, ids)
+    await removeAddresses(db, request.userId, ids)
     return ok(null)
   })
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { centsText, type AftersaleQuery, type CancelRefundRequest, type CommentSubmission, type RefundAmountAnswer, type RefundAmountQuery, type RefundRequest } from '@velmora/wire'
 import { ossHost } from '../context'
-import { COMMENT_MESSAGES, commentOrder } from '../db/comments'
-import { logisticsAnswer } from '../db/logistics'
+import { COMMENT_MESSAGES, commentOrder } from '../domain/comments'
+import { logisticsAnswer } from '../domain/logistics'
 import { ownOrder } from '../domain/orders'
-import { aftersalePage, applyForRefund, cancelRefund, refundAmounts } from '../db/refunds'
+import { aftersalePage, applyForRefund, cancelRefund, refundAmounts } from '../domain/refunds'
 import { MAX_REFUND_PICTURES, REFUND_MESSAGES } from '../domain/after-sale'
 import { badRequest, ok } from '../http'
 import { ownPicture } from '../oss'
@@ -63,7 +63,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
         pics: await ownPictures(item.pics, request, REFUND_MESSAGES.pictures),
       })
     }
-    applyForRefund(db, request.userId, Number(request.body.orderId), goods, now())
+    await applyForRefund(db, request.userId, Number(request.body.orderId), goods, now())
     request.log.info({ userId: request.userId, orderId: request.body.orderId, lines: goods.map((item) => item.id) }, 'refund applied')
     return ok(null)
   })
@@ -72,7 +72,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
     onRequest: app.authenticate,
     schema: { body: linesOfOrder(idValue('退款商品不存在')) },
   }, async (request) => {
-    const lines = refundAmounts(db, request.userId, Number(request.body.orderId), request.body.goods.map(Number))
+    const lines = await refundAmounts(db, request.userId, Number(request.body.orderId), request.body.goods.map(Number))
     const answer: RefundAmountAnswer = {
       goods: lines.map((line) => ({ id: line.id, amount: centsText(line.cents) })),
       amount: centsText(lines.reduce((sum, line) => sum + line.cents, 0)),
@@ -90,7 +90,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    cancelRefund(db, request.userId, Number(request.body.orderId), Number(request.body.id))
+    await cancelRefund(db, request.userId, Number(request.body.orderId), Number(request.body.id))
     return ok(null)
   })
 
@@ -110,7 +110,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { page, size, orderNum, orderId } = request.query
-    return ok(aftersalePage(db, request.userId, { orderNum: orderNum?.trim() || undefined, orderId: Number(orderId) || undefined },
+    return ok(await aftersalePage(db, request.userId, { orderNum: orderNum?.trim() || undefined, orderId: Number(orderId) || undefined },
       { page, size }, ossHost(config, request)))
   })
 
@@ -118,8 +118,8 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: positiveId('订单编号不正确') } } },
   }, async (request) => {
-    const order = ownOrder(db, request.userId, request.query.orderId)
-    return ok(logisticsAnswer(db, order, ossHost(config, request), now()))
+    const order = await ownOrder(db, request.userId, request.query.orderId)
+    return ok(await logisticsAnswer(db, order, ossHost(config, request), now()))
   })
 
   app.post<{ Body: CommentSubmission[] }>('/goods/comment/batch', {
@@ -153,7 +153,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
         pics: await ownPictures(entry.pics, request, '评价图片只能是本站上传的图片'),
       })
     }
-    commentOrder(db, request.userId, [...orderIds][0], comments, now())
+    await commentOrder(db, request.userId, [...orderIds][0], comments, now())
     return ok(null)
   })
 }

@@ -31,7 +31,7 @@ export default async function auctionRoutes(app: FastifyInstance) {
   app.get<{ Querystring: IdQuery }>('/info', {
     onRequest: app.optionalUser,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('拍卖编号不正确') } } },
-  }, async (request) => ok(record(request, existingAuction(db, Number(request.query.id)), request.userId)))
+  }, async (request) => ok(await record(request, await existingAuction(db, Number(request.query.id)), request.userId)))
 
   app.post<{ Body: AuctionBody }>('/submit', {
     onRequest: app.authenticate,
@@ -45,33 +45,33 @@ export default async function auctionRoutes(app: FastifyInstance) {
   }, async (request) => {
     const goods = Array.isArray(request.body.goods) ? request.body.goods[0] : request.body.goods
     const at = now()
-    const id = onceByKey(db, keyedSubmission(request, 'auction', config, at), () => submitAuction(db, request.userId, { address: request.body.address, goods }, at, config),
-      (auctionId) => findAuction(db, auctionId)?.status === AUCTION_STATUS.depositDue)
+    const id = await onceByKey(db, keyedSubmission(request, 'auction', config, at), (tx) => submitAuction(tx, request.userId, { address: request.body.address, goods }, at, config),
+      async (tx, auctionId) => (await findAuction(tx, auctionId))?.status === AUCTION_STATUS.depositDue)
     request.log.info({ userId: request.userId, auctionId: id }, 'auction started')
-    return ok(record(request, existingAuction(db, id), request.userId))
+    return ok(await record(request, await existingAuction(db, id), request.userId))
   })
 
   app.post<{ Body: AuctionOfferBody }>('/offer', {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['id'], properties: { id: positiveId('拍卖编号不正确') } } },
-  }, async (request) => done(offer(db, request.userId, Number(request.body.id), now(), config)))
+  }, async (request) => done(await offer(db, request.userId, Number(request.body.id), now(), config)))
 
   app.post<{ Body: AuctionAddressUpdate }>('/updateAddress', {
     onRequest: app.authenticate,
     schema: {
       body: objectOf({ auctionId: positiveId('拍卖编号不正确'), address: addressSchema }, ['auctionId', 'address']),
     },
-  }, async (request) => done(updateAuctionAddress(db, request.userId, Number(request.body.auctionId), request.body.address ?? {})))
+  }, async (request) => done(await updateAuctionAddress(db, request.userId, Number(request.body.auctionId), request.body.address ?? {})))
 
   app.post<{ Body: AuctionCancelBody }>('/cancelAuction', {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['auctionId'], properties: { auctionId: positiveId('拍卖编号不正确') } } },
-  }, async (request) => done(cancelAuction(db, request.userId, Number(request.body.auctionId), now())))
+  }, async (request) => done(await cancelAuction(db, request.userId, Number(request.body.auctionId), now())))
 
   app.get<{ Querystring: AuctionPageQuery & { page: number; size: number } }>('/myAuction', {
     onRequest: app.authenticate,
     schema: { querystring: statusListQuery('1-5', '拍卖状态不正确') },
-  }, async (request) => ok(auctionsOf(db, request.userId, statusList(request.query.status), request.query, ossHost(config, request))))
+  }, async (request) => ok(await auctionsOf(db, request.userId, statusList(request.query.status), request.query, ossHost(config, request))))
 
-  app.get('/ongoingCount', { onRequest: app.authenticate }, async (request) => ok(ongoingCount(db, request.userId)))
+  app.get('/ongoingCount', { onRequest: app.authenticate }, async (request) => ok(await ongoingCount(db, request.userId)))
 }

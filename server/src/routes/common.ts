@@ -37,9 +37,9 @@ export default async function commonRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { phone, verifyCode } = request.body
-    const { user, tokens } = loginByCode(db, config, phone, verifyCode, now(), () => request.log.warn('too many wrong SMS codes: the phone is locked'))
+    const { user, tokens } = await loginByCode(db, config, phone, verifyCode, now(), () => request.log.warn('too many wrong SMS codes: the phone is locked'))
     request.log.info({ userId: user.id }, 'phone login')
-    const answer: TokenRecord = { ...tokens, userInfo: toUserRecord(db, user, ossHost(config, request)) }
+    const answer: TokenRecord = { ...tokens, userInfo: await toUserRecord(db, user, ossHost(config, request)) }
     return ok(answer)
   })
 
@@ -49,7 +49,7 @@ export default async function commonRoutes(app: FastifyInstance) {
   }, async (request) => {
     const token = request.body?.refreshToken
     if (!token) throw unauthorized()
-    const result = rotateRefreshToken(db, token, config, now())
+    const result = await rotateRefreshToken(db, token, config, now())
     if (!result.ok) {
       if (result.reason === 'reused') {
         request.log.warn('refresh token presented twice: its login was revoked')
@@ -70,7 +70,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { systemCode, version } = request.query
-    return ok(pickUpdate(version, releasesOf(db, systemCode)))
+    return ok(pickUpdate(version, await releasesOf(db, systemCode)))
   })
 
   app.get<{ Querystring: { key: string } }>('/param', {
@@ -78,7 +78,7 @@ export default async function commonRoutes(app: FastifyInstance) {
       querystring: objectOf({ key: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '文档标识不正确' } }, ['key']),
     },
   }, async (request) => {
-    const html = documentHtml(db, request.query.key)
+    const html = await documentHtml(db, request.query.key)
     if (html === undefined) throw notFound('文档不存在')
     return ok(html)
   })

@@ -87,18 +87,18 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
     },
     handler: async (request: FastifyRequest<{ Querystring: Page & { keyWord?: string; status?: number; shopId?: number } }>) => {
       const { page, size, ...filter } = request.query
-      return ok(consoleGoodsList(db, { ...filter, keyWord: filter.keyWord?.trim() }, { page, size }, host(request)))
+      return ok(await consoleGoodsList(db, { ...filter, keyWord: filter.keyWord?.trim() }, { page, size }, host(request)))
     },
   })
 
-  route({ method: 'GET', url: '/goods/:id', permission: 'catalogue', schema: { params: idParams }, handler: async (request: FastifyRequest<Id>) => ok(consoleGoods(db, request.params.id, host(request))) })
+  route({ method: 'GET', url: '/goods/:id', permission: 'catalogue', schema: { params: idParams }, handler: async (request: FastifyRequest<Id>) => ok(await consoleGoods(db, request.params.id, host(request))) })
 
   route({
     method: 'POST',
     url: '/goods',
     permission: 'catalogue',
     schema: { body: goodsForm },
-    handler: async (request: FastifyRequest<{ Body: ConsoleGoodsForm }>) => ok(createGoods(db, actorOf(request), request.body, oss.root, host(request), now())),
+    handler: async (request: FastifyRequest<{ Body: ConsoleGoodsForm }>) => ok(await createGoods(db, actorOf(request), request.body, oss.root, host(request), now())),
   })
 
   route({
@@ -106,7 +106,7 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
     url: '/goods/:id',
     permission: 'catalogue',
     schema: { params: idParams, body: goodsForm },
-    handler: async (request: FastifyRequest<Id & { Body: ConsoleGoodsForm }>) => ok(updateGoods(db, actorOf(request), request.params.id, request.body, oss.root, host(request), now())),
+    handler: async (request: FastifyRequest<Id & { Body: ConsoleGoodsForm }>) => ok(await updateGoods(db, actorOf(request), request.params.id, request.body, oss.root, host(request), now())),
   })
 
   route({
@@ -114,21 +114,21 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
     url: '/goods/:id/shelf',
     permission: 'catalogue',
     schema: { params: idParams, body: objectOf({ onSale: { type: 'boolean', errorMessage: 'onSale 应为 true 或 false' } }, ['onSale']) },
-    handler: async (request: FastifyRequest<Id & { Body: { onSale: boolean } }>) => ok(setShelf(db, actorOf(request), request.params.id, request.body.onSale, host(request), now())),
+    handler: async (request: FastifyRequest<Id & { Body: { onSale: boolean } }>) => ok(await setShelf(db, actorOf(request), request.params.id, request.body.onSale, host(request), now())),
   })
 
-  route({ method: 'GET', url: '/goods-tags', permission: 'catalogue', handler: async () => ok(goodsGroups(db)) })
+  route({ method: 'GET', url: '/goods-tags', permission: 'catalogue', handler: async () => ok(await goodsGroups(db)) })
 
   const shopForm = objectOf({ name: { type: 'string', minLength: 1, maxLength: 30, errorMessage: '店铺名称为1到30个字' }, pic: { ...picture, default: '' }, description: { ...text(500, '简介不能超过500个字'), default: '' } }, ['name'])
   type ShopBody = { Body: { name: string; pic: string; description: string } }
-  route({ method: 'GET', url: '/shops', permission: 'catalogue', handler: async (request) => ok(consoleShops(db, host(request))) })
+  route({ method: 'GET', url: '/shops', permission: 'catalogue', handler: async (request) => ok(await consoleShops(db, host(request))) })
   route({
     method: 'POST', url: '/shops', permission: 'catalogue', schema: { body: shopForm },
-    handler: async (request: FastifyRequest<ShopBody>) => ok(saveShop(db, actorOf(request), undefined, request.body, host(request), now())),
+    handler: async (request: FastifyRequest<ShopBody>) => ok(await saveShop(db, actorOf(request), undefined, request.body, host(request), now())),
   })
   route({
     method: 'POST', url: '/shops/:id', permission: 'catalogue', schema: { params: idParams, body: shopForm },
-    handler: async (request: FastifyRequest<Id & ShopBody>) => ok(saveShop(db, actorOf(request), request.params.id, request.body, host(request), now())),
+    handler: async (request: FastifyRequest<Id & ShopBody>) => ok(await saveShop(db, actorOf(request), request.params.id, request.body, host(request), now())),
   })
 
   const categoryForm = objectOf({
@@ -137,17 +137,17 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
     parentId: { type: 'integer', minimum: 0, default: 0, errorMessage: '上级分类不正确' },
   }, ['name'])
   type CategoryBody = { Body: { name: string; pic: string; parentId: number } }
-  route({ method: 'GET', url: '/categories', permission: 'catalogue', handler: async (request) => ok(consoleCategories(db, host(request))) })
+  route({ method: 'GET', url: '/categories', permission: 'catalogue', handler: async (request) => ok(await consoleCategories(db, host(request))) })
   route({
     method: 'POST', url: '/categories', permission: 'catalogue', schema: { body: categoryForm },
-    handler: async (request: FastifyRequest<CategoryBody>) => ok(saveCategory(db, actorOf(request), undefined, request.body, host(request), now())),
+    handler: async (request: FastifyRequest<CategoryBody>) => ok(await saveCategory(db, actorOf(request), undefined, request.body, host(request), now())),
   })
   route({
     method: 'POST', url: '/categories/:id', permission: 'catalogue', schema: { params: idParams, body: categoryForm },
-    handler: async (request: FastifyRequest<Id & CategoryBody>) => ok(saveCategory(db, actorOf(request), request.params.id, request.body, host(request), now())),
+    handler: async (request: FastifyRequest<Id & CategoryBody>) => ok(await saveCategory(db, actorOf(request), request.params.id, request.body, host(request), now())),
   })
 
-  route({ method: 'GET', url: '/home', permission: 'content', handler: async (request) => ok(homeTags(db, host(request))) })
+  route({ method: 'GET', url: '/home', permission: 'content', handler: async (request) => ok(await homeTags(db, host(request))) })
   route({
     method: 'POST',
     url: '/home/:id',
@@ -172,10 +172,10 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
       }, ['banners', 'icons', 'shopIds']),
     },
     handler: async (request: FastifyRequest<{ Params: { id: number }; Body: { banners: HomeBanner[]; icons: HomeIcon[]; shopIds: number[] } }>) =>
-      ok(saveHomeTag(db, actorOf(request), request.params.id, request.body, host(request), now())),
+      ok(await saveHomeTag(db, actorOf(request), request.params.id, request.body, host(request), now())),
   })
 
-  route({ method: 'GET', url: '/coupons', permission: 'content', handler: async () => ok(consoleCoupons(db)) })
+  route({ method: 'GET', url: '/coupons', permission: 'content', handler: async () => ok(await consoleCoupons(db)) })
   route({
     method: 'POST',
     url: '/coupons',
@@ -188,11 +188,11 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
         days: { type: 'integer', minimum: 1, maximum: 365, errorMessage: '有效天数应为1到365' },
       }, ['goodsId', 'amount', 'num', 'days']),
     },
-    handler: async (request: FastifyRequest<{ Body: { goodsId: number; amount: number; num: number; days: number } }>) => ok(createCoupon(db, actorOf(request), request.body, now())),
+    handler: async (request: FastifyRequest<{ Body: { goodsId: number; amount: number; num: number; days: number } }>) => ok(await createCoupon(db, actorOf(request), request.body, now())),
   })
-  route({ method: 'POST', url: '/coupons/:id/end', permission: 'content', schema: { params: idParams }, handler: async (request: FastifyRequest<Id>) => ok(endCoupon(db, actorOf(request), request.params.id, now())) })
+  route({ method: 'POST', url: '/coupons/:id/end', permission: 'content', schema: { params: idParams }, handler: async (request: FastifyRequest<Id>) => ok(await endCoupon(db, actorOf(request), request.params.id, now())) })
 
-  route({ method: 'GET', url: '/documents', permission: 'content', handler: async () => ok(consoleDocuments(db)) })
+  route({ method: 'GET', url: '/documents', permission: 'content', handler: async () => ok(await consoleDocuments(db)) })
   route({
     method: 'POST',
     url: '/documents/:key',
@@ -201,10 +201,10 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
       params: objectOf({ key: { type: 'string', pattern: '^[\\w-]{1,40}$', errorMessage: '文档不存在' } }, ['key']),
       body: objectOf({ html: { type: 'string', maxLength: 100_000, errorMessage: '文档不能超过100000个字' } }, ['html']),
     },
-    handler: async (request: FastifyRequest<{ Params: { key: string }; Body: { html: string } }>) => ok(saveDocumentText(db, actorOf(request), request.params.key, request.body.html, now())),
+    handler: async (request: FastifyRequest<{ Params: { key: string }; Body: { html: string } }>) => ok(await saveDocumentText(db, actorOf(request), request.params.key, request.body.html, now())),
   })
 
-  route({ method: 'GET', url: '/versions', permission: 'content', handler: async () => ok(consoleVersions(db)) })
+  route({ method: 'GET', url: '/versions', permission: 'content', handler: async () => ok(await consoleVersions(db)) })
   route({
     method: 'POST',
     url: '/versions',
@@ -219,7 +219,7 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
         downloadUrl: { ...text(1024, '下载地址过长'), default: '' },
       }, ['systemCode', 'versionCode']),
     },
-    handler: async (request: FastifyRequest<{ Body: VersionForm }>) => ok(publishVersion(db, actorOf(request), request.body, now())),
+    handler: async (request: FastifyRequest<{ Body: VersionForm }>) => ok(await publishVersion(db, actorOf(request), request.body, now())),
   })
 
   route({
@@ -227,7 +227,7 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
     url: '/draws',
     permission: 'draws',
     schema: { querystring: { type: 'object', properties: paging } },
-    handler: async (request: FastifyRequest<{ Querystring: Page }>) => ok(consoleDraws(db, request.query, now(), config)),
+    handler: async (request: FastifyRequest<{ Querystring: Page }>) => ok(await consoleDraws(db, request.query, now(), config)),
   })
-  route({ method: 'POST', url: '/draws/run', permission: 'draws', handler: async (request) => ok(runDrawByOperator(db, actorOf(request), now(), config, host(request))) })
+  route({ method: 'POST', url: '/draws/run', permission: 'draws', handler: async (request) => ok(await runDrawByOperator(db, actorOf(request), now(), config, host(request))) })
 }

@@ -46,7 +46,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     handler: async (request: FastifyRequest<{ Querystring: Page & { status?: number; phone?: string; from?: string; to?: string; topUps?: boolean } }>) => {
       const { page, size, status, phone, from, to, topUps } = request.query
       const filter = { status, phone: phone?.trim(), from: from ? dayStart(from) : undefined, to: to ? dayStart(to) + 86_400_000 : undefined, topUps }
-      return ok(consoleOrders(db, filter, { page, size }))
+      return ok(await consoleOrders(db, filter, { page, size }))
     },
   })
 
@@ -55,7 +55,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders/:id',
     permission: 'orders.read',
     schema: { params: idParams },
-    handler: async (request: FastifyRequest<Id>) => ok(consoleOrderDetail(db, request.params.id, ossHost(config, request), now())),
+    handler: async (request: FastifyRequest<Id>) => ok(await consoleOrderDetail(db, request.params.id, ossHost(config, request), now())),
   })
 
   route({
@@ -71,7 +71,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     },
     handler: async (request: FastifyRequest<Id & { Body: { expressName: string; expressNumber: string } }>) => {
       const { expressName, expressNumber } = request.body
-      return ok(shipByOperator(db, actorOf(request), request.params.id, { name: expressName, number: expressNumber }, now(), config))
+      return ok(await shipByOperator(db, actorOf(request), request.params.id, { name: expressName, number: expressNumber }, now(), config))
     },
   })
 
@@ -80,7 +80,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders/:id/close',
     permission: 'orders.write',
     schema: { params: idParams },
-    handler: async (request: FastifyRequest<Id>) => ok(closeByOperator(db, actorOf(request), request.params.id, now())),
+    handler: async (request: FastifyRequest<Id>) => ok(await closeByOperator(db, actorOf(request), request.params.id, now())),
   })
 
   route({
@@ -88,7 +88,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders/:id/fulfil',
     permission: 'orders.write',
     schema: { params: idParams },
-    handler: async (request: FastifyRequest<Id>) => ok(fulfilByOperator(db, actorOf(request), request.params.id, now())),
+    handler: async (request: FastifyRequest<Id>) => ok(await fulfilByOperator(db, actorOf(request), request.params.id, now())),
   })
 
   route({
@@ -96,7 +96,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders/:id/settle',
     permission: 'finance',
     schema: { params: idParams },
-    handler: async (request: FastifyRequest<Id>) => ok(settleByOperator(db, actorOf(request), request.params.id, now())),
+    handler: async (request: FastifyRequest<Id>) => ok(await settleByOperator(db, actorOf(request), request.params.id, now())),
   })
 
   route({
@@ -106,7 +106,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     schema: { querystring: { type: 'object', properties: { ...paging, status: { type: 'integer', enum: [1, 2, 3], errorMessage: '退款状态不正确' } } } },
     handler: async (request: FastifyRequest<{ Querystring: Page & { status?: number } }>) => {
       const { page, size, status } = request.query
-      return ok(consoleRefunds(db, status, { page, size }, ossHost(config, request)))
+      return ok(await consoleRefunds(db, status, { page, size }, ossHost(config, request)))
     },
   })
 
@@ -128,7 +128,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     schema: { querystring: { type: 'object', properties: { ...paging, status: { type: 'integer', enum: [1, 2, 3], errorMessage: '提现状态不正确' } } } },
     handler: async (request: FastifyRequest<{ Querystring: Page & { status?: number } }>) => {
       const { page, size, status } = request.query
-      return ok(consoleWithdrawals(db, status, { page, size }))
+      return ok(await consoleWithdrawals(db, status, { page, size }))
     },
   })
 
@@ -139,7 +139,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     schema: { params: idParams, body: review },
     handler: async (request: FastifyRequest<Id & { Body: { approve: boolean; reason?: string } }>) => {
       const { approve, reason } = request.body
-      return ok(reviewWithdrawalByOperator(db, actorOf(request), request.params.id, approve, reason ?? '', now()))
+      return ok(await reviewWithdrawalByOperator(db, actorOf(request), request.params.id, approve, reason ?? '', now()))
     },
   })
 
@@ -150,7 +150,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     schema: { querystring: { type: 'object', properties: { ...paging, keyWord: { type: 'string', maxLength: 50, errorMessage: '关键词不能超过50个字' } } } },
     handler: async (request: FastifyRequest<{ Querystring: Page & { keyWord?: string } }>) => {
       const { page, size, keyWord } = request.query
-      return ok(consoleUsers(db, keyWord ?? '', { page, size }))
+      return ok(await consoleUsers(db, keyWord ?? '', { page, size }))
     },
   })
 
@@ -173,6 +173,6 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
         },
       },
     },
-    handler: async (request: FastifyRequest<Id & { Body: UserChange }>) => ok(changeUser(db, actorOf(request), request.params.id, request.body, now())),
+    handler: async (request: FastifyRequest<Id & { Body: UserChange }>) => ok(await changeUser(db, actorOf(request), request.params.id, request.body, now())),
   })
 }

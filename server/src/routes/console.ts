@@ -38,14 +38,14 @@ export default async function consoleRoutes(app: FastifyInstance) {
     url: '/logout',
     permission: 'signedIn',
     handler: async (request) => {
-      logoutOperator(db, bearer(request))
+      await logoutOperator(db, bearer(request))
       return ok(null)
     },
   })
 
   route({ method: 'GET', url: '/me', permission: 'signedIn', handler: async (request) => ok(operatorRecord(request.operator!)) })
 
-  route({ method: 'GET', url: '/dashboard', permission: 'dashboard', handler: async () => ok(dashboard(db, now())) })
+  route({ method: 'GET', url: '/dashboard', permission: 'dashboard', handler: async () => ok(await dashboard(db, now())) })
 
   route({
     method: 'GET',
@@ -54,11 +54,11 @@ export default async function consoleRoutes(app: FastifyInstance) {
     schema: { querystring: { type: 'object', properties: { ...paging, operator: { type: 'string', maxLength: 64 }, action: { type: 'string', maxLength: 32 } } } },
     handler: async (request: FastifyRequest<{ Querystring: { page: number; size: number; operator?: string; action?: string } }>) => {
       const { page, size, operator, action } = request.query
-      return ok(auditList(db, { operator, action }, { page, size }))
+      return ok(await auditList(db, { operator, action }, { page, size }))
     },
   })
 
-  route({ method: 'GET', url: '/operators', permission: 'operators', handler: async () => ok(listOperators(db)) })
+  route({ method: 'GET', url: '/operators', permission: 'operators', handler: async () => ok(await listOperators(db)) })
 
   route({
     method: 'POST',
@@ -74,7 +74,7 @@ export default async function consoleRoutes(app: FastifyInstance) {
     handler: async (request: FastifyRequest<{ Body: { name: string; password: string; role: OperatorRole } }>) => {
       const { name, password, role } = request.body
       const row = await createOperator(db, name, password, role, now())
-      recordAudit(db, actorOf(request), now(), { action: '新建账号', target: `账号 ${row.name}`, after: { name: row.name, role: row.role } })
+      await recordAudit(db, actorOf(request), now(), { action: '新建账号', target: `账号 ${row.name}`, after: { name: row.name, role: row.role } })
       return ok(operatorRecord(row))
     },
   })
@@ -98,10 +98,10 @@ export default async function consoleRoutes(app: FastifyInstance) {
       },
     },
     handler: async (request: FastifyRequest<{ Params: { id: number }; Body: { role?: OperatorRole; disabled?: boolean; password?: string } }>) => {
-      const before = listOperators(db).find((entry) => entry.id === request.params.id)
+      const before = (await listOperators(db)).find((entry) => entry.id === request.params.id)
       const row = await changeOperator(db, request.params.id, request.body, now())
       const after = operatorRecord(row)
-      recordAudit(db, actorOf(request), now(), {
+      await recordAudit(db, actorOf(request), now(), {
         action: request.body.password ? '重置密码' : '修改账号', target: `账号 ${row.name}`, before: before && { role: before.role, disabled: before.disabled }, after: { role: after.role, disabled: after.disabled },
       })
       return ok(after)

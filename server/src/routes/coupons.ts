@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { couponList, receiveCoupon } from '../db/coupons'
+import { couponList } from '../db/coupons'
+import { receiveCoupon } from '../domain/coupons'
 import { ok } from '../http'
 import { positiveId } from '../schemas'
 
@@ -20,7 +21,7 @@ export default async function couponRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { goodsId, isReceive, unUse } = request.query
-    return ok(couponList(db, request.userId, { goodsId, isReceive: isOn(isReceive), unUse: isOn(unUse) }, now()))
+    return ok(await couponList(db, request.userId, { goodsId, isReceive: isOn(isReceive), unUse: isOn(unUse) }, now()))
   })
 
   app.post<{ Body: { couponId: number; goodsId?: number } }>('/user/receive', {
@@ -32,5 +33,5 @@ export default async function couponRoutes(app: FastifyInstance) {
         properties: { couponId: positiveId('优惠券不存在'), goodsId: { type: ['integer', 'null'], minimum: 1, errorMessage: '商品编号不正确' } },
       },
     },
-  }, async (request) => ok(receiveCoupon(db, request.userId, request.body.couponId, request.body.goodsId ?? undefined, now())))
+  }, async (request) => ok(await receiveCoupon(db, request.userId, request.body.couponId, request.body.goodsId ?? undefined, now())))
 }

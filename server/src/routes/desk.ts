@@ -29,10 +29,13 @@ export default async function deskRoutes(app: FastifyInstance) {
   const route = consoleRouter(app, DESK_PREFIX)
 
   realtime.io.of(DESK_NAMESPACE).use((socket, next) => {
-    const operator = operatorOfToken(db, (socket.handshake.auth as { token?: unknown } | undefined)?.token, now())
-    if (!operator || !mayDo(operator.role, 'desk')) return next(new Error(CONSOLE_MESSAGES.signIn))
-    void socket.join(DESK_ROOM)
-    next()
+    const accept = async () => {
+      const operator = await operatorOfToken(db, (socket.handshake.auth as { token?: unknown } | undefined)?.token, now())
+      if (!operator || !mayDo(operator.role, 'desk')) return next(new Error(CONSOLE_MESSAGES.signIn))
+      await socket.join(DESK_ROOM)
+      next()
+    }
+    accept().catch((error: unknown) => next(error instanceof Error ? error : new Error(CONSOLE_MESSAGES.signIn)))
   })
 
   // the latest conversations first, a page of them (the desk asks for the next page with its button)
@@ -41,7 +44,7 @@ export default async function deskRoutes(app: FastifyInstance) {
     url: '/sessions',
     permission: 'desk',
     schema: { querystring: { type: 'object', properties: { ...paging, size: { ...paging.size, default: 100 } } } },
-    handler: async (request: FastifyRequest<{ Querystring: { page: number; size: number } }>) => ok(deskSessions(db, request.query, ossHost(config, request))),
+    handler: async (request: FastifyRequest<{ Querystring: { page: number; size: number } }>) => ok(await deskSessions(db, request.query, ossHost(config, request))),
   })
 
   route({
@@ -51,7 +54,7 @@ export default async function deskRoutes(app: FastifyInstance) {
     schema: { params: userParams, querystring: { type: 'object', properties: paging } },
     handler: async (request: FastifyRequest<{ Params: { userId: number }; Querystring: { page: number; size: number } }>) => {
       const { page, size } = request.query
-      return ok(conversationPage(db, request.params.userId, { page, size }, SERVICE_ID, ossHost(config, request)))
+      return ok(await conversationPage(db, request.params.userId, { page, size }, SERVICE_ID, ossHost(config, request)))
     },
   })
 
@@ -60,7 +63,7 @@ export default async function deskRoutes(app: FastifyInstance) {
     url: '/sessions/:userId/read',
     permission: 'desk',
     schema: { params: userParams },
-    handler: async (request: FastifyRequest<{ Params: { userId: number } }>) => ok({ changed: markSessionReadByService(db, request.params.userId, now()) }),
+    handler: async (request: FastifyRequest<{ Params: { userId: number } }>) => ok({ changed: await markSessionReadByService(db, request.params.userId, now()) }),
   })
 
   route({
@@ -79,13 +82,13 @@ export default async function deskRoutes(app: FastifyInstance) {
     handler: async (request: FastifyRequest<{ Params: { userId: number }; Body: SendBody }>) => {
       actorOf(request)
       const { userId } = request.params
-      if (!findUser(db, userId)) throw notFound('用户不存在')
+      if (!(await findUser(db, userId))) throw notFound('用户不存在')
       const host = ossHost(config, request)
-      const checked = checkContent(db, request.body.contentType, request.body.content, { root: oss.root, host })
+      const checked = await checkContent(db, request.body.contentType, request.body.content, { root: oss.root, host })
       if (!checked.ok) throw badRequest('消息内容不正确')
-      const row = storeMessage(db, { userId, fromService: true, contentType: request.body.contentType, content: checked.content }, now())
-      realtime.emitToUser(userId, presentMessage(db, row, userId, host))
-      const own = presentMessage(db, row, SERVICE_ID, host)
+      const row = await storeMessage(db, { userId, fromService: true, contentType: request.body.contentType, content: checked.content }, now())
+      realtime.emitToUser(userId, await presentMessage(db, row, userId, host))
+      const own = await presentMessage(db, row, SERVICE_ID, host)
       realtime.emitToDesk(own)
       return ok(own)
     },

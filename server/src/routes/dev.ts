@@ -2,17 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUS, type DevDrawRun, type RefundReview } from '@velmora/wire'
 import { DRAW_MESSAGES, drawDetail, nextOpenDraw, runDraw } from '../domain/daily-draw'
 import { lineRecord } from '../domain/orders'
-import { settleOrderCommission } from '../db/commissions'
-import { fulfilTopUp } from '../db/life-service'
-import { shipWithTracking } from '../db/logistics'
+import { settleOrderCommission } from '../domain/commissions'
+import { fulfilTopUp } from '../domain/life-service'
+import { shipWithTracking } from '../domain/logistics'
 import { findOrder } from '../db/order-rows'
-import { reviewWithdrawal } from '../db/withdrawals'
+import { reviewWithdrawal } from '../domain/withdrawals'
 import { ossHost } from '../context'
 import { insertRelease } from '../db/content'
 import { latestDevCode } from '../db/sms-codes'
 import { reviewRefundLine } from '../domain/provider-payments'
 import { findUser } from '../db/users'
-import { drawIdCardBack, drawIdCardFront } from '../db/idcard-seed'
+import { drawIdCardBack, drawIdCardFront } from '../seed/idcard-seed'
 import { ensureCjkFont } from '../fonts'
 import { storeMessage, toMessageRecord } from '../domain/messages'
 import { PHONE_PATTERN } from '../domain/sms'
@@ -39,7 +39,7 @@ export default async function devRoutes(app: FastifyInstance) {
       querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: PHONE_PATTERN, errorMessage: '手机号格式不正确' } } },
     },
   }, async (request, reply) => {
-    const row = latestDevCode(db, request.query.phone)
+    const row = await latestDevCode(db, request.query.phone)
     if (!row) return reply.status(404).send({ message: 'no code was sent to this phone' })
     return { code: row.dev_code, sentAt: row.sent_at }
   })
@@ -66,7 +66,7 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const body = request.body
-    const id = insertRelease(db, body.systemCode, {
+    const id = await insertRelease(db, body.systemCode, {
       version_code: body.versionCode,
       version_name: body.versionName ?? body.versionCode,
       is_forced: body.isForced ?? 0,
@@ -82,8 +82,8 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { userId, text } = request.body
-    if (!findUser(db, userId)) throw notFound('用户不存在')
-    const row = storeMessage(db, { userId, fromService: true, contentType: 0, content: { text } }, now())
+    if (!await findUser(db, userId)) throw notFound('用户不存在')
+    const row = await storeMessage(db, { userId, fromService: true, contentType: 0, content: { text } }, now())
     const record = toMessageRecord(row, userId)
     realtime.emitToUser(userId, record)
     return ok(record)
@@ -103,8 +103,8 @@ export default async function devRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    app.scheduler.runDue()
-    const order = shipWithTracking(db, request.body.orderId, now(), config, request.body.hoursAgo ?? 0)
+    await app.scheduler.runDue()
+    const order = await shipWithTracking(db, request.body.orderId, now(), config, request.body.hoursAgo ?? 0)
     return ok({ orderId: order.id, status: order.status, expressName: order.express_name, expressNumber: order.express_number })
   })
 
@@ -119,8 +119,8 @@ export default async function devRoutes(app: FastifyInstance) {
   app.post<{ Body: { orderId: number } }>('/topup/fulfil', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1, errorMessage: '订单编号不正确' } } } },
   }, async (request) => {
-    app.scheduler.runDue()
-    const order = fulfilTopUp(db, request.body.orderId, now())
+    await app.scheduler.runDue()
+    const order = await fulfilTopUp(db, request.body.orderId, now())
     return ok({ orderId: order.id, status: order.status })
   })
 
@@ -138,10 +138,10 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { winnerPhone, tier } = request.body ?? {}
-    const draw = nextOpenDraw(db, now(), config)
+    const draw = await nextOpenDraw(db, now(), config)
     const forced = winnerPhone ? { phone: winnerPhone, tier: tier ?? 1 } : undefined
-    if (!runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
-    return ok(drawDetail(db, draw.id, ossHost(config, request), now(), config))
+    if (!await runDraw(db, draw, now(), config, { forced })) throw conflict(DRAW_MESSAGES.alreadyDrawn)
+    return ok(await drawDetail(db, draw.id, ossHost(config, request), now(), config))
   })
 
   // the payout desk: pays a frozen withdrawal out, or refuses it with a reason and returns the money
@@ -155,7 +155,7 @@ export default async function devRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { id, approve, reason } = request.body
-    reviewWithdrawal(db, id, approve, reason, now())
+    await reviewWithdrawal(db, id, approve, reason, now())
     return ok({ id, status: approve ? 2 : 3 })
   })
 
@@ -163,11 +163,11 @@ export default async function devRoutes(app: FastifyInstance) {
   app.post<{ Body: { orderId: number } }>('/commission/settle', {
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1 } } } },
   }, async (request) => {
-    app.scheduler.runDue()
-    const order = findOrder(db, request.body.orderId)
+    await app.scheduler.runDue()
+    const order = await findOrder(db, request.body.orderId)
     if (!order) throw notFound('订单不存在')
     if (order.status !== ORDER_STATUS.waitComment && order.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')
-    settleOrderCommission(db, request.body.orderId, now())
+    await settleOrderCommission(db, request.body.orderId, now())
     return ok({ orderId: request.body.orderId })
   })
 }

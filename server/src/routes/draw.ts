@@ -15,7 +15,7 @@ export default async function drawRoutes(app: FastifyInstance) {
 
   // the draw page is open to guests: a missing or stale token reads as nobody, not as a refusal
   const today = async (request: FastifyRequest) =>
-    ok(drawRecord(db, drawById(db, undefined, now(), config), request.userId, ossHost(config, request), now(), config))
+    ok(await drawRecord(db, await drawById(db, undefined, now(), config), request.userId, ossHost(config, request), now(), config))
 
   app.get('/lottery/drawToday', { onRequest: app.optionalUser }, today)
   app.get('/draw/info/today', { onRequest: app.optionalUser }, today)
@@ -25,21 +25,21 @@ export default async function drawRoutes(app: FastifyInstance) {
     onRequest: app.optionalUser,
     schema: { querystring: { type: 'object', properties: { id: positiveId('开奖编号不正确') } } },
   }, async (request) => {
-    const draw = drawById(db, request.query.id ? Number(request.query.id) : undefined, now(), config)
-    return ok(drawRecord(db, draw, request.userId, ossHost(config, request), now(), config))
+    const draw = await drawById(db, request.query.id ? Number(request.query.id) : undefined, now(), config)
+    return ok(await drawRecord(db, draw, request.userId, ossHost(config, request), now(), config))
   })
 
   app.get<{ Querystring: ListQuery }>('/draw/log/page', { onRequest: app.authenticate, schema: listSchema }, async (request) => {
     const { page, size, sort } = request.query
-    return ok(winPage(db, request.userId, { page, size, sort }))
+    return ok(await winPage(db, request.userId, { page, size, sort }))
   })
 
   app.get<{ Querystring: ListQuery }>('/draw/info/historyList', { schema: listSchema }, async (request) => {
     const { page, size } = request.query
-    return ok(publicPage(db, { page, size }))
+    return ok(await publicPage(db, { page, size }))
   })
 
   app.get<{ Querystring: IdQuery }>('/draw/info/historyDetail', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('开奖编号不正确') } } },
-  }, async (request) => ok(drawDetail(db, Number(request.query.id), ossHost(config, request), now(), config)))
+  }, async (request) => ok(await drawDetail(db, Number(request.query.id), ossHost(config, request), now(), config)))
 }

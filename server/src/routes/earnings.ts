@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { WithdrawalKind } from '@velmora/wire'
 import { ossHost } from '../context'
-import { profitPage, reportDetail, reportOf, teamCount, teamPage, walletPage, withdrawalPage } from '../db/earnings'
-import { articlePage, articleTags, generatePoster } from '../db/share'
-import { addCard, applyWithdrawal, cardOf, cardRecord, updateCard } from '../db/withdrawals'
-import { checkCard, periodOf } from '../domain/earnings'
+import { profitPage, reportOf, teamCount, teamPage, walletPage, withdrawalPage } from '../db/earnings'
+import { articlePage, articleTags } from '../db/share'
+import { generatePoster } from '../domain/poster'
+import { cardOf, cardRecord } from '../db/withdrawals'
+import { addCard, applyWithdrawal, updateCard } from '../domain/withdrawals'
+import { checkCard, periodOf, reportDetail } from '../domain/earnings'
 import { badRequest, ok } from '../http'
 import { keyWord, paging, positiveId, sort } from '../schemas'
 
@@ -42,10 +44,10 @@ export default async function earningsRoutes(app: FastifyInstance) {
     schema: { querystring: listQuery({ status: { type: 'string', enum: ['', '1', '2', '3'], errorMessage: '状态不正确' } }) },
   }, async (request) => {
     const { status, page, size } = request.query
-    return ok(profitPage(db, request.userId, status ? Number(status) : undefined, { page, size }))
+    return ok(await profitPage(db, request.userId, status ? Number(status) : undefined, { page, size }))
   })
 
-  app.post('/user/report/detail', signedIn, async (request) => ok(reportDetail(db, request.userId, now())))
+  app.post('/user/report/detail', signedIn, async (request) => ok(await reportDetail(db, request.userId, now())))
 
   app.post<{ Body: { date: string } }>('/user/report/getReport', {
     ...signedIn,
@@ -53,7 +55,7 @@ export default async function earningsRoutes(app: FastifyInstance) {
   }, async (request) => {
     const period = periodOf(request.body.date)
     if (!period) throw badRequest('日期格式不正确')
-    return ok(reportOf(db, request.userId, period))
+    return ok(await reportOf(db, request.userId, period))
   })
 
   app.get<{ Querystring: Query & { level: 1 | 2; keyWord?: string } }>('/user/info/team', {
@@ -61,29 +63,29 @@ export default async function earningsRoutes(app: FastifyInstance) {
     schema: { querystring: listQuery({ level: { type: 'integer', enum: [1, 2], default: 1, errorMessage: '粉丝级别不正确' }, keyWord }) },
   }, async (request) => {
     const { level, keyWord: text, page, size } = request.query
-    return ok(teamPage(db, request.userId, level, text, { page, size }, ossHost(config, request)))
+    return ok(await teamPage(db, request.userId, level, text, { page, size }, ossHost(config, request)))
   })
 
   app.post<{ Body: { keyWord?: string } | null }>('/user/info/teamCount', {
     ...signedIn,
     schema: { body: { type: ['object', 'null'], properties: { keyWord } } },
-  }, async (request) => ok(teamCount(db, request.userId, request.body?.keyWord)))
+  }, async (request) => ok(await teamCount(db, request.userId, request.body?.keyWord)))
 
   app.get<{ Querystring: Query }>('/user/amount/page', { ...signedIn, schema: { querystring: listQuery() } },
-    async (request) => ok(walletPage(db, request.userId, request.query)))
+    async (request) => ok(await walletPage(db, request.userId, request.query)))
 
   app.get<{ Querystring: Query }>('/user/withdrawal/page', { ...signedIn, schema: { querystring: listQuery() } },
-    async (request) => ok(withdrawalPage(db, request.userId, request.query)))
+    async (request) => ok(await withdrawalPage(db, request.userId, request.query)))
 
   app.get('/user/bank/list', signedIn, async (request) => {
-    const card = cardOf(db, request.userId)
+    const card = await cardOf(db, request.userId)
     return ok(card ? [cardRecord(card)] : [])
   })
 
   app.post<{ Body: Record<string, unknown> }>('/user/bank/add', { ...signedIn, schema: { body: cardBody } }, async (request) => {
     const checked = checkCard(request.body)
     if (!checked.ok) throw badRequest(checked.message)
-    return ok({ id: addCard(db, request.userId, checked.card, now()) })
+    return ok({ id: await addCard(db, request.userId, checked.card, now()) })
   })
 
   app.post<{ Body: Record<string, unknown> & { id: number } }>('/user/bank/update', {
@@ -92,7 +94,7 @@ export default async function earningsRoutes(app: FastifyInstance) {
   }, async (request) => {
     const checked = checkCard(request.body)
     if (!checked.ok) throw badRequest(checked.message)
-    updateCard(db, request.userId, request.body.id, checked.card, now())
+    await updateCard(db, request.userId, request.body.id, checked.card, now())
     return ok(null)
   })
 
@@ -110,18 +112,18 @@ export default async function earningsRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    const id = applyWithdrawal(db, request.userId, request.body, now())
+    const id = await applyWithdrawal(db, request.userId, request.body, now())
     request.log.info({ userId: request.userId, withdrawalId: id }, 'withdrawal applied')
     return ok({ id })
   })
 
-  app.get('/article/info/tag', async () => ok(articleTags(db)))
+  app.get('/article/info/tag', async () => ok(await articleTags(db)))
 
   app.get<{ Querystring: Query & { articleTag?: string } }>('/article/info/page', {
     schema: { querystring: listQuery({ articleTag: { type: 'string', maxLength: 32, errorMessage: '标签不正确' } }) },
   }, async (request) => {
     const { articleTag, page, size } = request.query
-    return ok(articlePage(db, articleTag ?? '', { page, size }, ossHost(config, request)))
+    return ok(await articlePage(db, articleTag ?? '', { page, size }, ossHost(config, request)))
   })
 
   app.get<{ Querystring: { id: number } }>('/article/info/getPosterImg', {

@@ -24,7 +24,7 @@ export default async function homeRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const id = request.query.id ? Number(request.query.id) : 0
-    const row = findTag(db, id)
+    const row = await findTag(db, id)
     if (!row) throw notFound('标签不存在')
     const host = ossHost(config, request)
     const record: TagRecord = { id: row.id, name: row.name, pics: publicJsonText(row.pics, host), category: publicJsonText(row.category, host) }
@@ -35,7 +35,7 @@ export default async function homeRoutes(app: FastifyInstance) {
     schema: { querystring: { type: 'object', properties: paging } },
   }, async (request) => {
     const { page, size } = request.query
-    return ok(noticePage(db, { page, size }))
+    return ok(await noticePage(db, { page, size }))
   })
 
   app.get<{ Querystring: LocationQuery }>('/admin/comm/locationToAddress', {
@@ -55,7 +55,7 @@ export default async function homeRoutes(app: FastifyInstance) {
   app.get<{ Querystring: IdQuery }>('/app/logistics/template/info', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('运费模板编号不正确') } } },
   }, async (request) => {
-    const row = freightTemplate(db, Number(request.query.id))
+    const row = await freightTemplate(db, Number(request.query.id))
     if (!row) throw notFound('运费模板不存在')
     const answer: FreightTemplate = { id: row.id, name: row.name, keepout: JSON.stringify(keepoutOf(row)) }
     return ok(answer)
@@ -69,8 +69,8 @@ export default async function homeRoutes(app: FastifyInstance) {
       }, ['goodsId']),
     },
   }, async (request) => {
-    const goods = existingGoods(db, Number(request.query.goodsId))
-    const { fee, templateId } = goodsFreight(db, goods, request.query.provinces)
+    const goods = await existingGoods(db, Number(request.query.goodsId))
+    const { fee, templateId } = await goodsFreight(db, goods, request.query.provinces)
     // goods without a template ship free
     if (!templateId) return ok({ pay: 0 } satisfies FreightAnswer)
     const answer: FreightAnswer = { pay: fee === NOT_SERVED ? NOT_SERVED : fee / 100, templateId }

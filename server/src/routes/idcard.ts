@@ -4,13 +4,13 @@ import { extname, join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IdCardRecord, OcrIdCardBody } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findIdCard, hasIdentity, idCardFolder, isNumberTaken, latestReading, recordReading, saveIdCard, type Side } from '../db/idcards'
+import { findIdCard, hasIdentity, idCardFolder, isNumberTaken, latestReading, recordReading, type Side } from '../db/idcards'
 import { findUser } from '../db/users'
-import { SAMPLE_ID_CARD } from '../db/idcard-seed'
+import { SAMPLE_ID_CARD } from '../seed/idcard-seed'
 import { userFolder } from '../domain/upload-policy'
 import {
   EMPTY_BACK, EMPTY_FRONT, ID_CARD_MESSAGES, identityFault, maskIdNumber, parseBack, parseFront,
-  type BackReading, type FrontReading,
+  saveIdentity, type BackReading, type FrontReading, type SaveOutcome,
 } from '../domain/idcard'
 import { badRequest, notFound, ok, unauthorized, unavailable } from '../http'
 import { createTextReader, ReadingTimeout, UnreadablePicture } from '../ocr'
@@ -86,7 +86,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
       waiting--
     }
     const fields = side === 1 ? parseFront(text) : parseBack(text)
-    recordReading(db, request.userId, side, key, fields, now())
+    await recordReading(db, request.userId, side, key, fields, now())
     request.log.info({ userId: request.userId, side, read: side === 1 ? Boolean((fields as FrontReading).idcardno) : Boolean((fields as BackReading).issue) }, 'id card read')
     return ok({ ...fields, type: side })
   })
@@ -109,20 +109,20 @@ export default async function idCardRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const userId = request.userId
-    const user = findUser(db, userId)
+    const user = await findUser(db, userId)
     if (!user) throw unauthorized()
-    if (hasIdentity(db, userId)) return ok(ID_CARD_MESSAGES.already)
+    if (await hasIdentity(db, userId)) return ok(ID_CARD_MESSAGES.already)
     const { aliZmInfo, aliFmInfo } = request.body.aliInfo
     const front = await storedFile(request, aliZmInfo.picFront)
     const back = await storedFile(request, aliFmInfo.picAfter)
-    const frontReading = latestReading<FrontReading>(db, userId, 1, front.key)
-    const backReading = latestReading<BackReading>(db, userId, 2, back.key)
+    const frontReading = await latestReading<FrontReading>(db, userId, 1, front.key)
+    const backReading = await latestReading<BackReading>(db, userId, 2, back.key)
     if (!frontReading || !backReading) throw badRequest('请重新上传证件照')
     const fault = identityFault({ ...EMPTY_FRONT, ...frontReading }, { ...EMPTY_BACK, ...backReading }, new Date(now()))
     if (fault) return ok(ID_CARD_MESSAGES[fault])
     // the sample card is public: it authenticates nobody outside dev mode
     if (!config.dev && frontReading.idcardno === SAMPLE_ID_CARD.idcardno) return ok(ID_CARD_MESSAGES.sample)
-    if (isNumberTaken(db, frontReading.idcardno)) return ok(ID_CARD_MESSAGES.taken)
+    if (await isNumberTaken(db, frontReading.idcardno)) return ok(ID_CARD_MESSAGES.taken)
 
     // private copies: the uploaded objects are public by address, the saved identity is not
     await mkdir(privateDir, { recursive: true })
@@ -130,12 +130,12 @@ export default async function idCardRoutes(app: FastifyInstance) {
     const frontFile = `${userId}-${stamp}-front${extname(front.key).toLowerCase()}`
     const backFile = `${userId}-${stamp}-back${extname(back.key).toLowerCase()}`
     const copies = [join(privateDir, frontFile), join(privateDir, backFile)]
-    let outcome: Awaited<ReturnType<typeof saveIdCard>> | undefined
+    let outcome: SaveOutcome | undefined
     try {
       await copyFile(front.file, copies[0])
       await copyFile(back.file, copies[1])
       // the checks above may be overtaken while the pictures are copied: the save checks again
-      outcome = saveIdCard(db, {
+      outcome = await saveIdentity(db, {
         user_id: userId,
         name: frontReading.name,
         idcardno: frontReading.idcardno,
@@ -155,7 +155,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
   })
 
   app.post('/getIdCard', { onRequest: app.authenticate }, async (request) => {
-    const card = findIdCard(db, request.userId)
+    const card = await findIdCard(db, request.userId)
     const record: IdCardRecord = card
       ? {
           name: card.name,
@@ -183,7 +183,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
     const { user, side, expires, signature } = request.query
     const expected = Buffer.from(signPicture(user, side, expires), 'hex')
     const valid = expires * 1000 >= now() && timingSafeEqual(expected, Buffer.from(signature, 'hex'))
-    const card = valid ? findIdCard(db, user) : undefined
+    const card = valid ? await findIdCard(db, user) : undefined
     if (!card) throw notFound('图片不存在')
     const name = side === 1 ? card.front_file : card.back_file
     const body = await readFile(join(privateDir, name)).catch(() => undefined)

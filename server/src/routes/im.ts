@@ -11,7 +11,7 @@ const messageId = { type: ['integer', 'string'], pattern: '^\\d{1,12}$', minimum
 export default async function imRoutes(app: FastifyInstance) {
   const { db, config, now } = app.ctx
 
-  app.get('/count', { onRequest: app.authenticate }, async (request) => ok(unreadCount(db, request.userId)))
+  app.get('/count', { onRequest: app.authenticate }, async (request) => ok(await unreadCount(db, request.userId)))
 
   // the user's one conversation; sessionId is the user's own, whatever the query says
   app.get<{ Querystring: PageQuery & { page: number; size: number } }>('/page', {
@@ -24,7 +24,7 @@ export default async function imRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { page, size, sort: direction } = request.query
-    return ok(conversationPage(db, request.userId, { page, size, sort: direction }, request.userId, ossHost(config, request)))
+    return ok(await conversationPage(db, request.userId, { page, size, sort: direction }, request.userId, ossHost(config, request)))
   })
 
   // only messages customer service sent to this user in this user's conversation change
@@ -39,7 +39,7 @@ export default async function imRoutes(app: FastifyInstance) {
   }, async (request) => {
     const { ids, sessionId } = request.body
     const own = sessionId === undefined || String(sessionId) === String(request.userId)
-    const changed = own ? markRead(db, request.userId, request.userId, ids.map(Number), now()) : 0
+    const changed = own ? await markRead(db, request.userId, request.userId, ids.map(Number), now()) : 0
     return ok({ changed })
   })
 }

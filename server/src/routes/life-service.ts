@@ -36,8 +36,8 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
   }
 
   /** The entries of a platform's activity (its first activity when none is named). */
-  function activityRows(platform: string, actId: number | undefined): PartnerRow[] {
-    const rows = partnerRows(db, platform)
+  async function activityRows(platform: string, actId: number | undefined): Promise<PartnerRow[]> {
+    const rows = await partnerRows(db, platform)
     if (!rows.length) throw badRequest(LIFE_MESSAGES.unknownPlatform)
     const wanted = actId ?? rows[0].act_id
     const chosen = rows.filter((row) => row.act_id === wanted)
@@ -58,12 +58,12 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { virtualType } = request.query
-    const goods = topUpGoods(db, TOP_UP_GOODS[virtualType], virtualType)
+    const goods = await topUpGoods(db, TOP_UP_GOODS[virtualType], virtualType)
     if (!goods) throw notFound('充值商品不存在')
     const userId = request.userId
     const host = ossHost(config, request)
     if (virtualType === 'PHONE') {
-      const phone = userId ? findUser(db, userId)?.phone ?? '' : ''
+      const phone = userId ? (await findUser(db, userId))?.phone ?? '' : ''
       const segment = phone ? segmentOf(phone) : undefined
       const answer: VirtualGoodsAnswer = {
         banner: publicAddresses(goods.pics.split(',').filter(Boolean), host),
@@ -72,7 +72,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
       }
       return ok(answer)
     }
-    const last = userId ? lastTopUp(db, userId, virtualType) : undefined
+    const last = userId ? await lastTopUp(db, userId, virtualType) : undefined
     const answer: VirtualGoodsAnswer = {
       defaultAccount: last?.virtual_account ?? '',
       defaultArea: last?.province ?? '',
@@ -93,7 +93,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
   }, async (request) => {
     const segment = segmentOf(request.query.phone)
     if (!segment) throw badRequest(LIFE_MESSAGES.unknownSegment)
-    const goods = topUpGoods(db, TOP_UP_GOODS.PHONE, 'PHONE')
+    const goods = await topUpGoods(db, TOP_UP_GOODS.PHONE, 'PHONE')
     if (!goods) throw notFound('充值商品不存在')
     const answer: PhoneSpecificationsAnswer = { ...segment, specifications: phoneDenominations(goods.specification, segment.operator) }
     return ok(answer)
@@ -116,7 +116,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
     const userId = request.userId
     const host = ossHost(config, request)
     const actId = request.body.actId === undefined ? undefined : Number(request.body.actId)
-    const rows = activityRows(platform, actId)
+    const rows = await activityRows(platform, actId)
     const records = await Promise.all(rows.map((row) => shareRecord(row, userId, host)))
     const answer: ShareInfoAnswer = LISTED_PLATFORMS.includes(platform) ? records : records[0]
     return ok(answer)
@@ -126,7 +126,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
     onRequest: app.optionalUser,
     schema: { body: { type: 'object', required: ['activityId'], properties: { activityId: actIdSchema } } },
   }, async (request) => {
-    const [row] = activityRows(MEITUAN, Number(request.body.activityId))
+    const [row] = await activityRows(MEITUAN, Number(request.body.activityId))
     const record = await shareRecord(row, request.userId, ossHost(config, request))
     const answer: MeituanShareAnswer = {
       posterImage: record.posterImage, shareUrl: record.miniprogramUrl, appid: record.appid, originalId: record.originalId, webUrl: record.webUrl,
@@ -135,7 +135,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
   })
 
   app.get('/operation/info/getCinemaInfo', async (request) => {
-    const films: FilmRecord[] = movieRows(db).map((row) => ({ pic: row.pic, name: row.name, status: row.status }))
+    const films: FilmRecord[] = (await movieRows(db)).map((row) => ({ pic: row.pic, name: row.name, status: row.status }))
     return ok(publicAddresses(films, ossHost(config, request)))
   })
 }

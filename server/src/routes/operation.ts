@@ -14,7 +14,7 @@ export default async function operationRoutes(app: FastifyInstance) {
       querystring: objectOf({ pageType: { type: 'string', minLength: 1, maxLength: 64, errorMessage: '页面类型不正确' } }, ['pageType']),
     },
   }, async (request) => {
-    const json = pageConfigJson(db, request.query.pageType)
+    const json = await pageConfigJson(db, request.query.pageType)
     if (json === undefined) throw notFound('页面配置不存在')
     return ok(publicAddresses(JSON.parse(json) as PageConfig, ossHost(config, request)))
   })

@@ -25,8 +25,8 @@ export default async function orderRoutes(app: FastifyInstance) {
   }, async (request) => {
     // totals the client computed are not read: every amount is the server's
     const at = now()
-    const orderId = onceByKey(db, keyedSubmission(request, 'order', config, at), () => placeOrder(db, request.userId, request.body, at, config),
-      (id) => findOrder(db, id)?.status === ORDER_STATUS.waitPay)
+    const orderId = await onceByKey(db, keyedSubmission(request, 'order', config, at), (tx) => placeOrder(tx, request.userId, request.body, at, config),
+      async (tx, id) => (await findOrder(tx, id))?.status === ORDER_STATUS.waitPay)
     request.log.info({ userId: request.userId, orderId }, 'order placed')
     const answer: OrderSubmitAnswer = { orderId }
     return ok(answer)
@@ -35,19 +35,19 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.get<{ Querystring: PageQuery & { page: number; size: number; status?: string } }>('/page', {
     onRequest: app.authenticate,
     schema: { querystring: statusListQuery('0-57', '订单状态不正确') },
-  }, async (request) => ok(ordersOf(db, request.userId, statusList(request.query.status), request.query, ossHost(config, request), now())))
+  }, async (request) => ok(await ordersOf(db, request.userId, statusList(request.query.status), request.query, ossHost(config, request), now())))
 
   app.get<{ Querystring: IdQuery }>('/info', {
     onRequest: app.authenticate,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('订单编号不正确') } } },
-  }, async (request) => ok(orderRecord(db, ownOrder(db, request.userId, Number(request.query.id)), ossHost(config, request), now())))
+  }, async (request) => ok(await orderRecord(db, await ownOrder(db, request.userId, Number(request.query.id)), ossHost(config, request), now())))
 
-  app.get('/count', { onRequest: app.authenticate }, async (request) => ok(orderCount(db, request.userId)))
+  app.get('/count', { onRequest: app.authenticate }, async (request) => ok(await orderCount(db, request.userId)))
 
   app.post<{ Body: OrderIdBody }>('/confirm', {
     onRequest: app.authenticate,
     schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: positiveId('订单编号不正确') } } },
-  }, async (request) => done(confirmReceipt(db, request.userId, Number(request.body.orderId), now())))
+  }, async (request) => done(await confirmReceipt(db, request.userId, Number(request.body.orderId), now())))
 
   app.post<{ Body: DeleteBody }>('/delete', {
     onRequest: app.authenticate,
@@ -55,7 +55,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   }, async (request) => {
     const ids = idsOf(request.body.ids)
     if (!ids) throw badRequest('订单编号不正确')
-    deleteOrders(db, request.userId, ids, now())
+    await deleteOrders(db, request.userId, ids, now())
     return ok(null)
   })
 }

@@ -121,7 +121,7 @@ export default async function ossRoutes(app: FastifyInstance) {
       }
       const accepted = await accept(partial, target, check.key)
       if ('code' in accepted) return accepted
-      insertUpload(db, check.key, size, accepted.type, now())
+      await insertUpload(db, check.key, size, accepted.type, now())
       return { key: check.key, size }
     } finally {
       await rm(partial, { force: true })
@@ -154,7 +154,7 @@ export default async function ossRoutes(app: FastifyInstance) {
         }
         const target = objectPath(oss.root, check.key)
         if (!target) return storeError(reply, 403, 'InvalidArgument', 'The object key is not allowed.')
-        if (inFlight.has(check.policyKey) || policyUsed(db, check.policyKey)) {
+        if (inFlight.has(check.policyKey) || await policyUsed(db, check.policyKey)) {
           part.file.resume()
           return storeError(reply, 403, 'AccessDenied', 'Invalid according to Policy: the policy was used already.')
         }

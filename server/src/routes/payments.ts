@@ -60,7 +60,7 @@ export async function notificationRoutes(app: FastifyInstance) {
   app.post<{ Params: { gateway: string }; Body: string }>('/:gateway', async (request, reply) => {
     const gateway = request.params.gateway
     const answer = gateway === 'alipay' || gateway === 'wxpay'
-      ? acceptNotification(app.ctx, gateway, { headers: request.headers, body: typeof request.body === 'string' ? request.body : '' }, request.log)
+      ? await acceptNotification(app.ctx, gateway, { headers: request.headers, body: typeof request.body === 'string' ? request.body : '' }, request.log)
       : undefined
     if (!answer) throw notFound('Not Found')
     return reply.code(answer.status).type(answer.contentType).send(answer.body)
@@ -74,14 +74,14 @@ export async function sandboxRoutes(app: FastifyInstance) {
   const paymentParams = { type: 'object', required: ['paymentId'], properties: { paymentId: { type: 'string', maxLength: 64 } } } as const
 
   app.get<{ Params: { paymentId: string } }>('/:paymentId', { schema: { params: paymentParams } }, async (request) =>
-    ok(sandboxRecord(findPayment(db, request.params.paymentId))))
+    ok(sandboxRecord(await findPayment(db, request.params.paymentId))))
 
   app.post<{ Params: { paymentId: string } }>('/:paymentId/settle', { schema: { params: paymentParams } }, async (request) => {
-    const payment = settlePayment(db, request.params.paymentId, now())
+    const payment = await settlePayment(db, request.params.paymentId, now())
     request.log.info({ paymentId: payment.id }, 'payment settled')
     return ok(sandboxRecord(payment))
   })
 
   app.post<{ Params: { paymentId: string } }>('/:paymentId/cancel', { schema: { params: paymentParams } }, async (request) =>
-    ok(sandboxRecord(cancelPayment(db, request.params.paymentId))))
+    ok(sandboxRecord(await cancelPayment(db, request.params.paymentId))))
 }

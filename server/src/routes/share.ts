@@ -15,8 +15,8 @@ export default async function shareRoutes(app: FastifyInstance) {
   const { db, config, oss } = app.ctx
 
   // the sharer is always the signed-in user: a code never carries somebody else's phone
-  const withSharer = (request: FastifyRequest, scene: Scene): Scene => {
-    const user = findUser(db, request.userId)
+  const withSharer = async (request: FastifyRequest, scene: Scene): Promise<Scene> => {
+    const user = await findUser(db, request.userId)
     if (!user) throw unauthorized()
     const own = scene.filter(([key]) => key !== 'pUserId' && key !== 'pMobile')
     return [...own, ['pUserId', String(user.id)], ['pMobile', user.phone]]
@@ -24,7 +24,7 @@ export default async function shareRoutes(app: FastifyInstance) {
 
   const codeAddress = async (request: FastifyRequest, page: string, scene: Scene): Promise<string> => {
     const appOrigin = config.appOrigin || `${request.protocol}://${request.host}`
-    const key = await storeCode(oss, codeLink(appOrigin, page, withSharer(request, scene)))
+    const key = await storeCode(oss, codeLink(appOrigin, page, await withSharer(request, scene)))
     return `${ossHost(config, request)}/${key}`
   }
 
@@ -60,6 +60,6 @@ export default async function shareRoutes(app: FastifyInstance) {
     schema: { querystring: { type: 'object', properties: { ...paging, order: { type: 'string' }, sort } } },
   }, async (request) => {
     const { page, size, sort } = request.query
-    return ok(pointsPage(db, request.userId, { page, size, sort }))
+    return ok(await pointsPage(db, request.userId, { page, size, sort }))
   })
 }

@@ -28,39 +28,39 @@ export default async function shopRoutes(app: FastifyInstance) {
   }, async (request) => {
     const { page, size, tagId, order } = request.query
     const filter = { tagId: tagId === '' || tagId === undefined ? undefined : Number(tagId), keyWord: request.query.keyWord, order }
-    return ok(searchShops(db, filter, { page, size }, ossHost(config, request)))
+    return ok(await searchShops(db, filter, { page, size }, ossHost(config, request)))
   })
 
   app.get<{ Querystring: IdQuery }>('/operation/shop/info', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('店铺编号不正确') } } },
   }, async (request) => {
-    const entry = existingEntry(db, Number(request.query.id))
-    return ok(shopRecord(db, entry, ossHost(config, request), { id: entry.entry_id, tagId: entry.tag_id }))
+    const entry = await existingEntry(db, Number(request.query.id))
+    return ok(await shopRecord(db, entry, ossHost(config, request), { id: entry.entry_id, tagId: entry.tag_id }))
   })
 
   app.get<{ Querystring: Paged<ShopGoodsQuery> }>('/operation/goods/page', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { ...goodsFilters, id: positiveId('店铺编号不正确') } } },
   }, async (request) => {
-    const entry = existingEntry(db, Number(request.query.id))
-    return ok(searchGoods(db, { ...goodsFilterOf(request.query), shopId: entry.id }, request.query, ossHost(config, request)))
+    const entry = await existingEntry(db, Number(request.query.id))
+    return ok(await searchGoods(db, { ...goodsFilterOf(request.query), shopId: entry.id }, request.query, ossHost(config, request)))
   })
 
   app.get<{ Querystring: IdQuery }>('/shop/info/info', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('店铺编号不正确') } } },
   }, async (request) => {
-    return ok(shopRecord(db, existingShop(db, Number(request.query.id)), ossHost(config, request)))
+    return ok(await shopRecord(db, await existingShop(db, Number(request.query.id)), ossHost(config, request)))
   })
 
   app.get<{ Querystring: { shopId: number } }>('/shop/info/detail', {
     schema: { querystring: { type: 'object', required: ['shopId'], properties: { shopId: positiveId('店铺编号不正确') } } },
   }, async (request) => {
-    return ok(shopRecord(db, existingShop(db, request.query.shopId), ossHost(config, request)))
+    return ok(await shopRecord(db, await existingShop(db, request.query.shopId), ossHost(config, request)))
   })
 
   app.get<{ Querystring: Paged<ShopGoodsQuery> }>('/shop/info/goodsList', {
     schema: { querystring: { type: 'object', required: ['shopId'], properties: { ...goodsFilters, shopId: positiveId('店铺编号不正确') } } },
   }, async (request) => {
-    const shopId = existingShop(db, Number(request.query.shopId)).id
-    return ok(searchGoods(db, { ...goodsFilterOf(request.query), shopId }, request.query, ossHost(config, request)))
+    const shopId = (await existingShop(db, Number(request.query.shopId))).id
+    return ok(await searchGoods(db, { ...goodsFilterOf(request.query), shopId }, request.query, ossHost(config, request)))
   })
 }

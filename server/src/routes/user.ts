@@ -17,9 +17,9 @@ export default async function userRoutes(app: FastifyInstance) {
   }
 
   app.get('/personal', { onRequest: app.authenticate }, async (request) => {
-    const user = findUser(db, request.userId)
+    const user = await findUser(db, request.userId)
     if (!user) throw unauthorized()
-    return ok(toUserRecord(db, user, ossHost(config, request)))
+    return ok(await toUserRecord(db, user, ossHost(config, request)))
   })
 
   app.post<{ Body: ProfileChanges }>('/modify', {
@@ -39,7 +39,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const { nickname, headimgurl, sex } = request.body ?? {}
-    updateProfile(db, request.userId, { nickname: nickname?.trim(), headimgurl: headimgurl ? await ownAvatar(headimgurl, request) : undefined, sex })
+    await updateProfile(db, request.userId, { nickname: nickname?.trim(), headimgurl: headimgurl ? await ownAvatar(headimgurl, request) : undefined, sex })
     return ok(null)
   })
 
@@ -56,8 +56,8 @@ export default async function userRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
-    if (!findUser(db, request.userId)) throw unauthorized()
-    const result = bindRecommender(db, request.userId, request.query ?? {})
+    if (!await findUser(db, request.userId)) throw unauthorized()
+    const result = await bindRecommender(db, request.userId, request.query ?? {})
     if (!result.ok) throw badRequest(RECOMMENDER_MESSAGES[result.reason])
     request.log.info({ userId: request.userId, recommenderId: result.recommenderId }, 'recommender bound')
     const answer: BindRecommenderAnswer = result.answer

@@ -1,7 +1,7 @@
 // Goods as the console edits them: the form's pictures, specifications with price and stock,
 // auction settings and tags, turned into the catalogue's columns; on and off the shelf.
 import { existsSync } from 'node:fs'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/store'
 import { parseSpecification, skuPurchaseCents, toCents, type ConsoleGoods, type ConsoleGoodsForm, type Sku } from '@velmora/wire'
 import {
   consoleGoodsPage, consoleGoodsRow, existingIds, insertGoodsRow, setGoodsStatus, setGoodsTags, updateGoodsRow, type ConsoleGoodsRow, type GoodsColumns,
@@ -9,7 +9,7 @@ import {
 import type { Paging } from '../../db/paging'
 import { objectPath, ownObjectKey, publicAddresses, storedAddress } from '../../oss'
 import { badRequest, conflict, notFound } from '../errors'
-import { formatTime } from '../format'
+import { formatTime } from '../../format'
 import { audited, type Actor } from './audit'
 
 /** The one group of a goods with several specifications. */
@@ -30,11 +30,11 @@ export function yuanCents(value: number, message: string): number {
 }
 
 /** Checks a form against the catalogue and the store; answers the goods' columns. */
-export function goodsColumns(db: Database, form: ConsoleGoodsForm, storeRoot: string, host: string): { columns: GoodsColumns; tags: number[] } {
+export async function goodsColumns(db: Db, form: ConsoleGoodsForm, storeRoot: string, host: string): Promise<{ columns: GoodsColumns; tags: number[] }> {
   const title = form.title.trim()
   if (!title) throw badRequest('请输入商品名称')
-  if (!existingIds(db, 'shops', [form.shopId]).size) throw badRequest('店铺不存在')
-  if (!existingIds(db, 'categories', [form.categoryId]).size) throw badRequest('分类不存在')
+  if (!(await existingIds(db, 'shops', [form.shopId])).size) throw badRequest('店铺不存在')
+  if (!(await existingIds(db, 'categories', [form.categoryId])).size) throw badRequest('分类不存在')
   const keys = form.pics.map((address) => ownObjectKey(address, host))
   if (!keys.length) throw badRequest('请上传商品图片')
   if (keys.some((key) => !key || !existsSync(objectPath(storeRoot, key) ?? ''))) throw badRequest('商品图片不存在，请重新上传')
@@ -55,7 +55,7 @@ export function goodsColumns(db: Database, form: ConsoleGoodsForm, storeRoot: st
   const original = form.originalPrice ? yuanCents(form.originalPrice, '划线价格式不正确') : Math.ceil((highest * 1.3) / 100) * 100
   if (original <= highest) throw badRequest('划线价应高于售价和起拍价')
   const tags = [...new Set(form.tags)]
-  if (existingIds(db, 'goods_groups', tags).size !== tags.length) throw badRequest('标签不存在')
+  if ((await existingIds(db, 'goods_groups', tags)).size !== tags.length) throw badRequest('标签不存在')
   // the sale price is what a shopper pays: member price and base alike
   const sku: Sku[] = skus.map((entry) => ({
     ...(single ? {} : { [SPEC_GROUP.value]: entry.name }),
@@ -107,8 +107,7 @@ function specsOf(text: string): { name: string; price: number; stock: number }[]
  * A form that keeps a goods' specifications (the same names in the same order) changes only their
  * sale price and stock in place: the groups, the options shoppers chose and the other prices stay.
  */
-function keptSpecification(db: Database, id: number, form: ConsoleGoodsForm, columns: GoodsColumns): GoodsColumns {
-  const row = consoleGoodsRow(db, id)!
+function keptSpecification(row: ConsoleGoodsRow, form: ConsoleGoodsForm, columns: GoodsColumns): GoodsColumns {
   const current = specsOf(row.specification)
   const names = form.specs.map((spec) => spec.name.trim())
   if (current.length !== names.length || current.some((spec, i) => spec.name !== names[i])) return columns
@@ -147,7 +146,7 @@ function goodsOf(row: ConsoleGoodsRow, host: string): ConsoleGoods {
     goodType: row.good_type === 1 ? 1 : 2,
     auctionStart: row.good_type === 2 ? row.cost_price / 100 : 0,
     auctionStep: row.good_type === 2 ? row.increases_price / 100 : 0,
-    tags: row.tags ? row.tags.split(',').map(Number) : [],
+    tags: row.tags,
     status: row.status === 1 ? 1 : 0,
     sales: row.sales,
     stock: specs.reduce((sum, spec) => sum + spec.stock, 0),
@@ -155,48 +154,49 @@ function goodsOf(row: ConsoleGoodsRow, host: string): ConsoleGoods {
   }
 }
 
-export const consoleGoodsList = (db: Database, filter: { keyWord?: string; status?: number; shopId?: number }, paging: Paging, host: string) =>
+export const consoleGoodsList = (db: Db, filter: { keyWord?: string; status?: number; shopId?: number }, paging: Paging, host: string) =>
   consoleGoodsPage(db, filter, paging, (row) => goodsOf(row, host))
 
-export function consoleGoods(db: Database, id: number, host: string): ConsoleGoods {
-  const row = consoleGoodsRow(db, id)
+export async function consoleGoods(db: Db, id: number, host: string): Promise<ConsoleGoods> {
+  const row = await consoleGoodsRow(db, id)
   if (!row) throw notFound('商品不存在')
   return goodsOf(row, host)
 }
 
-const snapshot = (db: Database, id: number) => {
-  const row = consoleGoodsRow(db, id)
-  return row && { title: row.title, status: row.status, shopId: row.shop_id, categoryId: row.category_id, pics: row.pics, specification: row.specification, tags: row.tags ?? '' }
+const snapshot = async (db: Db, id: number) => {
+  const row = await consoleGoodsRow(db, id)
+  return row && { title: row.title, status: row.status, shopId: row.shop_id, categoryId: row.category_id, pics: row.pics, specification: row.specification, tags: row.tags.join(',') }
 }
 
 /** A new goods, off the shelf until an operator puts it on. */
-export function createGoods(db: Database, actor: Actor, form: ConsoleGoodsForm, storeRoot: string, host: string, now: number): ConsoleGoods {
-  const { columns, tags } = goodsColumns(db, form, storeRoot, host)
+export async function createGoods(db: Db, actor: Actor, form: ConsoleGoodsForm, storeRoot: string, host: string, now: number): Promise<ConsoleGoods> {
+  const { columns, tags } = await goodsColumns(db, form, storeRoot, host)
   let id = 0
-  audited(db, actor, now, { action: '新建商品', target: `商品 ${columns.title}`, read: () => (id ? snapshot(db, id) : undefined) }, () => {
-    id = insertGoodsRow(db, columns, now)
-    setGoodsTags(db, id, tags)
+  await audited(db, actor, now, { action: '新建商品', target: `商品 ${columns.title}`, read: (tx) => (id ? snapshot(tx, id) : Promise.resolve(undefined)) }, async (tx) => {
+    id = await insertGoodsRow(tx, columns, now)
+    await setGoodsTags(tx, id, tags)
   })
   return consoleGoods(db, id, host)
 }
 
-export function updateGoods(db: Database, actor: Actor, id: number, form: ConsoleGoodsForm, storeRoot: string, host: string, now: number): ConsoleGoods {
-  if (!consoleGoodsRow(db, id)) throw notFound('商品不存在')
-  const checked = goodsColumns(db, form, storeRoot, host)
+export async function updateGoods(db: Db, actor: Actor, id: number, form: ConsoleGoodsForm, storeRoot: string, host: string, now: number): Promise<ConsoleGoods> {
+  const row = await consoleGoodsRow(db, id)
+  if (!row) throw notFound('商品不存在')
+  const checked = await goodsColumns(db, form, storeRoot, host)
   const { tags } = checked
-  const columns = keptSpecification(db, id, form, checked.columns)
-  audited(db, actor, now, { action: '编辑商品', target: `商品 ${id} ${columns.title}`, read: () => snapshot(db, id) }, () => {
-    updateGoodsRow(db, id, columns)
-    setGoodsTags(db, id, tags)
+  const columns = keptSpecification(row, form, checked.columns)
+  await audited(db, actor, now, { action: '编辑商品', target: `商品 ${id} ${columns.title}`, read: (tx) => snapshot(tx, id) }, async (tx) => {
+    await updateGoodsRow(tx, id, columns)
+    await setGoodsTags(tx, id, tags)
   })
   return consoleGoods(db, id, host)
 }
 
-export function setShelf(db: Database, actor: Actor, id: number, onSale: boolean, host: string, now: number): ConsoleGoods {
-  const row = consoleGoodsRow(db, id)
+export async function setShelf(db: Db, actor: Actor, id: number, onSale: boolean, host: string, now: number): Promise<ConsoleGoods> {
+  const row = await consoleGoodsRow(db, id)
   if (!row) throw notFound('商品不存在')
   if (onSale && !row.pic) throw conflict('请先上传商品图片')
-  audited(db, actor, now, { action: onSale ? '上架商品' : '下架商品', target: `商品 ${id} ${row.title}`, read: () => ({ status: consoleGoodsRow(db, id)!.status }) },
-    () => setGoodsStatus(db, id, onSale ? 1 : 0))
+  await audited(db, actor, now, { action: onSale ? '上架商品' : '下架商品', target: `商品 ${id} ${row.title}`, read: async (tx) => ({ status: (await consoleGoodsRow(tx, id))!.status }) },
+    (tx) => setGoodsStatus(tx, id, onSale ? 1 : 0))
   return consoleGoods(db, id, host)
 }

@@ -1,28 +1,28 @@
 // What operators do to orders, refunds, withdrawals, top-ups and users: each a call of the same
 // rule the mall already keeps, audited.
-import type { Database } from 'better-sqlite3'
 import {
   ORDER_STATUS, PROMOTER_LEVELS, USER_GRADES, type ConsoleOrder, type ConsoleOrderDetail, type ConsoleRefund, type ConsoleUser, type ConsoleWithdrawal,
 } from '@velmora/wire'
 import type { Config } from '../../config'
 import type { AppContext } from '../../context'
-import { settleOrderCommission } from '../../db/commissions'
 import {
   consoleOrderPage, consoleOrderRow, consoleUserPage, consoleUserRow, orderPayments, refundPage, refundRow, setCourier, setFrozen, setUserLevels,
   trackingRows, withdrawalPage, withdrawalRow, type ConsoleOrderRow, type ConsoleUserRow, type OrderFilter, type RefundRow, type WithdrawalRow,
 } from '../../db/console'
-import { fulfilTopUp } from '../../db/life-service'
-import { shipWithTracking, trackingPlan } from '../../db/logistics'
 import { orderLines } from '../../db/order-rows'
 import type { Paging } from '../../db/paging'
-import { refuseRefund } from '../../db/refunds'
-import { reviewWithdrawal } from '../../db/withdrawals'
+import type { Db } from '../../db/store'
 import { publicAddresses } from '../../oss'
+import { settleOrderCommission } from '../commissions'
 import { badRequest, conflict, notFound } from '../errors'
-import { formatTime } from '../format'
+import { formatTime } from '../../format'
+import { fulfilTopUp } from '../life-service'
 import { bringUpToDate } from '../lifecycle'
+import { shipWithTracking, trackingPlan } from '../logistics'
 import { endOrder } from '../orders'
 import { reviewRefundLine } from '../provider-payments'
+import { refuseRefund } from '../refunds'
+import { reviewWithdrawal } from '../withdrawals'
 import { audited, recordAudit, type Actor } from './audit'
 
 const yuan = (cents: number) => cents / 100
@@ -63,30 +63,31 @@ function orderOf(row: ConsoleOrderRow): ConsoleOrder {
   }
 }
 
-export function consoleOrders(db: Database, filter: OrderFilter, paging: Paging) {
+export function consoleOrders(db: Db, filter: OrderFilter, paging: Paging) {
   return consoleOrderPage(db, filter, paging, orderOf)
 }
 
-function findConsoleOrder(db: Database, id: number): ConsoleOrderRow {
-  const row = consoleOrderRow(db, id)
+async function findConsoleOrder(db: Db, id: number): Promise<ConsoleOrderRow> {
+  const row = await consoleOrderRow(db, id)
   if (!row) throw notFound('订单不存在')
   return row
 }
 
-export function consoleOrderDetail(db: Database, id: number, host: string, now: number): ConsoleOrderDetail {
-  bringUpToDate(db, id, now)
-  const row = findConsoleOrder(db, id)
+export async function consoleOrderDetail(db: Db, id: number, host: string, now: number): Promise<ConsoleOrderDetail> {
+  await bringUpToDate(db, id, now)
+  const row = await findConsoleOrder(db, id)
+  const [tracking, lines, payments] = await Promise.all([trackingRows(db, id, now), orderLines(db, id), orderPayments(db, id)])
   const timeline = [
     { at: row.created_at, text: '下单' },
     ...(row.paid_at ? [{ at: row.paid_at, text: '付款' }] : []),
     ...(row.shipped_at ? [{ at: row.shipped_at, text: `发货：${row.express_name} ${row.express_number}` }] : []),
-    ...trackingRows(db, id, now).map((step) => ({ at: step.at, text: step.status })),
+    ...tracking.map((step) => ({ at: step.at, text: step.status })),
     ...(row.received_at ? [{ at: row.received_at, text: row.virtual_type ? '充值完成' : '确认收货' }] : []),
     ...(row.closed_at ? [{ at: row.closed_at, text: '订单关闭' }] : []),
   ].sort((a, b) => a.at - b.at)
   return {
     ...orderOf(row),
-    lines: orderLines(db, id).map((line) => ({
+    lines: lines.map((line) => ({
       id: line.id,
       goodsId: line.goods_id,
       title: line.title,
@@ -96,60 +97,60 @@ export function consoleOrderDetail(db: Database, id: number, host: string, now: 
       count: line.goods_count,
       refundStatus: line.refund_status,
     })),
-    payments: orderPayments(db, id).map((payment) => ({
+    payments: payments.map((payment) => ({
       id: payment.id, provider: payment.provider, amount: yuan(payment.amount), status: payment.status, createTime: formatTime(payment.created_at), settleTime: timeOrEmpty(payment.settled_at),
     })),
     timeline: timeline.map((entry) => ({ time: formatTime(entry.at), text: entry.text })),
   }
 }
 
-const orderSnapshot = (db: Database, id: number) => {
-  const row = consoleOrderRow(db, id)
+const orderSnapshot = async (db: Db, id: number) => {
+  const row = await consoleOrderRow(db, id)
   return row && { status: row.status, expressName: row.express_name, expressNumber: row.express_number }
 }
 
 /** Ships a paid order with the courier the operator names; the courier's records start now. */
-export function shipByOperator(db: Database, actor: Actor, id: number, courier: { name: string; number: string }, now: number, config: Config): ConsoleOrder {
-  bringUpToDate(db, id, now)
+export async function shipByOperator(db: Db, actor: Actor, id: number, courier: { name: string; number: string }, now: number, config: Config): Promise<ConsoleOrder> {
+  await bringUpToDate(db, id, now)
   const name = courier.name.trim()
   const number = courier.number.trim()
   if (!name) throw badRequest('请选择快递公司')
   if (!/^[A-Za-z0-9-]{6,32}$/.test(number)) throw badRequest('快递单号为6到32位字母或数字')
-  const row = findConsoleOrder(db, id)
+  const row = await findConsoleOrder(db, id)
   if (row.virtual_type) throw conflict('充值订单无需发货')
-  audited(db, actor, now, { action: '发货', target: `订单 ${row.order_num}`, read: () => orderSnapshot(db, id) }, () => {
-    const shipped = shipWithTracking(db, id, now, config)
+  await audited(db, actor, now, { action: '发货', target: `订单 ${row.order_num}`, read: (tx) => orderSnapshot(tx, id) }, async (tx) => {
+    const shipped = await shipWithTracking(tx, id, now, config)
     const plan = trackingPlan({ ...shipped, express_name: name }).map((step) => ({ at: now + step.after, status: step.status }))
-    setCourier(db, id, { name, number }, plan)
+    await setCourier(tx, id, { name, number }, plan)
   })
-  return orderOf(findConsoleOrder(db, id))
+  return orderOf(await findConsoleOrder(db, id))
 }
 
 /** Closes an unpaid order as the sweep would: its stock returns and its payments die. */
-export function closeByOperator(db: Database, actor: Actor, id: number, now: number): ConsoleOrder {
-  bringUpToDate(db, id, now)
-  const row = findConsoleOrder(db, id)
-  audited(db, actor, now, { action: '关闭订单', target: `订单 ${row.order_num}`, read: () => orderSnapshot(db, id) }, () => {
-    if (consoleOrderRow(db, id)!.status !== ORDER_STATUS.waitPay) throw conflict('只有待付款的订单可以关闭')
-    endOrder(db, id, ORDER_STATUS.closed, now)
+export async function closeByOperator(db: Db, actor: Actor, id: number, now: number): Promise<ConsoleOrder> {
+  await bringUpToDate(db, id, now)
+  const row = await findConsoleOrder(db, id)
+  await audited(db, actor, now, { action: '关闭订单', target: `订单 ${row.order_num}`, read: (tx) => orderSnapshot(tx, id) }, async (tx) => {
+    if ((await consoleOrderRow(tx, id))!.status !== ORDER_STATUS.waitPay) throw conflict('只有待付款的订单可以关闭')
+    await endOrder(tx, id, ORDER_STATUS.closed, now)
   })
-  return orderOf(findConsoleOrder(db, id))
+  return orderOf(await findConsoleOrder(db, id))
 }
 
-export function fulfilByOperator(db: Database, actor: Actor, id: number, now: number): ConsoleOrder {
-  bringUpToDate(db, id, now)
-  const row = findConsoleOrder(db, id)
-  audited(db, actor, now, { action: '完成充值', target: `订单 ${row.order_num}`, read: () => orderSnapshot(db, id) }, () => fulfilTopUp(db, id, now))
-  return orderOf(findConsoleOrder(db, id))
+export async function fulfilByOperator(db: Db, actor: Actor, id: number, now: number): Promise<ConsoleOrder> {
+  await bringUpToDate(db, id, now)
+  const row = await findConsoleOrder(db, id)
+  await audited(db, actor, now, { action: '完成充值', target: `订单 ${row.order_num}`, read: (tx) => orderSnapshot(tx, id) }, (tx) => fulfilTopUp(tx, id, now))
+  return orderOf(await findConsoleOrder(db, id))
 }
 
 /** The settlement delay is over: a received or completed order's waiting commissions settle now. */
-export function settleByOperator(db: Database, actor: Actor, id: number, now: number): ConsoleOrder {
-  bringUpToDate(db, id, now)
-  const row = findConsoleOrder(db, id)
+export async function settleByOperator(db: Db, actor: Actor, id: number, now: number): Promise<ConsoleOrder> {
+  await bringUpToDate(db, id, now)
+  const row = await findConsoleOrder(db, id)
   if (row.status !== ORDER_STATUS.waitComment && row.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')
-  audited(db, actor, now, { action: '结算佣金', target: `订单 ${row.order_num}` }, () => settleOrderCommission(db, id, now))
-  return orderOf(findConsoleOrder(db, id))
+  await audited(db, actor, now, { action: '结算佣金', target: `订单 ${row.order_num}` }, (tx) => settleOrderCommission(tx, id, now))
+  return orderOf(await findConsoleOrder(db, id))
 }
 
 function refundOf(row: RefundRow, host: string): ConsoleRefund {
@@ -172,7 +173,7 @@ function refundOf(row: RefundRow, host: string): ConsoleRefund {
   }
 }
 
-export const consoleRefunds = (db: Database, status: number | undefined, paging: Paging, host: string) => refundPage(db, status, paging, (row) => refundOf(row, host))
+export const consoleRefunds = (db: Db, status: number | undefined, paging: Paging, host: string) => refundPage(db, status, paging, (row) => refundOf(row, host))
 
 type Log = Pick<Console, 'info' | 'warn' | 'error'>
 
@@ -182,27 +183,27 @@ type Log = Pick<Console, 'info' | 'warn' | 'error'>
  */
 export async function reviewRefundByOperator(ctx: AppContext, actor: Actor, lineId: number, approve: boolean, reason: string, host: string, log: Log): Promise<ConsoleRefund> {
   const { db } = ctx
-  const row = refundRow(db, lineId)
+  const row = await refundRow(db, lineId)
   if (!row) throw notFound('退款商品不存在')
   const refusal = reason.trim()
   if (!approve && !refusal) throw badRequest('请填写拒绝原因')
-  const snapshot = () => {
-    const current = refundRow(db, lineId)!
+  const snapshot = async (tx: Db) => {
+    const current = (await refundRow(tx, lineId))!
     return { refundStatus: current.refund_status, refundAmount: yuan(current.refund_amount), refusal: current.refund_refusal, refunding: current.refunding === 1 }
   }
   const entry = { action: approve ? '同意退款' : '拒绝退款', target: `订单 ${row.order_num} · ${row.title}` }
-  if (!approve) audited(db, actor, ctx.now(), { ...entry, read: snapshot }, () => refuseRefund(db, lineId, refusal))
+  if (!approve) await audited(db, actor, ctx.now(), { ...entry, read: snapshot }, (tx) => refuseRefund(tx, lineId, refusal))
   else {
     // the provider is asked outside any transaction: the entry records what its answer left, once something moved
-    const before = snapshot()
+    const before = await snapshot(db)
     try {
       await reviewRefundLine(ctx, lineId, true, '', log)
     } finally {
-      const after = snapshot()
-      if (JSON.stringify(after) !== JSON.stringify(before)) recordAudit(db, actor, ctx.now(), { ...entry, before, after })
+      const after = await snapshot(db)
+      if (JSON.stringify(after) !== JSON.stringify(before)) await recordAudit(db, actor, ctx.now(), { ...entry, before, after })
     }
   }
-  return refundOf(refundRow(db, lineId)!, host)
+  return refundOf((await refundRow(db, lineId))!, host)
 }
 
 function withdrawalOf(row: WithdrawalRow): ConsoleWithdrawal {
@@ -221,19 +222,19 @@ function withdrawalOf(row: WithdrawalRow): ConsoleWithdrawal {
   }
 }
 
-export const consoleWithdrawals = (db: Database, status: number | undefined, paging: Paging) => withdrawalPage(db, status, paging, withdrawalOf)
+export const consoleWithdrawals = (db: Db, status: number | undefined, paging: Paging) => withdrawalPage(db, status, paging, withdrawalOf)
 
-export function reviewWithdrawalByOperator(db: Database, actor: Actor, id: number, approve: boolean, reason: string, now: number): ConsoleWithdrawal {
-  const row = withdrawalRow(db, id)
+export async function reviewWithdrawalByOperator(db: Db, actor: Actor, id: number, approve: boolean, reason: string, now: number): Promise<ConsoleWithdrawal> {
+  const row = await withdrawalRow(db, id)
   if (!row) throw notFound('提现记录不存在')
   if (!approve && !reason.trim()) throw badRequest('请填写拒绝原因')
-  const snapshot = () => {
-    const current = withdrawalRow(db, id)!
+  const snapshot = async (tx: Db) => {
+    const current = (await withdrawalRow(tx, id))!
     return { status: current.status, remark: current.remark }
   }
-  audited(db, actor, now, { action: approve ? '提现打款' : '拒绝提现', target: `提现 ${id} · ${row.user_phone} · ${yuan(row.amount)}元`, read: snapshot },
-    () => reviewWithdrawal(db, id, approve, reason.trim(), now))
-  return withdrawalOf(withdrawalRow(db, id)!)
+  await audited(db, actor, now, { action: approve ? '提现打款' : '拒绝提现', target: `提现 ${id} · ${row.user_phone} · ${yuan(row.amount)}元`, read: snapshot },
+    (tx) => reviewWithdrawal(tx, id, approve, reason.trim(), now))
+  return withdrawalOf((await withdrawalRow(db, id))!)
 }
 
 function userOf(row: ConsoleUserRow): ConsoleUser {
@@ -250,10 +251,10 @@ function userOf(row: ConsoleUserRow): ConsoleUser {
   }
 }
 
-export const consoleUsers = (db: Database, keyWord: string, paging: Paging) => consoleUserPage(db, keyWord.trim(), paging, userOf)
+export const consoleUsers = (db: Db, keyWord: string, paging: Paging) => consoleUserPage(db, keyWord.trim(), paging, userOf)
 
-function findConsoleUser(db: Database, id: number): ConsoleUserRow {
-  const row = consoleUserRow(db, id)
+async function findConsoleUser(db: Db, id: number): Promise<ConsoleUserRow> {
+  const row = await consoleUserRow(db, id)
   if (!row) throw notFound('用户不存在')
   return row
 }
@@ -266,22 +267,22 @@ export interface UserChange {
 }
 
 /** Grade, promoter level ('' = none) and the freeze of a user. */
-export function changeUser(db: Database, actor: Actor, id: number, change: UserChange, now: number): ConsoleUser {
-  const row = findConsoleUser(db, id)
+export async function changeUser(db: Db, actor: Actor, id: number, change: UserChange, now: number): Promise<ConsoleUser> {
+  const row = await findConsoleUser(db, id)
   if (change.grade !== undefined && !(USER_GRADES as readonly string[]).includes(change.grade)) throw badRequest('会员等级不正确')
   if (change.promoterLevel !== undefined && change.promoterLevel !== '' && !(PROMOTER_LEVELS as readonly string[]).includes(change.promoterLevel)) {
     throw badRequest('推广员等级不正确')
   }
   const action = change.frozen !== undefined ? (change.frozen ? '冻结用户' : '解冻用户')
     : change.promoterLevel !== undefined && !row.promoter_level && change.promoterLevel ? '设为推广员' : '修改用户等级'
-  const snapshot = () => {
-    const current = findConsoleUser(db, id)
+  const snapshot = async (tx: Db) => {
+    const current = await findConsoleUser(tx, id)
     return { grade: current.grade, promoterLevel: current.promoter_level, frozen: current.frozen === 1 }
   }
-  audited(db, actor, now, { action, target: `用户 ${row.phone}`, read: snapshot }, () => {
-    const current = findConsoleUser(db, id)
-    setUserLevels(db, id, { grade: change.grade ?? current.grade, promoter_level: change.promoterLevel ?? current.promoter_level })
-    if (change.frozen !== undefined) setFrozen(db, id, change.frozen, (change.reason ?? '').trim(), now)
+  await audited(db, actor, now, { action, target: `用户 ${row.phone}`, read: snapshot }, async (tx) => {
+    const current = await findConsoleUser(tx, id)
+    await setUserLevels(tx, id, { grade: change.grade ?? current.grade, promoter_level: change.promoterLevel ?? current.promoter_level })
+    if (change.frozen !== undefined) await setFrozen(tx, id, change.frozen, (change.reason ?? '').trim(), now)
   })
-  return userOf(findConsoleUser(db, id))
+  return userOf(await findConsoleUser(db, id))
 }

@@ -1,14 +1,14 @@
 // Operator accounts: scrypt passwords, expiring sessions kept as hashes, and wrong-password limits
 // per account and per client.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { transaction, type Db } from '../../db/store'
 import { OPERATOR_ROLES, type ConsoleLogin, type OperatorRecord, type OperatorRole } from '@velmora/wire'
 import {
   clearLoginFailures, countActiveAdmins, deleteSession, deleteSessionsOf, findOperator, findOperatorByName, insertOperator, insertSession,
   loginFailuresSince, operatorRows, recordLoginFailure, sessionOperator, updateOperatorRow, type OperatorRow,
 } from '../../db/console'
 import { badRequest, conflict, notFound, tooMany } from '../errors'
-import { formatTime } from '../format'
+import { formatTime } from '../../format'
 
 export const OPERATOR_MESSAGES = {
   wrong: '账号或密码错误',
@@ -83,15 +83,16 @@ export function checkRole(role: string): OperatorRole {
   return role as OperatorRole
 }
 
-export async function createOperator(db: Database, name: string, password: string, role: string, now: number): Promise<OperatorRow> {
+export async function createOperator(db: Db, name: string, password: string, role: string, now: number): Promise<OperatorRow> {
   const clean = checkName(name)
   checkPassword(password)
   const checkedRole = checkRole(role)
-  if (findOperatorByName(db, clean)) throw conflict(OPERATOR_MESSAGES.exists)
+  if (await findOperatorByName(db, clean)) throw conflict(OPERATOR_MESSAGES.exists)
   const hash = await hashPassword(password)
-  // checked again after the hash: another request may have taken the name meanwhile
-  if (findOperatorByName(db, clean)) throw conflict(OPERATOR_MESSAGES.exists)
-  return findOperator(db, insertOperator(db, clean, hash, checkedRole, now))!
+  // the unique name holds when another request took it during the hash
+  const id = await insertOperator(db, clean, hash, checkedRole, now)
+  if (id === undefined) throw conflict(OPERATOR_MESSAGES.exists)
+  return (await findOperator(db, id))!
 }
 
 export interface OperatorChange {
@@ -100,22 +101,23 @@ export interface OperatorChange {
   password?: string
 }
 
-export async function changeOperator(db: Database, id: number, change: OperatorChange, now: number): Promise<OperatorRow> {
-  if (!findOperator(db, id)) throw notFound(OPERATOR_MESSAGES.missing)
+export async function changeOperator(db: Db, id: number, change: OperatorChange, now: number): Promise<OperatorRow> {
+  if (!(await findOperator(db, id))) throw notFound(OPERATOR_MESSAGES.missing)
   if (change.password !== undefined) checkPassword(change.password)
   const role = change.role === undefined ? undefined : checkRole(change.role)
   const password = change.password === undefined ? undefined : await hashPassword(change.password)
-  return db.transaction(() => {
-    const row = findOperator(db, id)!
-    updateOperatorRow(db, id, { role, disabled: change.disabled === undefined ? undefined : Number(change.disabled), password }, now)
-    if (row.role === 'admin' && countActiveAdmins(db) === 0) throw conflict(OPERATOR_MESSAGES.lastAdmin)
+  return transaction(db, async (tx) => {
+    const row = (await findOperator(tx, id))!
+    const changes = { ...(role !== undefined && { role }), ...(change.disabled !== undefined && { disabled: Number(change.disabled) }), ...(password && { password }) }
+    await updateOperatorRow(tx, id, changes, now)
+    if (row.role === 'admin' && (await countActiveAdmins(tx)) === 0) throw conflict(OPERATOR_MESSAGES.lastAdmin)
     // a new password, a new role or a disabled account ends the account's sessions
-    if (password || role !== undefined || change.disabled) deleteSessionsOf(db, id)
-    return findOperator(db, id)!
-  }).immediate()
+    if (password || role !== undefined || change.disabled) await deleteSessionsOf(tx, id)
+    return (await findOperator(tx, id))!
+  })
 }
 
-export const listOperators = (db: Database) => operatorRows(db).map(operatorRecord)
+export const listOperators = async (db: Db) => (await operatorRows(db)).map(operatorRecord)
 
 export interface SessionSettings {
   sessionHours: number
@@ -126,30 +128,30 @@ export interface SessionSettings {
  * Signs an operator in. Wrong passwords are counted per account name and per client; past either
  * limit every attempt is refused for the window, right password or not.
  */
-export async function loginOperator(db: Database, name: string, password: string, client: string, now: number, settings: SessionSettings): Promise<ConsoleLogin> {
+export async function loginOperator(db: Db, name: string, password: string, client: string, now: number, settings: SessionSettings): Promise<ConsoleLogin> {
   const limits = settings.limits ?? LOGIN_LIMITS
   const key = name.trim()
-  const failures = loginFailuresSince(db, key, client, now - limits.windowMs)
+  const failures = await loginFailuresSince(db, key, client, now - limits.windowMs)
   if (failures.byName >= limits.perAccount || failures.byClient >= limits.perClient) throw tooMany(OPERATOR_MESSAGES.locked)
-  const row = findOperatorByName(db, key)
+  const row = await findOperatorByName(db, key)
   const good = await verifyPassword(password, row?.password ?? (await UNKNOWN_ACCOUNT))
   if (!row || !good || row.disabled) {
-    recordLoginFailure(db, key, client, now)
+    await recordLoginFailure(db, key, client, now)
     throw badRequest(OPERATOR_MESSAGES.wrong)
   }
-  clearLoginFailures(db, key, now - limits.windowMs)
+  await clearLoginFailures(db, key, now - limits.windowMs)
   const token = randomBytes(32).toString('base64url')
   const expiresAt = now + settings.sessionHours * 3600_000
-  insertSession(db, sessionKey(token), row.id, now, expiresAt)
+  await insertSession(db, sessionKey(token), row.id, now, expiresAt)
   return { token, expiresAt, operator: operatorRecord(row) }
 }
 
 /** The operator of a session token, or undefined for an unknown, expired or disabled one. */
-export function operatorOfToken(db: Database, token: unknown, now: number): OperatorRow | undefined {
+export async function operatorOfToken(db: Db, token: unknown, now: number): Promise<OperatorRow | undefined> {
   if (typeof token !== 'string' || !token || token.length > 200) return undefined
   return sessionOperator(db, sessionKey(token), now)
 }
 
-export function logoutOperator(db: Database, token: string): void {
-  deleteSession(db, sessionKey(token))
+export async function logoutOperator(db: Db, token: string): Promise<void> {
+  await deleteSession(db, sessionKey(token))
 }

@@ -1,6 +1,6 @@
 // The life services of the seed: the hub's page configuration, the partner activities, the
 // films, the two top-up goods and their pictures (drawn under oss/seed/life/).
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db'
 import { storedAddress } from '../oss'
 import { ELECTRIC_GOODS_ID, PHONE_GOODS_ID } from '../domain/life-service'
 import type { SeedPicture } from './pictures'
@@ -198,23 +198,28 @@ function electricSpecification() {
   }
 }
 
-export function seedLifeServices(db: Database, seedTime: number): void {
-  db.prepare('INSERT INTO page_config (page_type, json) VALUES (?, ?)').run(LIFE_PAGE_TYPE, JSON.stringify(lifeServiceConfig()))
+export async function seedLifeServices(db: Db, seedTime: number): Promise<void> {
+  await db.insertInto('page_config').values({ page_type: LIFE_PAGE_TYPE, json: JSON.stringify(lifeServiceConfig()) }).execute()
 
-  const insertPartner = db.prepare(`INSERT INTO life_partners (platform, act_id, position, label, appid, original_id, mp_path, web_url,
-    banner, bg_color, btn_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  for (const p of PARTNERS) {
-    insertPartner.run(p.platform, p.actId, p.position, p.label ?? '', p.appid, p.originalId, p.path, p.webUrl ?? '', p.banner ?? '', p.bgColor ?? '', p.btnText ?? '')
-  }
+  await db.insertInto('life_partners').values(PARTNERS.map((p) => ({
+    platform: p.platform, act_id: p.actId, position: p.position, label: p.label ?? '', appid: p.appid, original_id: p.originalId,
+    mp_path: p.path, web_url: p.webUrl ?? '', banner: p.banner ?? '', bg_color: p.bgColor ?? '', btn_text: p.btnText ?? '',
+  }))).execute()
 
-  const insertFilm = db.prepare('INSERT INTO life_movies (id, name, pic, status, order_num) VALUES (?, ?, ?, ?, ?)')
-  FILMS.forEach((film, i) => insertFilm.run(i + 1, film.name, pic(`film-${i + 1}`), film.status, i))
+  await db.insertInto('life_movies').values(FILMS.map((film, i) => ({ id: i + 1, name: film.name, pic: pic(`film-${i + 1}`), status: film.status, order_num: i })))
+    .execute()
 
-  const insertGoods = db.prepare(`INSERT INTO goods (id, shop_id, category_id, title, sub_title, pic, pics, detail, reserve_price,
-    original_price, trade_price, min_price, good_type, goods_style, virtual_type, specification, specification_type, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, 1, 1, ?, ?, 1, ?)`)
-  insertGoods.run(PHONE_GOODS_ID, TOP_UP_SHOP, TOP_UP_CATEGORY, '全国话费慢充 95折', '移动 联通 电信 72小时内到账', pic('phone-banner-1'),
-    [pic('phone-banner-1'), pic('phone-banner-2')].join(','), 3000, 50000, 2850, 3000, 'PHONE', JSON.stringify(phoneSpecification()), seedTime)
-  insertGoods.run(ELECTRIC_GOODS_ID, TOP_UP_SHOP, TOP_UP_CATEGORY, '全国电费慢充 95折', '24到72小时内到账', pic('electric-banner'),
-    pic('electric-banner'), 20000, 90000, 19000, 20000, 'ELECTRIC', JSON.stringify(electricSpecification()), seedTime)
+  const topUp = { shop_id: TOP_UP_SHOP, category_id: TOP_UP_CATEGORY, detail: '', good_type: 1, goods_style: 1, specification_type: 1, created_at: seedTime }
+  await db.insertInto('goods').values([
+    {
+      ...topUp, id: PHONE_GOODS_ID, title: '全国话费慢充 95折', sub_title: '移动 联通 电信 72小时内到账', pic: pic('phone-banner-1'),
+      pics: [pic('phone-banner-1'), pic('phone-banner-2')].join(','), reserve_price: 3000, original_price: 50000, trade_price: 2850, min_price: 3000,
+      virtual_type: 'PHONE', specification: JSON.stringify(phoneSpecification()),
+    },
+    {
+      ...topUp, id: ELECTRIC_GOODS_ID, title: '全国电费慢充 95折', sub_title: '24到72小时内到账', pic: pic('electric-banner'),
+      pics: pic('electric-banner'), reserve_price: 20000, original_price: 90000, trade_price: 19000, min_price: 20000,
+      virtual_type: 'ELECTRIC', specification: JSON.stringify(electricSpecification()),
+    },
+  ]).execute()
 }

@@ -3,7 +3,9 @@
 // Everything is derived from fixed tables and a seeded random source, so two seeds are equal.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import type { Insertable } from 'kysely'
+import type { Db } from '../db'
+import type { CategoriesTable, GoodsCommentsTable, GoodsTable, OperationShopsTable, ShopsTable, TagsTable } from '../db/schema'
 import { objectPath, storedAddress } from '../oss'
 import { memberCents, skuPurchaseCents, toCents, type Sku } from '@velmora/wire'
 import { provinceKey } from '../domain/regions'
@@ -331,28 +333,30 @@ export interface DefaultTag {
   category: { categoryPic: string; categoryName: string; categoryType: string; categoryUrl: string; categoryId: number }[]
 }
 
-export function seedCatalogue(db: Database, seedTime: number, defaultTag: DefaultTag): void {
+export async function seedCatalogue(db: Db, seedTime: number, defaultTag: DefaultTag): Promise<void> {
   const random = randomSource(42)
   const goods = seedGoods()
 
-  const insertCategory = db.prepare('INSERT INTO categories (id, parent_id, name, pic, order_num) VALUES (?, ?, ?, ?, ?)')
+  const categories: Insertable<CategoriesTable>[] = []
   TOP_CATEGORIES.forEach((top, t) => {
-    insertCategory.run(t + 1, 0, top.name, storedAddress(categoryKey(t + 1)), TOP_CATEGORIES.length - t)
+    categories.push({ id: t + 1, parent_id: 0, name: top.name, pic: storedAddress(categoryKey(t + 1)), order_num: TOP_CATEGORIES.length - t })
     top.children.forEach((child, c) => {
       const id = childCategoryId(t, c)
-      insertCategory.run(id, t + 1, child.name, storedAddress(categoryKey(id)), top.children.length - c)
+      categories.push({ id, parent_id: t + 1, name: child.name, pic: storedAddress(categoryKey(id)), order_num: top.children.length - c })
     })
   })
+  await db.insertInto('categories').values(categories).execute()
 
-  const insertTemplate = db.prepare('INSERT INTO freight_templates (id, name, default_fee, keepout) VALUES (?, ?, ?, ?)')
-  const insertRule = db.prepare('INSERT INTO freight_rules (template_id, province, fee) VALUES (?, ?, ?)')
   for (const template of FREIGHT_TEMPLATES) {
-    insertTemplate.run(template.id, template.name, template.defaultFee, JSON.stringify(template.keepout))
-    for (const [province, fee] of Object.entries(template.rules)) insertRule.run(template.id, provinceKey(province), fee)
+    await db.insertInto('freight_templates').values({ id: template.id, name: template.name, default_fee: template.defaultFee, keepout: JSON.stringify(template.keepout) })
+      .execute()
+    const rules = Object.entries(template.rules).map(([province, fee]) => ({ template_id: template.id, province: provinceKey(province), fee }))
+    if (rules.length) await db.insertInto('freight_rules').values(rules).execute()
   }
 
-  const insertTag = db.prepare('INSERT INTO tags (id, name, pics, category, order_num) VALUES (?, ?, ?, ?, ?)')
-  insertTag.run(0, defaultTag.name, JSON.stringify(defaultTag.pics), JSON.stringify(defaultTag.category), 10)
+  const tags: Insertable<TagsTable>[] = [
+    { id: 0, name: defaultTag.name, pics: JSON.stringify(defaultTag.pics), category: JSON.stringify(defaultTag.category), order_num: 10 },
+  ]
   for (let tag = 1; tag <= 5; tag++) {
     const t = tag - 1
     const top = TOP_CATEGORIES[t]
@@ -370,24 +374,24 @@ export function seedCatalogue(db: Database, seedTime: number, defaultTag: Defaul
       { categoryPic: storedAddress(categoryKey(t + 1)), categoryName: '全部商品', categoryType: 'PAGE', categoryUrl: `/pages/goods/list?categoryId=${t + 1}`, categoryId: 0 },
       { categoryPic: storedAddress(shopKey(entry - ENTRY_OFFSET)), categoryName: '品牌馆', categoryType: 'PAGE', categoryUrl: '/pages/goods/brand', categoryId: 0 },
     ]
-    insertTag.run(tag, top.name, JSON.stringify(slides), JSON.stringify(icons), 10 - tag)
+    tags.push({ id: tag, name: top.name, pics: JSON.stringify(slides), category: JSON.stringify(icons), order_num: 10 - tag })
   }
+  await db.insertInto('tags').values(tags).execute()
 
-  const insertShop = db.prepare(`INSERT INTO shops (id, name, pic, description, icon_tags, brand_size, discount, real_status,
-    freight_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertEntry = db.prepare('INSERT INTO operation_shops (id, shop_id, tag_id, order_num, created_at) VALUES (?, ?, ?, ?, ?)')
+  const shops: Insertable<ShopsTable>[] = []
+  const entries: Insertable<OperationShopsTable>[] = []
   SEED_SHOPS.forEach((shop, s) => {
     const created = seedTime + s * 3 * DAY
-    insertShop.run(s + 1, shop.name, storedAddress(shopKey(s + 1)), shop.description, shop.iconTags, shop.brandSize, shop.discount,
-      shop.realStatus, shop.freight, created)
-    insertEntry.run(ENTRY_OFFSET + s + 1, s + 1, shop.tag, random.int(1, 100), created)
+    shops.push({
+      id: s + 1, name: shop.name, pic: storedAddress(shopKey(s + 1)), description: shop.description, icon_tags: shop.iconTags,
+      brand_size: shop.brandSize, discount: shop.discount, real_status: shop.realStatus, freight_id: shop.freight, created_at: created,
+    })
+    entries.push({ id: ENTRY_OFFSET + s + 1, shop_id: s + 1, tag_id: shop.tag, order_num: random.int(1, 100), created_at: created })
   })
+  await db.insertInto('shops').values(shops).execute()
+  await db.insertInto('operation_shops').values(entries).execute()
 
-  const insertGoods = db.prepare(`INSERT INTO goods (id, shop_id, category_id, title, sub_title, pic, pics, video, detail,
-    reserve_price, original_price, trade_price, min_price, cost_price, increases_price, discount, good_type, specification,
-    specification_type, status, freight_id, sales, score, order_num, created_at)
-    VALUES (@id, @shopId, @categoryId, @title, @subTitle, @pic, @pics, @video, @detail, @reserve, @original, @trade, @min, @cost,
-    @increases, @discount, @goodType, @specification, @specificationType, @status, @freightId, @sales, @score, @orderNum, @created)`)
+  const goodsRows: Insertable<GoodsTable>[] = []
   for (const item of goods) {
     const top = TOP_CATEGORIES[item.top]
     const withPictures = item.id !== EDGE_GOODS.noPictures
@@ -400,52 +404,50 @@ export function seedCatalogue(db: Database, seedTime: number, defaultTag: Defaul
     const original = Math.ceil((highest * random.int(112, 160)) / 10000) * 100
     const cost = wholeYuan(item.base * 0.5)
     const sales = random.int(0, 5000)
-    insertGoods.run({
+    goodsRows.push({
       id: item.id,
-      shopId: item.shopId,
-      categoryId: item.categoryId,
+      shop_id: item.shopId,
+      category_id: item.categoryId,
       title: item.title,
-      subTitle: SELLING_POINTS[item.id % SELLING_POINTS.length],
+      sub_title: SELLING_POINTS[item.id % SELLING_POINTS.length],
       pic: pics[0] ?? '',
       pics: pics.join(','),
       video: item.id === EDGE_GOODS.video ? storedAddress(VIDEO_KEY) : '',
       detail: withPictures
         ? `<p>${item.title}，${SELLING_POINTS[(item.id + 1) % SELLING_POINTS.length]}。</p><p><img src="${storedAddress(detailKey(item.top))}" /></p>`
         : '',
-      reserve: item.base,
-      original,
-      trade,
-      min: item.base,
-      cost,
-      increases: Math.max(100, Math.round(cost / 2000) * 100),
+      reserve_price: item.base,
+      original_price: original,
+      trade_price: trade,
+      min_price: item.base,
+      cost_price: cost,
+      increases_price: Math.max(100, Math.round(cost / 2000) * 100),
       discount: Math.round((item.base / original) * 100) / 10,
-      goodType: item.id === EDGE_GOODS.fixedPriceOnly || item.id % 7 === 0 ? 1 : 2,
+      good_type: item.id === EDGE_GOODS.fixedPriceOnly || item.id % 7 === 0 ? 1 : 2,
       specification: JSON.stringify(specification),
-      specificationType: top.groups.length ? 1 : 0,
+      specification_type: top.groups.length ? 1 : 0,
       status: item.id === EDGE_GOODS.offShelf ? 0 : 1,
       // a cream that must travel cool: its own template wins over the shop's
-      freightId: item.id === 10 ? 3 : 0,
+      freight_id: item.id === 10 ? 3 : 0,
       sales,
       score: Math.round(sales / 50) + random.int(0, 100),
-      orderNum: random.int(0, 1000),
-      created: seedTime + ((item.id * 7919) % goods.length) * 6 * HOUR,
+      order_num: random.int(0, 1000),
+      created_at: seedTime + ((item.id * 7919) % goods.length) * 6 * HOUR,
     })
   }
+  for (let i = 0; i < goodsRows.length; i += 200) await db.insertInto('goods').values(goodsRows.slice(i, i + 200)).execute()
 
-  const insertGroup = db.prepare('INSERT INTO goods_groups (id, name) VALUES (?, ?)')
-  const insertGroupItem = db.prepare('INSERT INTO goods_group_items (group_id, goods_id, order_num) VALUES (?, ?, ?)')
   const groups: [string, number[]][] = [
     ['新人专享', [1, 8, 15, 22, 29, 40, 53, 66, 79, 92, 105, 118]],
     ['今日特价', [9, 21, 33, 45, 57, 69, 81, 93, 104, 116, 128, 140]],
     ['大牌清仓', goods.filter((item) => SEED_SHOPS[item.shopId - 1].iconTags.includes('CLEAR')).slice(0, 20).map((item) => item.id)],
   ]
-  groups.forEach(([name, ids], g) => {
-    insertGroup.run(g + 1, name)
-    ids.forEach((goodsId, i) => insertGroupItem.run(g + 1, goodsId, ids.length - i))
-  })
+  for (const [g, [name, ids]] of groups.entries()) {
+    await db.insertInto('goods_groups').values({ id: g + 1, name }).execute()
+    await db.insertInto('goods_group_items').values(ids.map((goodsId, i) => ({ group_id: g + 1, goods_id: goodsId, order_num: ids.length - i }))).execute()
+  }
 
-  const insertComment = db.prepare(`INSERT INTO goods_comments (goods_id, user_id, order_id, content, star_count, pics, created_at)
-    VALUES (?, ?, 0, ?, ?, ?, ?)`)
+  const comments: Insertable<GoodsCommentsTable>[] = []
   for (const item of goods.slice(0, 40)) {
     if (item.id === EDGE_GOODS.noComments || item.id === EDGE_GOODS.offShelf) continue
     const count = item.id === 1 ? 7 : random.int(0, 5)
@@ -453,23 +455,31 @@ export function seedCatalogue(db: Database, seedTime: number, defaultTag: Defaul
       const pictureCount = random.next() < 0.35 ? random.int(1, 3) : 0
       const pics = Array.from({ length: pictureCount }, (_, p) => storedAddress(commentKey(((item.id + p) % COMMENT_PICTURES) + 1))).join(',')
       const stars = [5, 5, 5, 4, 4, 3][random.int(0, 5)]
-      insertComment.run(item.id, random.int(1, 5), COMMENTS[random.int(0, COMMENTS.length - 1)], stars, pics, seedTime + 40 * DAY + (item.id * 10 + n) * HOUR)
+      const userId = random.int(1, 5)
+      const content = COMMENTS[random.int(0, COMMENTS.length - 1)]
+      comments.push({ goods_id: item.id, user_id: userId, order_id: 0, content, star_count: stars, pics, created_at: seedTime + 40 * DAY + (item.id * 10 + n) * HOUR })
     }
   }
+  await db.insertInto('goods_comments').values(comments).execute()
 
-  const insertNotice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')
-  insertNotice.run('平台公告', '春节期间物流调整：1月20日至2月5日下单的商品将在节后陆续发出。', seedTime + 10 * DAY)
-  insertNotice.run('新人福利', '新用户绑定推荐人后即可领取新人专享券，首单立减20元。', seedTime + 20 * DAY)
-  insertNotice.run('每日抽奖', '每天中午12点开奖，邀请好友助力可获得更多抽奖机会。', seedTime + 30 * DAY)
+  await db.insertInto('notices').values([
+    { title: '平台公告', content: '春节期间物流调整：1月20日至2月5日下单的商品将在节后陆续发出。', created_at: seedTime + 10 * DAY },
+    { title: '新人福利', content: '新用户绑定推荐人后即可领取新人专享券，首单立减20元。', created_at: seedTime + 20 * DAY },
+    { title: '每日抽奖', content: '每天中午12点开奖，邀请好友助力可获得更多抽奖机会。', created_at: seedTime + 30 * DAY },
+  ]).execute()
 
-  const insertAddress = db.prepare(`INSERT INTO addresses (user_id, contact, phone, province, city, country, detail, is_default,
-    created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  insertAddress.run(1, '林晓雨', '13800000001', '广东省', '深圳市', '南山区', '科技园南区高新南一道 8 号', 1, seedTime + DAY, seedTime + DAY)
-  insertAddress.run(1, '林晓雨', '13800000001', '上海市', '上海市', '浦东新区', '世纪大道 100 号 18 楼', 0, seedTime + 2 * DAY, seedTime + 2 * DAY)
-  insertAddress.run(2, '陈建国', '13800000002', '浙江省', '杭州市', '西湖区', '文三路 90 号 2 单元 301', 1, seedTime + DAY, seedTime + DAY)
-  insertAddress.run(3, '王芳', '13800000003', '新疆维吾尔自治区', '乌鲁木齐市', '天山区', '解放北路 12 号', 1, seedTime + DAY, seedTime + DAY)
+  const address = (userId: number, contact: string, phone: string, place: [string, string, string, string], isDefault: number, at: number) => ({
+    user_id: userId, contact, phone, province: place[0], city: place[1], country: place[2], detail: place[3], is_default: isDefault, created_at: at, updated_at: at,
+  })
+  await db.insertInto('addresses').values([
+    address(1, '林晓雨', '13800000001', ['广东省', '深圳市', '南山区', '科技园南区高新南一道 8 号'], 1, seedTime + DAY),
+    address(1, '林晓雨', '13800000001', ['上海市', '上海市', '浦东新区', '世纪大道 100 号 18 楼'], 0, seedTime + 2 * DAY),
+    address(2, '陈建国', '13800000002', ['浙江省', '杭州市', '西湖区', '文三路 90 号 2 单元 301'], 1, seedTime + DAY),
+    address(3, '王芳', '13800000003', ['新疆维吾尔自治区', '乌鲁木齐市', '天山区', '解放北路 12 号'], 1, seedTime + DAY),
+  ]).execute()
 
-  const insertCollection = db.prepare('INSERT INTO collections (user_id, goods_id, created_at) VALUES (?, ?, ?)')
-  insertCollection.run(1, 1, seedTime + 50 * DAY)
-  insertCollection.run(1, 9, seedTime + 51 * DAY)
+  await db.insertInto('collections').values([
+    { user_id: 1, goods_id: 1, created_at: seedTime + 50 * DAY },
+    { user_id: 1, goods_id: 9, created_at: seedTime + 51 * DAY },
+  ]).execute()
 }

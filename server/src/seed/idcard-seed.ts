@@ -3,7 +3,7 @@
 // None of them is ever written into the object store.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db'
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
 import { CJK_FAMILY, ensureCjkFont } from '../fonts'
 
@@ -142,13 +142,11 @@ export function drawIdCardBack(changes: Partial<IdCardFace> = {}): Buffer {
 }
 
 /** The stored identities of the seeded authenticated users (their pictures are drawn by writeSeededIdCards). */
-export function seedIdCards(db: Database, at: number): void {
-  const insert = db.prepare(`INSERT INTO id_cards (user_id, name, idcardno, issue, validity, front_file, back_file, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  for (const [userId, card] of SEEDED_ID_CARDS) {
+export async function seedIdCards(db: Db, at: number): Promise<void> {
+  await db.insertInto('id_cards').values([...SEEDED_ID_CARDS].map(([userId, card]) => {
     const files = seededIdCardFiles(userId)
-    insert.run(userId, card.name, card.idcardno, card.issue, card.validity, files.front, files.back, at)
-  }
+    return { user_id: userId, name: card.name, idcardno: card.idcardno, issue: card.issue, validity: card.validity, front_file: files.front, back_file: files.back, created_at: at }
+  })).execute()
 }
 
 /** Draws the seeded users' private pictures into the folder unless they exist. Without a CJK font nothing is drawn. */

@@ -1,6 +1,6 @@
 // The seed's draw history: five past days of draws among the seed users.
-import type { Database } from 'better-sqlite3'
-import { insertTier, insertWin } from './draw-rows'
+import type { Db } from '../db'
+import { insertTier, insertWin } from '../db/draw-rows'
 import { amountEach, DAY_MS, drawDateOf, drawMomentOf, DRAW_TIERS, tierShare, type Candidate } from '../domain/draw'
 
 // Five past days of draws among the seed users, so the rankings and the history show something.
@@ -17,22 +17,23 @@ const SEED_DRAWS: { pool: number; winners: [number[], number[], number[]]; endin
  * The seed's draw history, the days before `seedTime`. The seed users' balances already include these
  * prizes, so no movements are written. Today's record is created when a day is first seen.
  */
-export function seedDraws(db: Database, seedTime: number): void {
-  const phones = new Map((db.prepare('SELECT id, phone FROM users').all() as Candidate[]).map((user) => [user.id, user.phone]))
-  const insertDraw = db.prepare(`INSERT INTO draws (draw_no, draw_date, draw_at, status, prize_pool, drawn_at, created_at)
-    VALUES (?, ?, ?, 'drawn', ?, ?, ?) RETURNING id`)
-  SEED_DRAWS.forEach((seedDraw, i) => {
+export async function seedDraws(db: Db, seedTime: number): Promise<void> {
+  const users: Candidate[] = await db.selectFrom('users').select(['id', 'phone']).orderBy('id').execute()
+  const phones = new Map(users.map((user) => [user.id, user.phone]))
+  for (const [i, seedDraw] of SEED_DRAWS.entries()) {
     const date = drawDateOf(seedTime - (SEED_DRAWS.length - i) * DAY_MS)
     const drawAt = drawMomentOf(date, '12:00')
     const drawnAt = drawAt + 60_000
-    const { id } = insertDraw.get(i + 1, date, drawAt, seedDraw.pool, drawnAt, drawAt - 12 * 3600_000) as { id: number }
+    const { id } = await db.insertInto('draws').values({
+      draw_no: i + 1, draw_date: date, draw_at: drawAt, status: 'drawn', prize_pool: seedDraw.pool, drawn_at: drawnAt, created_at: drawAt - 12 * 3600_000,
+    }).returning('id').executeTakeFirstOrThrow()
     const won = new Set(seedDraw.winners.flat())
     const lastTier = [...phones].filter(([userId, phone]) => !won.has(userId) && phone.endsWith(seedDraw.ending)).map(([userId]) => userId)
     for (const tier of DRAW_TIERS) {
       const userIds = tier.number === null ? lastTier : seedDraw.winners[tier.tier - 1]
       const amount = amountEach(tierShare(seedDraw.pool, tier), tier.number ?? userIds.length)
-      insertTier(db, id, { tier: tier.tier, amount, number: userIds.length, ending: tier.number === null ? seedDraw.ending : '' })
-      for (const userId of userIds) insertWin(db, id, userId, tier.tier, amount, drawnAt)
+      await insertTier(db, id, { tier: tier.tier, amount, number: userIds.length, ending: tier.number === null ? seedDraw.ending : '' })
+      for (const userId of userIds) await insertWin(db, id, userId, tier.tier, amount, drawnAt)
     }
-  })
+  }
 }

@@ -1,8 +1,7 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db'
 import { storedAddress } from '../oss'
 import { cataloguePictures, seedCatalogue, seedGoods, writeSeedVideo, type DefaultTag } from './catalogue-seed'
 import { DOCUMENTS } from './documents'
-import { seedCoupons } from './coupons'
 import { seedEconomy } from './earnings-seed'
 import { lifeServicePictures, seedLifeServices } from './life-service-seed'
 import { seedDraws } from './seed-draws'
@@ -171,51 +170,63 @@ function seedPointsHistory(points: number): { value: number; kind: 'payment' | '
   return entries
 }
 
-function seedPointsLog(db: Database): void {
-  const insert = db.prepare('INSERT INTO points_log (user_id, value, kind, remark, created_at) VALUES (?, ?, ?, ?, ?)')
-  SEED_USERS.forEach((user, i) => {
-    seedPointsHistory(user.popularity).forEach((entry, k) => {
-      insert.run(i + 1, entry.value, entry.kind, POINT_REMARKS[entry.kind], SEED_TIME - (40 - k * 7) * DAY)
-    })
-  })
+async function seedPointsLog(db: Db): Promise<void> {
+  const rows = SEED_USERS.flatMap((user, i) => seedPointsHistory(user.popularity).map((entry, k) => ({
+    user_id: i + 1, value: entry.value, kind: entry.kind, remark: POINT_REMARKS[entry.kind], created_at: SEED_TIME - (40 - k * 7) * DAY,
+  })))
+  if (rows.length) await db.insertInto('points_log').values(rows).execute()
 }
 
-/** Fills a freshly migrated database and draws its pictures into the store folder. */
-export function seed(db: Database, ossRoot: string): void {
+/** Fills a freshly migrated database and draws its pictures into the store folder; run it in a transaction. */
+export async function seed(db: Db, ossRoot: string): Promise<void> {
   generatePictures(ossRoot, [...SEED_PICTURES, ...lifeServicePictures()])
   writeCatalogueObjects(ossRoot)
-  db.transaction(() => {
-    const insertUser = db.prepare(`INSERT INTO users (id, phone, nickname, headimgurl, sex, parent_id, is_authentication, grade,
-      promoter_level, popularity, immunity, amount_commission, amount_withdrawal, amount_freeze, amount_balance, amount_wait,
-      openid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`)
-    SEED_USERS.forEach((user, i) => {
-      insertUser.run(i + 1, user.phone, user.nickname, storedAddress(avatarKey(i)), user.sex, user.parent, user.isAuthentication,
-        user.grade, user.promoterLevel, user.popularity, user.immunity, ...user.money, SEED_TIME + i * DAY)
-    })
+  await db.insertInto('users').values(SEED_USERS.map((user, i) => {
+    const [commission, withdrawal, freeze, balance, wait] = user.money
+    return {
+      id: i + 1, phone: user.phone, nickname: user.nickname, headimgurl: storedAddress(avatarKey(i)), sex: user.sex, parent_id: user.parent,
+      is_authentication: user.isAuthentication, grade: user.grade, promoter_level: user.promoterLevel, popularity: user.popularity,
+      immunity: user.immunity, amount_commission: commission, amount_withdrawal: withdrawal, amount_freeze: freeze, amount_balance: balance,
+      amount_wait: wait, openid: '', created_at: SEED_TIME + i * DAY,
+    }
+  })).execute()
 
-    const insertDocument = db.prepare('INSERT INTO documents (key, title, html) VALUES (?, ?, ?)')
-    for (const document of DOCUMENTS) insertDocument.run(document.key, document.title, document.html)
+  await db.insertInto('documents').values(DOCUMENTS.map((document) => ({ key: document.key, title: document.title, html: document.html }))).execute()
+  await db.insertInto('app_version').values(SEED_SYSTEMS.map((system) => ({
+    system_code: system, version_code: CURRENT_VERSION, version_name: CURRENT_VERSION, is_forced: 0, update_info: '首个正式版本', download_url: '', created_at: SEED_TIME,
+  }))).execute()
+  await db.insertInto('page_config').values({ page_type: HOME_PAGE_TYPE, json: JSON.stringify(homeConfig()) }).execute()
 
-    const insertVersion = db.prepare(`INSERT INTO app_version (system_code, version_code, version_name, is_forced, update_info,
-      download_url, created_at) VALUES (?, ?, ?, 0, ?, '', ?)`)
-    for (const system of SEED_SYSTEMS) insertVersion.run(system, CURRENT_VERSION, CURRENT_VERSION, '首个正式版本', SEED_TIME)
+  const firstUser = 1
+  const message = (fromId: number, toUserId: number, text: string, readAt: number | null, at: number) => ({
+    session_id: firstUser, from_id: fromId, to_user_id: toUserId, content: JSON.stringify({ text }), content_type: 0, read_at: readAt, created_at: at,
+  })
+  await db.insertInto('im_messages').values([
+    message(firstUser, 0, '你好，请问坚果礼盒什么时候发货？', SEED_TIME + 30 * DAY, SEED_TIME + 30 * DAY),
+    ...SERVICE_MESSAGES.map((text, i) => message(0, firstUser, text, null, SEED_TIME + 30 * DAY + (i + 1) * 3600_000)),
+  ]).execute()
 
-    db.prepare('INSERT INTO page_config (page_type, json) VALUES (?, ?)').run(HOME_PAGE_TYPE, JSON.stringify(homeConfig()))
+  await seedCatalogue(db, SEED_TIME, defaultTag())
+  await seedDraws(db, SEED_TIME)
+  await seedCoupons(db, SEED_TIME)
+  await seedEconomy(db, SEED_TIME, new Map(SEED_USERS.map((user, i) => [i + 1, user.money[3]])))
+  await seedLifeServices(db, SEED_TIME)
+  await seedIdCards(db, SEED_TIME)
+  await seedPointsLog(db)
+}
 
-    const insertMessage = db.prepare(`INSERT INTO im_messages (session_id, from_id, to_user_id, content, content_type, read_at,
-      created_at) VALUES (?, ?, ?, ?, 0, ?, ?)`)
-    const firstUser = 1
-    insertMessage.run(firstUser, firstUser, 0, JSON.stringify({ text: '你好，请问坚果礼盒什么时候发货？' }), SEED_TIME + 30 * DAY, SEED_TIME + 30 * DAY)
-    SERVICE_MESSAGES.forEach((text, i) => {
-      insertMessage.run(firstUser, 0, firstUser, JSON.stringify({ text }), null, SEED_TIME + 30 * DAY + (i + 1) * 3600_000)
-    })
+const YEAR = 365 * DAY
 
-    seedCatalogue(db, SEED_TIME, defaultTag())
-    seedDraws(db, SEED_TIME)
-    seedCoupons(db, SEED_TIME)
-    seedEconomy(db, SEED_TIME, new Map(SEED_USERS.map((user, i) => [i + 1, user.money[3]])))
-    seedLifeServices(db, SEED_TIME)
-    seedIdCards(db, SEED_TIME)
-    seedPointsLog(db)
-  })()
+/** Coupons of a few goods: goods 1 has an open, an expired and a sold-out one. */
+async function seedCoupons(db: Db, seedTime: number): Promise<void> {
+  const coupons: [goodsId: number, amount: number, endAt: number, num: number, receiveNum: number][] = [
+    [1, 1000, seedTime + 10 * YEAR, 200, 37],
+    [1, 580, seedTime + 30 * DAY, 100, 12],
+    [1, 2000, seedTime + 10 * YEAR, 50, 50],
+    [8, 500, seedTime + 10 * YEAR, 500, 0],
+    [12, 300, seedTime + 10 * YEAR, 100, 8],
+  ]
+  await db.insertInto('coupons').values(coupons.map(([goodsId, amount, endAt, num, receiveNum]) => ({
+    goods_id: goodsId, amount, end_at: endAt, num, receive_num: receiveNum, created_at: seedTime,
+  }))).execute()
 }
