@@ -101,12 +101,13 @@ describe('operator accounts', () => {
     expect(json(await get(t.app, '/api/console/me', answer.token))).toMatchObject({ code: 401, message: '请先登录' })
   })
 
-  it('locks an account after its wrong passwords, whatever client guesses, until the window passes', async () => {
+  it('locks an account after its wrong passwords, whatever client guesses and whatever case its name is written in, until the window passes', async () => {
     await createOperator(t.app.ctx.db, 'guarded', 'right-password', 'operations', t.clock.now())
-    const attempt = (password: string, ip: string) =>
-      t.app.inject({ method: 'POST', url: '/api/console/login', payload: { name: 'guarded', password }, remoteAddress: ip })
+    await expect(createOperator(t.app.ctx.db, 'Guarded', 'other-password', 'admin', t.clock.now())).rejects.toThrow('账号已存在')
+    const attempt = (password: string, ip: string, name = 'guarded') =>
+      t.app.inject({ method: 'POST', url: '/api/console/login', payload: { name, password }, remoteAddress: ip })
     for (let i = 0; i < LOGIN_LIMITS.perAccount; i++) {
-      expect(json(await attempt(`wrong-${i}`, `10.0.0.${i}`))).toMatchObject({ code: 400, message: '账号或密码错误' })
+      expect(json(await attempt(`wrong-${i}`, `10.0.0.${i}`, i % 2 ? 'GUARDED' : 'guarded'))).toMatchObject({ code: 400, message: '账号或密码错误' })
     }
     expect(json(await attempt('right-password', '10.0.1.1'))).toMatchObject({ code: 429, message: '密码错误次数过多，请15分钟后再试' })
     await t.clock.advance(LOGIN_LIMITS.windowMs + 1)
