@@ -3,7 +3,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { loadConfig, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
-import type { SqliteStore } from './db'
+import type { Store } from './db'
 import { userOfAccessToken } from './domain/tokens'
 import { installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
@@ -18,7 +18,7 @@ export interface BuildOptions {
   /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
   config?: Partial<Config>
   /** An open, prepared store; by default the data folder's file is prepared (and closed with the app). */
-  store?: SqliteStore
+  store?: Store
   /** The clock, in milliseconds. */
   now?: () => number
   logger?: FastifyServerOptions['logger']
@@ -90,7 +90,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config: Config = { ...loadConfig({}), ...options.config }
   const now = options.now ?? Date.now
   const ownStore = !options.store
-  const store = options.store ?? await prepareDataFolder(config.dataDir)
+  const store = options.store ?? await prepareDataFolder(config.dataDir, config.databaseUrl, { poolSize: config.databasePoolSize })
   const { db } = store
 
   const app = Fastify({

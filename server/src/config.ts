@@ -10,6 +10,10 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** A PostgreSQL address (postgres://…); empty = the SQLite file in the data folder. */
+  databaseUrl: string
+  /** Connections to PostgreSQL one process keeps at most. */
+  databasePoolSize: number
   /** Dev mode turns on the /dev endpoints and prints SMS codes to the log. */
   dev: boolean
   /** Seconds. */
@@ -153,11 +157,19 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(repoRoot, value)
 }
 
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '')
+  if (value && !/^postgres(ql)?:\/\//i.test(value)) throw new Error('setting DATABASE_URL must be a postgres:// address')
+  return value
+}
+
 export function loadConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: folder(env, 'DATA_DIR', 'server/data'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
     dev: env.NODE_ENV !== 'production',
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 7200, 1),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),

@@ -2,6 +2,6 @@
 import { loadConfig } from './config'
 import { prepareDataFolder } from './seed/prepare'
 
-const { dataDir } = loadConfig()
-const store = await prepareDataFolder(dataDir)
+const { dataDir, databaseUrl } = loadConfig()
+const store = await prepareDataFolder(dataDir, databaseUrl)
 await store.close()

@@ -1,7 +1,7 @@
 // Making a data folder ready to serve: its database migrated, seeded when empty, and the files every folder needs.
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { DATABASE_FILE, openStore, type Db, type SqliteStore } from '../db'
+import { DATABASE_FILE, openStore, type Db, type PostgresOptions, type Store } from '../db'
 import { idCardFolder } from '../db/idcards'
 import { migrate } from '../db/migrate'
 import { writeSeededIdCards } from './idcard-seed'
@@ -15,13 +15,13 @@ async function isEmpty(db: Db): Promise<boolean> {
 }
 
 /**
- * Opens the database of a data folder (":memory:" for tests), migrates it and seeds it when it is empty,
- * all under one lock, so processes starting together on an empty folder migrate and seed it once.
- * Seed pictures go to `<dataDir>/oss`.
+ * Opens the database of a data folder (its SQLite file, ":memory:" for tests, or a PostgreSQL address),
+ * migrates it and seeds it when it is empty, all under one lock, so processes starting together on an empty
+ * database migrate and seed it once. Seed pictures go to `<dataDir>/oss`.
  */
-export async function prepareDataFolder(dataDir: string, file = join(dataDir, DATABASE_FILE)): Promise<SqliteStore> {
+export async function prepareDataFolder(dataDir: string, location = '', options: PostgresOptions = {}): Promise<Store> {
   mkdirSync(dataDir, { recursive: true })
-  const store = openStore(file)
+  const store = openStore(location || join(dataDir, DATABASE_FILE), options)
   const ossRoot = join(dataDir, 'oss')
   try {
     await store.dialect.exclusive(store.db, async (tx) => {
