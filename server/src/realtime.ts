@@ -96,10 +96,7 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
       }
       // nothing a client sends may escape this handler: an exception here would end the process
       try {
-        if (await isRevoked(socket)) {
-          socket.disconnect(true)
-          return
-        }
+        // counted as it arrives, before anything is awaited: the rate holds in the order messages came
         const at = now()
         if (at - windowStart >= RATE_WINDOW_MS) {
           windowStart = at
@@ -108,6 +105,10 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
         if (++sent > limits.socketRate) {
           if (sent === limits.socketRate + 1) app.log.warn({ userId }, 'socket: message rate exceeded')
           return answer({ ok: false, message: SOCKET_MESSAGES.tooFast })
+        }
+        if (await isRevoked(socket)) {
+          socket.disconnect(true)
+          return
         }
         const incoming = parseIncoming(payload, { maxDepth: limits.socketMaxDepth })
         if (!incoming.ok) {

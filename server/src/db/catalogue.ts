@@ -74,6 +74,15 @@ export function findGoods(db: Db, id: number): Promise<GoodsRow | undefined> {
   return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/**
+ * Locks the goods' rows until the transaction ends, in id order (so two orders of the same goods never wait on
+ * each other in a circle): their stock, kept in the specification, is then read and written by one writer at a time.
+ */
+export async function lockGoods(db: Db, ids: number[]): Promise<void> {
+  if (!ids.length) return
+  await dialectOf(db).forUpdate(db.selectFrom('goods').select('id').where('id', 'in', [...new Set(ids)]).orderBy('id')).execute()
+}
+
 export function findShop(db: Db, id: number): Promise<ShopRow | undefined> {
   return db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirst()
 }

@@ -70,6 +70,8 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
     types: parsers,
     ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
   })
+  // a connection the server closes while idle leaves the pool; the next query opens another
+  pool.on('error', () => {})
   const db: Db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
   registerDialect(db, postgresDialect)
   return { db, dialect: postgresDialect, close: () => db.destroy() }

@@ -122,7 +122,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
     if (fault) return ok(ID_CARD_MESSAGES[fault])
     // the sample card is public: it authenticates nobody outside dev mode
     if (!config.dev && frontReading.idcardno === SAMPLE_ID_CARD.idcardno) return ok(ID_CARD_MESSAGES.sample)
-    if (await isNumberTaken(db, frontReading.idcardno)) return ok(ID_CARD_MESSAGES.taken)
+    if (await isNumberTaken(db, frontReading.idcardno, userId)) return ok(ID_CARD_MESSAGES.taken)
 
     // private copies: the uploaded objects are public by address, the saved identity is not
     await mkdir(privateDir, { recursive: true })
