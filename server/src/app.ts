@@ -123,7 +123,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('optionalUser', async (request) => {
     request.userId = (await userOf(request)) ?? 0
   })
-  installScheduler(app, ctx)
+  installScheduler(app, ctx, store.leadership)
   if (ownStore) app.addHook('onClose', () => store.close())
 
   await registerRoutes(app)

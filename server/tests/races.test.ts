@@ -1,6 +1,9 @@
 // Money steps asked by several writers at once: each moves once, on either engine (run on PostgreSQL
 // with TEST_DATABASE_URL, where nothing waits for a single writer).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openStore } from '../src/db'
+import { runDueDraws } from '../src/domain/daily-draw'
+import { onPostgres, testDatabase, testSql } from './database'
 import { login, testApp, type TestApp } from './helpers'
 import { call, choiceOf, COAT, data, item, payFor, refusal, settle, SHENZHEN, skusOf } from './trade'
 
@@ -57,5 +60,50 @@ describe('at once', () => {
     const prices = await t.sql.values<number>('SELECT price FROM auction_bids WHERE auction_id = ? ORDER BY id', id)
     expect(prices).toHaveLength(taken)
     expect(new Set(prices).size).toBe(taken)
+  })
+})
+
+describe('a new day', () => {
+  it('makes one record of the day when its first readers come together', async () => {
+    await t.clock.advance(3 * 24 * 3_600_000, { runDue: false })
+    const answers = await Promise.all(tokens.map((token) => data(t.app, 'GET', '/api/app/lottery/drawToday', token)))
+    expect(new Set(answers.map((answer) => answer.id)).size).toBe(1)
+    expect(await t.sql.value('SELECT COUNT(*) FROM draws WHERE id = ?', answers[0].id)).toBe(1)
+  })
+})
+
+describe.runIf(onPostgres)('processes on one PostgreSQL database', () => {
+  it('lets one of them lead the timed steps, and another take the lead when it is gone', async () => {
+    const database = await testDatabase()
+    const [a, b] = [openStore(database.location), openStore(database.location)]
+    try {
+      expect(await a.leadership!.holds()).toBe(true)
+      expect(await b.leadership!.holds()).toBe(false)
+      expect(await a.leadership!.holds()).toBe(true)
+      await a.close()
+      expect(await b.leadership!.holds()).toBe(true)
+    } finally {
+      await b.close()
+      await database.drop()
+    }
+  })
+
+  it('draws a due day once when two schedulers run it together', async () => {
+    const database = await testDatabase()
+    const stores = [openStore(database.location), openStore(database.location)]
+    try {
+      const at = t.clock.now() + 10 * 24 * 3_600_000
+      await Promise.all(stores.map((store) => runDueDraws(store.db, at, t.app.ctx.config)))
+      await Promise.all(stores.map((store) => runDueDraws(store.db, at + 24 * 3_600_000, t.app.ctx.config)))
+      const sql = testSql(stores[0].db)
+      expect(await sql.value("SELECT COUNT(*) FROM draws WHERE status = 'open' AND draw_at <= ?", at + 24 * 3_600_000)).toBe(0)
+      expect(await sql.value('SELECT COUNT(*) FROM (SELECT draw_date FROM draws GROUP BY draw_date HAVING COUNT(*) > 1) AS twice')).toBe(0)
+      // each drawn day paid its winners once
+      expect(await sql.value(`SELECT COUNT(*) FROM draw_wins w JOIN balance_movements m ON m.draw_id = w.draw_id AND m.user_id = w.user_id
+        WHERE m.kind = 'draw_prize' GROUP BY m.draw_id, m.user_id HAVING COUNT(*) > 1`)).toBeUndefined()
+    } finally {
+      await Promise.all(stores.map((store) => store.close()))
+      await database.drop()
+    }
   })
 })

@@ -2,7 +2,7 @@ import { openPostgres, type PostgresOptions } from './postgres'
 import { openSqlite } from './sqlite'
 import type { Store } from './store'
 
-export type { Db, Store, StoreDialect } from './store'
+export type { Db, Leadership, Store, StoreDialect } from './store'
 export { transaction } from './store'
 export type { PostgresOptions } from './postgres'
 

@@ -3,7 +3,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { POSTGRES_STATEMENTS } from './postgres-schema'
 import type { Schema } from './schema'
-import { registerDialect, type Db, type Store, type StoreDialect } from './store'
+import { registerDialect, type Db, type Leadership, type Store, type StoreDialect } from './store'
 
 // 64-bit integers (times, counts) and sums come back as numbers, as the rest of the server reads them;
 // a value past 2^53 is refused rather than rounded.
@@ -23,6 +23,8 @@ const parsers = {
 
 /** The key of the advisory lock that migrate and seed run under. */
 const STARTUP_LOCK = 7_416_001
+/** The key of the advisory lock its holder runs the timed steps under. */
+const SCHEDULER_LOCK = 7_416_002
 
 export const postgresDialect: StoreDialect = {
   name: 'postgres',
@@ -56,6 +58,60 @@ async function resyncIdentities(tx: Db): Promise<void> {
   }
 }
 
+/**
+ * The lead of the timed steps: a session's advisory lock, held on a connection of its own for as long as the
+ * process lives. When that connection breaks the lock is gone with it, and whichever process asks next takes it.
+ */
+function advisoryLead(pool: pg.Pool): Leadership & { release(): Promise<void> } {
+  let holder: pg.PoolClient | undefined
+  // the holding connection broke: the lock went with it
+  const lost = () => {
+    const client = holder
+    if (!client) return
+    holder = undefined
+    client.off('error', lost)
+    client.release(true)
+  }
+  return {
+    async holds() {
+      if (holder) {
+        try {
+          await holder.query('SELECT 1')
+          return true
+        } catch {
+          lost()
+        }
+      }
+      let client: pg.PoolClient
+      try {
+        client = await pool.connect()
+      } catch {
+        return false
+      }
+      try {
+        const { rows } = await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1) AS held', [SCHEDULER_LOCK])
+        if (rows[0]?.held) {
+          holder = client
+          client.on('error', lost)
+          return true
+        }
+        client.release()
+      } catch {
+        client.release(true)
+      }
+      return false
+    },
+    async release() {
+      const client = holder
+      if (!client) return
+      holder = undefined
+      client.off('error', lost)
+      await client.query('SELECT pg_advisory_unlock($1)', [SCHEDULER_LOCK]).catch(() => {})
+      client.release()
+    },
+  }
+}
+
 export interface PostgresOptions {
   /** Connections the process keeps at most. */
   poolSize?: number
@@ -74,5 +130,14 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
   pool.on('error', () => {})
   const db: Db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
   registerDialect(db, postgresDialect)
-  return { db, dialect: postgresDialect, close: () => db.destroy() }
+  const leadership = advisoryLead(pool)
+  return {
+    db,
+    dialect: postgresDialect,
+    leadership,
+    async close() {
+      await leadership.release()
+      await db.destroy()
+    },
+  }
 }

@@ -23,9 +23,17 @@ export interface StoreDialect {
   exclusive<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T>
 }
 
+/** Which of the processes on one database runs the timed steps. */
+export interface Leadership {
+  /** Whether this process holds the lead, taking it when nobody does (or its holder is gone). */
+  holds(): Promise<boolean>
+}
+
 export interface Store {
   db: Db
   dialect: StoreDialect
+  /** None where one process owns the database (SQLite): it always leads. */
+  leadership?: Leadership
   close(): Promise<void>
 }
 
