@@ -1,7 +1,7 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { loadConfig, sandboxOn, type Config } from './config'
+import { loadConfig, objectFolder, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
 import type { Store } from './db'
 import { userOfAccessToken } from './domain/tokens'
@@ -90,7 +90,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config: Config = { ...loadConfig({}), ...options.config }
   const now = options.now ?? Date.now
   const ownStore = !options.store
-  const store = options.store ?? await prepareDataFolder(config.dataDir, config.databaseUrl, { poolSize: config.databasePoolSize })
+  const store = options.store ?? await prepareDataFolder(config.dataDir, config.databaseUrl, { poolSize: config.databasePoolSize, objectDir: objectFolder(config) })
   const { db } = store
 
   const app = Fastify({
@@ -105,7 +105,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installEnvelopeHandlers(app)
   installJsonCompression(app)
 
-  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }),
+  const ctx: AppContext = { db, config, now, oss: ossFolders(objectFolder(config), config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }),
     sms: smsSenderOf(config.providers, config.dev, (line) => app.log.info(line)),
     payments: paymentProvidersOf(config.providers, sandboxOn(config)),
   }

@@ -14,6 +14,11 @@ export interface Config {
   databaseUrl: string
   /** Connections to PostgreSQL one process keeps at most. */
   databasePoolSize: number
+  /**
+   * Where objects, QR pictures, posters and identity copies are kept; empty = the data folder. Processes that serve
+   * one mall (one DATABASE_URL) share one folder they all mount here.
+   */
+  objectDir: string
   /** Dev mode turns on the /dev endpoints and prints SMS codes to the log. */
   dev: boolean
   /** Seconds. */
@@ -170,6 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: folder(env, 'DATA_DIR', 'server/data'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
+    objectDir: env.OBJECT_DIR?.trim() ? folder(env, 'OBJECT_DIR', '') : '',
     dev: env.NODE_ENV !== 'production',
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 7200, 1),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
@@ -213,6 +219,9 @@ export function loadConfig(env: Env = process.env): Config {
     providers: loadProviderSettings(env, repoRoot),
   }
 }
+
+/** The folder the stored objects live in: OBJECT_DIR, else the data folder. */
+export const objectFolder = (config: Pick<Config, 'objectDir' | 'dataDir'>) => config.objectDir || config.dataDir
 
 /** The payment sandbox marks orders paid without paying: on in dev mode, in production only when asked for. */
 export const sandboxOn = (config: Pick<Config, 'dev' | 'paymentSandbox'>) => config.dev || config.paymentSandbox

@@ -1,3 +1,4 @@
+import { objectFolder } from '../config'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { copyFile, mkdir, readFile, rm, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
@@ -39,7 +40,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
   const { db, config, now, oss } = app.ctx
   const reader = createTextReader({ timeoutMs: config.ocrTimeoutSeconds * 1000 })
   app.addHook('onClose', () => reader.close())
-  const privateDir = idCardFolder(config.dataDir)
+  const privateDir = idCardFolder(objectFolder(config))
   let waiting = 0
 
   const signPicture = (user: number, side: Side, expires: number) =>
