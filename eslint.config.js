@@ -42,11 +42,4 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
-  {
-    // the service worker runs in its own global scope
-    files: ['app/public/sw.js'],
-    languageOptions: {
-      globals: { self: 'readonly', caches: 'readonly', fetch: 'readonly', URL: 'readonly', Response: 'readonly' },
-    },
-  },
 )

@@ -1,7 +1,7 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { loadConfig, objectFolder, sandboxOn, type Config } from './config'
+import { loadConfig, objectFolder, proxyTrust, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
 import type { Store } from './db'
 import { userOfAccessToken } from './domain/tokens'
@@ -13,6 +13,7 @@ import { prepareDataFolder } from './seed/prepare'
 import { smsSenderOf } from './providers/sms'
 import { paymentProvidersOf } from './providers/payment'
 import { installScheduler } from './scheduler'
+import { connectShared } from './shared'
 
 export interface BuildOptions {
   /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
@@ -92,9 +93,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const ownStore = !options.store
   const store = options.store ?? await prepareDataFolder(config.dataDir, config.databaseUrl, { poolSize: config.databasePoolSize, objectDir: objectFolder(config) })
   const { db } = store
+  const trust = proxyTrust(config.trustProxy)
 
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: config.trustProxy === false ? false : trust,
     bodyLimit: 1024 * 1024,
     ajv: {
       // verbose: the error handler reads each property's errorMessage from the failing schema;
@@ -105,7 +108,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installEnvelopeHandlers(app)
   installJsonCompression(app)
 
-  const ctx: AppContext = { db, config, now, oss: ossFolders(objectFolder(config), config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }),
+  const shared = await connectShared(config, now, (error) => app.log.error({ err: error }, 'redis'))
+  const realtime = attachRealtime(app, { db, now, limits: config, limiter: shared.limiter, adapter: shared.adapter, trust })
+  const ctx: AppContext = { db, config, now, oss: ossFolders(objectFolder(config), config.dataDir), realtime, limiter: shared.limiter,
     sms: smsSenderOf(config.providers, config.dev, (line) => app.log.info(line)),
     payments: paymentProvidersOf(config.providers, sandboxOn(config)),
   }
@@ -125,6 +130,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   installScheduler(app, ctx, store.leadership)
   if (ownStore) app.addHook('onClose', () => store.close())
+  app.addHook('onClose', async () => shared.close())
 
   await registerRoutes(app)
   return app

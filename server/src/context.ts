@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { Config } from './config'
+import type { Limiter } from './limits'
 import type { OssFolders } from './oss'
 import type { Realtime } from './realtime'
 import type { SmsSender } from './providers/sms'
@@ -14,6 +15,8 @@ export interface AppContext {
   now: () => number
   oss: OssFolders
   realtime: Realtime
+  /** Rate limits every process of the mall shares (in memory without Redis). */
+  limiter: Limiter
   /** Where login codes go; null in production without a gateway. */
   sms: SmsSender | null
   /** The payment provider of each method, and of each payment. */

@@ -2,13 +2,20 @@ import { buildApp, loggerOptions } from './app'
 import { loadConfig, sandboxOn, startCheck } from './config'
 import { DATABASE_FILE } from './db'
 
-const config = loadConfig()
-const check = startCheck(config)
-if (check.errors.length) {
-  for (const error of check.errors) console.error(`Velmora reference server not started: ${error}`)
+function refuseStart(reasons: string[]): never {
+  for (const reason of reasons) console.error(`Velmora reference server not started: ${reason}`)
   process.exit(1)
 }
-const app = await buildApp({ config, logger: loggerOptions(config.dev) })
+
+let config: ReturnType<typeof loadConfig>
+try {
+  config = loadConfig()
+} catch (error) {
+  refuseStart([(error as Error).message])
+}
+const check = startCheck(config)
+if (check.errors.length) refuseStart(check.errors)
+const app = await buildApp({ config, logger: loggerOptions(config.dev) }).catch((error: Error) => refuseStart([error.message]))
 for (const warning of check.warnings) app.log.warn(warning)
 
 try {

@@ -129,7 +129,11 @@ export function tiersOf(db: Db, drawId: number): Promise<TierRow[]> {
 
 /** The latest wins of the first tier: the drawn days, the latest first, each with its first-tier wins. */
 export function latestFirstPrizes(db: Db, limit: number): Promise<{ draw_no: number; headimgurl: string; nickname: string; amount: number }[]> {
-  return db.selectFrom('draws as d').innerJoin('draw_wins as w', (join) => join.onRef('w.draw_id', '=', 'd.id').on('w.tier', '=', 1))
+  // the latest `limit` days with a first-tier win hold the latest `limit` wins: read through the index of draw_at, not every win
+  const days = db.selectFrom('draws').select(['id', 'draw_no', 'draw_at'])
+    .where((eb) => eb.exists(eb.selectFrom('draw_wins as f').select('f.id').whereRef('f.draw_id', '=', 'draws.id').where('f.tier', '=', 1)))
+    .orderBy('draw_at', 'desc').limit(limit).as('d')
+  return db.selectFrom(days).innerJoin('draw_wins as w', (join) => join.onRef('w.draw_id', '=', 'd.id').on('w.tier', '=', 1))
     .innerJoin('users as u', 'u.id', 'w.user_id')
     .select(['d.draw_no', 'u.headimgurl', 'u.nickname', 'w.amount'])
     .orderBy('d.draw_at', 'desc').orderBy('w.id').limit(limit).execute()

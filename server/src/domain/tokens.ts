@@ -64,7 +64,7 @@ export async function userOfAccessToken(db: Db, token: string | undefined, now: 
   return row.user_id
 }
 
-export type RotateResult = { ok: true; userId: number; tokens: TokenPair } | { ok: false; reason: 'unknown' | 'expired' | 'reused' }
+export type RotateResult = { ok: true; userId: number; tokens: TokenPair } | { ok: false; reason: 'unknown' | 'expired' } | { ok: false; reason: 'reused'; family: string }
 
 const findToken = (db: Db, token: string, kind: TokenKind) => tokenByHash(db, hashToken(token), kind)
 
@@ -106,7 +106,7 @@ function tradeOnce(db: Db, token: string, settings: TokenSettings, now: number):
     if (again) return { ok: true, userId: row.user_id, tokens: again }
     if (row.rotated_at !== null || row.revoked_at !== null) {
       await revokeFamily(tx, row.family, now)
-      return { ok: false, reason: 'reused' }
+      return { ok: false, reason: 'reused', family: row.family }
     }
     if (now >= row.expires_at) return { ok: false, reason: 'expired' }
     const salt = randomBytes(32).toString('base64url')

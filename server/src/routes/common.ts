@@ -19,7 +19,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     schema: { body: { type: 'object', required: ['phone'], properties: { phone } } },
   }, async (request) => {
     const { phone } = request.body
-    // the socket's address: no proxy header is trusted, so a client cannot pick its own
+    // the socket's address, or the client's as told by a proxy of TRUST_PROXY
     const masked = phone.slice(0, 3) + '****' + phone.slice(-4)
     const sent = await deliverCode(db, config, app.ctx.sms, phone, request.ip, now(),
       (failure) => request.log.warn({ phone: masked, gateway: app.ctx.sms?.name, reason: failure.reason, detail: failure.detail }, 'SMS gateway failed'))
@@ -53,7 +53,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     if (!result.ok) {
       if (result.reason === 'reused') {
         request.log.warn('refresh token presented twice: its login was revoked')
-        await app.ctx.realtime.dropRevoked()
+        app.ctx.realtime.dropLogin(result.family)
       }
       throw unauthorized()
     }

@@ -28,6 +28,7 @@ const socketClientFile = join(dirname(createRequire(import.meta.url).resolve('so
 const SESSION_MS = 12 * 3600_000
 /** Wrong passwords allowed per minute, over all callers. */
 const MAX_FAILURES_PER_MINUTE = 10
+const DESK_FAILURES = 'desk:password'
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
 /** Picture kinds the desk may send, told by their first bytes. */
@@ -56,10 +57,9 @@ interface SendBody {
 const userParams = { type: 'object', required: ['userId'], properties: { userId: { type: 'integer', minimum: 1, errorMessage: '用户编号不正确' } } } as const
 
 export default async function deskRoutes(app: FastifyInstance) {
-  const { db, config, now, oss, realtime } = app.ctx
+  const { db, config, now, oss, realtime, limiter } = app.ctx
   /** sha256 of a desk token → when it expires. */
   const sessions = new Map<string, number>()
-  let failures = { minute: 0, count: 0 }
 
   const tokenKey = (token: unknown) => (typeof token === 'string' && token ? digest(token).toString('hex') : '')
   function validToken(token: unknown): boolean {
@@ -96,11 +96,9 @@ export default async function deskRoutes(app: FastifyInstance) {
     schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string', maxLength: 200 } } } },
   }, async (request) => {
     if (!config.deskPassword) throw forbidden('客服台未开放')
-    const minute = Math.floor(now() / 60_000)
-    if (failures.minute !== minute) failures = { minute, count: 0 }
-    if (failures.count >= MAX_FAILURES_PER_MINUTE) throw tooMany('尝试次数过多，请稍后再试')
+    if (await limiter.count(DESK_FAILURES) >= MAX_FAILURES_PER_MINUTE) throw tooMany('尝试次数过多，请稍后再试')
     if (!samePassword(request.body.password, config.deskPassword)) {
-      failures.count += 1
+      await limiter.hit(DESK_FAILURES, 60_000)
       throw badRequest('密码错误')
     }
     for (const [key, expires] of sessions) if (expires <= now()) sessions.delete(key)
