@@ -130,7 +130,14 @@ export interface DeviceFacility {
   onKeyboardHeightChange(listener: (height: number) => void): () => void
 }
 
+export interface TabBarState {
+  hidden: boolean
+  badges: Record<number, string>
+}
+
 export interface TabBarFacility {
+  /** What the tab bar shows (reactive in the browser): read by the tab bar component. */
+  readonly state: Readonly<TabBarState>
   setBadge(index: number, text: string): void
   removeBadge(index: number): void
   hide(): void

@@ -5,7 +5,7 @@ import { computed, ref, type Ref } from 'vue'
 import type { PayOpenRequest } from '@/components/pay-methods/payMethods'
 import type { usePageFrame } from '@/components/page-frame/usePageFrame'
 import { config } from '@/config'
-import { Storage } from '@/frame/request'
+import { messageOf, Storage } from '@/frame/request'
 import { Router } from '@/frame/router'
 import { services } from '@/services'
 import { platform } from '@/platform'
@@ -27,7 +27,6 @@ import {
   type AuctionInfo,
 } from './auction'
 import type { GoodsInfo } from './detail'
-import { messageOf } from '@/frame/request/failure'
 
 export interface PayPopup {
   open(request?: PayOpenRequest): void

@@ -203,6 +203,7 @@ export function createTestPlatform(): TestPlatform {
       },
     }),
     tabBar: recorded(calls.tabBar, {
+      state: tabBarState,
       setBadge: (index: number, text: string) => {
         tabBarState.badges[index] = text
       },

@@ -2,7 +2,7 @@
 import { ref, type Ref } from 'vue'
 import { usePageFrame } from '@/components/page-frame/usePageFrame'
 import { services } from '@/services'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 import { ACTION_FAILED } from '../list'
 
 const SETTLING = {
@@ -27,13 +27,7 @@ export function useCardActions<O extends string>(id: () => number) {
 
   /** Runs `then` once the shopper answers "确认" to `message`. */
   function ask(message: string, then: () => void): void {
-    frame.showConfirm({
-      title: '提示',
-      message,
-      callback: ({ action }) => {
-        if (action === 'confirm') then()
-      },
-    })
+    void frame.showConfirm({ title: '提示', message }).then((confirmed) => confirmed && then())
   }
 
   /** Confirms receipt or deletes the card's order once the shopper says so again: neither can be taken back. */
