@@ -83,30 +83,10 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
-
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
-
-export interface WaitingDialog {
-  setTitle(title: string): void
-  close(): void
-}
-
 export interface UiFacility {
   toast(options: ToastOptions | string): void
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
-  modal(options: ModalOptions): Promise<ModalResult>
-  waiting(title: string): WaitingDialog
 }
 
 export interface SystemInfo {
