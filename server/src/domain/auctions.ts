@@ -177,7 +177,8 @@ export function sweepAuctions(db: Database, now: number, id?: number): void {
   }
 }
 
-const RUNNING_OR_WON = [AUCTION_STATUS.balanceDue, AUCTION_STATUS.completed] as number[]
+/** The states of a won auction: its balance due, or paid. */
+const WON = [AUCTION_STATUS.balanceDue, AUCTION_STATUS.completed] as number[]
 
 /** Everything the auction page reads; the owner's address only for the owner. */
 export function auctionRecord(db: Database, auction: AuctionRow, host: string, viewerId: number, now: number): AuctionRecord {
@@ -219,8 +220,8 @@ export function auctionRecord(db: Database, auction: AuctionRow, host: string, v
     reservePrice: yuan(auction.reserve_price),
     promisePrice: yuan(auction.deposit),
     currentPrice: yuan(auction.current_price),
-    finalPrice: RUNNING_OR_WON.includes(auction.status) ? yuan(auction.final_price) : 0,
-    paymentAfterFee: RUNNING_OR_WON.includes(auction.status) ? yuan(balanceOf(auction)) : 0,
+    finalPrice: WON.includes(auction.status) ? yuan(auction.final_price) : 0,
+    paymentAfterFee: WON.includes(auction.status) ? yuan(balanceOf(auction)) : 0,
     leaderId: auction.leader_id,
     viewerRole: isOwner ? 'owner' : viewerId ? 'helper' : 'guest',
     isOwner,
@@ -260,10 +261,10 @@ export function auctionLine(db: Database, auction: AuctionRow, host: string): Au
     promisePrice: yuan(auction.deposit),
     offerPrice: own === undefined ? 0 : yuan(own),
     currentPrice: yuan(auction.current_price),
-    paymentAfterFee: RUNNING_OR_WON.includes(auction.status) ? yuan(balanceOf(auction)) : 0,
+    paymentAfterFee: WON.includes(auction.status) ? yuan(balanceOf(auction)) : 0,
     // what the owner's friends earned helping on this auction
     assistPrice: yuan(rewardSum(db, auction.id)),
-    finalPrice: RUNNING_OR_WON.includes(auction.status) ? yuan(auction.final_price) : 0,
+    finalPrice: WON.includes(auction.status) ? yuan(auction.final_price) : 0,
     refundStatus: auction.deposit_refunded ? 3 : 0,
     orderStatus: order?.status ?? 0,
     startTime: auction.start_time === null ? '' : formatTime(auction.start_time),
