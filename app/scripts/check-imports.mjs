@@ -60,7 +60,7 @@ export function resolveImport(root, from, specifier) {
 /** Whether a module's code (comments left out) calls the platform's own toast, loader or dialogs. */
 export function callsPlatformUi(source) {
   const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1')
-  return /\bplatform\s*\.\s*ui\b|\bui\s*:\s*\{|\{[^}]*\bui\b[^}]*\}\s*=\s*[\w.]*platform\b/.test(code)
+  return /\bplatform\s*\.\s*ui\b|\{[^}]*\bui\b[^}]*\}\s*=\s*[\w.]*platform\b/.test(code)
 }
 
 function sourceFiles(dir) {
