@@ -32,11 +32,4 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
-  {
-    // the service worker runs in its own global scope
-    files: ['app/public/sw.js'],
-    languageOptions: {
-      globals: { self: 'readonly', caches: 'readonly', fetch: 'readonly', URL: 'readonly', Response: 'readonly' },
-    },
-  },
 )

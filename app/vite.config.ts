@@ -1,35 +1,64 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import { closure, firstPageNames } from './build/chunks.ts'
+import { dropPreloads } from './build/preloads.ts'
+import { glyphsNamed, glyphsOf, sourcesUnder, type Glyph } from './build/iconGlyphs.ts'
+import subsetFont from 'subset-font'
 import { messagesInUse, messagesSource } from './build/vantMessages.ts'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const apiServer = 'http://127.0.0.1:8080'
 
 const GLYPH_RULE = /\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g
+const vantDir = dirname(createRequire(import.meta.url).resolve('vant/package.json'))
+const ICON_FONT = fileURLToPath(new URL('./src/static/fonts/vant-icon.woff2', import.meta.url))
 
 /**
  * Vant's icon stylesheet, which every Vant component pulls in, carries its font inlined as
  * base64 and a rule for each of its 259 glyphs. The font becomes a file the browser fetches
  * only when an icon shows (written by scripts/draw-shell-pictures.mjs), and the glyph table
- * a stylesheet of its own that the first icon drawn asks for.
+ * a stylesheet of its own that the first icon drawn asks for. A build keeps of both only the
+ * glyphs whose names the app's code or Vant's write out (`build/iconGlyphs.ts`).
  */
 function vantIconsOnDemand(): Plugin {
   const glyphs = 'vant/es/icon/index.css?glyphs'
+  let used: Glyph[] | null = null
+  let subsetFile = ''
   return {
     name: 'velmora:vant-icons',
     enforce: 'pre',
+    configResolved(config) {
+      if (config.command === 'build') subsetFile = join(config.cacheDir, 'velmora', 'vant-icon.woff2')
+    },
+    async buildStart() {
+      if (!subsetFile) return
+      const all = glyphsOf(readFileSync(join(vantDir, 'es/icon/index.css'), 'utf8'))
+      used = glyphsNamed(all, [
+        ...sourcesUnder(fileURLToPath(new URL('./src', import.meta.url)), (file) => /\.(vue|ts)$/.test(file) && !/\.test\.ts$/.test(file)),
+        ...sourcesUnder(join(vantDir, 'es'), (file) => file.endsWith('.mjs')),
+      ])
+      const font = await subsetFont(readFileSync(ICON_FONT), String.fromCodePoint(...used.map((glyph) => glyph.codePoint)), { targetFormat: 'woff2' })
+      mkdirSync(dirname(subsetFile), { recursive: true })
+      writeFileSync(subsetFile, font)
+    },
     transform(code, id) {
-      if (/vant[\\/]es[\\/]icon[\\/]index\.css\?glyphs$/.test(id)) return (code.match(GLYPH_RULE) ?? []).join('\n')
+      if (/vant[\\/]es[\\/]icon[\\/]index\.css\?glyphs$/.test(id)) {
+        const rules = code.match(GLYPH_RULE) ?? []
+        const kept = used && new Set(used.map((glyph) => glyph.rule))
+        return (kept ? rules.filter((rule) => kept.has(rule)) : rules).join('\n')
+      }
       if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) {
+        const font = subsetFile ? relative(dirname(id), subsetFile).split('\\').join('/') : '@/static/fonts/vant-icon.woff2'
         return code
-          .replace(/url\(data:font\/woff2;charset=utf-8;base64,[^)]+\)/, 'url("@/static/fonts/vant-icon.woff2")')
+          .replace(/url\(data:font\/woff2;charset=utf-8;base64,[^)]+\)/, `url("${font}")`)
           // nor from a third-party host as the stylesheet's fallback: our own file is the font
           .replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?woff["']?\)/g, '')
           .replace(GLYPH_RULE, '')
@@ -55,6 +84,23 @@ function vantIconsOnDemand(): Plugin {
 const LOADED_FIRST = /^assets\/(?:shell|rolldown-runtime)-[\w-]+\.(?:js|css)$/
 
 const preloadsBeyondEntry = (_file: string, deps: string[]) => deps.filter((dep) => !LOADED_FIRST.test(dep))
+
+/** The stylesheets of those lists, which Vite does not hand to `resolveDependencies`. */
+function preloadsBeyondEntryCss(): Plugin {
+  return {
+    name: 'velmora:preloads-beyond-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk') output.code = dropPreloads(output.code, (file) => LOADED_FIRST.test(file))
+        }
+      },
+    },
+  }
+}
 
 const VANT_MESSAGES = /node_modules[\\/]vant[\\/]es[\\/]locale[\\/]lang[\\/]zh-CN\.mjs$/
 const MESSAGES_MARK = '__velmoraVantMessages__'
@@ -165,7 +211,13 @@ function fileNames(named: string[]) {
   const kept = (name: string | undefined) => name !== undefined && keep.has(name.replace(/\.[^.]+$/, ''))
   return {
     chunkFileNames: (chunk: { name: string }) => (kept(chunk.name) ? 'assets/[name]-[hash].js' : 'assets/[hash:8].js'),
-    assetFileNames: (asset: { names: string[] }) => (kept(asset.names[0]) ? 'assets/[name]-[hash][extname]' : 'assets/[hash:8][extname]'),
+    assetFileNames: (asset: { names: string[]; originalFileNames: string[] }) =>
+      kept(asset.names[0])
+        ? 'assets/[name]-[hash][extname]'
+        : // the worker keeps the tab icons by their folder
+          asset.originalFileNames.some((file) => /[\\/]tabbar[\\/]/.test(file))
+          ? 'assets/tabbar/[hash:8][extname]'
+          : 'assets/[hash:8][extname]',
   }
 }
 
@@ -208,6 +260,27 @@ function componentsOwnModule(resolver: ComponentResolver): ComponentResolver {
 }
 
 /**
+ * The service worker (worker/sw.ts) from Workbox, with the list of the files it keeps: every
+ * page's code and stylesheet, the shell, the icon font, the tab icons and the installed app's
+ * icons. It is registered by the app itself after load (platform/web/shellWorker.ts).
+ */
+function offlineWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['index.html', 'manifest.webmanifest', 'assets/**/*.{js,css,woff2}', 'assets/tabbar/*.png', 'icons/*.png'],
+      globIgnores: ['**/*.{br,gz}'],
+      // hashed files need no revision of their own
+      dontCacheBustURLsMatching: /^assets\//,
+    },
+  })
+}
+
+/**
  * Writes .br and .gz beside every text file of the build, so the server sends
  * them compressed without compressing on each request.
  */
@@ -224,14 +297,20 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
-        const source = readFileSync(file)
-        if (source.length < 1024) continue
-        writeFileSync(file + '.gz', gzipSync(source, { level: 9 }))
-        writeFileSync(file + '.br', brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
-      }
+    // after the service worker is written
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue
+          const source = readFileSync(file)
+          // small files too (each a request of its own on a slow network), where it makes them smaller
+          const gzip = gzipSync(source, { level: 9 })
+          const brotli = brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
+          if (gzip.length < source.length) writeFileSync(file + '.gz', gzip)
+          if (brotli.length < source.length) writeFileSync(file + '.br', brotli)
+        }
+      },
     },
   }
 }
@@ -243,6 +322,8 @@ export default defineConfig(({ command }) => ({
     firstScreen.plugin,
     firstPages.plugin,
     inlineFirstScreenCss(),
+    preloadsBeyondEntryCss(),
+    offlineWorker(),
     precompress(),
     vue(),
     // Vant components are resolved on demand from templates, with their styles;

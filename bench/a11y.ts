@@ -23,6 +23,8 @@ interface Target {
   viewer?: Viewer
   /** Run in the app before the audit, e.g. to put goods into the confirmation. */
   prepare?: (page: Page, origin: string) => Promise<void>
+  /** What the page must show, opened so, before it is audited: the part its data makes appear. */
+  shows?: string
 }
 
 interface Report {
@@ -83,7 +85,7 @@ function targets(ids: SeededIds): Target[] {
     'pages/login/captcha': { viewer: 'guest', query: 'phone=13800000009' },
     'pages/order/list': { viewer: '13800000005' },
     'pages/order/detail': { viewer: '13800000005', query: `id=${ids.paidOrder}` },
-    'pages/order/confirm': { prepare: fillConfirmation },
+    'pages/order/confirm': { prepare: fillConfirmation, shows: '[data-testid="buy-list-entry"]' },
     'pages/order/complete': { viewer: '13800000005', query: `id=${ids.paidOrder}` },
     'pages/order/comment': { viewer: '13800000005', query: `id=${ids.receivedOrder}` },
     'pages/order/refund': { viewer: '13800000005', query: `id=${ids.paidOrder}` },
@@ -93,14 +95,25 @@ function targets(ids: SeededIds): Target[] {
     'pages/goods/list': { query: 'categoryId=1' },
     'pages/goods/detail': { query: 'id=1' },
     'pages/goods/comment': { query: 'id=1' },
-    'pages/goods/store': { query: 'id=1' },
+    // as the goods page's 店铺 opens it: a shop with its brand
+    'pages/goods/store': { query: 'shopId=1', shows: '[data-testid="store-brand"]' },
     'pages/search/result': { query: 'keyWord=%E8%8C%B6' },
     'pages/reward/public': { query: `id=${ids.drawIssue}` },
-    'pages/web-view/web-view': { query: 'key=about-us' },
+    // as the draw page's 点我关注 opens it: an article in its frame
+    'pages/web-view/web-view': { query: 'key=star', shows: 'iframe.web-view__frame' },
     'pages/address/edit': {},
     'pages/chat/index': { query: 'goodsId=1' },
   }
   return registeredPages().map((path) => ({ path, ...special[path] }))
+}
+
+/** Opens the page as the audit will and waits for what it must show; fails when it never does. */
+async function showsOnOpen(page: Page, url: string, selector: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(url)
+  await page.locator(`[data-page][data-active="true"] ${selector}`).first().waitFor({ state: 'attached', timeout: 15_000 }).catch(() => {
+    throw new Error(`opened so, it never shows ${selector}`)
+  })
 }
 
 async function writeSession(page: Page, origin: string, tokens: Tokens | undefined): Promise<void> {
@@ -173,6 +186,7 @@ export async function a11yBench(only = process.env.ONLY ?? ''): Promise<string[]
       try {
         await writeSession(page, server.origin, sessions.get(target.viewer ?? '13800000001'))
         await target.prepare?.(page, server.origin)
+        if (target.shows) await showsOnOpen(page, url, target.shows)
         await page.goto('about:blank')
         await runLighthouse(url, port, output)
         const report = JSON.parse(await readFile(output, 'utf8')) as Report

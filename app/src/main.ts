@@ -107,6 +107,16 @@ function start(): void {
   platform.lifecycle.onHide(() => appHidden())
 
   startUrlSync(browserHistory())
+  // pages shown with kept answers load again once the server is back; the code for it comes with
+  // the first kept answer (from the worker, which holds every file)
+  const stopKept = platform.lifecycle.onNetworkChange((state) => {
+    if (!state.kept) return
+    stopKept()
+    import('@/frame/router/reconnect').then(
+      (code) => code.refreshOnReconnect(),
+      (error: unknown) => console.warn('[start] reconnect code not fetched', error),
+    )
+  })
   app.mount('#app')
   // the later pages and services, once the user starts to tap
   onFirstPress(() => {

@@ -75,8 +75,11 @@ export async function signIn(page: Page, origin: string, phone: string, options?
   return tokens
 }
 
-/** On the login page with its consent dialog: agrees, enters the phone, and types the code the dev outbox received, all by taps. */
-export async function loginByTaps(page: Page, origin: string, phone: string): Promise<void> {
+/**
+ * On the login page with its consent dialog: agrees, enters the phone, and types the code the
+ * phone received (the dev outbox's, unless `readCode` reads it elsewhere), all by taps.
+ */
+export async function loginByTaps(page: Page, origin: string, phone: string, readCode = () => readSmsCode(origin, phone)): Promise<void> {
   const dialog = page.getByTestId('consent-dialog')
   await dialog.getByRole('button', { name: '同意', exact: true }).tap()
   await dialog.waitFor({ state: 'hidden' })
@@ -86,5 +89,5 @@ export async function loginByTaps(page: Page, origin: string, phone: string): Pr
   await login.getByTestId('login-next').tap()
   await waitForPage(page, 'pages/login/captcha')
   await layer(page, 'pages/login/captcha').getByTestId('code-input').tap()
-  await page.keyboard.type(await readSmsCode(origin, phone), { delay: 30 })
+  await page.keyboard.type(await readCode(), { delay: 30 })
 }

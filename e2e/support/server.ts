@@ -18,6 +18,8 @@ export interface StartServerOptions {
   env?: Record<string, string>
   /** How long to wait for the first answer (the first start migrates and seeds). */
   readyTimeoutMs?: number
+  /** A port chosen beforehand (when the settings must name the server's origin); a free one otherwise. */
+  port?: number
 }
 
 const LOG_LIMIT = 20_000
@@ -50,7 +52,7 @@ export function appDist(): string {
  * resolves once it answers HTTP.
  */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
-  const port = await freePort()
+  const port = options.port ?? (await freePort())
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'))
   const origin = `http://127.0.0.1:${port}`
   let output = ''

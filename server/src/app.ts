@@ -1,7 +1,7 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { loadConfig, type Config } from './config'
+import { loadConfig, proxyTrust, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
 import { prepareDatabase, type Database } from './db'
 import { userOfAccessToken } from './domain/tokens'
@@ -9,7 +9,10 @@ import { installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
+import { smsSenderOf } from './providers/sms'
+import { paymentProvidersOf } from './providers/payment'
 import { installScheduler } from './scheduler'
+import { connectShared } from './shared'
 
 export interface BuildOptions {
   /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
@@ -87,10 +90,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config: Config = { ...loadConfig({}), ...options.config }
   const now = options.now ?? Date.now
   const ownDb = !options.db
-  const db = options.db ?? prepareDatabase(config.dataDir)
+  const trust = proxyTrust(config.trustProxy)
 
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: config.trustProxy === false ? false : trust,
     bodyLimit: 1024 * 1024,
     ajv: {
       // verbose: the error handler reads each property's errorMessage from the failing schema;
@@ -101,7 +105,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installEnvelopeHandlers(app)
   installJsonCompression(app)
 
-  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime: attachRealtime(app, { db, now, limits: config }) }
+  const shared = await connectShared(config, now, (error) => app.log.error({ err: error }, 'redis'))
+  const db = options.db ?? prepareDatabase(config.dataDir)
+  const realtime = attachRealtime(app, { db, now, limits: config, limiter: shared.limiter, adapter: shared.adapter, trust })
+  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime, limiter: shared.limiter,
+    sms: smsSenderOf(config.providers, config.dev, (line) => app.log.info(line)),
+    payments: paymentProvidersOf(config.providers, sandboxOn(config)),
+  }
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
   const userOf = (request: FastifyRequest) => {
@@ -118,6 +128,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
   installScheduler(app, ctx)
   if (ownDb) app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => shared.close())
 
   await registerRoutes(app)
   return app

@@ -1,5 +1,7 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import proxyaddr from '@fastify/proxy-addr'
+import { loadProviderSettings, type ProviderSettings } from './providers/settings'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 /** Relative paths in settings are taken from here, whatever the cwd (npm -w runs us from server/). */
@@ -84,7 +86,19 @@ export interface Config {
   paymentSandbox: boolean
   /** Password of the service desk at /desk; empty = the desk is closed. */
   deskPassword: string
+  /** Seconds a payment of an outside provider stays pending before the follow-up asks its provider. */
+  paymentQuerySeconds: number
+  /** The SMS gateway and the payment providers whose settings are present. */
+  providers: ProviderSettings
+  /** redis:// address of what the processes of one mall share; empty = each process keeps it in memory. */
+  redisUrl: string
+  /** Start of every Redis key and channel of this mall, so several can share one Redis. */
+  redisPrefix: string
+  /** Which proxies' X-Forwarded-For is believed: none, the nearest hops, or these addresses and ranges. */
+  trustProxy: TrustProxy
 }
+
+export type TrustProxy = false | number | string[]
 
 export const DEV_DESK_PASSWORD = 'velmora-desk'
 
@@ -148,6 +162,38 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(repoRoot, value)
 }
 
+/** Off, a hop count, or addresses and CIDR ranges (or `loopback`, `linklocal`, `uniquelocal`). */
+export function trustProxySetting(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? ''
+  if (!value || ['0', 'off', 'false', 'no'].includes(value.toLowerCase())) return false
+  if (/^\d+$/.test(value)) return Number(value)
+  if (['on', 'true', 'yes'].includes(value.toLowerCase())) {
+    throw new Error('setting TRUST_PROXY=on would believe any address a client claims: give the number of proxies in front of the server, or their addresses')
+  }
+  const list = value.split(/[\s,]+/).filter(Boolean)
+  for (const entry of list) {
+    try {
+      proxyaddr.compile(entry)
+    } catch {
+      throw new Error(`setting TRUST_PROXY must be off, a hop count or a list of addresses and CIDR ranges, got "${entry}"`)
+    }
+  }
+  return list
+}
+
+/** Whether the proxy at `address`, `hop` steps from the server (0 = the socket's peer), is believed. */
+export function proxyTrust(setting: TrustProxy): (address: string, hop: number) => boolean {
+  if (setting === false) return () => false
+  if (typeof setting === 'number') return (_address, hop) => hop < setting
+  return proxyaddr.compile(setting)
+}
+
+function redisUrl(env: Env): string {
+  const value = text(env, 'REDIS_URL', '')
+  if (value && !/^rediss?:\/\/[^\s]+$/.test(value)) throw new Error(`setting REDIS_URL must be a redis:// or rediss:// address, got "${value}"`)
+  return value
+}
+
 export function loadConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 8080),
@@ -192,6 +238,11 @@ export function loadConfig(env: Env = process.env): Config {
     ossCacheMaxBytes: integer(env, 'OSS_CACHE_MAX_BYTES', 256 * 1024 * 1024, 0),
     paymentSandbox: flag(env, 'PAYMENT_SANDBOX'),
     deskPassword: text(env, 'DESK_PASSWORD', env.NODE_ENV === 'production' ? '' : DEV_DESK_PASSWORD),
+    paymentQuerySeconds: integer(env, 'PAYMENT_QUERY_SECONDS', 60, 1),
+    providers: loadProviderSettings(env, repoRoot),
+    redisUrl: redisUrl(env),
+    redisPrefix: text(env, 'REDIS_PREFIX', 'velmora'),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   }
 }
 
@@ -208,6 +259,7 @@ export interface StartCheck {
 export function startCheck(config: Config): StartCheck {
   const errors: string[] = []
   const warnings: string[] = []
+  errors.push(...config.providers.problems)
   if (!config.dev && config.ossAccessKeySecret === DEV_OSS_SECRET) {
     errors.push('OSS_ACCESS_KEY_SECRET is the built-in development secret, which anybody can sign uploads with: set your own to run with NODE_ENV=production')
   }

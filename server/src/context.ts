@@ -1,8 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Config } from './config'
+import type { Limiter } from './limits'
 import type { OssFolders } from './oss'
 import type { Realtime } from './realtime'
+import type { SmsSender } from './providers/sms'
+import type { PaymentProviders } from './providers/payment'
 
 /** What every route needs, built once per app. */
 export interface AppContext {
@@ -12,6 +15,12 @@ export interface AppContext {
   now: () => number
   oss: OssFolders
   realtime: Realtime
+  /** Rate limits every process of the mall shares (in memory without Redis). */
+  limiter: Limiter
+  /** Where login codes go; null in production without a gateway. */
+  sms: SmsSender | null
+  /** The payment provider of each method, and of each payment. */
+  payments: PaymentProviders
 }
 
 declare module 'fastify' {

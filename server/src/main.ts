@@ -1,14 +1,21 @@
 import { buildApp, loggerOptions } from './app'
-import { loadConfig, startCheck } from './config'
+import { loadConfig, sandboxOn, startCheck } from './config'
 import { DATABASE_FILE } from './db'
 
-const config = loadConfig()
-const check = startCheck(config)
-if (check.errors.length) {
-  for (const error of check.errors) console.error(`Velmora reference server not started: ${error}`)
+function refuseStart(reasons: string[]): never {
+  for (const reason of reasons) console.error(`Velmora reference server not started: ${reason}`)
   process.exit(1)
 }
-const app = await buildApp({ config, logger: loggerOptions(config.dev) })
+
+let config: ReturnType<typeof loadConfig>
+try {
+  config = loadConfig()
+} catch (error) {
+  refuseStart([(error as Error).message])
+}
+const check = startCheck(config)
+if (check.errors.length) refuseStart(check.errors)
+const app = await buildApp({ config, logger: loggerOptions(config.dev) }).catch((error: Error) => refuseStart([error.message]))
 for (const warning of check.warnings) app.log.warn(warning)
 
 try {
@@ -29,6 +36,8 @@ const lines = [
   config.dev
     ? `  log in with any mainland mobile number (seeded: 13800000001 … 13800000006); codes are in the SMS outbox: GET ${origin}/dev/sms/latest?phone=… and this log`
     : '  production mode: the /dev endpoints are off and SMS codes are not shown',
+  `  SMS: ${config.providers.sms ? config.providers.sms.kind : config.dev ? 'the dev outbox' : 'none (logins are off)'}; payments: ${[
+    config.providers.alipay && 'Alipay', config.providers.wxpay && 'WeChat Pay', sandboxOn(config) && 'the sandbox'].filter(Boolean).join(', ') || 'none'}`,
   '',
 ]
 console.log(lines.join('\n'))

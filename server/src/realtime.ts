@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import proxyaddr from '@fastify/proxy-addr'
 import { Server, type Socket } from 'socket.io'
-import { accessRevokedAt } from './db/tokens'
+import { accessRevokedAt, tokenByHash } from './db/tokens'
 import type { Database } from 'better-sqlite3'
 import type { MessageRecord } from '@velmora/wire'
 import type { Config } from './config'
@@ -8,13 +9,15 @@ import { hashToken, userOfAccessToken } from './domain/tokens'
 import { parseIncoming, SERVICE_ID, storeMessage } from './domain/messages'
 import { checkContent, handshakeOssHost, presentMessage } from './domain/chat'
 import { MESSAGES } from './http'
+import type { Limiter } from './limits'
+import type { Shared } from './shared'
 
 export interface Realtime {
   io: Server
   /** Sends a chat message to every connection of the user, as event "user@<id>". */
   emitToUser(userId: number, record: MessageRecord): void
-  /** Closes every socket whose access token was revoked since it connected. */
-  dropRevoked(): void
+  /** Closes every socket of a login (a token family), on every process. */
+  dropLogin(family: string): void
   /** Sends a message of any conversation to the signed-in service desks, as event "message". */
   emitToDesk(record: MessageRecord): void
 }
@@ -25,6 +28,10 @@ export interface RealtimeDeps {
   db: Database
   now: () => number
   limits: RealtimeLimits
+  limiter: Limiter
+  adapter?: Shared['adapter']
+  /** The proxies believed, as for HTTP requests. */
+  trust: (address: string, hop: number) => boolean
 }
 
 /** The window of the per-socket message rate. */
@@ -36,6 +43,7 @@ export const SOCKET_MESSAGES = {
 } as const
 
 export const userRoom = (userId: number) => `user:${userId}`
+const loginRoom = (family: string) => `login:${family}`
 export const userEvent = (userId: number) => `user@${userId}`
 /** The service desk's namespace; its sockets join DESK_ROOM once signed in. */
 export const DESK_NAMESPACE = '/desk'
@@ -48,7 +56,7 @@ export function encodeMessage(record: MessageRecord): string {
 }
 
 export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realtime {
-  const { db, now, limits } = deps
+  const { db, now, limits, limiter } = deps
   const io = new Server(app.server, {
     path: '/socket',
     // tokens travel in the query, not in cookies, so any origin may connect
@@ -56,8 +64,7 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
     maxHttpBufferSize: limits.socketMaxMessageBytes,
     serveClient: false,
   })
-  /** Open sockets per user, oldest first. */
-  const open = new Map<number, Set<Socket>>()
+  if (deps.adapter) io.adapter(deps.adapter)
   // an expired token keeps its socket (the client replaces it after a refresh); a revoked one does not
   const isRevoked = (socket: Socket) => accessRevokedAt(db, socket.data.tokenHash) !== null
 
@@ -68,28 +75,26 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
     if (!userId) return next(new Error(MESSAGES.unauthorized))
     socket.data.userId = userId
     socket.data.tokenHash = hashToken(token!)
+    socket.data.family = tokenByHash(db, socket.data.tokenHash, 'access')?.family
+    socket.data.ip = proxyaddr(socket.request, deps.trust)
     next()
   })
 
+  /** The user's sockets on every process beyond the cap, oldest first, are closed. */
+  async function keepCap(userId: number) {
+    const mine = await io.in(userRoom(userId)).fetchSockets()
+    const excess = mine.length - limits.socketMaxPerUser
+    if (excess <= 0) return
+    mine.sort((a, b) => a.handshake.issued - b.handshake.issued || (a.id < b.id ? -1 : 1))
+    for (const oldest of mine.slice(0, excess)) oldest.disconnect(true)
+  }
+
   io.on('connection', (socket) => {
     const userId = socket.data.userId as number
-    const mine = open.get(userId) ?? new Set<Socket>()
-    open.set(userId, mine)
-    mine.add(socket)
-    for (const oldest of mine) {
-      if (mine.size <= limits.socketMaxPerUser) break
-      mine.delete(oldest)
-      oldest.disconnect(true)
-    }
-    socket.on('disconnect', () => {
-      mine.delete(socket)
-      if (!mine.size && open.get(userId) === mine) open.delete(userId)
-    })
-    socket.join(userRoom(userId))
+    socket.join([userRoom(userId), loginRoom(socket.data.family)])
+    keepCap(userId).catch((error) => app.log.error({ userId, err: error }, 'socket: cap of sockets not kept'))
 
-    let windowStart = 0
-    let sent = 0
-    socket.on('admin', (payload: unknown, ack?: unknown) => {
+    socket.on('admin', async (payload: unknown, ack?: unknown) => {
       const answer = (value: unknown) => {
         if (typeof ack === 'function') ack(value)
       }
@@ -99,13 +104,9 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
           socket.disconnect(true)
           return
         }
-        const at = now()
-        if (at - windowStart >= RATE_WINDOW_MS) {
-          windowStart = at
-          sent = 0
-        }
-        if (++sent > limits.socketRate) {
-          if (sent === limits.socketRate + 1) app.log.warn({ userId }, 'socket: message rate exceeded')
+        const sent = await limiter.hit(`socket:${socket.id}`, RATE_WINDOW_MS)
+        if (sent > limits.socketRate) {
+          if (sent === limits.socketRate + 1) app.log.warn({ userId, ip: socket.data.ip }, 'socket: message rate exceeded')
           return answer({ ok: false, message: SOCKET_MESSAGES.tooFast })
         }
         const incoming = parseIncoming(payload, { maxDepth: limits.socketMaxDepth })
@@ -145,10 +146,8 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
     emitToUser(userId, record) {
       io.to(userRoom(userId)).emit(userEvent(userId), encodeMessage(record))
     },
-    dropRevoked() {
-      for (const sockets of open.values()) {
-        for (const socket of [...sockets]) if (isRevoked(socket)) socket.disconnect(true)
-      }
+    dropLogin(family) {
+      io.in(loginRoom(family)).disconnectSockets(true)
     },
     emitToDesk(record) {
       io.of(DESK_NAMESPACE).to(DESK_ROOM).emit('message', encodeMessage(record))

@@ -1,9 +1,10 @@
 // The one place timed steps run: receipts, commission settlement, auction ends, closing unpaid
-// orders and the daily draw, every SWEEP_SECONDS. Requests never run them for the whole table.
+// orders, the daily draw and the follow-up of provider payments, every SWEEP_SECONDS. Requests never run them for the whole table.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { runDueDraws } from './domain/daily-draw'
 import { applyTimedSteps } from './domain/lifecycle'
+import { followUpProviderPayments } from './domain/provider-payments'
 
 export interface Scheduler {
   /** Runs every step due at the context's `now()`, each on its own; throws the first failure after all ran. */
@@ -17,7 +18,8 @@ declare module 'fastify' {
 }
 
 /** Decorates the app with its scheduler and starts its timer (none when `sweepSeconds` is 0). Called once, by buildApp. */
-export function installScheduler(app: FastifyInstance, { db, now, config }: Pick<AppContext, 'db' | 'now' | 'config'>): Scheduler {
+export function installScheduler(app: FastifyInstance, ctx: AppContext): Scheduler {
+  const { db, now, config } = ctx
   const steps = [() => applyTimedSteps(db, now()), () => runDueDraws(db, now(), config)]
   const scheduler: Scheduler = {
     runDue() {
@@ -40,6 +42,8 @@ export function installScheduler(app: FastifyInstance, { db, now, config }: Pick
       } catch (error) {
         app.log.error({ err: error }, 'timed steps failed')
       }
+      // asks providers about payments and refunds that never heard back
+      followUpProviderPayments(ctx, app.log).catch((error: unknown) => app.log.error({ err: error }, 'payment follow-up failed'))
     }, config.sweepSeconds * 1000)
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))

@@ -104,3 +104,14 @@ export const goodsItemSchema = {
 } as const
 
 export const addressSchema = { type: ['object', 'null'], errorMessage: '请选择收货地址' } as const
+
+/** The mall's decision on a pending refund line (`id` = order-goods id). */
+export const refundReviewBody = {
+  type: 'object',
+  required: ['id', 'approve'],
+  properties: {
+    id: { type: 'integer', minimum: 1, errorMessage: '退款商品不存在' },
+    approve: { type: 'boolean', errorMessage: 'approve 应为 true 或 false' },
+    reason: { type: 'string', maxLength: 200, errorMessage: '拒绝原因不能超过200个字' },
+  },
+} as const

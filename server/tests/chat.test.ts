@@ -3,7 +3,7 @@ import { io, type Socket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEV_DESK_PASSWORD } from '../src/config'
 import { storeMessage } from '../src/domain/messages'
-import { get, json, login, post, testApp, type TestApp } from './helpers'
+import { connected, get, json, login, post, testApp, type TestApp } from './helpers'
 
 let t: TestApp
 let origin: string
@@ -23,13 +23,6 @@ function open(namespace: string, options: Record<string, unknown>): Socket {
   const socket = io(origin + namespace, { path: '/socket', transports: ['websocket'], timeout: 5000, reconnection: false, forceNew: true, ...options })
   sockets.push(socket)
   return socket
-}
-
-function connected(socket: Socket): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket))
-    socket.once('connect_error', reject)
-  })
 }
 
 const userSocket = (token: string) => connected(open('', { query: { token } }))

@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { Socket } from 'socket.io-client'
 import type { TokenRecord } from '@velmora/wire'
 import { buildApp } from '../src/app'
 import type { Config } from '../src/config'
@@ -101,4 +102,12 @@ export async function login(app: FastifyInstance, phone = '13800000001'): Promis
   const answer = await post(app, '/api/app/comm/phoneLogin', { phone, verifyCode: code })
   if (answer.statusCode !== 200) throw new Error(`phoneLogin failed: ${answer.body}`)
   return json(answer).data
+}
+
+/** Resolves with the socket once it connects; rejects with the server's refusal. */
+export function connected(socket: Socket): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket))
+    socket.once('connect_error', reject)
+  })
 }

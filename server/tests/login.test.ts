@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash, createHmac } from 'node:crypto'
 import { loadConfig, startCheck } from '../src/config'
 import { generateCode } from '../src/domain/sms'
+import { aliyunSmsEmulator } from '../src/emulators/sms'
+import { loadProviderSettings } from '../src/providers/settings'
 import { get, json, login, post, sendCode, testApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -63,7 +65,12 @@ describe('SMS codes', () => {
   })
 
   it('keeps codes out of reach in production mode', async () => {
-    const prod = await testApp({ dev: false })
+    const account = { accessKeyId: 'LTAI-test', accessKeySecret: 'aliyun-test-secret', signName: '维摩拉', templateCode: 'SMS_1' }
+    const gateway = await aliyunSmsEmulator(account)
+    const prod = await testApp({ dev: false, providers: loadProviderSettings({
+      ALIYUN_SMS_ACCESS_KEY_ID: account.accessKeyId, ALIYUN_SMS_ACCESS_KEY_SECRET: account.accessKeySecret,
+      ALIYUN_SMS_SIGN_NAME: account.signName, ALIYUN_SMS_TEMPLATE_CODE: account.templateCode, ALIYUN_SMS_ENDPOINT: gateway.origin,
+    }, '/') })
     try {
       expect((await post(prod.app, '/api/app/comm/verifyCode', { phone: '13900000001' })).statusCode).toBe(200)
       expect((await get(prod.app, '/dev/sms/latest?phone=13900000001')).statusCode).toBe(404)
@@ -72,6 +79,7 @@ describe('SMS codes', () => {
       expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     } finally {
       await prod.close()
+      await gateway.close()
     }
   })
 })

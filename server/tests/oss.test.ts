@@ -282,6 +282,14 @@ describe('picture processing', () => {
     expect(await size(answer)).toEqual(expected)
   })
 
+  it.each([
+    ['as stored', ''],
+    ['resized', '?x-oss-process=image/resize,h_20,w_20'],
+  ])('lets browsers keep a picture %s for good, since its key never names other content', async (_case, query) => {
+    const answer = await get(t.app, `/oss/${photo}${query}`)
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
   it('keeps the colours of the picture when filling', async () => {
     const answer = await get(t.app, `/oss/${photo}?x-oss-process=image/resize,m_fill,h_10,w_10`)
     const image = await loadImage(answer.rawPayload)

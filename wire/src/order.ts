@@ -267,6 +267,30 @@ export interface SandboxPaymentOrder {
   cancelUrl: string
 }
 
+/** A payment taken on the provider's own page: the phone opens `redirect` and comes back to the result page. */
+export interface RedirectPaymentOrder {
+  paymentId: string
+  provider: 'wxpay' | 'alipay'
+  redirect: string
+}
+
+/** A WeChat payment inside WeChat: what its JSAPI payment takes, and the result page to open after. */
+export interface JsapiPaymentOrder {
+  paymentId: string
+  provider: 'wxpay'
+  jsapi: { appId: string; timeStamp: string; nonceStr: string; package: string; signType: 'RSA'; paySign: string }
+  returnUrl: string
+}
+
+/** `order.pay.state`: the server's word on one of the user's payments (never the phone's). */
+export interface PaymentState {
+  paymentId: string
+  status: 'pending' | 'settled' | 'cancelled' | 'void'
+  type: 1 | 2
+  orderId: number | null
+  auctionId: number | null
+}
+
 /** `GET /sandbox/pay/:paymentId`. */
 export interface SandboxPayment {
   paymentId: string

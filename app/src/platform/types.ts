@@ -60,6 +60,8 @@ export interface HttpFacility {
   request<T = unknown>(options: HttpRequestOptions): Promise<HttpResponse<T>>
   upload(options: UploadOptions): Promise<HttpResponse<string>>
   download(options: DownloadOptions): Promise<DownloadResult>
+  /** Drops the device's kept copies of the server's answers (at a logout). */
+  forgetKept(): Promise<void>
 }
 
 export interface StorageInfo {
@@ -236,9 +238,18 @@ export interface AppLifecycleFacility {
   /** The app came to the foreground (also fired once at launch by the shell). */
   onShow(listener: () => void): () => void
   onHide(listener: () => void): () => void
-  /** Whether the device has a network connection, as far as it can tell. */
-  online(): boolean
-  onNetworkChange(listener: (online: boolean) => void): () => void
+  /** Whether the server can be reached, as far as the device and the app's last requests tell. */
+  network(): NetworkState
+  onNetworkChange(listener: (state: NetworkState) => void): () => void
+  /** Something failed to reach the server: find out whether it can (told through `onNetworkChange`). */
+  checkNetwork(): void
+}
+
+export interface NetworkState {
+  /** The device has a network and the server answers. */
+  online: boolean
+  /** Answers shown come from the device's copy of earlier ones. */
+  kept: boolean
 }
 
 export interface LocksFacility {

@@ -115,6 +115,7 @@ const declared: Array<[string, 'GET' | 'POST', string]> = [
       `/api/app/${service === 'pay' ? 'auction' : 'order'}/pay/${name}`,
     ]),
   ),
+  ['order.pay2.state', 'GET', '/api/app/order/pay/state'],
   ['user.info.personal', 'GET', '/api/app/user/info/personal'],
   ['user.info.modify', 'POST', '/api/app/user/info/modify'],
   ['user.info.bindMiniPhone', 'POST', '/api/app/user/info/bindMiniPhone'],

@@ -57,9 +57,9 @@ export function settledOrderPayment(db: Database, orderId: number): PaymentRow |
     ORDER BY settled_at DESC LIMIT 1`).get(orderId) as PaymentRow | undefined
 }
 
-/** Cents already paid back against a payment. */
+/** Cents paid back, or on their way back, against a payment. */
 export function refundedCents(db: Database, paymentId: string): number {
-  return (db.prepare('SELECT COALESCE(SUM(amount), 0) AS refunded FROM payment_refunds WHERE payment_id = ?').get(paymentId) as { refunded: number }).refunded
+  return (db.prepare("SELECT COALESCE(SUM(amount), 0) AS refunded FROM payment_refunds WHERE payment_id = ? AND status <> 'failed'").get(paymentId) as { refunded: number }).refunded
 }
 
 export function insertPaymentRefund(db: Database, refund: { id: string; paymentId: string; orderGoodsId: number; amount: number }, now: number): void {

@@ -7,10 +7,11 @@ import {
 import { badRequest, conflict, notFound } from '../domain/errors'
 import { cancelLineCommission } from './commissions'
 import { lineRecord, moveStock, ownOrder } from '../domain/orders'
-import { refundableCents, refundPayment } from '../domain/payments'
+import { claimPaymentRefund, refundableCents } from '../domain/payments'
 import { findOrder, orderLines, type OrderLineRow } from './order-rows'
 import { inList, pagedQuery, type Paging } from './paging'
-import { settledOrderPayment } from './payment-rows'
+import { settledOrderPayment, type PaymentRow } from './payment-rows'
+import { endRefund, pendingRefundOfLine, refundRow } from './provider-payments'
 
 export interface RefundApplication {
   id: number
@@ -97,39 +98,80 @@ export function cancelRefund(db: Database, userId: number, orderId: number, line
     const line = findLine(db, lineId)
     if (!line || line.order_id !== order.id) throw notFound(REFUND_MESSAGES.line)
     if (line.refund_status !== REFUND_STATUS.pending) throw badRequest(REFUND_MESSAGES.cancelState)
+    if (pendingRefundOfLine(db, line.id)) throw badRequest(REFUND_MESSAGES.refunding)
     db.prepare(`UPDATE order_goods SET refund_status = 0, refund_amount = 0, refund_reason = '', refund_remark = '', refund_pics = '',
       refund_apply_at = NULL WHERE id = ?`).run(line.id)
   })()
 }
 
-/**
- * The mall decides on a pending line. Approval pays it back through the original payment,
- * returns its stock, voids what was earned on it and closes the order once every line is
- * refunded; refusal keeps the reason, and the line may be applied for again.
- */
-export function reviewRefund(db: Database, lineId: number, approve: boolean, reason: string, now: number): OrderLineRow {
+/** The mall refuses a pending line: the reason is kept, and the line may be applied for again. */
+export function refuseRefund(db: Database, lineId: number, reason: string): OrderLineRow {
   return db.transaction(() => {
-    const line = findLine(db, lineId)
-    if (!line) throw notFound(REFUND_MESSAGES.line)
-    if (line.refund_status !== REFUND_STATUS.pending) throw conflict(REFUND_MESSAGES.reviewState)
-    if (!approve) {
-      db.prepare('UPDATE order_goods SET refund_status = 3, refund_refusal = ? WHERE id = ?').run(reason, line.id)
-      return findLine(db, line.id)!
-    }
-    const order = findOrder(db, line.order_id)!
-    const payment = settledOrderPayment(db, order.id)
-    if (!payment) throw conflict(REFUND_MESSAGES.notPaid)
-    const amount = refundPayment(db, payment, line.id, dueCents(db, line), now)
-    db.prepare('UPDATE order_goods SET refund_status = 2, refund_amount = ?, refund_at = ? WHERE id = ?').run(amount, now, line.id)
-    moveStock(db, line.goods_id, JSON.parse(line.specification) as Record<string, unknown>, line.goods_count)
-    db.prepare('UPDATE goods SET sales = MAX(0, sales - ?) WHERE id = ?').run(line.goods_count, line.goods_id)
-    cancelLineCommission(db, line.id, now)
-    if (orderLines(db, order.id).every((other) => other.refund_status === REFUND_STATUS.refunded)) {
-      db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ?').run(ORDER_STATUS.closed, now, order.id)
-    }
+    const line = pendingLine(db, lineId)
+    db.prepare('UPDATE order_goods SET refund_status = 3, refund_refusal = ? WHERE id = ?').run(reason, line.id)
     return findLine(db, line.id)!
   })()
 }
+
+function pendingLine(db: Database, lineId: number): OrderLineRow {
+  const line = findLine(db, lineId)
+  if (!line) throw notFound(REFUND_MESSAGES.line)
+  if (line.refund_status !== REFUND_STATUS.pending) throw conflict(REFUND_MESSAGES.reviewState)
+  if (pendingRefundOfLine(db, line.id)) throw conflict(REFUND_MESSAGES.refunding)
+  return line
+}
+
+export interface RefundClaim {
+  refundId: string
+  payment: PaymentRow
+  line: OrderLineRow
+  amount: number
+}
+
+/**
+ * The mall approves a pending line, first half: its money is set aside against the payment as a
+ * pending refund, once per line (a unique index holds across writers), before the provider is asked.
+ */
+export function claimRefund(db: Database, lineId: number, now: number): RefundClaim {
+  return db.transaction(() => {
+    const line = pendingLine(db, lineId)
+    const payment = settledOrderPayment(db, line.order_id)
+    if (!payment) throw conflict(REFUND_MESSAGES.notPaid)
+    const { id, amount } = claimPaymentRefund(db, payment, line.id, dueCents(db, line), now)
+    return { refundId: id, payment, line, amount }
+  })()
+}
+
+/**
+ * The provider paid a claimed refund back: the line is refunded, its stock returns, what was
+ * earned on it is void, and the order closes once every line is refunded. Once only.
+ */
+export function completeRefund(db: Database, refundId: string, now: number): void {
+  db.transaction(() => {
+    const refund = refundRow(db, refundId)
+    if (!refund || !endRefund(db, refundId, 'done', '', now)) return
+    const line = findLine(db, refund.order_goods_id)!
+    db.prepare('UPDATE order_goods SET refund_status = 2, refund_amount = ?, refund_at = ? WHERE id = ?').run(refund.amount, now, line.id)
+    moveStock(db, line.goods_id, JSON.parse(line.specification) as Record<string, unknown>, line.goods_count)
+    db.prepare('UPDATE goods SET sales = MAX(0, sales - ?) WHERE id = ?').run(line.goods_count, line.goods_id)
+    cancelLineCommission(db, line.id, now)
+    if (orderLines(db, line.order_id).every((other) => other.refund_status === REFUND_STATUS.refunded)) {
+      db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ?').run(ORDER_STATUS.closed, now, line.order_id)
+    }
+  })()
+}
+
+/** The provider refused a claimed refund: the line shows its words as the refusal and may be applied for again. */
+export function failRefund(db: Database, refundId: string, message: string, now: number): void {
+  db.transaction(() => {
+    const refund = refundRow(db, refundId)
+    if (!refund || !endRefund(db, refundId, 'failed', message, now)) return
+    db.prepare('UPDATE order_goods SET refund_status = 3, refund_refusal = ? WHERE id = ?')
+      .run(`${REFUND_MESSAGES.providerRefused}${message}`.slice(0, 200), refund.order_goods_id)
+  })()
+}
+
+export const lineById = findLine
 
 export interface AftersaleFilter {
   orderNum?: string

@@ -21,9 +21,15 @@ export interface NewCode {
   client: string
 }
 
-export function insertCode(db: Database, code: NewCode): void {
-  db.prepare('INSERT INTO sms_codes (phone, code_hash, dev_code, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(code.phone, code.codeHash, code.devCode, code.sentAt, code.expiresAt, code.client)
+/** Answers the new code's id. */
+export function insertCode(db: Database, code: NewCode): number {
+  return Number(db.prepare('INSERT INTO sms_codes (phone, code_hash, dev_code, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(code.phone, code.codeHash, code.devCode, code.sentAt, code.expiresAt, code.client).lastInsertRowid)
+}
+
+/** A code the gateway did not take: as if never sent, so it counts against no limit. */
+export function withdrawCode(db: Database, codeId: number): void {
+  db.prepare('DELETE FROM sms_codes WHERE id = ?').run(codeId)
 }
 
 /** The phone's latest code: only that one counts. */

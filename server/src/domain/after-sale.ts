@@ -10,6 +10,8 @@ export const REFUND_MESSAGES = {
   reviewState: '该退款不在审核中',
   pictures: '退款图片只能是本站上传的图片',
   notPaid: '订单未支付',
+  refunding: '退款正在处理中',
+  providerRefused: '退款失败：',
 } as const
 
 export const MAX_REFUND_PICTURES = 6

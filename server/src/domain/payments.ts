@@ -13,8 +13,10 @@ import { rewardPayment } from '../db/points'
 import { bringUpToDate } from './lifecycle'
 import { endOrder, markPaid, offShelfLine, ownOrder } from './orders'
 import { findOrder, orderLines } from '../db/order-rows'
+import { insertPendingRefund, setGateway } from '../db/provider-payments'
+import type { Gateway } from '../providers/payment'
 import {
-  insertPayment, insertPaymentRefund, paymentRow, refundedCents, setPaymentStatus, voidPendingPayments,
+  insertPayment, paymentRow, refundedCents, setPaymentStatus, voidPendingPayments,
   type NewPaymentRow, type PaymentRow, type Provider,
 } from '../db/payment-rows'
 
@@ -79,14 +81,14 @@ export type CreatedPayment = NewPaymentRow
  * A new payment for a waiting order or an auction's deposit or balance; any earlier pending
  * payment for the same thing is void from now on, so only the newest can be settled.
  */
-export function createPayment(db: Database, userId: number, request: PaymentRequest, provider: Provider, now: number): CreatedPayment {
+export function createPayment(db: Database, userId: number, request: PaymentRequest, provider: Provider, now: number, gateway: Gateway = 'sandbox'): CreatedPayment {
   // an order whose goods left the shelf is marked invalid, and that change must outlive the refusal
   let refusal: string | undefined
   const created = db.transaction((): CreatedPayment | undefined => {
     // the order or auction named is brought up to date first: an overdue one is closed, not paid
     bringUpToDate(db, present(request.auctionId) ? Number(request.auctionId) : present(request.orderId) ? Number(request.orderId) : 0, now)
     const target = targetOf(db, userId, request)
-    const id = `sbx_${randomBytes(12).toString('hex')}`
+    const id = `${gateway === 'sandbox' ? 'sbx' : 'pay'}_${randomBytes(12).toString('hex')}`
     if (target.kind === 'order') {
       const order = findOrder(db, target.orderId)!
       refusal = orderRefusal(order.status)
@@ -98,6 +100,7 @@ export function createPayment(db: Database, userId: number, request: PaymentRequ
       voidPendingPayments(db, { orderId: order.id })
       const payment = { paymentId: id, provider, amount: order.price, subject: titleOf(db, order.id), type: 1 as const, orderId: order.id }
       insertPayment(db, userId, payment, now)
+      setGateway(db, id, gateway)
       return payment
     }
     const { auction, type } = target
@@ -111,26 +114,11 @@ export function createPayment(db: Database, userId: number, request: PaymentRequ
       ? { paymentId: id, provider, amount: auction.deposit, subject: `拍卖定金-${title}`, type, auctionId: auction.id }
       : { paymentId: id, provider, amount: balanceOf(auction) + order.freight, subject: `拍卖尾款-${title}`, type, auctionId: auction.id }
     insertPayment(db, userId, payment, now)
+    setGateway(db, id, gateway)
     return payment
   })()
   if (!created) throw badRequest(refusal!)
   return created
-}
-
-/** The payment order text the client hands to the platform payment. */
-export function paymentOrderText(payment: CreatedPayment): string {
-  return JSON.stringify({
-    sandbox: true,
-    paymentId: payment.paymentId,
-    provider: payment.provider,
-    amount: yuan(payment.amount),
-    subject: payment.subject,
-    type: payment.type,
-    ...(payment.orderId ? { orderId: payment.orderId } : {}),
-    ...(payment.auctionId ? { auctionId: payment.auctionId } : {}),
-    settleUrl: `/sandbox/pay/${payment.paymentId}/settle`,
-    cancelUrl: `/sandbox/pay/${payment.paymentId}/cancel`,
-  })
 }
 
 export function findPayment(db: Database, id: string): PaymentRow {
@@ -222,11 +210,12 @@ export function refundableCents(db: Database, payment: PaymentRow): number {
 }
 
 /**
- * Pays a line back through the provider that took the money: one refund row per line against
- * the payment, capped at what the payment has left. Answers the cents paid back.
+ * Sets a line's money aside against its payment as a pending refund, capped at what the payment
+ * has left, until the provider that took the money answers. Answers the refund's id and cents.
  */
-export function refundPayment(db: Database, payment: PaymentRow, orderGoodsId: number, cents: number, now: number): number {
+export function claimPaymentRefund(db: Database, payment: PaymentRow, orderGoodsId: number, cents: number, now: number): { id: string; amount: number } {
   const amount = Math.max(0, Math.min(cents, refundableCents(db, payment)))
-  insertPaymentRefund(db, { id: `rfd_${randomBytes(12).toString('hex')}`, paymentId: payment.id, orderGoodsId, amount }, now)
-  return amount
+  const id = `rfd_${randomBytes(12).toString('hex')}`
+  insertPendingRefund(db, { id, paymentId: payment.id, orderGoodsId, amount }, now)
+  return { id, amount }
 }

@@ -2,10 +2,11 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Config } from '../config'
 import {
-  addWrongCode, clearPhoneLock, codesSentSince, countTry, insertCode, latestCode, lockedUntil, lockPhone, markCodeUsed, type SmsCodeRow,
+  addWrongCode, clearPhoneLock, codesSentSince, countTry, insertCode, latestCode, lockedUntil, lockPhone, markCodeUsed, withdrawCode, type SmsCodeRow,
 } from '../db/sms-codes'
 import { findOrCreateUser, type UserRow } from '../db/users'
-import { badRequest, tooMany } from './errors'
+import { badRequest, tooMany, unavailable } from './errors'
+import { SmsFailure, type SmsSender } from '../providers/sms'
 import { issueTokens, type TokenPair, type TokenSettings } from './tokens'
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
@@ -25,6 +26,9 @@ export const SMS_MESSAGES = {
   busy: '短信发送繁忙，请稍后再试',
   phoneDaily: '该手机号今日获取验证码次数已达上限',
   locked: '验证码错误次数过多，请稍后再试',
+  noGateway: '短信服务暂未开通',
+  refused: '短信发送失败，请稍后再试',
+  timeout: '短信发送超时，请稍后再试',
 } as const
 
 export type SmsLimits = Pick<Config, 'smsCodeSecret' | 'smsClientPerHour' | 'smsGlobalPerMinute' | 'smsPhonePerDay' | 'smsWrongLimit' | 'smsLockMinutes'>
@@ -81,13 +85,37 @@ export function sendRefusal(db: Database, limits: SmsLimits, phone: string, clie
   return undefined
 }
 
-/** A new code for the phone, stored as its HMAC; or why none may be sent now. */
-export function sendCode(db: Database, config: SmsLimits & Pick<Config, 'dev'>, phone: string, client: string, at: number): { code: string } | { refusal: SendRefusal } {
+/**
+ * A new code for the phone, stored as its HMAC before it leaves (so concurrent requests meet the
+ * limits), or why none may be sent now.
+ */
+export function sendCode(db: Database, config: SmsLimits & Pick<Config, 'dev'>, phone: string, client: string, at: number): { code: string; id: number } | { refusal: SendRefusal } {
   const refusal = sendRefusal(db, config, phone, client, at)
   if (refusal) return { refusal }
   const code = generateCode()
-  insertCode(db, { phone, codeHash: hashCode(config.smsCodeSecret, phone, code), devCode: config.dev ? code : null, sentAt: at, expiresAt: at + CODE_LIFETIME_MS, client })
-  return { code }
+  const id = insertCode(db, { phone, codeHash: hashCode(config.smsCodeSecret, phone, code), devCode: config.dev ? code : null, sentAt: at, expiresAt: at + CODE_LIFETIME_MS, client })
+  return { code, id }
+}
+
+/**
+ * Sends the phone a new code through the sender. A refusal of the limits is answered 429; a
+ * gateway that refuses or does not answer in time is answered 503, and its code is withdrawn:
+ * it was never sent, so it counts against no limit and the phone's earlier code stays the latest.
+ */
+export async function deliverCode(db: Database, config: SmsLimits & Pick<Config, 'dev'>, sender: SmsSender | null, phone: string, client: string, at: number,
+  onFailure: (failure: SmsFailure) => void): Promise<{ refusal?: SendRefusal }> {
+  if (!sender) throw unavailable(SMS_MESSAGES.noGateway)
+  const sent = sendCode(db, config, phone, client, at)
+  if ('refusal' in sent) return { refusal: sent.refusal }
+  try {
+    await sender.sendCode(phone, sent.code)
+  } catch (error) {
+    withdrawCode(db, sent.id)
+    const failure = error instanceof SmsFailure ? error : new SmsFailure('refused', String((error as Error)?.message ?? error).slice(0, 200))
+    onFailure(failure)
+    throw unavailable(failure.reason === 'timeout' ? SMS_MESSAGES.timeout : SMS_MESSAGES.refused)
+  }
+  return {}
 }
 
 /**

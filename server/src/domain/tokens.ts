@@ -64,7 +64,7 @@ export function userOfAccessToken(db: Database, token: string | undefined, now: 
   return row.user_id
 }
 
-export type RotateResult = { ok: true; userId: number; tokens: TokenPair } | { ok: false; reason: 'unknown' | 'expired' | 'reused' }
+export type RotateResult = { ok: true; userId: number; tokens: TokenPair } | { ok: false; reason: 'unknown' | 'expired' } | { ok: false; reason: 'reused'; family: string }
 
 const findToken = (db: Database, token: string, kind: TokenKind) => tokenByHash(db, hashToken(token), kind)
 
@@ -100,7 +100,7 @@ export function rotateRefreshToken(db: Database, token: string, settings: TokenS
     if (again) return { ok: true, userId: row.user_id, tokens: again }
     if (row.rotated_at !== null || row.revoked_at !== null) {
       revokeFamily(db, row.family, now)
-      return { ok: false, reason: 'reused' }
+      return { ok: false, reason: 'reused', family: row.family }
     }
     if (now >= row.expires_at) return { ok: false, reason: 'expired' }
     const salt = randomBytes(32).toString('base64url')

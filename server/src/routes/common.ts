@@ -3,7 +3,7 @@ import type { CheckVersionQuery, PhoneLoginBody, RefreshTokenBody, TokenRecord, 
 import { ossHost } from '../context'
 import { documentHtml, releasesOf } from '../db/content'
 import { toUserRecord } from '../db/users'
-import { loginByCode, PHONE_PATTERN, sendCode, SMS_MESSAGES } from '../domain/sms'
+import { deliverCode, loginByCode, PHONE_PATTERN, SMS_MESSAGES } from '../domain/sms'
 import { rotateRefreshToken } from '../domain/tokens'
 import { createPolicy } from '../domain/upload-policy'
 import { pickUpdate, VERSION_PATTERN } from '../domain/version'
@@ -19,15 +19,15 @@ export default async function commonRoutes(app: FastifyInstance) {
     schema: { body: { type: 'object', required: ['phone'], properties: { phone } } },
   }, async (request) => {
     const { phone } = request.body
-    // the socket's address: no proxy header is trusted, so a client cannot pick its own
-    const sent = sendCode(db, config, phone, request.ip, now())
-    if ('refusal' in sent) {
+    // the socket's address, or the client's as told by a proxy of TRUST_PROXY
+    const masked = phone.slice(0, 3) + '****' + phone.slice(-4)
+    const sent = await deliverCode(db, config, app.ctx.sms, phone, request.ip, now(),
+      (failure) => request.log.warn({ phone: masked, gateway: app.ctx.sms?.name, reason: failure.reason, detail: failure.detail }, 'SMS gateway failed'))
+    if (sent.refusal) {
       if (sent.refusal !== 'tooFrequent') request.log.warn({ refusal: sent.refusal }, 'SMS code refused')
       throw tooMany(SMS_MESSAGES[sent.refusal])
     }
-    // there is no SMS gateway: in dev mode the log and the /dev outbox stand in for the phone
-    if (config.dev) request.log.info(`SMS to ${phone}: 【Velmora】您的验证码是 ${sent.code}，5分钟内有效。`)
-    else request.log.info({ phone: phone.slice(0, 3) + '****' + phone.slice(-4) }, 'SMS code issued')
+    if (app.ctx.sms?.name !== 'outbox') request.log.info({ phone: masked, gateway: app.ctx.sms?.name }, 'SMS code sent')
     return ok(null)
   })
 
@@ -53,7 +53,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     if (!result.ok) {
       if (result.reason === 'reused') {
         request.log.warn('refresh token presented twice: its login was revoked')
-        app.ctx.realtime.dropRevoked()
+        app.ctx.realtime.dropLogin(result.family)
       }
       throw unauthorized()
     }

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { MessageContentType } from '@velmora/wire'
+import type { MessageContentType, RefundReview } from '@velmora/wire'
 import { findUser } from '../db/users'
 import { ossHost } from '../context'
 import { checkContent, conversationPage, deskSessions, markSessionReadByService, presentMessage } from '../domain/chat'
@@ -15,7 +15,9 @@ import { SERVICE_ID, storeMessage } from '../domain/messages'
 import { badRequest, forbidden, notFound, ok, tooMany, unauthorized } from '../http'
 import { objectPath } from '../oss'
 import { DESK_NAMESPACE, DESK_ROOM } from '../realtime'
-import { paging } from '../schemas'
+import { paging, refundReviewBody } from '../schemas'
+import { reviewRefundLine } from '../domain/provider-payments'
+import { lineRecord } from '../domain/orders'
 
 const pageFolder = join(dirname(fileURLToPath(import.meta.url)), '..', 'desk')
 const DESK_FILES: Record<string, string> = { 'desk.js': 'text/javascript; charset=utf-8', 'desk.css': 'text/css; charset=utf-8' }
@@ -26,6 +28,7 @@ const socketClientFile = join(dirname(createRequire(import.meta.url).resolve('so
 const SESSION_MS = 12 * 3600_000
 /** Wrong passwords allowed per minute, over all callers. */
 const MAX_FAILURES_PER_MINUTE = 10
+const DESK_FAILURES = 'desk:password'
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
 /** Picture kinds the desk may send, told by their first bytes. */
@@ -54,10 +57,9 @@ interface SendBody {
 const userParams = { type: 'object', required: ['userId'], properties: { userId: { type: 'integer', minimum: 1, errorMessage: '用户编号不正确' } } } as const
 
 export default async function deskRoutes(app: FastifyInstance) {
-  const { db, config, now, oss, realtime } = app.ctx
+  const { db, config, now, oss, realtime, limiter } = app.ctx
   /** sha256 of a desk token → when it expires. */
   const sessions = new Map<string, number>()
-  let failures = { minute: 0, count: 0 }
 
   const tokenKey = (token: unknown) => (typeof token === 'string' && token ? digest(token).toString('hex') : '')
   function validToken(token: unknown): boolean {
@@ -94,11 +96,9 @@ export default async function deskRoutes(app: FastifyInstance) {
     schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string', maxLength: 200 } } } },
   }, async (request) => {
     if (!config.deskPassword) throw forbidden('客服台未开放')
-    const minute = Math.floor(now() / 60_000)
-    if (failures.minute !== minute) failures = { minute, count: 0 }
-    if (failures.count >= MAX_FAILURES_PER_MINUTE) throw tooMany('尝试次数过多，请稍后再试')
+    if (await limiter.count(DESK_FAILURES) >= MAX_FAILURES_PER_MINUTE) throw tooMany('尝试次数过多，请稍后再试')
     if (!samePassword(request.body.password, config.deskPassword)) {
-      failures.count += 1
+      await limiter.hit(DESK_FAILURES, 60_000)
       throw badRequest('密码错误')
     }
     for (const [key, expires] of sessions) if (expires <= now()) sessions.delete(key)
@@ -148,6 +148,13 @@ export default async function deskRoutes(app: FastifyInstance) {
     const own = presentMessage(db, row, SERVICE_ID, host)
     realtime.emitToDesk(own)
     return ok(own)
+  })
+
+  // the mall's "同意" or refusal of a refund: approval pays it back through the payment's provider
+  app.post<{ Body: RefundReview }>('/api/refund/review', { onRequest: deskOnly, schema: { body: refundReviewBody } }, async (request) => {
+    const { id, approve, reason } = request.body
+    const line = await reviewRefundLine(app.ctx, Number(id), approve, String(reason ?? '').trim(), request.log)
+    return ok(lineRecord(line, ossHost(config, request)))
   })
 
   // pictures arrive as the raw body; what they are is told by their bytes, not by the header

@@ -6,11 +6,11 @@ import { settleOrderCommission } from '../db/commissions'
 import { fulfilTopUp } from '../db/life-service'
 import { shipWithTracking } from '../db/logistics'
 import { findOrder } from '../db/order-rows'
-import { reviewRefund } from '../db/refunds'
 import { reviewWithdrawal } from '../db/withdrawals'
 import { ossHost } from '../context'
 import { insertRelease } from '../db/content'
 import { latestDevCode } from '../db/sms-codes'
+import { reviewRefundLine } from '../domain/provider-payments'
 import { findUser } from '../db/users'
 import { drawIdCardBack, drawIdCardFront } from '../db/idcard-seed'
 import { ensureCjkFont } from '../fonts'
@@ -18,7 +18,7 @@ import { storeMessage, toMessageRecord } from '../domain/messages'
 import { PHONE_PATTERN } from '../domain/sms'
 import { VERSION_PATTERN } from '../domain/version'
 import { conflict, notFound, ok } from '../http'
-import { objectOf } from '../schemas'
+import { objectOf, refundReviewBody } from '../schemas'
 
 interface NewVersionBody {
   systemCode: string
@@ -109,21 +109,9 @@ export default async function devRoutes(app: FastifyInstance) {
   })
 
   // the mall decides on a pending refund line: approval pays it back, refusal keeps the reason
-  app.post<{ Body: RefundReview }>('/refund/review', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['id', 'approve'],
-        properties: {
-          id: { type: 'integer', minimum: 1, errorMessage: '退款商品不存在' },
-          approve: { type: 'boolean', errorMessage: 'approve 应为 true 或 false' },
-          reason: { type: 'string', maxLength: 200, errorMessage: '拒绝原因不能超过200个字' },
-        },
-      },
-    },
-  }, async (request) => {
+  app.post<{ Body: RefundReview }>('/refund/review', { schema: { body: refundReviewBody } }, async (request) => {
     const { id, approve, reason } = request.body
-    const line = reviewRefund(db, Number(id), approve, String(reason ?? '').trim(), now())
+    const line = await reviewRefundLine(app.ctx, Number(id), approve, String(reason ?? '').trim(), request.log)
     return ok(lineRecord(line, ossHost(config, request)))
   })
 

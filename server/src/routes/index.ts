@@ -18,7 +18,7 @@ import lifeServiceRoutes from './life-service'
 import operationRoutes from './operation'
 import orderRoutes from './orders'
 import ossRoutes from './oss'
-import paymentRoutes, { sandboxRoutes } from './payments'
+import paymentRoutes, { notificationRoutes, sandboxRoutes } from './payments'
 import shareRoutes from './share'
 import shopRoutes from './shops'
 import userRoutes from './user'
@@ -49,6 +49,7 @@ const AREAS: [FastifyPluginAsync, string][] = [
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const [routes, prefix] of AREAS) await app.register(routes, { prefix })
+  await app.register(notificationRoutes, { prefix: '/pay/notify' })
   if (sandboxOn(app.ctx.config)) await app.register(sandboxRoutes, { prefix: '/sandbox/pay' })
   if (app.ctx.config.dev) await app.register(devRoutes, { prefix: '/dev' })
   // the built client at "/", after every other route

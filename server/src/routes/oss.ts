@@ -35,6 +35,9 @@ async function* formParts(request: FastifyRequest) {
 }
 
 /** The object store emulator: signed form uploads in, objects (and processed pictures) out. */
+// an object's key never names other content (a second upload to it is refused), so a copy is good for good
+const KEPT_FOR_GOOD = 'public, max-age=31536000, immutable'
+
 export default async function ossRoutes(app: FastifyInstance) {
   const { db, config, now, oss } = app.ctx
   const settings = { accessKeyId: config.ossAccessKeyId, secret: config.ossAccessKeySecret, ttl: config.ossPolicyTtl, maxSize: config.ossMaxSize }
@@ -198,7 +201,7 @@ export default async function ossRoutes(app: FastifyInstance) {
       if (params.kind === 'resize') reply.header('Vary', 'Accept')
       try {
         const output = await processObject(file, type, key, process, params, params.kind === 'resize' && acceptsWebp(request.headers.accept))
-        return reply.type(output.contentType).header('Cache-Control', 'public, max-age=86400').send(output.body)
+        return reply.type(output.contentType).header('Cache-Control', KEPT_FOR_GOOD).send(output.body)
       } catch (error) {
         if (error instanceof ProcessingBusy) return storeError(reply, 503, 'SlowDown', error.message)
         if (error instanceof PictureRefused) return storeError(reply, 400, 'BadRequest', error.message)
@@ -211,7 +214,7 @@ export default async function ossRoutes(app: FastifyInstance) {
     return reply
       .type(type)
       .header('Content-Length', info.size)
-      .header('Cache-Control', 'public, max-age=86400')
+      .header('Cache-Control', KEPT_FOR_GOOD)
       .send(createReadStream(file))
   })
 }

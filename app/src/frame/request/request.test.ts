@@ -167,6 +167,8 @@ describe('an HTTP 401', () => {
 
     const outcomes = await Promise.all([1, 2, 3].map(() => settle(request({ url: API + '/x' }))))
     expect(outcomes.every((outcome) => 'failure' in outcome && (outcome.failure as { code?: number }).code === 401)).toBe(true)
+    // the renewal's code comes first
+    await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1))
     answerRefresh()
     await flush()
 
@@ -191,8 +193,8 @@ describe('an HTTP 401', () => {
     device.respond('/app/user/info/personal', envelope({ id: 1, parentId: 2 }))
     await settle(request({ url: API + '/x' }))
     await flush()
+    await vi.waitFor(() => expect(router.refreshed).toBe(pageRefreshes))
     expect(refreshCalls()).toHaveLength(0)
-    expect(router.refreshed).toBe(pageRefreshes)
     expect(store.state.user.token).toBe('a-2')
   })
 })

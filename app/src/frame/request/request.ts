@@ -3,7 +3,6 @@ import { Router } from '@/frame/router/router'
 import { keepIfEarly, takeEarly } from './early'
 import { send, type Failure, type RequestOptions } from './send'
 import { Storage } from './storage'
-import { Token } from './token'
 
 export { TOKEN_EXEMPT, UNREADABLE_ANSWER } from './send'
 export type { Failure, RequestOptions } from './send'
@@ -17,7 +16,10 @@ function on401(sentToken: string, message: string): Failure | null {
     const current = Storage.get('accessToken')
     const known = frameApp().session.token()
     if (!(current && current !== sentToken && known === current)) {
-      Token.refresh(true, sentToken).catch((error: unknown) => console.warn('[request] token refresh did not run', error))
+      // the renewal's code comes with the first refused token
+      import('./token')
+        .then(({ Token }) => Token.refresh(true, sentToken))
+        .catch((error: unknown) => console.warn('[request] token refresh did not run', error))
     }
   } else {
     Router.login()

@@ -1,10 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
 import { installFrame } from '@/frame/app'
 import { testFrame } from '@/test/frame'
 import { back, open, resetStack, switchTab } from './stack'
+import { setPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+
+// how many loads of the categories screen fail before one comes through
+const flaky = vi.hoisted(() => ({ failures: 0 }))
 
 // A small registry whose screens count taps, so a test can see state survive.
 vi.mock('@/pages', async () => {
@@ -28,6 +33,12 @@ vi.mock('@/pages', async () => {
   const pages = [
     { path: 'pages/index/home', title: '首页', options: { ...options, customTopbar: true, tab: 0 }, component: () => screen('home') },
     { path: 'pages/index/my', title: '我的', options: { ...options, tab: 3 }, component: () => screen('my') },
+    {
+      path: 'pages/index/categories',
+      title: '分类',
+      options: { ...options, tab: 1 },
+      component: () => (flaky.failures-- > 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : screen('categories')),
+    },
     { path: 'pages/goods/detail', title: '商品详情', options, component: () => screen('detail') },
     { path: 'pages/goods/list', title: '商品列表', options: { ...options, pullToRefresh: true }, component: () => screen('list') },
     { path: 'pages/commission/withdrawal', title: '提现', options, component: () => screen('withdrawal') },
@@ -42,7 +53,14 @@ vi.mock('@/pages', async () => {
   }
 })
 
+let device: TestPlatform
+// a stack left mounted would load the pages of the next test too
+enableAutoUnmount(afterEach)
+
 beforeEach(async () => {
+  device = createTestPlatform()
+  setPlatform(device)
+  flaky.failures = 0
   const { findPage } = await import('@/pages')
   installFrame(testFrame({ pages: { home: 'pages/index/home', find: findPage } }))
   resetStack()
@@ -70,6 +88,52 @@ const layers = (wrapper: Wrapper) =>
     active: layer.attributes('data-active'),
     shown: (layer.element as HTMLElement).style.display !== 'none',
   }))
+
+describe('a page whose code did not come', () => {
+  const failure = (wrapper: Wrapper) => wrapper.find('[data-page="pages/index/categories"] [data-testid="page-failed"]')
+
+  async function failedCategories() {
+    switchTab('pages/index/home')
+    const wrapper = await render()
+    flaky.failures = 1
+    switchTab('pages/index/categories')
+    await flushPromises()
+    expect(failure(wrapper).text()).toContain('页面加载失败')
+    expect(wrapper.find('[data-page="pages/index/categories"]').attributes('aria-busy')).toBeUndefined()
+    return wrapper
+  }
+
+  it.each([
+    ['its button is pressed', async (wrapper: Wrapper) => wrapper.get('[data-testid="page-reload"]').trigger('click')],
+    ['the network comes back', async () => device.setNetwork({ online: true, kept: false })],
+    [
+      'its tab shows again',
+      async () => {
+        switchTab('pages/index/home')
+        await flushPromises()
+        switchTab('pages/index/categories')
+      },
+    ],
+  ])('loads again when %s, with no reload of the app', async (_when, retry) => {
+    const wrapper = await failedCategories()
+    expect(device.calls.lifecycle.map((call) => call.method)).toContain('checkNetwork')
+    await retry(wrapper)
+    await settle(wrapper)
+    expect(failure(wrapper).exists()).toBe(false)
+    expect(wrapper.find('[data-page="pages/index/categories"] .screen').text()).toBe('categories:0')
+  })
+
+  it('says the network is out of reach while it is, and stays put while it is not back', async () => {
+    const wrapper = await failedCategories()
+    device.setNetwork({ online: false, kept: false })
+    await nextTick()
+    expect(failure(wrapper).text()).toContain('网络不可用')
+    flaky.failures = 1
+    await wrapper.get('[data-testid="page-reload"]').trigger('click')
+    await flushPromises()
+    expect(failure(wrapper).exists()).toBe(true)
+  })
+})
 
 describe('the page stack on screen', () => {
   it('keeps every page mounted and shows only the top one', async () => {

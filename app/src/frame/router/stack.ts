@@ -310,4 +310,5 @@ export function fullPathOf(entry: PageEntry): string {
 export function resetStack(): void {
   stackState.pages = []
   stackState.alive = []
+  loaded.clear()
 }

@@ -2,7 +2,7 @@
 // and answers as the test scripts it. Nothing outside tests installs it.
 import { SUCCESS_CODE, type Envelope } from '@velmora/wire'
 import type {
-  DrawingSurface, HttpRequestOptions, HttpResponse, PaymentProvider, PickedFile, Platform, PlatformError,
+  DrawingSurface, HttpRequestOptions, HttpResponse, NetworkState, PaymentProvider, PickedFile, Platform, PlatformError,
   Position, SystemInfo,
 } from '../types'
 import { PAYMENT_CANCEL } from '..'
@@ -57,6 +57,8 @@ export interface TestPlatform extends Platform {
   /** Fires the app's foreground / background listeners. */
   foreground(): void
   background(): void
+  /** What the network is from now on, told to the app's listeners. */
+  setNetwork(state: NetworkState): void
 }
 
 export function envelope<T>(data: T, code = SUCCESS_CODE, message = ''): Envelope<T> {
@@ -114,6 +116,8 @@ export function createTestPlatform(): TestPlatform {
   const keyboardListeners = new Set<(height: number) => void>()
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
+  const networkListeners = new Set<(state: NetworkState) => void>()
+  let network: NetworkState = { online: true, kept: false }
   const stored = new Map<string, string>()
   const tabBarState = { hidden: false, badges: {} as Record<number, string> }
   let systemInfo: SystemInfo = {
@@ -135,6 +139,7 @@ export function createTestPlatform(): TestPlatform {
         const answer = await exchange(options)
         return { statusCode: answer.statusCode ?? 200, data: answer.data as T, header: answer.header ?? {} }
       },
+      async forgetKept() {},
       async upload(options) {
         const answer = await exchange(options)
         const data = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data)
@@ -260,8 +265,12 @@ export function createTestPlatform(): TestPlatform {
         hideListeners.add(listener)
         return () => hideListeners.delete(listener)
       },
-      online: () => true,
-      onNetworkChange: () => () => {},
+      network: () => network,
+      onNetworkChange: (listener: (state: NetworkState) => void) => {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+      checkNetwork: () => {},
     }),
     locks: recorded(calls.locks, createLocalLocks()),
   }
@@ -326,6 +335,10 @@ export function createTestPlatform(): TestPlatform {
     clipboardText: '',
     foreground: () => showListeners.forEach((listener) => listener()),
     background: () => hideListeners.forEach((listener) => listener()),
+    setNetwork(state) {
+      network = state
+      networkListeners.forEach((listener) => listener(state))
+    },
   }
   return test
 }

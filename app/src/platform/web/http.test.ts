@@ -58,3 +58,21 @@ describe('web http.request', () => {
     await outcome
   })
 })
+
+describe('web http.request and the network watch', () => {
+  const watch = () => ({ state: vi.fn(), onChange: vi.fn(), answered: vi.fn(), failed: vi.fn(), check: vi.fn() })
+
+  it.each([
+    ['an answer', () => answer('{"code":1000}'), 'answered', [false]],
+    ['an answer the worker kept', () => answer('{"code":1000}', 200, { 'x-velmora-kept': 'Sat, 02 Jan 2027 08:00:00 GMT' }), 'answered', [true]],
+    ['a proxy that cannot reach the server', () => answer('<html>Bad Gateway</html>', 502), 'failed', []],
+    ['no answer', () => vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))), 'failed', []],
+  ] as const)('tells it of %s', async (_case, fetch, told, args) => {
+    vi.stubGlobal('fetch', fetch())
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const network = watch()
+    await createHttp(network).request({ url: 'https://api.test/x' }).catch(() => undefined)
+    expect(network[told]).toHaveBeenCalledWith(...args)
+    expect(network[told === 'answered' ? 'failed' : 'answered']).not.toHaveBeenCalled()
+  })
+})

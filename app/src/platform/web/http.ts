@@ -2,6 +2,8 @@ import { config } from '@/config'
 import type {
   HttpFacility, HttpRequestOptions, HttpResponse, PlatformError,
 } from '../types'
+import { KEPT_CACHE, KEPT_HEADER } from './kept'
+import type { NetworkWatch } from './network'
 
 export const NETWORK_FAILED = '网络连接失败'
 export const TIMED_OUT = '网络请求超时'
@@ -42,7 +44,23 @@ function headersOf(headers: Headers): Record<string, string> {
 }
 
 
-async function request<T = unknown>(options: HttpRequestOptions): Promise<HttpResponse<T>> {
+/** What a proxy answers when the server behind it is out of reach. */
+const unreachable = (status: number) => status === 502 || status === 503 || status === 504
+
+/**
+ * Whether the server answers at all, whatever it says: a HEAD the service worker leaves alone,
+ * opaque to the page where the API has another origin (a refused CORS check is an answer too).
+ */
+export async function probeServer(): Promise<boolean> {
+  try {
+    const response = await fetch(config.baseUrl + '/', { method: 'HEAD', cache: 'no-store', mode: 'no-cors' })
+    return !unreachable(response.status)
+  } catch {
+    return false
+  }
+}
+
+async function request<T = unknown>(options: HttpRequestOptions, network?: NetworkWatch): Promise<HttpResponse<T>> {
   const method = (options.method ?? 'GET').toUpperCase()
   const header: Record<string, string> = { ...options.header }
   let url = options.url
@@ -64,21 +82,27 @@ async function request<T = unknown>(options: HttpRequestOptions): Promise<HttpRe
   }, options.timeout ?? config.networkTimeout.request)
   try {
     const response = await fetch(url, { method, headers: header, body, signal: controller.signal })
+    if (unreachable(response.status)) network?.failed()
+    else network?.answered(response.headers.has(KEPT_HEADER))
     const text = await response.text()
     return { statusCode: response.status, data: parseBody(text) as T, header: headersOf(response.headers) }
   } catch (error) {
     if (!timedOut) console.warn('[http] request failed', url.split('?')[0], error)
+    network?.failed()
     throw failure(timedOut ? TIMED_OUT : NETWORK_FAILED)
   } finally {
     clearTimeout(timer)
   }
 }
 
-export function createHttp(): HttpFacility {
+export function createHttp(network?: NetworkWatch): HttpFacility {
   // uploads and downloads bring their code along on the first one
   const transfer = () => import('./transfer')
   return {
-    request,
+    request: (options) => request(options, network),
+    forgetKept: async () => {
+      if (typeof caches !== 'undefined') await caches.delete(KEPT_CACHE)
+    },
     upload: (options) => transfer().then((code) => code.upload(options)),
     download: (options) => transfer().then((code) => code.download(options)),
   }

@@ -2,9 +2,10 @@ import type { CanvasFacility, ClipboardFacility, LocationFacility, LocksFacility
 import { createCanvas } from './canvas'
 import { createDevice } from './device'
 import { createEvents } from './events'
-import { createHttp } from './http'
+import { createHttp, probeServer } from './http'
 import { lazyObject } from '../lazy'
 import { createLifecycle } from './lifecycle'
+import { createNetworkWatch } from './network'
 import { createStorage } from './storage'
 import { createTabBar } from './tabBar'
 import { createUi } from './ui'
@@ -12,9 +13,10 @@ import { createUpdate } from './update'
 
 /** The facilities of a phone browser; those no first screen uses load on their first call. */
 export function createWebPlatform(): Platform {
+  const network = createNetworkWatch(probeServer)
   const clipboard = lazyObject<ClipboardFacility>(() => import('./clipboard').then((m) => m.createClipboard()))
   return {
-    http: createHttp(),
+    http: createHttp(network),
     storage: createStorage(),
     ui: createUi(),
     device: createDevice(),
@@ -50,7 +52,7 @@ export function createWebPlatform(): Platform {
     clipboard,
     update: createUpdate(),
     events: createEvents(),
-    lifecycle: createLifecycle(),
+    lifecycle: createLifecycle(network),
     // only a token renewal takes a lock
     locks: lazyObject<LocksFacility>(() => import('./locks').then((m) => m.createLocks())),
   }

@@ -1,7 +1,8 @@
 import type { AppLifecycleFacility } from '../types'
+import type { NetworkWatch } from './network'
 
 /** A browser tab coming back into view is the app coming to the foreground. */
-export function createLifecycle(doc: Document = document, win: Window = window): AppLifecycleFacility {
+export function createLifecycle(network: NetworkWatch, doc: Document = document): AppLifecycleFacility {
   const watch = (visible: boolean, listener: () => void) => {
     const handler = () => {
       if ((doc.visibilityState === 'visible') === visible) listener()
@@ -12,16 +13,8 @@ export function createLifecycle(doc: Document = document, win: Window = window):
   return {
     onShow: (listener) => watch(true, listener),
     onHide: (listener) => watch(false, listener),
-    online: () => win.navigator.onLine !== false,
-    onNetworkChange: (listener) => {
-      const online = () => listener(true)
-      const offline = () => listener(false)
-      win.addEventListener('online', online)
-      win.addEventListener('offline', offline)
-      return () => {
-        win.removeEventListener('online', online)
-        win.removeEventListener('offline', offline)
-      }
-    },
+    network: () => network.state(),
+    onNetworkChange: (listener) => network.onChange(listener),
+    checkNetwork: () => network.check(),
   }
 }

@@ -133,3 +133,54 @@ describe('reading the payment order', () => {
     expect(readPaymentOrder(orderInfo)?.paymentId).toBe(paymentId)
   })
 })
+
+describe('a provider’s payment', () => {
+  const jsapi = { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx2', signType: 'RSA', paySign: 's' }
+
+  function providerFacility(wechatAnswer = 'get_brand_wcpay_request:ok') {
+    const network = fakeFetch({})
+    const navigated: string[] = []
+    const paidWith: unknown[] = []
+    const payment = createPayment({
+      fetch: network.fetch, present: fakeSheet(true).present, origin: () => ORIGIN,
+      navigate: (url) => navigated.push(url),
+      wechatPay: async (parameters) => {
+        paidWith.push(parameters)
+        return wechatAnswer
+      },
+    })
+    return { payment, navigated, paidWith, asked: network.asked }
+  }
+
+  it('opens the provider’s page and never reports the result itself', async () => {
+    const { payment, navigated, asked } = providerFacility()
+    const pending = payment.pay({ provider: 'alipay', orderInfo: JSON.stringify({ paymentId: 'pay_1', provider: 'alipay', redirect: 'https://pay.test/gateway.do?x=1' }) })
+    const settled = vi.fn()
+    void pending.then(settled, settled)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(navigated).toEqual(['https://pay.test/gateway.do?x=1'])
+    expect(settled).not.toHaveBeenCalled()
+    expect(asked).toEqual([])
+  })
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['//pay.test/x'],
+  ])('refuses to open %s', async (redirect) => {
+    const { payment, navigated } = providerFacility()
+    await expect(payment.pay({ provider: 'alipay', orderInfo: JSON.stringify({ paymentId: 'pay_1', provider: 'alipay', redirect }) })).rejects.toEqual({ errMsg: 'requestPayment:fail 支付订单无法识别' })
+    expect(navigated).toEqual([])
+  })
+
+  it.each([
+    ['get_brand_wcpay_request:ok', undefined],
+    ['get_brand_wcpay_request:cancel', 'requestPayment:fail cancel'],
+    ['get_brand_wcpay_request:fail', 'requestPayment:fail get_brand_wcpay_request:fail'],
+  ])('hands JSAPI parameters to WeChat, which answers %s', async (answer, errMsg) => {
+    const { payment, paidWith } = providerFacility(answer)
+    const paying = payment.pay({ provider: 'wxpay', orderInfo: JSON.stringify({ paymentId: 'pay_1', provider: 'wxpay', jsapi, returnUrl: 'https://app.test/' }) })
+    if (errMsg) await expect(paying).rejects.toEqual({ errMsg })
+    else await expect(paying).resolves.toBeUndefined()
+    expect(paidWith).toEqual([jsapi])
+  })
+})

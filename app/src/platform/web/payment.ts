@@ -1,7 +1,11 @@
-// A browser cannot take an app payment, so the web build pays through the
-// server's payment sandbox: the payer sees the server's amount in a sheet and
-// confirms or cancels there, as they would in the provider's own screen.
-import { SUCCESS_CODE, type Envelope, type SandboxPayment, type SandboxPaymentOrder } from '@velmora/wire'
+// A browser cannot take an app payment. With a real provider the server answers the
+// provider's own page (Alipay's cashier, WeChat Pay's H5 page), which the browser opens and
+// which comes back to the result page; inside WeChat it answers JSAPI parameters, which
+// WeChat's own payment takes. In dev the server's payment sandbox stands in: the payer sees the
+// server's amount in a sheet and confirms or cancels there.
+import {
+  SUCCESS_CODE, type Envelope, type JsapiPaymentOrder, type RedirectPaymentOrder, type SandboxPayment, type SandboxPaymentOrder,
+} from '@velmora/wire'
 import { config } from '@/config'
 import { PAYMENT_CANCEL } from '..'
 import type { PaymentFacility, PaymentProvider, PaymentRequest, PlatformError } from '../types'
@@ -24,14 +28,63 @@ export interface PaymentSheetHandle {
 
 export type PresentPaymentSheet = (details: PaymentSheetDetails) => Promise<PaymentSheetHandle>
 
+/** WeChat's in-app payment of JSAPI parameters: resolves with its `err_msg`. */
+export type WechatJsapiPay = (parameters: JsapiPaymentOrder['jsapi']) => Promise<string>
+
 export interface PaymentDependencies {
   fetch: typeof fetch
   present: PresentPaymentSheet
   origin: () => string
+  /** Leaves the app for a provider's page. */
+  navigate: (url: string) => void
+  wechatPay: WechatJsapiPay
+}
+
+interface WeixinBridge {
+  invoke(name: string, parameters: object, done: (answer: { err_msg?: string }) => void): void
+}
+
+/** WeChat's bridge, once the page has it (it may arrive a moment after load). */
+function bridge(): Promise<WeixinBridge> {
+  const current = (globalThis as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge
+  if (current) return Promise.resolve(current)
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(failure('requestPayment:fail 请在微信中打开')), 5000)
+    document.addEventListener('WeixinJSBridgeReady', () => {
+      clearTimeout(timer)
+      resolve((globalThis as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge!)
+    }, { once: true })
+  })
+}
+
+const bridgePay: WechatJsapiPay = async (parameters) => {
+  const weixin = await bridge()
+  return new Promise((resolve) => weixin.invoke('getBrandWCPayRequest', parameters, (answer) => resolve(String(answer?.err_msg ?? ''))))
 }
 
 function failure(errMsg: string): PlatformError {
   return { errMsg }
+}
+
+export type ReadOrder =
+  | { kind: 'sandbox'; order: SandboxPaymentOrder }
+  | { kind: 'redirect'; order: RedirectPaymentOrder }
+  | { kind: 'jsapi'; order: JsapiPaymentOrder }
+
+const isWebAddress = (value: unknown): value is string => typeof value === 'string' && /^https?:\/\/[^\s]+$/i.test(value) && value.length <= 4096
+
+/** Which payment the pay operation answered (JSON text, or already parsed); null when unreadable. */
+export function readOrder(orderInfo: unknown): ReadOrder | null {
+  const order = readPaymentOrder(orderInfo) as (SandboxPaymentOrder & Partial<RedirectPaymentOrder & JsapiPaymentOrder>) | null
+  if (!order) return null
+  if ('redirect' in order) return isWebAddress(order.redirect) ? { kind: 'redirect', order: order as RedirectPaymentOrder } : null
+  if ('jsapi' in order) {
+    const jsapi = order.jsapi
+    const fields = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const
+    if (!jsapi || typeof jsapi !== 'object' || !fields.every((field) => typeof jsapi[field] === 'string')) return null
+    return { kind: 'jsapi', order: order as JsapiPaymentOrder }
+  }
+  return { kind: 'sandbox', order }
 }
 
 /** The sandbox order the pay operation answered (JSON text, or already parsed); null when unreadable. */
@@ -73,6 +126,8 @@ export function createPayment(overrides: Partial<PaymentDependencies> = {}): Pay
     // the sheet and its Vue app load only when a payment starts
     present: async (details) => (await import('./components/mountPaymentSheet')).mountPaymentSheet(details),
     origin: () => config.serverOrigin,
+    navigate: (url) => window.location.assign(url),
+    wechatPay: bridgePay,
     ...overrides,
   }
 
@@ -83,8 +138,20 @@ export function createPayment(overrides: Partial<PaymentDependencies> = {}): Pay
 
     async pay({ provider, orderInfo }: PaymentRequest) {
       if (!PROVIDERS.includes(provider)) throw failure('requestPayment:fail 不支持的支付方式')
-      const order = readPaymentOrder(orderInfo)
-      if (!order) throw failure('requestPayment:fail 支付订单无法识别')
+      const read = readOrder(orderInfo)
+      if (!read) throw failure('requestPayment:fail 支付订单无法识别')
+      if (read.kind === 'redirect') {
+        // the provider's page takes over; the payer comes back to the result page, which asks the server
+        deps.navigate(read.order.redirect)
+        return new Promise<void>(() => {})
+      }
+      if (read.kind === 'jsapi') {
+        const answer = await deps.wechatPay(read.order.jsapi)
+        // WeChat's "ok" is only the phone's word: the result page still asks the server
+        if (answer !== 'get_brand_wcpay_request:ok') throw failure(answer.endsWith(':cancel') ? PAYMENT_CANCEL : 'requestPayment:fail ' + answer)
+        return
+      }
+      const order = read.order
       const path = '/sandbox/pay/' + encodeURIComponent(order.paymentId)
       // the amount shown is the one the server keeps, not the one in the order text
       const payment = await call<SandboxPayment>(deps, 'GET', path)

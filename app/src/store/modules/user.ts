@@ -4,6 +4,7 @@ import { Storage } from '@/frame/request/storage'
 import { Router } from '@/frame/router'
 import { services } from '@/services'
 import { Socket } from '@/frame/socket'
+import { platform } from '@/platform'
 import type { RootState } from '../types'
 
 export interface UserState {
@@ -73,6 +74,8 @@ export const user: Module<UserState, RootState> = {
     userLogout({ commit }) {
       commit('CLEAR_TOKEN')
       commit('CLEAR_USER')
+      // the answers kept for offline visits hold this user's orders and record
+      platform.http.forgetKept().catch((error: unknown) => console.warn('[user] kept answers not dropped', error))
       Router.home()
     },
     async refreshToken({ commit }) {
