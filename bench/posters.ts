@@ -31,7 +31,7 @@ async function timeDrawing(width: number, height: number, steps: Step[]): Promis
     const started = performance.now()
     const canvas = createCanvas(width, height)
     const failures: string[] = []
-    paint(canvas.getContext('2d') as unknown as DrawingContext<Image>, steps, pictures, { fail: (message) => failures.push(message), fontFamily: CJK_FAMILY })
+    paint(canvas.getContext('2d') as unknown as DrawingContext<Image>, steps, pictures, { fail: (failure) => failures.push(String(failure)), fontFamily: CJK_FAMILY })
     await canvas.encode('png')
     times.push(performance.now() - started)
     if (failures.length) throw new Error(`steps failed: ${failures.join(', ')}`)

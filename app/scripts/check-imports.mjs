@@ -1,7 +1,9 @@
 // Checks the client's import graph: no cycle of runtime imports anywhere in
-// src/, and nothing in src/frame/ reaching up into the app above it. Type-only
-// imports vanish at build time and are left out of the cycle check; dynamic
-// import() and import.meta.glob load later and are left out as well.
+// src/, nothing in src/frame/ reaching up into the app above it, screens and
+// components reaching the device only through `platform` (never `platform/web`)
+// and giving feedback only through their page frame (never `platform.ui`).
+// Type-only imports vanish at build time and are left out of the cycle check;
+// dynamic import() and import.meta.glob load later and are left out as well.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,6 +11,12 @@ import { fileURLToPath } from 'node:url'
 const SOURCE_EXTENSIONS = ['.ts', '.vue']
 /** What frame/ may not import: the layers above it. */
 export const ABOVE_FRAME = [/^store\//, /^services\//, /^pages\//, /^components\//, /^pages\.ts$/]
+
+/** Screens and components: pages/ and components/, the page frame itself aside for `platform.ui`. */
+const SCREEN = /^(pages|components)\//
+const FEEDBACK_LAYER = /^components\/page-frame\//
+/** What screens and components may not import: the browser's platform and frame internals with a public entry. */
+export const SCREEN_FORBIDDEN = [/^platform\/web\//, /^frame\/request\/(?!index\.ts$)/]
 
 const STATIC_IMPORT = /(?:^|[;\n}])\s*(import|export)\s+(type\s+)?([^;'"]*?)\s*from\s*['"]([^'"]+)['"]|(?:^|[;\n])\s*import\s*['"]([^'"]+)['"]/g
 
@@ -49,6 +57,12 @@ export function resolveImport(root, from, specifier) {
   return undefined
 }
 
+/** Whether a module's code (comments left out) calls the platform's own toast, loader or dialogs. */
+export function callsPlatformUi(source) {
+  const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1')
+  return /\bplatform\s*\.\s*ui\b|\{[^}]*\bui\b[^}]*\}\s*=\s*[\w.]*platform\b/.test(code)
+}
+
 function sourceFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
@@ -61,10 +75,13 @@ function sourceFiles(dir) {
 export function importGraph(root, files = sourceFiles(root)) {
   const runtime = new Map()
   const all = []
+  const uiCallers = []
   for (const file of files) {
     const from = relative(root, file)
     const edges = []
-    for (const { specifier, typeOnly } of importsOf(scriptOf(file, readFileSync(file, 'utf8')))) {
+    const script = scriptOf(file, readFileSync(file, 'utf8'))
+    if (SCREEN.test(from) && !FEEDBACK_LAYER.test(from) && callsPlatformUi(script)) uiCallers.push(from)
+    for (const { specifier, typeOnly } of importsOf(script)) {
       const target = resolveImport(root, file, specifier)
       if (!target) continue
       const to = relative(root, target)
@@ -73,7 +90,7 @@ export function importGraph(root, files = sourceFiles(root)) {
     }
     runtime.set(from, edges)
   }
-  return { runtime, all }
+  return { runtime, all, uiCallers }
 }
 
 /** Each cycle of the graph once, as the list of its modules. */
@@ -107,13 +124,21 @@ export function upwardImports(all) {
   return all.filter(({ from, to }) => from.startsWith('frame/') && ABOVE_FRAME.some((layer) => layer.test(to)))
 }
 
+/** Imports from screens and components into the browser's platform or past a frame folder's entry. */
+export function screenImports(all) {
+  return all.filter(({ from, to }) => SCREEN.test(from) && SCREEN_FORBIDDEN.some((target) => target.test(to)))
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '../src')
-  const { runtime, all } = importGraph(root)
+  const { runtime, all, uiCallers } = importGraph(root)
   const cycles = findCycles(runtime)
   const upward = upwardImports(all)
+  const screens = screenImports(all)
   for (const cycle of cycles) console.error('import cycle: ' + cycle.join(' → '))
   for (const { from, to } of upward) console.error(`frame imports the app above it: ${from} → ${to}`)
-  if (cycles.length || upward.length) process.exit(1)
-  console.log(`imports: ${runtime.size} modules, no cycle, frame imports nothing above it`)
+  for (const { from, to } of screens) console.error(`a screen imports below the platform or past a folder's entry: ${from} → ${to}`)
+  for (const from of uiCallers) console.error(`a screen calls platform.ui instead of its page frame (usePageFrame): ${from}`)
+  if (cycles.length || upward.length || screens.length || uiCallers.length) process.exit(1)
+  console.log(`imports: ${runtime.size} modules, no cycle, frame imports nothing above it, screens use platform and their frame`)
 }

@@ -73,6 +73,8 @@ describe('account pages', () => {
     await layer(page, MY).getByText('设置').tap()
     await waitForPage(page, SETTING)
     await layer(page, SETTING).getByRole('button', { name: '退出登录' }).tap()
+    await page.getByRole('dialog', { name: '提示' }).waitFor({ state: 'visible' })
+    await page.waitForTimeout(400) // past the dialog's fade-in
     await shot(page, 'setting-logout-confirm')
     await confirmDialog(page, '确定')
     await waitForPage(page, HOME)

@@ -1,9 +1,9 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { loadConfig, proxyTrust, sandboxOn, type Config } from './config'
+import { loadConfig, objectFolder, proxyTrust, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
-import type { SqliteStore } from './db'
+import type { Store } from './db'
 import { isFrozen } from './db/console'
 import { FROZEN_MESSAGE } from './domain/console/operations'
 import { userOfAccessToken } from './domain/tokens'
@@ -21,7 +21,7 @@ export interface BuildOptions {
   /** Settings over the defaults (the environment is not read here; main passes loadConfig()). */
   config?: Partial<Config>
   /** An open, prepared store; by default the data folder's file is prepared (and closed with the app). */
-  store?: SqliteStore
+  store?: Store
   /** The clock, in milliseconds. */
   now?: () => number
   logger?: FastifyServerOptions['logger']
@@ -93,7 +93,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config: Config = { ...loadConfig({}), ...options.config }
   const now = options.now ?? Date.now
   const ownStore = !options.store
-  const store = options.store ?? await prepareDataFolder(config.dataDir)
+  const store = options.store ?? await prepareDataFolder(config.dataDir, config.databaseUrl, { poolSize: config.databasePoolSize, objectDir: objectFolder(config) })
   const { db } = store
   const trust = proxyTrust(config.trustProxy)
 
@@ -112,7 +112,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const shared = await connectShared(config, now, (error) => app.log.error({ err: error }, 'redis'))
   const realtime = attachRealtime(app, { db, now, limits: config, limiter: shared.limiter, adapter: shared.adapter, trust })
-  const ctx: AppContext = { db, config, now, oss: ossFolders(config.dataDir), realtime, limiter: shared.limiter,
+  const ctx: AppContext = { db, config, now, oss: ossFolders(objectFolder(config), config.dataDir), realtime, limiter: shared.limiter,
     sms: smsSenderOf(config.providers, config.dev, (line) => app.log.info(line)),
     payments: paymentProvidersOf(config.providers, sandboxOn(config)),
   }
@@ -133,7 +133,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const userId = await userOf(request)
     request.userId = userId && !(await isFrozen(db, userId)) ? userId : 0
   })
-  installScheduler(app, ctx)
+  installScheduler(app, ctx, store.leadership)
   if (ownStore) app.addHook('onClose', () => store.close())
   app.addHook('onClose', async () => shared.close())
 

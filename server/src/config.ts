@@ -11,6 +11,15 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** A PostgreSQL address (postgres://…); empty = the SQLite file in the data folder. */
+  databaseUrl: string
+  /** Connections to PostgreSQL one process keeps at most. */
+  databasePoolSize: number
+  /**
+   * Where objects, QR pictures, posters and identity copies are kept; empty = the data folder. Processes that serve
+   * one mall (one DATABASE_URL) share one folder they all mount here.
+   */
+  objectDir: string
   /** Dev mode turns on the /dev endpoints and prints SMS codes to the log. */
   dev: boolean
   /** Seconds. */
@@ -162,6 +171,12 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(repoRoot, value)
 }
 
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '')
+  if (value && !/^postgres(ql)?:\/\//i.test(value)) throw new Error('setting DATABASE_URL must be a postgres:// address')
+  return value
+}
+
 /** Off, a hop count, or addresses and CIDR ranges (or `loopback`, `linklocal`, `uniquelocal`). */
 export function trustProxySetting(raw: string | undefined): TrustProxy {
   const value = raw?.trim() ?? ''
@@ -199,6 +214,9 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: folder(env, 'DATA_DIR', 'server/data'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
+    objectDir: env.OBJECT_DIR?.trim() ? folder(env, 'OBJECT_DIR', '') : '',
     dev: env.NODE_ENV !== 'production',
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 7200, 1),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
@@ -246,6 +264,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
   }
 }
+
+/** The folder the stored objects live in: OBJECT_DIR, else the data folder. */
+export const objectFolder = (config: Pick<Config, 'objectDir' | 'dataDir'>) => config.objectDir || config.dataDir
 
 /** The payment sandbox marks orders paid without paying: on in dev mode, in production only when asked for. */
 export const sandboxOn = (config: Pick<Config, 'dev' | 'paymentSandbox'>) => config.dev || config.paymentSandbox

@@ -1,7 +1,7 @@
 // npm run migrate: brings the data folder's database to the newest schema and seeds it when empty.
-import { loadConfig } from './config'
+import { loadConfig, objectFolder } from './config'
 import { prepareDataFolder } from './seed/prepare'
 
-const { dataDir } = loadConfig()
-const store = await prepareDataFolder(dataDir)
+const config = loadConfig()
+const store = await prepareDataFolder(config.dataDir, config.databaseUrl, { objectDir: objectFolder(config) })
 await store.close()

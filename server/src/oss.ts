@@ -17,8 +17,12 @@ export interface OssFolders {
   incoming: string
 }
 
-export function ossFolders(dataDir: string): OssFolders {
-  return { root: join(dataDir, 'oss'), cache: join(dataDir, 'oss-cache'), incoming: join(dataDir, 'oss-incoming') }
+/**
+ * The store's folders: objects (and uploads on their way in, which must be on the same disk) in `objectDir`,
+ * shared by every process of the mall; resized copies in this process's own `dataDir`.
+ */
+export function ossFolders(objectDir: string, dataDir = objectDir): OssFolders {
+  return { root: join(objectDir, 'oss'), cache: join(dataDir, 'oss-cache'), incoming: join(objectDir, 'oss-incoming') }
 }
 
 /** Stored addresses of our own objects start with this, so they follow the store's origin setting. */

@@ -106,14 +106,15 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
       }
       // nothing a client sends may escape this handler: an exception here would end the process
       try {
-        if (await isRevoked(socket)) {
-          socket.disconnect(true)
-          return
-        }
+        // counted as it arrives, before anything else is awaited: the rate holds in the order messages came
         const sent = await limiter.hit(`socket:${socket.id}`, RATE_WINDOW_MS)
         if (sent > limits.socketRate) {
           if (sent === limits.socketRate + 1) app.log.warn({ userId, ip: socket.data.ip }, 'socket: message rate exceeded')
           return answer({ ok: false, message: SOCKET_MESSAGES.tooFast })
+        }
+        if (await isRevoked(socket)) {
+          socket.disconnect(true)
+          return
         }
         const incoming = parseIncoming(payload, { maxDepth: limits.socketMaxDepth })
         if (!incoming.ok) {

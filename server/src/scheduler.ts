@@ -2,6 +2,7 @@
 // orders, the daily draw and the follow-up of provider payments, every SWEEP_SECONDS. Requests never run them for the whole table.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
+import type { Leadership } from './db'
 import { runDueDraws } from './domain/daily-draw'
 import { applyTimedSteps } from './domain/lifecycle'
 import { followUpProviderPayments } from './domain/provider-payments'
@@ -17,8 +18,11 @@ declare module 'fastify' {
   }
 }
 
-/** Decorates the app with its scheduler and starts its timer (none when `sweepSeconds` is 0). Called once, by buildApp. */
-export function installScheduler(app: FastifyInstance, ctx: AppContext): Scheduler {
+/**
+ * Decorates the app with its scheduler and starts its timer (none when `sweepSeconds` is 0). Called once, by buildApp.
+ * With a `leadership` (several processes on one database), a turn runs only on the process that holds the lead.
+ */
+export function installScheduler(app: FastifyInstance, ctx: AppContext, leadership?: Leadership): Scheduler {
   const { db, now, config } = ctx
   const steps = [() => applyTimedSteps(db, now()), () => runDueDraws(db, now(), config)]
   const scheduler: Scheduler = {
@@ -38,13 +42,14 @@ export function installScheduler(app: FastifyInstance, ctx: AppContext): Schedul
   if (config.sweepSeconds > 0) {
     // a run that outlasts the period is not started again beside itself
     let running: Promise<void> | undefined
+    const turn = async () => {
+      if (leadership && !await leadership.holds()) return
+      await scheduler.runDue().catch((error: unknown) => app.log.error({ err: error }, 'timed steps failed'))
+      // asks providers about payments and refunds that never heard back
+      await followUpProviderPayments(ctx, app.log).catch((error: unknown) => app.log.error({ err: error }, 'payment follow-up failed'))
+    }
     const timer = setInterval(() => {
-      running ??= scheduler.runDue()
-        .catch((error: unknown) => app.log.error({ err: error }, 'timed steps failed'))
-        // asks providers about payments and refunds that never heard back
-        .then(() => followUpProviderPayments(ctx, app.log))
-        .catch((error: unknown) => app.log.error({ err: error }, 'payment follow-up failed'))
-        .finally(() => { running = undefined })
+      running ??= turn().finally(() => { running = undefined })
     }, config.sweepSeconds * 1000)
     timer.unref()
     // the store closes after the last run has ended

@@ -17,7 +17,7 @@ afterAll(() => t.close())
 const HOUR = 3600_000
 const cents = (yuan: number) => Math.round(yuan * 100)
 const PICTURE = 'http://store.test/oss/seed/comment/1.png'
-const coat = (sku: number, count = 1) => item(COAT, choiceOf(t.app, COAT, sku), count)
+const coat = async (sku: number, count = 1) => item(COAT, await choiceOf(t.app, COAT, sku), count)
 
 /** A paid order of the given goods items, waiting for shipping. */
 async function paidOrder(goods: ReturnType<typeof item>[], token = user1) {
@@ -35,8 +35,8 @@ const lineOf = async (orderId: number, lineId: number) =>
   (await order(t.app, user1, orderId)).goodsList.find((line: { id: number }) => line.id === lineId)
 const refundAmount = async (orderId: number, lineIds: number[], token = user1) =>
   json(await post(t.app, '/api/app/order/info/refundAmount', { orderId, goods: lineIds }, token))
-const refundedOf = (paymentId: string) =>
-  (t.raw.prepare('SELECT COALESCE(SUM(amount), 0) AS n, COUNT(*) AS rows FROM payment_refunds WHERE payment_id = ?').get(paymentId) as { n: number; rows: number })
+const refundedOf = async (paymentId: string) =>
+  ((await t.sql.row('SELECT COALESCE(SUM(amount), 0) AS n, COUNT(*) AS rows FROM payment_refunds WHERE payment_id = ?', paymentId)) as { n: number; rows: number })
 
 describe('refund amounts', () => {
   it.each([
@@ -44,7 +44,7 @@ describe('refund amounts', () => {
     { name: 'the freight goes back with the last of two lines', skus: [[1, 1], [2, 1]], approve: [0, 1] },
     { name: 'the freight follows whichever line is approved last', skus: [[1, 1], [2, 3]], approve: [1, 0] },
   ])('$name, and all together never more than was paid', async ({ skus, approve }) => {
-    const { id, record, paidCents, paymentId } = await paidOrder(skus.map(([sku, count]) => coat(sku, count)))
+    const { id, record, paidCents, paymentId } = await paidOrder(await Promise.all(skus.map(([sku, count]) => coat(sku, count))))
     expect(cents(record.freight)).toBe(800)
     const lines = record.goodsList as { id: number; price: number; goodsCount: number }[]
     // the form's figure for every line together is what comes back in the end
@@ -63,7 +63,7 @@ describe('refund amounts', () => {
       expect(refunded).toMatchObject({ status: 2 })
       expect(refunded.refundTime).not.toBe('')
     }
-    expect(refundedOf(paymentId).n).toBe(paidCents)
+    expect((await refundedOf(paymentId)).n).toBe(paidCents)
     expect((await order(t.app, user1, id)).status).toBe(5)
   })
 
@@ -71,28 +71,28 @@ describe('refund amounts', () => {
     ['a line of another order', (lineId: number) => [lineId + 10_000], () => user1, 400, '退款商品不存在'],
     ['another user\'s order', (lineId: number) => [lineId], () => user4, 404, '订单不存在'],
   ])('tells no amount for %s', async (_case, ids, token, status, message) => {
-    const { id, record } = await paidOrder([coat(1)])
+    const { id, record } = await paidOrder([await coat(1)])
     const answer = await post(t.app, '/api/app/order/info/refundAmount', { orderId: id, goods: ids(record.goodsList[0].id) }, token())
     expect(answer.statusCode).toBe(status)
     expect(json(answer).message).toBe(message)
   })
 
   it('caps a refund at what the payment has left', async () => {
-    const { id, record, paidCents, paymentId } = await paidOrder([coat(1)])
+    const { id, record, paidCents, paymentId } = await paidOrder([await coat(1)])
     // a line price changed after payment must not pay out more than came in
-    t.raw.prepare('UPDATE order_goods SET price = price * 10 WHERE id = ?').run(record.goodsList[0].id)
+    await t.sql.run('UPDATE order_goods SET price = price * 10 WHERE id = ?', record.goodsList[0].id)
     await applyRefund(id, [record.goodsList[0].id])
     await review(record.goodsList[0].id, true)
-    expect(refundedOf(paymentId).n).toBe(paidCents)
+    expect((await refundedOf(paymentId)).n).toBe(paidCents)
   })
 
   it('pays a double approval once', async () => {
-    const { id, record, paymentId } = await paidOrder([coat(1), coat(2)])
+    const { id, record, paymentId } = await paidOrder([await coat(1), await coat(2)])
     const lineId = record.goodsList[0].id
     await applyRefund(id, [lineId])
     const [first, second] = await Promise.all([review(lineId, true), review(lineId, true)])
     expect([first.statusCode, second.statusCode].sort()).toEqual([200, 409])
-    expect(refundedOf(paymentId).rows).toBe(1)
+    expect((await refundedOf(paymentId)).rows).toBe(1)
     // the other line is untouched and the order stays open
     expect(await lineOf(id, record.goodsList[1].id)).toMatchObject({ status: 0 })
     expect((await order(t.app, user1, id)).status).toBe(1)
@@ -101,9 +101,9 @@ describe('refund amounts', () => {
 
 describe('refund applications', () => {
   it('goes through cancel, refusal and a new application to approval, returning the stock', async () => {
-    const { id, record } = await paidOrder([coat(1, 2), coat(2)])
+    const { id, record } = await paidOrder([await coat(1, 2), await coat(2)])
     const lineId = record.goodsList[0].id
-    const stockBefore = Number(skusOf(t.app, COAT)[1].stock)
+    const stockBefore = Number((await skusOf(t.app, COAT))[1].stock)
     expect((await applyRefund(id, [lineId], user1, PICTURE)).status).toBe(200)
     expect(await lineOf(id, lineId)).toMatchObject({ status: 1, refundReason: '我不想要了', refundPics: PICTURE })
     expect((await call(t.app, 'POST', '/api/app/order/info/cancelRefund', user1, { id: lineId, orderId: id })).status).toBe(200)
@@ -115,7 +115,7 @@ describe('refund applications', () => {
       .toEqual({ status: 400, message: '只有退款中的商品可以取消退款' })
     expect((await applyRefund(id, [lineId])).status).toBe(200)
     expect((await review(lineId, true)).statusCode).toBe(200)
-    expect(Number(skusOf(t.app, COAT)[1].stock)).toBe(stockBefore + 2)
+    expect(Number((await skusOf(t.app, COAT))[1].stock)).toBe(stockBefore + 2)
 
     const list = await data(t.app, 'GET', `/api/app/order/info/aftersale?page=1&size=10&orderId=${id}`, user1)
     expect(list.list).toHaveLength(1)
@@ -123,11 +123,11 @@ describe('refund applications', () => {
   })
 
   it.each([
-    ['another user’s order', async () => (await paidOrder([coat(1)])).id, () => user4, 404, '订单不存在'],
-    ['an unpaid order', async () => placeOrder(t.app, user1, { address: SHENZHEN, goods: [coat(1)] }), () => user1, 400, '只有待发货或待收货的订单可以退款'],
+    ['another user’s order', async () => (await paidOrder([await coat(1)])).id, () => user4, 404, '订单不存在'],
+    ['an unpaid order', async () => placeOrder(t.app, user1, { address: SHENZHEN, goods: [await coat(1)] }), () => user1, 400, '只有待发货或待收货的订单可以退款'],
   ])('refuses a refund of %s', async (_name, make, token, status, message) => {
     const id = await make()
-    const lineId = (await t.raw.prepare('SELECT id FROM order_goods WHERE order_id = ?').get(id) as { id: number }).id
+    const lineId = ((await t.sql.row('SELECT id FROM order_goods WHERE order_id = ?', id)) as { id: number }).id
     expect(await refusal(t.app, 'POST', '/api/app/order/info/refund', token(), { orderId: id, goods: [{ id: lineId, reason: '缺货' }] }))
       .toEqual({ status, message })
   })
@@ -138,7 +138,7 @@ describe('refund applications', () => {
     ['a picture from elsewhere', (lineId: number) => [{ id: lineId, pics: 'https://evil.test/a.png' }], '退款图片只能是本站上传的图片', false],
     ['seven pictures', (lineId: number) => [{ id: lineId, pics: Array(7).fill(PICTURE).join(',') }], '最多上传6张图片', false],
   ])('refuses %s', async (_name, goods, message, applyFirst) => {
-    const { id, record } = await paidOrder([coat(1)])
+    const { id, record } = await paidOrder([await coat(1)])
     const lineId = record.goodsList[0].id
     if (applyFirst) await applyRefund(id, [lineId])
     expect(await refusal(t.app, 'POST', '/api/app/order/info/refund', user1, { orderId: id, goods: goods(lineId) }))
@@ -152,22 +152,22 @@ describe('order comments', () => {
   const ship = (orderId: number) => post(t.app, '/dev/order/ship', { orderId })
 
   it('takes comments only in state 3, once, and then finishes the order', async () => {
-    const { id } = await paidOrder([coat(1)])
+    const { id } = await paidOrder([await coat(1)])
     const batch = (body: unknown) => refusal(t.app, 'POST', '/api/app/goods/comment/batch', user1, body)
     expect(await batch([comment(id, COAT)])).toEqual({ status: 400, message: '只有待评价的订单可以评价' })
     await ship(id)
     await data(t.app, 'POST', '/api/app/order/info/confirm', user1, { orderId: id })
-    const scoreBefore = (t.raw.prepare('SELECT score FROM goods WHERE id = ?').get(COAT) as { score: number }).score
+    const scoreBefore = ((await t.sql.row('SELECT score FROM goods WHERE id = ?', COAT)) as { score: number }).score
     const countBefore = (await data(t.app, 'GET', `/api/app/goods/info/info?id=${COAT}`, user1)).commentCount
-    const pointsOf = () => (t.raw.prepare('SELECT popularity FROM users WHERE id = 1').get() as { popularity: number }).popularity
-    const pointsBefore = pointsOf()
+    const pointsOf = async () => ((await t.sql.row('SELECT popularity FROM users WHERE id = 1')) as { popularity: number }).popularity
+    const pointsBefore = await pointsOf()
 
     expect(await batch([comment(id, COAT)])).toEqual({ status: 200, message: '成功' })
     expect((await order(t.app, user1, id)).status).toBe(4)
     expect(await batch([comment(id, COAT)])).toEqual({ status: 400, message: '只有待评价的订单可以评价' })
-    expect((t.raw.prepare('SELECT score FROM goods WHERE id = ?').get(COAT) as { score: number }).score).toBe(scoreBefore + 4)
+    expect(((await t.sql.row('SELECT score FROM goods WHERE id = ?', COAT)) as { score: number }).score).toBe(scoreBefore + 4)
     expect((await data(t.app, 'GET', `/api/app/goods/info/info?id=${COAT}`, user1)).commentCount).toBe(countBefore + 1)
-    expect(pointsOf()).toBe(pointsBefore + 10)
+    expect(await pointsOf()).toBe(pointsBefore + 10)
     const page = json(await get(t.app, `/api/app/goods/comment/page?goodsId=${COAT}&page=1&size=1`)).data
     expect(page.list[0]).toMatchObject({ content: '很好用，物流也快', starCount: 4, pics: PICTURE, userName: '林晓雨' })
   })
@@ -178,20 +178,20 @@ describe('order comments', () => {
     ['six stars', { starCount: 6 }, '评分应为1到5星'],
     ['a foreign picture', { pics: 'https://evil.test/x.png' }, '评价图片只能是本站上传的图片'],
   ])('refuses a comment with %s and stores nothing', async (_name, extra, message) => {
-    const { id } = await paidOrder([coat(1), coat(2)])
+    const { id } = await paidOrder([await coat(1), await coat(2)])
     await ship(id)
     await data(t.app, 'POST', '/api/app/order/info/confirm', user1, { orderId: id })
     // the good entry is not kept when another one fails
     expect(await refusal(t.app, 'POST', '/api/app/goods/comment/batch', user1, [comment(id, COAT), comment(id, COAT, extra)]))
       .toEqual({ status: 400, message })
-    expect(t.raw.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE order_id = ?').get(id)).toEqual({ n: 0 })
+    expect((await t.sql.row('SELECT COUNT(*) AS n FROM goods_comments WHERE order_id = ?', id))).toEqual({ n: 0 })
     expect((await order(t.app, user1, id)).status).toBe(3)
   })
 })
 
 describe('tracking', () => {
   it('answers no logistics before shipping, then the records the clock has reached, newest first', async () => {
-    const { id } = await paidOrder([coat(1)])
+    const { id } = await paidOrder([await coat(1)])
     const tracking = () => data(t.app, 'GET', `/api/app/order/info/logistics?orderId=${id}`, user1)
     const before = await tracking()
     expect(before.logistics).toBeUndefined()
@@ -238,9 +238,8 @@ describe('coupons', () => {
   })
 
   it('gives exactly 10 of 10 to 50 users asking at once', async () => {
-    const db = t.raw
-    const { id } = db.prepare('INSERT INTO coupons (goods_id, amount, end_at, num, created_at) VALUES (1, 300, ?, 10, ?) RETURNING id')
-      .get(t.clock.now() + 30 * 24 * HOUR, t.clock.now()) as { id: number }
+    const id = await t.sql.value<number>('INSERT INTO coupons (goods_id, amount, end_at, num, created_at) VALUES (1, 300, ?, 10, ?) RETURNING id',
+      t.clock.now() + 30 * 24 * HOUR, t.clock.now())
     const tokens: string[] = []
     for (let i = 0; i < 50; i++) {
       const user = await findOrCreateUser(t.app.ctx.db, `1390000${String(i).padStart(4, '0')}`, t.clock.now())
@@ -249,7 +248,7 @@ describe('coupons', () => {
     const answers = await Promise.all(tokens.map((token) => receive(token, id)))
     expect(answers.filter((answer) => answer === 1)).toHaveLength(10)
     expect(answers.filter((answer) => answer === 2)).toHaveLength(40)
-    expect(db.prepare('SELECT receive_num AS n FROM coupons WHERE id = ?').get(id)).toEqual({ n: 10 })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM coupon_receipts WHERE coupon_id = ?').get(id)).toEqual({ n: 10 })
+    expect((await t.sql.row('SELECT receive_num AS n FROM coupons WHERE id = ?', id))).toEqual({ n: 10 })
+    expect((await t.sql.row('SELECT COUNT(*) AS n FROM coupon_receipts WHERE coupon_id = ?', id))).toEqual({ n: 10 })
   })
 })

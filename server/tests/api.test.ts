@@ -53,7 +53,7 @@ describe('the envelope', () => {
   })
 
   it('hides the fault of a crashing route behind a 500 envelope', async () => {
-    t.raw.exec('DROP TABLE documents')
+    await t.sql.run('DROP TABLE documents')
     const answer = await get(t.app, '/api/app/comm/param?key=about-us')
     expect(answer.statusCode).toBe(500)
     expect(json(answer)).toEqual({ code: 500, data: null, message: '服务器繁忙，请稍后再试' })
@@ -72,7 +72,7 @@ describe('profile', () => {
   it('takes an avatar of our own store and keeps it stored, so it follows the store origin', async () => {
     const { accessToken } = await login(t.app)
     await post(t.app, '/api/app/user/info/modify', { headimgurl: 'http://store.test/oss/seed/avatar-3.png?x-oss-process=image/resize,w_88', nickname: '小雨' }, accessToken)
-    const row = t.raw.prepare('SELECT headimgurl FROM users WHERE id = 1').get() as { headimgurl: string }
+    const row = (await t.sql.row('SELECT headimgurl FROM users WHERE id = 1')) as { headimgurl: string }
     expect(row.headimgurl).toBe('oss://seed/avatar-3.png')
     await post(t.app, '/api/app/user/info/modify', { headimgurl: '', nickname: '小雨' }, accessToken)
     expect(json(await get(t.app, '/api/app/user/info/personal', accessToken)).data.headimgurl).toBe('http://store.test/oss/seed/avatar-3.png')

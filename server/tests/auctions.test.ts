@@ -19,54 +19,54 @@ afterAll(() => t.close())
 const HOUR = 3_600_000
 const base = '/api/app/auction/info'
 const cents = (yuan: number) => Math.round(yuan * 100)
-const balanceOf = (userId: number) => (t.raw.prepare('SELECT amount_balance AS n FROM users WHERE id = ?').get(userId) as { n: number }).n
+const balanceOf = async (userId: number) => ((await t.sql.row('SELECT amount_balance AS n FROM users WHERE id = ?', userId)) as { n: number }).n
 const info = (id: number, token = owner) => data(t.app, 'GET', `${base}/info?id=${id}`, token)
 const bid = (id: number, token: string) => refusal(t.app, 'POST', `${base}/offer`, token, { id })
-const coat = () => item(COAT, choiceOf(t.app, COAT, 1))
-const stock = () => Number(skusOf(t.app, COAT)[1].stock)
+const coat = async () => item(COAT, await choiceOf(t.app, COAT, 1))
+const stock = async () => Number((await skusOf(t.app, COAT))[1].stock)
 
 /** An auction of the coat; `running` pays its deposit. Its increase is set so three bids reach the sale price. */
 async function auction(running = true): Promise<number> {
-  const { id } = await data(t.app, 'POST', `${base}/submit`, owner, { address: {}, goods: coat(), virtualAccount: '' })
-  const { cost_price: cost, reserve_price: reserve } = t.raw.prepare('SELECT cost_price, reserve_price FROM auctions WHERE id = ?').get(id) as Record<string, number>
-  t.raw.prepare('UPDATE auctions SET increases_price = ? WHERE id = ?').run(Math.ceil((reserve - cost) / 3), id)
+  const { id } = await data(t.app, 'POST', `${base}/submit`, owner, { address: {}, goods: await coat(), virtualAccount: '' })
+  const { cost_price: cost, reserve_price: reserve } = (await t.sql.row('SELECT cost_price, reserve_price FROM auctions WHERE id = ?', id)) as Record<string, number>
+  await t.sql.run('UPDATE auctions SET increases_price = ? WHERE id = ?', Math.ceil((reserve - cost) / 3), id)
   if (running) await paid(t.app, owner, { auctionId: id, type: 1 }, '/api/app/auction/pay/wxAppPay')
   return id
 }
 
 describe('starting an auction', () => {
   it('opens in state 1 with a deposit of 20 % of the SKU’s starting price, holding one piece', async () => {
-    const before = stock()
-    const { id } = await data(t.app, 'POST', `${base}/submit`, owner, { address: SHENZHEN, goods: [coat()] })
-    const sku = skusOf(t.app, COAT)[1]
+    const before = await stock()
+    const { id } = await data(t.app, 'POST', `${base}/submit`, owner, { address: SHENZHEN, goods: [await coat()] })
+    const sku = (await skusOf(t.app, COAT))[1]
     const record = await info(id)
     expect(record).toMatchObject({ status: 1, userId: 1, goodId: COAT, isOwner: true, viewerRole: 'owner', startTime: '', userList: [] })
     expect(cents(record.costPrice)).toBe(cents(Number(sku.costPrice)))
     expect(cents(record.promisePrice)).toBe(Math.round(cents(Number(sku.costPrice)) * 0.2))
     expect(record.goodInfo).toMatchObject({ id: COAT, title: expect.any(String) })
-    expect(JSON.parse(record.specification)).toEqual(choiceOf(t.app, COAT, 1))
-    expect(stock()).toBe(before - 1)
+    expect(JSON.parse(record.specification)).toEqual(await choiceOf(t.app, COAT, 1))
+    expect(await stock()).toBe(before - 1)
     const payment = await payFor(t.app, owner, { auctionId: id, type: 1 }, '/api/app/auction/pay/ali')
     expect(payment.amount).toBe(record.promisePrice)
     await data(t.app, 'POST', `${base}/cancelAuction`, owner, { auctionId: id })
-    expect(stock()).toBe(before)
+    expect(await stock()).toBe(before)
   })
 
   it.each([
-    ['fixed-price goods', () => item(EDGE_GOODS.fixedPriceOnly, choiceOf(t.app, EDGE_GOODS.fixedPriceOnly, 0)), '该商品不支持拍卖'],
-    ['goods off the shelf', () => item(EDGE_GOODS.offShelf, choiceOf(t.app, EDGE_GOODS.offShelf, 0)), '商品已下架'],
-    ['an unknown option', () => item(COAT, { spec_0: '紫色', spec_1: 'S' }), '商品规格不存在'],
-    ['a sold-out SKU', () => item(COAT, choiceOf(t.app, COAT, 0)), '库存不足'],
+    ['fixed-price goods', async () => item(EDGE_GOODS.fixedPriceOnly, await choiceOf(t.app, EDGE_GOODS.fixedPriceOnly, 0)), '该商品不支持拍卖'],
+    ['goods off the shelf', async () => item(EDGE_GOODS.offShelf, await choiceOf(t.app, EDGE_GOODS.offShelf, 0)), '商品已下架'],
+    ['an unknown option', async () => item(COAT, { spec_0: '紫色', spec_1: 'S' }), '商品规格不存在'],
+    ['a sold-out SKU', async () => item(COAT, await choiceOf(t.app, COAT, 0)), '库存不足'],
   ])('refuses %s', async (_case, goods, message) => {
-    expect(await refusal(t.app, 'POST', `${base}/submit`, owner, { address: {}, goods: goods() })).toEqual({ status: 400, message })
+    expect(await refusal(t.app, 'POST', `${base}/submit`, owner, { address: {}, goods: await goods() })).toEqual({ status: 400, message })
   })
 
   it('closes an auction whose deposit was not paid within 30 minutes and returns its piece', async () => {
-    const before = stock()
+    const before = await stock()
     const id = await auction(false)
     await t.clock.advance(30 * 60_000)
     expect(await info(id)).toMatchObject({ status: 5, failReason: 'unpaid', depositRefunded: false })
-    expect(stock()).toBe(before)
+    expect(await stock()).toBe(before)
   })
 })
 
@@ -128,9 +128,9 @@ describe('bidding', () => {
     await t.clock.advance(24 * HOUR)
     expect(await info(kept)).toMatchObject({ status: 3, remainingSeconds: 0 })
     expect(await info(lost)).toMatchObject({ status: 5, failReason: 'lost', depositRefunded: true })
-    expect(t.raw.prepare('SELECT user_id, amount, kind FROM balance_movements WHERE auction_id = ?').all(lost))
+    expect((await t.sql.rows('SELECT user_id, amount, kind FROM balance_movements WHERE auction_id = ?', lost)))
       .toEqual([{ user_id: 1, amount: deposit, kind: 'deposit_refund' }])
-    expect(t.raw.prepare("SELECT status FROM assist_rewards WHERE auction_id = ?").all(lost)).toEqual([{ status: 'void' }])
+    expect((await t.sql.rows("SELECT status FROM assist_rewards WHERE auction_id = ?", lost))).toEqual([{ status: 'void' }])
     expect(await bid(lost, owner)).toEqual({ status: 400, message: '拍卖已结束' })
   })
 })
@@ -152,15 +152,15 @@ describe('the balance', () => {
     await data(t.app, 'POST', `${base}/updateAddress`, owner, { auctionId: id, address: at('新疆维吾尔自治区') })
     const record = await info(id)
     expect(record).toMatchObject({ freight: 20, hasAddress: true, address: { province: '新疆维吾尔自治区' } })
-    const helperBefore = balanceOf(2)
+    const helperBefore = await balanceOf(2)
     // the auction list pays with the card's id as both order and auction id and no address work of its own
     const payment = await payFor(t.app, owner, { orderId: id, auctionId: id, type: 2 }, '/api/app/auction/pay/ali')
     expect(cents(payment.amount)).toBe(cents(record.paymentAfterFee) + 2000)
     expect((await settle(t.app, payment.paymentId)).status).toBe(200)
     expect(await info(id)).toMatchObject({ status: 4, orderStatus: 1 })
-    const reward = (t.raw.prepare("SELECT amount, status FROM assist_rewards WHERE auction_id = ?").get(id)) as { amount: number; status: string }
+    const reward = ((await t.sql.row("SELECT amount, status FROM assist_rewards WHERE auction_id = ?", id))) as { amount: number; status: string }
     expect(reward.status).toBe('credited')
-    expect(balanceOf(2)).toBe(helperBefore + reward.amount)
+    expect(await balanceOf(2)).toBe(helperBefore + reward.amount)
     expect((await settle(t.app, payment.paymentId)).body.message).toBe('该支付已完成')
   })
 
@@ -183,11 +183,11 @@ describe('cancelling and listing', () => {
       await bid(id, owner)
     }
     expect((await info(id)).status).toBe(state)
-    const before = balanceOf(1)
+    const before = await balanceOf(1)
     const deposit = cents((await info(id)).promisePrice)
     await data(t.app, 'POST', `${base}/cancelAuction`, owner, { auctionId: id })
     expect(await info(id)).toMatchObject({ status: 5, failReason: 'cancelled' })
-    expect(balanceOf(1)).toBe(before + (state === 1 ? 0 : deposit))
+    expect(await balanceOf(1)).toBe(before + (state === 1 ? 0 : deposit))
     expect(await refusal(t.app, 'POST', `${base}/cancelAuction`, owner, { auctionId: id })).toEqual({ status: 400, message: '拍卖已结束，无法取消' })
   })
 
@@ -203,7 +203,7 @@ describe('cancelling and listing', () => {
 
   it('lists the owner’s auctions by status text, and counts the running ones', async () => {
     const token = (await login(t.app, '13800000004')).accessToken
-    const start = async () => (await data(t.app, 'POST', `${base}/submit`, token, { goods: coat() })).id as number
+    const start = async () => (await data(t.app, 'POST', `${base}/submit`, token, { goods: await coat() })).id as number
     const waiting = await start()
     const running = await start()
     await paid(t.app, token, { orderId: running, auctionId: running, type: 1 })

@@ -108,7 +108,7 @@ describe('goods search', () => {
 
   it('searches inside a goods group; an unknown group has nothing', async () => {
     const group = await data('/api/app/goods/group/search?groupId=1&size=50')
-    const members = (t.raw.prepare('SELECT goods_id FROM goods_group_items WHERE group_id = 1').all() as { goods_id: number }[]).map((r) => r.goods_id)
+    const members = ((await t.sql.rows('SELECT goods_id FROM goods_group_items WHERE group_id = 1')) as { goods_id: number }[]).map((r) => r.goods_id)
     expect(group.list.map((g: Summary) => g.id).sort()).toEqual(members.sort())
     expect((await data('/api/app/goods/group/search?groupId=999')).pagination.total).toBe(0)
   })

@@ -50,7 +50,7 @@ describe('the user side', () => {
     const ack = await socket.timeout(2000).emitWithAck('admin', { contentType: 0, type: 1, fromId: 1, content: JSON.stringify({ text: '我是1号' }) })
     expect(ack.ok).toBe(true)
 
-    const rows = t.raw.prepare("SELECT session_id, from_id FROM im_messages WHERE content LIKE '%我是1号%'").all()
+    const rows = (await t.sql.rows("SELECT session_id, from_id FROM im_messages WHERE content LIKE '%我是1号%'"))
     expect(rows).toEqual([{ session_id: 4, from_id: 4 }])
     const victim = await login(t.app, '13800000001')
     const page = json(await get(t.app, '/api/app/im/message/page?page=1&size=50', victim.accessToken)).data
@@ -138,7 +138,7 @@ describe('content by kind', () => {
   it('stores our store\'s addresses so they follow the store\'s origin', async () => {
     const token = await deskToken()
     await deskSend(token, 1, 1, { imageUrl: OWN_PICTURE })
-    const row = t.raw.prepare('SELECT content FROM im_messages WHERE content_type = 1').get() as { content: string }
+    const row = (await t.sql.row('SELECT content FROM im_messages WHERE content_type = 1')) as { content: string }
     expect(JSON.parse(row.content)).toEqual({ imageUrl: 'oss://seed/default-avatar.png' })
   })
 })

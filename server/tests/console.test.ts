@@ -92,7 +92,7 @@ describe('operator accounts', () => {
 
   it('stores sessions only as hashes, and ends them when they expire', async () => {
     const answer = json(await post(t.app, '/api/console/login', { name: 'op_service', password: 'secret-service-password' })).data
-    const rows = t.raw.prepare('SELECT token_hash FROM operator_sessions').all() as { token_hash: string }[]
+    const rows = await t.sql.rows<{ token_hash: string }>('SELECT token_hash FROM operator_sessions')
     expect(rows.map((row) => row.token_hash)).toContain(sessionKey(answer.token))
     expect(rows.map((row) => row.token_hash)).not.toContain(answer.token)
     expect(answer.operator).toMatchObject({ name: 'op_service', role: 'service' })
@@ -145,9 +145,9 @@ describe('console operations', () => {
     service = await operatorLogin(t.app, 'service')
     buyer = (await login(t.app, '13800000001')).accessToken
   })
-  const coat = (sku = 1) => item(COAT, choiceOf(t.app, COAT, sku))
-  async function paidOrder(token = buyer, goods = [coat()]) {
-    const id = await placeOrder(t.app, token, { address: SHENZHEN, goods })
+  const coat = async (sku = 1) => item(COAT, await choiceOf(t.app, COAT, sku))
+  async function paidOrder(token = buyer, goods?: Awaited<ReturnType<typeof coat>>[]) {
+    const id = await placeOrder(t.app, token, { address: SHENZHEN, goods: goods ?? [await coat()] })
     await paid(t.app, token, { orderId: id })
     return id
   }
@@ -173,12 +173,12 @@ describe('console operations', () => {
   })
 
   it('closes an unpaid order only, returning its stock', async () => {
-    const stock = () => JSON.parse((t.raw.prepare('SELECT specification FROM goods WHERE id = ?').get(COAT) as { specification: string }).specification).sku[1].stock
-    const before = stock()
-    const id = await placeOrder(t.app, buyer, { address: SHENZHEN, goods: [coat()] })
-    expect(stock()).toBe(before - 1)
+    const stock = async () => JSON.parse(await t.sql.value<string>('SELECT specification FROM goods WHERE id = ?', COAT)).sku[1].stock
+    const before = await stock()
+    const id = await placeOrder(t.app, buyer, { address: SHENZHEN, goods: [await coat()] })
+    expect(await stock()).toBe(before - 1)
     expect(await consoleData('POST', `/orders/${id}/close`, operations)).toMatchObject({ status: 5 })
-    expect(stock()).toBe(before)
+    expect(await stock()).toBe(before)
     expect((await consoleCall('POST', `/orders/${await paidOrder()}/close`, operations)).body.message).toBe('只有待付款的订单可以关闭')
   })
 
@@ -282,10 +282,10 @@ describe('console operations', () => {
       originalPrice: 0, goodType: 1, auctionStart: 0, auctionStep: 0, tags: [1],
       specs: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }],
     }
-    const before = (t.raw.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    const before = Number(await t.sql.value('SELECT COUNT(*) AS n FROM goods'))
     expect((await consoleCall('POST', '/goods', operations, { ...form, pics: ['oss://console/none.png'] })).body.message).toBe('商品图片不存在，请重新上传')
     expect((await consoleCall('POST', '/goods', operations, { ...form, specs: [{ name: '小号', price: 39.999, stock: 5 }] })).body.message).toBe('规格价格应为大于0的金额')
-    expect((t.raw.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n).toBe(before)
+    expect(Number(await t.sql.value('SELECT COUNT(*) AS n FROM goods'))).toBe(before)
     const goods = await consoleData('POST', '/goods', operations, form)
     expect(goods).toMatchObject({ status: 0, stock: 8, tags: [1], specs: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }] })
     const search = () => data(t.app, 'GET', `/api/app/goods/info/search?keyWord=${encodeURIComponent('控制台新茶杯')}`, '')
@@ -301,17 +301,17 @@ describe('console operations', () => {
   })
 
   it('edits a seeded goods of two option groups in place: its options, other prices and shoppers\' choices stay', async () => {
-    const before = JSON.parse((t.raw.prepare('SELECT specification FROM goods WHERE id = ?').get(COAT) as { specification: string }).specification)
+    const before = JSON.parse(await t.sql.value<string>('SELECT specification FROM goods WHERE id = ?', COAT))
     const goods = await consoleData('GET', `/goods/${COAT}`, operations)
     const { id: _id, shopName: _shop, cover: _cover, picUrls: _urls, status: _status, sales: _sales, stock: _stock, createTime: _time, ...form } = goods
     const { name, price } = goods.specs[1]
     const saved = await consoleData('POST', `/goods/${COAT}`, operations, { ...form, specs: form.specs.map((spec: object, i: number) => (i === 1 ? { ...spec, stock: 99, price: price + 1 } : spec)) })
     expect(saved.specs[1]).toMatchObject({ name, stock: 99, price: price + 1 })
-    const after = JSON.parse((t.raw.prepare('SELECT specification FROM goods WHERE id = ?').get(COAT) as { specification: string }).specification)
+    const after = JSON.parse(await t.sql.value<string>('SELECT specification FROM goods WHERE id = ?', COAT))
     expect(after.spec).toEqual(before.spec)
     expect(after.sku[1]).toEqual({ ...before.sku[1], stock: 99, tradePrice: price + 1 })
     expect(after.sku[2]).toEqual(before.sku[2])
-    const id = await placeOrder(t.app, buyer, { address: SHENZHEN, goods: [coat(1)] })
+    const id = await placeOrder(t.app, buyer, { address: SHENZHEN, goods: [await coat(1)] })
     expect((await order(t.app, buyer, id)).goodsList[0].price).toBe(price + 1)
   })
 

@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { appInfoForLog, buildApp, loggerOptions } from '../src/app'
 import { DEV_OSS_SECRET } from '../src/config'
 import { sql } from 'kysely'
-import { DATABASE_FILE, openStore, type SqliteStore } from '../src/db'
+import { DATABASE_FILE, openStore, type Store } from '../src/db'
+import { testSql } from './database'
 import { MIGRATIONS, migrate } from '../src/db/migrate'
 import { prepareDataFolder } from '../src/seed/prepare'
 import { json, post, seededDataFolder, sendCode } from './helpers'
@@ -27,7 +28,7 @@ describe('data folder', () => {
   it('creates, migrates and seeds a new folder once, in WAL mode', async () => {
     const dataDir = join(tempFolder(false), 'fresh')
     const store = await prepareDataFolder(dataDir)
-    expect(store.raw.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect((await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(store.db)).rows).toEqual([{ journal_mode: 'wal' }])
     await store.db.updateTable('users').set({ nickname: 'changed' }).where('id', '=', 1).execute()
     await store.close()
 
@@ -71,7 +72,7 @@ describe('data folder', () => {
   it('seeds the same mall every time', async () => {
     const tables = ['users', 'documents', 'page_config', 'im_messages', 'app_version', 'categories', 'shops', 'operation_shops',
       'goods', 'goods_comments', 'freight_templates', 'freight_rules', 'tags', 'addresses'] as const
-    const dump = async (store: SqliteStore) =>
+    const dump = async (store: Store) =>
       JSON.stringify(await Promise.all(tables.map((table) => store.db.selectFrom(table).selectAll().execute())))
     const a = await prepareDataFolder(tempFolder(), ':memory:')
     const b = await prepareDataFolder(tempFolder(), ':memory:')
@@ -84,17 +85,17 @@ describe('data folder', () => {
 
   it('seeds a mall that agrees with itself: points logs add up, materials show what they speak of', async () => {
     const store = await prepareDataFolder(tempFolder(), ':memory:')
-    const db = store.raw
-    const points = db.prepare(`SELECT u.id, u.popularity, COALESCE(SUM(p.value), 0) AS logged FROM users u
-      LEFT JOIN points_log p ON p.user_id = u.id GROUP BY u.id`).all() as { id: number; popularity: number; logged: number }[]
+    const db = testSql(store.db)
+    const points = await db.rows<{ id: number; popularity: number; logged: number }>(`SELECT u.id, u.popularity, COALESCE(SUM(p.value), 0) AS logged FROM users u
+      LEFT JOIN points_log p ON p.user_id = u.id GROUP BY u.id`)
     for (const user of points) expect(user.logged, `the points log of user ${user.id}`).toBe(user.popularity)
     expect(points.find((user) => user.id === 1)).toMatchObject({ popularity: 1260 })
 
-    const pictureOf = (words: string) => db.prepare(`SELECT g.title FROM articles a JOIN goods g ON g.pic = a.pic
-      WHERE a.content LIKE '%' || ? || '%'`).pluck().get(words) as string | undefined
-    expect(pictureOf('坚果礼盒')).toMatch(/坚果礼盒/)
-    expect(pictureOf('平价面膜')).toMatch(/面膜/)
-    expect(pictureOf('收纳')).toMatch(/收纳/)
+    const pictureOf = (words: string) => db.value<string | undefined>(`SELECT g.title FROM articles a JOIN goods g ON g.pic = a.pic
+      WHERE a.content LIKE '%' || ? || '%'`, words)
+    expect(await pictureOf('坚果礼盒')).toMatch(/坚果礼盒/)
+    expect(await pictureOf('平价面膜')).toMatch(/面膜/)
+    expect(await pictureOf('收纳')).toMatch(/收纳/)
     await store.close()
   })
 })

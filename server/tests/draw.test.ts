@@ -70,9 +70,9 @@ describe('the daily draw', () => {
   afterAll(() => t.close())
 
   const today = (token?: string) => get(t.app, '/api/app/lottery/drawToday', token).then((response) => json(response).data)
-  const balance = (userId: number) => (t.raw.prepare('SELECT amount_balance AS n FROM users WHERE id = ?').get(userId) as { n: number }).n
-  const movements = (drawNo: number) => t.raw.prepare(`SELECT m.user_id, m.amount FROM balance_movements m JOIN draws d ON d.id = m.draw_id
-    WHERE m.kind = 'draw_prize' AND d.draw_no = ? ORDER BY m.id`).all(drawNo) as { user_id: number; amount: number }[]
+  const balance = async (userId: number) => ((await t.sql.row('SELECT amount_balance AS n FROM users WHERE id = ?', userId)) as { n: number }).n
+  const movements = async (drawNo: number) => (await t.sql.rows(`SELECT m.user_id, m.amount FROM balance_movements m JOIN draws d ON d.id = m.draw_id
+    WHERE m.kind = 'draw_prize' AND d.draw_no = ? ORDER BY m.id`, drawNo)) as { user_id: number; amount: number }[]
 
   it('shows today’s open record after the seeded five, with rankings of the past wins', async () => {
     const record = await today()
@@ -81,7 +81,7 @@ describe('the daily draw', () => {
     expect(record.firstPriceList[0]).toMatchObject({ nickname: '孙丽娜', headimgurl: expect.stringMatching(/^http:\/\/store\.test\/oss\/seed\//) })
     const counts = record.drawCountList.map((entry: { drawCount: number }) => entry.drawCount)
     expect(counts).toEqual([...counts].sort((a, b) => b - a))
-    expect(counts.reduce((a: number, b: number) => a + b, 0)).toBe(t.raw.prepare('SELECT COUNT(*) AS n FROM draw_wins').pluck().get())
+    expect(counts.reduce((a: number, b: number) => a + b, 0)).toBe((await t.sql.value('SELECT COUNT(*) AS n FROM draw_wins')))
     const prizes = record.drawPriceList.map((entry: { drawPrize: string }) => cents(entry.drawPrize))
     expect(prizes).toEqual([...prizes].sort((a, b) => b - a))
     expect(record.updateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -100,7 +100,7 @@ describe('the daily draw', () => {
   it('grows the pool by 5 % of what was paid since the last draw, and splits it into the four tiers', async () => {
     const before = cents((await today()).prizePoolString)
     expect(before).toBe(100000)
-    const orderId = await placeOrder(t.app, user3, { address: SHENZHEN, goods: [item(COAT, choiceOf(t.app, COAT, 1))] })
+    const orderId = await placeOrder(t.app, user3, { address: SHENZHEN, goods: [item(COAT, await choiceOf(t.app, COAT, 1))] })
     const payment = await paid(t.app, user3, { orderId })
     const record = await today()
     expect(cents(record.prizePoolString)).toBe(before + Math.floor(cents(payment.amount) * 0.05))
@@ -112,19 +112,19 @@ describe('the daily draw', () => {
 
   it('draws once when due, only among users active lately, and credits every prize to the balance', async () => {
     expect((await today()).status).toBe(0)
-    const balances = [1, 2, 3, 4, 5, 6].map(balance)
+    const balances = await Promise.all([1, 2, 3, 4, 5, 6].map(balance))
     await t.clock.advance(6 * HOUR)
     const drawn = await today(user1)
     expect(drawn.status).toBe(1)
     await today()
-    const paidOut = movements(6)
+    const paidOut = await movements(6)
     // users 1 and 3 signed in; nobody else was active
-    expect(new Set(paidOut.map((row) => row.user_id))).toEqual(new Set(t.raw.prepare('SELECT user_id FROM draw_wins WHERE draw_id = ?').pluck().all(drawn.id)))
+    expect(new Set(paidOut.map((row) => row.user_id))).toEqual(new Set((await t.sql.values('SELECT user_id FROM draw_wins WHERE draw_id = ?', drawn.id))))
     expect(paidOut.every((row) => row.user_id === 1 || row.user_id === 3)).toBe(true)
     expect(paidOut).toHaveLength(2)
     for (const id of [1, 2, 3, 4, 5, 6]) {
       const credited = paidOut.filter((row) => row.user_id === id).reduce((sum, row) => sum + row.amount, 0)
-      expect(balance(id) - balances[id - 1]).toBe(credited)
+      expect(await balance(id) - balances[id - 1]).toBe(credited)
     }
     const own = drawn.selfDrawInfo
     expect(cents(own.todayRewardAmount)).toBe(paidOut.find((row) => row.user_id === 1)!.amount)
@@ -136,7 +136,7 @@ describe('the daily draw', () => {
     expect(await today()).toMatchObject({ drawNo: 7, drawDate: '2026-06-02', status: 0 })
     await t.clock.advance(60_000)
     expect((await today()).status).toBe(1)
-    expect(t.raw.prepare("SELECT COUNT(*) AS n FROM draws WHERE status = 'open'").pluck().get()).toBe(0)
+    expect((await t.sql.value("SELECT COUNT(*) AS n FROM draws WHERE status = 'open'"))).toBe(0)
   })
 
   it('lists the drawn records newest first and announces each with its tiers and winners', async () => {
@@ -167,7 +167,7 @@ describe('the daily draw', () => {
 
   it('pages the signed-in user’s own wins, newest first, and needs a login', async () => {
     const page = await data(t.app, 'GET', '/api/app/draw/log/page?page=1&size=10&order=createTime&sort=desc', user1)
-    const wins = t.raw.prepare('SELECT COUNT(*) AS n FROM draw_wins WHERE user_id = 1').pluck().get()
+    const wins = (await t.sql.value('SELECT COUNT(*) AS n FROM draw_wins WHERE user_id = 1'))
     expect(page.pagination.total).toBe(wins)
     const drawNos = page.list.map((row: { drawNo: number }) => row.drawNo)
     expect(drawNos).toEqual([...drawNos].sort((a, b) => b - a))
@@ -191,7 +191,7 @@ describe('the dev draw command', () => {
   ])('refuses %j and draws nothing', async (body, status, message) => {
     const response = await run(body)
     expect([response.statusCode, json(response).message]).toEqual([status, message])
-    expect(t.raw.prepare("SELECT COUNT(*) FROM draws WHERE status = 'drawn'").pluck().get()).toBe(5)
+    expect((await t.sql.value("SELECT COUNT(*) FROM draws WHERE status = 'drawn'"))).toBe(5)
   })
 
   it('runs today’s draw before its hour, with the named phone winning the last tier by its last digit, once (forfeited without an order or exemption)', async () => {
@@ -201,9 +201,9 @@ describe('the dev draw command', () => {
     const detail = json(response).data
     expect(detail.drawNo).toBe(6)
     expect(detail.drawUserList[3].list).toEqual(['4'])
-    const won = t.raw.prepare('SELECT tier, amount, status FROM draw_wins WHERE draw_id = ? AND user_id = 4').get(detail.id)
+    const won = (await t.sql.row('SELECT tier, amount, status FROM draw_wins WHERE draw_id = ? AND user_id = 4', detail.id))
     expect(won).toEqual({ tier: 4, amount: cents(detail.drawPirzeList[3].average), status: 0 })
-    expect(t.raw.prepare("SELECT amount FROM balance_movements WHERE user_id = 4 AND kind = 'draw_prize'").pluck().all()).toEqual([])
+    expect((await t.sql.values("SELECT amount FROM balance_movements WHERE user_id = 4 AND kind = 'draw_prize'"))).toEqual([])
     const next = json(await run(null)).data
     expect([next.drawNo, next.drawDate]).toEqual([7, '2026-06-02'])
   })
@@ -228,7 +228,7 @@ describe('a server started after its draw time', () => {
     // its own day comes: it is not drawn again, and the day after is a new issue
     await t.clock.advance(DAY)
     expect(await today()).toMatchObject({ drawNo: 7, status: 1 })
-    expect(t.raw.prepare('SELECT COUNT(*) FROM draw_wins WHERE draw_id = ?').pluck().get(detail.id)).toBe(1)
+    expect((await t.sql.value('SELECT COUNT(*) FROM draw_wins WHERE draw_id = ?', detail.id))).toBe(1)
     await t.clock.advance(DAY)
     expect(await today()).toMatchObject({ drawNo: 8, drawDate: '2026-06-03' })
   })
@@ -244,7 +244,7 @@ describe('the draw scheduler', () => {
   it('is run by the sweep, without any request, when the draw time has come', async () => {
     t = await testApp({ drawTime: '12:00', sweepSeconds: 1 })
     await new Promise((resolve) => setTimeout(resolve, 1300))
-    expect(t.raw.prepare("SELECT draw_no, status FROM draws WHERE draw_date = '2026-06-01'").get()).toEqual({ draw_no: 6, status: 'drawn' })
+    expect((await t.sql.row("SELECT draw_no, status FROM draws WHERE draw_date = '2026-06-01'"))).toEqual({ draw_no: 6, status: 'drawn' })
   })
 
   it('takes nobody who signed in more than the active days ago', async () => {
@@ -252,6 +252,6 @@ describe('the draw scheduler', () => {
     await login(t.app, '13800000002')
     await t.clock.advance(2 * DAY + HOUR)
     expect((await post(t.app, '/dev/draw/run', {})).statusCode).toBe(200)
-    expect(t.raw.prepare("SELECT COUNT(*) FROM draw_wins w JOIN draws d ON d.id = w.draw_id WHERE d.draw_no = 6").pluck().get()).toBe(0)
+    expect((await t.sql.value("SELECT COUNT(*) FROM draw_wins w JOIN draws d ON d.id = w.draw_id WHERE d.draw_no = 6"))).toBe(0)
   })
 })

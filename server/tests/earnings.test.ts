@@ -20,7 +20,6 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const db = () => t.raw
 const repo = () => t.app.ctx.db
 
 let phoneSeq = 0
@@ -28,18 +27,18 @@ let phoneSeq = 0
 async function user(parent = 0, promoter = '推广员') {
   const phone = `1390000${String(++phoneSeq).padStart(4, '0')}`
   const token = (await login(t.app, phone)).accessToken
-  const { id } = db().prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
-  db().prepare('UPDATE users SET parent_id = ?, promoter_level = ? WHERE id = ?').run(parent, promoter, id)
+  const { id } = (await t.sql.row('SELECT id FROM users WHERE phone = ?', phone)) as { id: number }
+  await t.sql.run('UPDATE users SET parent_id = ?, promoter_level = ? WHERE id = ?', parent, promoter, id)
   return { id, phone, token }
 }
 
 async function buy(token: string, count = 1) {
-  const orderId = await placeOrder(t.app, token, { address: SHENZHEN, goods: [item(GOODS, choiceOf(t.app, GOODS, 0), count)] })
+  const orderId = await placeOrder(t.app, token, { address: SHENZHEN, goods: [item(GOODS, await choiceOf(t.app, GOODS, 0), count)] })
   await paid(t.app, token, { orderId })
   return orderId
 }
 
-const goodsAmountOf = (orderId: number) => (db().prepare('SELECT goods_amount AS n FROM orders WHERE id = ?').get(orderId) as { n: number }).n
+const goodsAmountOf = async (orderId: number) => ((await t.sql.row('SELECT goods_amount AS n FROM orders WHERE id = ?', orderId)) as { n: number }).n
 const profits = (token: string, status = '') => data(t.app, 'GET', `/api/app/order/profit/page?status=${status}&size=50`, token)
 
 async function complete(buyerToken: string, orderId: number) {
@@ -48,9 +47,9 @@ async function complete(buyerToken: string, orderId: number) {
 }
 
 /** Money to spend: an opening movement, as the seed gives its users. */
-function fund(userId: number, cents: number) {
-  db().prepare("INSERT INTO balance_movements (user_id, amount, kind, note, created_at) VALUES (?, ?, 'opening', '期初余额', ?)").run(userId, cents, t.clock.now())
-  db().prepare('UPDATE users SET amount_balance = amount_balance + ? WHERE id = ?').run(cents, userId)
+async function fund(userId: number, cents: number) {
+  await t.sql.run("INSERT INTO balance_movements (user_id, amount, kind, note, created_at) VALUES (?, ?, 'opening', '期初余额', ?)", userId, cents, t.clock.now())
+  await t.sql.run('UPDATE users SET amount_balance = amount_balance + ? WHERE id = ?', cents, userId)
 }
 
 describe('commissions', () => {
@@ -63,7 +62,7 @@ describe('commissions', () => {
     const direct = await user(grand.id, directLevel)
     const buyer = await user(direct.id, '')
     const orderId = await buy(buyer.token, 3)
-    const goods = goodsAmountOf(orderId)
+    const goods = await goodsAmountOf(orderId)
     expect(goods).toBeGreaterThan(0)
     const share = Math.floor((goods * directPercent) / 100)
     const indirect = Math.floor((goods * indirectPercent) / 100)
@@ -80,7 +79,7 @@ describe('commissions', () => {
     const direct = await user()
     const buyer = await user(direct.id, '')
     const orderId = await buy(buyer.token)
-    const share = Math.floor(goodsAmountOf(orderId) / 10)
+    const share = Math.floor(await goodsAmountOf(orderId) / 10)
     const record = (await profits(direct.token)).list[0]
     expect(record).toMatchObject({ status: 1, goods: { title: expect.any(String) }, orderNum: expect.any(String) })
     await complete(buyer.token, orderId)
@@ -99,7 +98,7 @@ describe('commissions', () => {
     const closed = await buy(buyer.token)
     await endOrder(repo(), closed, 5, t.clock.now())
     const refunded = await buy(buyer.token)
-    const line = db().prepare('SELECT id FROM order_goods WHERE order_id = ?').get(refunded) as { id: number }
+    const line = (await t.sql.row('SELECT id FROM order_goods WHERE order_id = ?', refunded)) as { id: number }
     // the refund goes the buyer's way: applied for, then approved by the mall
     expect((await post(t.app, '/api/app/order/info/refund', { orderId: refunded, goods: [{ id: line.id, reason: '我不想要了', remark: '', pics: '' }] }, buyer.token)).statusCode).toBe(200)
     expect((await post(t.app, '/dev/refund/review', { id: line.id, approve: true })).statusCode).toBe(200)
@@ -139,7 +138,7 @@ describe('the balance identity', () => {
         const open = orders.filter((o) => o.state === 'paid')[random(3)]
         if (open) {
           if (random(2)) await endOrder(repo(), open.id, 5, t.clock.now())
-          else await cancelLineCommission(repo(), (db().prepare('SELECT id FROM order_goods WHERE order_id = ?').get(open.id) as { id: number }).id, t.clock.now())
+          else await cancelLineCommission(repo(), ((await t.sql.row('SELECT id FROM order_goods WHERE order_id = ?', open.id)) as { id: number }).id, t.clock.now())
           open.state = 'done'
         }
       } else if (op === 3) {
@@ -178,14 +177,14 @@ describe('withdrawals', () => {
     [{ type: 'BANK', amount: '12.5' }, '请先绑定银行卡'],
   ])('refuses %j with "%s"', async (body, message) => {
     const someone = await user()
-    fund(someone.id, 50000)
+    await fund(someone.id, 50000)
     expect(await apply(someone.token, body)).toEqual({ status: 400, message })
     expect(await amountsOf(repo(), someone.id)).toMatchObject({ balance: 50000, freeze: 0 })
   })
 
   it('takes fractions to a bank card and freezes them; WeChat allows 10 a day and 1000 yuan a day', async () => {
     const someone = await user()
-    fund(someone.id, 500000)
+    await fund(someone.id, 500000)
     await data(t.app, 'POST', '/api/app/user/bank/add', someone.token, CARD)
     const card = (await data(t.app, 'GET', '/api/app/user/bank/list', someone.token))[0]
     expect((await apply(someone.token, { type: 'BANK', bankId: card.id, amount: '12.5' })).status).toBe(200)
@@ -198,7 +197,7 @@ describe('withdrawals', () => {
     expect((await apply(someone.token, { type: 'BANK', amount: '2000' })).status).toBe(200)
 
     const often = await user()
-    fund(often.id, 500000)
+    await fund(often.id, 500000)
     for (let i = 0; i < 10; i++) expect((await apply(often.token, { type: 'WECHAT', amount: '10' })).status).toBe(200)
     expect(await apply(often.token, { type: 'WECHAT', amount: '10' })).toEqual({ status: 400, message: '微信提现每天最多10次' })
     // the limits count the mall's day: a new day starts afresh
@@ -208,7 +207,7 @@ describe('withdrawals', () => {
 
   it('never takes more than the balance when two arrive at once', async () => {
     const someone = await user()
-    fund(someone.id, 10000)
+    await fund(someone.id, 10000)
     const answers = await Promise.all([1, 2, 3].map(() => post(t.app, '/api/app/user/withdrawal/apply', { type: 'WECHAT', amount: '70' }, someone.token)))
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400, 400])
     expect(await amountsOf(repo(), someone.id)).toMatchObject({ balance: 3000, freeze: 7000 })
@@ -216,7 +215,7 @@ describe('withdrawals', () => {
 
   it('pays out or refuses with a reason that the history shows, each once', async () => {
     const someone = await user()
-    fund(someone.id, 10000)
+    await fund(someone.id, 10000)
     const first = (await data(t.app, 'POST', '/api/app/user/withdrawal/apply', someone.token, { type: 'WECHAT', amount: '30' })).id
     const second = (await data(t.app, 'POST', '/api/app/user/withdrawal/apply', someone.token, { type: 'WECHAT', amount: '20' })).id
     await data(t.app, 'POST', '/dev/withdrawal/review', '', { id: first, approve: true })
@@ -293,7 +292,7 @@ describe('reports', () => {
     const july = await user(direct.id, '')
     await user(july.id, '')
     await buy(july.token)
-    const share = Math.floor(goodsAmountOf(juneOrder) / 10)
+    const share = Math.floor(await goodsAmountOf(juneOrder) / 10)
     const report = (date: string) => data(t.app, 'POST', '/api/app/user/report/getReport', direct.token, { date })
     expect(await report('2026-06-30')).toEqual({ increaseAmount: (share / 100).toFixed(2), increasePopularity: 0, directFans: 1, indirectFans: 0 })
     expect(await report('2026-07-01')).toMatchObject({ directFans: 1, indirectFans: 1 })
@@ -314,7 +313,7 @@ describe('fans', () => {
     const a = await user(me.id, '')
     const b = await user(me.id, '')
     await user(a.id, '')
-    db().prepare("UPDATE users SET nickname = '小明_100%' WHERE id = ?").run(b.id)
+    await t.sql.run("UPDATE users SET nickname = '小明_100%' WHERE id = ?", b.id)
     const team = (query: string) => data(t.app, 'GET', `/api/app/user/info/team?${query}`, me.token)
     expect((await team('level=1')).pagination.total).toBe(2)
     expect((await team('level=2')).list).toHaveLength(1)

@@ -5,12 +5,12 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Socket } from 'socket.io-client'
 import type { TokenRecord } from '@velmora/wire'
 import { buildApp } from '../src/app'
-import type { RawDatabase } from '../src/db/sqlite'
 import type { Config } from '../src/config'
 import { generatePictures } from '../src/seed/pictures'
 import { prepareDataFolder } from '../src/seed/prepare'
 import { allSeedPictures } from '../src/seed/seed'
 import { writeSeedVideo } from '../src/seed/catalogue-seed'
+import { testDatabase, testSql, type TestSql } from './database'
 
 export const START = Date.UTC(2026, 5, 1, 4, 0, 0)
 
@@ -46,26 +46,27 @@ export function seededDataFolder(): string {
 
 export interface TestApp {
   app: FastifyInstance
-  /** The database's own connection, for setting up and reading rows in tests. */
-  raw: RawDatabase
+  /** Plain SQL on the app's database, for setting up and reading rows in tests. */
+  sql: TestSql
   /** The test's clock; moving it runs what became due, as the scheduler would on its next turn (unless told not to). */
   clock: { now: () => number; advance(ms: number, options?: { runDue?: boolean }): Promise<void> }
   dataDir: string
   close(): Promise<void>
 }
 
-const rawHandles = new WeakMap<FastifyInstance, RawDatabase>()
+const sqlHandles = new WeakMap<FastifyInstance, TestSql>()
 
-/** The database connection of a test app, for setting up and reading rows. */
-export function rawOf(app: FastifyInstance): RawDatabase {
-  return rawHandles.get(app)!
+/** Plain SQL on a test app's database, for setting up and reading rows. */
+export function sqlOf(app: FastifyInstance): TestSql {
+  return sqlHandles.get(app)!
 }
 
-/** A fresh in-memory database on a temporary data folder (for the object store). */
+/** A fresh database (in memory, or a copy of the seeded template on PostgreSQL) on a temporary data folder (for the object store). */
 export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
   const dataDir = seededDataFolder()
   const clock = testClock()
-  const store = await prepareDataFolder(dataDir, ':memory:')
+  const database = await testDatabase()
+  const store = await prepareDataFolder(dataDir, database.location, { poolSize: 4 })
   const app = await buildApp({
     config: { dataDir, appDist: join(dataDir, 'no-client'), ossOrigin: 'http://store.test', ...config },
     store,
@@ -80,15 +81,17 @@ export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
       if (runDue) await app.scheduler.runDue()
     },
   }
-  rawHandles.set(app, store.raw)
+  const sql = testSql(store.db)
+  sqlHandles.set(app, sql)
   return {
     app,
-    raw: store.raw,
+    sql,
     clock: moved,
     dataDir,
     async close() {
       await app.close()
       await store.close()
+      await database.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -168,7 +168,7 @@ describe('saving the identity', () => {
     const texts = answers.map((answer) => json(answer).data as string)
     expect(texts.filter((text) => text === '保存成功')).toHaveLength(1)
     expect(texts.filter((text) => text === '该身份证已被其他账号认证')).toHaveLength(19)
-    expect(t.raw.prepare('SELECT COUNT(*) FROM id_cards WHERE idcardno = ?').pluck().get(idcardno)).toBe(1)
+    expect((await t.sql.value('SELECT COUNT(*) FROM id_cards WHERE idcardno = ?', idcardno))).toBe(1)
     expect(pictureCopies() - before).toBe(2)
   })
 
@@ -190,7 +190,7 @@ describe('saving the identity', () => {
 describe('the seeded identities', () => {
   it('gives every seeded user marked authenticated a stored identity with private pictures, and puts no card into the store', async () => {
     const db = t.app.ctx.db
-    const authenticated = t.raw.prepare('SELECT id FROM users WHERE is_authentication = 1 AND id <= 6').pluck().all() as number[]
+    const authenticated = (await t.sql.values('SELECT id FROM users WHERE is_authentication = 1 AND id <= 6')) as number[]
     expect(authenticated.length).toBeGreaterThan(0)
     for (const id of authenticated) {
       const card = await findIdCard(db, id)

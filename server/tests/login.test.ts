@@ -33,7 +33,7 @@ describe('SMS codes', () => {
     const code = await sendCode(t.app, phone)
     const answers = await Promise.all([loginWith(phone, code), loginWith(phone, code)])
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 400])
-    expect(t.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 1 })
+    expect((await t.sql.row('SELECT COUNT(*) AS n FROM users WHERE phone = ?', phone))).toEqual({ n: 1 })
   })
 
   it('refuses a second code within 60 seconds and allows it after', async () => {
@@ -84,7 +84,7 @@ describe('SMS codes', () => {
     try {
       expect((await post(prod.app, '/api/app/comm/verifyCode', { phone: '13900000001' })).statusCode).toBe(200)
       expect((await get(prod.app, '/dev/sms/latest?phone=13900000001')).statusCode).toBe(404)
-      const row = prod.raw.prepare('SELECT dev_code, code_hash FROM sms_codes').get() as { dev_code: string | null; code_hash: string }
+      const row = (await prod.sql.row('SELECT dev_code, code_hash FROM sms_codes')) as { dev_code: string | null; code_hash: string }
       expect(row.dev_code).toBeNull()
       expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     } finally {
@@ -182,7 +182,7 @@ describe('SMS code storage', () => {
     const app = await testApp({ smsCodeSecret: secret })
     try {
       const code = await sendCode(app.app, '13900000001')
-      const { code_hash } = app.raw.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
+      const { code_hash } = (await app.sql.row('SELECT code_hash FROM sms_codes')) as { code_hash: string }
       expect(code_hash).not.toBe(createHash('sha256').update(`13900000001:${code}`).digest('hex'))
       expect(code_hash).toBe(createHmac('sha256', secret).update(`13900000001:${code}`).digest('hex'))
     } finally {
@@ -207,7 +207,7 @@ describe('phone login', () => {
     const second = await login(t.app, '13912345678')
     expect(first.userInfo).toMatchObject({ phone: '13912345678', nickname: '用户5678', parentId: 0, parentNickname: '' })
     expect(second.userInfo!.id).toBe(first.userInfo!.id)
-    const { n } = t.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get('13912345678') as { n: number }
+    const { n } = (await t.sql.row('SELECT COUNT(*) AS n FROM users WHERE phone = ?', '13912345678')) as { n: number }
     expect(n).toBe(1)
   })
 

@@ -97,7 +97,7 @@ describe('form upload', () => {
     })
     expect(served.headers['content-disposition']).toBeUndefined()
     expect(served.rawPayload.equals(file)).toBe(true)
-    expect(t.raw.prepare('SELECT size, content_type FROM uploads WHERE key = ?').get(key)).toEqual({ size: file.length, content_type: 'image/png' })
+    expect((await t.sql.row('SELECT size, content_type FROM uploads WHERE key = ?', key))).toEqual({ size: file.length, content_type: 'image/png' })
   })
 
   it('takes a key without extension', async () => {

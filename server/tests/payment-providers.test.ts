@@ -40,9 +40,9 @@ afterAll(async () => {
 const PATHS = { alipay: '/api/app/auction/pay/ali', wxpay: '/api/app/order/pay/wxAppPay' } as const
 type Method = keyof typeof PATHS
 
-const newOrder = () => placeOrder(t.app, user1, { address: SHENZHEN, goods: [item(COAT, choiceOf(t.app, COAT, 1))] })
+const newOrder = async () => placeOrder(t.app, user1, { address: SHENZHEN, goods: [item(COAT, await choiceOf(t.app, COAT, 1))] })
 const stateOf = async (paymentId: string) => data(t.app, 'GET', `/api/app/order/pay/state?paymentId=${paymentId}`, user1)
-const payments = (orderId: number) => t.raw.prepare('SELECT status, gateway, trade_no FROM payments WHERE order_id = ?').all(orderId)
+const payments = async (orderId: number) => (await t.sql.rows('SELECT status, gateway, trade_no FROM payments WHERE order_id = ?', orderId))
 
 /** A new order and the payment order text the phone gets for it. */
 async function start(method: Method, userAgent = 'Mozilla/5.0 (iPhone)') {
@@ -62,7 +62,7 @@ async function confirmOnPage(method: Method, redirect: string) {
   expect(back.status).toBe(302)
   const emulator = method === 'alipay' ? alipay : wxpay
   // the notification's tries run on; wait for the first to finish
-  await expect.poll(() => emulator.deliveries.at(-1)?.answers.length ?? 0).toBeGreaterThan(0)
+  await expect.poll(async () => emulator.deliveries.at(-1)?.answers.length ?? 0).toBeGreaterThan(0)
   return back.headers.get('location')!
 }
 
@@ -89,7 +89,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
 
     // the provider says it again: taken, and nothing moves twice
     expect(await emulatorOf(method).notify(payment.paymentId, 'again')).toMatchObject({ taken: true })
-    expect(payments(orderId)).toEqual([{ status: 'settled', gateway: method, trade_no: expect.stringMatching(/^\d{28}$/) }])
+    expect(await payments(orderId)).toEqual([{ status: 'settled', gateway: method, trade_no: expect.stringMatching(/^\d{28}$/) }])
   })
 
   it.each([
@@ -102,7 +102,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
     expect(record.taken).toBe(false)
     expect(record.answers[0]).toBe(method === 'alipay' ? 200 : 400)
     expect((await order(t.app, user1, orderId)).status).toBe(0)
-    expect(payments(orderId)).toMatchObject([{ status: 'pending' }])
+    expect(await payments(orderId)).toMatchObject([{ status: 'pending' }])
   })
 
   it('settles a payment whose notification was lost through the timed state query', async () => {
@@ -124,7 +124,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
     expect(newer.statusCode).toBe(200)
     // the payer pays on the older page, still open in another tab
     await emulatorOf(method).pay(older.paymentId)
-    await expect.poll(() => t.raw.prepare('SELECT return_status FROM payments WHERE id = ?').get(older.paymentId)).toEqual({ return_status: 'done' })
+    await expect.poll(async () => (await t.sql.row('SELECT return_status FROM payments WHERE id = ?', older.paymentId))).toEqual({ return_status: 'done' })
     const refunds = method === 'alipay' ? alipay.trades.get(older.paymentId)!.refunds : wxpay.orders.get(older.paymentId)!.refunds
     expect([...refunds.values()]).toEqual([(await order(t.app, user1, orderId)).price * 100])
     expect((await order(t.app, user1, orderId)).status).toBe(0)
@@ -134,10 +134,10 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
     const { orderId, payment: older } = await start(method)
     await t.app.inject({ method: 'POST', url: PATHS[method], payload: { orderId }, headers: { authorization: user1 } })
     await payWithLostNotification(method, older)
-    const returned = () => t.raw.prepare('SELECT return_status FROM payments WHERE id = ?').get(older.paymentId)
+    const returned = async () => (await t.sql.row('SELECT return_status FROM payments WHERE id = ?', older.paymentId))
     await t.clock.advance(61_000)
     await followUpProviderPayments(t.app.ctx, quiet)
-    expect(returned()).toEqual({ return_status: 'done' })
+    expect(await returned()).toEqual({ return_status: 'done' })
     expect((await order(t.app, user1, orderId)).status).toBe(0)
   })
 
@@ -162,7 +162,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
     emulatorOf(method).refuseNextRefund('商户余额不足')
     expect(json(await post(t.app, '/dev/refund/review', { id: second.lineId, approve: true })).data).toMatchObject({ status: 3 })
     expect((await order(t.app, user1, second.orderId)).goodsList[0]).toMatchObject({ status: 3 })
-    const row = t.raw.prepare('SELECT refund_refusal FROM order_goods WHERE id = ?').get(second.lineId)
+    const row = (await t.sql.row('SELECT refund_refusal FROM order_goods WHERE id = ?', second.lineId))
     expect(row).toEqual({ refund_refusal: '退款失败：商户余额不足' })
     expect(await order(t.app, user1, second.orderId)).toMatchObject({ status: 1 })
   })
@@ -170,7 +170,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (method) => {
 
 describe('WeChat Pay inside WeChat', () => {
   it('answers JSAPI parameters signed by the merchant, which WeChat pays with', async () => {
-    t.raw.prepare("UPDATE users SET openid = 'o-test-openid-1' WHERE phone = '13800000001'").run()
+    await t.sql.run("UPDATE users SET openid = 'o-test-openid-1' WHERE phone = '13800000001'")
     try {
       const { orderId, payment } = await start('wxpay', 'Mozilla/5.0 (iPhone) MicroMessenger/8.0.50')
       expect(payment.jsapi).toMatchObject({ appId: wxpay.account.appId, signType: 'RSA', package: expect.stringMatching(/^prepay_id=wx/) })
@@ -183,7 +183,7 @@ describe('WeChat Pay inside WeChat', () => {
       const tampered = await (await fetch(`${wxpay.origin}/jsapi/pay`, { method: 'POST', body: JSON.stringify({ ...other.payment.jsapi, timeStamp: '1' }) })).json()
       expect(tampered).toEqual({ err_msg: 'get_brand_wcpay_request:fail' })
     } finally {
-      t.raw.prepare("UPDATE users SET openid = '' WHERE phone = '13800000001'").run()
+      await t.sql.run("UPDATE users SET openid = '' WHERE phone = '13800000001'")
     }
   })
 

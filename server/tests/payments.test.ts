@@ -10,7 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const newOrder = () => placeOrder(t.app, user1, { address: SHENZHEN, goods: [item(COAT, choiceOf(t.app, COAT, 1))] })
+const newOrder = async () => placeOrder(t.app, user1, { address: SHENZHEN, goods: [item(COAT, await choiceOf(t.app, COAT, 1))] })
 const sandbox = async (paymentId: string) => (await t.app.inject({ method: 'GET', url: `/sandbox/pay/${paymentId}` })).json().data
 const cancel = async (paymentId: string) => (await t.app.inject({ method: 'POST', url: `/sandbox/pay/${paymentId}/cancel` })).json()
 
@@ -40,7 +40,7 @@ describe('payment sandbox', () => {
     expect(await settle(t.app, payment.paymentId)).toMatchObject({ status: 409, body: { code: 409, message: '该支付已完成' } })
     expect(await cancel(payment.paymentId)).toMatchObject({ code: 409, message: '该支付已完成' })
     expect(await refusal(t.app, 'POST', '/api/app/order/pay/wxAppPay', user1, { orderId: id })).toEqual({ status: 400, message: '订单已支付' })
-    expect(t.raw.prepare("SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = 'settled'").get(id)).toEqual({ n: 1 })
+    expect((await t.sql.row("SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = 'settled'", id))).toEqual({ n: 1 })
   })
 
   it('settles once when the sandbox confirms one payment five times at once', async () => {
@@ -49,7 +49,7 @@ describe('payment sandbox', () => {
     const answers = await Promise.all(Array.from({ length: 5 }, () => settle(t.app, payment.paymentId)))
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409, 409, 409, 409])
     // the points of the payment are earned once
-    expect(t.raw.prepare("SELECT COUNT(*) AS n FROM points_log WHERE payment_id = ?").get(payment.paymentId)).toEqual({ n: 1 })
+    expect((await t.sql.row("SELECT COUNT(*) AS n FROM points_log WHERE payment_id = ?", payment.paymentId))).toEqual({ n: 1 })
   })
 
   it('keeps a cancelled order waiting; paying again voids the earlier payment', async () => {
@@ -86,7 +86,7 @@ describe('payment sandbox', () => {
     const id = await newOrder()
     const payment = await payFor(t.app, user1, { orderId: id })
     await settle(t.app, payment.paymentId)
-    const row = t.raw.prepare('SELECT order_id, status, amount FROM payments WHERE id = ?').get(payment.paymentId)
+    const row = (await t.sql.row('SELECT order_id, status, amount FROM payments WHERE id = ?', payment.paymentId))
     expect(row).toEqual({ order_id: id, status: 'settled', amount: Math.round((await order(t.app, user1, id)).price * 100) })
     expect((await data(t.app, 'GET', '/api/app/order/info/count', user1)).waitDeliverCount).toBeGreaterThan(0)
   })

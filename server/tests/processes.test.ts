@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { loadConfig, type Config, type TrustProxy } from '../src/config'
 import { prepareDataFolder } from '../src/seed/prepare'
+import { testDatabase } from './database'
 import { connected, json, login, operatorLogin, post, seededDataFolder, testApp, testClock } from './helpers'
 
 const redisUrl = process.env.TEST_REDIS_URL
@@ -70,7 +71,7 @@ describe('TRUST_PROXY', () => {
     // a client's own header comes first; the balancer adds the address it saw
     const forwarded = '198.51.100.1, 203.0.113.9'
     expect((await verifyCode(t.app, '13800000011', forwarded)).statusCode).toBe(200)
-    expect(t.raw.prepare('SELECT client FROM sms_codes WHERE phone = ?').pluck().get('13800000011')).toBe(address)
+    expect(await t.sql.value('SELECT client FROM sms_codes WHERE phone = ?', '13800000011')).toBe(address)
 
     const { accessToken } = await login(t.app, '13800000012')
     await connected(connect(await originOf(t.app), accessToken, { headers: { 'x-forwarded-for': forwarded } }))
@@ -88,7 +89,8 @@ interface Mall {
 /** Two servers, each with its own socket.io, on one database and one Redis: two processes of one mall. */
 async function twoProcesses(config: Partial<Config> = {}): Promise<Mall> {
   const dataDir = seededDataFolder()
-  const store = await prepareDataFolder(dataDir, ':memory:')
+  const database = await testDatabase()
+  const store = await prepareDataFolder(dataDir, database.location)
   const clock = testClock()
   const shared: Partial<Config> = {
     dataDir, appDist: join(dataDir, 'no-client'), ossOrigin: 'http://store.test', redisUrl, redisPrefix: `test-${randomBytes(6).toString('hex')}`, ...config,
@@ -97,6 +99,7 @@ async function twoProcesses(config: Partial<Config> = {}): Promise<Mall> {
   cleanups.push(async () => {
     await Promise.all(apps.map((app) => app.close()))
     await store.close()
+    await database.drop()
     rmSync(dataDir, { recursive: true, force: true })
   })
   return { apps, origins: await Promise.all(apps.map(originOf)), clock }

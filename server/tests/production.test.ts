@@ -69,7 +69,7 @@ describe('real-name authentication in production', () => {
         payload: { aliInfo: { aliZmInfo: { picFront }, aliFmInfo: { picAfter } } },
       })
       expect(saved.json().data).toBe(answer)
-      expect(t.raw.prepare('SELECT is_authentication FROM users WHERE id = 3').pluck().get()).toBe(dev ? 1 : 0)
+      expect((await t.sql.value('SELECT is_authentication FROM users WHERE id = 3'))).toBe(dev ? 1 : 0)
     } finally {
       await t.close()
     }
@@ -85,7 +85,7 @@ describe('payment sandbox in production', () => {
     try {
       // production has no SMS outbox: the tokens a login of user 1 would get
       const { accessToken } = await issueTokens(t.app.ctx.db, 1, t.app.ctx.config, t.clock.now())
-      const orderId = await placeOrder(t.app, accessToken, { address: SHENZHEN, goods: [item(COAT, choiceOf(t.app, COAT, 1))] })
+      const orderId = await placeOrder(t.app, accessToken, { address: SHENZHEN, goods: [item(COAT, await choiceOf(t.app, COAT, 1))] })
       const pay = await t.app.inject({ method: 'POST', url: '/api/app/order/pay/ali', payload: { orderId }, headers: { authorization: accessToken } })
       expect(pay.statusCode).toBe(payStatus)
       const paymentId = payStatus === 200 ? JSON.parse(pay.json().data).paymentId : 'sbx_000000000000000000000000'

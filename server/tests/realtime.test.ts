@@ -37,8 +37,8 @@ function disconnected(socket: Socket): Promise<string> {
   return new Promise((resolve) => socket.once('disconnect', (reason) => resolve(reason)))
 }
 
-const storedCount = (userId: number) =>
-  (t.raw.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ?').get(userId) as { n: number }).n
+const storedCount = async (userId: number) =>
+  ((await t.sql.row('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ?', userId)) as { n: number }).n
 
 /** A record nested `depth` deep, padded to `bytes` of text. */
 function nested(depth: number, bytes: number): string {
@@ -113,7 +113,7 @@ describe('socket', () => {
     expect(ack).toMatchObject({ ok: true, message: { type: 1, content: { text: '你好' } } })
     socket.emit('admin', { contentType: 9, content: '{}' })
     await pause(100)
-    const rows = t.raw.prepare('SELECT from_id, to_user_id, content FROM im_messages WHERE session_id = 4').all()
+    const rows = (await t.sql.rows('SELECT from_id, to_user_id, content FROM im_messages WHERE session_id = 4'))
     expect(rows).toEqual([{ from_id: 4, to_user_id: 0, content: '{"text":"你好"}' }])
   })
 
@@ -136,7 +136,7 @@ describe('socket', () => {
     })
     socket.io.engine.write(packet)
     expect(JSON.parse((await ack).slice(2))).toEqual([{ ok: false, message: reason }])
-    expect(storedCount(4)).toBe(0)
+    expect(await storedCount(4)).toBe(0)
     const next = await socket.timeout(2000).emitWithAck('admin', { contentType: 0, content: JSON.stringify({ text: '还在吗' }) })
     expect(next).toMatchObject({ ok: true })
     expect((await fetch(`${origin}/api/app/im/message/count`, { headers: { authorization: accessToken } })).status).toBe(200)
@@ -149,7 +149,7 @@ describe('socket', () => {
     const gone = disconnected(socket)
     socket.emit('admin', { contentType: 0, content: JSON.stringify({ text: 'x'.repeat(t.app.ctx.config.socketMaxMessageBytes) }) })
     await gone
-    expect(storedCount(4)).toBe(0)
+    expect(await storedCount(4)).toBe(0)
     await expect(connected(connect(accessToken))).resolves.toBeUndefined()
   })
 
@@ -161,7 +161,7 @@ describe('socket', () => {
     const acks = await Promise.all(Array.from({ length: 8 }, (_, i) => send(i)))
     expect(acks.map((ack) => ack.ok)).toEqual([true, true, true, true, true, false, false, false])
     expect(acks[7]).toEqual({ ok: false, message: '发送太频繁，请稍后再试' })
-    expect(storedCount(4)).toBe(5)
+    expect(await storedCount(4)).toBe(5)
     await t.clock.advance(10_000)
     expect(await send(9)).toMatchObject({ ok: true })
   })

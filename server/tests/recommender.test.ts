@@ -10,7 +10,7 @@ afterEach(() => t.close())
 
 // Seeded tree: 2 → {1, 3}, 1 → 5, 5 → 6; 4 stands alone. Promoters: 1, 2, 3.
 const phoneOf = (id: number) => `1380000000${id}`
-const parentOf = (id: number) => (t.raw.prepare('SELECT parent_id FROM users WHERE id = ?').get(id) as { parent_id: number }).parent_id
+const parentOf = async (id: number) => ((await t.sql.row('SELECT parent_id FROM users WHERE id = ?', id)) as { parent_id: number }).parent_id
 
 async function bind(callerId: number, query: Record<string, string | number>) {
   const { accessToken } = await login(t.app, phoneOf(callerId))
@@ -32,7 +32,7 @@ describe('binding a recommender', () => {
     const response = await bind(caller, query)
     expect(response.statusCode).toBe(200)
     expect(json(response).data).toEqual(answer)
-    expect(parentOf(caller)).toBe(parent)
+    expect(await parentOf(caller)).toBe(parent)
   })
 
   it.each([
@@ -48,11 +48,11 @@ describe('binding a recommender', () => {
     ['a non-numeric id and no phone', 4, { userId: 'abc', mobile: '' }, '请输入推荐人手机号'],
     ['a malformed phone', 4, { mobile: '1380000' }, '推荐人手机号格式不正确'],
   ])('refuses %s and changes nothing', async (_case, caller, query, message) => {
-    const before = parentOf(caller)
+    const before = await parentOf(caller)
     const response = await bind(caller, query)
     expect(response.statusCode).toBe(400)
     expect(json(response)).toEqual({ code: 400, data: null, message })
-    expect(parentOf(caller)).toBe(before)
+    expect(await parentOf(caller)).toBe(before)
   })
 
   it('binds once: a second binding is refused and the first stands', async () => {
@@ -70,7 +70,7 @@ describe('binding a recommender', () => {
       .toEqual({ message: '绑定成功' })
     const response = await bind(4, { userId: newcomer.userInfo!.id })
     expect(json(response).data.link).toBe('/pages/index/home')
-    expect(parentOf(4)).toBe(newcomer.userInfo!.id)
+    expect(await parentOf(4)).toBe(newcomer.userInfo!.id)
   })
 
   it('needs a signed-in user', async () => {
@@ -92,7 +92,7 @@ describe('recommender rules', () => {
   })
 
   it('stops on a loop in the recommender tree instead of recursing forever', async () => {
-    t.raw.prepare('UPDATE users SET parent_id = 6 WHERE id = 2').run()
+    await t.sql.run('UPDATE users SET parent_id = 6 WHERE id = 2')
     expect(await isInDownline(t.app.ctx.db, 4, 2)).toBe(false)
     expect(await isInDownline(t.app.ctx.db, 6, 1)).toBe(true)
   })

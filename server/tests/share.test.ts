@@ -103,23 +103,23 @@ describe('points and exemptions', () => {
     t = await testApp({ drawTime: '18:00', sweepSeconds: 0 })
   })
   afterAll(() => t.close())
-  const user = (id: number) => t.raw.prepare('SELECT popularity, immunity, amount_balance FROM users WHERE id = ?').get(id) as
+  const user = async (id: number) => (await t.sql.row('SELECT popularity, immunity, amount_balance FROM users WHERE id = ?', id)) as
     { popularity: number; immunity: number; amount_balance: number }
 
   it('logs points for a paid order and one exemption for the first payment of a day', async () => {
     const token = (await login(t.app, '13800000003')).accessToken
-    const before = user(3)
+    const before = await user(3)
     const pointsPage = () => data(t.app, 'GET', '/api/app/user/popularity/page?page=1&size=10&order=createTime&sort=desc', token)
     const seeded = (await pointsPage()).list.length
     for (const round of [1, 2]) {
-      const orderId = await placeOrder(t.app, token, { address: SHENZHEN, goods: [item(COAT, choiceOf(t.app, COAT, round))] })
+      const orderId = await placeOrder(t.app, token, { address: SHENZHEN, goods: [item(COAT, await choiceOf(t.app, COAT, round))] })
       await paid(t.app, token, { orderId })
     }
     const page = await pointsPage()
     expect(page.list).toHaveLength(seeded + 2)
     expect(page.list[0]).toMatchObject({ remark: '购物获得积分', value: expect.any(Number), createTime: expect.stringMatching(/^\d{4}-/) })
     const earned = page.list.slice(0, 2).reduce((sum: number, row: { value: number }) => sum + row.value, 0)
-    expect(user(3)).toMatchObject({ popularity: before.popularity + earned, immunity: before.immunity + 1 })
+    expect(await user(3)).toMatchObject({ popularity: before.popularity + earned, immunity: before.immunity + 1 })
     expect((await get(t.app, '/api/app/user/popularity/page')).statusCode).toBe(401)
   })
 
@@ -127,19 +127,19 @@ describe('points and exemptions', () => {
     // user 3 paid above; user 1 holds seeded exemptions; user 4 has neither
     await login(t.app, '13800000001')
     await login(t.app, '13800000004')
-    const immunity = user(1).immunity
+    const immunity = (await user(1)).immunity
     await t.clock.advance(6 * HOUR)
     const { id } = json(await get(t.app, '/api/app/lottery/drawToday')).data
-    const wins = t.raw.prepare('SELECT user_id, status, amount FROM draw_wins WHERE draw_id = ?').all(id) as { user_id: number; status: number; amount: number }[]
+    const wins = (await t.sql.rows('SELECT user_id, status, amount FROM draw_wins WHERE draw_id = ?', id)) as { user_id: number; status: number; amount: number }[]
     const statusOf = (userId: number) => wins.find((row) => row.user_id === userId)?.status
     const winners = new Set(wins.map((row) => row.user_id))
     if (winners.has(3)) expect(statusOf(3)).toBe(1)
     if (winners.has(1)) {
       expect(statusOf(1)).toBe(1)
-      expect(user(1).immunity).toBe(immunity - 1)
+      expect((await user(1)).immunity).toBe(immunity - 1)
     }
     if (winners.has(4)) expect(statusOf(4)).toBe(0)
-    const credited = t.raw.prepare("SELECT user_id FROM balance_movements WHERE kind = 'draw_prize' AND draw_id = ?").pluck().all(id)
+    const credited = (await t.sql.values("SELECT user_id FROM balance_movements WHERE kind = 'draw_prize' AND draw_id = ?", id))
     expect(new Set(credited)).toEqual(new Set(wins.filter((row) => row.status === 1 && row.amount > 0).map((row) => row.user_id)))
   })
 })

@@ -41,7 +41,7 @@ describe('protected routes', () => {
 
   it('stores only hashes of the tokens', async () => {
     const { accessToken, refreshToken } = await login(t.app)
-    const rows = t.raw.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
+    const rows = (await t.sql.rows('SELECT token_hash FROM tokens')) as { token_hash: string }[]
     const hashes = rows.map((row) => row.token_hash)
     expect(hashes).toEqual(expect.arrayContaining([hashToken(accessToken), hashToken(refreshToken)]))
     expect(hashes).not.toContain(accessToken)
@@ -92,14 +92,14 @@ describe('refresh tokens', () => {
     expect(pairs.at(-1)).toMatchObject({ accessTokenExpires: 31, refreshTokenExpires: 571 })
     expect(json(await get(t.app, '/api/app/user/info/personal', pairs[0].accessToken)).data.phone).toBe('13800000001')
     // one login, one pair: the family grew by a single pair
-    expect((t.raw.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n).toBe(4)
+    expect(((await t.sql.row('SELECT COUNT(*) AS n FROM tokens')) as { n: number }).n).toBe(4)
     expect((await refresh(pairs[0].refreshToken)).statusCode).toBe(200)
   })
 
   it('keeps the new pair out of the database: only hashes and the salt it is derived with', async () => {
     const first = await login(t.app)
     const pair = json(await refresh(first.refreshToken)).data
-    const text = JSON.stringify(t.raw.prepare('SELECT * FROM tokens').all())
+    const text = JSON.stringify((await t.sql.rows('SELECT * FROM tokens')))
     for (const token of [first.refreshToken, pair.accessToken, pair.refreshToken]) expect(text).not.toContain(token)
   })
 

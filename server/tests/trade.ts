@@ -1,6 +1,6 @@
 // Small builders for the order, payment and auction tests.
 import type { FastifyInstance } from 'fastify'
-import { rawOf } from './helpers'
+import { sqlOf } from './helpers'
 import { expect } from 'vitest'
 import { get, json, post } from './helpers'
 
@@ -10,14 +10,14 @@ export const at = (province: string) => ({ ...SHENZHEN, province })
 /** Goods 80 (clothing: colour × size, template 2): its first SKU is sold out, the second is not. */
 export const COAT = 80
 
-export function skusOf(app: FastifyInstance, goodsId: number) {
-  const row = rawOf(app).prepare('SELECT specification FROM goods WHERE id = ?').get(goodsId) as { specification: string }
+export async function skusOf(app: FastifyInstance, goodsId: number) {
+  const row = (await sqlOf(app).row('SELECT specification FROM goods WHERE id = ?', goodsId)) as { specification: string }
   return (JSON.parse(row.specification) as { sku: Record<string, string | number>[] }).sku
 }
 
 /** The chosen options of one SKU, as the confirmation sends them. */
-export function choiceOf(app: FastifyInstance, goodsId: number, index: number): Record<string, string> {
-  const sku = skusOf(app, goodsId)[index]
+export async function choiceOf(app: FastifyInstance, goodsId: number, index: number): Promise<Record<string, string>> {
+  const sku = (await skusOf(app, goodsId))[index]
   return Object.fromEntries(Object.entries(sku).filter(([key]) => key.startsWith('spec_'))) as Record<string, string>
 }
 

@@ -85,30 +85,10 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
-
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
-
-export interface WaitingDialog {
-  setTitle(title: string): void
-  close(): void
-}
-
 export interface UiFacility {
   toast(options: ToastOptions | string): void
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
-  modal(options: ModalOptions): Promise<ModalResult>
-  waiting(title: string): WaitingDialog
 }
 
 export interface SystemInfo {
@@ -132,7 +112,14 @@ export interface DeviceFacility {
   onKeyboardHeightChange(listener: (height: number) => void): () => void
 }
 
+export interface TabBarState {
+  hidden: boolean
+  badges: Record<number, string>
+}
+
 export interface TabBarFacility {
+  /** What the tab bar shows (reactive in the browser): read by the tab bar component. */
+  readonly state: Readonly<TabBarState>
   setBadge(index: number, text: string): void
   removeBadge(index: number): void
   hide(): void

@@ -3,7 +3,7 @@ import { Storage } from '@/frame/request/storage'
 import { services } from '@/services'
 import { store } from '@/store'
 import { getSceneString } from './index'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 
 export interface LandingQuery {
   pUserId?: string | number | null

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { extensionOrder, dictLabel, OrderStatus } from './dict'
 import { filters } from './filters'
+import { formatDate } from './date'
 
 describe('dictionary filters', () => {
   it.each([
@@ -37,12 +38,13 @@ describe('display filters', () => {
     ['2021-10-13 12:00:00', 'YYYY年MM月DD日 HH:mm', '2021年10月13日 12:00'],
     ['2021-3-5T07:08', undefined, '2021-03-05 07:08:00'],
     ['2021-10-13', 'YYYY.MM.DD HH:mm', '2021.10.13 00:00'],
+    ['2021/10/13 08:30', 'HH:mm', '08:30'],
     [new Date(2024, 11, 31, 23, 0, 0).getTime(), 'MM-DD', '12-31'],
     ['', undefined, ''],
     [null, undefined, ''],
     ['not a date', undefined, ''],
-  ])('format_date(%j, %j) is %j', (date, format, text) => {
-    expect(filters.format_date(date, format)).toBe(text)
+  ])('formatDate(%j, %j) is %j', (date, format, text) => {
+    expect(formatDate(date, format)).toBe(text)
   })
 
   it.each([

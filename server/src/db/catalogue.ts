@@ -74,6 +74,15 @@ export function findGoods(db: Db, id: number): Promise<GoodsRow | undefined> {
   return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/**
+ * Locks the goods' rows until the transaction ends, in id order (so two orders of the same goods never wait on
+ * each other in a circle): their stock, kept in the specification, is then read and written by one writer at a time.
+ */
+export async function lockGoods(db: Db, ids: number[]): Promise<void> {
+  if (!ids.length) return
+  await dialectOf(db).forUpdate(db.selectFrom('goods').select('id').where('id', 'in', [...new Set(ids)]).orderBy('id')).execute()
+}
+
 export function findShop(db: Db, id: number): Promise<ShopRow | undefined> {
   return db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirst()
 }
@@ -161,7 +170,8 @@ export function searchGoods(db: Db, filter: GoodsFilter, paging: Paging, host: s
     from = short
       ? from.where('g.id', 'in', (eb) => eb.selectFrom('goods_terms').select('goods_id').where('term', '=', sql<string>`lower(${keyWord})`))
       : from.where(dialectOf(db).goodsTextMatch(keyWord))
-    from = from.where((eb) => eb.or([sql<boolean>`g.title LIKE ${pattern} ESCAPE '\\'`, sql<boolean>`g.sub_title LIKE ${pattern} ESCAPE '\\'`]))
+    const { like } = dialectOf(db)
+    from = from.where((eb) => eb.or([like('g.title', pattern), like('g.sub_title', pattern)]))
   }
   const categoryIds = filter.categoryIds?.length ? filter.categoryIds : undefined
   if (categoryIds) from = from.where('g.category_id', 'in', categoriesOf(db, categoryIds))
@@ -270,10 +280,11 @@ export async function searchShops(db: Db, filter: ShopFilter, paging: Paging, ho
   const keyWord = filter.keyWord?.trim()
   if (keyWord) {
     const pattern = likePattern(keyWord)
+    const { like } = dialectOf(db)
     from = from.where((eb) => eb.or([
-      sql<boolean>`s.name LIKE ${pattern} ESCAPE '\\'`,
+      like('s.name', pattern),
       eb.exists(eb.selectFrom('goods as g').select('g.id').whereRef('g.shop_id', '=', 's.id').where('g.status', '=', GOODS_ON_SALE)
-        .where(sql<boolean>`g.title LIKE ${pattern} ESCAPE '\\'`)),
+        .where(like('g.title', pattern))),
     ]))
   }
   const order = SHOP_ORDERS[filter.order as keyof typeof SHOP_ORDERS] ?? SHOP_ORDERS['']

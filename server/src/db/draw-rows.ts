@@ -52,11 +52,17 @@ export function drawnAfter(db: Db, date: string): Promise<DrawRow | undefined> {
   return db.selectFrom('draws').selectAll().where('status', '=', 'drawn').where('draw_date', '>', date).orderBy('draw_date', 'desc').limit(1).executeTakeFirst()
 }
 
-/** A new open day with the next issue number. */
+/**
+ * A new open day with the next issue number, or the day's record when another writer made it first (the unique
+ * day and number decide; a number taken by another day is tried again with the next one).
+ */
 export async function insertDrawDay(db: Db, date: string, drawAt: number, now: number): Promise<DrawRow> {
-  const { rows } = await sql<DrawRow>`INSERT INTO draws (draw_no, draw_date, draw_at, created_at)
-    SELECT COALESCE(MAX(draw_no), 0) + 1, ${date}, ${drawAt}, ${now} FROM draws RETURNING *`.execute(db)
-  return rows[0]
+  for (;;) {
+    const { rows } = await sql<DrawRow>`INSERT INTO draws (draw_no, draw_date, draw_at, created_at)
+      SELECT COALESCE(MAX(draw_no), 0) + 1, ${date}, ${drawAt}, ${now} FROM draws WHERE TRUE ON CONFLICT DO NOTHING RETURNING *`.execute(db)
+    const made = rows[0] ?? await findDraw(db, date)
+    if (made) return made
+  }
 }
 
 /** Cents of the payments settled after `from` up to `to`. */

@@ -5,7 +5,7 @@ import { centsToText, formatTime } from '../format'
 import { publicAddresses } from '../oss'
 import { likePattern, yuan } from './catalogue'
 import { pageOf, pagedQuery, type Paging } from './paging'
-import type { Db } from './store'
+import { dialectOf, type Db } from './store'
 
 const offset = (paging: Paging) => (paging.page - 1) * paging.size
 
@@ -119,7 +119,8 @@ function fanQuery(db: Db, userId: number, level: 1 | 2, keyWord?: string) {
   const text = keyWord?.trim()
   if (text) {
     const like = likePattern(text)
-    query = query.where(sql<boolean>`(u.phone LIKE ${like} ESCAPE '\\' OR u.nickname LIKE ${like} ESCAPE '\\')`)
+    const { like: textLike } = dialectOf(db)
+    query = query.where((eb) => eb.or([textLike('u.phone', like), textLike('u.nickname', like)]))
   }
   return query
 }

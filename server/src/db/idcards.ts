@@ -27,8 +27,9 @@ export function findIdCard(db: Db, userId: number): Promise<IdCardRow | undefine
   return db.selectFrom('id_cards').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
 
-export async function isNumberTaken(db: Db, idcardno: string): Promise<boolean> {
-  return (await db.selectFrom('id_cards').select('user_id').where('idcardno', '=', idcardno).executeTakeFirst()) !== undefined
+/** Whether a user other than `userId` holds the number (the user's own save, seen late, is not a taking). */
+export async function isNumberTaken(db: Db, idcardno: string, userId: number): Promise<boolean> {
+  return (await db.selectFrom('id_cards').select('user_id').where('idcardno', '=', idcardno).where('user_id', '<>', userId).executeTakeFirst()) !== undefined
 }
 
 /** Whether the user holds an identity already (or is marked authenticated). */

@@ -1,12 +1,20 @@
-import { openSqlite, type SqliteStore } from './sqlite'
+import { openPostgres, type PostgresOptions } from './postgres'
+import { openSqlite } from './sqlite'
+import type { Store } from './store'
 
-export type { Db, Store, StoreDialect } from './store'
+export type { Db, Leadership, Store, StoreDialect } from './store'
 export { transaction } from './store'
-export type { SqliteStore } from './sqlite'
+export type { PostgresOptions } from './postgres'
 
 export const DATABASE_FILE = 'velmora.db'
 
-/** The database in `file` (":memory:" for tests), not yet migrated. */
-export function openStore(file: string): SqliteStore {
-  return openSqlite(file)
+/** Whether a database location is a PostgreSQL address rather than a SQLite file. */
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location)
+
+/**
+ * The database at `location`, not yet migrated: a PostgreSQL address (postgres://…), or a SQLite file
+ * (":memory:" for tests).
+ */
+export function openStore(location: string, options: PostgresOptions = {}): Store {
+  return isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location)
 }

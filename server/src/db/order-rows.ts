@@ -5,7 +5,7 @@ import type { AddressFields } from './addresses'
 import { GOODS_ON_SALE } from './catalogue'
 import { directionOf, pagedQuery, type Paging } from './paging'
 import type { OrderGoodsTable, OrdersTable } from './schema'
-import type { Db } from './store'
+import { dialectOf, type Db } from './store'
 
 const { waitPay, waitDeliver, waitReceive, waitComment, done } = ORDER_STATUS
 
@@ -14,6 +14,14 @@ export type OrderLineRow = Selectable<OrderGoodsTable>
 
 export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/**
+ * Locks an order's row until the transaction ends, so money steps on one order (refunds against its payment)
+ * run one after another on an engine of many writers; answers whether the order exists.
+ */
+export async function lockOrder(db: Db, id: number): Promise<boolean> {
+  return (await dialectOf(db).forUpdate(db.selectFrom('orders').select('id').where('id', '=', id)).executeTakeFirst()) !== undefined
 }
 
 export function orderLines(db: Db, orderId: number): Promise<OrderLineRow[]> {

@@ -17,6 +17,8 @@ const dialect: StoreDialect = {
   ownStatements: SQLITE_STATEMENTS,
   // the keyword as one quoted phrase of the trigram index: every character literal
   goodsTextMatch: (keyWord) => sql<boolean>`g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ${`"${keyWord.replace(/"/g, '""')}"`})`,
+  like: (column, pattern) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`,
+  forUpdate: (query) => query,
   async exclusive(db, work) {
     await sql`PRAGMA busy_timeout = ${sql.raw(String(STARTUP_WAIT_MS))}`.execute(db)
     try {

@@ -1,6 +1,6 @@
 // The one handle the server reaches its database through: a Kysely instance typed by `Schema`, on the
 // dialect chosen when the store is opened. Everything else in db/ takes a `Db` (the store or a transaction).
-import type { Kysely, RawBuilder } from 'kysely'
+import type { Kysely, RawBuilder, SelectQueryBuilder } from 'kysely'
 import type { MigrationSql } from './migrate'
 import type { Schema } from './schema'
 
@@ -8,20 +8,32 @@ export type Db = Kysely<Schema>
 
 /** What differs between database engines, kept to one file per engine. */
 export interface StoreDialect {
-  readonly name: 'sqlite'
+  readonly name: 'sqlite' | 'postgres'
   /** The forms a migration's statements take on this engine. */
   readonly migrationSql: MigrationSql
   /** Statements of this engine alone, by migration number, run after that migration's own. */
   readonly ownStatements: Readonly<Record<number, readonly string[]>>
   /** The condition that goods `g` hold a keyword of three characters or more, through the engine's full-text index. */
   goodsTextMatch(keyWord: string): RawBuilder<boolean>
+  /** `column LIKE pattern ESCAPE '\\'`, blind to the case of Latin letters as SQLite's LIKE is. */
+  like(column: string, pattern: string): RawBuilder<boolean>
+  /** The query locking the rows it reads until the transaction ends, where the engine has row locks (SQLite's one writer needs none). */
+  forUpdate<Q extends SelectQueryBuilder<any, any, any>>(query: Q): Q
   /** Runs `work` in one transaction that no other process can run beside it on the same database (migrate and seed). */
   exclusive<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T>
+}
+
+/** Which of the processes on one database runs the timed steps. */
+export interface Leadership {
+  /** Whether this process holds the lead, taking it when nobody does (or its holder is gone). */
+  holds(): Promise<boolean>
 }
 
 export interface Store {
   db: Db
   dialect: StoreDialect
+  /** None where one process owns the database (SQLite): it always leads. */
+  leadership?: Leadership
   close(): Promise<void>
 }
 

@@ -11,9 +11,27 @@ export async function keyedResult(db: Db, userId: number, operation: string, key
   return row?.result_id
 }
 
-export async function saveKey(db: Db, userId: number, operation: string, key: string, resultId: number, at: number): Promise<void> {
-  await db.insertInto('submit_keys').values({ user_id: userId, operation, key, result_id: resultId, created_at: at })
-    .onConflict((oc) => oc.columns(['user_id', 'operation', 'key'])
-      .doUpdateSet((eb) => ({ result_id: eb.ref('excluded.result_id'), created_at: eb.ref('excluded.created_at') })))
-    .execute()
+/**
+ * Claims a key for a new submission (its record still to be made); false when the key is already there. A claim
+ * that another transaction holds waits for it to end, so two repeats at once never both claim.
+ */
+export async function claimKey(db: Db, userId: number, operation: string, key: string, at: number): Promise<boolean> {
+  const claimed = await db.insertInto('submit_keys').values({ user_id: userId, operation, key, result_id: 0, created_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'operation', 'key']).doNothing())
+    .returning('result_id').executeTakeFirst()
+  return claimed !== undefined
+}
+
+/** Claims a key whose record is `from` for a new one (the old one was paid or closed); false when another took it first. */
+export async function takeOverKey(db: Db, userId: number, operation: string, key: string, from: number, at: number): Promise<boolean> {
+  const moved = await db.updateTable('submit_keys').set({ result_id: 0, created_at: at })
+    .where('user_id', '=', userId).where('operation', '=', operation).where('key', '=', key).where('result_id', '=', from)
+    .executeTakeFirst()
+  return Number(moved.numUpdatedRows) === 1
+}
+
+/** Records the record a claimed key made. */
+export async function saveKey(db: Db, userId: number, operation: string, key: string, resultId: number): Promise<void> {
+  await db.updateTable('submit_keys').set({ result_id: resultId })
+    .where('user_id', '=', userId).where('operation', '=', operation).where('key', '=', key).execute()
 }

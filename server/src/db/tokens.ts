@@ -20,8 +20,11 @@ export async function accessRevokedAt(db: Db, hash: string): Promise<number | nu
   return row?.revoked_at
 }
 
-export async function setRotated(db: Db, tokenId: number, salt: string, at: number): Promise<void> {
-  await db.updateTable('tokens').set({ rotated_at: at, rotation_salt: salt }).where('id', '=', tokenId).execute()
+/** Marks a token traded; false when another writer traded or revoked it first. */
+export async function setRotated(db: Db, tokenId: number, salt: string, at: number): Promise<boolean> {
+  const moved = await db.updateTable('tokens').set({ rotated_at: at, rotation_salt: salt })
+    .where('id', '=', tokenId).where('rotated_at', 'is', null).where('revoked_at', 'is', null).executeTakeFirst()
+  return Number(moved.numUpdatedRows) === 1
 }
 
 export async function revokeTokenFamily(db: Db, family: string, at: number): Promise<void> {

@@ -179,7 +179,8 @@ export async function sweepAuctions(db: Db, now: number, id?: number): Promise<v
   }
 }
 
-const RUNNING_OR_WON = [AUCTION_STATUS.balanceDue, AUCTION_STATUS.completed] as number[]
+/** The states of a won auction: its balance due, or paid. */
+const WON = [AUCTION_STATUS.balanceDue, AUCTION_STATUS.completed] as number[]
 
 /** Everything the auction page reads; the owner's address only for the owner. */
 export async function auctionRecord(db: Db, auction: AuctionRow, host: string, viewerId: number, now: number): Promise<AuctionRecord> {
@@ -221,8 +222,8 @@ export async function auctionRecord(db: Db, auction: AuctionRow, host: string, v
     reservePrice: yuan(auction.reserve_price),
     promisePrice: yuan(auction.deposit),
     currentPrice: yuan(auction.current_price),
-    finalPrice: RUNNING_OR_WON.includes(auction.status) ? yuan(auction.final_price) : 0,
-    paymentAfterFee: RUNNING_OR_WON.includes(auction.status) ? yuan(balanceOf(auction)) : 0,
+    finalPrice: WON.includes(auction.status) ? yuan(auction.final_price) : 0,
+    paymentAfterFee: WON.includes(auction.status) ? yuan(balanceOf(auction)) : 0,
     leaderId: auction.leader_id,
     viewerRole: isOwner ? 'owner' : viewerId ? 'helper' : 'guest',
     isOwner,
@@ -262,10 +263,10 @@ export async function auctionLine(db: Db, auction: AuctionRow, host: string): Pr
     promisePrice: yuan(auction.deposit),
     offerPrice: own === undefined ? 0 : yuan(own),
     currentPrice: yuan(auction.current_price),
-    paymentAfterFee: RUNNING_OR_WON.includes(auction.status) ? yuan(balanceOf(auction)) : 0,
+    paymentAfterFee: WON.includes(auction.status) ? yuan(balanceOf(auction)) : 0,
     // what the owner's friends earned helping on this auction
     assistPrice: yuan(await rewardSum(db, auction.id)),
-    finalPrice: RUNNING_OR_WON.includes(auction.status) ? yuan(auction.final_price) : 0,
+    finalPrice: WON.includes(auction.status) ? yuan(auction.final_price) : 0,
     refundStatus: auction.deposit_refunded ? 3 : 0,
     orderStatus: order?.status ?? 0,
     startTime: auction.start_time === null ? '' : formatTime(auction.start_time),

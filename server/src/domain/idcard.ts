@@ -154,7 +154,7 @@ export type SaveOutcome = 'saved' | 'already' | 'taken'
 export function saveIdentity(db: Db, row: IdCardRow): Promise<SaveOutcome> {
   return transaction(db, async (tx) => {
     if (await hasIdentity(tx, row.user_id)) return 'already'
-    if (await isNumberTaken(tx, row.idcardno)) return 'taken'
+    if (await isNumberTaken(tx, row.idcardno, row.user_id)) return 'taken'
     if (await insertIdCard(tx, row)) return 'saved'
     return (await hasIdentity(tx, row.user_id)) ? 'already' : 'taken'
   })

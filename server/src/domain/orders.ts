@@ -15,7 +15,7 @@ import { checkTopUp } from './life-service'
 import { cancelOrderCommission } from './commissions'
 import { publicAddresses } from '../oss'
 import { addressFields } from '../db/addresses'
-import { addSales, findGoods, GOODS_ON_SALE, publicCommaText, saveSpecification, yuan, type GoodsRow } from '../db/catalogue'
+import { addSales, findGoods, lockGoods, GOODS_ON_SALE, publicCommaText, saveSpecification, yuan, type GoodsRow } from '../db/catalogue'
 import {
   findOrder, hasOffShelfLine, hideOrder, insertLineRow, insertOrderRow, linesOfOrders, orderCounts, orderLines, orderPage, overdueOrders, receiveDueOrders,
   releaseLineStock, setOrderEnded, setOrderNumber, setOrderPaid, setOrderReceived, setOrderShipped,
@@ -83,6 +83,7 @@ export async function priceItem(db: Db, item: SubmittedItem): Promise<PricedItem
 
 /** Moves `delta` units into (negative) or back into (positive) a SKU's stock. */
 export async function moveStock(db: Db, goodsId: number, chosen: Record<string, unknown>, delta: number): Promise<void> {
+  await lockGoods(db, [goodsId])
   const goods = await findGoods(db, goodsId)
   if (!goods) return
   const specification = parseSpecification(goods.specification)
@@ -155,6 +156,7 @@ export async function placeOrder(db: Db, userId: number, submission: Submission,
       userId, kind: 'goods', goodsStyle, address, virtualAccount, goodsAmount, freight, now,
       closeAt: now + config.orderCloseMinutes * MINUTE,
     })
+    await lockGoods(tx, items.map((item) => item.goods.id))
     for (const item of items) await insertLine(tx, orderId, item, item.unitPrice)
     return orderId
   })
@@ -162,7 +164,9 @@ export async function placeOrder(db: Db, userId: number, submission: Submission,
 
 /** Stock held by the order's lines goes back to the shelf (once). */
 export async function releaseStock(db: Db, orderId: number): Promise<void> {
-  for (const line of await orderLines(db, orderId)) {
+  const lines = await orderLines(db, orderId)
+  await lockGoods(db, lines.filter((line) => line.stock_held).map((line) => line.goods_id))
+  for (const line of lines) {
     if (!line.stock_held) continue
     await moveStock(db, line.goods_id, JSON.parse(line.specification) as Record<string, unknown>, line.goods_count)
     await releaseLineStock(db, { lineId: line.id })

@@ -14,7 +14,7 @@ import type { Gateway } from '../providers/payment'
 import { bringUpToDate } from './lifecycle'
 import { rewardPayment } from './points'
 import { endOrder, markPaid, offShelfLine, ownOrder } from './orders'
-import { findOrder, orderLines } from '../db/order-rows'
+import { findOrder, lockOrder, orderLines } from '../db/order-rows'
 import {
   insertPayment, paymentRow, refundedCents, setPaymentStatus, voidPendingPayments,
   type NewPaymentRow, type PaymentRow, type Provider,
@@ -85,8 +85,11 @@ export async function createPayment(db: Db, userId: number, request: PaymentRequ
   // an order whose goods left the shelf is marked invalid, and that change must outlive the refusal
   let refusal: string | undefined
   const created = await transaction(db, async (tx): Promise<CreatedPayment | undefined> => {
-    // the order or auction named is brought up to date first: an overdue one is closed, not paid
-    await bringUpToDate(tx, present(request.auctionId) ? Number(request.auctionId) : present(request.orderId) ? Number(request.orderId) : 0, now)
+    // the order or auction named is locked (payments of one order are made one at a time, each voiding the one
+    // before) and brought up to date first: an overdue one is closed, not paid
+    const named = present(request.auctionId) ? Number(request.auctionId) : present(request.orderId) ? Number(request.orderId) : 0
+    if (Number.isSafeInteger(named)) await lockOrder(tx, named)
+    await bringUpToDate(tx, named, now)
     const target = await targetOf(tx, userId, request)
     const id = `${gateway === 'sandbox' ? 'sbx' : 'pay'}_${randomBytes(12).toString('hex')}`
     if (target.kind === 'order') {
@@ -154,6 +157,8 @@ export async function settlePayment(db: Db, id: string, now: number): Promise<Pa
   let refusal: string | undefined
   const row = await transaction(db, async (tx) => {
     const named = await findPayment(tx, id)
+    // settlements of one order one at a time: its state and its payments are read after the lock
+    await lockOrder(tx, named.order_id ?? named.auction_id ?? 0)
     await bringUpToDate(tx, named.order_id ?? named.auction_id ?? 0, now)
     const payment = await findPayment(tx, id)
     refusal = statusRefusal(payment)

@@ -1,7 +1,7 @@
 // The share centre's personal poster: the material's picture and text, the sharer's avatar and
 // nickname, and a QR code of the sharer's link.
 import { createHash } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import type { Db } from '../db'
@@ -136,7 +136,10 @@ export async function generatePoster(db: Db, ossRoot: string, userId: number, ar
   const key = `poster/share/${userId}-${articleId}-${digest}.png`
   const file = objectPath(ossRoot, key)!
   await mkdir(dirname(file), { recursive: true })
-  await writeFile(file, png)
+  // written aside and renamed: another process may serve or draw the same poster meanwhile
+  const partial = `${file}.${process.pid}.${Date.now()}.part`
+  await writeFile(partial, png)
+  await rename(partial, file)
   await countArticleUse(db, articleId)
   return publicAddresses(storedAddress(key), host)
 }

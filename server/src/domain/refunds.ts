@@ -2,7 +2,7 @@
 import { ORDER_STATUS, REFUND_STATUS, type PageResult, type RefundLine } from '@velmora/wire'
 import { transaction, type Db } from '../db'
 import { lowerSales } from '../db/catalogue'
-import { findLine, findOrder, orderLines, setOrderEnded, type OrderLineRow } from '../db/order-rows'
+import { findLine, findOrder, lockOrder, orderLines, setOrderEnded, type OrderLineRow } from '../db/order-rows'
 import type { Paging } from '../db/paging'
 import { settledOrderPayment, type PaymentRow } from '../db/payment-rows'
 import { endRefund, pendingRefundOfLine, refundRow } from '../db/provider-payments'
@@ -98,6 +98,9 @@ export interface RefundClaim {
  */
 export function claimRefund(db: Db, lineId: number, now: number): Promise<RefundClaim> {
   return transaction(db, async (tx) => {
+    // refunds against one payment one at a time: the line's state and the payment's remainder are read after the lock
+    const found = await findLine(tx, lineId)
+    if (found) await lockOrder(tx, found.order_id)
     const line = await pendingLine(tx, lineId)
     const payment = await settledOrderPayment(tx, line.order_id)
     if (!payment) throw conflict(REFUND_MESSAGES.notPaid)

@@ -2,7 +2,7 @@
 // operation) within the window answers what its first submission made instead of making another.
 import { transaction, type Db } from '../db'
 import type { Config } from '../config'
-import { dropKeysBefore, keyedResult, saveKey } from '../db/submit-key-rows'
+import { claimKey, dropKeysBefore, keyedResult, saveKey, takeOverKey } from '../db/submit-key-rows'
 import { badRequest } from './errors'
 
 /** What a submit request brings: its signed-in user and its headers. */
@@ -39,7 +39,8 @@ export function keyedSubmission(request: Submitter, operation: KeyedSubmission['
  * Makes the record once per key. A repeat within the window answers the first record while
  * `stillOpen` says it waits for its first payment; once paid or closed, the same key makes a
  * new one (buying the same goods again is a new purchase). `make` and `stillOpen` run inside the
- * transaction on the handle they are given; the key's primary key keeps concurrent repeats from both making one.
+ * transaction on the handle they are given. The key is claimed before the record is made: its primary key (and a
+ * guarded take-over once its record is done with) keeps concurrent repeats from both making one.
  */
 export async function onceByKey(db: Db, submission: KeyedSubmission, make: (tx: Db) => Promise<number>,
   stillOpen: (tx: Db, id: number) => Promise<boolean>): Promise<number> {
@@ -47,10 +48,17 @@ export async function onceByKey(db: Db, submission: KeyedSubmission, make: (tx: 
   if (!key || windowMs <= 0) return make(db)
   return transaction(db, async (tx) => {
     await dropKeysBefore(tx, now - windowMs)
-    const earlier = await keyedResult(tx, userId, operation, key)
-    if (earlier !== undefined && await stillOpen(tx, earlier)) return earlier
-    const id = await make(tx)
-    await saveKey(tx, userId, operation, key, id, now)
-    return id
+    for (;;) {
+      if (!await claimKey(tx, userId, operation, key, now)) {
+        const earlier = await keyedResult(tx, userId, operation, key)
+        // gone meanwhile (its window passed): claim it afresh
+        if (earlier === undefined) continue
+        if (await stillOpen(tx, earlier)) return earlier
+        if (!await takeOverKey(tx, userId, operation, key, earlier, now)) continue
+      }
+      const id = await make(tx)
+      await saveKey(tx, userId, operation, key, id)
+      return id
+    }
   })
 }

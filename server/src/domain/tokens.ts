@@ -93,7 +93,13 @@ async function graceAnswer(db: Db, row: TokenRow, token: string, settings: Token
  * leaked, so the whole family (every token of that login) is revoked.
  */
 export async function rotateRefreshToken(db: Db, token: string, settings: TokenSettings, now: number): Promise<RotateResult> {
-  return transaction(db, async (tx): Promise<RotateResult> => {
+  const result = await tradeOnce(db, token, settings, now)
+  // another trade of the same token got there first: it is answered as a repeat of that one
+  return result === 'lost' ? tradeOnce(db, token, settings, now) as Promise<RotateResult> : result
+}
+
+function tradeOnce(db: Db, token: string, settings: TokenSettings, now: number): Promise<RotateResult | 'lost'> {
+  return transaction(db, async (tx): Promise<RotateResult | 'lost'> => {
     const row = await findToken(tx, token, 'refresh')
     if (!row) return { ok: false, reason: 'unknown' }
     const again = await graceAnswer(tx, row, token, settings, now)
@@ -104,7 +110,7 @@ export async function rotateRefreshToken(db: Db, token: string, settings: TokenS
     }
     if (now >= row.expires_at) return { ok: false, reason: 'expired' }
     const salt = randomBytes(32).toString('base64url')
-    await setRotated(tx, row.id, salt, now)
+    if (!await setRotated(tx, row.id, salt, now)) return 'lost'
     return { ok: true, userId: row.user_id, tokens: await insertPair(tx, row.user_id, row.family, settings, now, derivedPair(token, salt)) }
   })
 }

@@ -1,3 +1,4 @@
+import { objectFolder } from '../config'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { copyFile, mkdir, readFile, rm, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
@@ -39,7 +40,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
   const { db, config, now, oss } = app.ctx
   const reader = createTextReader({ timeoutMs: config.ocrTimeoutSeconds * 1000 })
   app.addHook('onClose', () => reader.close())
-  const privateDir = idCardFolder(config.dataDir)
+  const privateDir = idCardFolder(objectFolder(config))
   let waiting = 0
 
   const signPicture = (user: number, side: Side, expires: number) =>
@@ -122,7 +123,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
     if (fault) return ok(ID_CARD_MESSAGES[fault])
     // the sample card is public: it authenticates nobody outside dev mode
     if (!config.dev && frontReading.idcardno === SAMPLE_ID_CARD.idcardno) return ok(ID_CARD_MESSAGES.sample)
-    if (await isNumberTaken(db, frontReading.idcardno)) return ok(ID_CARD_MESSAGES.taken)
+    if (await isNumberTaken(db, frontReading.idcardno, userId)) return ok(ID_CARD_MESSAGES.taken)
 
     // private copies: the uploaded objects are public by address, the saved identity is not
     await mkdir(privateDir, { recursive: true })

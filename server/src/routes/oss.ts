@@ -154,12 +154,16 @@ export default async function ossRoutes(app: FastifyInstance) {
         }
         const target = objectPath(oss.root, check.key)
         if (!target) return storeError(reply, 403, 'InvalidArgument', 'The object key is not allowed.')
-        if (inFlight.has(check.policyKey) || await policyUsed(db, check.policyKey)) {
+        // claimed before anything is awaited, so a second upload racing on the same policy sees the claim
+        const taken = inFlight.has(check.policyKey)
+        if (!taken) {
+          claimed = check.policyKey
+          inFlight.add(claimed)
+        }
+        if (taken || await policyUsed(db, check.policyKey)) {
           part.file.resume()
           return storeError(reply, 403, 'AccessDenied', 'Invalid according to Policy: the policy was used already.')
         }
-        claimed = check.policyKey
-        inFlight.add(claimed)
         const received = await receive(part.file, check, target)
         if ('code' in received) return storeError(reply, received.status, received.code, received.message)
         stored = received

@@ -1,14 +1,19 @@
 // npm run reset-data: throws away the data folder's database and stored objects, then seeds afresh.
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { loadConfig } from '../config'
+import { loadConfig, objectFolder } from '../config'
 import { DATABASE_FILE } from '../db'
 import { ossFolders } from '../oss'
 import { prepareDataFolder } from './prepare'
 
-const { dataDir } = loadConfig()
-const folders = ossFolders(dataDir)
+const config = loadConfig()
+const { dataDir } = config
+if (config.databaseUrl) {
+  console.error('reset-data throws away the SQLite file; with DATABASE_URL drop and create that database instead, then run npm run migrate')
+  process.exit(1)
+}
+const folders = ossFolders(objectFolder(config), dataDir)
 for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) rmSync(join(dataDir, file), { force: true })
 for (const folder of [folders.root, folders.cache, folders.incoming]) rmSync(folder, { recursive: true, force: true })
-await (await prepareDataFolder(dataDir)).close()
+await (await prepareDataFolder(dataDir, '', { objectDir: objectFolder(config) })).close()
 console.log(`reset ${dataDir}: fresh database and seed pictures (stop a running server first: it keeps the old file open)`)

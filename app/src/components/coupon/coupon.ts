@@ -1,12 +1,12 @@
 import { centsText, toCents, type CouponRecord } from '@velmora/wire'
-import dayjs from 'dayjs'
+import { timeOf } from '@/utils/date'
 
 export type CouponState = 'expired' | 'received' | 'soldOut' | 'open'
 
 /** Expired wins over received, received over sold out. */
 export function couponState(coupon: CouponRecord, received: boolean, now = Date.now()): CouponState {
-  const end = dayjs(coupon.endTime)
-  if (end.isValid() && end.valueOf() < now) return 'expired'
+  // an end that cannot be read never expires
+  if (timeOf(coupon.endTime) < now) return 'expired'
   if (coupon.isReceive || received) return 'received'
   if (Number(coupon.num) === Number(coupon.receiveNum)) return 'soldOut'
   return 'open'

@@ -29,18 +29,38 @@ describe('the frame toast and confirm', () => {
   ])('shows %j as "%s"', (arg, text) => {
     const { state, facility } = createFrameController()
     facility.showToast(arg)
-    expect(state.toast).toEqual({ show: true, message: text })
+    expect(state.toast).toEqual({ show: true, message: text, duration: 2000 })
   })
 
-  it('hands the answer of the confirm dialog to its callback once', () => {
+  it.each([
+    [true, 'cancel', false],
+    [true, 'confirm', true],
+    [false, 'cancel', true],
+  ] as const)('answers a confirm with a cancel button %s, closed by %s, with %s once', async (showCancel, action, answer) => {
     const { state, facility, answerConfirm } = createFrameController()
-    const callback = vi.fn()
-    facility.showConfirm({ title: '提示', message: '确认删除订单？', callback })
-    expect(state.confirm).toMatchObject({ show: true, title: '提示', message: '确认删除订单？' })
-    answerConfirm('cancel')
+    const answered = facility.showConfirm({ title: '提示', message: '确认删除订单？', showCancel })
+    expect(state.confirm).toMatchObject({ show: true, title: '提示', message: '确认删除订单？', showCancel })
+    answerConfirm(action)
     answerConfirm('confirm')
-    expect(callback.mock.calls).toEqual([[{ action: 'cancel' }]])
+    await expect(answered).resolves.toBe(answer)
     expect(state.confirm.show).toBe(false)
+  })
+
+  it('answers a confirm replaced by another with false', async () => {
+    const { facility } = createFrameController()
+    const first = facility.showConfirm({ message: '删除？' })
+    void facility.showConfirm({ message: '退出？' })
+    await expect(first).resolves.toBe(false)
+  })
+
+  it('hides the loader however the work ends', async () => {
+    const { state, facility } = createFrameController()
+    const failing = facility.whileLoading(async () => {
+      expect(state.loader).toEqual({ loading: true, text: '上传中' })
+      throw new Error('上传失败')
+    }, '上传中')
+    await expect(failing).rejects.toThrow('上传失败')
+    expect(state.loader.loading).toBe(false)
   })
 })
 

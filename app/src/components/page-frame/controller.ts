@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
-import type { ConfirmAction, ConfirmOptions, FrameFacility, LoaderState, MessageNotice } from './types'
-import { messageOf } from '@/frame/request/failure'
+import type { ConfirmAction, FrameFacility, LoaderState, MessageNotice } from './types'
+import { platform } from '@/platform'
+import { messageOf } from '@/frame/request'
 
 export const NOTICE_SHOW_DELAY_MS = 50
 export const NOTICE_VISIBLE_MS = 2000
@@ -8,16 +9,10 @@ export const NOTICE_VISIBLE_MS = 2000
 export interface ToastState {
   show: boolean
   message: string
-}
-
-export interface MessageBarState {
-  show: boolean
-  message: string
-  type: 'primary' | 'success' | 'warning' | 'danger'
-  color?: string
-  background?: string
   duration: number
 }
+
+export const TOAST_MS = 2000
 
 export interface ConfirmState {
   show: boolean
@@ -25,14 +20,14 @@ export interface ConfirmState {
   message: string
   confirmText: string
   cancelText: string
-  callback?: ConfirmOptions['callback']
+  showCancel: boolean
+  answer?: (confirmed: boolean) => void
 }
 
 export interface FrameState {
   loader: LoaderState
   notices: MessageNotice[]
   toast: ToastState
-  messageBar: MessageBarState
   confirm: ConfirmState
 }
 
@@ -62,9 +57,8 @@ export function createFrameController(): FrameController {
   const state = reactive<FrameState>({
     loader: { loading: false, text: '加载中' },
     notices: [],
-    toast: { show: false, message: '' },
-    messageBar: { show: false, message: '', type: 'danger', duration: 3000 },
-    confirm: { show: false, title: '', message: '', confirmText: '确认', cancelText: '取消' },
+    toast: { show: false, message: '', duration: TOAST_MS },
+    confirm: { show: false, title: '', message: '', confirmText: '确认', cancelText: '取消', showCancel: true },
   })
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, run: () => void) => {
@@ -84,28 +78,39 @@ export function createFrameController(): FrameController {
     hideLoading() {
       state.loader.loading = false
     },
+    async whileLoading(work, text) {
+      facility.showLoading(text ?? '加载中')
+      try {
+        return await work()
+      } finally {
+        facility.hideLoading()
+      }
+    },
     showToast(arg) {
       const message = textOf(arg)
       if (!message) return
-      state.toast.message = message
-      state.toast.show = true
-    },
-    showMessage(arg) {
-      const fields = typeof arg === 'string' ? { message: arg } : arg
-      Object.assign(state.messageBar, { type: 'danger', duration: 3000, color: undefined, background: undefined }, fields, {
-        message: textOf(fields),
-      })
-      state.messageBar.show = true
+      const { duration = TOAST_MS, outlivePage = false } = (arg && typeof arg === 'object' ? arg : {}) as {
+        duration?: number
+        outlivePage?: boolean
+      }
+      // the app's own toast stays when the page goes
+      if (outlivePage) return platform.ui.toast({ title: message, icon: 'none', duration })
+      Object.assign(state.toast, { message, duration, show: true })
     },
     showConfirm(options) {
-      Object.assign(state.confirm, {
-        title: options.title ?? '',
-        message: options.message ?? '',
-        confirmText: options.confirmText ?? '确认',
-        cancelText: options.cancelText ?? '取消',
-        callback: options.callback,
+      state.confirm.answer?.(false)
+      return new Promise<boolean>((resolve) => {
+        Object.assign(state.confirm, {
+          title: options.title ?? '',
+          message: options.message ?? '',
+          // a notice is acknowledged, a question confirmed
+          confirmText: options.confirmText ?? (options.showCancel === false ? '确定' : '确认'),
+          cancelText: options.cancelText ?? '取消',
+          showCancel: options.showCancel ?? true,
+          answer: resolve,
+        })
+        state.confirm.show = true
       })
-      state.confirm.show = true
     },
     showMessageNotice(arg) {
       const fields = typeof arg === 'string' ? { message: arg } : { ...arg }
@@ -126,19 +131,16 @@ export function createFrameController(): FrameController {
         })
       })
     },
-    showDrawModal() {
-      // the daily-draw popup follows the draw store, not its callers
-    },
   }
 
   return {
     state,
     facility: markRaw(facility),
     answerConfirm(action) {
-      const callback = state.confirm.callback
+      const answer = state.confirm.answer
       state.confirm.show = false
-      state.confirm.callback = undefined
-      callback?.({ action })
+      state.confirm.answer = undefined
+      answer?.(action === 'confirm' || !state.confirm.showCancel)
     },
     dispose() {
       for (const timer of timers) clearTimeout(timer)

@@ -34,7 +34,7 @@ export function useFrameController(): FrameController {
 
 /**
  * The facility object of the screen's frame. Its operations open the loader,
- * toast, message bar, confirm and notices of the `<page>` in the screen's template.
+ * toast, confirm and notices of the `<page>` in the screen's template.
  */
 export function usePageFrame(): FrameFacility {
   return useFrameController().facility

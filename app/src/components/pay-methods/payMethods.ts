@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { Id, PaymentRequest } from '@velmora/wire'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 
 export type PayMethod = 'wx' | 'ali'
 

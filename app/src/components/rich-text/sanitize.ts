@@ -1,5 +1,5 @@
 import type { Config, DOMPurify } from 'dompurify'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 
 // no handler attribute: the browser reports one against the page's content policy as soon as it
 // is parsed, even in the sanitiser's inert document

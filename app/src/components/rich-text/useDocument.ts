@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { DocumentKey } from '@velmora/wire'
 import { services } from '@/services'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 
 export interface ServerDocument {
   html: Ref<string>

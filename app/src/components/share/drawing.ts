@@ -64,31 +64,23 @@ export type Step =
 export const FONT_FAMILY = '"PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", "Noto Sans CJK SC", sans-serif'
 
 export interface PaintOptions {
-  /** Called with the error text of each failed step. */
-  fail?: (message: string) => void
+  /** Called with the failure of each failed step (an `Error`, or a picture's load failure). */
+  fail?: (failure: unknown) => void
   fontFamily?: string
 }
 
-export type Pictures<Picture> = Map<string, Picture | { failed: string }>
-
-function errorText(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const { errMsg, message } = error as { errMsg?: unknown; message?: unknown }
-    if (typeof errMsg === 'string' && errMsg) return errMsg
-    if (typeof message === 'string' && message) return message
-  }
-  return String(error || '绘制失败')
-}
+/** Each picture, or the failure of its load. */
+export type Pictures<Picture> = Map<string, Picture | { failed: unknown }>
 
 /** Loads every picture the steps name, together; a failure is kept for its step to report. */
 export async function loadPictures<Picture>(steps: Step[], load: (src: string) => Promise<Picture>): Promise<Pictures<Picture>> {
   const sources = [...new Set(steps.flatMap((step) => (step.kind === 'image' && step.src ? [step.src] : [])))]
   const loaded = await Promise.all(
-    sources.map(async (src): Promise<[string, Picture | { failed: string }]> => {
+    sources.map(async (src): Promise<[string, Picture | { failed: unknown }]> => {
       try {
         return [src, await load(src)]
       } catch (error) {
-        return [src, { failed: errorText(error) }]
+        return [src, { failed: error }]
       }
     }),
   )
@@ -157,10 +149,10 @@ function paintStep<P>(context: DrawingContext<P>, step: Step, pictures: Pictures
     return
   }
   if (step.kind === 'image') {
-    if (!step.src) throw { errMsg: '图片地址为空' }
+    if (!step.src) throw new Error('图片地址为空')
     const picture = pictures.get(step.src)
-    if (picture === undefined) throw { errMsg: '图片未加载' }
-    if (picture && typeof picture === 'object' && 'failed' in picture) throw { errMsg: picture.failed }
+    if (picture === undefined) throw new Error('图片未加载')
+    if (picture && typeof picture === 'object' && 'failed' in picture) throw picture.failed
     if (!step.circle) {
       context.drawImage(picture as P, step.x, step.y, step.w, step.h)
       return
@@ -200,7 +192,7 @@ export function paint<P>(context: DrawingContext<P>, steps: Step[], pictures: Pi
     try {
       paintStep(context, step, pictures, fontFamily)
     } catch (error) {
-      options.fail?.(errorText(error))
+      options.fail?.(error)
     }
   }
 }

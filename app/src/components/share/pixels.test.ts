@@ -31,7 +31,7 @@ async function load(src: string): Promise<Image> {
   if (src === 'qr') return loadImage(await QRCode.toBuffer(LINK, { margin: 2, width: 430 }))
   if (colours[src]) return solid(colours[src])
   if (src.startsWith('data:image/svg+xml')) return loadImage(Buffer.from(decodeURIComponent(src.slice(src.indexOf(',') + 1))))
-  throw { errMsg: 'no such picture ' + src }
+  throw new Error('no such picture ' + src)
 }
 
 interface Drawn {
@@ -51,7 +51,7 @@ async function draw(steps: Step[]): Promise<Drawn> {
     fillText(text, x, y)
   }
   const failures: string[] = []
-  paint(context as unknown as DrawingContext<Image>, steps, await loadPictures(steps, load), { fail: (message) => failures.push(message), fontFamily: 'WenQuanYi Micro Hei' })
+  paint(context as unknown as DrawingContext<Image>, steps, await loadPictures(steps, load), { fail: (failure) => failures.push((failure as Error).message), fontFamily: 'WenQuanYi Micro Hei' })
   return {
     pixel: (x, y) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3)),
     decode(x, y, w, h) {

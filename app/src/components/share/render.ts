@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { messageOf } from '@/frame/request'
 import { loadPictures, paint, type DrawingContext, type Step } from './drawing'
 
 /** Draws the steps on a new surface of the platform canvas and exports it to a local image address. */
@@ -11,8 +12,10 @@ export async function render(
 ): Promise<string> {
   const surface = platform.canvas.create(width, height)
   const pictures = await loadPictures(steps, (src) => platform.canvas.loadImage(src))
-  const missing = [...pictures.values()].find((picture): picture is { failed: string } => !!picture && typeof picture === 'object' && 'failed' in picture)
-  if (options.strict && missing) throw { errMsg: missing.failed }
-  paint(surface.context() as unknown as DrawingContext<CanvasImageSource>, steps, pictures, { fail })
+  const missing = [...pictures.values()].find((picture): picture is { failed: unknown } => !!picture && typeof picture === 'object' && 'failed' in picture)
+  if (options.strict && missing) throw new Error(messageOf(missing.failed, '图片加载失败'))
+  paint(surface.context() as unknown as DrawingContext<CanvasImageSource>, steps, pictures, {
+    fail: fail && ((failure) => fail(messageOf(failure, '绘制失败'))),
+  })
   return surface.toImage()
 }

@@ -2,6 +2,10 @@
 // and saving a poster from the preview.
 import { config } from '@/config'
 import { platform } from '@/platform'
+import type { FrameFacility } from '@/components/page-frame/types'
+
+/** What the share functions show through the frame of the page they are on. */
+export type ShareFrame = Pick<FrameFacility, 'whileLoading' | 'showToast' | 'showConfirm'>
 
 export interface ShareContent {
   title: string
@@ -32,10 +36,6 @@ export function singleFlight(draw: () => Promise<string>) {
   }
 }
 
-export function toastFailure(message: string): void {
-  platform.ui.toast({ title: message, icon: 'none' })
-}
-
 /** A chat card of this app: its title, picture and the page it opens. */
 export interface CardContent extends ShareContent {
   imageUrl: string
@@ -52,16 +52,13 @@ export async function sendCard(content: CardContent): Promise<void> {
 }
 
 /** Sends the drawn card to a chat; waits, with "加载中...", for a card still being drawn. */
-export async function shareCard(card: ReturnType<typeof singleFlight>, content: ShareContent): Promise<void> {
+export async function shareCard(frame: ShareFrame, card: ReturnType<typeof singleFlight>, content: ShareContent): Promise<void> {
   let imageUrl = card.src
   if (!imageUrl) {
-    platform.ui.showLoading({ title: '加载中...' })
     try {
-      imageUrl = await card.ready()
+      imageUrl = await frame.whileLoading(() => card.ready(), '加载中...')
     } catch (error) {
       console.warn('[share] card not drawn', error)
-    } finally {
-      platform.ui.hideLoading()
     }
   }
   await sendCard({ ...content, imageUrl })
@@ -71,18 +68,15 @@ export async function shareCard(card: ReturnType<typeof singleFlight>, content: 
  * The poster of a visit: the first request draws it under "图片生成中...", later ones answer the same
  * picture without drawing again. Answers undefined when it could not be drawn.
  */
-export function oncePoster(draw: () => Promise<string>) {
+export function oncePoster(frame: ShareFrame, draw: () => Promise<string>) {
   const flight = singleFlight(draw)
   return async (): Promise<string | undefined> => {
     if (flight.src) return flight.src
-    platform.ui.showLoading({ title: '图片生成中...' })
     try {
-      return await flight.ready()
+      return await frame.whileLoading(() => flight.ready(), '图片生成中...')
     } catch (failure) {
       console.warn('[share] poster not drawn', failure)
       return undefined
-    } finally {
-      platform.ui.hideLoading()
     }
   }
 }
@@ -108,25 +102,19 @@ export function shareChoice(choices: ShareChoices): (index: 0 | 1) => Promise<vo
 }
 
 /** "下载海报": a local picture is saved as it is; a remote one is downloaded first. */
-export async function savePoster(src: string, srcType: 'temp' | 'remote'): Promise<void> {
-  platform.ui.showLoading({ title: '下载中...' })
-  try {
+export async function savePoster(frame: ShareFrame, src: string, srcType: 'temp' | 'remote'): Promise<void> {
+  const saved = await frame.whileLoading(async () => {
     let path = src
     if (srcType !== 'temp') {
       const download = await platform.http.download({ url: src }).catch(() => null)
-      if (!download || download.statusCode !== 200) return
+      if (!download || download.statusCode !== 200) return undefined
       path = download.tempFilePath
     }
-    try {
-      await platform.media.saveImageToAlbum(path)
-    } catch {
-      platform.ui.hideLoading()
-      platform.ui.toast({ title: '保存失败，请稍后重试', icon: 'none' })
-      return
-    }
-    platform.ui.hideLoading()
-    await platform.ui.modal({ title: '提示', content: '已保存到相册', showCancel: false })
-  } finally {
-    platform.ui.hideLoading()
-  }
+    return platform.media.saveImageToAlbum(path).then(
+      () => true,
+      () => false,
+    )
+  }, '下载中...')
+  if (saved === false) frame.showToast('保存失败，请稍后重试')
+  else if (saved) await frame.showConfirm({ title: '提示', message: '已保存到相册', showCancel: false })
 }

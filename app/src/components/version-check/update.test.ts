@@ -25,15 +25,14 @@ describe('the version answer', () => {
 
 function fakeDeps(download: (options: DownloadOptions) => Promise<DownloadResult>, install = vi.fn(async () => {})) {
   const titles: string[] = []
-  const dialog = { setTitle: (title: string) => titles.push(title), close: vi.fn() }
+  const frame = { showToast: vi.fn(), showLoading: vi.fn((title: string) => titles.push(title)), hideLoading: vi.fn() }
   const platform = {
-    ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), waiting: vi.fn(() => dialog) },
     http: { request: vi.fn(), upload: vi.fn(), download: vi.fn(download) },
     update: { install, restart: vi.fn(), openStore: vi.fn(async () => {}) },
   }
-  const deps = { platform, appStoreId: 'store-1' } as unknown as UpdateDeps
-  const toasts = () => platform.ui.toast.mock.calls.map(([options]) => (options as { title: string }).title)
-  return { deps, platform, dialog, titles, toasts }
+  const deps = { platform, frame, appStoreId: 'store-1' } as unknown as UpdateDeps
+  const toasts = () => frame.showToast.mock.calls.map(([text]) => text as string)
+  return { deps, platform, frame, titles, toasts }
 }
 
 const offer = offerOf(answer()) as UpdateOffer
@@ -55,28 +54,27 @@ describe('confirming an update', () => {
   })
 
   it('downloads with the progress in the dialog title, installs and restarts', async () => {
-    const { deps, platform, dialog, titles } = fakeDeps(async (options) => {
+    const { deps, platform, frame, titles } = fakeDeps(async (options) => {
       options.onProgressUpdate?.({ progress: 30 })
       options.onProgressUpdate?.({ progress: 100 })
       return { statusCode: 200, tempFilePath: 'blob:pkg' }
     })
     expect(await runUpdate(offer, 'Android', deps)).toBe('installed')
-    expect(platform.ui.waiting).toHaveBeenCalledWith('正在下载')
-    expect(titles).toEqual(['版本更新,正在下载30% ', '版本更新,正在下载100% '])
+    expect(titles).toEqual(['正在下载', '版本更新,正在下载30% ', '版本更新,正在下载100% '])
     expect(platform.http.download).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://dl.example/velmora.apk' }))
     expect(platform.update.install).toHaveBeenCalledWith('blob:pkg', { force: false })
     expect(platform.update.restart).toHaveBeenCalledTimes(1)
-    expect(dialog.close).toHaveBeenCalledTimes(1)
+    expect(frame.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it.each([
     ['a refused download', async () => Promise.reject({ errMsg: 'net' }), '下载失败', 'download-failed'],
     ['an error page instead of the package', async () => ({ statusCode: 404, tempFilePath: 'x' }), '下载失败', 'download-failed'],
-  ] as const)('reports %s, closes the dialog and installs nothing', async (_case, download, toast, outcome) => {
-    const { deps, platform, dialog, toasts } = fakeDeps(download)
+  ] as const)('reports %s, hides the loader and installs nothing', async (_case, download, toast, outcome) => {
+    const { deps, platform, frame, toasts } = fakeDeps(download)
     expect(await runUpdate(offer, 'Android', deps)).toBe(outcome)
     expect(toasts()).toEqual([toast])
-    expect(dialog.close).toHaveBeenCalledTimes(1)
+    expect(frame.hideLoading).toHaveBeenCalledTimes(1)
     expect(platform.update.install).not.toHaveBeenCalled()
   })
 

@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform'
+import type { FrameFacility } from '@/components/page-frame/types'
 import type { UpdateOffer } from './offer'
 
 export function isIos(systemName: string): boolean {
@@ -12,52 +13,54 @@ export function progressTitle(progress: number): string {
 export type UpdateOutcome = 'store-opened' | 'store-failed' | 'installed' | 'install-failed' | 'download-failed'
 
 export interface UpdateDeps {
-  platform: Pick<Platform, 'ui' | 'http' | 'update'>
+  platform: Pick<Platform, 'http' | 'update'>
+  frame: Pick<FrameFacility, 'showToast' | 'showLoading' | 'hideLoading'>
   appStoreId: string
 }
 
 /**
  * What the confirm button does: on iOS open the store page; elsewhere download
- * the package behind a waiting dialog, install it and restart.
+ * the package under the loader, with its progress, install it and restart.
  */
 export async function runUpdate(offer: UpdateOffer, systemName: string, deps: UpdateDeps): Promise<UpdateOutcome> {
-  const { ui, http, update } = deps.platform
+  const { http, update } = deps.platform
+  const { frame } = deps
   if (isIos(systemName)) {
     try {
       await update.openStore(deps.appStoreId)
       return 'store-opened'
     } catch (error) {
       console.warn('[update] store page failed', error)
-      ui.toast({ title: '打开app store失败', icon: 'none' })
+      frame.showToast('打开app store失败')
       return 'store-failed'
     }
   }
 
-  const dialog = ui.waiting('正在下载')
+  frame.showLoading('正在下载')
   let result: { statusCode: number; tempFilePath: string }
   try {
     result = await http.download({
       url: offer.downloadUrl,
-      onProgressUpdate: (report) => dialog.setTitle(progressTitle(report.progress)),
+      onProgressUpdate: (report) => frame.showLoading(progressTitle(report.progress)),
     })
   } catch (error) {
     console.warn('[update] download failed', error)
-    ui.toast({ title: '下载失败', icon: 'none' })
+    frame.showToast('下载失败')
     return 'download-failed'
   } finally {
-    dialog.close()
+    frame.hideLoading()
   }
   // an error page is no package: it must not be handed to the installer
   if (result.statusCode !== 200) {
     console.warn('[update] download answered', result.statusCode)
-    ui.toast({ title: '下载失败', icon: 'none' })
+    frame.showToast('下载失败')
     return 'download-failed'
   }
   try {
     await update.install(result.tempFilePath, { force: false })
   } catch (error) {
     console.warn('[update] install failed', error)
-    ui.toast({ title: '安装失败', icon: 'none' })
+    frame.showToast('安装失败')
     return 'install-failed'
   }
   update.restart()

@@ -13,10 +13,10 @@ beforeEach(() => {
 
 describe('Router', () => {
   it('tells the top page and whether it is the only one', () => {
-    expect(Router.isFirsePage()).toBe(true)
+    expect(Router.isOnlyPage()).toBe(true)
     Router.push({ path: '/pages/order/detail', query: { id: 12, note: 'a&b' } })
     expect(Router.info()).toEqual({ path: '/pages/order/detail', fullPath: '/pages/order/detail?id=12&note=a%26b' })
-    expect(Router.isFirsePage()).toBe(false)
+    expect(Router.isOnlyPage()).toBe(false)
   })
 
   it('shows the captcha page with the phone in place of the current page', () => {

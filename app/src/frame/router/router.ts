@@ -89,7 +89,8 @@ export const Router = {
     return { path: '/' + top.route, fullPath: fullPathOf(top) }
   },
 
-  isFirsePage(): boolean {
+  /** Whether the top page is the only one on the stack (the app was opened on it). */
+  isOnlyPage(): boolean {
     return stackState.pages.length === 1
   },
 

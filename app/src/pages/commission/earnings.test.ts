@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { usePagedList } from '@/frame/list'
 import { ORDER_PAGING } from '@/pages/order/list'
 import {
-  bareLabel, FANS_PAGING, formatAccount, formatPattern, initialPeriod, movementAmount, periodDate, periodHeading, pickedHeading,
+  bareLabel, FANS_PAGING, formatAccount, initialPeriod, movementAmount, periodDate, periodHeading, pickedHeading,
   profitLabel, profitTabOf, withdrawalFault, withdrawalStatusText,
 } from './earnings'
 
@@ -80,11 +80,6 @@ describe('report headings', () => {
     expect(pickedHeading(mode, picked)).toBe(heading)
   })
 
-  it('formats the pattern tokens, short ones unpadded', () => {
-    const date = new Date(2026, 0, 5, 7, 8, 9, 45)
-    expect(formatPattern(date, 'yyyy-MM-dd hh:mm:ss')).toBe('2026-01-05 07:08:09')
-    expect(formatPattern(date, 'yy/M/d q S')).toBe('26/1/5 1 45')
-  })
 })
 
 function server(total: number) {

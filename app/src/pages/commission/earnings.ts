@@ -1,5 +1,6 @@
 // The rules of the earnings pages that need no screen: card masking, the withdrawal input
 // checks, commission labels and the report headings.
+import { formatDate } from '@/utils/date'
 /** "****" and the last four characters of a card number (all of a shorter one). */
 export function formatAccount(account: string | number | null | undefined): string {
   return `****${String(account ?? '').slice(-4)}`
@@ -57,27 +58,6 @@ export function movementAmount(record: { type?: unknown; amount?: unknown }): { 
   return { sign: '-', amount: text.replace(/^-/, ''), out: true }
 }
 
-/**
- * The pattern formatter of the report pages: yyyy (fewer y take the last digits), MM, dd, hh, mm,
- * ss (a single letter gives the unpadded number), q (quarter), S (milliseconds).
- */
-export function formatPattern(date: Date, pattern: string): string {
-  const parts: Record<string, number> = {
-    'M+': date.getMonth() + 1,
-    'd+': date.getDate(),
-    'h+': date.getHours(),
-    'm+': date.getMinutes(),
-    's+': date.getSeconds(),
-    'q+': Math.floor((date.getMonth() + 3) / 3),
-    S: date.getMilliseconds(),
-  }
-  let out = pattern.replace(/y+/, (years) => String(date.getFullYear()).slice(4 - years.length))
-  for (const [token, value] of Object.entries(parts)) {
-    out = out.replace(new RegExp(`(${token})`), (found) => (found.length === 1 ? String(value) : String(value).padStart(2, '0')))
-  }
-  return out
-}
-
 export type ReportMode = 'day' | 'month'
 
 /** The period the report browser opens on: yesterday, or the previous calendar month. */
@@ -87,11 +67,11 @@ export function initialPeriod(mode: ReportMode, today: Date): Date {
 }
 
 export function periodHeading(mode: ReportMode, period: Date): string {
-  return mode === 'day' ? formatPattern(period, 'MM月dd日日报') : formatPattern(period, 'yyyy年MM月月报')
+  return mode === 'day' ? formatDate(period, 'MM月DD日日报') : formatDate(period, 'YYYY年MM月月报')
 }
 
 export function periodDate(mode: ReportMode, period: Date): string {
-  return mode === 'day' ? formatPattern(period, 'yyyy-MM-dd') : formatPattern(period, 'yyyy-MM')
+  return mode === 'day' ? formatDate(period, 'YYYY-MM-DD') : formatDate(period, 'YYYY-MM')
 }
 
 /** The heading of a picked "yyyy-MM-dd" day or "yyyy-MM" month. */

@@ -1,11 +1,13 @@
 // Rules of the goods page in auction mode: the record it shows, the buttons
 // by state and viewer, the countdown, the bid list and the payments.
 import type { AuctionRecord, Bid, GoodsRecord, UserRecord } from '@velmora/wire'
+import { AUCTION_STATUS } from '@velmora/wire'
 import type { CartEntry } from '@/store/modules/shoppingCart'
 import { prepareGoods, shownGoodsId, type GoodsInfo, type ShareContent } from './detail'
 import type { PushRecord } from '@/frame/router'
 import { formatPath } from '@/frame/router/url'
 import { PATHS } from '@/paths'
+import { timeOf } from '@/utils/date'
 
 export const AUCTION_RUNS_MS = 86_400_000
 export const TICK_MS = 1000
@@ -68,18 +70,18 @@ export interface AuctionButton {
 /** The action bar of an auction by its state and whether the viewer owns it. */
 export function auctionButtons(status: unknown, owner: boolean): AuctionButton[] {
   switch (Number(status)) {
-    case 1:
+    case AUCTION_STATUS.depositDue:
       return [{ text: owner ? '支付定金' : '助拍有奖', event: 'on-pay', primary: true }]
-    case 2:
+    case AUCTION_STATUS.running:
       return [
         { text: '分享助拍', event: 'app-share', primary: false },
         owner ? { text: '我要出价', event: 'to-offer', primary: false } : { text: '助拍有奖', event: 'to-offer', primary: true },
       ]
-    case 3:
+    case AUCTION_STATUS.balanceDue:
       return owner
         ? [{ text: '支付尾款', event: 'to-pay', primary: true }]
         : [{ text: '竞拍成功', primary: false, disabled: true }]
-    case 4:
+    case AUCTION_STATUS.completed:
       return [{ text: '拍卖成功', primary: false, disabled: true }]
     default:
       return [{ text: '拍卖失败', primary: false, disabled: true }]
@@ -88,18 +90,16 @@ export function auctionButtons(status: unknown, owner: boolean): AuctionButton[]
 
 /** A helper cannot pay a friend's deposit: they are told so and nothing is asked of the server. */
 export function depositRefusal(status: unknown, owner: boolean): string | null {
-  return Number(status) === 1 && !owner ? '您的好友未支付定金，无法助拍' : null
+  return Number(status) === AUCTION_STATUS.depositDue && !owner ? '您的好友未支付定金，无法助拍' : null
 }
 
 /** 2 pays the balance of a won auction, 1 the deposit. */
 export function payType(status: unknown): 1 | 2 {
-  return Number(status) === 3 ? 2 : 1
+  return Number(status) === AUCTION_STATUS.balanceDue ? 2 : 1
 }
 
-/** `startTime` as local time; "-" between the date parts is read as "/". */
-export function startOf(startTime: string): number {
-  return new Date(startTime.replace(/-/g, '/')).getTime()
-}
+/** `startTime` as local time, in ms. */
+export const startOf = (startTime: string): number => timeOf(startTime)
 
 export function remainingMs(startTime: string, now: number): number {
   const start = startOf(startTime)

@@ -2,10 +2,11 @@
 // actions of its action bar. The page keeps the record; this keeps the rest.
 // Loaded with the first auction record (see useAuctionPage.ts).
 import { computed, ref, type Ref } from 'vue'
+import { AUCTION_STATUS } from '@velmora/wire'
 import type { PayOpenRequest } from '@/components/pay-methods/payMethods'
 import type { usePageFrame } from '@/components/page-frame/usePageFrame'
 import { config } from '@/config'
-import { Storage } from '@/frame/request'
+import { messageOf, Storage } from '@/frame/request'
 import { Router } from '@/frame/router'
 import { services } from '@/services'
 import { platform } from '@/platform'
@@ -27,7 +28,6 @@ import {
   type AuctionInfo,
 } from './auction'
 import type { GoodsInfo } from './detail'
-import { messageOf } from '@/frame/request/failure'
 
 export interface PayPopup {
   open(request?: PayOpenRequest): void
@@ -107,7 +107,7 @@ export function createAuctionPage(options: AuctionPageOptions, { store, frame, p
       frame.showToast('出价成功')
       await options.reload({}, () => {
         const now = auction.value
-        if (now && Number(now.status) === 3 && owner.value) {
+        if (now && Number(now.status) === AUCTION_STATUS.balanceDue && owner.value) {
           clearTimeout(promptTimer)
           promptTimer = setTimeout(() => (balanceShown.value = true), BALANCE_PROMPT_DELAY)
         }

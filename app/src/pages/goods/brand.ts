@@ -4,7 +4,7 @@ import type { PageResult, ShopPageQuery, ShopSummary } from '@velmora/wire'
 import type { NormalisedShop } from '@/components/goods/price'
 import { usePagedList } from '@/frame/list'
 import { SHOP_PAGING } from '@/pages/index/components/shopList'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 
 export interface BrandState {
   active: number

@@ -116,7 +116,7 @@ export function settleHub(results: HubResults, state: HubState): HubState {
 
 /** The back arrow: back when a page lies below, else the home tab. */
 export function leavePage(): void {
-  if (Router.isFirsePage()) Router.switchTab(PATHS.home)
+  if (Router.isOnlyPage()) Router.switchTab(PATHS.home)
   else Router.back()
 }
 

@@ -30,10 +30,10 @@ export function partnerCard(request: PartnerShareRequest): CardContent | undefin
 
 export async function partnerPosterSteps(request: PartnerShareRequest): Promise<Step[]> {
   const user = sharer()
-  if (!user) throw { errMsg: '未登录' }
+  if (!user) throw new Error('未登录')
   const qr = request.page === 'meituan'
     ? (await services.my.generateMpTempQrcode({ page: 'pages/life-service/meituan', userId: user.id })).msg
     : request.posterImage
-  if (!qr) throw { errMsg: '二维码未加载' }
+  if (!qr) throw new Error('二维码未加载')
   return partnerPoster(request.page, lifePicture(`poster-${request.page}`), qr)
 }

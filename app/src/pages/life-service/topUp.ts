@@ -4,7 +4,7 @@ import {
   centsText, toCents, type ElectricDenomination, type Id, type OrderSubmission, type PaymentRequest, type PhoneDenomination,
 } from '@velmora/wire'
 import { PAY_FAILED } from '@/components/pay-methods/payMethods'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 import { PAY_FAILED_DELAY, resultPath } from '@/pages/order/confirm'
 
 export const PHONE_GOODS_ID = 144993

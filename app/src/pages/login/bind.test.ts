@@ -18,9 +18,9 @@ function bindPage(answer: () => Promise<BindRecommenderAnswer>, confirmed = true
   const page: BindPage = {
     bindRecommender: vi.fn(answer),
     toast: vi.fn(),
-    modal: vi.fn(async () => {
-      log.push('modal')
-      return { confirm: confirmed, cancel: !confirmed }
+    confirm: vi.fn(async () => {
+      log.push('confirm')
+      return confirmed
     }),
     dispatch: vi.fn(async (type: string) => {
       log.push(type)
@@ -52,12 +52,12 @@ describe('the bind page', () => {
   })
 
   it.each([
-    [true, ['modal', 'userInfo', 'switchTab /pages/index/home']],
-    [false, ['modal', 'userInfo']],
+    [true, ['confirm', 'userInfo', 'switchTab /pages/index/home']],
+    [false, ['confirm', 'userInfo']],
   ])('with a link, confirmed %s, refetches the user and switches only when confirmed', async (confirmed, steps) => {
     const { page, log } = bindPage(async () => LINK_ANSWER, confirmed)
     await confirmBind('13800000004', page)
-    expect(page.modal).toHaveBeenCalledWith({ title: '提示', content: LINK_ANSWER.message, showCancel: false })
+    expect(page.confirm).toHaveBeenCalledWith({ title: '提示', message: LINK_ANSWER.message, showCancel: false })
     expect(log).toStrictEqual(steps)
     expect(page.nextLogin).not.toHaveBeenCalled()
   })

@@ -1,7 +1,7 @@
 import type { BindRecommenderAnswer, BindRecommenderQuery } from '@velmora/wire'
-import type { ModalOptions, ModalResult } from '@/platform/types'
+import type { ConfirmOptions } from '@/components/page-frame/types'
 import { findPage } from '@/pages'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 import { forgetRecommender } from './login'
 
 export const EMPTY_MOBILE_MESSAGE = '请输入推荐人手机号'
@@ -10,7 +10,8 @@ export const BIND_TOAST_MS = 2000
 export interface BindPage {
   bindRecommender(query: BindRecommenderQuery): Promise<BindRecommenderAnswer>
   toast(message: string, duration: number): void
-  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves whether the user answered the confirm button. */
+  confirm(options: ConfirmOptions): Promise<boolean>
   dispatch(type: string): Promise<unknown>
   switchTab(path: string): void
   nextLogin(): void
@@ -48,10 +49,10 @@ export async function confirmBind(input: string, page: BindPage): Promise<BindOu
     return 'refused'
   }
   if (answer && answer.link) {
-    const result = await page.modal({ title: '提示', content: String(answer.message ?? ''), showCancel: false })
+    const confirmed = await page.confirm({ title: '提示', message: String(answer.message ?? ''), showCancel: false })
     // the binding happened whatever the answer to the dialog: the record must show it
     await refetchUser(page)
-    if (!result.confirm) return 'stayed'
+    if (!confirmed) return 'stayed'
     const tab = tabOfLink(answer.link)
     if (!tab) {
       console.warn('[bind] refused link: not a tab page', answer.link)

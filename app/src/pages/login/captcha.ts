@@ -1,6 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { PhoneLoginBody, TokenRecord } from '@velmora/wire'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 
 export const COUNTDOWN_SECONDS = 60
 export const CODE_LENGTH = 4

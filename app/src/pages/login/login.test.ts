@@ -53,8 +53,7 @@ describe('the send step', () => {
     phone: '13900000123',
     ticked: true,
     askConsent: vi.fn(async () => true),
-    systemToast: vi.fn(),
-    frameToast: vi.fn(),
+    toast: vi.fn(),
     setLoading: vi.fn(),
     verifyCode: vi.fn(async () => undefined),
     onSent: vi.fn(),
@@ -73,7 +72,7 @@ describe('the send step', () => {
     Storage.set(AGREE_KEY, true)
     const given = step({ ticked: false })
     expect(await sendCode(given)).toBe('untick')
-    expect(given.systemToast).toHaveBeenCalledWith(TICK_MESSAGE)
+    expect(given.toast).toHaveBeenCalledWith(TICK_MESSAGE)
     expect(given.verifyCode).not.toHaveBeenCalled()
     expect(given.askConsent).not.toHaveBeenCalled()
   })
@@ -91,7 +90,7 @@ describe('the send step', () => {
     Storage.set(AGREE_KEY, true)
     const given = step({ verifyCode: vi.fn(async () => Promise.reject({ message: '发送过于频繁', code: 429 })) })
     expect(await sendCode(given)).toBe('refused')
-    expect(given.frameToast).toHaveBeenCalledWith('发送过于频繁')
+    expect(given.toast).toHaveBeenCalledWith('发送过于频繁')
     expect(given.onSent).not.toHaveBeenCalled()
     expect(vi.mocked(given.setLoading).mock.calls).toStrictEqual([[true], [false]])
   })

@@ -1,6 +1,5 @@
 import type { BindRecommenderAnswer, BindRecommenderQuery, TokenRecord, UserRecord } from '@velmora/wire'
-import { messageOf } from '@/frame/request/failure'
-import { Storage, type StorageKey } from '@/frame/request/storage'
+import { messageOf, Storage, type StorageKey } from '@/frame/request'
 import { PATHS } from '@/paths'
 
 export const AGREE_KEY = 'agreeXY'
@@ -38,8 +37,7 @@ export interface SendStep {
   ticked: boolean
   /** Opens the consent dialog; resolves whether the user agreed. */
   askConsent(): Promise<boolean>
-  systemToast(message: string): void
-  frameToast(message: string): void
+  toast(message: string): void
   setLoading(loading: boolean): void
   verifyCode(phone: string): Promise<unknown>
   /** The code went out: the code page takes over. */
@@ -55,7 +53,7 @@ export async function sendCode(step: SendStep): Promise<SendOutcome> {
     return 'consent'
   }
   if (!step.ticked) {
-    step.systemToast(TICK_MESSAGE)
+    step.toast(TICK_MESSAGE)
     return 'untick'
   }
   step.setLoading(true)
@@ -64,7 +62,7 @@ export async function sendCode(step: SendStep): Promise<SendOutcome> {
     step.onSent(step.phone)
     return 'sent'
   } catch (failure) {
-    step.frameToast(messageOf(failure))
+    step.toast(messageOf(failure))
     return 'refused'
   } finally {
     step.setLoading(false)

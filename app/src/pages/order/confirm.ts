@@ -6,7 +6,7 @@ import {
 } from '@velmora/wire'
 import { isSet } from '@/components/goods/price'
 import { PAY_FAILED } from '@/components/pay-methods/payMethods'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 import { formatPath } from '@/frame/router/url'
 import { PATHS } from '@/paths'
 import type { CartEntry } from '@/store/modules/shoppingCart'

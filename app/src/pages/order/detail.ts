@@ -1,5 +1,6 @@
 // What the order detail shows for an order: its header, its actions and the amount it is charged.
 import type { OrderRecord } from '@velmora/wire'
+import { ORDER_STATUS, REFUND_STATUS } from '@velmora/wire'
 import { formatAmount, toAmount } from '@/components/goods/price'
 import { PayMethod, dictLabel } from '@/utils/dict'
 import { REFUND_DETAIL_PATH, REFUND_PATH } from './paths'
@@ -14,19 +15,19 @@ export interface StateHeader {
 export function stateHeader(status: unknown, leaveTime?: string | null): StateHeader {
   const left = (leaveTime ?? '').trim()
   switch (Number(status)) {
-    case 0:
+    case ORDER_STATUS.waitPay:
       return { title: '等待付款', note: left ? `剩${left}自动关闭` : '' }
-    case 1:
+    case ORDER_STATUS.waitDeliver:
       return { title: '等待发货', note: '仓库正在努力发货，请耐心等待' }
-    case 2:
+    case ORDER_STATUS.waitReceive:
       return { title: '等待收货', note: left ? `还剩${left}自动确认` : '' }
-    case 3:
+    case ORDER_STATUS.waitComment:
       return { title: '等待评价', note: '' }
-    case 4:
+    case ORDER_STATUS.done:
       return { title: '交易成功', note: '期待与您的下次相遇' }
-    case 5:
+    case ORDER_STATUS.closed:
       return { title: '交易关闭', note: '' }
-    case 7:
+    case ORDER_STATUS.invalid:
       return { title: '订单失效', note: '' }
     default:
       return { title: '', note: '' }
@@ -44,14 +45,14 @@ export interface DetailButton {
 /** The footer's buttons of an order state. */
 export function detailButtons(status: unknown): DetailButton[] {
   switch (Number(status)) {
-    case 0:
+    case ORDER_STATUS.waitPay:
       return [{ action: 'pay', text: '去付款', primary: true }]
-    case 2:
+    case ORDER_STATUS.waitReceive:
       return [
         { action: 'logistics', text: '查看物流', primary: false },
         { action: 'confirm', text: '确认收货', primary: true },
       ]
-    case 3:
+    case ORDER_STATUS.waitComment:
       return [{ action: 'comment', text: '去评价', primary: true }]
     default:
       return []
@@ -59,15 +60,15 @@ export function detailButtons(status: unknown): DetailButton[] {
 }
 
 const REFUND_TEXT: Record<number, string> = {
-  1: '申请退款中，等待审核',
-  2: '退款成功',
-  3: '退款失败',
+  [REFUND_STATUS.pending]: '申请退款中，等待审核',
+  [REFUND_STATUS.refunded]: '退款成功',
+  [REFUND_STATUS.refused]: '退款失败',
 }
 
 /** The refund button of a line, only while the order waits for shipping or receipt: its refund state, or the way to apply. */
 export function refundText(orderStatus: unknown, lineStatus: unknown): string {
   const status = Number(orderStatus)
-  if (status !== 1 && status !== 2) return ''
+  if (status !== ORDER_STATUS.waitDeliver && status !== ORDER_STATUS.waitReceive) return ''
   return REFUND_TEXT[Number(lineStatus)] ?? '申请退款'
 }
 

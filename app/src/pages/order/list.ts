@@ -1,5 +1,6 @@
 // The order list's tabs and what each order card offers, free of the screen.
 import type { OrderRecord } from '@velmora/wire'
+import { ORDER_STATUS } from '@velmora/wire'
 import { OrderStatus, dictLabel, sameCode } from '@/utils/dict'
 
 /** Both order lists: pages of 20, newest first, a card named by its id. */
@@ -64,9 +65,9 @@ export function cardButtons(status: unknown): CardButton[] {
   return operations.map((operation) => ({ operation, text: BUTTON_TEXT[operation], primary: PRIMARY.includes(operation) }))
 }
 
-/** The card's state label; 7 is outside the status dictionary. */
+/** The card's state label; `invalid` is outside the status dictionary. */
 export function statusText(status: unknown): string {
-  if (Number(status) === 7) return '订单失效'
+  if (Number(status) === ORDER_STATUS.invalid) return '订单失效'
   return dictLabel(OrderStatus, status, { emptyText: '' })
 }
 

@@ -1,5 +1,6 @@
 // "我的拍卖": its tabs, and what each auction card offers.
 import type { AuctionLine, PaymentRequest } from '@velmora/wire'
+import { AUCTION_STATUS, ORDER_STATUS } from '@velmora/wire'
 import { PmOrderStatus, dictLabel, sameCode } from '@/utils/dict'
 import { LOGISTICS_PATH, ORDER_COMMENT_PATH } from './paths'
 import { formatPath } from '@/frame/router/url'
@@ -29,7 +30,8 @@ export function pmTabIndexOf(status: unknown): number {
 }
 
 export function canCancel(status: unknown): boolean {
-  return [1, 2, 3].includes(Number(status))
+  const open: number[] = [AUCTION_STATUS.depositDue, AUCTION_STATUS.running, AUCTION_STATUS.balanceDue]
+  return open.includes(Number(status))
 }
 
 /** The refund line of a card; none while nothing is being refunded. */
@@ -70,27 +72,27 @@ export function pmButtons(card: Pick<AuctionLine, 'status'> & { orderStatus?: un
   const status = Number(card.status)
   const operations: PmOperation[] = []
   if (canCancel(status)) operations.push('cancel')
-  if (status === 1) operations.push('pay')
-  if (status === 2) operations.push('open', 'share')
-  if (status === 3) operations.push('pay')
-  if (status === 4) {
+  if (status === AUCTION_STATUS.depositDue) operations.push('pay')
+  if (status === AUCTION_STATUS.running) operations.push('open', 'share')
+  if (status === AUCTION_STATUS.balanceDue) operations.push('pay')
+  if (status === AUCTION_STATUS.completed) {
     const order = Number(card.orderStatus)
-    if (order === 2) operations.push('logistics', 'confirm')
-    else if (order === 3) operations.push('logistics', 'comment')
-    else if (order === 4) operations.push('delete', 'open')
+    if (order === ORDER_STATUS.waitReceive) operations.push('logistics', 'confirm')
+    else if (order === ORDER_STATUS.waitComment) operations.push('logistics', 'comment')
+    else if (order === ORDER_STATUS.done) operations.push('delete', 'open')
     else operations.push('open')
   }
-  if (status === 5) operations.push('delete', 'open')
+  if (status === AUCTION_STATUS.failed) operations.push('delete', 'open')
   return operations.map((operation) => ({
     operation,
-    text: operation === 'pay' ? (status === 3 ? '支付尾款' : '支付定金') : TEXT[operation],
+    text: operation === 'pay' ? (status === AUCTION_STATUS.balanceDue ? '支付尾款' : '支付定金') : TEXT[operation],
     primary: ['pay', 'share', 'confirm', 'comment'].includes(operation),
   }))
 }
 
 /** The deposit in state 1, the balance once won; the card's id names both the order and the auction. */
 export function pmPayRequest(card: Pick<AuctionLine, 'id' | 'status'>): Required<Pick<PaymentRequest, 'orderId' | 'auctionId' | 'type'>> {
-  return { orderId: card.id, auctionId: card.id, type: Number(card.status) === 3 ? 2 : 1 }
+  return { orderId: card.id, auctionId: card.id, type: Number(card.status) === AUCTION_STATUS.balanceDue ? 2 : 1 }
 }
 
 export function pmSharePath(auctionId: unknown, user: { id?: unknown; phone?: unknown } | null | undefined): string {

@@ -1,7 +1,8 @@
 // The refund pages' rules: the form entries, the request, the detail's header and fields.
 import type { OrderGoodsLine, RefundAmountAnswer, RefundRequest } from '@velmora/wire'
+import { REFUND_STATUS } from '@velmora/wire'
 import { pictureList } from '@/components/upload/pictures'
-import { format_date } from '@/utils/filters'
+import { formatDate } from '@/utils/date'
 
 export const REFUND_REASONS = ['订单信息拍错', '我不想要了', '地址/电话信息填写错误', '没用/少用优惠', '缺货', '其他']
 
@@ -61,11 +62,11 @@ export interface RefundHeader {
 
 export function refundHeader(line: Pick<OrderGoodsLine, 'status' | 'refundTime'>): RefundHeader {
   switch (Number(line.status)) {
-    case 1:
+    case REFUND_STATUS.pending:
       return { title: '申请退款中，等待审核', note: '', action: 'cancel' }
-    case 2:
-      return { title: '退款成功', note: format_date(line.refundTime, 'YYYY年MM月DD日 HH:mm'), action: null }
-    case 3:
+    case REFUND_STATUS.refunded:
+      return { title: '退款成功', note: formatDate(line.refundTime, 'YYYY年MM月DD日 HH:mm'), action: null }
+    case REFUND_STATUS.refused:
       return { title: '退款失败', note: '', action: 'again' }
     default:
       return { title: '', note: '', action: null }
@@ -74,7 +75,7 @@ export function refundHeader(line: Pick<OrderGoodsLine, 'status' | 'refundTime'>
 
 /** Why a refused line was refused; empty for any other state or without a reason. */
 export const refusalText = (line: Pick<OrderGoodsLine, 'status' | 'refundRefusal'>): string =>
-  Number(line.status) === 3 ? (line.refundRefusal ?? '').trim() : ''
+  Number(line.status) === REFUND_STATUS.refused ? (line.refundRefusal ?? '').trim() : ''
 
 export const remarkText = (remark: string | null | undefined): string => (remark ?? '').trim() || '无'
 

@@ -3,7 +3,7 @@ import type { PageResult } from '@velmora/wire'
 import { usePageFrame } from '@/components/page-frame/usePageFrame'
 import { useTabbedLists, type PageData } from '@/frame/list'
 import { exposePage, onLoad, onShow, onUnload } from '@/frame/router/lifecycle'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 import { ORDER_PAGING } from './list'
 
 export function useOrderTabs<T extends { id: number }>(

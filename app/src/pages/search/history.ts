@@ -1,5 +1,5 @@
 // Recent keywords of the search pages, kept on the device oldest first.
-import { Storage } from '@/frame/request/storage'
+import { Storage } from '@/frame/request'
 import type { PushRecord } from '@/frame/router'
 import type { ShopScope } from './result'
 import { PATHS } from '@/paths'

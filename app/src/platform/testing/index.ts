@@ -2,7 +2,7 @@
 // and answers as the test scripts it. Nothing outside tests installs it.
 import { SUCCESS_CODE, type Envelope } from '@velmora/wire'
 import type {
-  DrawingSurface, HttpRequestOptions, HttpResponse, ModalResult, NetworkState, PaymentProvider, PickedFile, Platform, PlatformError,
+  DrawingSurface, HttpRequestOptions, HttpResponse, NetworkState, PaymentProvider, PickedFile, Platform, PlatformError,
   Position, SystemInfo,
 } from '../types'
 import { PAYMENT_CANCEL } from '..'
@@ -28,11 +28,6 @@ export type HttpHandler = (request: HttpRequestOptions) => ScriptedResponse | Pr
 
 export type PaymentOutcome = 'success' | 'cancel' | PlatformError
 
-export interface WaitingRecord {
-  titles: string[]
-  closed: boolean
-}
-
 export interface TestPlatform extends Platform {
   calls: Calls
   /** Queues one answer (an envelope or any body) for the next request whose URL holds `urlPart`; a function answers every such request until replaced. */
@@ -46,8 +41,6 @@ export interface TestPlatform extends Platform {
   toasts(): string[]
   /** Whether the blocking loader is up. */
   readonly loading: boolean
-  waits: WaitingRecord[]
-  answerModal(confirm: boolean): void
   nextPayment(outcome: PaymentOutcome): void
   /** What `payment.providers` answers from now on; a PlatformError makes it reject. */
   setPaymentProviders(providers: PaymentProvider[] | PlatformError): void
@@ -114,8 +107,6 @@ export function createTestPlatform(): TestPlatform {
 
   const toastTitles: string[] = []
   let loading = false
-  const waits: WaitingRecord[] = []
-  const modalAnswers: boolean[] = []
   const payments: PaymentOutcome[] = []
   let paymentProviders: PaymentProvider[] | PlatformError = ['wxpay', 'alipay']
   let location: Position | PlatformError = { longitude: 121.4737, latitude: 31.2304 }
@@ -184,20 +175,6 @@ export function createTestPlatform(): TestPlatform {
       hideLoading: () => {
         loading = false
       },
-      modal: async (): Promise<ModalResult> => {
-        const confirm = modalAnswers.length ? modalAnswers.shift()! : true
-        return { confirm, cancel: !confirm }
-      },
-      waiting: (title: string) => {
-        const record: WaitingRecord = { titles: [title], closed: false }
-        waits.push(record)
-        return {
-          setTitle: (next: string) => record.titles.push(next),
-          close: () => {
-            record.closed = true
-          },
-        }
-      },
     }),
     device: recorded(calls.device, {
       systemInfoSync: () => ({ ...systemInfo }),
@@ -208,6 +185,7 @@ export function createTestPlatform(): TestPlatform {
       },
     }),
     tabBar: recorded(calls.tabBar, {
+      state: tabBarState,
       setBadge: (index: number, text: string) => {
         tabBarState.badges[index] = text
       },
@@ -332,8 +310,6 @@ export function createTestPlatform(): TestPlatform {
     get loading() {
       return loading
     },
-    waits,
-    answerModal: (confirm) => modalAnswers.push(confirm),
     nextPayment: (outcome) => payments.push(outcome),
     setPaymentProviders: (providers) => {
       paymentProviders = providers

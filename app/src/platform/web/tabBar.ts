@@ -3,6 +3,7 @@ import { tabBarState } from './tabBarState'
 
 export function createTabBar(state = tabBarState): TabBarFacility {
   return {
+    state,
     setBadge(index, text) {
       state.badges[index] = text
     },

@@ -15,7 +15,7 @@ describe('web ui before its toast code has arrived', () => {
       }),
       closeToast: vi.fn(() => shown.forEach((toast) => (toast.closed = true))),
     }
-    const ui = createUi(() => arrived.then(() => code as never), () => Promise.reject(new Error('unused')))
+    const ui = createUi(() => arrived.then(() => code as never))
     return { ui, code, shown, release }
   }
 
@@ -28,15 +28,4 @@ describe('web ui before its toast code has arrived', () => {
     expect(shown[0]).toMatchObject({ message: '加载中', closed: true })
   })
 
-  it('never shows a waiting dialog closed before the code came, and shows the latest title of one still open', async () => {
-    const { ui, shown, release } = fakeToast()
-    ui.waiting('第一').close()
-    const open = ui.waiting('上传中')
-    open.setTitle('上传中 50%')
-    release()
-    await vi.waitFor(() => expect(shown).toHaveLength(1))
-    expect(shown[0]).toMatchObject({ message: '上传中 50%', closed: false })
-    open.close()
-    expect(shown[0].closed).toBe(true)
-  })
 })

@@ -1,6 +1,6 @@
-import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
+import type { ToastOptions as VantToastOptions } from 'vant'
 import { loadOnce } from '../lazy'
-import type { ToastOptions, UiFacility, WaitingDialog } from '../types'
+import type { ToastOptions, UiFacility } from '../types'
 
 const toastTypes: Record<NonNullable<ToastOptions['icon']>, VantToastOptions['type']> = {
   none: 'text',
@@ -20,12 +20,10 @@ export function toastOptions(options: ToastOptions | string): VantToastOptions {
 }
 
 const loadToast = () => Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([toast]) => toast)
-// the dialog, its code and the focus handling every modal popup shares come with the first one
-const loadModal = () => import('./modal')
 
-// the toast and dialog code arrives with the first one shown; callers queue on the same load,
+// the toast code arrives with the first one shown; callers queue on the same load,
 // so a hide asked before the code came runs after its show
-export function createUi(toastCode = loadOnce(loadToast), modalCode = loadOnce(loadModal)): UiFacility {
+export function createUi(toastCode = loadOnce(loadToast)): UiFacility {
   const withToast = (use: (toast: Awaited<ReturnType<typeof loadToast>>) => void) => {
     toastCode().then(use, (error: unknown) => console.error('[ui] toast not loaded', error))
   }
@@ -38,27 +36,6 @@ export function createUi(toastCode = loadOnce(loadToast), modalCode = loadOnce(l
     },
     hideLoading() {
       withToast(({ closeToast }) => closeToast())
-    },
-    modal: (options) => modalCode().then(({ showModal }) => showModal(options)),
-    waiting(title): WaitingDialog {
-      // a loading toast that blocks touches and whose text can change while it is up
-      let message = title
-      let closed = false
-      let shown: ToastWrapperInstance | undefined
-      withToast(({ showLoadingToast }) => {
-        if (closed) return
-        shown = showLoadingToast({ message, forbidClick: true, duration: 0 })
-      })
-      return {
-        setTitle(next) {
-          message = next
-          if (shown) shown.message = next
-        },
-        close() {
-          closed = true
-          shown?.close()
-        },
-      }
     },
   }
 }

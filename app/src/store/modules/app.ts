@@ -4,7 +4,7 @@ import { config } from '@/config'
 import { services } from '@/services'
 import { platform } from '@/platform'
 import type { RootState } from '../types'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 
 export const DEFAULT_PAGE_TYPE = 'INDEX_PAGE_20211013'
 

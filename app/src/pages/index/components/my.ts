@@ -1,5 +1,5 @@
 import type { OrderCount, UserRecord } from '@velmora/wire'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 import { formatPath } from '@/frame/router/url'
 import type { PagePath } from '@/pages'
 import { PATHS } from '@/paths'

@@ -4,12 +4,16 @@ import type { OrderRecord } from '@velmora/wire'
 import type { ConfirmOptions } from '@/components/page-frame/types'
 import OrderItem from './OrderItem.vue'
 
-const { push, confirm, remove, frame } = vi.hoisted(() => ({
-  push: vi.fn(),
-  confirm: vi.fn(),
-  remove: vi.fn(),
-  frame: { showToast: vi.fn(), showConfirm: vi.fn() },
-}))
+const { push, confirm, remove, frame, answers } = vi.hoisted(() => {
+  const answers: ((confirmed: boolean) => void)[] = []
+  return {
+    push: vi.fn(),
+    confirm: vi.fn(),
+    remove: vi.fn(),
+    answers,
+    frame: { showToast: vi.fn(), showConfirm: vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve))) },
+  }
+})
 vi.mock('@/frame/router', () => ({ Router: { push } }))
 vi.mock('@/services', () => ({ services: { order: { info: { confirm, delete: remove } } } }))
 vi.mock('@/components/page-frame/usePageFrame', () => ({ usePageFrame: () => frame }))
@@ -26,8 +30,8 @@ const order = (status: number): OrderRecord => ({
 
 /** Answers the confirm the card opened. */
 function answer(action: 'confirm' | 'cancel'): ConfirmOptions {
-  const options = frame.showConfirm.mock.calls.at(-1)?.[0] as ConfirmOptions
-  options.callback?.({ action })
+  const options = (frame.showConfirm.mock.calls as unknown as ConfirmOptions[][]).at(-1)?.[0] as ConfirmOptions
+  answers.at(-1)?.(action === 'confirm')
   return options
 }
 

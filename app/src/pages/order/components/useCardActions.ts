@@ -2,7 +2,7 @@
 import { ref, type Ref } from 'vue'
 import { usePageFrame } from '@/components/page-frame/usePageFrame'
 import { services } from '@/services'
-import { messageOf } from '@/frame/request/failure'
+import { messageOf } from '@/frame/request'
 import { ACTION_FAILED } from '../list'
 
 const SETTLING = {
@@ -10,7 +10,8 @@ const SETTLING = {
   delete: { question: '确认删除订单？', success: '删除成功', call: (id: number) => services.order.info.delete({ ids: id }) },
 }
 
-export function useCardActions<O extends string>(id: () => number) {
+/** `settled` runs after a confirmed receipt or a deletion, with the card's id. */
+export function useCardActions<O extends string>(id: () => number, settled: Record<keyof typeof SETTLING, (id: number) => void>) {
   const frame = usePageFrame()
   const busy = ref(null) as Ref<O | null>
 
@@ -27,26 +28,29 @@ export function useCardActions<O extends string>(id: () => number) {
 
   /** Runs `then` once the shopper answers "确认" to `message`. */
   function ask(message: string, then: () => void): void {
-    frame.showConfirm({
-      title: '提示',
-      message,
-      callback: ({ action }) => {
-        if (action === 'confirm') then()
-      },
-    })
+    void frame.showConfirm({ title: '提示', message }).then((confirmed) => confirmed && then())
   }
 
   /** Confirms receipt or deletes the card's order once the shopper says so again: neither can be taken back. */
-  function settle(kind: keyof typeof SETTLING, operation: O, done: () => void): void {
+  function settle(kind: keyof typeof SETTLING & O): void {
     const { question, call, success } = SETTLING[kind]
+    const settledId = id()
     ask(question, () =>
-      void run(operation, async () => {
-        await call(id())
+      void run(kind, async () => {
+        await call(settledId)
         frame.showToast(success)
-        done()
+        settled[kind](settledId)
       }),
     )
   }
 
-  return { busy, run, ask, settle }
+  /** Takes a tap while no operation runs: true when it was the card's receipt or deletion, or one still running. */
+  function taken(operation: O): boolean {
+    if (busy.value) return true
+    if (operation !== 'confirm' && operation !== 'delete') return false
+    settle(operation as keyof typeof SETTLING & O)
+    return true
+  }
+
+  return { busy, run, ask, taken }
 }
