@@ -33,6 +33,11 @@ export default tseslint.config(
     },
   },
   {
+    // the console's types are checked by vue-tsc, which knows the DOM's names
+    files: ['console/**/*.vue', 'console/**/*.ts'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
     // the server's database calls are asynchronous: a call nobody awaits runs outside its transaction
     files: ['server/src/**/*.ts', 'server/tests/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },

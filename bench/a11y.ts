@@ -27,7 +27,7 @@ interface Target {
   shows?: string
 }
 
-interface Report {
+export interface Report {
   categories: { accessibility?: { score: number | null } }
   audits: Record<string, { id: string; title: string; score: number | null; scoreDisplayMode: string; details?: { items?: { node?: { snippet?: string; selector?: string } }[] } }>
 }
@@ -127,7 +127,7 @@ async function writeSession(page: Page, origin: string, tokens: Tokens | undefin
   if (tokens) await storeTokens(page, tokens, { once: true })
 }
 
-function runLighthouse(url: string, port: number, output: string): Promise<void> {
+export function runLighthouse(url: string, port: number, output: string, extra: string[] = []): Promise<void> {
   const args = [
     lighthouseCli,
     url,
@@ -137,6 +137,7 @@ function runLighthouse(url: string, port: number, output: string): Promise<void>
     '--output=json',
     `--output-path=${output}`,
     '--quiet',
+    ...extra,
   ]
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit'] })
@@ -146,13 +147,21 @@ function runLighthouse(url: string, port: number, output: string): Promise<void>
 }
 
 /** The failing audits of a report, each with the first elements it names. */
-function failures(report: Report): string[] {
+export function failures(report: Report): string[] {
   return Object.values(report.audits)
     .filter((audit) => audit.scoreDisplayMode === 'binary' && audit.score === 0)
     .map((audit) => {
       const nodes = (audit.details?.items ?? []).slice(0, 4).map((item) => item.node?.snippet?.slice(0, 140) ?? '')
       return `${audit.id}: ${audit.title}${nodes.map((node) => `\n      ${node}`).join('')}`
     })
+}
+
+/** Audits one page: its score (0–100, null when none) and its failing audits. */
+export async function accessibilityOf(url: string, port: number, output: string, extra: string[] = []): Promise<{ score: number | null; failed: string[] }> {
+  await runLighthouse(url, port, output, extra)
+  const report = JSON.parse(await readFile(output, 'utf8')) as Report
+  const score = report.categories.accessibility?.score
+  return { score: score == null ? null : Math.round(score * 100), failed: failures(report) }
 }
 
 /** Lighthouse accessibility of every registered page (or those whose path contains ONLY). */
@@ -188,13 +197,9 @@ export async function a11yBench(only = process.env.ONLY ?? ''): Promise<string[]
         await target.prepare?.(page, server.origin)
         if (target.shows) await showsOnOpen(page, url, target.shows)
         await page.goto('about:blank')
-        await runLighthouse(url, port, output)
-        const report = JSON.parse(await readFile(output, 'utf8')) as Report
-        const score = report.categories.accessibility?.score
-        const shown = score == null ? 'none' : Math.round(score * 100)
-        if (shown === 100) perfect++
-        line = `a11y ${target.path}: ${shown}`
-        const failed = failures(report)
+        const { score, failed } = await accessibilityOf(url, port, output)
+        if (score === 100) perfect++
+        line = `a11y ${target.path}: ${score ?? 'none'}`
         if (failed.length) console.log(`${line}\n    ${failed.join('\n    ')}`)
         else console.log(line)
       } catch (error) {

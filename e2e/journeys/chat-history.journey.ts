@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, layer, openApp, phoneLogin, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
+import { addOperator, api, layer, openApp, phoneLogin, phoneSession, shot, signIn, waitForPage, waitUntil } from '../support'
 
 const CHAT = 'pages/chat/index'
 const PHONE = '13800000005'
 const USER_ID = 5
 
 async function deskPost<T>(origin: string, path: string, body: unknown, token = ''): Promise<T> {
-  const answer = await fetch(`${origin}/desk/api/${path}`, {
+  const answer = await fetch(`${origin}/api/console/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: token },
     body: JSON.stringify(body),
@@ -42,9 +42,10 @@ describe('chat history and voice', () => {
   // Chromium's fake microphone plays a tone; no permission prompt
   const session = phoneSession({ browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] })
 
-  it('loads 25 messages in pages of 10 by pulling down, without duplicates', session.step('chat history', async ({ page, origin }) => {
-    const { token } = await deskPost<{ token: string }>(origin, 'login', { password: 'velmora-desk' })
-    for (let i = 1; i <= 25; i++) await deskPost(origin, `sessions/${USER_ID}/messages`, { contentType: 0, content: { text: `历史消息${i}` } }, token)
+  it('loads 25 messages in pages of 10 by pulling down, without duplicates', session.step('chat history', async ({ page, origin, server }) => {
+    await addOperator(server, 'kefu', 'service', 'kefu-password-1')
+    const { token } = await deskPost<{ token: string }>(origin, 'login', { name: 'kefu', password: 'kefu-password-1' })
+    for (let i = 1; i <= 25; i++) await deskPost(origin, `desk/sessions/${USER_ID}/messages`, { contentType: 0, content: { text: `历史消息${i}` } }, token)
 
     await signIn(page, origin, PHONE)
     await openApp(page, origin, `#/${CHAT}`)

@@ -9,7 +9,8 @@ import { aliyunSmsEmulator, type SmsEmulator } from '../../server/src/emulators/
 import { wxpayEmulator, type WxpayEmulator } from '../../server/src/emulators/wxpay'
 import type { DeliveryRecord } from '../../server/src/emulators/server'
 import {
-  api, freePort, layer, loaderGone, loginByTaps, newPhoneContext, openApp, PHONE_USER_AGENT, phoneSession, shot, storeTokens, waitForPage, waitUntil, type Tokens,
+  addOperator, api, consoleLogin, consoleMessage, freePort, layer, loaderGone, loginByTaps, newDesktopPage, newPhoneContext, openApp, openScreen, PHONE_USER_AGENT, phoneSession, PRODUCTION_ENV,
+  shot, storeTokens, waitForPage, waitUntil, type Tokens,
 } from '../support'
 
 const GOODS = 'pages/goods/detail'
@@ -17,7 +18,7 @@ const CONFIRM = 'pages/order/confirm'
 const COMPLETE = 'pages/order/complete'
 const ORDER = 'pages/order/detail'
 const LOGIN = 'pages/login/index'
-const DESK_PASSWORD = 'a-desk-password-of-the-journey'
+const OPERATOR = { name: 'yunying', password: 'a-password-of-the-journey' }
 // seeded: a recommender and a default address in 深圳
 const BUYER = '13800000001'
 
@@ -94,7 +95,7 @@ describe('a production-mode server against the emulators', () => {
       NODE_ENV: 'production',
       OSS_ACCESS_KEY_SECRET: 'an-own-oss-secret-for-the-journey',
       SMS_CODE_SECRET: 'an-own-sms-secret-for-the-journey',
-      DESK_PASSWORD,
+      CONSOLE_DIST: PRODUCTION_ENV.CONSOLE_DIST,
       SWEEP_SECONDS: '1',
       PAYMENT_QUERY_SECONDS: '2',
       ...aliyunSmsSettings(SMS_ACCOUNT, emulators.sms.origin),
@@ -102,7 +103,10 @@ describe('a production-mode server against the emulators', () => {
       ...wxpaySettings(emulators.wxpay.account, emulators.wxpay.origin, origin),
     },
   })
-  before(() => assert.equal(session.origin, origin))
+  before(async () => {
+    assert.equal(session.origin, origin)
+    await addOperator(session.server, OPERATOR.name, 'operations', OPERATOR.password)
+  })
   after(async () => {
     await Promise.all(Object.values(emulators).map((emulator) => emulator.close()))
   })
@@ -151,11 +155,16 @@ describe('a production-mode server against the emulators', () => {
       // the mall approves a refund: it goes back through the provider
       const line = (await orderOf(orderId, tokens.accessToken)).goodsList[0]
       await api(origin, 'app/order/info/refund', { orderId, goods: [{ id: line.id, reason: '我不想要了', remark: '', pics: '' }] }, tokens.accessToken)
-      const desk = await (await fetch(`${origin}/desk/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ password: DESK_PASSWORD }) })).json() as { data: { token: string } }
-      const review = await (await fetch(`${origin}/desk/api/refund/review`, {
-        method: 'POST', headers: { 'content-type': 'application/json', authorization: desk.data.token }, body: JSON.stringify({ id: line.id, approve: true }),
-      })).json() as { code: number; data: { status: number } }
-      assert.deepEqual([review.code, review.data.status], [1000, 2])
+      const desk = await newDesktopPage(session.browser)
+      try {
+        await consoleLogin(desk, origin, OPERATOR.name, OPERATOR.password)
+        await openScreen(desk, 'refunds')
+        await desk.getByTestId(`refund-approve-${line.id}`).click()
+        await desk.locator('.el-message-box').getByRole('button', { name: '同意' }).click()
+        assert.equal(await consoleMessage(desk), '已同意退款')
+      } finally {
+        await desk.context().close()
+      }
       const refunds = name === 'alipay' ? emulators.alipay.trades.get(paymentId)!.refunds : emulators.wxpay.orders.get(paymentId)!.refunds
       assert.equal(refunds.size, 1)
       await openApp(page, origin, `#/${ORDER}?id=${orderId}`)

@@ -4,8 +4,10 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import { loadConfig, objectFolder, proxyTrust, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
 import type { Store } from './db'
+import { isFrozen } from './db/console'
+import { FROZEN_MESSAGE } from './domain/console/operations'
 import { userOfAccessToken } from './domain/tokens'
-import { installEnvelopeHandlers, unauthorized } from './http'
+import { forbidden, installEnvelopeHandlers, unauthorized } from './http'
 import { ossFolders } from './oss'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
@@ -123,10 +125,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('authenticate', async (request) => {
     const userId = await userOf(request)
     if (!userId) throw unauthorized()
+    // a user frozen in the console can use no signed-in route until unfrozen (403: a fresh token would not help)
+    if (await isFrozen(db, userId)) throw forbidden(FROZEN_MESSAGE)
     request.userId = userId
   })
   app.decorate('optionalUser', async (request) => {
-    request.userId = (await userOf(request)) ?? 0
+    const userId = await userOf(request)
+    request.userId = userId && !(await isFrozen(db, userId)) ? userId : 0
   })
   installScheduler(app, ctx, store.leadership)
   if (ownStore) app.addHook('onClose', () => store.close())

@@ -39,6 +39,8 @@ export interface Config {
   /** Seconds one optical reading of an identity card may take. */
   ocrTimeoutSeconds: number
   appDist: string
+  /** The built operator console, served at /console. */
+  consoleDist: string
   /** Minutes an order (or an auction's deposit) may stay unpaid before it closes. */
   orderCloseMinutes: number
   /** Days after shipping before receipt is confirmed automatically. */
@@ -93,8 +95,8 @@ export interface Config {
   ossCacheMaxBytes: number
   /** The payment sandbox explicitly on (it is always on in dev mode). */
   paymentSandbox: boolean
-  /** Password of the service desk at /desk; empty = the desk is closed. */
-  deskPassword: string
+  /** Hours an operator's console session lasts. */
+  operatorSessionHours: number
   /** Seconds a payment of an outside provider stays pending before the follow-up asks its provider. */
   paymentQuerySeconds: number
   /** The SMS gateway and the payment providers whose settings are present. */
@@ -108,8 +110,6 @@ export interface Config {
 }
 
 export type TrustProxy = false | number | string[]
-
-export const DEV_DESK_PASSWORD = 'velmora-desk'
 
 export const DEV_OSS_SECRET = 'velmora-dev-secret-change-me'
 export const DEV_SMS_SECRET = 'velmora-dev-sms-secret-change-me'
@@ -228,6 +228,7 @@ export function loadConfig(env: Env = process.env): Config {
     ossMaxSize: integer(env, 'OSS_MAX_SIZE', 20 * 1024 * 1024, 1),
     ocrTimeoutSeconds: integer(env, 'OCR_TIMEOUT_SECONDS', 15, 1),
     appDist: folder(env, 'APP_DIST', 'app/dist'),
+    consoleDist: folder(env, 'CONSOLE_DIST', 'console/dist'),
     orderCloseMinutes: integer(env, 'ORDER_CLOSE_MINUTES', 30, 1),
     orderReceiveDays: integer(env, 'ORDER_RECEIVE_DAYS', 10, 1),
     sweepSeconds: integer(env, 'SWEEP_SECONDS', 60, 0),
@@ -255,7 +256,7 @@ export function loadConfig(env: Env = process.env): Config {
     ossResizeQueue: integer(env, 'OSS_RESIZE_QUEUE', 50, 0),
     ossCacheMaxBytes: integer(env, 'OSS_CACHE_MAX_BYTES', 256 * 1024 * 1024, 0),
     paymentSandbox: flag(env, 'PAYMENT_SANDBOX'),
-    deskPassword: text(env, 'DESK_PASSWORD', env.NODE_ENV === 'production' ? '' : DEV_DESK_PASSWORD),
+    operatorSessionHours: integer(env, 'OPERATOR_SESSION_HOURS', 12, 1),
     paymentQuerySeconds: integer(env, 'PAYMENT_QUERY_SECONDS', 60, 1),
     providers: loadProviderSettings(env, repoRoot),
     redisUrl: redisUrl(env),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import proxyaddr from '@fastify/proxy-addr'
 import { Server, type Socket } from 'socket.io'
+import { isFrozen } from './db/console'
 import { accessRevokedAt, tokenByHash } from './db/tokens'
 import type { Db } from './db'
 import type { MessageRecord } from '@velmora/wire'
@@ -8,6 +9,7 @@ import type { Config } from './config'
 import { hashToken, userOfAccessToken } from './domain/tokens'
 import { parseIncoming, SERVICE_ID, storeMessage } from './domain/messages'
 import { checkContent, handshakeOssHost, presentMessage } from './domain/chat'
+import { FROZEN_MESSAGE } from './domain/console/operations'
 import { MESSAGES } from './http'
 import type { Limiter } from './limits'
 import type { Shared } from './shared'
@@ -74,6 +76,7 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
     const accept = async () => {
       const userId = await userOfAccessToken(db, token, now())
       if (!userId) return next(new Error(MESSAGES.unauthorized))
+      if (await isFrozen(db, userId)) return next(new Error(FROZEN_MESSAGE))
       socket.data.userId = userId
       socket.data.tokenHash = hashToken(token!)
       socket.data.family = (await tokenByHash(db, socket.data.tokenHash, 'access'))?.family

@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net'
 import { io, type Socket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEV_DESK_PASSWORD } from '../src/config'
+import { setFrozen } from '../src/db/console'
 import { storeMessage } from '../src/domain/messages'
-import { connected, get, json, login, post, testApp, type TestApp } from './helpers'
+import { connected, get, json, login, operatorLogin, post, testApp, type TestApp } from './helpers'
 
 let t: TestApp
 let origin: string
@@ -30,11 +30,11 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const OWN_PICTURE = 'http://store.test/oss/seed/default-avatar.png'
 
 async function deskToken(): Promise<string> {
-  return json(await post(t.app, '/desk/api/login', { password: DEV_DESK_PASSWORD })).data.token
+  return operatorLogin(t.app, 'service')
 }
 
 function deskSend(token: string, userId: number, contentType: number, content: unknown) {
-  return t.app.inject({ method: 'POST', url: `/desk/api/sessions/${userId}/messages`, headers: { authorization: token }, payload: { contentType, content } })
+  return t.app.inject({ method: 'POST', url: `/api/console/desk/sessions/${userId}/messages`, headers: { authorization: token }, payload: { contentType, content } })
 }
 
 async function seedConversation(userId: number, count: number) {
@@ -88,7 +88,7 @@ describe('the user side', () => {
     const answer = json(await post(t.app, '/api/app/im/message/read', { ids, sessionId: 1 }, owner.accessToken)).data
     expect(answer).toEqual({ changed: 3 })
     expect(await count(owner.accessToken)).toBe(0)
-    const sessions = json(await get(t.app, '/desk/api/sessions', await deskToken())).data
+    const sessions = json(await get(t.app, '/api/console/desk/sessions', await deskToken())).data
     expect(sessions.find((s: { userId: number }) => s.userId === 1)).toMatchObject({ unread: 1, lastContent: { text: '还在吗' } })
   })
 
@@ -166,40 +166,25 @@ describe('rooms', () => {
 
 describe('desk', () => {
   it.each([
-    ['a wrong password', 'guess', 400],
-    ['the password', DEV_DESK_PASSWORD, 200],
-  ])('answers %s with HTTP %s', async (_case, password, status) => {
-    expect((await post(t.app, '/desk/api/login', { password })).statusCode).toBe(status)
-  })
-
-  it('stops guessing after ten wrong passwords a minute', async () => {
-    for (let i = 0; i < 10; i++) await post(t.app, '/desk/api/login', { password: 'guess' + i })
-    expect((await post(t.app, '/desk/api/login', { password: DEV_DESK_PASSWORD })).statusCode).toBe(429)
-    await t.clock.advance(60_000)
-    expect((await post(t.app, '/desk/api/login', { password: DEV_DESK_PASSWORD })).statusCode).toBe(200)
-  })
-
-  it('is closed without a password setting', async () => {
-    const closed = await testApp({ deskPassword: '' })
-    try {
-      expect((await post(closed.app, '/desk/api/login', { password: '' })).statusCode).toBe(403)
-    } finally {
-      await closed.close()
-    }
-  })
-
-  it.each([
-    ['GET', '/desk/api/sessions'],
-    ['GET', '/desk/api/sessions/1/messages'],
-    ['POST', '/desk/api/sessions/1/read'],
+    ['GET', '/api/console/desk/sessions'],
+    ['GET', '/api/console/desk/sessions/1/messages'],
+    ['POST', '/api/console/desk/sessions/1/read'],
   ] as const)('refuses %s %s without a desk token', async (method, url) => {
     const { accessToken } = await login(t.app)
     // a user's access token is no desk token
     expect((await t.app.inject({ method, url, headers: { authorization: accessToken } })).statusCode).toBe(401)
+    // nor is the session of an operator without the desk
+    expect((await t.app.inject({ method, url, headers: { authorization: await operatorLogin(t.app, 'operations') } })).statusCode).toBe(403)
   })
 
   it('refuses a desk socket without a desk token', async () => {
-    await expect(connected(open('/desk', { auth: { token: 'nope' } }))).rejects.toThrow('请先登录客服台')
+    await expect(connected(open('/desk', { auth: { token: 'nope' } }))).rejects.toThrow('请先登录')
+  })
+
+  it('refuses the socket of a user frozen in the console', async () => {
+    const user = await login(t.app, '13800000004')
+    await setFrozen(t.app.ctx.db, 4, true, '', t.clock.now())
+    await expect(userSocket(user.accessToken)).rejects.toThrow('账号已被冻结，请联系客服')
   })
 
   it('lists conversations with unread counts, receives user messages live and reads them', async () => {
@@ -215,18 +200,24 @@ describe('desk', () => {
     expect(live).toHaveLength(1)
     expect(JSON.parse(live[0])).toMatchObject({ sessionId: 4, type: 0, content: '{"text":"在吗"}' })
 
-    const sessions = json(await get(t.app, '/desk/api/sessions', token)).data
+    const sessions = json(await get(t.app, '/api/console/desk/sessions', token)).data
     expect(sessions[0]).toMatchObject({ userId: 4, unread: 1, lastContent: { text: '在吗' } })
     expect(sessions.find((s: { userId: number }) => s.userId === 1)).toMatchObject({ unread: 0 })
 
-    await post(t.app, '/desk/api/sessions/4/read', {}, token)
-    expect(json(await get(t.app, '/desk/api/sessions', token)).data[0].unread).toBe(0)
+    await post(t.app, '/api/console/desk/sessions/4/read', {}, token)
+    expect(json(await get(t.app, '/api/console/desk/sessions', token)).data[0].unread).toBe(0)
+
+    // a page at a time, the latest first: the pages together are the whole list once
+    const whole = sessions.map((s: { userId: number }) => s.userId)
+    const paged = []
+    for (let page = 1; page <= whole.length + 1; page++) paged.push(...json(await get(t.app, `/api/console/desk/sessions?page=${page}&size=1`, token)).data.map((s: { userId: number }) => s.userId))
+    expect(paged).toEqual(whole)
   })
 
   it('keeps a picture by what its bytes are, not by its header', async () => {
     const token = await deskToken()
     const upload = (payload: Buffer) =>
-      t.app.inject({ method: 'POST', url: '/desk/api/picture', headers: { authorization: token, 'content-type': 'image/png' }, payload })
+      t.app.inject({ method: 'POST', url: '/api/console/desk/picture', headers: { authorization: token, 'content-type': 'image/png' }, payload })
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)])
     const stored = json(await upload(png)).data.url as string
     expect(stored).toMatch(/^http:\/\/store\.test\/oss\/desk\/\d+-[0-9a-f]{16}\.png$/)
@@ -234,11 +225,9 @@ describe('desk', () => {
     expect((await upload(Buffer.from('<script>alert(1)</script> pretending'))).statusCode).toBe(400)
   })
 
-  it('serves its page', async () => {
+  it('leads the old desk address to the console\'s desk', async () => {
     const page = await get(t.app, '/desk')
-    expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('客服台')
-    expect((await get(t.app, '/desk/socket.io.js')).statusCode).toBe(200)
-    expect((await get(t.app, '/desk/..%2Fhttp.ts')).statusCode).toBe(404)
+    expect(page.statusCode).toBe(302)
+    expect(page.headers.location).toBe('/console/desk')
   })
 })

@@ -123,6 +123,17 @@ export async function login(app: FastifyInstance, phone = '13800000001'): Promis
   return json(answer).data
 }
 
+/** A console operator of `role`, created through the server's own code, and its session token. */
+export async function operatorLogin(app: FastifyInstance, role: 'admin' | 'operations' | 'service', name = `op_${role}`): Promise<string> {
+  const { createOperator } = await import('../src/domain/console/operators')
+  const { findOperatorByName } = await import('../src/db/console')
+  const password = `secret-${role}-password`
+  if (!(await findOperatorByName(app.ctx.db, name))) await createOperator(app.ctx.db, name, password, role, app.ctx.now())
+  const answer = await post(app, '/api/console/login', { name, password })
+  if (answer.statusCode !== 200) throw new Error(`operator login: ${answer.body}`)
+  return json(answer).data.token as string
+}
+
 /** Resolves with the socket once it connects; rejects with the server's refusal. */
 export function connected(socket: Socket): Promise<Socket> {
   return new Promise((resolve, reject) => {

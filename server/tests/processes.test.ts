@@ -6,10 +6,10 @@ import type { FastifyInstance } from 'fastify'
 import { io, type Socket } from 'socket.io-client'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
-import { DEV_DESK_PASSWORD, loadConfig, type Config, type TrustProxy } from '../src/config'
+import { loadConfig, type Config, type TrustProxy } from '../src/config'
 import { prepareDataFolder } from '../src/seed/prepare'
 import { testDatabase } from './database'
-import { connected, json, login, post, seededDataFolder, testApp, testClock } from './helpers'
+import { connected, json, login, operatorLogin, post, seededDataFolder, testApp, testClock } from './helpers'
 
 const redisUrl = process.env.TEST_REDIS_URL
 if (!redisUrl) console.log('processes.test: the tests of two processes on one Redis are skipped without TEST_REDIS_URL (.ci/services.sh starts a Redis)')
@@ -112,7 +112,7 @@ describe.skipIf(!redisUrl)('two processes on one Redis', () => {
     const phone = await connected(connect(twoOrigin, accessToken))
     const received: string[] = []
     phone.on('user@1', (payload: string) => received.push(payload))
-    const deskToken = json(await post(two, '/desk/api/login', { password: DEV_DESK_PASSWORD })).data.token
+    const deskToken = await operatorLogin(two, 'service')
     const desk = await connected(connect(twoOrigin, deskToken, { namespace: '/desk' }))
     const atDesk = new Promise<string>((resolve) => desk.once('message', resolve))
 
@@ -162,9 +162,11 @@ describe.skipIf(!redisUrl)('two processes on one Redis', () => {
     expect((await verifyCode(two, '13800000023', '203.0.113.8')).statusCode).toBe(200)
   })
 
-  it('hold the desk\'s password limit over both', async () => {
-    const { apps } = await twoProcesses()
-    for (let i = 0; i < 10; i++) expect((await post(apps[i % 2], '/desk/api/login', { password: `guess${i}` })).statusCode).toBe(400)
-    for (const app of apps) expect((await post(app, '/desk/api/login', { password: DEV_DESK_PASSWORD })).statusCode).toBe(429)
+  it('hold an operator\'s wrong-password limit and sessions over both', async () => {
+    const { apps: [one, two] } = await twoProcesses()
+    const token = await operatorLogin(one, 'service', 'kefu')
+    expect((await two.inject({ method: 'GET', url: '/api/console/desk/sessions', headers: { authorization: token } })).statusCode).toBe(200)
+    for (let i = 0; i < 5; i++) expect((await post([one, two][i % 2], '/api/console/login', { name: 'kefu', password: `guess-${i}-wrong` })).statusCode).toBe(400)
+    for (const app of [one, two]) expect((await post(app, '/api/console/login', { name: 'kefu', password: 'secret-service-password' })).statusCode).toBe(429)
   })
 })

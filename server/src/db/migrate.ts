@@ -16,6 +16,7 @@ import m017 from './migrations/017_life_services'
 import m018 from './migrations/018_flat_costs'
 import m019 from './migrations/019_kept_counts'
 import m021 from './migrations/021_payment_providers'
+import m022 from './migrations/022_operators'
 
 /** What a migration may ask of the engine. */
 export interface MigrationSql {
@@ -49,6 +50,7 @@ export const MIGRATIONS: Migration[] = [
   { id: 18, name: '018_flat_costs', statements: m018 },
   { id: 19, name: '019_kept_counts', statements: m019 },
   { id: 21, name: '021_payment_providers', statements: m021 },
+  { id: 22, name: '022_operators', statements: m022 },
 ]
 
 export function checkedMigrations(migrations: Migration[]): Migration[] {

@@ -1,7 +1,7 @@
 // Every table of the database as Kysely sees it: what a row holds (`Selectable<…>`), what an insert may leave out
 // (`Generated<…>`: the id and the columns with defaults). Times are milliseconds since the epoch, money integer cents.
 import type { Generated } from 'kysely'
-import type { AuctionStatus } from '@velmora/wire'
+import type { AuctionStatus, OperatorRole } from '@velmora/wire'
 
 export interface AddressesTable {
   id: Generated<number>
@@ -611,6 +611,47 @@ export interface MigrationsTable {
   applied_at: number
 }
 
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  password: string
+  role: OperatorRole
+  disabled: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface OperatorLoginFailuresTable {
+  id: Generated<number>
+  name: string
+  client: string
+  at: number
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  operator_name: string
+  action: string
+  target: Generated<string>
+  before: Generated<string>
+  after: Generated<string>
+  at: number
+}
+
+export interface UserFreezesTable {
+  user_id: number
+  reason: Generated<string>
+  created_at: number
+}
+
 export interface Schema {
   migrations: MigrationsTable
   goods_listed_counts: GoodsListedCountsTable
@@ -671,4 +712,9 @@ export interface Schema {
   uploads: UploadsTable
   users: UsersTable
   withdrawals: WithdrawalsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  operator_login_failures: OperatorLoginFailuresTable
+  audit_log: AuditLogTable
+  user_freezes: UserFreezesTable
 }

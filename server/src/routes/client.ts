@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs'
 import { basename, join, sep } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import { readFile } from 'node:fs/promises'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from '../config'
+import { failure, MESSAGES } from '../http'
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -49,9 +51,50 @@ export function appPagePolicy(config: Pick<Config, 'ossOrigin' | 'drawStreamUrl'
   ].join('; ')
 }
 
-/** The built phone client at "/"; a hint page when it has not been built. */
+const CONSOLE_NOT_BUILT = NOT_BUILT.replace('<h1>Velmora 参考服务器</h1>', '<h1>Velmora 运营后台</h1>')
+
+/**
+ * The built operator console, registered under /console: its files, and its page for every other
+ * address under it (the console's own routes, /console/orders…).
+ */
+export async function consoleClientRoutes(app: FastifyInstance) {
+  const { consoleDist } = app.ctx.config
+  const policy = appPagePolicy(app.ctx.config)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+  })
+  const page = join(consoleDist, 'index.html')
+  const sendPage = async (_request: unknown, reply: FastifyReply) => {
+    if (!existsSync(page)) return reply.type('text/html; charset=utf-8').send(CONSOLE_NOT_BUILT)
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await readFile(page))
+  }
+  app.get('/', { prefixTrailingSlash: 'both' }, sendPage)
+  // a missing built file stays missing; any other address is a screen of the console
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.url.startsWith('/console/assets/')) return reply.status(404).send(failure(404, MESSAGES.notFound))
+    return sendPage(request, reply)
+  })
+  if (!existsSync(page)) return
+  await app.register(fastifyStatic, {
+    root: consoleDist,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    index: false,
+    setHeaders(res, file) {
+      if (file.includes(`${sep}assets${sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      else res.setHeader('Cache-Control', 'no-cache')
+    },
+  })
+}
+
+/** The built phone client at "/"; a hint page when it has not been built. The old desk address leads to the console's desk. */
 export default async function clientRoutes(app: FastifyInstance) {
   const { appDist } = app.ctx.config
+  app.get('/desk', async (_request, reply) => reply.redirect('/console/desk'))
   const policy = appPagePolicy(app.ctx.config)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Content-Security-Policy', policy)

@@ -4,8 +4,11 @@ import addressRoutes from './address'
 import afterSaleRoutes from './after-sale'
 import auctionRoutes from './auctions'
 import catalogueRoutes from './catalogue'
-import clientRoutes from './client'
+import clientRoutes, { consoleClientRoutes } from './client'
 import commonRoutes from './common'
+import consoleRoutes from './console'
+import consoleCatalogueRoutes from './console-catalogue'
+import consoleOrderRoutes from './console-orders'
 import couponRoutes from './coupons'
 import deskRoutes from './desk'
 import devRoutes from './dev'
@@ -44,7 +47,11 @@ const AREAS: [FastifyPluginAsync, string][] = [
   [earningsRoutes, '/api/app'],
   [lifeServiceRoutes, '/api/app'],
   [ossRoutes, '/oss'],
-  [deskRoutes, '/desk'],
+  [consoleRoutes, '/api/console'],
+  [consoleOrderRoutes, '/api/console'],
+  [consoleCatalogueRoutes, '/api/console'],
+  [deskRoutes, '/api/console/desk'],
+  [consoleClientRoutes, '/console'],
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
