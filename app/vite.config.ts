@@ -276,6 +276,8 @@ function offlineWorker(): Plugin[] {
       globIgnores: ['**/*.{br,gz}'],
       // hashed files need no revision of their own
       dontCacheBustURLsMatching: /^assets\//,
+      // a classic script built in library mode: the module build passes an option Vite 8 reports as deprecated
+      rollupFormat: 'iife',
     },
   })
 }
