@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
@@ -56,6 +56,9 @@ vi.mock('@/pages', async () => {
 let device: TestPlatform
 // a stack left mounted would load the pages of the next test too
 enableAutoUnmount(afterEach)
+// Vant's safe-area bar measures itself 100, 200 and 300 ms after mounting and never clears those
+// timers on unmount: let them run before the DOM of this file is torn down
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 beforeEach(async () => {
   device = createTestPlatform()
