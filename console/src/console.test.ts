@@ -63,13 +63,13 @@ describe('the bar chart', () => {
 })
 
 describe('the goods form', () => {
-  const filled = () => ({ ...emptyDraft(), title: '茶杯', shopId: 1, categoryId: 101, pictures: [{ address: 'oss://console/a.png', url: 'http://x/a.png' }], specs: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }] })
+  const filled = () => ({ ...emptyDraft(), title: '茶杯', shopId: 1, categoryId: 101, pictures: [{ address: 'oss://console/a.png', url: 'http://x/a.png' }], options: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }] })
 
   it.each([
     ['no title', { title: ' ' }, '请输入商品名称'],
     ['no picture', { pictures: [] }, '请上传商品图片'],
-    ['twice the same specification', { specs: [{ name: '小号', price: 1, stock: 1 }, { name: '小号 ', price: 2, stock: 1 }] }, '规格名称不能重复'],
-    ['a price of three decimals', { specs: [{ name: '小号', price: 1.005, stock: 1 }] }, '规格价格应为大于0的金额，最多两位小数'],
+    ['twice the same option', { options: [{ name: '小号', price: 1, stock: 1 }, { name: '小号 ', price: 2, stock: 1 }] }, '规格名称不能重复'],
+    ['a price of three decimals', { options: [{ name: '小号', price: 1.005, stock: 1 }] }, '规格价格应为大于0的金额，最多两位小数'],
     ['an auction without its start', { goodType: 2 as const }, '请填写起拍价和加价幅度'],
   ])('refuses %s', (_case, change, error) => {
     expect(checkedForm({ ...filled(), ...change })).toEqual({ error })
@@ -77,7 +77,7 @@ describe('the goods form', () => {
 
   it('sends stored addresses and no auction prices for a fixed-price goods', () => {
     const checked = checkedForm({ ...filled(), auctionStart: 10 })
-    expect(checked).toMatchObject({ form: { pics: ['oss://console/a.png'], auctionStart: 0, specs: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }] } })
+    expect(checked).toMatchObject({ form: { pics: ['oss://console/a.png'], auctionStart: 0, options: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }] } })
   })
 })
 

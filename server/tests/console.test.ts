@@ -280,14 +280,14 @@ describe('console operations', () => {
     const form = {
       title: '控制台新茶杯', subTitle: '手工烧制', shopId: 1, categoryId: 101, pics: [picture.url], detail: '一只好杯子\n第二段',
       originalPrice: 0, goodType: 1, auctionStart: 0, auctionStep: 0, tags: [1],
-      specs: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }],
+      options: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }],
     }
     const before = Number(await t.sql.value('SELECT COUNT(*) AS n FROM goods'))
     expect((await consoleCall('POST', '/goods', operations, { ...form, pics: ['oss://console/none.png'] })).body.message).toBe('商品图片不存在，请重新上传')
-    expect((await consoleCall('POST', '/goods', operations, { ...form, specs: [{ name: '小号', price: 39.999, stock: 5 }] })).body.message).toBe('规格价格应为大于0的金额')
+    expect((await consoleCall('POST', '/goods', operations, { ...form, options: [{ name: '小号', price: 39.999, stock: 5 }] })).body.message).toBe('规格价格应为大于0的金额')
     expect(Number(await t.sql.value('SELECT COUNT(*) AS n FROM goods'))).toBe(before)
     const goods = await consoleData('POST', '/goods', operations, form)
-    expect(goods).toMatchObject({ status: 0, stock: 8, tags: [1], specs: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }] })
+    expect(goods).toMatchObject({ status: 0, stock: 8, tags: [1], options: [{ name: '小号', price: 39.9, stock: 5 }, { name: '大号', price: 59, stock: 3 }] })
     const search = () => data(t.app, 'GET', `/api/app/goods/info/search?keyWord=${encodeURIComponent('控制台新茶杯')}`, '')
     expect((await search()).list).toHaveLength(0)
     await consoleData('POST', `/goods/${goods.id}/shelf`, operations, { onSale: true })
@@ -295,7 +295,7 @@ describe('console operations', () => {
     const id = await placeOrder(t.app, buyer, { address: SHENZHEN, goods: [item(goods.id, { spec_0: '大号' }, 2)] })
     const payment = await paid(t.app, buyer, { orderId: id })
     expect(payment.amount).toBe(118)
-    expect((await consoleData('GET', `/goods/${goods.id}`, operations)).specs[1]).toMatchObject({ name: '大号', stock: 1 })
+    expect((await consoleData('GET', `/goods/${goods.id}`, operations)).options[1]).toMatchObject({ name: '大号', stock: 1 })
     await consoleData('POST', `/goods/${goods.id}/shelf`, operations, { onSale: false })
     expect((await search()).list).toHaveLength(0)
   })
@@ -304,9 +304,9 @@ describe('console operations', () => {
     const before = JSON.parse(await t.sql.value<string>('SELECT specification FROM goods WHERE id = ?', COAT))
     const goods = await consoleData('GET', `/goods/${COAT}`, operations)
     const { id: _id, shopName: _shop, cover: _cover, picUrls: _urls, status: _status, sales: _sales, stock: _stock, createTime: _time, ...form } = goods
-    const { name, price } = goods.specs[1]
-    const saved = await consoleData('POST', `/goods/${COAT}`, operations, { ...form, specs: form.specs.map((spec: object, i: number) => (i === 1 ? { ...spec, stock: 99, price: price + 1 } : spec)) })
-    expect(saved.specs[1]).toMatchObject({ name, stock: 99, price: price + 1 })
+    const { name, price } = goods.options[1]
+    const saved = await consoleData('POST', `/goods/${COAT}`, operations, { ...form, options: form.options.map((option: object, i: number) => (i === 1 ? { ...option, stock: 99, price: price + 1 } : option)) })
+    expect(saved.options[1]).toMatchObject({ name, stock: 99, price: price + 1 })
     const after = JSON.parse(await t.sql.value<string>('SELECT specification FROM goods WHERE id = ?', COAT))
     expect(after.spec).toEqual(before.spec)
     expect(after.sku[1]).toEqual({ ...before.sku[1], stock: 99, tradePrice: price + 1 })

@@ -74,7 +74,8 @@ export interface ConsoleOrderLine {
   goodsId: number
   title: string
   pic: string
-  spec: string
+  /** The options the shopper chose, as one text. */
+  choice: string
   price: number
   count: number
   refundStatus: number
@@ -148,7 +149,7 @@ export interface ConsoleUser {
   createTime: string
 }
 
-export interface ConsoleSpec {
+export interface ConsoleGoodsOption {
   name: string
   /** Yuan. */
   price: number
@@ -165,7 +166,7 @@ export interface ConsoleGoodsForm {
   detail: string
   /** Yuan, struck through. */
   originalPrice: number
-  specs: ConsoleSpec[]
+  options: ConsoleGoodsOption[]
   /** 1 fixed price only, 2 auctions too. */
   goodType: 1 | 2
   /** Auction settings in yuan: starting price and the step of a bid. */

@@ -17,7 +17,7 @@ export interface GoodsDraft extends Omit<ConsoleGoodsForm, 'pics' | 'shopId' | '
 
 export const emptyDraft = (): GoodsDraft => ({
   title: '', subTitle: '', shopId: undefined, categoryId: undefined, pictures: [], detail: '', originalPrice: 0,
-  specs: [{ name: '默认', price: 0, stock: 0 }], goodType: 1, auctionStart: 0, auctionStep: 0, tags: [],
+  options: [{ name: '默认', price: 0, stock: 0 }], goodType: 1, auctionStart: 0, auctionStep: 0, tags: [],
 })
 
 export const draftOf = (goods: ConsoleGoods): GoodsDraft => ({
@@ -28,7 +28,7 @@ export const draftOf = (goods: ConsoleGoods): GoodsDraft => ({
   pictures: goods.pics.map((address, i) => ({ address, url: goods.picUrls[i] ?? address })),
   detail: goods.detail,
   originalPrice: goods.originalPrice,
-  specs: goods.specs.map((spec) => ({ ...spec })),
+  options: goods.options.map((option) => ({ ...option })),
   goodType: goods.goodType,
   auctionStart: goods.auctionStart,
   auctionStep: goods.auctionStep,
@@ -43,12 +43,12 @@ export function checkedForm(draft: GoodsDraft): { error: string } | { form: Cons
   if (!draft.shopId) return { error: '请选择店铺' }
   if (!draft.categoryId) return { error: '请选择分类' }
   if (!draft.pictures.length) return { error: '请上传商品图片' }
-  if (!draft.specs.length) return { error: '请至少添加一个规格' }
-  const names = draft.specs.map((spec) => spec.name.trim())
+  if (!draft.options.length) return { error: '请至少添加一个规格' }
+  const names = draft.options.map((option) => option.name.trim())
   if (names.some((name) => !name)) return { error: '请填写规格名称' }
   if (new Set(names).size !== names.length) return { error: '规格名称不能重复' }
-  if (draft.specs.some((spec) => !isMoney(spec.price))) return { error: '规格价格应为大于0的金额，最多两位小数' }
-  if (draft.specs.some((spec) => !Number.isInteger(spec.stock) || spec.stock < 0)) return { error: '库存应为不小于0的整数' }
+  if (draft.options.some((option) => !isMoney(option.price))) return { error: '规格价格应为大于0的金额，最多两位小数' }
+  if (draft.options.some((option) => !Number.isInteger(option.stock) || option.stock < 0)) return { error: '库存应为不小于0的整数' }
   if (draft.goodType === 2 && (!isMoney(draft.auctionStart) || !isMoney(draft.auctionStep))) return { error: '请填写起拍价和加价幅度' }
   const { pictures, shopId, categoryId, ...rest } = draft
   return {
@@ -58,7 +58,7 @@ export function checkedForm(draft: GoodsDraft): { error: string } | { form: Cons
       shopId,
       categoryId,
       pics: pictures.map((picture) => picture.address),
-      specs: draft.specs.map((spec, i) => ({ name: names[i], price: spec.price, stock: spec.stock })),
+      options: draft.options.map((option, i) => ({ name: names[i], price: option.price, stock: option.stock })),
       auctionStart: draft.goodType === 2 ? draft.auctionStart : 0,
       auctionStep: draft.goodType === 2 ? draft.auctionStep : 0,
     },

@@ -25,7 +25,7 @@ const picture = text(512, '图片地址不正确')
 
 const goodsForm = {
   type: 'object',
-  required: ['title', 'shopId', 'categoryId', 'pics', 'specs', 'goodType'],
+  required: ['title', 'shopId', 'categoryId', 'pics', 'options', 'goodType'],
   additionalProperties: false,
   properties: {
     title: { type: 'string', minLength: 1, maxLength: 60, errorMessage: '商品名称为1到60个字' },
@@ -35,7 +35,7 @@ const goodsForm = {
     pics: { type: 'array', minItems: 1, maxItems: 9, items: picture, errorMessage: '请上传1到9张商品图片' },
     detail: { ...text(5000, '详情不能超过5000个字'), default: '' },
     originalPrice: { ...yuan('划线价格式不正确'), default: 0 },
-    specs: {
+    options: {
       type: 'array',
       minItems: 1,
       maxItems: 20,

@@ -39,13 +39,13 @@ export async function goodsColumns(db: Db, form: ConsoleGoodsForm, storeRoot: st
   if (!keys.length) throw badRequest('请上传商品图片')
   if (keys.some((key) => !key || !existsSync(objectPath(storeRoot, key) ?? ''))) throw badRequest('商品图片不存在，请重新上传')
   const pics = keys.map((key) => storedAddress(key!))
-  const names = form.specs.map((spec) => spec.name.trim())
-  if (!form.specs.length) throw badRequest('请至少添加一个规格')
+  const names = form.options.map((option) => option.name.trim())
+  if (!form.options.length) throw badRequest('请至少添加一个规格')
   if (names.some((name) => !name) || new Set(names).size !== names.length) throw badRequest('规格名称不能为空或重复')
-  const skus = form.specs.map((spec, i) => {
-    const cents = yuanCents(spec.price, '规格价格应为大于0的金额')
-    if (!Number.isInteger(spec.stock) || spec.stock < 0 || spec.stock > 1_000_000) throw badRequest('库存应为0到1000000的整数')
-    return { name: names[i], cents, stock: spec.stock }
+  const skus = form.options.map((option, i) => {
+    const cents = yuanCents(option.price, '规格价格应为大于0的金额')
+    if (!Number.isInteger(option.stock) || option.stock < 0 || option.stock > 1_000_000) throw badRequest('库存应为0到1000000的整数')
+    return { name: names[i], cents, stock: option.stock }
   })
   const single = skus.length === 1
   const auctionStart = form.goodType === 2 ? yuanCents(form.auctionStart, '请输入起拍价') : 0
@@ -92,7 +92,7 @@ export async function goodsColumns(db: Db, form: ConsoleGoodsForm, storeRoot: st
 }
 
 /** The specifications as the console shows them: a goods of several groups (colour × size) reads as one list of their combinations. */
-function specsOf(text: string): { name: string; price: number; stock: number }[] {
+function optionsOf(text: string): { name: string; price: number; stock: number }[] {
   const specification = parseSpecification(text)
   const groups = specification.spec.map((group) => group.value)
   return specification.sku.map((sku, i) => ({
@@ -108,14 +108,14 @@ function specsOf(text: string): { name: string; price: number; stock: number }[]
  * sale price and stock in place: the groups, the options shoppers chose and the other prices stay.
  */
 function keptSpecification(row: ConsoleGoodsRow, form: ConsoleGoodsForm, columns: GoodsColumns): GoodsColumns {
-  const current = specsOf(row.specification)
-  const names = form.specs.map((spec) => spec.name.trim())
-  if (current.length !== names.length || current.some((spec, i) => spec.name !== names[i])) return columns
+  const current = optionsOf(row.specification)
+  const names = form.options.map((option) => option.name.trim())
+  if (current.length !== names.length || current.some((option, i) => option.name !== names[i])) return columns
   const specification = parseSpecification(row.specification)
   specification.sku = specification.sku.map((sku, i) => ({
     ...sku,
-    stock: form.specs[i].stock,
-    ...(form.specs[i].price === current[i].price ? {} : { tradePrice: form.specs[i].price }),
+    stock: form.options[i].stock,
+    ...(form.options[i].price === current[i].price ? {} : { tradePrice: form.options[i].price }),
   }))
   return {
     ...columns,
@@ -129,7 +129,7 @@ function keptSpecification(row: ConsoleGoodsRow, form: ConsoleGoodsForm, columns
 
 function goodsOf(row: ConsoleGoodsRow, host: string): ConsoleGoods {
   const pics = row.pics ? row.pics.split(',').filter(Boolean) : []
-  const specs = specsOf(row.specification)
+  const options = optionsOf(row.specification)
   return {
     id: row.id,
     title: row.title,
@@ -142,14 +142,14 @@ function goodsOf(row: ConsoleGoodsRow, host: string): ConsoleGoods {
     cover: publicAddresses(row.pic, host),
     detail: detailText(row.detail),
     originalPrice: row.original_price / 100,
-    specs,
+    options,
     goodType: row.good_type === 1 ? 1 : 2,
     auctionStart: row.good_type === 2 ? row.cost_price / 100 : 0,
     auctionStep: row.good_type === 2 ? row.increases_price / 100 : 0,
     tags: row.tags,
     status: row.status === 1 ? 1 : 0,
     sales: row.sales,
-    stock: specs.reduce((sum, spec) => sum + spec.stock, 0),
+    stock: options.reduce((sum, option) => sum + option.stock, 0),
     createTime: formatTime(row.created_at),
   }
 }

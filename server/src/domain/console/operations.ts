@@ -92,7 +92,7 @@ export async function consoleOrderDetail(db: Db, id: number, host: string, now: 
       goodsId: line.goods_id,
       title: line.title,
       pic: publicAddresses(line.pic, host),
-      spec: Object.values(JSON.parse(line.specification || '{}') as Record<string, string>).filter((v) => typeof v === 'string').join(' '),
+      choice: Object.values(JSON.parse(line.specification || '{}') as Record<string, string>).filter((v) => typeof v === 'string').join(' '),
       price: yuan(line.price),
       count: line.goods_count,
       refundStatus: line.refund_status,
