@@ -3,7 +3,7 @@ import { createApp, ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
 import { frameSession } from '@/store/session'
-import { laterServices, services } from '@/services'
+import { services } from '@/services'
 import { frameRoutes, laterScreens } from '@/pages'
 import { installFrame } from '@/frame/app'
 import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
@@ -118,9 +118,9 @@ function start(): void {
     )
   })
   app.mount('#app')
-  // the later pages and services, once the user starts to tap
+  // the later pages, once the user starts to tap
   onFirstPress(() => {
-    Promise.all([laterScreens(), laterServices()]).catch((error: unknown) => console.warn('[start] later code not fetched', error))
+    laterScreens().catch((error: unknown) => console.warn('[start] later code not fetched', error))
   })
 }
 
