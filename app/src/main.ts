@@ -6,7 +6,7 @@ import { frameSession } from '@/store/session'
 import { services } from '@/services'
 import { frameRoutes, laterScreens } from '@/pages'
 import { installFrame } from '@/frame/app'
-import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
+import { Router, startUrlSync, browserHistory, appShown, appHidden, refreshOnReconnect } from '@/frame/router'
 import { Socket } from '@/frame/socket'
 import { startEarly } from '@/frame/request'
 import { PATHS } from '@/paths'
@@ -112,10 +112,7 @@ function start(): void {
   const stopKept = platform.lifecycle.onNetworkChange((state) => {
     if (!state.kept) return
     stopKept()
-    import('@/frame/router/reconnect').then(
-      (code) => code.refreshOnReconnect(),
-      (error: unknown) => console.warn('[start] reconnect code not fetched', error),
-    )
+    refreshOnReconnect().catch((error: unknown) => console.warn('[start] reconnect code not fetched', error))
   })
   app.mount('#app')
   // the later pages, once the user starts to tap

@@ -1,7 +1,7 @@
 // Reading the home page's server configuration and tag details.
 import type { TagIcon, TagSlide } from '@velmora/wire'
 import type { PushRecord } from '@/frame/router'
-import { formatPath } from '@/frame/router/url'
+import { formatPath } from '@/frame/router'
 import { PATHS } from '@/paths'
 import { pictureWidth } from '@/styles/rpx'
 import { image_resize } from '@/utils/picture'
