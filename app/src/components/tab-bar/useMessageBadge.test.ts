@@ -27,7 +27,8 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   vi.clearAllMocks()
   badges = {}
-  setPlatform({ ...createTestPlatform(), tabBar })
+  const device = createTestPlatform()
+  setPlatform({ ...device, tabBar: { ...device.tabBar, ...tabBar } })
   resetStack()
   state.app.messageNum = 0
 })
