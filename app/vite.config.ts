@@ -371,8 +371,8 @@ export default defineConfig(({ command }) => ({
             ...firstPages.groups(10),
             { name: 'socket', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io)[\\/]/ },
             { name: 'sanitize', test: /node_modules[\\/]dompurify[\\/]/ },
-            // the later pages' loaders and the later services: one file for the first press to ask
-            { name: 'later', test: /[\\/]src[\\/](?:screens\.ts$|services[\\/])/ },
+            // the later pages' loaders: one file for the first press to ask
+            { name: 'later', test: /[\\/]src[\\/]screens\.ts$/ },
             // the bar's loader and the bar in one file, not a file that only names the other
             { name: 'nav-bar', test: /[\\/]src[\\/]frame[\\/]router[\\/]navBar\.ts$|node_modules[\\/]vant[\\/]es[\\/]nav-bar[\\/]/ },
           ],

@@ -3,10 +3,10 @@ import { createApp, ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
 import { frameSession } from '@/store/session'
-import { laterServices, services } from '@/services'
+import { services } from '@/services'
 import { frameRoutes, laterScreens } from '@/pages'
 import { installFrame } from '@/frame/app'
-import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
+import { Router, startUrlSync, browserHistory, appShown, appHidden, refreshOnReconnect } from '@/frame/router'
 import { Socket } from '@/frame/socket'
 import { startEarly } from '@/frame/request'
 import { PATHS } from '@/paths'
@@ -112,15 +112,12 @@ function start(): void {
   const stopKept = platform.lifecycle.onNetworkChange((state) => {
     if (!state.kept) return
     stopKept()
-    import('@/frame/router/reconnect').then(
-      (code) => code.refreshOnReconnect(),
-      (error: unknown) => console.warn('[start] reconnect code not fetched', error),
-    )
+    refreshOnReconnect().catch((error: unknown) => console.warn('[start] reconnect code not fetched', error))
   })
   app.mount('#app')
-  // the later pages and services, once the user starts to tap
+  // the later pages, once the user starts to tap
   onFirstPress(() => {
-    Promise.all([laterScreens(), laterServices()]).catch((error: unknown) => console.warn('[start] later code not fetched', error))
+    laterScreens().catch((error: unknown) => console.warn('[start] later code not fetched', error))
   })
 }
 

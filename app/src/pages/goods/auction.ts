@@ -5,7 +5,7 @@ import { AUCTION_STATUS } from '@velmora/wire'
 import type { CartEntry } from '@/store/modules/shoppingCart'
 import { prepareGoods, shownGoodsId, type GoodsInfo, type ShareContent } from './detail'
 import type { PushRecord } from '@/frame/router'
-import { formatPath } from '@/frame/router/url'
+import { formatPath } from '@/frame/router'
 import { PATHS } from '@/paths'
 import { timeOf } from '@/utils/date'
 
