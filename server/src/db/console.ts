@@ -328,14 +328,8 @@ export async function consoleGoodsRow(db: Db, id: number): Promise<ConsoleGoodsR
   return row && (await withTags(db, [row]))[0]
 }
 
-/** The next id of a table whose seeded rows carry their own ids (an engine's id sequence does not know them). */
-async function nextId(db: Db, table: 'goods' | 'shops' | 'categories' | 'operation_shops'): Promise<number> {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
-  return Number(row?.id ?? 0) + 1
-}
-
 export async function insertGoodsRow(db: Db, columns: GoodsColumns, now: number): Promise<number> {
-  const row = await db.insertInto('goods').values({ id: await nextId(db, 'goods'), ...columns, status: 0, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const row = await db.insertInto('goods').values({ ...columns, status: 0, created_at: now }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -385,7 +379,7 @@ export async function consoleShopRow(db: Db, id: number): Promise<ConsoleShopRow
 }
 
 export async function insertShopRow(db: Db, shop: { name: string; pic: string; description: string }, now: number): Promise<number> {
-  const row = await db.insertInto('shops').values({ id: await nextId(db, 'shops'), ...shop, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const row = await db.insertInto('shops').values({ ...shop, created_at: now }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -412,7 +406,7 @@ export function categoryRow(db: Db, id: number): Promise<CategoryRowAll | undefi
 }
 
 export async function insertCategoryRow(db: Db, category: { parent_id: number; name: string; pic: string }): Promise<number> {
-  const row = await db.insertInto('categories').values({ id: await nextId(db, 'categories'), ...category }).returning('id').executeTakeFirstOrThrow()
+  const row = await db.insertInto('categories').values(category).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -458,7 +452,7 @@ export async function setEntries(db: Db, tagId: number, shopIds: number[], now: 
     const order = shopIds.length - index
     const existing = current.find((entry) => entry.shop_id === shopId)
     if (existing) await db.updateTable('operation_shops').set({ order_num: order }).where('id', '=', existing.id).execute()
-    else await db.insertInto('operation_shops').values({ id: await nextId(db, 'operation_shops'), shop_id: shopId, tag_id: tagId, order_num: order, created_at: now }).execute()
+    else await db.insertInto('operation_shops').values({ shop_id: shopId, tag_id: tagId, order_num: order, created_at: now }).execute()
   }
 }
 
