@@ -354,7 +354,7 @@ export default defineConfig(({ command }) => ({
     },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     cssCodeSplit: true,
     // every browser the app supports preloads modules by itself
     modulePreload: { polyfill: false, resolveDependencies: preloadsBeyondEntry },
