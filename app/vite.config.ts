@@ -317,7 +317,7 @@ function precompress(): Plugin {
   }
 }
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(() => ({
   plugins: [
     vantIconsOnDemand(),
     vantMessagesInUse(),
@@ -341,8 +341,6 @@ export default defineConfig(({ command }) => ({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // vuex bundles the devtools bridge even where devtools are off
-      ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./build/devtools-api-stub.ts', import.meta.url)) } : {}),
     },
   },
   server: {

@@ -1,4 +1,3 @@
-import type { GetterTree } from 'vuex'
 import type { RootState } from './types'
 
 export const getters = {
@@ -14,7 +13,7 @@ export const getters = {
   tmplIds: (state: RootState) => state.wechat.tmplIds,
   freight: (state: RootState) => state.shoppingCart.freight,
   goodsId: (state: RootState) => state.shoppingCart.id,
-} satisfies GetterTree<RootState, RootState>
+} satisfies Record<string, (state: RootState) => unknown>
 
 /** What `store.getters` holds. */
 export type Getters = { readonly [Name in keyof typeof getters]: ReturnType<(typeof getters)[Name]> }

@@ -1,4 +1,4 @@
-import { createStore, type Store } from 'vuex'
+import { createStore, type Store } from './core'
 import { getters, type Getters } from './getters'
 import { app } from './modules/app'
 import { draw } from './modules/draw'
@@ -17,15 +17,12 @@ export type { SelectsState } from './modules/selects'
 export type { WechatState } from './modules/wechat'
 export type { DrawInfo, DrawState } from './modules/draw'
 
-export type AppStore = Omit<Store<RootState>, 'getters'> & { readonly getters: Getters }
+export type AppStore = Store<RootState, Getters>
 
 /** Each module reads its persisted fields here, so the platform must be set before this is imported. */
 export function createAppStore(): AppStore {
-  return createStore<RootState>({
-    // no root state: RootState is the sum of the modules'
-    getters,
-    modules: { app, user, shoppingCart, selects, wechat, draw },
-  }) as AppStore
+  // no root state: RootState is the sum of the modules'
+  return createStore<RootState, Getters>({ getters, modules: { app, user, shoppingCart, selects, wechat, draw } })
 }
 
 export const store = createAppStore()
