@@ -323,7 +323,7 @@ function precompress(): Plugin {
   }
 }
 
-export default defineConfig(() => ({
+export default defineConfig(({ command }) => ({
   plugins: [
     vantIconsOnDemand(),
     vantMessagesInUse(),
@@ -347,6 +347,8 @@ export default defineConfig(() => ({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // vuex bundles the devtools bridge even where devtools are off
+      ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./build/devtools-api-stub.ts', import.meta.url)) } : {}),
     },
   },
   server: {

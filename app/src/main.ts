@@ -64,6 +64,7 @@ function start(): void {
   startFirstScreen(location.hash)
 
   const app = createApp(App)
+  app.use(store)
   app.config.globalProperties.$Router = Router
   app.config.globalProperties.$services = services
   app.provide('Router', Router)

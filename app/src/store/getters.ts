@@ -1,3 +1,4 @@
+import type { GetterTree } from 'vuex'
 import type { RootState } from './types'
 
 export const getters = {
@@ -13,7 +14,7 @@ export const getters = {
   tmplIds: (state: RootState) => state.wechat.tmplIds,
   freight: (state: RootState) => state.shoppingCart.freight,
   goodsId: (state: RootState) => state.shoppingCart.id,
-} satisfies Record<string, (state: RootState) => unknown>
+} satisfies GetterTree<RootState, RootState>
 
 /** What `store.getters` holds. */
 export type Getters = { readonly [Name in keyof typeof getters]: ReturnType<(typeof getters)[Name]> }

@@ -1,4 +1,4 @@
-import { createStore, type Store } from './core'
+import { createStore, type Store } from 'vuex'
 import { getters, type Getters } from './getters'
 import { app } from './modules/app'
 import { draw } from './modules/draw'
@@ -17,12 +17,15 @@ export type { SelectsState } from './modules/selects'
 export type { WechatState } from './modules/wechat'
 export type { DrawInfo, DrawState } from './modules/draw'
 
-export type AppStore = Store<RootState, Getters>
+export type AppStore = Omit<Store<RootState>, 'getters'> & { readonly getters: Getters }
 
 /** Each module reads its persisted fields here, so the platform must be set before this is imported. */
 export function createAppStore(): AppStore {
-  // no root state: RootState is the sum of the modules'
-  return createStore<RootState, Getters>({ getters, modules: { app, user, shoppingCart, selects, wechat, draw } })
+  return createStore<RootState>({
+    // no root state: RootState is the sum of the modules'
+    getters,
+    modules: { app, user, shoppingCart, selects, wechat, draw },
+  }) as AppStore
 }
 
 export const store = createAppStore()

@@ -34,8 +34,11 @@ beforeEach(() => {
   router.refreshed = 0
   vi.mocked(Router.login).mockClear()
   vi.mocked(Router.home).mockClear()
-  Object.assign(store.state.user, { token: '', info: null, changes: 0 })
-  store.state.app.info = { name: 'Velmora', platform: '', model: '', version: '', envVersion: '' }
+  store.replaceState({
+    ...store.state,
+    user: { token: '', info: null, changes: 0 },
+    app: { ...store.state.app, info: { name: 'Velmora', platform: '', model: '', version: '', envVersion: '' } },
+  })
 })
 
 const settle = (promise: Promise<unknown>) =>

@@ -1,4 +1,4 @@
-import type { Module } from '../core'
+import type { Module } from 'vuex'
 import type { PageConfig } from '@velmora/wire'
 import { config } from '@/config'
 import { services } from '@/services'

@@ -1,4 +1,4 @@
-import type { Module } from '../core'
+import type { Module } from 'vuex'
 import type { DrawToday } from '@velmora/wire'
 import { Storage } from '@/frame/request/storage'
 import { services } from '@/services'

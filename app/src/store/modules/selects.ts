@@ -1,4 +1,4 @@
-import type { Module } from '../core'
+import type { Module } from 'vuex'
 import type { AddressRecord } from '@velmora/wire'
 import type { RootState } from '../types'
 

@@ -1,4 +1,4 @@
-import type { Module } from '../core'
+import type { Module } from 'vuex'
 import { Storage, type StorageKey } from '@/frame/request/storage'
 import type { RootState } from '../types'
 

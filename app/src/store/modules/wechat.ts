@@ -1,4 +1,4 @@
-import type { Module } from '../core'
+import type { Module } from 'vuex'
 import type { PaymentOrder, PaymentRequest } from '@velmora/wire'
 import { services } from '@/services'
 import { paymentRefusal, platform, type PaymentProvider } from '@/platform'
