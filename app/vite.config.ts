@@ -168,7 +168,7 @@ function firstScreenChunk(): { plugin: Plugin; test: (id: string) => boolean } {
  * A later page may take a little more than it needs from the shared files, which by then are
  * usually in the browser already.
  */
-function firstPageChunks(pages: Record<string, RegExp[]>, shell: (id: string) => boolean): { plugin: Plugin; names: string[]; groups: (priority: number) => { name: string; test: (id: string) => boolean; priority: number }[] } {
+function firstPageChunks(pages: Record<string, { modules: RegExp[]; seldom?: RegExp[] }>, shell: (id: string) => boolean): { plugin: Plugin; names: string[]; groups: (priority: number) => { name: string; test: (id: string) => boolean; priority: number }[] } {
   let names = new Map<string, string>()
   // a group takes the modules its own import along, so the wider ones choose first
   const chunks = ['first-pages', ...Object.keys(pages).map((page) => `${page}-shared`), ...Object.keys(pages)]
@@ -180,9 +180,11 @@ function firstPageChunks(pages: Record<string, RegExp[]>, shell: (id: string) =>
       apply: 'build',
       buildEnd() {
         const ids = [...this.getModuleIds()]
-        const starts = Object.entries(pages).map(([page, files]) => ({
+        const find = (page: string, file: RegExp) => ids.find((id) => file.test(id)) ?? this.error(`first page ${page}: no module matches ${file}`)
+        const starts = Object.entries(pages).map(([page, { modules, seldom = [] }]) => ({
           page,
-          modules: files.map((file) => ids.find((id) => file.test(id)) ?? this.error(`first page ${page}: no module matches ${file}`)),
+          modules: modules.map((file) => find(page, file)),
+          seldom: seldom.map((file) => find(page, file)),
         }))
         names = firstPageNames(this, ids, starts, (id) => shell(id) || BARREL.test(id), (id) => PAGE_FILE.test(id))
       },
@@ -194,9 +196,13 @@ const PAGE_FILE = /[\\/]src[\\/]pages[\\/][^\\/]+[\\/][^\\/]+\.vue$/
 const firstScreen = firstScreenChunk()
 const firstPages = firstPageChunks(
   {
-    // home pulls down to refresh
-    home: [/[\\/]src[\\/]pages[\\/]index[\\/]home\.vue$/, /[\\/]src[\\/]frame[\\/]router[\\/]pullRefresh\.ts$/],
-    goods: [/[\\/]src[\\/]pages[\\/]goods[\\/]detail\.vue$/],
+    home: {
+      // home pulls down to refresh
+      modules: [/[\\/]src[\\/]pages[\\/]index[\\/]home\.vue$/, /[\\/]src[\\/]frame[\\/]router[\\/]pullRefresh\.ts$/],
+      // an update offer borrows its popup's parts from the goods page's files
+      seldom: [/[\\/]components[\\/]version-check[\\/]VersionPopup\.vue$/],
+    },
+    goods: { modules: [/[\\/]src[\\/]pages[\\/]goods[\\/]detail\.vue$/] },
   },
   firstScreen.test,
 )
@@ -354,7 +360,7 @@ export default defineConfig(({ command }) => ({
     },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     cssCodeSplit: true,
     // every browser the app supports preloads modules by itself
     modulePreload: { polyfill: false, resolveDependencies: preloadsBeyondEntry },

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { budgetLine, entryAssets, inlineAssets, staticImports } from './bundle'
+import { budgetLine, entryAssets, fetchedTwice, inlineAssets, staticImports } from './bundle'
 import { median } from './lighthouse'
 
 describe('first-screen asset discovery', () => {
@@ -42,6 +42,17 @@ describe('first-screen asset discovery', () => {
       inlineAssets(html).map((asset) => [asset.path, asset.bytes]),
       [['index.html <style> 1', 18], ['index.html <style> 2', 30], ['index.html <script> 3', 14]],
     )
+  })
+})
+
+describe('files fetched twice', () => {
+  const html = '<head><style>.splash{color:red}</style><style>\n  body{margin:0}\n</style></head>'
+  const file = (path: string, body: string) => ({ path, body: Buffer.from(body) })
+
+  it('names a file asked for again and a stylesheet index.html already holds, not distinct files', () => {
+    const fetched = [file('/a.js', 'a'), file('/b.css', 'body{margin:0}'), file('/c.css', 'p{margin:0}'), file('/a.js', 'a'), file('/d.js', 'a')]
+    assert.deepEqual(fetchedTwice(fetched, html), ['/b.css', '/a.js'])
+    assert.deepEqual(fetchedTwice([file('/c.css', 'p{margin:0}'), file('/e.js', 'body{margin:0}')], html), [])
   })
 })
 

@@ -103,26 +103,47 @@ export function staticFirstScreen(): Asset[] {
   return [...inlineAssets(html), ...seen.values()]
 }
 
+interface Fetched {
+  path: string
+  body: Buffer
+}
+
+/**
+ * What a page fetched twice: a file it asked for more than once, or a stylesheet whose rules
+ * index.html already holds.
+ */
+export function fetchedTwice(fetched: Fetched[], html: string): string[] {
+  const inline = new Set([...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, body]) => body.trim()).filter(Boolean))
+  const seen = new Set<string>()
+  const twice = new Set<string>()
+  for (const { path, body } of fetched) {
+    if (seen.has(path) || (path.endsWith('.css') && inline.has(body.toString('utf8').trim()))) twice.add(path)
+    seen.add(path)
+  }
+  return [...twice]
+}
+
 /** Every JS and CSS response a page takes until the network goes quiet, measured in Chromium. */
-export async function loadedFirstScreen(hash: string, origin: string): Promise<Asset[]> {
+export async function loadedFirstScreen(hash: string, origin: string): Promise<{ assets: Asset[]; twice: string[] }> {
   const browser = await launchBrowser()
   try {
     const page = await newPhonePage(browser)
-    const pending: Promise<Asset | undefined>[] = []
+    const pending: Promise<Fetched | undefined>[] = []
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname
       if (!/\.(m?js|css)$/.test(path)) return
       pending.push(
         response.body().then(
-          (body) => ({ path, bytes: body.length, gzip: gzipSize(body) }),
+          (body) => ({ path, body }),
           () => undefined,
         ),
       )
     })
     await page.goto(`${origin}/${hash}`, { waitUntil: 'networkidle' })
-    const assets = (await Promise.all(pending)).filter((asset): asset is Asset => asset !== undefined)
-    const unique = new Map(assets.map((asset) => [asset.path, asset]))
-    return [...inlineAssets(distHtml()), ...unique.values()]
+    const fetched = (await Promise.all(pending)).filter((file): file is Fetched => file !== undefined)
+    const unique = new Map(fetched.map(({ path, body }) => [path, { path, bytes: body.length, gzip: gzipSize(body) }]))
+    const html = distHtml()
+    return { assets: [...inlineAssets(html), ...unique.values()], twice: fetchedTwice(fetched, html) }
   } finally {
     await browser.close()
   }
@@ -155,19 +176,20 @@ export async function bundleBench(options: { build?: boolean } = {}): Promise<st
   const over: string[] = []
   try {
     for (const screen of FIRST_SCREENS) {
-      const loaded = await loadedFirstScreen(screen.hash, server.origin)
+      const { assets: loaded, twice } = await loadedFirstScreen(screen.hash, server.origin)
       for (const line of listing(`loaded by /${screen.hash} until network idle:`, loaded)) console.log(line)
       const result = budgetLine(screen.name, loaded, screen.budgetKb)
-      results.push(result.line)
+      results.push(result.line, `files fetched twice (${screen.name}): ${twice.length ? twice.join(', ') : 'none'}`)
       if (result.over) over.push(screen.name)
+      if (twice.length) over.push(`${screen.name} (fetched twice)`)
     }
   } finally {
     await server.stop()
   }
-  // the sizes are deterministic: over budget fails the bench, once every line is printed
+  // the sizes are deterministic: over budget, or a file fetched twice, fails the bench once every line is printed
   if (over.length) {
     for (const line of results) console.log(line)
-    throw new Error(`first screen over budget: ${over.join(', ')}`)
+    throw new Error(`first screen over budget or fetched twice: ${over.join(', ')}`)
   }
   return results
 }

@@ -14,6 +14,8 @@ import { firstGalleryPicture } from '@/pages/goods/slides'
 import { firstBannerPicture } from '@/pages/index/components/homeConf'
 import PageFrame from '@/components/page-frame/PageFrame.vue'
 import App from './App.vue'
+// Vant's variables and resets come first, whichever of its components loads first; ours override them
+import 'vant/es/style/base.css'
 import './styles/index.css'
 
 // the first screen's largest picture is fetched as soon as its address is known, not once the
