@@ -3,7 +3,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { POSTGRES_STATEMENTS } from './postgres-schema'
 import type { Schema } from './schema'
-import { registerDialect, type Db, type Leadership, type Store, type StoreDialect } from './store'
+import { registerDialect, type Db, type Leadership, type Store, type StoreDialect, type TransactionLock } from './store'
 
 // 64-bit integers (times, counts) and sums come back as numbers, as the rest of the server reads them;
 // a value past 2^53 is refused rather than rounded.
@@ -25,6 +25,8 @@ const parsers = {
 const STARTUP_LOCK = 7_416_001
 /** The key of the advisory lock its holder runs the timed steps under. */
 const SCHEDULER_LOCK = 7_416_002
+/** The keys of the advisory locks transactions hold. */
+const TRANSACTION_LOCKS: Record<TransactionLock, number> = { 'sms-codes': 7_416_101 }
 
 export const postgresDialect: StoreDialect = {
   name: 'postgres',
@@ -38,6 +40,9 @@ export const postgresDialect: StoreDialect = {
   // SQLite's LIKE ignores the case of Latin letters; ILIKE does the same here
   like: (column, pattern) => sql<boolean>`${sql.ref(column)} ILIKE ${pattern} ESCAPE '\\'`,
   forUpdate: (query) => query.forUpdate() as typeof query,
+  async lockUntilCommit(tx, name) {
+    await sql`SELECT pg_advisory_xact_lock(${TRANSACTION_LOCKS[name]})`.execute(tx)
+  },
   async exclusive(db, work) {
     return db.transaction().execute(async (tx) => {
       await sql`SELECT pg_advisory_xact_lock(${STARTUP_LOCK})`.execute(tx)
