@@ -4,13 +4,14 @@
 // carry at most, so a ratio is never the loader's ceiling. The counts take turns for a few rounds and
 // each keeps its best round: another program on the machine only ever takes throughput away.
 import { execFile, spawn } from 'node:child_process'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { startBalancer, startCluster, testServices, type Cluster, type SharedServices } from '../e2e/support/cluster'
 import { mintPhoneTokens } from '../e2e/support/console'
 import { repoRoot } from '../e2e/support/paths'
+import type { RunningServer } from '../e2e/support/server'
 
 const CONNECTIONS = 50
 const THREADS = 4
@@ -58,6 +59,26 @@ interface Load {
   /** Answers that were not a 200 with the expected body, and socket errors. */
   errors: number
   p99Ms: number
+  /** Share of the run the processes' main threads ran, and waited for a CPU (0–1, on average). */
+  running?: number
+  waiting?: number
+}
+
+/** Seconds a process's main thread has run, and waited on the run queue (Linux's schedstat). */
+async function schedule(pid: number): Promise<[number, number]> {
+  const [run, wait] = (await readFile(`/proc/${pid}/schedstat`, 'utf8')).split(' ').map(Number)
+  return [run / 1e9, wait / 1e9]
+}
+
+/** `load`, with what the processes' main threads did meanwhile: busy all the time, a process is the limit; waiting, the machine is. */
+async function watched(servers: RunningServer[], load: () => Promise<Load>): Promise<Load> {
+  const began = performance.now()
+  const before = await Promise.all(servers.map((server) => schedule(server.pid)))
+  const result = await load()
+  const after = await Promise.all(servers.map((server) => schedule(server.pid)))
+  const span = servers.length * (performance.now() - began) / 1000
+  const sum = (i: 0 | 1) => after.reduce((total, times, n) => total + times[i] - before[n][i], 0) / span
+  return { ...result, running: sum(0), waiting: sum(1) }
 }
 
 /** Reads the line the script's `done` prints. */
@@ -101,14 +122,16 @@ async function services(): Promise<{ services: SharedServices; stop(): Promise<v
 }
 
 async function measure(cluster: Cluster, script: string, processes: number, token: string): Promise<Load[]> {
-  const balancer = await startBalancer(cluster.processes.slice(0, processes).map(cluster.upstreamOf))
+  const servers = cluster.processes.slice(0, processes)
+  const balancer = await startBalancer(servers.map(cluster.upstreamOf))
   try {
     const loads: Load[] = []
     for (const route of ROUTES) {
       const headers: Record<string, string> = route.signedIn ? { Authorization: token } : {}
       await wrk(script, balancer.origin + route.path, WARM_SECONDS, '"code":1000', headers)
-      const load = await wrk(script, balancer.origin + route.path, MEASURE_SECONDS, '"code":1000', headers)
-      console.log(`${processes} process${processes > 1 ? 'es' : ''}, ${route.name}: ${load.rps.toFixed(0)} req/s, p99 ${load.p99Ms.toFixed(1)} ms, ${load.errors} errors`)
+      const load = await watched(servers, () => wrk(script, balancer.origin + route.path, MEASURE_SECONDS, '"code":1000', headers))
+      console.log(`${processes} process${processes > 1 ? 'es' : ''}, ${route.name}: ${load.rps.toFixed(0)} req/s, p99 ${load.p99Ms.toFixed(1)} ms, ${load.errors} errors; ` +
+        `each process ran ${percent(load.running)} and waited for a CPU ${percent(load.waiting)} of the time`)
       loads.push(load)
     }
     return loads
@@ -116,6 +139,8 @@ async function measure(cluster: Cluster, script: string, processes: number, toke
     await balancer.stop()
   }
 }
+
+const percent = (share = 0) => `${Math.round(share * 100)} %`
 
 /** The faster round, with the errors of both. */
 function bestOf(a: Load, b: Load): Load {
@@ -151,8 +176,10 @@ export async function scaleBench(): Promise<string[]> {
         const load = byCount.get(processes)![i]
         const ratio = load.rps / one
         if (load.errors) misses.push(`${route.name} at ${processes}: ${load.errors} errors`)
-        if (GOALS[processes] && ratio < GOALS[processes]) misses.push(`${route.name} at ${processes}: ratio ${ratio.toFixed(2)} < ${GOALS[processes]}`)
-        return `${processes}× ${load.rps.toFixed(0)} req/s (ratio=${ratio.toFixed(2)})`
+        if (GOALS[processes] && ratio < GOALS[processes]) {
+          misses.push(`${route.name} at ${processes}: ratio ${ratio.toFixed(2)} < ${GOALS[processes]} (its processes waited for a CPU ${percent(load.waiting)} of the time)`)
+        }
+        return `${processes}× ${load.rps.toFixed(0)} req/s (ratio=${ratio.toFixed(2)}, waiting ${percent(load.waiting)})`
       })
       lines.push(`scale ${route.name}: ${figures.join(', ')}`)
     })

@@ -8,6 +8,8 @@ import { repoRoot } from './paths'
 export interface RunningServer {
   origin: string
   dataDir: string
+  /** The server's own process id. */
+  pid: number
   /** The settings it was started with beyond the defaults (DATABASE_URL, say), for tools run on its data. */
   env: Record<string, string>
   /** The server's recent output, for failure messages. */
@@ -91,7 +93,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     await stop()
     throw new Error(`${(error as Error).message}\n--- server output ---\n${output.slice(-4000)}`)
   }
-  return { origin, dataDir, env: options.env ?? {}, log: () => output, stop }
+  return { origin, dataDir, pid: child.pid!, env: options.env ?? {}, log: () => output, stop }
 }
 
 async function waitForAnswer(origin: string, child: ChildProcess, timeoutMs: number): Promise<void> {
