@@ -1,7 +1,7 @@
 // Several production-mode server processes acting as one mall: one PostgreSQL database, one Redis, one
 // object folder, and Debian's nginx in front of them as the balancer. The journeys and the scale bench
 // start them the same way.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { chownSync, existsSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { PRODUCTION_ENV } from './console'
-import { freePort, startServer, type RunningServer } from './server'
+import { freePort, startServer, terminate, type RunningServer } from './server'
 
 export interface SharedServices {
   /** A PostgreSQL server on which databases may be created and dropped. */
@@ -171,7 +171,7 @@ export async function startBalancer(upstreams: string[], options: BalancerOption
   let output = ''
   child.stderr?.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000)))
   const stop = async () => {
-    await ended(child, 'SIGTERM')
+    await terminate(child)
     await rm(prefix, { recursive: true, force: true })
   }
   const origin = `http://127.0.0.1:${port}`
@@ -187,18 +187,6 @@ export async function startBalancer(upstreams: string[], options: BalancerOption
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
   return { origin, log, stop }
-}
-
-function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      resolve()
-    })
-    child.kill(signal)
-  })
 }
 
 export interface ClusterOptions {

@@ -112,7 +112,8 @@ async function waitForAnswer(origin: string, child: ChildProcess, timeoutMs: num
   throw new Error(`server did not answer at ${origin} within ${timeoutMs} ms`)
 }
 
-function terminate(child: ChildProcess): Promise<void> {
+/** Ends a child with SIGTERM, or SIGKILL when it has not gone five seconds later. */
+export function terminate(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 5000)
