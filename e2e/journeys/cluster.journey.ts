@@ -191,7 +191,8 @@ describe('three processes behind a balancer act as one mall', { skip: !services 
       const chat = layer(phone, CHAT)
       await waitUntil(async () => socketUpstreams.length > 0, () => 'the phone opened its socket through the balancer')
       assert.equal(new Set(socketUpstreams).size, 1, `one socket session on one process: ${socketUpstreams}`)
-      const phoneProcess = cluster.processes.find((server) => cluster.upstreamOf(server) === socketUpstreams[0])!
+      const phoneProcess = cluster.processes.find((server) => cluster.upstreamOf(server) === socketUpstreams[0])
+      assert.ok(phoneProcess, `the socket reached ${socketUpstreams[0]}`)
       const deskProcess = cluster.processes.find((server) => server !== phoneProcess)!
 
       // the desk straight on another process
@@ -226,8 +227,11 @@ describe('three processes behind a balancer act as one mall', { skip: !services 
       }, () => "today's draw is drawn", 20_000)
       // a few more turns of every scheduler
       await new Promise((resolve) => setTimeout(resolve, 3000))
-      assert.equal(await value("SELECT COUNT(*) FROM draws WHERE status = 'drawn'"), 6)
-      assert.equal(await value('SELECT COUNT(*) FROM draws'), 6)
+      // one record a day, one issue number a record, every due day drawn: the seed's five days, then today's
+      assert.equal(await value('SELECT COUNT(*) - COUNT(DISTINCT draw_date) FROM draws'), 0)
+      assert.equal(await value('SELECT COUNT(*) - COUNT(DISTINCT draw_no) FROM draws'), 0)
+      assert.equal(await value("SELECT COUNT(*) FROM draws WHERE status = 'open' AND draw_at <= $1", Date.now()), 0)
+      assert.equal(await value('SELECT draw_no FROM draws WHERE id = $1', drawId), 6)
       assert.equal(await value('SELECT COUNT(*) - COUNT(DISTINCT tier) FROM draw_tiers WHERE draw_id = $1', drawId), 0)
       assert.equal(await value('SELECT COUNT(*) - COUNT(DISTINCT user_id) FROM draw_wins WHERE draw_id = $1', drawId), 0)
       const credited = await value('SELECT COUNT(*) FROM draw_wins WHERE draw_id = $1 AND status = 1 AND amount > 0', drawId)
