@@ -55,7 +55,7 @@ export interface BalancerOptions {
   workers?: number
 }
 
-/** A line of every proxied location: the client's host, and its address appended to X-Forwarded-For for TRUST_PROXY. */
+/** What every proxied location passes on: the client's host, and its address appended to X-Forwarded-For for TRUST_PROXY. */
 const FORWARDED = `proxy_http_version 1.1;
       proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
