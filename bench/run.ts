@@ -5,6 +5,7 @@ import { growthBench } from './growth'
 import { lighthouseBench } from './lighthouse'
 import { ocrBench } from './ocr'
 import { postersBench } from './posters'
+import { scaleBench } from './scale'
 import { shopsScrollBench } from './shops-scroll'
 
 const benches: [string, () => Promise<string[]>][] = [
@@ -16,6 +17,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['posters', postersBench],
   ['a11y', () => a11yBench()],
   ['growth', growthBench],
+  ['scale', scaleBench],
 ]
 
 // every bench runs even when one fails; the results come last so they are easy to find
