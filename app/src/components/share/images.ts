@@ -23,29 +23,19 @@ const dots = (width: number, height: number) =>
 const shaded = (width: number, height: number, from: string, to: string, body = '', rx = 0) =>
   svg(width, height, gradient('g', from, to) + `<rect width="${width}" height="${height}"${rx ? ` rx="${rx}"` : ''} fill="url(#g)"/>` + body)
 
-interface PosterArt {
-  from: string
-  to: string
-  /** How far down the dots are sprinkled. */
-  dotsTo: number
-  title?: { y: number; size: number; text: string }
-  line?: { y: number; size: number; color: string; text: string }
-  /** The white panel the sharer's own part is drawn on. */
-  panel?: { x: number; y: number; size: [number, number]; rx: number }
+type Rect = [x: number, y: number, width: number, height: number, rx: number]
+
+/**
+ * A full poster's background: shaded from `colors[0]` to `colors[1]`, dots down to `dotsTo`, centred
+ * `lines` (each as `label` takes it, less its x), then a white panel the sharer's own part is drawn on.
+ */
+function poster(colors: [string, string], dotsTo: number, lines: [y: number, size: number, color: string, text: string][] = [], panel?: Rect): string {
+  const texts = lines.map(([y, size, color, text]) => label(375, y, size, color, text)).join('')
+  const white = panel ? `<rect x="${panel[0]}" y="${panel[1]}" width="${panel[2]}" height="${panel[3]}" rx="${panel[4]}" fill="#fff"/>` : ''
+  return shaded(750, 1334, colors[0], colors[1], dots(750, dotsTo) + texts + white)
 }
 
-/** A full poster's background: shaded and dotted, a white title, a line under it and a white panel, then `extra`. */
-function poster({ from, to, dotsTo, title, line, panel }: PosterArt, extra = ''): string {
-  const parts = [
-    dots(750, dotsTo),
-    title ? label(375, title.y, title.size, '#fff', title.text) : '',
-    line ? label(375, line.y, line.size, line.color, line.text) : '',
-    panel ? `<rect x="${panel.x}" y="${panel.y}" width="${panel.size[0]}" height="${panel.size[1]}" rx="${panel.rx}" fill="#fff"/>` : '',
-  ]
-  return shaded(750, 1334, from, to, parts.join('') + extra)
-}
-
-const posterBackground = poster({ from: '#ff5b3a', to: '#e0102a', dotsTo: 400 })
+const posterBackground = poster(['#ff5b3a', '#e0102a'], 400)
 
 export const shareImages = {
   cardBackground: env.VITE_IMAGE_SHARE_CARD_BG || shaded(300, 240, '#ff6a3d', '#ff1f3d'),
@@ -54,15 +44,10 @@ export const shareImages = {
   phonePoster:
     env.VITE_IMAGE_PHONE_POSTER ||
     poster(
-      {
-        from: '#3d8bff',
-        to: '#1a4fd6',
-        dotsTo: 900,
-        title: { y: 300, size: 88, text: '话费充值' },
-        line: { y: 420, size: 48, color: '#ffe27a', text: '全国通用 快速到账' },
-        panel: { x: 255, y: 1000, size: [240, 240], rx: 24 },
-      },
-      label(375, 1290, 30, '#fff', '长按识别二维码 立即充值'),
+      ['#3d8bff', '#1a4fd6'],
+      900,
+      [[300, 88, '#fff', '话费充值'], [420, 48, '#ffe27a', '全国通用 快速到账'], [1290, 30, '#fff', '长按识别二维码 立即充值']],
+      [255, 1000, 240, 240, 24],
     ),
   momentsIcon:
     env.VITE_IMAGE_MOMENTS_ICON ||
@@ -84,14 +69,7 @@ export const shareImages = {
     shaded(654, 67, '#fff1e6', '#ffd9c2', label(327, 44, 28, '#e0102a', '品牌特卖 · 正品低价 · 分享赚佣金'), 12),
   winPosterBackground:
     env.VITE_IMAGE_WIN_POSTER_BG ||
-    poster({
-      from: '#ffd36b',
-      to: '#ff8a3d',
-      dotsTo: 600,
-      title: { y: 260, size: 96, text: '天天抽大奖' },
-      line: { y: 380, size: 44, color: '#c8102e', text: '每日12点 准时开奖' },
-      panel: { x: 60, y: 660, size: [630, 650], rx: 36 },
-    }),
+    poster(['#ffd36b', '#ff8a3d'], 600, [[260, 96, '#fff', '天天抽大奖'], [380, 44, '#c8102e', '每日12点 准时开奖']], [60, 660, 630, 650, 36]),
   avatarFrame:
     env.VITE_IMAGE_AVATAR_FRAME ||
     svg(190, 190, '<circle cx="95" cy="95" r="85" fill="none" stroke="#ffb400" stroke-width="14"/><circle cx="95" cy="95" r="92" fill="none" stroke="#fff3c4" stroke-width="4"/>'),
