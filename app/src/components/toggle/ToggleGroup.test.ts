@@ -37,7 +37,7 @@ describe('ToggleGroup', () => {
     expect(byId.find('.row__item--on').text()).toBe('two')
     await buttons(byId)[2].trigger('click')
     await buttons(byId)[2].trigger('click')
-    expect(byId.emitted('update:modelValue')).toStrictEqual([[3]])
+    expect(byId.emitted('update:modelValue')).toStrictEqual([[3], [3]])
     expect(byId.emitted('pick')).toHaveLength(2)
 
     const byIndex = mountGroup({ modelValue: 0 })
@@ -45,8 +45,8 @@ describe('ToggleGroup', () => {
     expect(byIndex.find('.row__item--on').text()).toBe('two')
   })
 
-  it('keeps several on with multiple, in the options order whatever the tapping order', async () => {
-    const wrapper = mountGroup({ by: 'id', multiple: true, modelValue: [] })
+  it('keeps several on when it holds a list, in the options order whatever the tapping order', async () => {
+    const wrapper = mountGroup({ by: 'id', modelValue: [] })
     for (const index of [2, 0, 1, 1, 1]) await buttons(wrapper)[index].trigger('click')
     expect(wrapper.props('modelValue')).toStrictEqual([1, 2, 3])
     await buttons(wrapper)[1].trigger('click')
