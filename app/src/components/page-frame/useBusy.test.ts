@@ -7,8 +7,8 @@ vi.mock('./usePageFrame', () => ({ usePageFrame: () => frame }))
 describe('useBusy', () => {
   it('runs one operation at a time, names it while it runs and toasts its failure', async () => {
     const { busy, running, run } = useBusy<'pay' | 'cancel'>()
-    let finish: (value?: unknown) => void = () => {}
-    const first = run(() => new Promise((resolve) => (finish = resolve)), '操作失败', 'pay')
+    let finish = () => {}
+    const first = run(() => new Promise<void>((resolve) => (finish = resolve)), '操作失败', 'pay')
     expect([busy.value, running.value]).toStrictEqual(['pay', true])
     const second = vi.fn(async () => {})
     await run(second, '操作失败', 'cancel')
