@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { Config } from './config'
 import type { Limiter } from './limits'
-import type { OssFolders } from './oss'
+import type { ObjectStore } from './objects'
 import type { Realtime } from './realtime'
 import type { SmsSender } from './providers/sms'
 import type { PaymentProviders } from './providers/payment'
@@ -13,7 +13,10 @@ export interface AppContext {
   config: Config
   /** Milliseconds since the epoch; tests move it. */
   now: () => number
-  oss: OssFolders
+  /** Objects served under /oss. */
+  objects: ObjectStore
+  /** The private picture copies of saved identities. */
+  idCards: ObjectStore
   realtime: Realtime
   /** Rate limits every process of the mall shares (in memory without Redis). */
   limiter: Limiter
