@@ -32,6 +32,11 @@ export interface Config {
   refreshTokenTtl: number
   /** Public origin of the object store; empty = the origin the request came in on. */
   ossOrigin: string
+  /**
+   * Where clients upload to and read objects from (the form's `host`, the base of every object address); empty =
+   * this store, at the store's origin + "/oss". A bucket that takes the same signed form is named here.
+   */
+  ossHost: string
   /** Origin of the web app that mini-program codes open; empty = the origin the request came in on. */
   appOrigin: string
   ossAccessKeyId: string
@@ -207,6 +212,12 @@ export function proxyTrust(setting: TrustProxy): (address: string, hop: number) 
   return proxyaddr.compile(setting)
 }
 
+function storeHost(env: Env): string {
+  const value = text(env, 'OSS_HOST', '').replace(/\/+$/, '')
+  if (value && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(value)) throw new Error(`setting OSS_HOST must be an http(s) address without query, got "${value}"`)
+  return value
+}
+
 function objectStore(env: Env, databaseUrl: string): ObjectStoreKind {
   const value = text(env, 'OBJECT_STORE', 'folder').toLowerCase()
   if (!OBJECT_STORE_KINDS.includes(value as ObjectStoreKind)) throw new Error(`setting OBJECT_STORE must be folder or postgres, got "${value}"`)
@@ -234,6 +245,7 @@ export function loadConfig(env: Env = process.env): Config {
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 7200, 1),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
     ossOrigin: text(env, 'OSS_ORIGIN', '').replace(/\/+$/, ''),
+    ossHost: storeHost(env),
     appOrigin: text(env, 'APP_ORIGIN', '').replace(/\/+$/, ''),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'velmora-dev'),
     ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', DEV_OSS_SECRET),
@@ -280,6 +292,11 @@ export function loadConfig(env: Env = process.env): Config {
 
 /** The folder the stored objects live in: OBJECT_DIR, else the data folder. */
 export const objectFolder = (config: Pick<Config, 'objectDir' | 'dataDir'>) => config.objectDir || config.dataDir
+
+/** The public base of stored objects for a request that came in on `requestOrigin`. */
+export function storeHostOf(config: Pick<Config, 'ossHost' | 'ossOrigin'>, requestOrigin: string): string {
+  return config.ossHost || `${config.ossOrigin || requestOrigin}/oss`
+}
 
 /** What the object stores of a process are made of. */
 export const objectSettings = (config: Pick<Config, 'objectDir' | 'dataDir' | 'objectStore' | 'ossMaxSize'>): ObjectSettings => ({

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
-import type { Config } from './config'
+import { storeHostOf, type Config } from './config'
 import type { Limiter } from './limits'
 import type { ObjectStore } from './objects'
 import type { Realtime } from './realtime'
@@ -39,8 +39,7 @@ declare module 'fastify' {
   }
 }
 
-/** The public base of stored objects: the configured store origin, else the origin the request came in on. */
+/** The public base of stored objects: OSS_HOST, else the store origin (the request's own without one) + "/oss". */
 export function ossHost(config: Config, request: FastifyRequest): string {
-  const origin = config.ossOrigin || `${request.protocol}://${request.host}`
-  return `${origin}/oss`
+  return storeHostOf(config, `${request.protocol}://${request.host}`)
 }

@@ -11,9 +11,10 @@ import { loadConfig } from '../src/config'
 import { openStore, type Store } from '../src/db'
 import { MIGRATIONS, migrate } from '../src/db/migrate'
 import { databaseObjects, folderObjects, ObjectTooLarge, type ObjectStore } from '../src/objects'
+import { appPagePolicy } from '../src/routes/client'
 import { prepareDataFolder } from '../src/seed/prepare'
 import { databaseUrl, onPostgres, onServer, testDatabase, testSql } from './database'
-import { get, json, login, postUpload, seededDataFolder, TEST_OBJECT_STORE } from './helpers'
+import { get, json, login, postUpload, seededDataFolder, TEST_OBJECT_STORE, testApp } from './helpers'
 
 const cleanups: (() => Promise<void>)[] = []
 afterEach(async () => {
@@ -35,6 +36,21 @@ describe('OBJECT_STORE', () => {
     [{ OBJECT_STORE: 'postgres' }, 'DATABASE_URL, which is not set'],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
+  })
+})
+
+describe('a bucket named by OSS_HOST', () => {
+  it('is where the form goes and what every object address starts with', async () => {
+    const t = await testApp({ ossHost: 'https://bucket.example.com/mall' })
+    cleanups.push(() => t.close())
+    const { accessToken } = await login(t.app)
+    expect(json(await get(t.app, '/api/app/comm/ossSign', accessToken)).data.host).toBe('https://bucket.example.com/mall')
+    expect(json(await get(t.app, '/api/app/user/info/personal', accessToken)).data.headimgurl).toMatch(/^https:\/\/bucket\.example\.com\/mall\/seed\//)
+    expect(appPagePolicy(loadConfig({ OSS_HOST: 'https://bucket.example.com/mall/' }))).toContain('connect-src \'self\' https://bucket.example.com;')
+  })
+
+  it.each(['bucket.example.com', 'ftp://bucket.example.com', 'https://bucket.example.com/?x=1'])('refuses %j at start', (value) => {
+    expect(() => loadConfig({ OSS_HOST: value })).toThrow('OSS_HOST')
   })
 })
 

@@ -3,7 +3,7 @@
 import type { Db } from '../db'
 import type { MessageContentType, MessageRecord, PageResult } from '@velmora/wire'
 import { EMOJI_PATH, TEXT_MESSAGE_LIMIT, VOICE_LIMIT_MS, emojiOf } from '@velmora/wire/chat'
-import type { Config } from '../config'
+import { storeHostOf, type Config } from '../config'
 import { findGoods, goodsRecord } from '../db/catalogue'
 import { conversationRows, markMessagesRead, sessionRows } from '../db/messages'
 import type { Paging } from '../db/paging'
@@ -141,6 +141,5 @@ export async function deskSessions(db: Db, paging: Paging, host: string): Promis
 
 /** The store's public address for a socket, as ossHost gives it for a request. */
 export function handshakeOssHost(config: Config, handshake: { secure: boolean; headers: Record<string, unknown> }): string {
-  const origin = config.ossOrigin || `${handshake.secure ? 'https' : 'http'}://${String(handshake.headers.host ?? '')}`
-  return `${origin}/oss`
+  return storeHostOf(config, `${handshake.secure ? 'https' : 'http'}://${String(handshake.headers.host ?? '')}`)
 }
