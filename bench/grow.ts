@@ -3,7 +3,7 @@
 // and chat messages all grow by the same factor and the ledger still adds up.
 import { loadConfig } from '../server/src/config'
 import { sql } from 'kysely'
-import type { Db } from '../server/src/db'
+import { transaction, type Db } from '../server/src/db'
 import { dialectOf } from '../server/src/db/store'
 import { insertAuction, insertBid, insertReward, setAuctionFailed, setAuctionRunning, voidPendingRewards } from '../server/src/db/auction-rows'
 import { accrueOrderCommission, cancelLineCommission, settleOrderCommission } from '../server/src/domain/commissions'
@@ -159,22 +159,29 @@ export async function growDataFolder(dataDir: string, factor: number, now: numbe
   const store = await prepareDataFolder(dataDir, databaseUrl)
   try {
     const config = loadConfig({})
-    // in one transaction; on PostgreSQL the rows copied with their own ids move the identities past them
-    const tokens = await store.dialect.exclusive(store.db, async (db) => {
-      const orders = await db.selectFrom('orders').selectAll().where('kind', '=', 'goods').where('paid_at', 'is not', null).orderBy('id').execute() as SeedOrder[]
-      const seedDays = Number((await db.selectFrom('draws').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-      const seedTime = (await db.selectFrom('im_messages').select((eb) => eb.fn.max('created_at').as('at')).executeTakeFirstOrThrow()).at
-      for (let copy = 1; copy < factor; copy++) {
-        await growGoods(db, copy)
-        await growUsers(db, copy)
-        await growOrders(db, orders, copy)
-        await growAuction(db, copy, seedTime - copy * HOUR)
-        await growMessages(db, copy, seedTime)
-      }
-      if (factor > 1) await growDraws(db, factor - 1, seedDays)
+    const { db } = store
+    const orders = await db.selectFrom('orders').selectAll().where('kind', '=', 'goods').where('paid_at', 'is not', null).orderBy('id').execute() as SeedOrder[]
+    const seedDays = Number((await db.selectFrom('draws').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const seedTime = (await db.selectFrom('im_messages').select((eb) => eb.fn.max('created_at').as('at')).executeTakeFirstOrThrow()).at
+    // a transaction a copy: in one for all, PostgreSQL would keep every version of the kept counts each copy
+    // updates, and walk them all on the next update of the same row
+    for (let copy = 1; copy < factor; copy++) {
+      // statistics taken anew each time the data doubles, so the triggers' statements are planned for its size
+      if (onPostgres(db) && (copy & (copy - 1)) === 0) await sql`ANALYZE`.execute(db)
+      await transaction(db, async (tx) => {
+        await growGoods(tx, copy)
+        await growUsers(tx, copy)
+        await growOrders(tx, orders, copy)
+        await growAuction(tx, copy, seedTime - copy * HOUR)
+        await growMessages(tx, copy, seedTime)
+      })
+    }
+    // on PostgreSQL the rows copied with their own ids move the identities past them at its end
+    const tokens = await store.dialect.exclusive(db, async (tx) => {
+      if (factor > 1) await growDraws(tx, factor - 1, seedDays)
       // everybody signed in this week: the draw's eligible users grow too
-      for (const user of await db.selectFrom('users').select('id').orderBy('id').execute()) await issueTokens(db, user.id, config, now - (user.id % 5) * HOUR)
-      const access = async (userId: number) => (await issueTokens(db, userId, config, now)).accessToken
+      for (const user of await tx.selectFrom('users').select('id').orderBy('id').execute()) await issueTokens(tx, user.id, config, now - (user.id % 5) * HOUR)
+      const access = async (userId: number) => (await issueTokens(tx, userId, config, now)).accessToken
       return { buyer: await access(5), promoter: await access(1), chatter: await access(1) }
     })
     await (onPostgres(store.db) ? sql`ANALYZE` : sql`PRAGMA optimize`).execute(store.db)
