@@ -163,19 +163,22 @@ export async function growDataFolder(dataDir: string, factor: number, now: numbe
     const orders = await db.selectFrom('orders').selectAll().where('kind', '=', 'goods').where('paid_at', 'is not', null).orderBy('id').execute() as SeedOrder[]
     const seedDays = Number((await db.selectFrom('draws').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
     const seedTime = (await db.selectFrom('im_messages').select((eb) => eb.fn.max('created_at').as('at')).executeTakeFirstOrThrow()).at
-    // a transaction a copy: in one for all, PostgreSQL would keep every version of the kept counts each copy
-    // updates, and walk them all on the next update of the same row
-    for (let copy = 1; copy < factor; copy++) {
-      // statistics taken anew each time the data doubles, so the triggers' statements are planned for its size
-      if (onPostgres(db) && (copy & (copy - 1)) === 0) await sql`ANALYZE`.execute(db)
-      await transaction(db, async (tx) => {
-        await growGoods(tx, copy)
-        await growUsers(tx, copy)
-        await growOrders(tx, orders, copy)
-        await growAuction(tx, copy, seedTime - copy * HOUR)
-        await growMessages(tx, copy, seedTime)
-      })
+    // a transaction a copy on PostgreSQL: in one for all it would keep every version of the kept counts each copy
+    // updates, and walk them all on the next update of the same row; SQLite takes them all in one (each joins it)
+    const copies = async (outer: Db) => {
+      for (let copy = 1; copy < factor; copy++) {
+        // statistics taken anew each time the data doubles, so the triggers' statements are planned for its size
+        if (onPostgres(outer) && (copy & (copy - 1)) === 0) await sql`ANALYZE`.execute(outer)
+        await transaction(outer, async (tx) => {
+          await growGoods(tx, copy)
+          await growUsers(tx, copy)
+          await growOrders(tx, orders, copy)
+          await growAuction(tx, copy, seedTime - copy * HOUR)
+          await growMessages(tx, copy, seedTime)
+        })
+      }
     }
+    await (onPostgres(db) ? copies(db) : transaction(db, copies))
     // on PostgreSQL the rows copied with their own ids move the identities past them at its end
     const tokens = await store.dialect.exclusive(db, async (tx) => {
       if (factor > 1) await growDraws(tx, factor - 1, seedDays)
