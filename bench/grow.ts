@@ -1,9 +1,10 @@
-// Grows a seeded data folder: the seed is copied `factor` times over through the server's own
-// rows and statements, so goods, users, orders, commissions, bids, draw wins and chat messages
-// all grow by the same factor and the ledger still adds up.
+// Grows a seeded data folder (its SQLite file, or a PostgreSQL database): the seed is copied `factor` times
+// over through the server's own rows and statements, so goods, users, orders, commissions, bids, draw wins
+// and chat messages all grow by the same factor and the ledger still adds up.
 import { loadConfig } from '../server/src/config'
 import { sql } from 'kysely'
 import { transaction, type Db } from '../server/src/db'
+import { dialectOf } from '../server/src/db/store'
 import { insertAuction, insertBid, insertReward, setAuctionFailed, setAuctionRunning, voidPendingRewards } from '../server/src/db/auction-rows'
 import { accrueOrderCommission, cancelLineCommission, settleOrderCommission } from '../server/src/domain/commissions'
 import { insertTier, insertWin } from '../server/src/db/draw-rows'
@@ -24,8 +25,12 @@ export interface Grown {
   tokens: { buyer: string; promoter: string; chatter: string }
 }
 
-const columnsOf = async (db: Db, table: string) =>
-  (await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db)).rows.map((row) => row.name)
+const onPostgres = (db: Db) => dialectOf(db).name === 'postgres'
+
+const columnsOf = async (db: Db, table: string) => (onPostgres(db)
+  ? await sql<{ name: string }>`SELECT column_name AS name FROM information_schema.columns
+      WHERE table_schema = current_schema() AND table_name = ${table} ORDER BY ordinal_position`.execute(db)
+  : await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db)).rows.map((row) => row.name)
 
 /** Copies every row of `table` matching `where`, the listed columns replaced by SQL expressions over the row (all from this file). */
 async function copyRows(db: Db, table: string, where: string, replaced: Record<string, string>): Promise<void> {
@@ -49,7 +54,7 @@ async function growUsers(db: Db, copy: number): Promise<void> {
   const base = USERS_BASE + copy * 10
   await copyRows(db, 'users', 'id <= 6', {
     id: `id + ${base}`,
-    phone: `printf('139%08d', id + ${base})`,
+    phone: onPostgres(db) ? `'139' || lpad(CAST(id + ${base} AS TEXT), 8, '0')` : `printf('139%08d', id + ${base})`,
     amount_commission: '0', amount_withdrawal: '0', amount_freeze: '0', amount_balance: '0', amount_wait: '0',
     created_at: `created_at - ${copy * HOUR}`,
   })
@@ -147,31 +152,42 @@ async function growMessages(db: Db, copy: number, at: number): Promise<void> {
 }
 
 /**
- * Seeds `dataDir` as the server does and grows it `factor` times; answers the tokens the bench uses.
- * Factor 1 is the seed as it is.
+ * Seeds `dataDir` (and the PostgreSQL database at `databaseUrl`, when given) as the server does and grows it
+ * `factor` times; answers the tokens the bench uses. Factor 1 is the seed as it is.
  */
-export async function growDataFolder(dataDir: string, factor: number, now: number): Promise<Grown> {
-  const store = await prepareDataFolder(dataDir)
+export async function growDataFolder(dataDir: string, factor: number, now: number, databaseUrl = ''): Promise<Grown> {
+  const store = await prepareDataFolder(dataDir, databaseUrl)
   try {
     const config = loadConfig({})
-    const tokens = await transaction(store.db, async (db) => {
-      const orders = await db.selectFrom('orders').selectAll().where('kind', '=', 'goods').where('paid_at', 'is not', null).orderBy('id').execute() as SeedOrder[]
-      const seedDays = Number((await db.selectFrom('draws').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-      const seedTime = (await db.selectFrom('im_messages').select((eb) => eb.fn.max('created_at').as('at')).executeTakeFirstOrThrow()).at
+    const { db } = store
+    const orders = await db.selectFrom('orders').selectAll().where('kind', '=', 'goods').where('paid_at', 'is not', null).orderBy('id').execute() as SeedOrder[]
+    const seedDays = Number((await db.selectFrom('draws').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const seedTime = (await db.selectFrom('im_messages').select((eb) => eb.fn.max('created_at').as('at')).executeTakeFirstOrThrow()).at
+    // a transaction a copy on PostgreSQL: in one for all it would keep every version of the kept counts each copy
+    // updates, and walk them all on the next update of the same row; SQLite takes them all in one (each joins it)
+    const copies = async (outer: Db) => {
       for (let copy = 1; copy < factor; copy++) {
-        await growGoods(db, copy)
-        await growUsers(db, copy)
-        await growOrders(db, orders, copy)
-        await growAuction(db, copy, seedTime - copy * HOUR)
-        await growMessages(db, copy, seedTime)
+        // statistics taken anew each time the data doubles, so the triggers' statements are planned for its size
+        if (onPostgres(outer) && (copy & (copy - 1)) === 0) await sql`ANALYZE`.execute(outer)
+        await transaction(outer, async (tx) => {
+          await growGoods(tx, copy)
+          await growUsers(tx, copy)
+          await growOrders(tx, orders, copy)
+          await growAuction(tx, copy, seedTime - copy * HOUR)
+          await growMessages(tx, copy, seedTime)
+        })
       }
-      if (factor > 1) await growDraws(db, factor - 1, seedDays)
+    }
+    await (onPostgres(db) ? copies(db) : transaction(db, copies))
+    // on PostgreSQL the rows copied with their own ids move the identities past them at its end
+    const tokens = await store.dialect.exclusive(db, async (tx) => {
+      if (factor > 1) await growDraws(tx, factor - 1, seedDays)
       // everybody signed in this week: the draw's eligible users grow too
-      for (const user of await db.selectFrom('users').select('id').orderBy('id').execute()) await issueTokens(db, user.id, config, now - (user.id % 5) * HOUR)
-      const access = async (userId: number) => (await issueTokens(db, userId, config, now)).accessToken
+      for (const user of await tx.selectFrom('users').select('id').orderBy('id').execute()) await issueTokens(tx, user.id, config, now - (user.id % 5) * HOUR)
+      const access = async (userId: number) => (await issueTokens(tx, userId, config, now)).accessToken
       return { buyer: await access(5), promoter: await access(1), chatter: await access(1) }
     })
-    await sql`PRAGMA optimize`.execute(store.db)
+    await (onPostgres(store.db) ? sql`ANALYZE` : sql`PRAGMA optimize`).execute(store.db)
     return { tokens }
   } finally {
     await store.close()

@@ -1,10 +1,13 @@
 // The growth bench: the seed at 1× and grown 1,000×, each served by the real server, the same
 // routes measured at 50 connections. Costs that grow with the data show as a falling ratio.
+// On SQLite, or on PostgreSQL when DATABASE_URL or TEST_DATABASE_URL names a server (a database of
+// its own there for each size, dropped afterwards).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { Pool } from 'undici'
 import { freePort } from '../e2e/support/server'
 import { repoRoot } from '../e2e/support/paths'
@@ -17,6 +20,8 @@ const FACTOR = Number(process.env.GROWTH_FACTOR ?? 1000)
 /** Goals at the grown size. */
 const MIN_RATIO = 0.5
 const MAX_P99_MS = 100
+/** A PostgreSQL server the bench may create and drop databases on; empty = SQLite. */
+const POSTGRES = (process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '').trim()
 
 interface Route {
   name: string
@@ -39,13 +44,31 @@ interface Measure {
   p99: number
 }
 
-async function startOn(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+/** A fresh database on the PostgreSQL server, and how to drop it. */
+async function postgresDatabase(factor: number): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velmora_growth_${factor}_${process.pid}_${randomBytes(3).toString('hex')}`
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: POSTGRES })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await run(`CREATE DATABASE ${name}`)
+  const url = new URL(POSTGRES)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+async function startOn(dataDir: string, databaseUrl: string): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     // production: no request log; the secrets are made up for the run
     env: {
-      ...process.env, NODE_ENV: 'production', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir,
+      ...process.env, NODE_ENV: 'production', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, OBJECT_STORE: 'folder',
       SMS_CODE_SECRET: randomBytes(16).toString('hex'), OSS_ACCESS_KEY_SECRET: randomBytes(16).toString('hex'),
     },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -92,11 +115,12 @@ async function load(pool: Pool, path: string, headers: Record<string, string>, m
 
 async function measureAt(factor: number): Promise<Measure[]> {
   const dataDir = await mkdtemp(join(tmpdir(), `velmora-growth-${factor}-`))
+  const database = POSTGRES ? await postgresDatabase(factor) : undefined
   try {
     const started = performance.now()
-    const grown = await growDataFolder(dataDir, factor, Date.now())
+    const grown = await growDataFolder(dataDir, factor, Date.now(), database?.url)
     console.log(`${factor}×: grown in ${((performance.now() - started) / 1000).toFixed(1)} s`)
-    const { origin, child } = await startOn(dataDir)
+    const { origin, child } = await startOn(dataDir, database?.url ?? '')
     const pool = new Pool(origin, { connections: CONNECTIONS, pipelining: 1 })
     try {
       const results: Measure[] = []
@@ -115,13 +139,14 @@ async function measureAt(factor: number): Promise<Measure[]> {
     }
   } finally {
     await rm(dataDir, { recursive: true, force: true })
+    await database?.drop()
   }
 }
 
 export async function growthBench(): Promise<string[]> {
   const small = await measureAt(1)
   const large = await measureAt(FACTOR)
-  const lines: string[] = []
+  const lines: string[] = [`growth on ${POSTGRES ? 'PostgreSQL' : 'SQLite'}`]
   const misses: string[] = []
   let worst = Infinity
   ROUTES.forEach((route, i) => {

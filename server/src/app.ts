@@ -1,14 +1,14 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { loadConfig, objectFolder, proxyTrust, sandboxOn, type Config } from './config'
+import { loadConfig, objectFolder, objectSettings, proxyTrust, sandboxOn, type Config } from './config'
 import type { AppContext } from './context'
 import type { Store } from './db'
 import { isFrozen } from './db/console'
 import { FROZEN_MESSAGE } from './domain/console/operations'
 import { userOfAccessToken } from './domain/tokens'
 import { forbidden, installEnvelopeHandlers, unauthorized } from './http'
-import { ossFolders } from './oss'
+import { openObjectStores } from './objects'
 import { attachRealtime } from './realtime'
 import { registerRoutes } from './routes'
 import { prepareDataFolder } from './seed/prepare'
@@ -93,7 +93,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config: Config = { ...loadConfig({}), ...options.config }
   const now = options.now ?? Date.now
   const ownStore = !options.store
-  const store = options.store ?? await prepareDataFolder(config.dataDir, config.databaseUrl, { poolSize: config.databasePoolSize, objectDir: objectFolder(config) })
+  const store = options.store ?? await prepareDataFolder(config.dataDir, config.databaseUrl, {
+    poolSize: config.databasePoolSize, objectDir: objectFolder(config), objectStore: config.objectStore,
+  })
   const { db } = store
   const trust = proxyTrust(config.trustProxy)
 
@@ -112,7 +114,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const shared = await connectShared(config, now, (error) => app.log.error({ err: error }, 'redis'))
   const realtime = attachRealtime(app, { db, now, limits: config, limiter: shared.limiter, adapter: shared.adapter, trust })
-  const ctx: AppContext = { db, config, now, oss: ossFolders(objectFolder(config), config.dataDir), realtime, limiter: shared.limiter,
+  const ctx: AppContext = { db, config, now, ...openObjectStores(objectSettings(config), db), realtime, limiter: shared.limiter,
     sms: smsSenderOf(config.providers, config.dev, (line) => app.log.info(line)),
     payments: paymentProvidersOf(config.providers, sandboxOn(config)),
   }

@@ -1,6 +1,8 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import proxyaddr from '@fastify/proxy-addr'
+import { MAX_PICTURE_BYTES } from './domain/console/pictures'
+import { OBJECT_STORE_KINDS, type ObjectSettings, type ObjectStoreKind } from './objects'
 import { loadProviderSettings, type ProviderSettings } from './providers/settings'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -20,6 +22,8 @@ export interface Config {
    * one mall (one DATABASE_URL) share one folder they all mount here.
    */
   objectDir: string
+  /** Where objects are kept: files in the object folder, or rows of the PostgreSQL database. */
+  objectStore: ObjectStoreKind
   /** Dev mode turns on the /dev endpoints and prints SMS codes to the log. */
   dev: boolean
   /** Seconds. */
@@ -28,6 +32,11 @@ export interface Config {
   refreshTokenTtl: number
   /** Public origin of the object store; empty = the origin the request came in on. */
   ossOrigin: string
+  /**
+   * Where clients upload to and read objects from (the form's `host`, the base of every object address); empty =
+   * this store, at the store's origin + "/oss". A bucket that takes the same signed form is named here.
+   */
+  ossHost: string
   /** Origin of the web app that mini-program codes open; empty = the origin the request came in on. */
   appOrigin: string
   ossAccessKeyId: string
@@ -203,6 +212,19 @@ export function proxyTrust(setting: TrustProxy): (address: string, hop: number) 
   return proxyaddr.compile(setting)
 }
 
+function storeHost(env: Env): string {
+  const value = text(env, 'OSS_HOST', '').replace(/\/+$/, '')
+  if (value && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(value)) throw new Error(`setting OSS_HOST must be an http(s) address without query, got "${value}"`)
+  return value
+}
+
+function objectStore(env: Env, databaseUrl: string): ObjectStoreKind {
+  const value = text(env, 'OBJECT_STORE', 'folder').toLowerCase()
+  if (!OBJECT_STORE_KINDS.includes(value as ObjectStoreKind)) throw new Error(`setting OBJECT_STORE must be folder or postgres, got "${value}"`)
+  if (value === 'postgres' && !databaseUrl) throw new Error('setting OBJECT_STORE=postgres keeps objects in the database of DATABASE_URL, which is not set')
+  return value as ObjectStoreKind
+}
+
 function redisUrl(env: Env): string {
   const value = text(env, 'REDIS_URL', '')
   if (value && !/^rediss?:\/\/[^\s]+$/.test(value)) throw new Error(`setting REDIS_URL must be a redis:// or rediss:// address, got "${value}"`)
@@ -210,17 +232,20 @@ function redisUrl(env: Env): string {
 }
 
 export function loadConfig(env: Env = process.env): Config {
+  const database = databaseUrl(env)
   return {
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: folder(env, 'DATA_DIR', 'server/data'),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: database,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
     objectDir: env.OBJECT_DIR?.trim() ? folder(env, 'OBJECT_DIR', '') : '',
+    objectStore: objectStore(env, database),
     dev: env.NODE_ENV !== 'production',
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 7200, 1),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
     ossOrigin: text(env, 'OSS_ORIGIN', '').replace(/\/+$/, ''),
+    ossHost: storeHost(env),
     appOrigin: text(env, 'APP_ORIGIN', '').replace(/\/+$/, ''),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'velmora-dev'),
     ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', DEV_OSS_SECRET),
@@ -267,6 +292,20 @@ export function loadConfig(env: Env = process.env): Config {
 
 /** The folder the stored objects live in: OBJECT_DIR, else the data folder. */
 export const objectFolder = (config: Pick<Config, 'objectDir' | 'dataDir'>) => config.objectDir || config.dataDir
+
+/** The public base of stored objects for a request that came in on `requestOrigin`. */
+export function storeHostOf(config: Pick<Config, 'ossHost' | 'ossOrigin'>, requestOrigin: string): string {
+  return config.ossHost || `${config.ossOrigin || requestOrigin}/oss`
+}
+
+/** What the object stores of a process are made of. */
+export const objectSettings = (config: Pick<Config, 'objectDir' | 'dataDir' | 'objectStore' | 'ossMaxSize'>): ObjectSettings => ({
+  objectStore: config.objectStore,
+  objectDir: objectFolder(config),
+  dataDir: config.dataDir,
+  // operators' pictures may be larger than the upload limit allows
+  maxBytes: Math.max(config.ossMaxSize, MAX_PICTURE_BYTES),
+})
 
 /** The payment sandbox marks orders paid without paying: on in dev mode, in production only when asked for. */
 export const sandboxOn = (config: Pick<Config, 'dev' | 'paymentSandbox'>) => config.dev || config.paymentSandbox

@@ -96,7 +96,7 @@ export function actorOf(request: FastifyRequest): { id: number; name: string } {
  * under `oss/<folder>/`; answers its stored address and its public URL.
  */
 export function pictureRoute(app: FastifyInstance, route: ReturnType<typeof consoleRouter>, options: { url: string; permission: ConsolePermission; folder: 'console' | 'desk' }): void {
-  const { now, config, oss } = app.ctx
+  const { now, config, objects } = app.ctx
   app.addContentTypeParser(/^image\//, { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_request, body, done) => done(null, body))
   route({
     method: 'POST',
@@ -104,7 +104,7 @@ export function pictureRoute(app: FastifyInstance, route: ReturnType<typeof cons
     permission: options.permission,
     bodyLimit: MAX_PICTURE_BYTES,
     handler: async (request) => {
-      const address = await storePicture(oss, options.folder, request.body, now(), config.ossMaxPixels)
+      const address = await storePicture(objects, options.folder, request.body, now(), config.ossMaxPixels)
       return ok({ address, url: publicAddresses(address, ossHost(config, request)) })
     },
   })

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
-import type { Config } from './config'
+import { storeHostOf, type Config } from './config'
 import type { Limiter } from './limits'
-import type { OssFolders } from './oss'
+import type { ObjectStore } from './objects'
 import type { Realtime } from './realtime'
 import type { SmsSender } from './providers/sms'
 import type { PaymentProviders } from './providers/payment'
@@ -13,7 +13,10 @@ export interface AppContext {
   config: Config
   /** Milliseconds since the epoch; tests move it. */
   now: () => number
-  oss: OssFolders
+  /** Objects served under /oss. */
+  objects: ObjectStore
+  /** The private picture copies of saved identities. */
+  idCards: ObjectStore
   realtime: Realtime
   /** Rate limits every process of the mall shares (in memory without Redis). */
   limiter: Limiter
@@ -36,8 +39,7 @@ declare module 'fastify' {
   }
 }
 
-/** The public base of stored objects: the configured store origin, else the origin the request came in on. */
+/** The public base of stored objects: OSS_HOST, else the store origin (the request's own without one) + "/oss". */
 export function ossHost(config: Config, request: FastifyRequest): string {
-  const origin = config.ossOrigin || `${request.protocol}://${request.host}`
-  return `${origin}/oss`
+  return storeHostOf(config, `${request.protocol}://${request.host}`)
 }

@@ -1,5 +1,5 @@
 import { buildApp, loggerOptions } from './app'
-import { loadConfig, sandboxOn, startCheck } from './config'
+import { loadConfig, objectFolder, sandboxOn, startCheck } from './config'
 import { DATABASE_FILE } from './db'
 
 function refuseStart(reasons: string[]): never {
@@ -32,7 +32,8 @@ const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}
 const lines = [
   '',
   `Velmora reference server: ${origin}`,
-  `  data folder: ${config.dataDir}; database: ${config.databaseUrl ? 'PostgreSQL' : DATABASE_FILE}`,
+  `  data folder: ${config.dataDir}; database: ${config.databaseUrl ? 'PostgreSQL' : DATABASE_FILE}; objects: ${
+    config.objectStore === 'postgres' ? 'PostgreSQL' : objectFolder(config)}`,
   config.dev
     ? `  log in with any mainland mobile number (seeded: 13800000001 … 13800000006); codes are in the SMS outbox: GET ${origin}/dev/sms/latest?phone=… and this log`
     : '  production mode: the /dev endpoints are off and SMS codes are not shown',

@@ -3,5 +3,5 @@ import { loadConfig, objectFolder } from './config'
 import { prepareDataFolder } from './seed/prepare'
 
 const config = loadConfig()
-const store = await prepareDataFolder(config.dataDir, config.databaseUrl, { objectDir: objectFolder(config) })
+const store = await prepareDataFolder(config.dataDir, config.databaseUrl, { objectDir: objectFolder(config), objectStore: config.objectStore })
 await store.close()

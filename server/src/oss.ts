@@ -1,4 +1,4 @@
-// The object store emulator's file side: where objects live, how addresses are made,
+// The object store emulator's side of objects: how addresses are made, what an object is served as,
 // and the picture processing behind the x-oss-process parameter.
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
@@ -7,23 +7,7 @@ import { dirname, extname, join, resolve, sep } from 'node:path'
 import { createCanvas, loadImage, type SKRSContext2D } from '@napi-rs/canvas'
 import { HEAD_BYTES, mediaType, pictureSize } from './domain/media-type'
 import { isSafeKey } from './domain/upload-policy'
-
-export interface OssFolders {
-  /** Objects, one file per key. */
-  root: string
-  /** Processed pictures, rebuilt on demand. */
-  cache: string
-  /** Uploads in flight; renamed into root when complete. */
-  incoming: string
-}
-
-/**
- * The store's folders: objects (and uploads on their way in, which must be on the same disk) in `objectDir`,
- * shared by every process of the mall; resized copies in this process's own `dataDir`.
- */
-export function ossFolders(objectDir: string, dataDir = objectDir): OssFolders {
-  return { root: join(objectDir, 'oss'), cache: join(dataDir, 'oss-cache'), incoming: join(objectDir, 'oss-incoming') }
-}
+import type { ObjectInfo, ObjectStore } from './objects'
 
 /** Stored addresses of our own objects start with this, so they follow the store's origin setting. */
 export const STORED_PREFIX = 'oss://'
@@ -288,10 +272,9 @@ function drawPlay(ctx: SKRSContext2D, width: number, height: number): void {
  * picture `<key>.snapshot.jpg` when one was uploaded, and otherwise draws a neutral frame
  * with a play mark; either way the client gets a JPEG of the asked size.
  */
-export async function videoSnapshot(videoFile: string, params: SnapshotParams, maxPixels: number): Promise<Processed> {
-  const sidecar = `${videoFile}.snapshot.jpg`
-  if (existsSync(sidecar)) {
-    const source = await readFile(sidecar)
+export async function videoSnapshot(objects: ObjectStore, key: string, params: SnapshotParams, maxPixels: number): Promise<Processed> {
+  const source = await objects.read(`${key}.snapshot.jpg`)
+  if (source) {
     if (params.w === undefined && params.h === undefined) return { body: source, contentType: 'image/jpeg' }
     return resizePicture(source, 'image/jpeg', { kind: 'resize', mode: 'lfit', w: params.w, h: params.h, limit: false }, maxPixels)
   }
@@ -307,6 +290,9 @@ export async function videoSnapshot(videoFile: string, params: SnapshotParams, m
   drawPlay(ctx, width, height)
   return { body: await canvas.encode('jpeg', 85), contentType: 'image/jpeg' }
 }
+
+/** The object went while it was being processed. */
+export class MissingObject extends Error {}
 
 /** Too many resizes already wait. */
 export class ProcessingBusy extends Error {}
@@ -378,22 +364,24 @@ export interface ProcessingSettings {
   cacheMaxBytes: number
 }
 
-/** Processed output of objects, from the disk cache when the source has not changed since. */
-export function createProcessor(folders: OssFolders, settings: ProcessingSettings) {
+/** Processed output of objects, from this process's disk cache (folder `cache`) when the source has not changed since. */
+export function createProcessor(objects: ObjectStore, cache: string, settings: ProcessingSettings) {
   const limit = createLimiter(settings.concurrency, settings.queue)
-  const budget = createCacheBudget(folders.cache, settings.cacheMaxBytes)
+  const budget = createCacheBudget(cache, settings.cacheMaxBytes)
 
   /** `webp`: the browser takes WebP, which a resize then answers in. */
-  return async function processObject(file: string, sourceType: string, key: string, process: string, params: ProcessParams, webp = false): Promise<Processed> {
-    const source = await stat(file)
-    const outputType = params.kind === 'snapshot' ? 'image/jpeg' : resizedType(sourceType, webp)
-    const digest = createHash('sha1').update(`${key}\n${process}\n${outputType}\n${source.mtimeMs}\n${source.size}`).digest('hex')
-    const cached = join(folders.cache, digest.slice(0, 2), `${digest}.${outputType.split('/')[1]}`)
+  return async function processObject(key: string, source: ObjectInfo, process: string, params: ProcessParams, webp = false): Promise<Processed> {
+    const outputType = params.kind === 'snapshot' ? 'image/jpeg' : resizedType(source.contentType, webp)
+    const digest = createHash('sha1').update(`${key}\n${process}\n${outputType}\n${source.createdAt}\n${source.size}`).digest('hex')
+    const cached = join(cache, digest.slice(0, 2), `${digest}.${outputType.split('/')[1]}`)
     if (existsSync(cached)) return { body: await readFile(cached), contentType: outputType }
 
-    const processed = await limit(async () => params.kind === 'snapshot'
-      ? videoSnapshot(file, params, settings.maxPixels)
-      : resizePicture(await readFile(file), sourceType, params, settings.maxPixels, outputType))
+    const processed = await limit(async () => {
+      if (params.kind === 'snapshot') return videoSnapshot(objects, key, params, settings.maxPixels)
+      const body = await objects.read(key)
+      if (!body) throw new MissingObject(key)
+      return resizePicture(body, source.contentType, params, settings.maxPixels, outputType)
+    })
     if (processed.contentType === outputType && settings.cacheMaxBytes > 0) {
       await mkdir(dirname(cached), { recursive: true })
       const partial = `${cached}.${randomBytes(4).toString('hex')}.part`
@@ -406,21 +394,21 @@ export function createProcessor(folders: OssFolders, settings: ProcessingSetting
 }
 
 export type OwnObject =
-  | { ok: true; address: string; key: string; file: string }
+  | { ok: true; address: string; key: string }
   | { ok: false; reason: 'foreign' | 'missing' | 'notPicture' }
 
 /** A picture of our own store, from its stored or public address, checked by its bytes. */
-export async function ownPictureObject(address: string, host: string, root: string): Promise<OwnObject> {
+export async function ownPictureObject(address: string, host: string, objects: ObjectStore): Promise<OwnObject> {
   const key = ownObjectKey(address, host)
-  const file = key ? objectPath(root, key) : undefined
-  if (!key || !file) return { ok: false, reason: 'foreign' }
-  if (!(await stat(file).catch(() => undefined))?.isFile()) return { ok: false, reason: 'missing' }
-  if (!servedType(await readHead(file), key).startsWith('image/')) return { ok: false, reason: 'notPicture' }
-  return { ok: true, address: storedAddress(key), key, file }
+  if (!key) return { ok: false, reason: 'foreign' }
+  const info = await objects.head(key)
+  if (!info) return { ok: false, reason: 'missing' }
+  if (!info.contentType.startsWith('image/')) return { ok: false, reason: 'notPicture' }
+  return { ok: true, address: storedAddress(key), key }
 }
 
 /** The stored address of a picture of our own store; undefined for anything else. */
-export async function ownPicture(address: string, host: string, root: string): Promise<string | undefined> {
-  const found = await ownPictureObject(address, host, root)
+export async function ownPicture(address: string, host: string, objects: ObjectStore): Promise<string | undefined> {
+  const found = await ownPictureObject(address, host, objects)
   return found.ok ? found.address : undefined
 }

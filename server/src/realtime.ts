@@ -123,7 +123,7 @@ export function attachRealtime(app: FastifyInstance, deps: RealtimeDeps): Realti
         }
         // the sender is the token's user; a fromId in the payload is never read
         const host = handshakeOssHost(app.ctx.config, socket.handshake)
-        const checked = await checkContent(db, incoming.contentType, incoming.content, { root: app.ctx.oss.root, host })
+        const checked = await checkContent(db, incoming.contentType, incoming.content, { objects: app.ctx.objects, host })
         if (!checked.ok) {
           app.log.warn({ userId, reason: checked.reason }, 'socket: admin message refused')
           return answer({ ok: false, message: checked.reason })

@@ -15,8 +15,8 @@ import { json, post, seededDataFolder, sendCode } from './helpers'
 
 const folders: string[] = []
 /** An empty folder, or one whose store already holds the seed pictures (drawing them is slow). */
-function tempFolder(withPictures = true) {
-  const folder = withPictures ? seededDataFolder() : mkdtempSync(join(tmpdir(), 'velmora-data-'))
+async function tempFolder(withPictures = true) {
+  const folder = withPictures ? await seededDataFolder() : mkdtempSync(join(tmpdir(), 'velmora-data-'))
   folders.push(folder)
   return folder
 }
@@ -26,7 +26,7 @@ afterEach(() => {
 
 describe('data folder', () => {
   it('creates, migrates and seeds a new folder once, in WAL mode', async () => {
-    const dataDir = join(tempFolder(false), 'fresh')
+    const dataDir = join(await tempFolder(false), 'fresh')
     const store = await prepareDataFolder(dataDir)
     expect((await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(store.db)).rows).toEqual([{ journal_mode: 'wal' }])
     await store.db.updateTable('users').set({ nickname: 'changed' }).where('id', '=', 1).execute()
@@ -46,7 +46,7 @@ describe('data folder', () => {
   }, 30_000)
 
   it('migrates and seeds a folder once when two processes start on it together', async () => {
-    const dataDir = join(tempFolder(), 'raced')
+    const dataDir = join(await tempFolder(), 'raced')
     const start = () => new Promise<number | null>((resolve) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/migrate.ts'], { env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' })
       child.on('exit', resolve)
@@ -74,8 +74,8 @@ describe('data folder', () => {
       'goods', 'goods_comments', 'freight_templates', 'freight_rules', 'tags', 'addresses'] as const
     const dump = async (store: Store) =>
       JSON.stringify(await Promise.all(tables.map((table) => store.db.selectFrom(table).selectAll().execute())))
-    const a = await prepareDataFolder(tempFolder(), ':memory:')
-    const b = await prepareDataFolder(tempFolder(), ':memory:')
+    const a = await prepareDataFolder(await tempFolder(), ':memory:')
+    const b = await prepareDataFolder(await tempFolder(), ':memory:')
     expect(await dump(a)).toBe(await dump(b))
     const parents = await a.db.selectFrom('users').select(['parent_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('parent_id').execute()
     expect(parents).toEqual(expect.arrayContaining([{ parent_id: 0, n: 2 }, { parent_id: 2, n: 2 }]))
@@ -84,7 +84,7 @@ describe('data folder', () => {
   })
 
   it('seeds a mall that agrees with itself: points logs add up, materials show what they speak of', async () => {
-    const store = await prepareDataFolder(tempFolder(), ':memory:')
+    const store = await prepareDataFolder(await tempFolder(), ':memory:')
     const db = testSql(store.db)
     const points = await db.rows<{ id: number; popularity: number; logged: number }>(`SELECT u.id, u.popularity, COALESCE(SUM(p.value), 0) AS logged FROM users u
       LEFT JOIN points_log p ON p.user_id = u.id GROUP BY u.id`)
@@ -108,7 +108,7 @@ describe.runIf(onPostgres)('a PostgreSQL database of seeded catalogue ids', () =
     for (const table of ['categories', 'shops', 'operation_shops', 'goods']) await sql`ALTER TABLE ${sql.table(table)} ALTER COLUMN id DROP IDENTITY`.execute(before.db)
     await before.db.deleteFrom('migrations').where('id', '=', 25).execute()
     await before.close()
-    const store = await prepareDataFolder(tempFolder(false), database.location)
+    const store = await prepareDataFolder(await tempFolder(false), database.location)
     try {
       const db = testSql(store.db)
       const added = [
@@ -144,7 +144,7 @@ describe('logs', () => {
         done()
       },
     })
-    const dataDir = tempFolder()
+    const dataDir = await tempFolder()
     const store = await prepareDataFolder(dataDir, ':memory:')
     const app = await buildApp({
       config: { dataDir, appDist: join(dataDir, 'none') },

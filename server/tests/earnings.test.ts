@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -6,7 +5,7 @@ import { amountsOf, ledgerOf } from '../src/db/commissions'
 import { cancelLineCommission } from '../src/domain/commissions'
 import { endOrder } from '../src/domain/orders'
 import { luhnValid, periodOf } from '../src/domain/earnings'
-import { objectPath, ownObjectKey } from '../src/oss'
+import { ownObjectKey } from '../src/oss'
 import { login, post, testApp, type TestApp } from './helpers'
 import { choiceOf, data, item, paid, placeOrder, refusal, SHENZHEN } from './trade'
 
@@ -361,7 +360,7 @@ describe('share centre', () => {
     const address = await data(t.app, 'GET', `/api/app/article/info/getPosterImg?id=${first.list[0].id}`, sharer.token)
     const key = ownObjectKey(address, 'http://store.test/oss')
     expect(key).toMatch(/^poster\//)
-    const picture = await loadImage(readFileSync(objectPath(t.dataDir + '/oss', key!)!))
+    const picture = await loadImage((await t.app.ctx.objects.read(key!))!)
     const canvas = createCanvas(picture.width, picture.height)
     const ctx = canvas.getContext('2d')
     ctx.drawImage(picture, 0, 0)

@@ -3,14 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Socket } from 'socket.io-client'
-import type { TokenRecord } from '@velmora/wire'
+import type { TokenRecord, UploadSignature } from '@velmora/wire'
 import { buildApp } from '../src/app'
 import type { Config } from '../src/config'
 import { generatePictures } from '../src/seed/pictures'
 import { prepareDataFolder } from '../src/seed/prepare'
 import { allSeedPictures } from '../src/seed/seed'
 import { writeSeedVideo } from '../src/seed/catalogue-seed'
-import { testDatabase, testSql, type TestSql } from './database'
+import { onPostgres, testDatabase, testSql, type TestSql } from './database'
+import { folderObjects, type ObjectStoreKind } from '../src/objects'
 
 export const START = Date.UTC(2026, 5, 1, 4, 0, 0)
 
@@ -25,17 +26,21 @@ export function testClock(start = START) {
   }
 }
 
+/** Where the tests' apps keep objects: in the database on PostgreSQL, else in files. */
+export const TEST_OBJECT_STORE: ObjectStoreKind = onPostgres ? 'postgres' : 'folder'
+
 let pictureTemplate: string | undefined
 
 /**
  * A new data folder whose store already holds the seed's pictures. Drawing them takes seconds,
  * so each test worker draws them once and copies them; the seed then skips what exists.
  */
-export function seededDataFolder(): string {
+export async function seededDataFolder(): Promise<string> {
   if (!pictureTemplate) {
     pictureTemplate = mkdtempSync(join(tmpdir(), 'velmora-pictures-'))
-    generatePictures(join(pictureTemplate, 'oss'), allSeedPictures())
-    writeSeedVideo(join(pictureTemplate, 'oss'))
+    const objects = folderObjects(join(pictureTemplate, 'oss'), join(pictureTemplate, 'oss-incoming'), 1 << 24)
+    await generatePictures(objects, allSeedPictures())
+    await writeSeedVideo(objects)
     const template = pictureTemplate
     process.once('exit', () => rmSync(template, { recursive: true, force: true }))
   }
@@ -51,6 +56,8 @@ export interface TestApp {
   /** The test's clock; moving it runs what became due, as the scheduler would on its next turn (unless told not to). */
   clock: { now: () => number; advance(ms: number, options?: { runDue?: boolean }): Promise<void> }
   dataDir: string
+  /** Where its database is (":memory:" is a new one each time it is opened). */
+  database: string
   close(): Promise<void>
 }
 
@@ -63,12 +70,12 @@ export function sqlOf(app: FastifyInstance): TestSql {
 
 /** A fresh database (in memory, or a copy of the seeded template on PostgreSQL) on a temporary data folder (for the object store). */
 export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
-  const dataDir = seededDataFolder()
+  const dataDir = await seededDataFolder()
   const clock = testClock()
   const database = await testDatabase()
-  const store = await prepareDataFolder(dataDir, database.location, { poolSize: 4 })
+  const store = await prepareDataFolder(dataDir, database.location, { poolSize: 4, objectStore: TEST_OBJECT_STORE })
   const app = await buildApp({
-    config: { dataDir, appDist: join(dataDir, 'no-client'), ossOrigin: 'http://store.test', ...config },
+    config: { dataDir, appDist: join(dataDir, 'no-client'), ossOrigin: 'http://store.test', objectStore: TEST_OBJECT_STORE, ...config },
     store,
     now: clock.now,
   })
@@ -88,6 +95,7 @@ export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
     sql,
     clock: moved,
     dataDir,
+    database: database.location,
     async close() {
       await app.close()
       await store.close()
@@ -103,6 +111,20 @@ export function json<T = any>(response: LightMyRequestResponse): T {
 
 export function post(app: FastifyInstance, url: string, payload: unknown, token?: string) {
   return app.inject({ method: 'POST', url, payload: payload as object, headers: token ? { authorization: token } : {} })
+}
+
+/** Posts the store's upload form the way the client does: the signature's fields first, the file last. */
+export async function postUpload(app: FastifyInstance, fields: Partial<UploadSignature>, file: Buffer, type = 'image/png') {
+  const form = new FormData()
+  for (const name of ['key', 'OSSAccessKeyId', 'policy', 'signature', 'success_action_status'] as const) form.append(name, fields[name] ?? '')
+  form.append('file', new Blob([new Uint8Array(file)], { type }), 'picture.png')
+  const encoded = new Response(form)
+  return app.inject({
+    method: 'POST',
+    url: '/oss',
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+  })
 }
 
 export function get(app: FastifyInstance, url: string, token?: string) {

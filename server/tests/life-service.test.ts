@@ -1,10 +1,8 @@
 import jsQR from 'jsqr'
 import { loadImage, createCanvas } from '@napi-rs/canvas'
-import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ELECTRIC_AREAS, ELECTRIC_GOODS_ID, PHONE_GOODS_ID, checkFulfilment, segmentOf } from '../src/domain/life-service'
 import { CARRIER_PREFIXES, SEGMENT_AREAS } from '../src/domain/number-segments'
-import { objectPath } from '../src/oss'
 import { get, json, login, post, testApp, type TestApp } from './helpers'
 import { call, data, order, paid, placeOrder, refusal } from './trade'
 
@@ -25,7 +23,7 @@ const electricOrder = (account: string, province: string, face = 300) =>
 /** Reads the QR code of a stored picture from its public address. */
 async function decodeQr(address: string): Promise<string | undefined> {
   const key = address.replace('http://store.test/oss/', '')
-  const image = await loadImage(readFileSync(objectPath(`${t.dataDir}/oss`, key)!))
+  const image = await loadImage((await t.app.ctx.objects.read(key))!)
   const canvas = createCanvas(image.width, image.height)
   const context = canvas.getContext('2d')
   context.drawImage(image, 0, 0)

@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UploadSignature } from '@velmora/wire'
 import { sign } from '../src/domain/upload-policy'
 import { createLimiter, ProcessingBusy } from '../src/oss'
-import { get, json, login, testApp, type TestApp } from './helpers'
+import { get, json, login, postUpload, testApp, type TestApp } from './helpers'
 import { bombPng, MEDIA_HEADS } from './media'
 
 let t: TestApp
@@ -23,10 +23,8 @@ async function freshSignature(accessToken = token): Promise<UploadSignature> {
 }
 
 /** Places a file in the store as the seed does, past the upload checks. */
-function plant(key: string, body: Buffer | string) {
-  const file = join(t.dataDir, 'oss', key)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, body)
+async function plant(key: string, body: Buffer | string, into = t) {
+  await into.app.ctx.objects.put(key, Buffer.from(body), { replace: true })
 }
 
 function png(width: number, height: number): Buffer {
@@ -39,17 +37,7 @@ function png(width: number, height: number): Buffer {
 
 /** Posts the store's form the way the client does: fields first, the file last; the key is the policy's. */
 async function upload(fields: Partial<UploadSignature> & { ext?: string } = {}, file: Buffer = png(40, 20), type = 'image/png') {
-  const form = new FormData()
-  const all = { ...signature, key: signature.key! + (fields.ext ?? '.png'), ...fields }
-  for (const name of ['key', 'OSSAccessKeyId', 'policy', 'signature', 'success_action_status'] as const) form.append(name, all[name])
-  form.append('file', new Blob([new Uint8Array(file)], { type }), 'picture.png')
-  const encoded = new Response(form)
-  return t.app.inject({
-    method: 'POST',
-    url: '/oss',
-    payload: Buffer.from(await encoded.arrayBuffer()),
-    headers: { 'content-type': encoded.headers.get('content-type')! },
-  })
+  return postUpload(t.app, { ...signature, key: signature.key! + (fields.ext ?? '.png'), ...fields }, file, type)
 }
 
 function policyOf(conditions: unknown[], expiresAt: number) {
@@ -62,7 +50,8 @@ async function size(response: { rawPayload: Buffer }) {
   return [image.width, image.height]
 }
 
-const stored = (key: string) => join(t.dataDir, 'oss', key)
+/** The stored bytes of a key; undefined when there are none. */
+const stored = (key: string) => t.app.ctx.objects.read(key)
 
 describe('upload signature', () => {
   it('signs a short-lived policy for one random key in the user’s own folder, up to the size limit', async () => {
@@ -102,7 +91,7 @@ describe('form upload', () => {
 
   it('takes a key without extension', async () => {
     expect((await upload({ ext: '' })).statusCode).toBe(200)
-    expect(existsSync(stored(signature.key!))).toBe(true)
+    expect(await stored(signature.key!)).toBeDefined()
   })
 
   it.each([
@@ -143,7 +132,7 @@ describe('form upload', () => {
     expect(signature.dir).toBe('app/u2/')
     const answer = await upload({ key: victim }, png(10, 10))
     expect(answer.statusCode).toBe(403)
-    expect(readFileSync(stored(victim)).equals(first)).toBe(true)
+    expect((await stored(victim))!.equals(first)).toBe(true)
   })
 
   it('takes one file per policy', async () => {
@@ -163,18 +152,18 @@ describe('form upload', () => {
   })
 
   it('never replaces an object already there', async () => {
-    plant(`${signature.key}.png`, 'planted')
+    await plant(`${signature.key}.png`, 'planted')
     const answer = await upload()
     expect(answer.statusCode).toBe(409)
     expect(answer.body).toContain('FileAlreadyExists')
-    expect(readFileSync(stored(`${signature.key}.png`), 'utf8')).toBe('planted')
+    expect((await stored(`${signature.key}.png`))!.toString()).toBe('planted')
   })
 
   it('refuses a file above the limit and keeps nothing of it', async () => {
     const answer = await upload({ ext: '.bin' }, Buffer.alloc(256 * 1024 + 1, 1), 'application/octet-stream')
     expect(answer.statusCode).toBe(403)
     expect(answer.body).toContain('EntityTooLarge')
-    expect(existsSync(stored(`${signature.key}.bin`))).toBe(false)
+    expect(await stored(`${signature.key}.bin`)).toBeUndefined()
     expect(readdirSync(join(t.dataDir, 'oss-incoming'))).toEqual([])
   })
 
@@ -234,7 +223,7 @@ describe('file types', () => {
     const answer = await upload({ ext }, Buffer.from(body), 'image/png')
     expect(answer.statusCode).toBe(400)
     expect(answer.body).toContain('Only pictures, videos and audio')
-    expect(existsSync(stored(`${signature.key}${ext}`))).toBe(false)
+    expect(await stored(`${signature.key}${ext}`)).toBeUndefined()
   })
 
   it('serves a PNG named .svg as the PNG it is', async () => {
@@ -247,7 +236,7 @@ describe('file types', () => {
     ['app/old/page.html', '<script>alert(1)</script>', 'application/octet-stream'],
     ['comm/regions.json', '{"a":1}', 'application/json'],
   ])('serves a stored %s that is no media as an attachment in a sandbox', async (key, body, type) => {
-    plant(key, body)
+    await plant(key, body)
     const served = await get(t.app, `/oss/${key}`)
     expect(served.headers).toMatchObject({
       'content-type': expect.stringContaining(type),
@@ -359,8 +348,8 @@ describe('picture processing', () => {
   })
 
   it('serves the sidecar picture as the poster of a video', async () => {
-    plant('seed/video/clip.mp4', MEDIA_HEADS['video/mp4'].head)
-    plant('seed/video/clip.mp4.snapshot.jpg', createCanvas(320, 180).toBuffer('image/jpeg'))
+    await plant('seed/video/clip.mp4', MEDIA_HEADS['video/mp4'].head)
+    await plant('seed/video/clip.mp4.snapshot.jpg', createCanvas(320, 180).toBuffer('image/jpeg'))
     const poster = await get(t.app, '/oss/seed/video/clip.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,m_fast')
     expect(await size(poster)).toEqual([320, 180])
   })
@@ -376,7 +365,7 @@ describe('picture limits', () => {
   })
 
   it('refuses to resize a stored decompression bomb, with memory staying bounded', async () => {
-    plant('seed/bomb.png', await bombPng(40_000, 40_000))
+    await plant('seed/bomb.png', await bombPng(40_000, 40_000))
     const before = process.memoryUsage().rss
     const answers = await Promise.all(
       [100, 200, 300].map((w) => get(t.app, `/oss/seed/bomb.png?x-oss-process=image/resize,w_${w}`)),
@@ -389,15 +378,14 @@ describe('picture limits', () => {
   })
 
   it('refuses a picture whose header cannot be read', async () => {
-    plant('seed/cut.png', png(40, 20).subarray(0, 20))
+    await plant('seed/cut.png', png(40, 20).subarray(0, 20))
     expect((await get(t.app, '/oss/seed/cut.png?x-oss-process=image/resize,w_10')).statusCode).toBe(400)
   })
 
   it('keeps the resize cache under its budget', async () => {
     const small = await testApp({ ossCacheMaxBytes: 4000 })
     try {
-      const picture = join(small.dataDir, 'oss', 'seed', 'wide.png')
-      writeFileSync(picture, png(400, 200))
+      await plant('seed/wide.png', png(400, 200), small)
       for (let w = 100; w < 130; w++) expect((await get(small.app, `/oss/seed/wide.png?x-oss-process=image/resize,w_${w}`)).statusCode).toBe(200)
       const cache = join(small.dataDir, 'oss-cache')
       const files = readdirSync(cache, { recursive: true }).map(String).filter((name) => name.endsWith('.png'))

@@ -88,7 +88,7 @@ interface Mall {
 
 /** Two servers, each with its own socket.io, on one database and one Redis: two processes of one mall. */
 async function twoProcesses(config: Partial<Config> = {}): Promise<Mall> {
-  const dataDir = seededDataFolder()
+  const dataDir = await seededDataFolder()
   const database = await testDatabase()
   const store = await prepareDataFolder(dataDir, database.location)
   const clock = testClock()

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { loadConfig, startCheck } from '../src/config'
@@ -57,10 +57,7 @@ describe('real-name authentication in production', () => {
       const { accessToken } = await issueTokens(db, 3, t.app.ctx.config, t.clock.now())
       // the user's own uploads of the sample card, as the reader read them
       const keys = ['app/u3/front.jpg', 'app/u3/back.jpg']
-      for (const key of keys) {
-        mkdirSync(dirname(join(t.dataDir, 'oss', key)), { recursive: true })
-        writeFileSync(join(t.dataDir, 'oss', key), drawIdCardBack())
-      }
+      for (const key of keys) await t.app.ctx.objects.put(key, drawIdCardBack())
       await recordReading(db, 3, 1, keys[0], { ...EMPTY_FRONT, name: SAMPLE_ID_CARD.name, idcardno: SAMPLE_ID_CARD.idcardno }, t.clock.now())
       await recordReading(db, 3, 2, keys[1], { ...EMPTY_BACK, issue: SAMPLE_ID_CARD.issue, validity: SAMPLE_ID_CARD.validity }, t.clock.now())
       const [picFront, picAfter] = keys.map((key) => `http://store.test/oss/${key}`)

@@ -1,4 +1,5 @@
-// With TEST_DATABASE_URL: migrates and seeds the template every test app's database is copied from.
+// With TEST_DATABASE_URL: migrates and seeds the template every test app's database is copied from, its objects
+// (seed pictures, identity copies) in the database, where the tests' apps keep them on PostgreSQL.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,7 +11,7 @@ export default async function setup() {
   await onServer(`DROP DATABASE IF EXISTS ${TEMPLATE_DATABASE} WITH (FORCE)`, `CREATE DATABASE ${TEMPLATE_DATABASE}`)
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-template-'))
   try {
-    await (await prepareDataFolder(dataDir, databaseUrl(TEMPLATE_DATABASE))).close()
+    await (await prepareDataFolder(dataDir, databaseUrl(TEMPLATE_DATABASE), { objectStore: 'postgres' })).close()
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -1,11 +1,7 @@
 // The identity readings a user asked for and the one identity stored per user.
-import { join } from 'node:path'
 import type { Selectable } from 'kysely'
 import type { IdCardsTable } from './schema'
 import type { Db } from './store'
-
-/** Where the saved identities' pictures are kept: outside the object store, served only by signed address. */
-export const idCardFolder = (dataDir: string) => join(dataDir, 'private', 'idcard')
 
 export type Side = 1 | 2
 

@@ -17,6 +17,7 @@ import m018 from './migrations/018_flat_costs'
 import m019 from './migrations/019_kept_counts'
 import m021 from './migrations/021_payment_providers'
 import m022 from './migrations/022_operators'
+import m023 from './migrations/023_object_rows_upload_claims'
 import m025 from './migrations/025_concurrent_catalogue_writes'
 
 /** What a migration may ask of the engine. */
@@ -27,6 +28,8 @@ export interface MigrationSql {
   keyedTable: string
   /** The statements that make an `id INTEGER PRIMARY KEY` column of an existing table generated, as `id` is. */
   generatedId: (table: string) => string[]
+  /** A column of bytes. */
+  bytes: string
 }
 
 export interface Migration {
@@ -54,6 +57,7 @@ export const MIGRATIONS: Migration[] = [
   { id: 19, name: '019_kept_counts', statements: m019 },
   { id: 21, name: '021_payment_providers', statements: m021 },
   { id: 22, name: '022_operators', statements: m022 },
+  { id: 23, name: '023_object_rows_upload_claims', statements: m023 },
   { id: 25, name: '025_concurrent_catalogue_writes', statements: m025 },
 ]
 

@@ -139,5 +139,11 @@ export const POSTGRES_STATEMENTS: Record<number, string[]> = {
     }),
     conversationMessage(true),
   ],
+  23: [
+    // the policies of uploads already made stay used: a policy key is its upload's key up to the extension
+    `INSERT INTO upload_claims (policy_key, claimed_at)
+  SELECT CASE WHEN strpos(key, '.') > 0 THEN substr(key, 1, strpos(key, '.') - 1) ELSE key END, created_at FROM uploads WHERE true
+  ON CONFLICT DO NOTHING`,
+  ],
   25: [goodsTermsKeep(true)],
 }

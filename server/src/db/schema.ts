@@ -524,6 +524,20 @@ export interface UploadsTable {
   created_at: number
 }
 
+export interface ObjectsTable {
+  bucket: string
+  key: string
+  body: Buffer
+  content_type: string
+  size: number
+  created_at: number
+}
+
+export interface UploadClaimsTable {
+  policy_key: string
+  claimed_at: number
+}
+
 export interface UsersTable {
   id: Generated<number>
   phone: string
@@ -710,6 +724,8 @@ export interface Schema {
   tokens: TokensTable
   topup_fulfilments: TopupFulfilmentsTable
   uploads: UploadsTable
+  upload_claims: UploadClaimsTable
+  objects: ObjectsTable
   users: UsersTable
   withdrawals: WithdrawalsTable
   operators: OperatorsTable

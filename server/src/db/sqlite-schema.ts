@@ -133,4 +133,10 @@ END`,
     ON CONFLICT (user_id) DO UPDATE SET messages = messages + 1;
 END`,
   ],
+  23: [
+    // the policies of uploads already made stay used: a policy key is its upload's key up to the extension
+    `INSERT INTO upload_claims (policy_key, claimed_at)
+  SELECT CASE WHEN instr(key, '.') > 0 THEN substr(key, 1, instr(key, '.') - 1) ELSE key END, created_at FROM uploads WHERE true
+  ON CONFLICT DO NOTHING`,
+  ],
 }

@@ -1,19 +1,20 @@
 // The customer-service conversation: what a message may hold, by kind, and how a
 // stored message is answered. Both sides (the user's socket and the desk) go through here.
-import { existsSync } from 'node:fs'
 import type { Db } from '../db'
 import type { MessageContentType, MessageRecord, PageResult } from '@velmora/wire'
 import { EMOJI_PATH, TEXT_MESSAGE_LIMIT, VOICE_LIMIT_MS, emojiOf } from '@velmora/wire/chat'
-import type { Config } from '../config'
+import { storeHostOf, type Config } from '../config'
 import { findGoods, goodsRecord } from '../db/catalogue'
 import { conversationRows, markMessagesRead, sessionRows } from '../db/messages'
 import type { Paging } from '../db/paging'
-import { objectPath, publicAddresses, storedAddress } from '../oss'
+import type { ObjectStore } from '../objects'
+import { publicAddresses, storedAddress } from '../oss'
 import { SERVICE_ID, toMessageRecord, type MessageRow } from './messages'
+import { isSafeKey } from './upload-policy'
 
-/** Where our own objects live: their files and their public address (origin + "/oss"). */
+/** Where our own objects live, and their public address (origin + "/oss"). */
 export interface StoreView {
-  root: string
+  objects: ObjectStore
   host: string
 }
 
@@ -22,16 +23,15 @@ export type ContentCheck = { ok: true; content: Record<string, unknown> } | { ok
 const refuse = (reason: string): ContentCheck => ({ ok: false, reason })
 
 /** The key of an object of our store that `address` names, when it exists there. */
-export function ownObjectKey(address: unknown, store: StoreView): string | undefined {
+export async function ownObjectKey(address: unknown, store: StoreView): Promise<string | undefined> {
   if (typeof address !== 'string' || !address.startsWith(store.host + '/')) return undefined
   const key = address.slice(store.host.length + 1)
-  if (/[?#%]/.test(key)) return undefined
-  const file = objectPath(store.root, key)
-  return file && existsSync(file) ? key : undefined
+  if (/[?#%]/.test(key) || !isSafeKey(key)) return undefined
+  return (await store.objects.head(key)) ? key : undefined
 }
 
-function storedObject(field: string, content: Record<string, unknown>, store: StoreView): ContentCheck {
-  const key = ownObjectKey(content[field], store)
+async function storedObject(field: string, content: Record<string, unknown>, store: StoreView): Promise<ContentCheck> {
+  const key = await ownObjectKey(content[field], store)
   return key ? { ok: true, content: { [field]: storedAddress(key) } } : refuse(`${field} must name an object of our store`)
 }
 
@@ -55,7 +55,7 @@ export async function checkContent(db: Db, kind: MessageContentType, content: Re
       return name ? { ok: true, content: { imageUrl: EMOJI_PATH + name + '.png' } } : refuse('imageUrl must be one of our emoji')
     }
     case 3: {
-      const checked = storedObject('voiceUrl', content, store)
+      const checked = await storedObject('voiceUrl', content, store)
       if (!checked.ok) return checked
       const { duration } = content
       if (duration === undefined) return checked
@@ -141,6 +141,5 @@ export async function deskSessions(db: Db, paging: Paging, host: string): Promis
 
 /** The store's public address for a socket, as ossHost gives it for a request. */
 export function handshakeOssHost(config: Config, handshake: { secure: boolean; headers: Record<string, unknown> }): string {
-  const origin = config.ossOrigin || `${handshake.secure ? 'https' : 'http'}://${String(handshake.headers.host ?? '')}`
-  return `${origin}/oss`
+  return storeHostOf(config, `${handshake.secure ? 'https' : 'http'}://${String(handshake.headers.host ?? '')}`)
 }

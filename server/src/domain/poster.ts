@@ -1,13 +1,12 @@
 // The share centre's personal poster: the material's picture and text, the sharer's avatar and
 // nickname, and a QR code of the sharer's link.
 import { createHash } from 'node:crypto'
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
-import { dirname } from 'node:path'
 import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import type { Db } from '../db'
 import { countArticleUse, findArticle } from '../db/share'
 import { findUser } from '../db/users'
-import { objectPath, ownObjectKey, publicAddresses, storedAddress } from '../oss'
+import type { ObjectStore } from '../objects'
+import { ownObjectKey, publicAddresses, storedAddress } from '../oss'
 import { notFound } from './errors'
 import { drawQrCode, shareLink } from './qrcode'
 import { CJK_FAMILY, ensureCjkFont } from '../fonts'
@@ -114,32 +113,27 @@ export async function drawPoster(input: PosterInput): Promise<Buffer> {
   return canvas.toBuffer('image/png')
 }
 
-async function ownFile(ossRoot: string, address: string, host: string): Promise<Buffer | undefined> {
+async function ownFile(objects: ObjectStore, address: string, host: string): Promise<Buffer | undefined> {
   const key = ownObjectKey(address, host)
-  const file = key ? objectPath(ossRoot, key) : undefined
-  return file ? readFile(file).catch(() => undefined) : undefined
+  return key ? objects.read(key) : undefined
 }
 
 /**
  * Draws the user's poster of a material into the store and answers its public address. The
  * same user, material and link give the same key, so a second request redraws nothing new.
  */
-export async function generatePoster(db: Db, ossRoot: string, userId: number, articleId: number, origin: string, host: string): Promise<string> {
+export async function generatePoster(db: Db, objects: ObjectStore, userId: number, articleId: number, origin: string, host: string): Promise<string> {
   const article = await findArticle(db, articleId)
   if (!article) throw notFound('素材不存在')
   const user = await findUser(db, userId)
   if (!user) throw notFound('用户不存在')
   const link = shareLink(origin, user)
-  const [picture, avatar] = await Promise.all([ownFile(ossRoot, article.pic, host), ownFile(ossRoot, user.headimgurl, host)])
+  const [picture, avatar] = await Promise.all([ownFile(objects, article.pic, host), ownFile(objects, user.headimgurl, host)])
   const png = await drawPoster({ picture, avatar, content: article.content, nickname: user.nickname, link })
   const digest = createHash('sha256').update(png).digest('hex').slice(0, 16)
   const key = `poster/share/${userId}-${articleId}-${digest}.png`
-  const file = objectPath(ossRoot, key)!
-  await mkdir(dirname(file), { recursive: true })
-  // written aside and renamed: another process may serve or draw the same poster meanwhile
-  const partial = `${file}.${process.pid}.${Date.now()}.part`
-  await writeFile(partial, png)
-  await rename(partial, file)
+  // the same key is the same picture: one drawn meanwhile by another process stands
+  await objects.put(key, png)
   await countArticleUse(db, articleId)
   return publicAddresses(storedAddress(key), host)
 }

@@ -2,12 +2,10 @@
 // the web app, carrying the page and its scene), the partners' attributed paths, and the share
 // links drawn onto server posters. Each distinct text is drawn once and kept in the object store.
 import { createHash } from 'node:crypto'
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
-import { dirname } from 'node:path'
 import type { SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 import { badRequest } from './errors'
-import { objectPath, type OssFolders } from '../oss'
+import type { ObjectStore } from '../objects'
 
 export const QR_MESSAGES = {
   badPage: '页面路径不正确',
@@ -73,16 +71,11 @@ export function codeKey(link: string): string {
 }
 
 /** Draws the code of `link` (an app link or a partner path) into the store unless it is there already; answers its key. */
-export async function storeCode(oss: OssFolders, link: string): Promise<string> {
+export async function storeCode(objects: ObjectStore, link: string): Promise<string> {
   const key = codeKey(link)
-  const file = objectPath(oss.root, key)!
-  if ((await stat(file).catch(() => undefined))?.isFile()) return key
-  const picture = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 430 })
-  await mkdir(dirname(file), { recursive: true })
-  // written aside and renamed, so a reader never meets half a picture
-  const partial = `${file}.${process.pid}.${Date.now()}.part`
-  await writeFile(partial, picture)
-  await rename(partial, file)
+  if (await objects.head(key)) return key
+  // drawn by two processes at once, the same picture: whichever lands second finds the key taken
+  await objects.put(key, await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 430 }))
   return key
 }
 

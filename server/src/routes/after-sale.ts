@@ -25,7 +25,7 @@ const linesOfOrder = (items: object) => ({
 
 /** Refunds, comments and tracking of the user's own orders. */
 export default async function afterSaleRoutes(app: FastifyInstance) {
-  const { db, config, now, oss } = app.ctx
+  const { db, config, now, objects } = app.ctx
   const base = '/order/info'
 
 
@@ -34,7 +34,7 @@ export default async function afterSaleRoutes(app: FastifyInstance) {
     const addresses = String(text ?? '').split(',').map((part) => part.trim()).filter(Boolean)
     if (addresses.length > MAX_PICTURES) throw badRequest(`最多上传${MAX_PICTURES}张图片`)
     const host = ossHost(config, request)
-    const stored = await Promise.all(addresses.map((address) => ownPicture(address, host, oss.root)))
+    const stored = await Promise.all(addresses.map((address) => ownPicture(address, host, objects)))
     if (stored.some((address) => address === undefined)) throw badRequest(refusal)
     return stored as string[]
   }

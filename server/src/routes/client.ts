@@ -31,17 +31,17 @@ const originOf = (address: string) => {
  * blob: (picked files, canvases); requests and the socket to this origin and the store; frames of
  * this origin and the articles' origins (the web-view page).
  */
-export function appPagePolicy(config: Pick<Config, 'ossOrigin' | 'drawStreamUrl' | 'articleOrigins'>): string {
-  const store = originOf(config.ossOrigin)
+export function appPagePolicy(config: Pick<Config, 'ossOrigin' | 'ossHost' | 'drawStreamUrl' | 'articleOrigins'>): string {
+  const store = [originOf(config.ossOrigin), originOf(config.ossHost)]
   const stream = originOf(config.drawStreamUrl)
   const sources = (...extra: string[]) => ["'self'", ...extra.filter(Boolean)].filter((value, i, all) => all.indexOf(value) === i).join(' ')
   return [
     `default-src 'self'`,
     `script-src 'self'`,
     `style-src 'self' 'unsafe-inline'`,
-    `img-src ${sources(store, 'data:', 'blob:')}`,
-    `media-src ${sources(store, stream, 'data:', 'blob:')}`,
-    `connect-src ${sources(store)}`,
+    `img-src ${sources(...store, 'data:', 'blob:')}`,
+    `media-src ${sources(...store, stream, 'data:', 'blob:')}`,
+    `connect-src ${sources(...store)}`,
     `frame-src ${sources(...config.articleOrigins)}`,
     `font-src 'self' data:`,
     `object-src 'none'`,

@@ -56,7 +56,7 @@ const goodsForm = {
 } as const
 
 export default async function consoleCatalogueRoutes(app: FastifyInstance) {
-  const { db, now, config, oss } = app.ctx
+  const { db, now, config, objects } = app.ctx
   const route = consoleRouter(app, CONSOLE_PREFIX)
   const host = (request: FastifyRequest) => ossHost(config, request)
 
@@ -85,7 +85,7 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
     url: '/goods',
     permission: 'catalogue',
     schema: { body: goodsForm },
-    handler: async (request: FastifyRequest<{ Body: ConsoleGoodsForm }>) => ok(await createGoods(db, actorOf(request), request.body, oss.root, host(request), now())),
+    handler: async (request: FastifyRequest<{ Body: ConsoleGoodsForm }>) => ok(await createGoods(db, actorOf(request), request.body, objects, host(request), now())),
   })
 
   route({
@@ -93,7 +93,7 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
     url: '/goods/:id',
     permission: 'catalogue',
     schema: { params: idParams, body: goodsForm },
-    handler: async (request: FastifyRequest<Id & { Body: ConsoleGoodsForm }>) => ok(await updateGoods(db, actorOf(request), request.params.id, request.body, oss.root, host(request), now())),
+    handler: async (request: FastifyRequest<Id & { Body: ConsoleGoodsForm }>) => ok(await updateGoods(db, actorOf(request), request.params.id, request.body, objects, host(request), now())),
   })
 
   route({

@@ -23,7 +23,7 @@ const userParams = { type: 'object', required: ['userId'], properties: { userId:
 export const DESK_PREFIX = `${CONSOLE_PREFIX}/desk`
 
 export default async function deskRoutes(app: FastifyInstance) {
-  const { db, config, now, oss, realtime } = app.ctx
+  const { db, config, now, objects, realtime } = app.ctx
   const route = consoleRouter(app, DESK_PREFIX)
 
   realtime.io.of(DESK_NAMESPACE).use((socket, next) => {
@@ -82,7 +82,7 @@ export default async function deskRoutes(app: FastifyInstance) {
       const { userId } = request.params
       if (!(await findUser(db, userId))) throw notFound('用户不存在')
       const host = ossHost(config, request)
-      const checked = await checkContent(db, request.body.contentType, request.body.content, { root: oss.root, host })
+      const checked = await checkContent(db, request.body.contentType, request.body.content, { objects, host })
       if (!checked.ok) throw badRequest('消息内容不正确')
       const row = await storeMessage(db, { userId, fromService: true, contentType: request.body.contentType, content: checked.content }, now())
       realtime.emitToUser(userId, await presentMessage(db, row, userId, host))

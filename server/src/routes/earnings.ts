@@ -35,7 +35,7 @@ type Query = { page: number; size: number; [field: string]: unknown }
 
 /** The referral economy: promotion orders, reports, fans, the wallet, payout cards, withdrawals and the share centre. */
 export default async function earningsRoutes(app: FastifyInstance) {
-  const { db, now, oss, config } = app.ctx
+  const { db, now, objects, config } = app.ctx
   const signedIn = { onRequest: app.authenticate }
 
 
@@ -131,6 +131,6 @@ export default async function earningsRoutes(app: FastifyInstance) {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId('素材不存在') } } },
   }, async (request) => {
     const origin = config.ossOrigin || `${request.protocol}://${request.host}`
-    return ok(await generatePoster(db, oss.root, request.userId, request.query.id, origin, ossHost(config, request)))
+    return ok(await generatePoster(db, objects, request.userId, request.query.id, origin, ossHost(config, request)))
   })
 }

@@ -1,11 +1,9 @@
-import { objectFolder } from '../config'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { copyFile, mkdir, readFile, rm, stat } from 'node:fs/promises'
-import { extname, join } from 'node:path'
+import { extname } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IdCardRecord, OcrIdCardBody } from '@velmora/wire'
 import { ossHost } from '../context'
-import { findIdCard, hasIdentity, idCardFolder, isNumberTaken, latestReading, recordReading, type Side } from '../db/idcards'
+import { findIdCard, hasIdentity, isNumberTaken, latestReading, recordReading, type Side } from '../db/idcards'
 import { findUser } from '../db/users'
 import { SAMPLE_ID_CARD } from '../seed/idcard-seed'
 import { userFolder } from '../domain/upload-policy'
@@ -15,7 +13,7 @@ import {
 } from '../domain/idcard'
 import { badRequest, notFound, ok, unauthorized, unavailable } from '../http'
 import { createTextReader, ReadingTimeout, UnreadablePicture } from '../ocr'
-import { objectPath, ownObjectKey, servedType } from '../oss'
+import { ownObjectKey } from '../oss'
 import { objectOf } from '../schemas'
 
 /** Readings waiting beyond this many are turned away rather than queued for minutes. */
@@ -37,10 +35,9 @@ interface PictureQuery {
 }
 
 export default async function idCardRoutes(app: FastifyInstance) {
-  const { db, config, now, oss } = app.ctx
+  const { db, config, now, objects, idCards } = app.ctx
   const reader = createTextReader({ timeoutMs: config.ocrTimeoutSeconds * 1000 })
   app.addHook('onClose', () => reader.close())
-  const privateDir = idCardFolder(objectFolder(config))
   let waiting = 0
 
   const signPicture = (user: number, side: Side, expires: number) =>
@@ -52,15 +49,14 @@ export default async function idCardRoutes(app: FastifyInstance) {
     return `${request.protocol}://${request.host}/api/app/user/info/idCardPicture?${query}`
   }
 
-  /** The stored file of a picture the caller uploaded (their own folder of the store), or a refusal. */
+  /** A picture the caller uploaded (their own folder of the store) and its bytes, or a refusal. */
   const storedFile = async (request: FastifyRequest, photoUrl: string) => {
     const key = ownObjectKey(photoUrl, ossHost(config, request))
-    const file = key ? objectPath(oss.root, key) : undefined
-    if (!key || !file) throw badRequest('只能识别本站上传的图片')
+    if (!key) throw badRequest('只能识别本站上传的图片')
     if (!key.startsWith(userFolder(request.userId))) throw badRequest(ID_CARD_MESSAGES.notOwn)
-    const info = await stat(file).catch(() => undefined)
-    if (!info?.isFile()) throw notFound('图片不存在')
-    return { key, file }
+    const body = await objects.read(key)
+    if (!body) throw notFound('图片不存在')
+    return { key, body }
   }
 
   app.post<{ Body: OcrIdCardBody }>('/ocrIdCard', {
@@ -73,12 +69,12 @@ export default async function idCardRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const side = request.body.type
-    const { key, file } = await storedFile(request, request.body.photoUrl)
+    const { key, body } = await storedFile(request, request.body.photoUrl)
     if (waiting >= MAX_WAITING) throw unavailable('识别繁忙，请稍后再试')
     waiting++
     let text: string
     try {
-      text = await reader.read(await readFile(file))
+      text = await reader.read(body)
     } catch (error) {
       if (error instanceof UnreadablePicture) throw badRequest('图片格式不支持，请上传 JPG 或 PNG 图片')
       if (error instanceof ReadingTimeout) throw unavailable('识别超时，请重试')
@@ -126,15 +122,13 @@ export default async function idCardRoutes(app: FastifyInstance) {
     if (await isNumberTaken(db, frontReading.idcardno, userId)) return ok(ID_CARD_MESSAGES.taken)
 
     // private copies: the uploaded objects are public by address, the saved identity is not
-    await mkdir(privateDir, { recursive: true })
     const stamp = randomBytes(8).toString('hex')
     const frontFile = `${userId}-${stamp}-front${extname(front.key).toLowerCase()}`
     const backFile = `${userId}-${stamp}-back${extname(back.key).toLowerCase()}`
-    const copies = [join(privateDir, frontFile), join(privateDir, backFile)]
     let outcome: SaveOutcome | undefined
     try {
-      await copyFile(front.file, copies[0])
-      await copyFile(back.file, copies[1])
+      await idCards.put(frontFile, front.body)
+      await idCards.put(backFile, back.body)
       // the checks above may be overtaken while the pictures are copied: the save checks again
       outcome = await saveIdentity(db, {
         user_id: userId,
@@ -148,7 +142,7 @@ export default async function idCardRoutes(app: FastifyInstance) {
       })
     } finally {
       // no row points to the copies of a save that did not happen
-      if (outcome !== 'saved') await Promise.all(copies.map((copy) => rm(copy, { force: true })))
+      if (outcome !== 'saved') await Promise.all([frontFile, backFile].map((copy) => idCards.delete(copy)))
     }
     if (outcome !== 'saved') return ok(ID_CARD_MESSAGES[outcome])
     request.log.info({ userId }, 'identity saved')
@@ -187,8 +181,8 @@ export default async function idCardRoutes(app: FastifyInstance) {
     const card = valid ? await findIdCard(db, user) : undefined
     if (!card) throw notFound('图片不存在')
     const name = side === 1 ? card.front_file : card.back_file
-    const body = await readFile(join(privateDir, name)).catch(() => undefined)
-    if (!body) throw notFound('图片不存在')
-    return reply.header('Cache-Control', 'private, max-age=300').type(servedType(body, name)).send(body)
+    const picture = await idCards.open(name)
+    if (!picture) throw notFound('图片不存在')
+    return reply.header('Cache-Control', 'private, max-age=300').type(picture.info.contentType).send(picture.body)
   })
 }

@@ -20,7 +20,7 @@ const actIdSchema = { type: 'integer', minimum: 1, maximum: 999999, errorMessage
 
 /** Top-up goods and partner activities, under /api/app. Guests get answers too, without attribution. */
 export default async function lifeServiceRoutes(app: FastifyInstance) {
-  const { db, config, oss } = app.ctx
+  const { db, config, objects } = app.ctx
 
   async function shareRecord(row: PartnerRow, userId: number, host: string): Promise<PartnerShareRecord> {
     const path = attributedPath(row.mp_path, userId)
@@ -28,7 +28,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
       appid: row.appid,
       originalId: row.original_id,
       miniprogramUrl: path,
-      posterImage: storedAddress(await storeCode(oss, path)),
+      posterImage: storedAddress(await storeCode(objects, path)),
       webUrl: row.web_url,
       actId: row.act_id,
     }

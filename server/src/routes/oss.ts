@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream, createWriteStream } from 'node:fs'
-import { link, mkdir, rm, stat } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rm, stat } from 'node:fs/promises'
+import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import { insertUpload, policyUsed } from '../db/uploads'
+import { claimPolicy, insertUpload, releasePolicy } from '../db/uploads'
 import { isInline, JPEG_SCAN_BYTES, mediaType } from '../domain/media-type'
-import { checkForm, successStatus, type FormCheck, type UploadForm } from '../domain/upload-policy'
-import { acceptsWebp, checkPictureSize, createProcessor, objectPath, parseProcess, PictureRefused, ProcessingBusy, readHead, servedType } from '../oss'
+import { checkForm, isSafeKey, successStatus, type FormCheck, type UploadForm } from '../domain/upload-policy'
+import { acceptsWebp, checkPictureSize, createProcessor, MissingObject, parseProcess, PictureRefused, ProcessingBusy, readHead } from '../oss'
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -39,18 +39,15 @@ async function* formParts(request: FastifyRequest) {
 const KEPT_FOR_GOOD = 'public, max-age=31536000, immutable'
 
 export default async function ossRoutes(app: FastifyInstance) {
-  const { db, config, now, oss } = app.ctx
+  const { db, config, now, objects } = app.ctx
   const settings = { accessKeyId: config.ossAccessKeyId, secret: config.ossAccessKeySecret, ttl: config.ossPolicyTtl, maxSize: config.ossMaxSize }
 
-  const processObject = createProcessor(oss, {
+  const processObject = createProcessor(objects, join(config.dataDir, 'oss-cache'), {
     maxPixels: config.ossMaxPixels,
     concurrency: config.ossResizeConcurrency,
     queue: config.ossResizeQueue,
     cacheMaxBytes: config.ossCacheMaxBytes,
   })
-  /** Policy keys whose upload is under way: a policy is good for one file. */
-  const inFlight = new Set<string>()
-
   app.addHook('onSend', async (_request, reply) => {
     // pictures are drawn on client canvases, which must not be tainted
     reply.header('Access-Control-Allow-Origin', '*')
@@ -81,7 +78,7 @@ export default async function ossRoutes(app: FastifyInstance) {
   const tooLarge: Refusal = { status: 403, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
 
   /** Checks a received file and moves it into place. Never replaces an object. */
-  async function accept(partial: string, target: string, key: string): Promise<{ type: string } | Refusal> {
+  async function accept(partial: string, key: string): Promise<{ type: string } | Refusal> {
     const type = mediaType(await readHead(partial), key)
     if (!type) return { status: 400, code: 'InvalidArgument', message: 'Only pictures, videos and audio may be uploaded.' }
     if (type.startsWith('image/')) {
@@ -92,21 +89,14 @@ export default async function ossRoutes(app: FastifyInstance) {
         throw error
       }
     }
-    await mkdir(dirname(target), { recursive: true })
-    try {
-      // a hard link fails where a file exists, where rename would replace it
-      await link(partial, target)
-    } catch (error) {
-      if ((error as { code?: string }).code === 'EEXIST') return { status: 409, code: 'FileAlreadyExists', message: 'The object already exists.' }
-      throw error
-    }
+    if (!(await objects.putFile(key, partial))) return { status: 409, code: 'FileAlreadyExists', message: 'The object already exists.' }
     return { type }
   }
 
   /** Receives the file of a checked form into the store; the partial file is gone before anything is answered. */
-  async function receive(file: MultipartFile['file'], check: FormAccepted, target: string): Promise<{ key: string; size: number } | Refusal> {
-    await mkdir(oss.incoming, { recursive: true })
-    const partial = join(oss.incoming, randomBytes(8).toString('hex'))
+  async function receive(file: MultipartFile['file'], check: FormAccepted): Promise<{ key: string; size: number } | Refusal> {
+    await mkdir(objects.staging, { recursive: true })
+    const partial = join(objects.staging, randomBytes(8).toString('hex'))
     try {
       try {
         await pipeline(file, createWriteStream(partial))
@@ -119,7 +109,7 @@ export default async function ossRoutes(app: FastifyInstance) {
       if (file.truncated || size < check.minSize || size > check.maxSize) {
         return { status: 403, code: 'EntityTooLarge', message: 'Invalid according to Policy: content-length-range.' }
       }
-      const accepted = await accept(partial, target, check.key)
+      const accepted = await accept(partial, check.key)
       if ('code' in accepted) return accepted
       await insertUpload(db, check.key, size, accepted.type, now())
       return { key: check.key, size }
@@ -152,19 +142,14 @@ export default async function ossRoutes(app: FastifyInstance) {
           part.file.resume()
           return storeError(reply, 403, check.code, check.message)
         }
-        const target = objectPath(oss.root, check.key)
-        if (!target) return storeError(reply, 403, 'InvalidArgument', 'The object key is not allowed.')
-        // claimed before anything is awaited, so a second upload racing on the same policy sees the claim
-        const taken = inFlight.has(check.policyKey)
-        if (!taken) {
-          claimed = check.policyKey
-          inFlight.add(claimed)
-        }
-        if (taken || await policyUsed(db, check.policyKey)) {
+        if (!isSafeKey(check.key)) return storeError(reply, 403, 'InvalidArgument', 'The object key is not allowed.')
+        // one row a policy: of two uploads on one policy, through any processes, one takes it
+        if (!(await claimPolicy(db, check.policyKey, now()))) {
           part.file.resume()
           return storeError(reply, 403, 'AccessDenied', 'Invalid according to Policy: the policy was used already.')
         }
-        const received = await receive(part.file, check, target)
+        claimed = check.policyKey
+        const received = await receive(part.file, check)
         if ('code' in received) return storeError(reply, received.status, received.code, received.message)
         stored = received
       }
@@ -174,7 +159,8 @@ export default async function ossRoutes(app: FastifyInstance) {
       if (error instanceof FormError || code.startsWith('FST_')) return storeError(reply, 400, 'InvalidArgument', 'The multipart form could not be read.')
       throw error
     } finally {
-      if (claimed) inFlight.delete(claimed)
+      // a policy whose upload stored nothing may be sent again
+      if (claimed && !stored) await releasePolicy(db, claimed)
     }
     if (!stored) return storeError(reply, 400, 'InvalidArgument', 'The form has no file field.')
 
@@ -189,13 +175,13 @@ export default async function ossRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/*', async (request, reply) => {
     const key = request.params['*']
-    const file = objectPath(oss.root, key)
-    const info = file ? await stat(file).catch(() => undefined) : undefined
-    if (!file || !info?.isFile()) return storeError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
-
-    const type = servedType(await readHead(file), key)
+    const noSuchKey = () => storeError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
+    if (!isSafeKey(key)) return noSuchKey()
     const process = request.query['x-oss-process']
     if (process) {
+      const info = await objects.head(key)
+      if (!info) return noSuchKey()
+      const type = info.contentType
       const params = parseProcess(process)
       if (typeof params === 'string') return storeError(reply, 400, 'InvalidArgument', params)
       if (params.kind === 'resize' && !type.startsWith('image/')) {
@@ -204,21 +190,24 @@ export default async function ossRoutes(app: FastifyInstance) {
       // a resized picture comes as WebP to a browser that takes it, so caches keep one per Accept
       if (params.kind === 'resize') reply.header('Vary', 'Accept')
       try {
-        const output = await processObject(file, type, key, process, params, params.kind === 'resize' && acceptsWebp(request.headers.accept))
+        const output = await processObject(key, info, process, params, params.kind === 'resize' && acceptsWebp(request.headers.accept))
         return reply.type(output.contentType).header('Cache-Control', KEPT_FOR_GOOD).send(output.body)
       } catch (error) {
         if (error instanceof ProcessingBusy) return storeError(reply, 503, 'SlowDown', error.message)
         if (error instanceof PictureRefused) return storeError(reply, 400, 'BadRequest', error.message)
+        if (error instanceof MissingObject) return noSuchKey()
         request.log.warn({ key, err: error }, 'object processing failed')
         return storeError(reply, 400, 'BadRequest', 'The object cannot be processed.')
       }
     }
+    const opened = await objects.open(key)
+    if (!opened) return noSuchKey()
     // only media show inline; anything else is a download, whatever it claims to be
-    if (!isInline(type)) reply.header('Content-Disposition', 'attachment')
+    if (!isInline(opened.info.contentType)) reply.header('Content-Disposition', 'attachment')
     return reply
-      .type(type)
-      .header('Content-Length', info.size)
+      .type(opened.info.contentType)
+      .header('Content-Length', opened.info.size)
       .header('Cache-Control', KEPT_FOR_GOOD)
-      .send(createReadStream(file))
+      .send(opened.body)
   })
 }

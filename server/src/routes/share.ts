@@ -12,7 +12,7 @@ const pagePath = { type: 'string', maxLength: 100, errorMessage: '页面路径�
 
 /** Share codes (a QR picture per page, scene and sharer, kept in the store) and the points log. */
 export default async function shareRoutes(app: FastifyInstance) {
-  const { db, config, oss } = app.ctx
+  const { db, config, objects } = app.ctx
 
   // the sharer is always the signed-in user: a code never carries somebody else's phone
   const withSharer = async (request: FastifyRequest, scene: Scene): Promise<Scene> => {
@@ -24,7 +24,7 @@ export default async function shareRoutes(app: FastifyInstance) {
 
   const codeAddress = async (request: FastifyRequest, page: string, scene: Scene): Promise<string> => {
     const appOrigin = config.appOrigin || `${request.protocol}://${request.host}`
-    const key = await storeCode(oss, codeLink(appOrigin, page, await withSharer(request, scene)))
+    const key = await storeCode(objects, codeLink(appOrigin, page, await withSharer(request, scene)))
     return `${ossHost(config, request)}/${key}`
   }
 

@@ -7,11 +7,11 @@ import { badRequest, ok, unauthorized } from '../http'
 import { ownPictureObject } from '../oss'
 
 export default async function userRoutes(app: FastifyInstance) {
-  const { db, config, oss } = app.ctx
+  const { db, config, objects } = app.ctx
 
   /** An avatar is only ever a picture of our own store; it is kept as a stored address. */
   const ownAvatar = async (address: string, request: FastifyRequest): Promise<string> => {
-    const found = await ownPictureObject(address, ossHost(config, request), oss.root)
+    const found = await ownPictureObject(address, ossHost(config, request), objects)
     if (!found.ok) throw badRequest(found.reason === 'missing' ? '头像图片不存在' : '头像只能是本站上传的图片')
     return found.address
   }

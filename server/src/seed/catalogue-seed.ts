@@ -1,12 +1,11 @@
 // The seeded mall: 8 top categories with 4 children each, 13 shops over the 5 home tags,
 // 150 goods, comments, favourites, freight templates, tags, notices and addresses.
 // Everything is derived from fixed tables and a seeded random source, so two seeds are equal.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
 import type { Insertable } from 'kysely'
 import type { Db } from '../db'
 import type { CategoriesTable, GoodsCommentsTable, GoodsTable, OperationShopsTable, ShopsTable, TagsTable } from '../db/schema'
-import { objectPath, storedAddress } from '../oss'
+import type { ObjectStore } from '../objects'
+import { storedAddress } from '../oss'
 import { memberCents, skuPurchaseCents, toCents, type Sku } from '@velmora/wire'
 import { provinceKey } from '../domain/regions'
 import { motifVideo, type Motif, type SeedPicture, type Shape } from './pictures'
@@ -286,11 +285,9 @@ export function cataloguePictures(goods: SeedGoods[]): SeedPicture[] {
 }
 
 /** The goods video: three seconds of the goods' own picture in motion, drawn at seed time. */
-export function writeSeedVideo(ossRoot: string): void {
-  const file = objectPath(ossRoot, VIDEO_KEY)
-  if (!file || existsSync(file)) return
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, motifVideo(goodsMotif(videoGoods()), VIDEO_SIZE))
+export async function writeSeedVideo(objects: ObjectStore): Promise<void> {
+  if (await objects.head(VIDEO_KEY)) return
+  await objects.put(VIDEO_KEY, motifVideo(goodsMotif(videoGoods()), VIDEO_SIZE))
 }
 
 /** Cents rounded to whole yuan: derived prices read better that way. */

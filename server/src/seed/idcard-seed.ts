@@ -1,9 +1,8 @@
 // Identity cards of invented people, drawn with the canvas: the sample card a developer or a
 // journey uploads as a user would, and the private pictures of the seeded authenticated users.
 // None of them is ever written into the object store.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Db } from '../db'
+import type { ObjectStore } from '../objects'
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
 import { CJK_FAMILY, ensureCjkFont } from '../fonts'
 
@@ -149,16 +148,13 @@ export async function seedIdCards(db: Db, at: number): Promise<void> {
   })).execute()
 }
 
-/** Draws the seeded users' private pictures into the folder unless they exist. Without a CJK font nothing is drawn. */
-export function writeSeededIdCards(privateDir: string): void {
+/** Draws the seeded users' private pictures into their store unless they exist. Without a CJK font nothing is drawn. */
+export async function writeSeededIdCards(idCards: ObjectStore): Promise<void> {
   if (!ensureCjkFont()) return
   for (const [userId, card] of SEEDED_ID_CARDS) {
     const files = seededIdCardFiles(userId)
     for (const [name, draw] of [[files.front, drawIdCardFront], [files.back, drawIdCardBack]] as const) {
-      const file = join(privateDir, name)
-      if (existsSync(file)) continue
-      mkdirSync(privateDir, { recursive: true })
-      writeFileSync(file, draw(card))
+      if (!(await idCards.head(name))) await idCards.put(name, draw(card))
     }
   }
 }

@@ -1,9 +1,7 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
 import { ArrayBufferTarget, Muxer } from 'webm-muxer'
 import { CJK_FAMILY, ensureCjkFont } from '../fonts'
-import { objectPath } from '../oss'
+import type { ObjectStore } from '../objects'
 
 export interface SeedPicture {
   key: string
@@ -218,15 +216,12 @@ function drawPicture(picture: SeedPicture, withText: boolean): Buffer {
   return picture.format === 'jpeg' ? canvas.toBuffer('image/jpeg', 85) : canvas.toBuffer('image/png')
 }
 
-/** Draws every missing picture into the store folder. Without a CJK font the labels are left out. */
-export function generatePictures(ossRoot: string, pictures: SeedPicture[]): void {
+/** Draws every missing picture into the store. Without a CJK font the labels are left out. */
+export async function generatePictures(objects: ObjectStore, pictures: SeedPicture[]): Promise<void> {
   const withText = ensureCjkFont()
   for (const picture of pictures) {
-    const file = objectPath(ossRoot, picture.key)
-    if (!file) throw new Error(`bad seed picture key ${picture.key}`)
-    if (existsSync(file)) continue
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, drawPicture(picture, withText))
+    if (await objects.head(picture.key)) continue
+    await objects.put(picture.key, drawPicture(picture, withText))
   }
 }
 

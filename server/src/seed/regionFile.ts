@@ -1,6 +1,6 @@
-import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
+import type { ObjectStore } from '../objects'
 
 const BUNDLED = fileURLToPath(new URL('./regions/city2.json', import.meta.url))
 export const REGION_KEY = 'comm/city2.json'
@@ -8,11 +8,10 @@ export const REGION_KEY = 'comm/city2.json'
 export const CARD_REGION_KEY = '20210511/city.json'
 
 /** Publishes the bundled region tree in the object store, where the address and card forms fetch it. */
-export function publishRegionFile(ossRoot: string): void {
+export async function publishRegionFile(objects: ObjectStore): Promise<void> {
+  const tree = await readFile(BUNDLED)
   for (const key of [REGION_KEY, CARD_REGION_KEY]) {
-    const target = join(ossRoot, key)
-    if (existsSync(target) && statSync(target).size === statSync(BUNDLED).size) continue
-    mkdirSync(dirname(target), { recursive: true })
-    copyFileSync(BUNDLED, target)
+    if ((await objects.head(key))?.size === tree.length) continue
+    await objects.put(key, tree, { replace: true })
   }
 }

@@ -3,7 +3,6 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadConfig, objectFolder } from '../config'
 import { DATABASE_FILE } from '../db'
-import { ossFolders } from '../oss'
 import { prepareDataFolder } from './prepare'
 
 const config = loadConfig()
@@ -12,8 +11,10 @@ if (config.databaseUrl) {
   console.error('reset-data throws away the SQLite file; with DATABASE_URL drop and create that database instead, then run npm run migrate')
   process.exit(1)
 }
-const folders = ossFolders(objectFolder(config), dataDir)
+const objectDir = objectFolder(config)
 for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) rmSync(join(dataDir, file), { force: true })
-for (const folder of [folders.root, folders.cache, folders.incoming]) rmSync(folder, { recursive: true, force: true })
+for (const folder of [join(objectDir, 'oss'), join(objectDir, 'oss-incoming'), join(objectDir, 'private'), join(dataDir, 'oss-cache')]) {
+  rmSync(folder, { recursive: true, force: true })
+}
 await (await prepareDataFolder(dataDir, '', { objectDir: objectFolder(config) })).close()
 console.log(`reset ${dataDir}: fresh database and seed pictures (stop a running server first: it keeps the old file open)`)

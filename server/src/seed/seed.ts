@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import type { ObjectStore } from '../objects'
 import { storedAddress } from '../oss'
 import { cataloguePictures, seedCatalogue, seedGoods, writeSeedVideo, type DefaultTag } from './catalogue-seed'
 import { DOCUMENTS } from './documents'
@@ -144,9 +145,9 @@ export function allSeedPictures(): SeedPicture[] {
   return [...SEED_PICTURES, ...cataloguePictures(seedGoods()), ...lifeServicePictures()]
 }
 
-function writeCatalogueObjects(ossRoot: string): void {
-  generatePictures(ossRoot, cataloguePictures(seedGoods()))
-  writeSeedVideo(ossRoot)
+async function writeCatalogueObjects(objects: ObjectStore): Promise<void> {
+  await generatePictures(objects, cataloguePictures(seedGoods()))
+  await writeSeedVideo(objects)
 }
 
 /**
@@ -177,10 +178,10 @@ async function seedPointsLog(db: Db): Promise<void> {
   if (rows.length) await db.insertInto('points_log').values(rows).execute()
 }
 
-/** Fills a freshly migrated database and draws its pictures into the store folder; run it in a transaction. */
-export async function seed(db: Db, ossRoot: string): Promise<void> {
-  generatePictures(ossRoot, [...SEED_PICTURES, ...lifeServicePictures()])
-  writeCatalogueObjects(ossRoot)
+/** Fills a freshly migrated database and draws its pictures into the store; run it in a transaction. */
+export async function seed(db: Db, objects: ObjectStore): Promise<void> {
+  await generatePictures(objects, [...SEED_PICTURES, ...lifeServicePictures()])
+  await writeCatalogueObjects(objects)
   await db.insertInto('users').values(SEED_USERS.map((user, i) => {
     const [commission, withdrawal, freeze, balance, wait] = user.money
     return {

@@ -1,13 +1,13 @@
 // Goods as the console edits them: the form's pictures, specifications with price and stock,
 // auction settings and tags, turned into the catalogue's columns; on and off the shelf.
-import { existsSync } from 'node:fs'
 import type { Db } from '../../db/store'
 import { parseSpecification, skuPurchaseCents, toCents, type ConsoleGoods, type ConsoleGoodsForm, type Sku } from '@velmora/wire'
 import {
   consoleGoodsPage, consoleGoodsRow, existingIds, insertGoodsRow, setGoodsStatus, setGoodsTags, updateGoodsRow, type ConsoleGoodsRow, type GoodsColumns,
 } from '../../db/console'
 import type { Paging } from '../../db/paging'
-import { objectPath, ownObjectKey, publicAddresses, storedAddress } from '../../oss'
+import type { ObjectStore } from '../../objects'
+import { ownObjectKey, publicAddresses, storedAddress } from '../../oss'
 import { badRequest, conflict, notFound } from '../errors'
 import { formatTime } from '../../format'
 import { audited, type Actor } from './audit'
@@ -30,14 +30,15 @@ export function yuanCents(value: number, message: string): number {
 }
 
 /** Checks a form against the catalogue and the store; answers the goods' columns. */
-export async function goodsColumns(db: Db, form: ConsoleGoodsForm, storeRoot: string, host: string): Promise<{ columns: GoodsColumns; tags: number[] }> {
+export async function goodsColumns(db: Db, form: ConsoleGoodsForm, objects: ObjectStore, host: string): Promise<{ columns: GoodsColumns; tags: number[] }> {
   const title = form.title.trim()
   if (!title) throw badRequest('请输入商品名称')
   if (!(await existingIds(db, 'shops', [form.shopId])).size) throw badRequest('店铺不存在')
   if (!(await existingIds(db, 'categories', [form.categoryId])).size) throw badRequest('分类不存在')
   const keys = form.pics.map((address) => ownObjectKey(address, host))
   if (!keys.length) throw badRequest('请上传商品图片')
-  if (keys.some((key) => !key || !existsSync(objectPath(storeRoot, key) ?? ''))) throw badRequest('商品图片不存在，请重新上传')
+  const found = await Promise.all(keys.map(async (key) => (key ? objects.head(key) : undefined)))
+  if (found.some((info) => !info)) throw badRequest('商品图片不存在，请重新上传')
   const pics = keys.map((key) => storedAddress(key!))
   const names = form.options.map((option) => option.name.trim())
   if (!form.options.length) throw badRequest('请至少添加一个规格')
@@ -169,8 +170,8 @@ const snapshot = async (db: Db, id: number) => {
 }
 
 /** A new goods, off the shelf until an operator puts it on. */
-export async function createGoods(db: Db, actor: Actor, form: ConsoleGoodsForm, storeRoot: string, host: string, now: number): Promise<ConsoleGoods> {
-  const { columns, tags } = await goodsColumns(db, form, storeRoot, host)
+export async function createGoods(db: Db, actor: Actor, form: ConsoleGoodsForm, objects: ObjectStore, host: string, now: number): Promise<ConsoleGoods> {
+  const { columns, tags } = await goodsColumns(db, form, objects, host)
   let id = 0
   await audited(db, actor, now, { action: '新建商品', target: `商品 ${columns.title}`, read: (tx) => (id ? snapshot(tx, id) : Promise.resolve(undefined)) }, async (tx) => {
     id = await insertGoodsRow(tx, columns, now)
@@ -179,10 +180,10 @@ export async function createGoods(db: Db, actor: Actor, form: ConsoleGoodsForm, 
   return consoleGoods(db, id, host)
 }
 
-export async function updateGoods(db: Db, actor: Actor, id: number, form: ConsoleGoodsForm, storeRoot: string, host: string, now: number): Promise<ConsoleGoods> {
+export async function updateGoods(db: Db, actor: Actor, id: number, form: ConsoleGoodsForm, objects: ObjectStore, host: string, now: number): Promise<ConsoleGoods> {
   const row = await consoleGoodsRow(db, id)
   if (!row) throw notFound('商品不存在')
-  const checked = await goodsColumns(db, form, storeRoot, host)
+  const checked = await goodsColumns(db, form, objects, host)
   const { tags } = checked
   const columns = keptSpecification(row, form, checked.columns)
   await audited(db, actor, now, { action: '编辑商品', target: `商品 ${id} ${columns.title}`, read: (tx) => snapshot(tx, id) }, async (tx) => {

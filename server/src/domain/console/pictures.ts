@@ -1,10 +1,9 @@
 // Pictures an operator sends (goods, shops, banners, the desk's answers): told by their bytes,
-// bounded in size and pixels, written atomically into the store under a fresh key.
+// bounded in size and pixels, written whole into the store under a fresh key.
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
 import { mediaType, pictureSize } from '../media-type'
-import { objectPath, storedAddress, type OssFolders } from '../../oss'
+import type { ObjectStore } from '../../objects'
+import { storedAddress } from '../../oss'
 import { badRequest } from '../errors'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -20,17 +19,12 @@ export function pictureExtension(body: Buffer): string | undefined {
 export const PICTURE_MESSAGE = '只能上传 PNG、JPEG、GIF 或 WebP 图片'
 
 /** Stores a picture under `<folder>/`; answers its stored address (`oss://…`). */
-export async function storePicture(oss: OssFolders, folder: 'console' | 'desk', body: unknown, now: number, maxPixels: number): Promise<string> {
+export async function storePicture(objects: ObjectStore, folder: 'console' | 'desk', body: unknown, now: number, maxPixels: number): Promise<string> {
   const ext = Buffer.isBuffer(body) && body.length > 12 ? pictureExtension(body) : undefined
   if (!ext || !Buffer.isBuffer(body)) throw badRequest(PICTURE_MESSAGE)
   const size = pictureSize(body, mediaType(body.subarray(0, 64), '')!)
   if (size && size.width * size.height > maxPixels) throw badRequest('图片尺寸过大')
   const key = `${folder}/${Math.floor(now / 1000)}-${randomBytes(8).toString('hex')}${ext}`
-  const target = objectPath(oss.root, key)!
-  await mkdir(oss.incoming, { recursive: true })
-  await mkdir(dirname(target), { recursive: true })
-  const partial = join(oss.incoming, randomBytes(8).toString('hex'))
-  await writeFile(partial, body)
-  await rename(partial, target)
+  await objects.put(key, body)
   return storedAddress(key)
 }
