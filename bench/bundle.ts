@@ -6,11 +6,12 @@ import { gzipSync } from 'node:zlib'
 import { launchBrowser, newPhonePage } from '../e2e/support/browser'
 import { repoRoot } from '../e2e/support/paths'
 import { startServer } from '../e2e/support/server'
+import { goal, lineOf, type BenchResult, type Figure } from './goals'
 
 /** First-screen JS+CSS gzip budgets of the pages measured, in KB. */
 export const FIRST_SCREENS = [
-  { name: 'home', hash: '#/pages/index/home', budgetKb: 80 },
-  { name: 'goods', hash: '#/pages/goods/detail?id=1', budgetKb: 100 },
+  { name: 'home', hash: '#/pages/index/home', budgetKb: 70 },
+  { name: 'goods', hash: '#/pages/goods/detail?id=1', budgetKb: 80 },
 ] as const
 const distDir = join(repoRoot, 'app/dist')
 
@@ -103,18 +104,21 @@ export function staticFirstScreen(): Asset[] {
   return [...inlineAssets(html), ...seen.values()]
 }
 
-/** Every JS and CSS response a page takes until the network goes quiet, measured in Chromium. */
-export async function loadedFirstScreen(hash: string, origin: string): Promise<Asset[]> {
+/** The files a page takes until the network goes quiet, measured in Chromium: its JS and CSS, and every file asked for more than once. */
+export async function loadedFirstScreen(hash: string, origin: string): Promise<{ assets: Asset[]; twice: string[] }> {
   const browser = await launchBrowser()
   try {
     const page = await newPhonePage(browser)
     const pending: Promise<Asset | undefined>[] = []
+    const fetched: string[] = []
     page.on('response', (response) => {
-      const path = new URL(response.url()).pathname
-      if (!/\.(m?js|css)$/.test(path)) return
+      const url = new URL(response.url())
+      if (url.origin !== origin || url.pathname.startsWith('/api/')) return
+      fetched.push(url.pathname + url.search)
+      if (!/\.(m?js|css)$/.test(url.pathname)) return
       pending.push(
         response.body().then(
-          (body) => ({ path, bytes: body.length, gzip: gzipSize(body) }),
+          (body) => ({ path: url.pathname, bytes: body.length, gzip: gzipSize(body) }),
           () => undefined,
         ),
       )
@@ -122,17 +126,22 @@ export async function loadedFirstScreen(hash: string, origin: string): Promise<A
     await page.goto(`${origin}/${hash}`, { waitUntil: 'networkidle' })
     const assets = (await Promise.all(pending)).filter((asset): asset is Asset => asset !== undefined)
     const unique = new Map(assets.map((asset) => [asset.path, asset]))
-    return [...inlineAssets(distHtml()), ...unique.values()]
+    return { assets: [...inlineAssets(distHtml()), ...unique.values()], twice: fetchedTwice(fetched) }
   } finally {
     await browser.close()
   }
 }
 
-/** The result line of a page, and whether it is over its budget. */
-export function budgetLine(name: string, assets: Asset[], budgetKb: number): { line: string; over: boolean } {
+/** The addresses that come more than once in a list of fetched files. */
+export function fetchedTwice(fetched: string[]): string[] {
+  const seen = new Set<string>()
+  return [...new Set(fetched.filter((url) => seen.has(url) || !seen.add(url)))]
+}
+
+/** The result line of a page, held against its budget. */
+export function budgetLine(name: string, assets: Asset[], budgetKb: number): Figure {
   const kbs = total(assets) / 1024
-  const over = kbs > budgetKb
-  return { line: `first-screen JS+CSS gzip (${name}): ${kbs.toFixed(1)} KB (${assets.length} ${assets.length === 1 ? 'file' : 'files'}, budget ${budgetKb} KB${over ? ', OVER' : ''})`, over }
+  return goal(`first-screen JS+CSS gzip (${name}): ${kbs.toFixed(1)} KB (${assets.length} ${assets.length === 1 ? 'file' : 'files'})`, `≤ ${budgetKb} KB`, kbs <= budgetKb)
 }
 
 export const total = (assets: Asset[]) => assets.reduce((sum, asset) => sum + asset.gzip, 0)
@@ -143,37 +152,31 @@ function listing(title: string, assets: Asset[]): string[] {
 }
 
 /** Builds the client and measures the first screen; returns the result lines. */
-export async function bundleBench(options: { build?: boolean } = {}): Promise<string[]> {
+export async function bundleBench(options: { build?: boolean } = {}): Promise<BenchResult[]> {
   if (options.build !== false) buildApp()
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no ${join(distDir, 'index.html')}`)
 
   const statics = staticFirstScreen()
   for (const line of listing('static entry graph (index.html, its imports, preloads, CSS):', statics)) console.log(line)
-  const results = [`static entry graph JS+CSS gzip: ${kb(total(statics))} KB (${statics.length} files)`]
+  const results: BenchResult[] = [`static entry graph JS+CSS gzip: ${kb(total(statics))} KB (${statics.length} files)`]
 
   const server = await startServer()
-  const over: string[] = []
   try {
     for (const screen of FIRST_SCREENS) {
-      const loaded = await loadedFirstScreen(screen.hash, server.origin)
-      for (const line of listing(`loaded by /${screen.hash} until network idle:`, loaded)) console.log(line)
-      const result = budgetLine(screen.name, loaded, screen.budgetKb)
-      results.push(result.line)
-      if (result.over) over.push(screen.name)
+      const { assets, twice } = await loadedFirstScreen(screen.hash, server.origin)
+      for (const line of listing(`loaded by /${screen.hash} until network idle:`, assets)) console.log(line)
+      for (const url of twice) console.log(`  fetched twice: ${url}`)
+      results.push(budgetLine(screen.name, assets, screen.budgetKb))
+      results.push(goal(`files fetched twice (${screen.name}): ${twice.length}${twice.length ? ` (${twice.join(', ')})` : ''}`, 'none', twice.length === 0))
     }
   } finally {
     await server.stop()
-  }
-  // the sizes are deterministic: over budget fails the bench, once every line is printed
-  if (over.length) {
-    for (const line of results) console.log(line)
-    throw new Error(`first screen over budget: ${over.join(', ')}`)
   }
   return results
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  bundleBench().then((lines) => lines.forEach((line) => console.log(line)), (error) => {
+  bundleBench().then((lines) => lines.forEach((line) => console.log(lineOf(line))), (error) => {
     console.error(error)
     process.exitCode = 1
   })

@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser'
 import { startServer } from '../e2e/support/server'
+import { goal, lineOf, type BenchResult } from './goals'
 
 const RUNS = 5
 const HOME = 'pages/index/home'
@@ -14,11 +15,15 @@ const TAPS: [string, (page: Page) => Locator][] = [
   ['a tab (分类)', (page) => page.getByTestId('tab-bar').getByText('分类')],
   ['the search', (page) => page.getByTestId('home-search')],
   ['the first category icon', (page) => page.getByTestId('category-pic').getByRole('button').first()],
+  // the first banner opens a goods page
+  ['the first banner', (page) => page.getByTestId('home-banner').getByRole('link').first()],
+  ['the first shop card', (page) => page.getByTestId('store-item-header').first()],
 ]
 
 /** Milliseconds from pressing `target` on a fresh visit's home until the page it opens shows its content. */
 async function firstTap(page: Page, origin: string, target: (page: Page) => Locator): Promise<number> {
   await page.goto(`${origin}/#/${HOME}`, { waitUntil: 'networkidle' })
+  await target(page).scrollIntoViewIfNeeded()
   const box = await target(page).boundingBox()
   if (!box) throw new Error('nothing to tap')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -40,7 +45,10 @@ async function firstTap(page: Page, origin: string, target: (page: Page) => Loca
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** The first tap of a visit from home, on a phone's network: what no later code may hold up. */
-export async function firstTapBench(): Promise<string[]> {
+/** Each first tap opens its page's content within this. */
+export const FIRST_TAP_GOAL_MS = 500
+
+export async function firstTapBench(): Promise<BenchResult[]> {
   const server = await startServer()
   const browser = await launchBrowser()
   const times = new Map<string, number[]>()
@@ -64,11 +72,13 @@ export async function firstTapBench(): Promise<string[]> {
     await browser.close()
     await server.stop()
   }
-  return [...times].map(([name, list]) => `first tap from home to ${name}: ${median(list)} ms (median of ${RUNS}: ${list.join(', ')})`)
+  return [...times].map(([name, list]) =>
+    goal(`first tap from home to ${name}: ${median(list)} ms (median of ${RUNS}: ${list.join(', ')})`, `≤ ${FIRST_TAP_GOAL_MS} ms`, median(list) <= FIRST_TAP_GOAL_MS),
+  )
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  firstTapBench().then((lines) => lines.forEach((line) => console.log(line)), (error) => {
+  firstTapBench().then((lines) => lines.forEach((line) => console.log(lineOf(line))), (error) => {
     console.error(error)
     process.exitCode = 1
   })
