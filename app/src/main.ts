@@ -9,36 +9,21 @@ import { installFrame } from '@/frame/app'
 import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
 import { Socket } from '@/frame/socket'
 import { startEarly } from '@/frame/request'
-import { PATHS } from '@/paths'
-import { firstGalleryPicture } from '@/pages/goods/slides'
-import { firstBannerPicture } from '@/pages/index/components/homeConf'
+import { firstPictureOf, firstScreenOf, preloadPicture } from '@/firstScreen'
+import { startedInPage } from '@/platform/web/started'
 import PageFrame from '@/components/page-frame/PageFrame.vue'
 import App from './App.vue'
 import './styles/index.css'
 
-// the first screen's largest picture is fetched as soon as its address is known, not once the
-// page's code has drawn it
-function preloadPicture(href: string): void {
-  if (!href) return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  link.setAttribute('fetchpriority', 'high')
-  document.head.append(link)
-}
-
-// the first screen's own record is asked for while the page's code still loads; the page's
-// identical request takes that answer
+// the first screen's own record was asked for by index.html with the page's other first reads,
+// or is asked for now, while the page's code still loads; the page's identical request takes that answer
 function startFirstScreen(hash: string): void {
-  const [path = '', search = ''] = hash.replace(/^#\/?/, '').split('?')
-  const query = new URLSearchParams(search)
-  const goodsId = query.get('id')?.trim()
-  if (path === '' || path === PATHS.home) {
-    startEarly(() => services.my.tab.detail({ id: '' }).then((detail) => preloadPicture(firstBannerPicture(detail))))
-  } else if (path === PATHS.goodsDetail && goodsId && !query.has('auctionId') && !query.has('scene')) {
-    startEarly(() => services.goods.info.info({ id: goodsId }).then((record) => preloadPicture(firstGalleryPicture(record))))
-  }
+  const first = firstScreenOf(hash)
+  if (!first) return
+  const read = (): Promise<unknown> => (first.goodsId ? services.goods.info.info({ id: first.goodsId }) : services.my.tab.detail({ id: '' }))
+  // index.html fetches the picture itself once its read answers
+  const inPage = startedInPage()
+  startEarly(() => read().then((record) => inPage || preloadPicture(firstPictureOf(first, record))))
 }
 
 // what a first tap needs is on its way by the time the tap ends
@@ -99,7 +84,8 @@ function start(): void {
       console.warn('[start] draw not fetched', error),
     )
   }
-  onForeground()
+  // the draw's popup waits for the first screen
+  platform.lifecycle.afterFirstScreen(onForeground)
   platform.lifecycle.onShow(() => {
     onForeground()
     appShown()
