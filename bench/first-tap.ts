@@ -62,7 +62,10 @@ export async function firstTapBench(): Promise<BenchResult[]> {
           const cdp = await context.newCDPSession(page)
           await cdp.send('Network.enable')
           await cdp.send('Network.emulateNetworkConditions', NETWORK)
-          times.set(name, [...(times.get(name) ?? []), await firstTap(page, server.origin, target)])
+          const time = await firstTap(page, server.origin, target).catch((error: Error) => {
+            throw new Error(`first tap to ${name}: ${error.message.split('\n')[0]}`)
+          })
+          times.set(name, [...(times.get(name) ?? []), time])
         } finally {
           await context.close()
         }

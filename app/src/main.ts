@@ -4,11 +4,12 @@ import { platform } from '@/platform'
 import { store } from '@/store'
 import { frameSession } from '@/store/session'
 import { laterServices, services } from '@/services'
-import { frameRoutes, laterScreens } from '@/pages'
+import { findPage, frameRoutes, laterScreens } from '@/pages'
 import { installFrame } from '@/frame/app'
 import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
 import { Socket } from '@/frame/socket'
 import { startEarly } from '@/frame/request'
+import { PATHS } from '@/paths'
 import { firstPictureOf, firstScreenOf, preloadPicture } from '@/firstScreen'
 import { startedInPage } from '@/platform/web/started'
 import PageFrame from '@/components/page-frame/PageFrame.vue'
@@ -25,6 +26,9 @@ function startFirstScreen(hash: string): void {
   const inPage = startedInPage()
   startEarly(() => read().then((record) => inPage || preloadPicture(firstPictureOf(first, record))))
 }
+
+// the pages home's icons, banners, shops, search and tabs open
+const TAPPED_FROM_HOME = [PATHS.searchResult, PATHS.goodsDetail, PATHS.store, PATHS.searchKeyword, PATHS.categories]
 
 // what a first tap needs is on its way by the time the tap ends
 function onFirstPress(ask: () => void): void {
@@ -104,9 +108,14 @@ function start(): void {
     )
   })
   app.mount('#app')
-  // the later pages and services, once the user starts to tap
-  onFirstPress(() => {
-    Promise.all([laterScreens(), laterServices()]).catch((error: unknown) => console.warn('[start] later code not fetched', error))
+  // the later pages and services once the user starts to tap, or once the first screen is in,
+  // with the pages a tap on home opens
+  const fetchLater = () => Promise.all([laterScreens(), laterServices()])
+  onFirstPress(() => fetchLater().catch((error: unknown) => console.warn('[start] later code not fetched', error)))
+  platform.lifecycle.afterFirstScreen(() => {
+    fetchLater()
+      .then(() => Promise.all(TAPPED_FROM_HOME.map((path) => findPage(path)?.component())))
+      .catch((error: unknown) => console.warn('[start] next pages not fetched', error))
   })
 }
 
