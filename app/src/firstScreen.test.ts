@@ -23,7 +23,6 @@ describe('the first screen of an address', () => {
     expect(readsAfter(screen, { shopId: 12 })).toEqual([
       '/app/shop/info/info?id=12',
       '/app/goods/comment/page?goodsId=a+b&page=1&size=2',
-      '/app/comm/param?key=pm-explain',
       '/app/comm/param?key=price-explain',
     ])
     // no shop, no shop read; home reads nothing later

@@ -42,8 +42,8 @@ export function firstScreenOf(hash: string): FirstScreen | null {
 }
 
 /**
- * The reads the page makes once the first record is there, or below the first screen: sent when
- * the first read has answered, so that they do not hold up what the first screen needs.
+ * The reads the page makes once its first record is there (its parts then mount): sent when the
+ * first read has answered, so that they do not hold up what the first screen needs.
  */
 export function readsAfter(screen: FirstScreen, record: unknown): string[] {
   if (screen.page !== 'goods' || !screen.goodsId) return []
@@ -51,7 +51,6 @@ export function readsAfter(screen: FirstScreen, record: unknown): string[] {
   return [
     ...(typeof shopId === 'number' || (typeof shopId === 'string' && shopId) ? [read('/app/shop/info/info', { id: String(shopId) })] : []),
     read('/app/goods/comment/page', { goodsId: screen.goodsId, page: '1', size: '2' }),
-    read('/app/comm/param', { key: 'pm-explain' }),
     read('/app/comm/param', { key: 'price-explain' }),
   ]
 }
