@@ -26,7 +26,6 @@ export function firstScreenOf(hash: string): FirstScreen | null {
       reads: [
         read('/app/tab/detail', { id: '' }),
         read('/app/operation/info/info', { pageType: DEFAULT_PAGE_TYPE }),
-        read('/app/operation/shop/page', { tagId: '', order: '', page: '1' }),
       ],
     }
   }
