@@ -171,7 +171,7 @@ function firstScreenChunk(): { plugin: Plugin; test: (id: string) => boolean } {
  * A later page may take a little more than it needs from the shared files, which by then are
  * usually in the browser already.
  */
-function firstPageChunks(pages: Record<string, RegExp[]>, shell: (id: string) => boolean): { plugin: Plugin; names: string[]; groups: (priority: number) => { name: string; test: (id: string) => boolean; priority: number }[] } {
+function firstPageChunks(pages: Record<string, { modules: RegExp[]; seldom?: RegExp[] }>, shell: (id: string) => boolean): { plugin: Plugin; names: string[]; groups: (priority: number) => { name: string; test: (id: string) => boolean; priority: number }[] } {
   let names = new Map<string, string>()
   // a group takes the modules its own import along, so the wider ones choose first
   const chunks = ['first-pages', ...Object.keys(pages).map((page) => `${page}-shared`), ...Object.keys(pages)]
@@ -183,9 +183,11 @@ function firstPageChunks(pages: Record<string, RegExp[]>, shell: (id: string) =>
       apply: 'build',
       buildEnd() {
         const ids = [...this.getModuleIds()]
-        const starts = Object.entries(pages).map(([page, files]) => ({
+        const find = (page: string, file: RegExp) => ids.find((id) => file.test(id)) ?? this.error(`first page ${page}: no module matches ${file}`)
+        const starts = Object.entries(pages).map(([page, { modules, seldom = [] }]) => ({
           page,
-          modules: files.map((file) => ids.find((id) => file.test(id)) ?? this.error(`first page ${page}: no module matches ${file}`)),
+          modules: modules.map((file) => find(page, file)),
+          seldom: seldom.map((file) => find(page, file)),
         }))
         names = firstPageNames(this, ids, starts, (id) => shell(id) || BARREL.test(id), (id) => PAGE_FILE.test(id))
       },
@@ -197,9 +199,13 @@ const PAGE_FILE = /[\\/]src[\\/]pages[\\/][^\\/]+[\\/][^\\/]+\.vue$/
 const firstScreen = firstScreenChunk()
 const firstPages = firstPageChunks(
   {
-    // home pulls down to refresh
-    home: [/[\\/]src[\\/]pages[\\/]index[\\/]home\.vue$/, /[\\/]src[\\/]frame[\\/]router[\\/]pullRefresh\.ts$/],
-    goods: [/[\\/]src[\\/]pages[\\/]goods[\\/]detail\.vue$/],
+    home: {
+      // home pulls down to refresh
+      modules: [/[\\/]src[\\/]pages[\\/]index[\\/]home\.vue$/, /[\\/]src[\\/]frame[\\/]router[\\/]pullRefresh\.ts$/],
+      // an update offer borrows its popup's parts from the goods page's files
+      seldom: [/[\\/]components[\\/]version-check[\\/]VersionPopup\.vue$/],
+    },
+    goods: { modules: [/[\\/]src[\\/]pages[\\/]goods[\\/]detail\.vue$/] },
   },
   firstScreen.test,
 )
@@ -430,7 +436,7 @@ export default defineConfig(({ command }) => ({
     },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     cssCodeSplit: true,
     // every browser the app supports preloads modules by itself
     modulePreload: { polyfill: false, resolveDependencies: preloadsBeyondEntry },
@@ -447,8 +453,8 @@ export default defineConfig(({ command }) => ({
             ...firstPages.groups(10),
             { name: 'socket', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io)[\\/]/ },
             { name: 'sanitize', test: /node_modules[\\/]dompurify[\\/]/ },
-            // the later pages' loaders and the later services: one file for the first press to ask
-            { name: 'later', test: /[\\/]src[\\/](?:screens\.ts$|services[\\/])/ },
+            // the later pages' loaders: one file for the first press to ask
+            { name: 'later', test: /[\\/]src[\\/]screens\.ts$/ },
             // the bar's loader and the bar in one file, not a file that only names the other
             { name: 'nav-bar', test: /[\\/]src[\\/]frame[\\/]router[\\/]navBar\.ts$|node_modules[\\/]vant[\\/]es[\\/]nav-bar[\\/]/ },
           ],

@@ -46,6 +46,19 @@ describe('first-screen asset discovery', () => {
   })
 })
 
+describe('files fetched twice', () => {
+  const html = '<head><style>.splash{color:red}</style><style>\n  body{margin:0}\n</style></head>'
+  const file = (path: string, body: string) => ({ path, body: Buffer.from(body) })
+
+  it('names a file asked for again and a stylesheet index.html already holds, not distinct files', () => {
+    const fetched = [file('/a.js', 'a'), file('/b.css', 'body{margin:0}'), file('/c.css', 'p{margin:0}'), file('/a.js', 'a'), file('/d.js', 'a')]
+    assert.deepEqual(fetchedTwice(fetched, html), ['/b.css', '/a.js'])
+    assert.deepEqual(fetchedTwice([file('/c.css', 'p{margin:0}'), file('/e.js', 'body{margin:0}')], html), [])
+    // a picture is a file too, each size its own
+    assert.deepEqual(fetchedTwice([{ path: '/oss/1.jpg?w=1' }, { path: '/oss/1.jpg?w=2' }, { path: '/oss/1.jpg?w=1' }], html), ['/oss/1.jpg?w=1'])
+  })
+})
+
 describe('goals', () => {
   it('holds the first screen to its budget, the budget itself included', () => {
     const assets = [{ path: '/a.js', bytes: 300_000, gzip: 70 * 1024 }]
@@ -56,11 +69,6 @@ describe('goals', () => {
     const heavier = budgetLine('home', [...assets, { path: '/b.css', bytes: 10, gzip: 1 }], 70)
     assert.equal(heavier.goal?.met, false)
     assert.match(heavier.line, /, MISSED\)$/)
-  })
-
-  it('names each file fetched more than once, once', () => {
-    assert.deepEqual(fetchedTwice(['/a.js', '/b.css', '/a.js', '/oss/1.jpg?w=1', '/a.js', '/oss/1.jpg?w=2']), ['/a.js'])
-    assert.deepEqual(fetchedTwice([]), [])
   })
 
   it('takes the median of the paint runs; a page without runs misses', () => {

@@ -104,38 +104,57 @@ export function staticFirstScreen(): Asset[] {
   return [...inlineAssets(html), ...seen.values()]
 }
 
-/** The files a page takes until the network goes quiet, measured in Chromium: its JS and CSS, and every file asked for more than once. */
+interface Fetched {
+  path: string
+  /** The body of a script or stylesheet. */
+  body?: Buffer
+}
+
+/**
+ * What a page fetched twice: a file it asked for more than once, or a stylesheet whose rules
+ * index.html already holds.
+ */
+export function fetchedTwice(fetched: Fetched[], html: string): string[] {
+  const inline = new Set([...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, body]) => body.trim()).filter(Boolean))
+  const seen = new Set<string>()
+  const twice = new Set<string>()
+  for (const { path, body } of fetched) {
+    if (seen.has(path) || (body && path.endsWith('.css') && inline.has(body.toString('utf8').trim()))) twice.add(path)
+    seen.add(path)
+  }
+  return [...twice]
+}
+
+/** What a page takes until the network goes quiet, measured in Chromium: its JS and CSS, and what it fetched twice. */
 export async function loadedFirstScreen(hash: string, origin: string): Promise<{ assets: Asset[]; twice: string[] }> {
   const browser = await launchBrowser()
   try {
     const page = await newPhonePage(browser)
-    const pending: Promise<Asset | undefined>[] = []
-    const fetched: string[] = []
+    const pending: Promise<Fetched | undefined>[] = []
     page.on('response', (response) => {
+      // every file of the app and the store, pictures too; the API's answers are not files
       const url = new URL(response.url())
       if (url.origin !== origin || url.pathname.startsWith('/api/')) return
-      fetched.push(url.pathname + url.search)
-      if (!/\.(m?js|css)$/.test(url.pathname)) return
+      const path = url.pathname + url.search
+      if (!/\.(m?js|css)$/.test(url.pathname)) {
+        pending.push(Promise.resolve({ path }))
+        return
+      }
       pending.push(
         response.body().then(
-          (body) => ({ path: url.pathname, bytes: body.length, gzip: gzipSize(body) }),
+          (body) => ({ path, body }),
           () => undefined,
         ),
       )
     })
     await page.goto(`${origin}/${hash}`, { waitUntil: 'networkidle' })
-    const assets = (await Promise.all(pending)).filter((asset): asset is Asset => asset !== undefined)
-    const unique = new Map(assets.map((asset) => [asset.path, asset]))
-    return { assets: [...inlineAssets(distHtml()), ...unique.values()], twice: fetchedTwice(fetched) }
+    const fetched = (await Promise.all(pending)).filter((file): file is Fetched => file !== undefined)
+    const unique = new Map(fetched.flatMap(({ path, body }) => (body ? [[path, { path, bytes: body.length, gzip: gzipSize(body) }] as const] : [])))
+    const html = distHtml()
+    return { assets: [...inlineAssets(html), ...unique.values()], twice: fetchedTwice(fetched, html) }
   } finally {
     await browser.close()
   }
-}
-
-/** The addresses that come more than once in a list of fetched files. */
-export function fetchedTwice(fetched: string[]): string[] {
-  const seen = new Set<string>()
-  return [...new Set(fetched.filter((url) => seen.has(url) || !seen.add(url)))]
 }
 
 /** The result line of a page, held against its budget. */

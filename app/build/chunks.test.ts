@@ -66,4 +66,21 @@ describe('first page chunks', () => {
   ])('leaves out %s', (_what, id) => {
     expect(names.has(id)).toBe(false)
   })
+
+  it('does not count what a seldom shown part of one page takes as that page\'s', () => {
+    // home offers an update now and then; its popup draws an icon the goods page shows at once
+    const offers = graph({
+      'page:home': [['banner'], ['offer']],
+      'page:goods': [['icon', 'banner']],
+      offer: [['icon']],
+      banner: [[]],
+      icon: [[]],
+    })
+    const pages = (seldom: string[]) =>
+      firstPageNames(offers, offers.ids, [{ page: 'home', modules: ['page:home'], seldom }, { page: 'goods', modules: ['page:goods'] }], () => false, (id) => id.startsWith('page:'))
+    expect(pages([]).get('icon')).toBe('first-pages')
+    // the popup, when it shows, takes it from the goods page's shared file
+    expect(pages(['offer']).get('icon')).toBe('goods-shared')
+    expect(pages(['offer']).get('banner')).toBe('first-pages')
+  })
 })

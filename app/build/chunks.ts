@@ -25,6 +25,8 @@ export interface FirstPage {
   page: string
   /** The page's module and the parts the frame loads along with it. */
   modules: string[]
+  /** Lazy parts the page seldom shows (an update offer): what they take is not counted as the page's. */
+  seldom?: string[]
 }
 
 /**
@@ -39,11 +41,11 @@ export function firstPageNames(
   skip: (id: string) => boolean,
   isPage: (id: string) => boolean,
 ): Map<string, string> {
-  const first = pages.map(({ page, modules }) => ({
+  const first = pages.map(({ page, modules, seldom = [] }) => ({
     page,
     statics: closure(graph, modules, skip),
     // what it may load later, short of other pages
-    eventually: closure(graph, modules, (id) => skip(id) || (!modules.includes(id) && isPage(id)), true),
+    eventually: closure(graph, modules, (id) => skip(id) || seldom.includes(id) || (!modules.includes(id) && isPage(id)), true),
   }))
   const pageIds = new Set(pages.flatMap(({ modules }) => modules.filter(isPage)))
   const lazyEntries = new Set(ids.flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []))

@@ -1,7 +1,8 @@
 // Checks the client's import graph: no cycle of runtime imports anywhere in
-// src/, nothing in src/frame/ reaching up into the app above it, screens and
-// components reaching the device only through `platform` (never `platform/web`)
-// and giving feedback only through their page frame (never `platform.ui`).
+// src/, nothing in src/frame/ reaching up into the app above it, nothing outside
+// a folder of src/frame/ reaching past its index.ts, screens and components
+// reaching the device only through `platform` (never `platform/web`) and giving
+// feedback only through their page frame (never `platform.ui`).
 // Type-only imports vanish at build time and are left out of the cycle check;
 // dynamic import() and import.meta.glob load later and are left out as well.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
@@ -15,8 +16,10 @@ export const ABOVE_FRAME = [/^store\//, /^services\//, /^pages\//, /^components\
 /** Screens and components: pages/ and components/, the page frame itself aside for `platform.ui`. */
 const SCREEN = /^(pages|components)\//
 const FEEDBACK_LAYER = /^components\/page-frame\//
-/** What screens and components may not import: the browser's platform and frame internals with a public entry. */
-export const SCREEN_FORBIDDEN = [/^platform\/web\//, /^frame\/request\/(?!index\.ts$)/]
+/** What screens and components may not import: the browser's platform. */
+export const SCREEN_FORBIDDEN = [/^platform\/web\//]
+/** A module of a frame folder other than its entry; the frame's own modules may use them. */
+const PAST_FRAME_ENTRY = /^frame\/[^/]+\/(?!index\.ts$)/
 
 const STATIC_IMPORT = /(?:^|[;\n}])\s*(import|export)\s+(type\s+)?([^;'"]*?)\s*from\s*['"]([^'"]+)['"]|(?:^|[;\n])\s*import\s*['"]([^'"]+)['"]/g
 
@@ -124,9 +127,14 @@ export function upwardImports(all) {
   return all.filter(({ from, to }) => from.startsWith('frame/') && ABOVE_FRAME.some((layer) => layer.test(to)))
 }
 
-/** Imports from screens and components into the browser's platform or past a frame folder's entry. */
+/** Imports from screens and components into the browser's platform. */
 export function screenImports(all) {
   return all.filter(({ from, to }) => SCREEN.test(from) && SCREEN_FORBIDDEN.some((target) => target.test(to)))
+}
+
+/** Imports from outside the frame past the index.ts of one of its folders. */
+export function pastEntryImports(all) {
+  return all.filter(({ from, to }) => !from.startsWith('frame/') && PAST_FRAME_ENTRY.test(to))
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -135,10 +143,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const cycles = findCycles(runtime)
   const upward = upwardImports(all)
   const screens = screenImports(all)
+  const pastEntry = pastEntryImports(all)
   for (const cycle of cycles) console.error('import cycle: ' + cycle.join(' → '))
   for (const { from, to } of upward) console.error(`frame imports the app above it: ${from} → ${to}`)
-  for (const { from, to } of screens) console.error(`a screen imports below the platform or past a folder's entry: ${from} → ${to}`)
+  for (const { from, to } of screens) console.error(`a screen imports the browser's platform instead of platform: ${from} → ${to}`)
+  for (const { from, to } of pastEntry) console.error(`an import reaches past a frame folder's index.ts: ${from} → ${to}`)
   for (const from of uiCallers) console.error(`a screen calls platform.ui instead of its page frame (usePageFrame): ${from}`)
-  if (cycles.length || upward.length || screens.length || uiCallers.length) process.exit(1)
-  console.log(`imports: ${runtime.size} modules, no cycle, frame imports nothing above it, screens use platform and their frame`)
+  if (cycles.length || upward.length || screens.length || pastEntry.length || uiCallers.length) process.exit(1)
+  console.log(`imports: ${runtime.size} modules, no cycle, frame imports nothing above it and is entered by its folders' index.ts, screens use platform and their frame`)
 }

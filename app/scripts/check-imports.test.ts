@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 // @ts-expect-error: a plain script without declarations
-import { importGraph, screenImports } from './check-imports.mjs'
+import { importGraph, pastEntryImports, screenImports } from './check-imports.mjs'
 
 const root = mkdtempSync(join(tmpdir(), 'imports-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -22,6 +22,8 @@ const tree = {
   'platform/web/tabBarState.ts': 'export const tabBarState = {}\n',
   'frame/request/index.ts': "export { Storage } from './storage'\n",
   'frame/request/storage.ts': 'export const Storage = {}\n',
+  'frame/router/index.ts': "export { Router } from './router'\n",
+  'frame/router/router.ts': "import { Storage } from '@/frame/request/storage'\nexport const Router = {}\n",
   'components/page-frame/controller.ts': "import { platform } from '@/platform'\nplatform.ui.toast('x')\n",
 }
 
@@ -33,9 +35,12 @@ describe('the import check', () => {
     ['components/c/Bar.vue', "<script setup lang=\"ts\">\nimport { tabBarState } from '@/platform/web/tabBarState'\n</script>", [], ['components/c/Bar.vue → platform/web/tabBarState.ts']],
     ['pages/a/keep.ts', "import { Storage } from '@/frame/request/storage'\n", [], ['pages/a/keep.ts → frame/request/storage.ts']],
     ['pages/a/entry.ts', "import { Storage } from '@/frame/request'\n", [], []],
+    ['store/modules/user.ts', "import type { Router } from '../../frame/router/router'\n", [], ['store/modules/user.ts → frame/router/router.ts']],
+    ['frame/list.ts', "import { Router } from '@/frame/router/router'\n", [], []],
   ])('reads %s: platform.ui callers %j, forbidden imports %j', (path, text, callers, imports) => {
     const { all, uiCallers } = graphOf({ ...tree, [path]: text })
     expect(uiCallers).toEqual(callers)
-    expect(screenImports(all).map(({ from, to }: { from: string; to: string }) => `${from} → ${to}`)).toEqual(imports)
+    const forbidden = [...screenImports(all), ...pastEntryImports(all)]
+    expect(forbidden.map(({ from, to }: { from: string; to: string }) => `${from} → ${to}`)).toEqual(imports)
   })
 })

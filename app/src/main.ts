@@ -3,10 +3,10 @@ import { createApp, ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
 import { frameSession } from '@/store/session'
-import { laterServices, services } from '@/services'
+import { services } from '@/services'
 import { findPage, frameRoutes, laterScreens } from '@/pages'
 import { installFrame } from '@/frame/app'
-import { Router, startUrlSync, browserHistory, appShown, appHidden } from '@/frame/router'
+import { Router, startUrlSync, browserHistory, appShown, appHidden, refreshOnReconnect } from '@/frame/router'
 import { Socket } from '@/frame/socket'
 import { startEarly } from '@/frame/request'
 import { PATHS } from '@/paths'
@@ -14,6 +14,8 @@ import { firstPictureOf, firstScreenOf, preloadPicture } from '@/firstScreen'
 import { startedInPage } from '@/platform/web/started'
 import PageFrame from '@/components/page-frame/PageFrame.vue'
 import App from './App.vue'
+// Vant's variables and resets come first, whichever of its components loads first; ours override them
+import 'vant/es/style/base.css'
 import './styles/index.css'
 
 // the first screen's own record was asked for by index.html with the page's other first reads,
@@ -102,18 +104,16 @@ function start(): void {
   const stopKept = platform.lifecycle.onNetworkChange((state) => {
     if (!state.kept) return
     stopKept()
-    import('@/frame/router/reconnect').then(
-      (code) => code.refreshOnReconnect(),
-      (error: unknown) => console.warn('[start] reconnect code not fetched', error),
-    )
+    refreshOnReconnect().catch((error: unknown) => console.warn('[start] reconnect code not fetched', error))
   })
   app.mount('#app')
-  // the later pages and services once the user starts to tap, or once the first screen is in,
-  // with the pages a tap on home opens
-  const fetchLater = () => Promise.all([laterScreens(), laterServices()])
-  onFirstPress(() => fetchLater().catch((error: unknown) => console.warn('[start] later code not fetched', error)))
+  // the later pages once the user starts to tap, or once the first screen is in, with the pages
+  // a tap on home opens
+  onFirstPress(() => {
+    laterScreens().catch((error: unknown) => console.warn('[start] later code not fetched', error))
+  })
   platform.lifecycle.afterFirstScreen(() => {
-    fetchLater()
+    laterScreens()
       .then(() => Promise.all(TAPPED_FROM_HOME.map((path) => findPage(path)?.component())))
       .catch((error: unknown) => console.warn('[start] next pages not fetched', error))
   })

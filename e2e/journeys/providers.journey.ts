@@ -7,7 +7,7 @@ import { alipayEmulator, type AlipayEmulator } from '../../server/src/emulators/
 import { alipaySettings, aliyunSmsSettings, wxpaySettings } from '../../server/src/emulators/settings'
 import { aliyunSmsEmulator, type SmsEmulator } from '../../server/src/emulators/sms'
 import { wxpayEmulator, type WxpayEmulator } from '../../server/src/emulators/wxpay'
-import type { DeliveryRecord } from '../../server/src/emulators/server'
+import type { DeliveryRecord } from '../../server/src/emulators/trades'
 import {
   addOperator, api, consoleLogin, consoleMessage, freePort, layer, loaderGone, loginByTaps, newDesktopPage, newPhoneContext, openApp, openScreen, PHONE_USER_AGENT, phoneSession, PRODUCTION_ENV,
   shot, storeTokens, waitForPage, waitUntil, type Tokens,

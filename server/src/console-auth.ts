@@ -1,11 +1,14 @@
 // The console's side of a request: the operator of its session token and the permission each
-// route needs. Every console route is declared through `consoleRoute`, which also lists it for the
+// route needs. Every console route is declared through `consoleRouter`, which also lists it for the
 // route × role test.
 import type { FastifyInstance, FastifyRequest, FastifySchema, RouteGenericInterface, RouteHandlerMethod } from 'fastify'
 import { mayDo, type ConsolePermission } from '@velmora/wire'
+import { ossHost } from './context'
 import type { OperatorRow } from './db/console'
 import { operatorOfToken } from './domain/console/operators'
-import { forbidden, unauthorized } from './http'
+import { MAX_PICTURE_BYTES, storePicture } from './domain/console/pictures'
+import { forbidden, ok, unauthorized } from './http'
+import { publicAddresses } from './oss'
 
 export const CONSOLE_PREFIX = '/api/console'
 
@@ -86,4 +89,23 @@ export function actorOf(request: FastifyRequest): { id: number; name: string } {
   const operator = request.operator
   if (!operator) throw unauthorized(CONSOLE_MESSAGES.signIn)
   return { id: operator.id, name: operator.name }
+}
+
+/**
+ * POST `url` of a plugin: a picture as the raw body, told by its bytes rather than its header, stored
+ * under `oss/<folder>/`; answers its stored address and its public URL.
+ */
+export function pictureRoute(app: FastifyInstance, route: ReturnType<typeof consoleRouter>, options: { url: string; permission: ConsolePermission; folder: 'console' | 'desk' }): void {
+  const { now, config, oss } = app.ctx
+  app.addContentTypeParser(/^image\//, { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_request, body, done) => done(null, body))
+  route({
+    method: 'POST',
+    url: options.url,
+    permission: options.permission,
+    bodyLimit: MAX_PICTURE_BYTES,
+    handler: async (request) => {
+      const address = await storePicture(oss, options.folder, request.body, now(), config.ossMaxPixels)
+      return ok({ address, url: publicAddresses(address, ossHost(config, request)) })
+    },
+  })
 }

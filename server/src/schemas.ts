@@ -24,6 +24,10 @@ export const paging = {
 
 export const positiveId = <const M extends string>(errorMessage: M) => wholeNumber(1, Number.MAX_SAFE_INTEGER, errorMessage)
 
+/** The `:id` of a record's path. */
+export const idParams = objectOf({ id: positiveId('编号不正确') }, ['id'])
+export type IdParams = { Params: { id: number } }
+
 /** Yuan with at most two decimals; empty = no bound (the filter drawer sends empty texts). */
 export const priceText = { type: 'string', pattern: '^(\\d{1,7}(\\.\\d{1,2})?)?$', errorMessage: '价格格式不正确' } as const
 

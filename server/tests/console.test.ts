@@ -393,6 +393,44 @@ describe('console content', () => {
     expect(JSON.parse(entry.after)).toBe('<p>关于我们：新版</p>')
     expect((await consoleCall('POST', '/documents/nothing', operations, { html: '' })).status).toBe(404)
   })
+
+  it('gives shops, categories, goods and home entries that operators add at the same moment ids of their own', async () => {
+    const addedAtOnce = async (forms: [path: string, form: object][]) => {
+      const answers = await Promise.all(forms.map(([path, form]) => consoleCall('POST', path, operations, form)))
+      expect(answers.map((answer) => answer.body.message)).toEqual(forms.map(() => '成功'))
+      return answers.map((answer) => answer.body.data)
+    }
+    const ten = Array.from({ length: 10 }, (_, i) => i)
+    const shops = await addedAtOnce(ten.map((i) => ['/shops', { name: `同时开张 ${i}`, description: '' }]))
+    const categories = await addedAtOnce(ten.map((i) => ['/categories', { name: `同时分类 ${i}`, parentId: 1 }]))
+    const pic = await t.sql.value<string>('SELECT pic FROM goods WHERE id = ?', COAT)
+    const goodsForm = (i: number, title: string) => ({
+      title: `${title} ${i}`, subTitle: '', shopId: shops[i].id, categoryId: categories[i].id, pics: [pic], detail: '', originalPrice: 0,
+      goodType: 1, auctionStart: 0, auctionStep: 0, tags: [1], options: [{ name: '默认', price: 10, stock: 1 }],
+    })
+    const goods = await addedAtOnce(ten.map((i) => ['/goods', goodsForm(i, '同时上新')]))
+    for (const rows of [shops, categories, goods]) expect(new Set(rows.map((row) => row.id)).size).toBe(ten.length)
+    expect(goods.map((row) => [row.title, row.shopId])).toEqual(ten.map((i) => [`同时上新 ${i}`, shops[i].id]))
+    // goods of shared title words go on the shelf together, then are renamed together; a shopper's search counts each of them
+    const searched = async (keyWord: string) => {
+      const found = await data(t.app, 'GET', `/api/app/goods/info/search?keyWord=${encodeURIComponent(keyWord)}&page=1&size=20`, '')
+      return { ids: found.list.map((entry: { id: number }) => entry.id).sort(), total: found.pagination.total }
+    }
+    const ids = goods.map((row) => row.id).sort()
+    await addedAtOnce(goods.map((row) => [`/goods/${row.id}/shelf`, { onSale: true }]))
+    expect(await searched('上新')).toEqual({ ids, total: ten.length })
+    await addedAtOnce(goods.map((row, i) => [`/goods/${row.id}`, goodsForm(i, '同时改名')]))
+    expect(await searched('改名')).toEqual({ ids, total: ten.length })
+    expect(await searched('上新')).toEqual({ ids: [], total: 0 })
+
+    // each home tag takes a new shop at the same moment: each shop gets an entry of its own
+    const tags: { id: number; banners: object[]; icons: object[]; shopIds: number[] }[] = await consoleData('GET', '/home', operations)
+    await addedAtOnce(tags.map((tag, i) => [`/home/${tag.id}`, { banners: tag.banners, icons: tag.icons, shopIds: [shops[i].id, ...tag.shopIds] }]))
+    const entries = await t.sql.rows<{ id: number; shop_id: number }>(`SELECT id, shop_id FROM operation_shops WHERE shop_id IN (${shops.map(() => '?').join(', ')})`,
+      ...shops.map((shop) => shop.id))
+    expect(entries.map((entry) => entry.shop_id).sort()).toEqual(shops.slice(0, tags.length).map((shop) => shop.id).sort())
+    expect(new Set(entries.map((entry) => entry.id)).size).toBe(tags.length)
+  })
 })
 
 describe('the console\'s page', () => {

@@ -8,7 +8,7 @@ import { appInfoForLog, buildApp, loggerOptions } from '../src/app'
 import { DEV_OSS_SECRET } from '../src/config'
 import { sql } from 'kysely'
 import { DATABASE_FILE, openStore, type Store } from '../src/db'
-import { testSql } from './database'
+import { onPostgres, testDatabase, testSql } from './database'
 import { MIGRATIONS, migrate } from '../src/db/migrate'
 import { prepareDataFolder } from '../src/seed/prepare'
 import { json, post, seededDataFolder, sendCode } from './helpers'
@@ -97,6 +97,35 @@ describe('data folder', () => {
     expect(await pictureOf('平价面膜')).toMatch(/面膜/)
     expect(await pictureOf('收纳')).toMatch(/收纳/)
     await store.close()
+  })
+})
+
+describe.runIf(onPostgres)('a PostgreSQL database of seeded catalogue ids', () => {
+  it('gives the catalogue ids an identity when it migrates, moved past the seeded ids', async () => {
+    const database = await testDatabase()
+    // as it was before its catalogue ids were generated
+    const before = openStore(database.location)
+    for (const table of ['categories', 'shops', 'operation_shops', 'goods']) await sql`ALTER TABLE ${sql.table(table)} ALTER COLUMN id DROP IDENTITY`.execute(before.db)
+    await before.db.deleteFrom('migrations').where('id', '=', 25).execute()
+    await before.close()
+    const store = await prepareDataFolder(tempFolder(false), database.location)
+    try {
+      const db = testSql(store.db)
+      const added = [
+        ['categories', "INSERT INTO categories (name) VALUES ('新分类') RETURNING id"],
+        ['shops', "INSERT INTO shops (name, created_at) VALUES ('新店', 0) RETURNING id"],
+        ['operation_shops', 'INSERT INTO operation_shops (shop_id, tag_id, created_at) VALUES (1, 1, 0) RETURNING id'],
+        ['goods', "INSERT INTO goods (shop_id, category_id, title, reserve_price, original_price, created_at) VALUES (1, 101, '新品', 100, 200, 0) RETURNING id"],
+      ] as const
+      for (const [table, insert] of added) {
+        const largest = Number(await db.value(`SELECT MAX(id) FROM ${table}`))
+        expect(largest, table).toBeGreaterThan(1)
+        expect(await db.value(insert), table).toBe(largest + 1)
+      }
+    } finally {
+      await store.close()
+      await database.drop()
+    }
   })
 })
 

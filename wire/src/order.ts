@@ -76,19 +76,13 @@ export interface RefundGoods {
   pics: string
 }
 
-export interface OrderRecord {
+export interface OrderRecord extends OrderAddress {
   id: number
   orderNum: string
   /** 0–5 as the order-status dictionary, 7 invalid. */
   status: number
   leaveTime?: string
   goodsStyle: number
-  contact?: string
-  phone?: string
-  province?: string
-  city?: string
-  country?: string
-  detail?: string
   goodsList: OrderGoodsLine[]
   freight?: string | number
   /** 0 WeChat, 1 Alipay; null before payment. */

@@ -41,7 +41,7 @@ describe('usePagedList', () => {
     const first = list.refresh({ keyWord: '茶', order: 'createTime' })
     api.answers[0].resolve(pageOf(rows(1, 10), 25))
     await first
-    const second = list._onReachBottom()
+    const second = list.loadNextPage()
     api.answers[1].resolve(pageOf(rows(11, 10), 25, 2))
     await second
 
@@ -49,8 +49,8 @@ describe('usePagedList', () => {
       { page: 1, size: 10, keyWord: '茶', order: 'createTime' },
       { page: 2, size: 10, keyWord: '茶', order: 'createTime' },
     ])
-    expect(ids(list.List.value)).toEqual(ids(rows(1, 20)))
-    expect(list.Finished.value).toBe(false)
+    expect(ids(list.records.value)).toEqual(ids(rows(1, 20)))
+    expect(list.finished.value).toBe(false)
   })
 
   it.each<[string, boolean, PageResult<Row>, PagedListOptions<Row>?]>([
@@ -65,56 +65,56 @@ describe('usePagedList', () => {
   ])('when %s, Finished is %s', async (_case, finished, result, options) => {
     const list = usePagedList(async () => result, options)
     await list.refresh()
-    expect(list.Finished.value).toBe(finished)
-    expect(list.Loading.value).toBe(false)
+    expect(list.finished.value).toBe(finished)
+    expect(list.loading.value).toBe(false)
   })
 
   it('sends no size when the server decides it, and counts pages in its size', async () => {
     const api = store(rows(1, 5), 2)
     const list = usePagedList(api.fetch, { size: null, endAtTotal: false, params: { tagId: '' } })
     await list.refresh()
-    while (!list.Finished.value) await list._onReachBottom()
+    while (!list.finished.value) await list.loadNextPage()
     expect(api.sent).toEqual([1, 2, 3].map((page) => ({ page, tagId: '' })))
-    expect(ids(list.List.value)).toEqual([1, 2, 3, 4, 5])
+    expect(ids(list.records.value)).toEqual([1, 2, 3, 4, 5])
   })
 
   it('loads 45 records in pages of 20, then asks nothing more', async () => {
     const api = store(rows(1, 45))
     const list = usePagedList(api.fetch, { size: 20 })
     await list.refresh()
-    while (!list.Finished.value) await list._onReachBottom()
-    await list._onReachBottom()
+    while (!list.finished.value) await list.loadNextPage()
+    await list.loadNextPage()
     expect(api.sent.map((data) => [data.page, data.size])).toEqual([[1, 20], [2, 20], [3, 20]])
-    expect(ids(list.List.value)).toEqual(ids(rows(1, 45)))
-    expect([list.Page.value, list.Total.value]).toEqual([3, 45])
+    expect(ids(list.records.value)).toEqual(ids(rows(1, 45)))
+    expect([list.page.value, list.total.value]).toEqual([3, 45])
   })
 
   it('replaces the list on pull-down refresh, and a later page appends only records not held yet', async () => {
     const answers = [pageOf(rows(1, 2), 9, 1, 2), pageOf(rows(2, 2), 9, 2, 2), pageOf(rows(100, 2), 2, 1, 2)]
     const list = usePagedList(async () => answers.shift()!, { size: 2, keyOf: (row) => row.id })
     await list.refresh()
-    await list._onReachBottom()
-    expect(ids(list.List.value)).toEqual([1, 2, 3])
-    await list._onPullDownRefresh()
-    expect(ids(list.List.value)).toEqual([100, 101])
+    await list.loadNextPage()
+    expect(ids(list.records.value)).toEqual([1, 2, 3])
+    await list.loadFirstPage()
+    expect(ids(list.records.value)).toEqual([100, 101])
   })
 
   it('turns each received record into the one it holds', async () => {
     const list = usePagedList<Row, string>(async () => pageOf(rows(1, 2), 2), { map: (row) => `#${row.id}` })
     await list.refresh()
-    expect(list.List.value).toEqual(['#1', '#2'])
+    expect(list.records.value).toEqual(['#1', '#2'])
   })
 
   it('ignores a bottom reach while a page is loading, and after the end', async () => {
     const api = server()
     const list = usePagedList(api.fetch)
     const first = list.refresh()
-    expect(list.Loading.value).toBe(true)
-    await list._onReachBottom()
+    expect(list.loading.value).toBe(true)
+    await list.loadNextPage()
     expect(api.fetch).toHaveBeenCalledTimes(1)
     api.answers[0].resolve(pageOf(rows(1, 2), 2))
     await first
-    await list._onReachBottom()
+    await list.loadNextPage()
     expect(api.fetch).toHaveBeenCalledTimes(1)
   })
 
@@ -125,14 +125,14 @@ describe('usePagedList', () => {
     const first = list.refresh()
     api.answers[0].resolve(pageOf(rows(1, 10), 30))
     await first
-    const failed = list._onReachBottom()
+    const failed = list.loadNextPage()
     api.answers[1].reject({ message: '网络错误' })
     await failed
-    expect(list.List.value).toHaveLength(10)
-    expect(list.Loading.value).toBe(false)
+    expect(list.records.value).toHaveLength(10)
+    expect(list.loading.value).toBe(false)
     expect(onError).toHaveBeenCalledWith({ message: '网络错误' })
 
-    void list._onReachBottom()
+    void list.loadNextPage()
     expect(api.sent[2].page).toBe(2)
   })
 
@@ -143,14 +143,14 @@ describe('usePagedList', () => {
     const first = list.refresh()
     api.answers[0].resolve(pageOf(rows(1, 10), 30))
     await first
-    const late = list._onReachBottom()
-    const fresh = list._onPullDownRefresh()
+    const late = list.loadNextPage()
+    const fresh = list.loadFirstPage()
     api.answers[2].resolve(pageOf(rows(50, 10), 30))
     await fresh
-    expect(list.Loading.value).toBe(false)
+    expect(list.loading.value).toBe(false)
     api.answers[1].resolve(pageOf(rows(11, 10), 30, 2))
     await late
-    expect(ids(list.List.value)).toEqual(ids(rows(50, 10)))
+    expect(ids(list.records.value)).toEqual(ids(rows(50, 10)))
     expect(ended).toEqual([1, 1, 2])
   })
 
@@ -159,7 +159,7 @@ describe('usePagedList', () => {
       throw new Error('boom')
     })
     await list.refresh()
-    expect(list.Loading.value).toBe(false)
+    expect(list.loading.value).toBe(false)
   })
 
   it('lets a screen drive the load itself', async () => {
@@ -167,8 +167,8 @@ describe('usePagedList', () => {
     const { data, next } = list.load({ status: 2 })
     expect(data).toEqual({ page: 1, size: 20, status: 2 })
     await next(pageOf(rows(1, 20), 40))
-    expect(list.List.value).toHaveLength(20)
-    expect(list.Finished.value).toBe(false)
+    expect(list.records.value).toHaveLength(20)
+    expect(list.finished.value).toBe(false)
   })
 })
 
@@ -180,8 +180,8 @@ describe('removing and reloading held records', () => {
     const list = usePagedList(api.fetch, byId)
     await list.refresh()
     list.remove(3)
-    expect(ids(list.List.value)).toEqual([1, 2, 4, 5])
-    expect(list.Total.value).toBe(4)
+    expect(ids(list.records.value)).toEqual([1, 2, 4, 5])
+    expect(list.total.value).toBe(4)
     expect(api.fetch).toHaveBeenCalledTimes(1)
   })
 
@@ -191,20 +191,20 @@ describe('removing and reloading held records', () => {
     await list.refresh()
     list.remove(5)
     api.held.records = api.held.records.filter((row) => row.id !== 5)
-    while (!list.Finished.value) await list._onReachBottom()
-    expect(ids(list.List.value)).toEqual(ids(api.held.records))
+    while (!list.finished.value) await list.loadNextPage()
+    expect(ids(list.records.value)).toEqual(ids(api.held.records))
   })
 
   it('asks once for every page held, keeps paging by its size afterwards', async () => {
     const api = store(rows(1, 70))
     const list = usePagedList(api.fetch, byId)
     await list.refresh()
-    await list._onReachBottom()
+    await list.loadNextPage()
     await list.reload()
     expect(api.sent[2]).toMatchObject({ page: 1, size: 40 })
-    expect(list.List.value).toHaveLength(40)
-    expect(list.Page.value).toBe(2)
-    await list._onReachBottom()
+    expect(list.records.value).toHaveLength(40)
+    expect(list.page.value).toBe(2)
+    await list.loadNextPage()
     expect(api.sent[3]).toMatchObject({ page: 3, size: 20 })
   })
 
@@ -216,7 +216,7 @@ describe('removing and reloading held records', () => {
   ])('with $held records held a reload asks for $size', async ({ held, size }) => {
     const api = store(rows(1, held + 5))
     const list = usePagedList(api.fetch, byId)
-    list.List.value = rows(1, held)
+    list.records.value = rows(1, held)
     await list.reload()
     expect(api.sent[0]).toMatchObject({ page: 1, size })
   })
@@ -226,10 +226,10 @@ describe('removing and reloading held records', () => {
     const list = usePagedList(api.fetch, byId)
     await list.refresh()
     api.held.records = [{ id: 99 }, ...rows(1, 40)]
-    while (!list.Finished.value) await list._onReachBottom()
-    expect(ids(list.List.value)).toEqual(ids(rows(1, 40)))
+    while (!list.finished.value) await list.loadNextPage()
+    expect(ids(list.records.value)).toEqual(ids(rows(1, 40)))
     await list.reload()
-    expect(list.List.value[0].id).toBe(99)
+    expect(list.records.value[0].id).toBe(99)
   })
 })
 
@@ -249,7 +249,7 @@ describe('a box that scrolls by itself', () => {
     await list.refresh()
     list.onScroll({ target: { scrollHeight: 1000, clientHeight: 500, scrollTop: 100 } })
     list.onScroll({ target: { scrollHeight: 1000, clientHeight: 500, scrollTop: 450 } })
-    await vi.waitFor(() => expect(list.List.value).toHaveLength(20))
+    await vi.waitFor(() => expect(list.records.value).toHaveLength(20))
     expect(api.fetch).toHaveBeenCalledTimes(2)
   })
 
@@ -258,9 +258,9 @@ describe('a box that scrolls by itself', () => {
     const list = usePagedList(api.fetch)
     await list.refresh()
     // the box grows by 100 a record and shows 2500
-    const box = { clientHeight: 2500, scrollTop: 0, get scrollHeight() { return list.List.value.length * 100 } }
+    const box = { clientHeight: 2500, scrollTop: 0, get scrollHeight() { return list.records.value.length * 100 } }
     await list.fill(box)
-    expect(list.List.value).toHaveLength(30)
+    expect(list.records.value).toHaveLength(30)
 
     api.fetch.mockRejectedValue(new Error('down'))
     box.clientHeight = 5000
@@ -283,8 +283,8 @@ describe('useTabbedLists', () => {
     const { api, lists } = tabbed(['', '3,4'])
     await lists.tabs[1].refresh()
     expect(api.sent[0]).toEqual({ page: 1, size: 20, sort: 'desc', status: '3,4' })
-    expect(lists.tabs[1].List).toHaveLength(20)
-    expect(lists.tabs[0].List).toEqual([])
+    expect(lists.tabs[1].records).toHaveLength(20)
+    expect(lists.tabs[0].records).toEqual([])
   })
 
   it('shows one loader while any first page loads and none for a later page', async () => {
@@ -293,7 +293,7 @@ describe('useTabbedLists', () => {
     expect(loader.shown).toBe(1)
     await both
     expect(loader.shown).toBe(0)
-    await lists.tabs[0]._onReachBottom()
+    await lists.tabs[0].loadNextPage()
     expect(loader.show).toHaveBeenCalledTimes(1)
   })
 

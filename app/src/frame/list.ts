@@ -21,13 +21,13 @@ export interface PageLoad<T> {
 }
 
 export interface PagedList<T, R = T> {
-  List: Ref<T[]>
-  Loading: Ref<boolean>
-  Finished: Ref<boolean>
+  records: Ref<T[]>
+  loading: Ref<boolean>
+  finished: Ref<boolean>
   /** The last page held, in pages of the list's size; 0 before the first answer. */
-  Page: Ref<number>
+  page: Ref<number>
   /** The server's count of records, less the ones removed here since. */
-  Total: Ref<number>
+  total: Ref<number>
   /** Starts a load; without a `page` it loads page 1 again with the kept filters. */
   load(params?: PageQuery): PageLoad<R>
   /** `load` handed to the screen's fetch: the operation a screen exposes as its `refresh`. */
@@ -36,8 +36,8 @@ export interface PagedList<T, R = T> {
   reload(): Promise<void>
   /** Takes the records of a key out of the held list without asking the server. */
   remove(key: unknown): void
-  _onPullDownRefresh(): Promise<void>
-  _onReachBottom(): Promise<void>
+  loadFirstPage(): Promise<void>
+  loadNextPage(): Promise<void>
   /** For a box that scrolls by itself: the next page when it comes near its end. */
   onScroll(event: { target: unknown }): void
   /** Loads pages until `box` can scroll, so that a short first page still leads to the next one. */
@@ -70,11 +70,11 @@ export interface PagedListOptions<T, R = T> {
  * comes back short. Only the latest load may change the list.
  */
 export function usePagedList<R, T = R>(fetch: PageFetch<R>, options: PagedListOptions<T, R> = {}): PagedList<T, R> {
-  const List = ref([]) as Ref<T[]>
-  const Loading = ref(false)
-  const Finished = ref(false)
-  const Page = ref(0)
-  const Total = ref(0)
+  const records = ref([]) as Ref<T[]>
+  const loading = ref(false)
+  const finished = ref(false)
+  const page = ref(0)
+  const total = ref(0)
   const fixedSize = options.size === undefined ? DEFAULT_PAGE_SIZE : options.size
   const keyOf = options.keyOf ?? ((record: T) => record)
   const map = options.map ?? ((record: R) => record as unknown as T)
@@ -93,33 +93,33 @@ export function usePagedList<R, T = R>(fetch: PageFetch<R>, options: PagedListOp
     else delete data.size
     const ticket = ++latest
     const end = options.during?.(data)
-    Loading.value = true
+    loading.value = true
 
     async function next(pending: Promise<PageResult<R>> | PageResult<R>): Promise<void> {
       try {
         const result = await pending
         if (ticket !== latest) return
-        const records = (result?.list ?? []).map(map)
+        const received = (result?.list ?? []).map(map)
         const asked = data.size ?? Number(result?.pagination?.size)
         if (fixedSize === null) unit = asked
         if (data.page === 1 || options.keyOf === undefined) {
-          List.value = data.page === 1 ? records : [...List.value, ...records]
+          records.value = data.page === 1 ? received : [...records.value, ...received]
         } else {
-          const held = new Set(List.value.map(keyOf))
-          List.value = [...List.value, ...records.filter((record) => !held.has(keyOf(record)))]
+          const held = new Set(records.value.map(keyOf))
+          records.value = [...records.value, ...received.filter((record) => !held.has(keyOf(record)))]
         }
         // a reload of several pages still counts in pages of the list's size
-        Page.value = Math.max(1, Math.round((data.page * asked) / unit) || data.page)
+        page.value = Math.max(1, Math.round((data.page * asked) / unit) || data.page)
         removed = 0
-        const total = result?.pagination?.total
-        Total.value = typeof total === 'number' ? total : List.value.length
-        const short = !(records.length >= asked)
-        Finished.value = short || (options.endAtTotal !== false && typeof total === 'number' && List.value.length >= total)
+        const counted = result?.pagination?.total
+        total.value = typeof counted === 'number' ? counted : records.value.length
+        const short = !(received.length >= asked)
+        finished.value = short || (options.endAtTotal !== false && typeof counted === 'number' && records.value.length >= counted)
       } catch (failure) {
         if (ticket === latest) options.onError?.(failure)
       } finally {
         end?.()
-        if (ticket === latest) Loading.value = false
+        if (ticket === latest) loading.value = false
       }
     }
 
@@ -139,56 +139,56 @@ export function usePagedList<R, T = R>(fetch: PageFetch<R>, options: PagedListOp
   }
 
   function nextPage(): number {
-    if (!removed) return Page.value + 1
+    if (!removed) return page.value + 1
     // the page holding the next unseen record may be one already asked for; records held are dropped when merged
-    return Math.floor(Math.max(0, Page.value * unit - removed) / unit) + 1
+    return Math.floor(Math.max(0, page.value * unit - removed) / unit) + 1
   }
 
-  async function _onReachBottom(): Promise<void> {
-    if (Finished.value || Loading.value) return
+  async function loadNextPage(): Promise<void> {
+    if (finished.value || loading.value) return
     await run({ page: nextPage() })
   }
 
   return {
-    List,
-    Loading,
-    Finished,
-    Page,
-    Total,
+    records,
+    loading,
+    finished,
+    page,
+    total,
     load: (extra) => start(extra),
     refresh: (extra) => run(extra),
     reload() {
       if (fixedSize === null) return run({ page: 1 })
-      const pages = Math.max(1, Math.ceil(List.value.length / unit))
+      const pages = Math.max(1, Math.ceil(records.value.length / unit))
       return run({ page: 1 }, Math.min(pages * unit, MAX_PAGE_SIZE))
     },
     remove(key) {
-      const before = List.value.length
-      List.value = List.value.filter((record) => keyOf(record) !== key)
-      const gone = before - List.value.length
+      const before = records.value.length
+      records.value = records.value.filter((record) => keyOf(record) !== key)
+      const gone = before - records.value.length
       if (!gone) return
-      Total.value = Math.max(0, Total.value - gone)
+      total.value = Math.max(0, total.value - gone)
       removed += gone
     },
-    _onPullDownRefresh: () => run({ page: 1 }),
-    _onReachBottom,
+    loadFirstPage: () => run({ page: 1 }),
+    loadNextPage,
     onScroll(event) {
-      if (nearEnd(event.target as ScrollBox)) void _onReachBottom()
+      if (nearEnd(event.target as ScrollBox)) void loadNextPage()
     },
     async fill(box) {
       await nextTick()
-      while (box && !Finished.value && !Loading.value && nearEnd(box)) {
-        const held = List.value.length
-        await _onReachBottom()
+      while (box && !finished.value && !loading.value && nearEnd(box)) {
+        const held = records.value.length
+        await loadNextPage()
         await nextTick()
         // a failed or empty page must not keep asking
-        if (List.value.length === held) return
+        if (records.value.length === held) return
       }
     },
   }
 }
 
-/** One tab's list as a template reads it: `tab.List`, `tab.Finished`… */
+/** One tab's list as a template reads it: `tab.records`, `tab.finished`… */
 export type ListTab<T, R = T> = UnwrapNestedRefs<PagedList<T, R>> & { status: unknown }
 
 export interface TabbedListsOptions<T, R = T> extends Omit<PagedListOptions<T, R>, 'during'> {

@@ -8,10 +8,10 @@ import type { PagedList } from './list'
  * (page 1 with the kept filters unless the screen says otherwise).
  */
 export function bindPageList(
-  list: Pick<PagedList<unknown>, 'refresh' | '_onPullDownRefresh' | '_onReachBottom'>,
+  list: Pick<PagedList<unknown>, 'refresh' | 'loadFirstPage' | 'loadNextPage'>,
   refresh: (params?: PageQuery) => unknown = () => list.refresh(),
 ): void {
-  onPullDownRefresh(() => void list._onPullDownRefresh().finally(stopPullDownRefresh))
-  onReachBottom(() => void list._onReachBottom())
+  onPullDownRefresh(() => void list.loadFirstPage().finally(stopPullDownRefresh))
+  onReachBottom(() => void list.loadNextPage())
   exposePage({ refresh })
 }

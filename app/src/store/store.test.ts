@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserRecord } from '@velmora/wire'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { Storage } from '@/frame/request/storage'
+import { Storage } from '@/frame/request'
 import { consoleOf } from '@/test/console'
 import { createAppStore, type AppStore, type CartEntry } from './index'
 

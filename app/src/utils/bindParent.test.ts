@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { Storage, type StorageKey } from '@/frame/request/storage'
+import { Storage, type StorageKey } from '@/frame/request'
 import type { UserRecord } from '@velmora/wire'
 import { envelope, type TestPlatform } from '@/platform/testing'
 import { store } from '@/store'

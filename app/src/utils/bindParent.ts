@@ -1,9 +1,8 @@
 import type { UserRecord } from '@velmora/wire'
-import { Storage } from '@/frame/request/storage'
+import { Storage, messageOf } from '@/frame/request'
 import { services } from '@/services'
 import { store } from '@/store'
 import { getSceneString } from './index'
-import { messageOf } from '@/frame/request'
 
 export interface LandingQuery {
   pUserId?: string | number | null

@@ -5,18 +5,18 @@ import { formatDate } from './date'
 
 describe('dictionary filters', () => {
   it.each([
-    ['dict_OrderStatus', 9, undefined, '无'],
-    ['dict_OrderStatus', '4', undefined, '交易完成'],
-    ['dict_OrderStatus', 9, { emptyText: '-' }, '-'],
-    ['dict_OrderStatus', undefined, undefined, '无'],
-    ['dict_OrderStatus', null, undefined, '无'],
-    ['dict_OrderStatus', 'x', undefined, '无'],
-    ['dict_PayMethod', '', undefined, '微信'],
-    ['dict_PayMethod', 1, undefined, '支付宝'],
-    ['dict_PmOrderStatus', 2, undefined, '参拍中'],
-    ['dict_RefundStatus', '3', undefined, '退款失败'],
-    ['dict_ActivityStatus', '-1', undefined, '已失效'],
-    ['dict_ActivityStatus', 0, undefined, '进行中'],
+    ['dictOrderStatus', 9, undefined, '无'],
+    ['dictOrderStatus', '4', undefined, '交易完成'],
+    ['dictOrderStatus', 9, { emptyText: '-' }, '-'],
+    ['dictOrderStatus', undefined, undefined, '无'],
+    ['dictOrderStatus', null, undefined, '无'],
+    ['dictOrderStatus', 'x', undefined, '无'],
+    ['dictPayMethod', '', undefined, '微信'],
+    ['dictPayMethod', 1, undefined, '支付宝'],
+    ['dictPmOrderStatus', 2, undefined, '参拍中'],
+    ['dictRefundStatus', '3', undefined, '退款失败'],
+    ['dictActivityStatus', '-1', undefined, '已失效'],
+    ['dictActivityStatus', 0, undefined, '进行中'],
   ] as const)('%s(%j, %j) is %s', (name, value, options, label) => {
     expect(filters[name](value, options)).toBe(label)
   })
@@ -53,8 +53,8 @@ describe('display filters', () => {
     [{ pics: '' }, ''],
     [{}, ''],
     [null, ''],
-  ])('cover_url(%j) is %j', (record, url) => {
-    expect(filters.cover_url(record)).toBe(url)
+  ])('coverUrl(%j) is %j', (record, url) => {
+    expect(filters.coverUrl(record)).toBe(url)
   })
 
   it.each([
@@ -62,8 +62,8 @@ describe('display filters', () => {
     [8, '8'],
     ['', 0],
     [undefined, 0],
-  ])('price_min(%j) is %j', (price, low) => {
-    expect(filters.price_min(price)).toBe(low)
+  ])('priceMin(%j) is %j', (price, low) => {
+    expect(filters.priceMin(price)).toBe(low)
   })
 
   it.each([
@@ -72,8 +72,8 @@ describe('display filters', () => {
     ['', '默认规格'],
     [undefined, '默认规格'],
     ['{}', '默认规格'],
-  ])('format_spec(%j) is %j', (specification, text) => {
-    expect(filters.format_spec(specification)).toBe(text)
+  ])('formatSpec(%j) is %j', (specification, text) => {
+    expect(filters.formatSpec(specification)).toBe(text)
   })
 
   it.each([
@@ -83,12 +83,12 @@ describe('display filters', () => {
     ['https://oss.test/a.jpg', undefined, 'https://oss.test/a.jpg?x-oss-process=image/resize'],
     ['', 88, ''],
     ['data:image/png;base64,AAAA', 88, 'data:image/png;base64,AAAA'],
-  ] as const)('image_resize(%j, %j)', (url, size, result) => {
-    expect(filters.image_resize(url, size)).toBe(result)
+  ] as const)('imageResize(%j, %j)', (url, size, result) => {
+    expect(filters.imageResize(url, size)).toBe(result)
   })
 
   it('takes a video frame with the same size rules', () => {
-    expect(filters.video_poster('https://oss.test/v.mp4', [300, 400])).toBe(
+    expect(filters.videoPoster('https://oss.test/v.mp4', [300, 400])).toBe(
       'https://oss.test/v.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,m_fast,h_300,w_400',
     )
   })

@@ -29,11 +29,11 @@ function withProcess(url: string | null | undefined, base: string, size: Picture
   return url + (url.includes('?') ? '&' : '?') + parts.join(',')
 }
 
-export function image_resize(url: string | null | undefined, size?: PictureSize): string {
+export function imageResize(url: string | null | undefined, size?: PictureSize): string {
   return withProcess(url, 'x-oss-process=image/resize', size)
 }
 
 /** A frame at 1000 ms as JPEG, from the object store's video snapshot. */
-export function video_poster(url: string | null | undefined, size?: PictureSize): string {
+export function videoPoster(url: string | null | undefined, size?: PictureSize): string {
   return withProcess(url, 'x-oss-process=video/snapshot,t_1000,f_jpg,m_fast', size)
 }

@@ -5,7 +5,7 @@ import type { OperatorRole, PageResult } from '@velmora/wire'
 import { ORDER_STATUS } from '@velmora/wire'
 import { likePattern } from './catalogue'
 import { pagedQuery, type Paging } from './paging'
-import type { AppVersionTable, AuditLogTable, DrawsTable, OperatorsTable } from './schema'
+import type { AppVersionTable, AuditLogTable, DrawsTable, GoodsTable, OperatorsTable, OrdersTable } from './schema'
 import type { Db } from './store'
 
 const like = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
@@ -98,29 +98,10 @@ export function auditPage<T>(db: Db, filter: { operator?: string; action?: strin
 
 // ── orders ───────────────────────────────────────────────────────────────────────────────
 
-export interface ConsoleOrderRow {
-  id: number
-  order_num: string
-  kind: 'goods' | 'auction'
-  status: number
-  user_id: number
+export type ConsoleOrderRow = Pick<Selectable<OrdersTable>,
+  | 'id' | 'order_num' | 'kind' | 'status' | 'user_id' | 'contact' | 'phone' | 'province' | 'city' | 'country' | 'detail' | 'price' | 'freight'
+  | 'created_at' | 'paid_at' | 'shipped_at' | 'received_at' | 'closed_at' | 'express_name' | 'express_number' | 'virtual_account'> & {
   user_phone: string
-  contact: string
-  phone: string
-  province: string
-  city: string
-  country: string
-  detail: string
-  price: number
-  freight: number
-  created_at: number
-  paid_at: number | null
-  shipped_at: number | null
-  received_at: number | null
-  closed_at: number | null
-  express_name: string
-  express_number: string
-  virtual_account: string
   virtual_type: string
   fulfilled: number
 }
@@ -308,26 +289,15 @@ export async function isFrozen(db: Db, userId: number): Promise<boolean> {
 
 // ── goods ────────────────────────────────────────────────────────────────────────────────
 
-export interface ConsoleGoodsRow {
-  id: number
-  shop_id: number
+/** What the console's goods form writes. */
+export type GoodsColumns = Pick<Selectable<GoodsTable>,
+  | 'shop_id' | 'category_id' | 'title' | 'sub_title' | 'pic' | 'pics' | 'detail' | 'reserve_price' | 'original_price' | 'trade_price' | 'min_price'
+  | 'cost_price' | 'increases_price' | 'discount' | 'good_type' | 'specification' | 'specification_type'>
+
+export type ConsoleGoodsRow = Pick<Selectable<GoodsTable>,
+  | 'id' | 'shop_id' | 'category_id' | 'title' | 'sub_title' | 'pic' | 'pics' | 'detail' | 'reserve_price' | 'original_price' | 'cost_price'
+  | 'increases_price' | 'good_type' | 'specification' | 'specification_type' | 'status' | 'sales' | 'created_at'> & {
   shop_name: string
-  category_id: number
-  title: string
-  sub_title: string
-  pic: string
-  pics: string
-  detail: string
-  reserve_price: number
-  original_price: number
-  cost_price: number
-  increases_price: number
-  good_type: number
-  specification: string
-  specification_type: number
-  status: number
-  sales: number
-  created_at: number
   /** The goods' tag ids. */
   tags: number[]
 }
@@ -358,34 +328,8 @@ export async function consoleGoodsRow(db: Db, id: number): Promise<ConsoleGoodsR
   return row && (await withTags(db, [row]))[0]
 }
 
-export interface GoodsColumns {
-  shop_id: number
-  category_id: number
-  title: string
-  sub_title: string
-  pic: string
-  pics: string
-  detail: string
-  reserve_price: number
-  original_price: number
-  trade_price: number
-  min_price: number
-  cost_price: number
-  increases_price: number
-  discount: number
-  good_type: number
-  specification: string
-  specification_type: number
-}
-
-/** The next id of a table whose seeded rows carry their own ids (an engine's id sequence does not know them). */
-async function nextId(db: Db, table: 'goods' | 'shops' | 'categories' | 'operation_shops'): Promise<number> {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
-  return Number(row?.id ?? 0) + 1
-}
-
 export async function insertGoodsRow(db: Db, columns: GoodsColumns, now: number): Promise<number> {
-  const row = await db.insertInto('goods').values({ id: await nextId(db, 'goods'), ...columns, status: 0, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const row = await db.insertInto('goods').values({ ...columns, status: 0, created_at: now }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -435,7 +379,7 @@ export async function consoleShopRow(db: Db, id: number): Promise<ConsoleShopRow
 }
 
 export async function insertShopRow(db: Db, shop: { name: string; pic: string; description: string }, now: number): Promise<number> {
-  const row = await db.insertInto('shops').values({ id: await nextId(db, 'shops'), ...shop, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const row = await db.insertInto('shops').values({ ...shop, created_at: now }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -462,7 +406,7 @@ export function categoryRow(db: Db, id: number): Promise<CategoryRowAll | undefi
 }
 
 export async function insertCategoryRow(db: Db, category: { parent_id: number; name: string; pic: string }): Promise<number> {
-  const row = await db.insertInto('categories').values({ id: await nextId(db, 'categories'), ...category }).returning('id').executeTakeFirstOrThrow()
+  const row = await db.insertInto('categories').values(category).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -508,7 +452,7 @@ export async function setEntries(db: Db, tagId: number, shopIds: number[], now: 
     const order = shopIds.length - index
     const existing = current.find((entry) => entry.shop_id === shopId)
     if (existing) await db.updateTable('operation_shops').set({ order_num: order }).where('id', '=', existing.id).execute()
-    else await db.insertInto('operation_shops').values({ id: await nextId(db, 'operation_shops'), shop_id: shopId, tag_id: tagId, order_num: order, created_at: now }).execute()
+    else await db.insertInto('operation_shops').values({ shop_id: shopId, tag_id: tagId, order_num: order, created_at: now }).execute()
   }
 }
 

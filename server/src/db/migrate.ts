@@ -17,6 +17,7 @@ import m018 from './migrations/018_flat_costs'
 import m019 from './migrations/019_kept_counts'
 import m021 from './migrations/021_payment_providers'
 import m022 from './migrations/022_operators'
+import m025 from './migrations/025_concurrent_catalogue_writes'
 
 /** What a migration may ask of the engine. */
 export interface MigrationSql {
@@ -24,6 +25,8 @@ export interface MigrationSql {
   id: string
   /** What follows a table looked up by its whole primary key (SQLite stores it without a row id). */
   keyedTable: string
+  /** The statements that make an `id INTEGER PRIMARY KEY` column of an existing table generated, as `id` is. */
+  generatedId: (table: string) => string[]
 }
 
 export interface Migration {
@@ -51,6 +54,7 @@ export const MIGRATIONS: Migration[] = [
   { id: 19, name: '019_kept_counts', statements: m019 },
   { id: 21, name: '021_payment_providers', statements: m021 },
   { id: 22, name: '022_operators', statements: m022 },
+  { id: 25, name: '025_concurrent_catalogue_writes', statements: m025 },
 ]
 
 export function checkedMigrations(migrations: Migration[]): Migration[] {

@@ -24,6 +24,32 @@ const conversationMessage = (withCount: boolean) => fn('conversations_message', 
       last_at = GREATEST(conversations.last_at, excluded.last_at),
       unread = conversations.unread + excluded.unread${withCount ? ',\n      messages = conversations.messages + 1' : ''};`)
 
+/**
+ * The statement that takes the kept counts of `terms` (a query of one column, term) in term order, adding the
+ * missing ones at 0: goods writes that share terms then wait in line instead of each holding a term the other needs.
+ */
+const takeTermCounts = (terms: string) => `
+    INSERT INTO goods_term_counts (term, n) SELECT term, 0 FROM (${terms}) AS touched ORDER BY term
+      ON CONFLICT (term) DO UPDATE SET n = goods_term_counts.n WHERE false;`
+
+/** The statements that keep a goods' search terms; with `takeCounts` they first take the counts those terms change. */
+const goodsTermsKeep = (takeCounts: boolean) => {
+  const take = (terms: string) => (takeCounts ? takeTermCounts(terms) : '')
+  const held = (row: 'NEW' | 'OLD') => `SELECT term FROM goods_terms WHERE goods_id = ${row}.id`
+  return fn('goods_terms_keep', `
+  IF TG_OP = 'DELETE' THEN${take(held('OLD'))}
+    DELETE FROM goods_terms WHERE goods_id = OLD.id;
+  ELSIF TG_OP = 'INSERT' OR OLD.title IS DISTINCT FROM NEW.title OR OLD.sub_title IS DISTINCT FROM NEW.sub_title THEN${take(`${held('OLD')} UNION SELECT term FROM goods_term_pieces WHERE goods_id = NEW.id`)}
+    IF TG_OP = 'UPDATE' THEN DELETE FROM goods_terms WHERE goods_id = OLD.id; END IF;
+    INSERT INTO goods_terms (term, goods_id, listed, order_num)
+      SELECT term, NEW.id, ${listedNumber('NEW')}, NEW.order_num FROM goods_term_pieces WHERE goods_id = NEW.id;
+  ELSE${takeCounts ? `
+    IF ${LISTED('NEW')} IS DISTINCT FROM ${LISTED('OLD')} THEN${take(held('NEW'))}
+    END IF;` : ''}
+    UPDATE goods_terms SET listed = ${listedNumber('NEW')}, order_num = NEW.order_num WHERE goods_id = NEW.id;
+  END IF;`)
+}
+
 export const POSTGRES_STATEMENTS: Record<number, string[]> = {
   18: [
     fn('goods_listed_counts_keep', `
@@ -45,16 +71,7 @@ export const POSTGRES_STATEMENTS: Record<number, string[]> = {
     `CREATE INDEX goods_title_trigrams ON goods USING gin (lower(title) gin_trgm_ops)`,
     `CREATE INDEX goods_sub_title_trigrams ON goods USING gin (lower(sub_title) gin_trgm_ops)`,
     `CREATE INDEX goods_terms_goods ON goods_terms (goods_id)`,
-    fn('goods_terms_keep', `
-  IF TG_OP = 'DELETE' THEN
-    DELETE FROM goods_terms WHERE goods_id = OLD.id;
-  ELSIF TG_OP = 'INSERT' OR OLD.title IS DISTINCT FROM NEW.title OR OLD.sub_title IS DISTINCT FROM NEW.sub_title THEN
-    IF TG_OP = 'UPDATE' THEN DELETE FROM goods_terms WHERE goods_id = OLD.id; END IF;
-    INSERT INTO goods_terms (term, goods_id, listed, order_num)
-      SELECT term, NEW.id, ${listedNumber('NEW')}, NEW.order_num FROM goods_term_pieces WHERE goods_id = NEW.id;
-  ELSE
-    UPDATE goods_terms SET listed = ${listedNumber('NEW')}, order_num = NEW.order_num WHERE goods_id = NEW.id;
-  END IF;`),
+    goodsTermsKeep(false),
     `CREATE TRIGGER goods_terms_write AFTER INSERT OR DELETE ON goods FOR EACH ROW EXECUTE FUNCTION goods_terms_keep()`,
     `CREATE TRIGGER goods_terms_update AFTER UPDATE OF title, sub_title, status, virtual_type, order_num ON goods FOR EACH ROW
   WHEN (OLD.title IS DISTINCT FROM NEW.title OR OLD.sub_title IS DISTINCT FROM NEW.sub_title OR OLD.status IS DISTINCT FROM NEW.status
@@ -122,4 +139,5 @@ export const POSTGRES_STATEMENTS: Record<number, string[]> = {
     }),
     conversationMessage(true),
   ],
+  25: [goodsTermsKeep(true)],
 }

@@ -13,7 +13,8 @@ export type RawDatabase = BetterSqlite3.Database
 
 const dialect: StoreDialect = {
   name: 'sqlite',
-  migrationSql: { id: 'INTEGER PRIMARY KEY', keyedTable: ' WITHOUT ROWID' },
+  // an INTEGER PRIMARY KEY is the row id, which SQLite assigns already
+  migrationSql: { id: 'INTEGER PRIMARY KEY', keyedTable: ' WITHOUT ROWID', generatedId: () => [] },
   ownStatements: SQLITE_STATEMENTS,
   // the keyword as one quoted phrase of the trigram index: every character literal
   goodsTextMatch: (keyWord) => sql<boolean>`g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ${`"${keyWord.replace(/"/g, '""')}"`})`,

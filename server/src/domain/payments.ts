@@ -170,36 +170,26 @@ export async function settlePayment(db: Db, id: string, now: number): Promise<Pa
     }
     if (refusal) return payment
     const payType = PAY_TYPE[payment.provider]
+    /** A refused payment dies; otherwise the guarded status change decides which of two settling requests goes on. */
+    const claimed = async (why: string | undefined) => {
+      refusal = why
+      if (refusal) await setPaymentStatus(tx, id, 'void')
+      else if (!(await setPaymentStatus(tx, id, 'settled', now))) refusal = PAYMENT_MESSAGES.settled
+      return !refusal
+    }
     if (payment.order_id !== null && payment.auction_id === null) {
       const order = (await findOrder(tx, payment.order_id))!
-      refusal = orderRefusal(order.status)
-      if (!refusal && await offShelfLine(tx, order.id)) {
+      let why = orderRefusal(order.status)
+      if (!why && await offShelfLine(tx, order.id)) {
         await endOrder(tx, order.id, ORDER_STATUS.invalid, now)
-        refusal = PAYMENT_MESSAGES.orderInvalid
+        why = PAYMENT_MESSAGES.orderInvalid
       }
-      if (refusal) {
-        await setPaymentStatus(tx, id, 'void')
-        return payment
-      }
-      // the guarded status change decides which of two settling requests goes on
-      if (!(await setPaymentStatus(tx, id, 'settled', now))) {
-        refusal = PAYMENT_MESSAGES.settled
-        return payment
-      }
+      if (!(await claimed(why))) return payment
       await markPaid(tx, order.id, payType, now)
       await accrueOrderCommission(tx, order.id, now)
     } else {
       const auction = (await findAuction(tx, payment.auction_id!))!
-      refusal = auctionRefusal(auction, payment.type)
-      if (refusal) {
-        await setPaymentStatus(tx, id, 'void')
-        return payment
-      }
-      // the guarded status change decides which of two settling requests goes on
-      if (!(await setPaymentStatus(tx, id, 'settled', now))) {
-        refusal = PAYMENT_MESSAGES.settled
-        return payment
-      }
+      if (!(await claimed(auctionRefusal(auction, payment.type)))) return payment
       if (payment.type === 1) await depositSettled(tx, auction.id, now)
       else await balanceSettled(tx, auction.id, payType, now)
     }

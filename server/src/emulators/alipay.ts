@@ -5,9 +5,8 @@
 import { createSign, createVerify } from 'node:crypto'
 import { centsText, toCents } from '@velmora/wire'
 import { digits, hex, rsaKeyPair, type KeyPair } from './keys'
-import {
-  deliverWithRetries, escapeHtml, fetchPoster, page, serve, type DeliveryRecord, type EmulatorRequest, type Poster, type RunningEmulator,
-} from './server'
+import { escapeHtml, fetchPoster, page, serve, type EmulatorRequest, type Poster, type RunningEmulator } from './server'
+import { tradeBook, type DeliveryRecord, type PaymentControls } from './trades'
 
 export interface AlipayAccount {
   appId: string
@@ -32,18 +31,9 @@ interface Trade {
   refunds: Map<string, number>
 }
 
-export interface AlipayEmulator extends RunningEmulator {
+export interface AlipayEmulator extends RunningEmulator, PaymentControls {
   account: AlipayAccount
   trades: Map<string, Trade>
-  deliveries: DeliveryRecord[]
-  /** The payer confirms on the cashier page; resolves once the notification's tries are over. */
-  pay(outTradeNo: string): Promise<void>
-  /** The next payment's notification is lost. */
-  dropNextNotification(): void
-  /** Sends a trade's notification again, forged with another key, or signed but naming another amount. */
-  notify(outTradeNo: string, kind: 'again' | 'forged' | 'amount'): Promise<DeliveryRecord>
-  /** The next refund is refused with this message. */
-  refuseNextRefund(message: string): void
 }
 
 /** The text Alipay signs: every field but `sign` (and, in notifications, `sign_type`), sorted, k=v joined by &. */
@@ -64,11 +54,6 @@ const beijingTime = (at = Date.now()) => new Date(at + 8 * 3_600_000).toISOStrin
 
 export async function alipayEmulator(options: { account?: AlipayAccount; port?: number; post?: Poster } = {}): Promise<AlipayEmulator> {
   const account = options.account ?? alipayAccount()
-  const post = options.post ?? fetchPoster
-  const trades = new Map<string, Trade>()
-  const deliveries: DeliveryRecord[] = []
-  let dropNext = false
-  let refusal: string | undefined
 
   /** The answer of an API call, signed over its exact JSON text as the gateway does. */
   function answer(method: string, fields: Record<string, unknown>) {
@@ -89,25 +74,20 @@ export async function alipayEmulator(options: { account?: AlipayAccount; port?: 
     return fields
   }
 
-  function sendNotification(trade: Trade, kind: DeliveryRecord['kind']): Promise<DeliveryRecord> {
-    const record: DeliveryRecord = { paymentId: trade.outTradeNo, kind, answers: [], taken: false }
-    deliveries.push(record)
-    const body = () => new URLSearchParams(notificationFields(trade, kind)).toString()
-    return deliverWithRetries(post, () => ({ url: trade.notifyUrl, body: body(), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } }),
-      record, ({ status, text }) => status === 200 && text.trim() === 'success').then(() => record)
-  }
-
-  async function pay(outTradeNo: string): Promise<void> {
-    const trade = trades.get(outTradeNo)
-    if (!trade || trade.status !== 'WAIT_BUYER_PAY') return
-    trade.status = 'TRADE_SUCCESS'
-    trade.paidAt = beijingTime()
-    if (dropNext) {
-      dropNext = false
-      return
-    }
-    await sendNotification(trade, 'paid')
-  }
+  const book = tradeBook<Trade>({
+    post: options.post ?? fetchPoster,
+    markPaid(trade) {
+      if (trade.status !== 'WAIT_BUYER_PAY') return false
+      trade.status = 'TRADE_SUCCESS'
+      trade.paidAt = beijingTime()
+      return true
+    },
+    notification: (trade, kind) => ({
+      url: trade.notifyUrl, body: new URLSearchParams(notificationFields(trade, kind)).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    }),
+    taken: ({ status, text }) => status === 200 && text.trim() === 'success',
+  })
+  const { trades } = book
 
   /** The request's fields (URL and form body) when its RSA2 signature holds with the merchant's key. */
   function signedFields(request: EmulatorRequest): Record<string, string> | undefined {
@@ -172,19 +152,14 @@ export async function alipayEmulator(options: { account?: AlipayAccount; port?: 
       if (!trade || trade.status !== 'TRADE_SUCCESS') return failure(method, '40004', 'Business Failed', 'ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
       const requestNo = String(biz.out_request_no ?? '')
       const cents = toCents(biz.refund_amount)
-      if (refusal) {
-        const message = refusal
-        refusal = undefined
-        return failure(method, '40004', 'Business Failed', 'ACQ.SELLER_BALANCE_NOT_ENOUGH', message)
-      }
+      const refusal = book.takeRefusal()
+      if (refusal) return failure(method, '40004', 'Business Failed', 'ACQ.SELLER_BALANCE_NOT_ENOUGH', refusal)
       // the same refund number again pays nothing more
       if (!trade.refunds.has(requestNo)) {
-        const refunded = [...trade.refunds.values()].reduce((sum, value) => sum + value, 0)
-        if (!(cents > 0) || refunded + cents > trade.amount) return failure(method, '40004', 'Business Failed', 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
+        if (!(cents > 0) || book.refunded(trade) + cents > trade.amount) return failure(method, '40004', 'Business Failed', 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
         trade.refunds.set(requestNo, cents)
       }
-      const total = [...trade.refunds.values()].reduce((sum, value) => sum + value, 0)
-      return answer(method, { code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo, fund_change: 'Y', refund_fee: centsText(total), buyer_logon_id: '159****0000' })
+      return answer(method, { code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo, fund_change: 'Y', refund_fee: centsText(book.refunded(trade)), buyer_logon_id: '159****0000' })
     }
     return failure(method ?? 'error', '40004', 'Business Failed', 'isv.invalid-method', '不存在的方法名')
   }
@@ -204,38 +179,11 @@ export async function alipayEmulator(options: { account?: AlipayAccount; port?: 
     if (pathname === '/cashier/pay' && request.method === 'POST') {
       const trade = trades.get(request.url.searchParams.get('out_trade_no') ?? '')
       if (!trade) return { status: 404, body: page('支付宝', '<main>交易不存在</main>') }
-      void pay(trade.outTradeNo)
+      void book.controls.pay(trade.outTradeNo)
       return { status: 302, headers: { location: returnAddress(trade) }, body: '' }
     }
-    if (pathname === '/_emulator/notify' && request.method === 'POST') {
-      const { outTradeNo, kind } = JSON.parse(request.body || '{}') as { outTradeNo?: string; kind?: 'again' | 'forged' | 'amount' }
-      const trade = trades.get(outTradeNo ?? '')
-      if (!trade || !kind) return { status: 404, body: { message: 'no such trade' } }
-      return { body: await sendNotification(trade, kind) }
-    }
-    if (pathname === '/_emulator/drop-next' && request.method === 'POST') {
-      dropNext = true
-      return { body: { ok: true } }
-    }
-    return { status: 404, body: { message: 'not found' } }
+    return (await book.control(request)) ?? { status: 404, body: { message: 'not found' } }
   }, options.port)
 
-  return {
-    ...running,
-    account,
-    trades,
-    deliveries,
-    pay,
-    dropNextNotification() {
-      dropNext = true
-    },
-    notify(outTradeNo, kind) {
-      const trade = trades.get(outTradeNo)
-      if (!trade) throw new Error(`no trade ${outTradeNo}`)
-      return sendNotification(trade, kind)
-    },
-    refuseNextRefund(message) {
-      refusal = message
-    },
-  }
+  return { ...running, account, trades, ...book.controls }
 }

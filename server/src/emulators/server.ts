@@ -80,40 +80,6 @@ export const fetchPoster: Poster = async ({ url, body, headers }) => {
   return { status: response.status, text: await response.text() }
 }
 
-/** Seconds between a provider's tries of a notification that was not taken (compressed from hours). */
-export const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000]
-
-export interface DeliveryRecord {
-  paymentId: string
-  kind: 'paid' | 'again' | 'forged' | 'amount'
-  /** One entry per try: the status the server answered, 0 when it could not be reached. */
-  answers: number[]
-  taken: boolean
-}
-
-/** Sends a notification, trying again on the schedule until `taken` says the server took it. */
-export function deliverWithRetries(post: Poster, delivery: () => Delivery, record: DeliveryRecord, taken: (answer: { status: number; text: string }) => boolean, onDone?: () => void): Promise<void> {
-  return (async () => {
-    for (let attempt = 0; attempt <= RETRY_DELAYS_MS.length; attempt++) {
-      let answer = { status: 0, text: '' }
-      try {
-        answer = await post(delivery())
-      } catch {
-        // the server is down: try again later
-      }
-      record.answers.push(answer.status)
-      if (taken(answer)) {
-        record.taken = true
-        break
-      }
-      // a refused forgery is refused again: no point in retrying it
-      if (record.kind === 'forged' || record.kind === 'amount' || attempt === RETRY_DELAYS_MS.length) break
-      await sleep(RETRY_DELAYS_MS[attempt])
-    }
-    onDone?.()
-  })()
-}
-
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** A plain phone page of a provider's own. */

@@ -6,9 +6,8 @@ import { randomBytes } from 'node:crypto'
 import { centsText } from '@velmora/wire'
 import { answerMessage, jsapiMessage, readAuthorization, requestMessage, rsaSign, rsaVerify, sealResource } from '../providers/payment/wechat-sign'
 import { digits, hex, rsaKeyPair, type KeyPair } from './keys'
-import {
-  deliverWithRetries, escapeHtml, fetchPoster, page, serve, type DeliveryRecord, type EmulatorAnswer, type EmulatorRequest, type Poster, type RunningEmulator,
-} from './server'
+import { escapeHtml, fetchPoster, page, serve, type EmulatorAnswer, type EmulatorRequest, type Poster, type RunningEmulator } from './server'
+import { tradeBook, type PaymentControls } from './trades'
 
 export interface WxpayAccount {
   appId: string
@@ -40,14 +39,9 @@ interface Order {
   refunds: Map<string, number>
 }
 
-export interface WxpayEmulator extends RunningEmulator {
+export interface WxpayEmulator extends RunningEmulator, PaymentControls {
   account: WxpayAccount
   orders: Map<string, Order>
-  deliveries: DeliveryRecord[]
-  pay(outTradeNo: string): Promise<void>
-  dropNextNotification(): void
-  notify(outTradeNo: string, kind: 'again' | 'forged' | 'amount'): Promise<DeliveryRecord>
-  refuseNextRefund(message: string): void
 }
 
 const SKEW_SECONDS = 300
@@ -55,12 +49,7 @@ const rfc3339 = (at = Date.now()) => new Date(at + 8 * 3_600_000).toISOString().
 
 export async function wxpayEmulator(options: { account?: WxpayAccount; port?: number; post?: Poster } = {}): Promise<WxpayEmulator> {
   const account = options.account ?? wxpayAccount()
-  const post = options.post ?? fetchPoster
-  const orders = new Map<string, Order>()
   const byPrepay = new Map<string, Order>()
-  const deliveries: DeliveryRecord[] = []
-  let dropNext = false
-  let refusal: string | undefined
 
   /** Headers of a message signed by the platform (`key` other than the platform's forges it). */
   function platformHeaders(body: string, key = account.platform.privateKey): Record<string, string> {
@@ -85,10 +74,15 @@ export async function wxpayEmulator(options: { account?: WxpayAccount; port?: nu
     amount: { total, payer_total: order.state === 'NOTPAY' ? 0 : total, currency: 'CNY', payer_currency: 'CNY' },
   })
 
-  function sendNotification(order: Order, kind: DeliveryRecord['kind']): Promise<DeliveryRecord> {
-    const record: DeliveryRecord = { paymentId: order.outTradeNo, kind, answers: [], taken: false }
-    deliveries.push(record)
-    const delivery = () => {
+  const book = tradeBook<Order>({
+    post: options.post ?? fetchPoster,
+    markPaid(order) {
+      if (order.state !== 'NOTPAY') return false
+      order.state = 'SUCCESS'
+      order.successTime = rfc3339()
+      return true
+    },
+    notification(order, kind) {
       const transaction = JSON.stringify(transactionOf(order, kind === 'amount' ? order.total + 1 : order.total))
       const body = JSON.stringify({
         id: randomBytes(16).toString('hex'), create_time: rfc3339(), resource_type: 'encrypt-resource', event_type: 'TRANSACTION.SUCCESS', summary: '支付成功',
@@ -96,21 +90,10 @@ export async function wxpayEmulator(options: { account?: WxpayAccount; port?: nu
       })
       const key = kind === 'forged' ? rsaKeyPair().privateKey : account.platform.privateKey
       return { url: order.notifyUrl, body, headers: { ...platformHeaders(body, key), 'content-type': 'application/json' } }
-    }
-    return deliverWithRetries(post, delivery, record, ({ status }) => status === 200 || status === 204).then(() => record)
-  }
-
-  async function pay(outTradeNo: string): Promise<void> {
-    const order = orders.get(outTradeNo)
-    if (!order || order.state !== 'NOTPAY') return
-    order.state = 'SUCCESS'
-    order.successTime = rfc3339()
-    if (dropNext) {
-      dropNext = false
-      return
-    }
-    await sendNotification(order, 'paid')
-  }
+    },
+    taken: ({ status }) => status === 200 || status === 204,
+  })
+  const { trades: orders } = book
 
   /** The merchant's signature of an API call holds, made lately, for our merchant. */
   function signedByMerchant(request: EmulatorRequest): boolean {
@@ -141,15 +124,11 @@ export async function wxpayEmulator(options: { account?: WxpayAccount; port?: nu
     const order = orders.get(body.out_trade_no ?? '')
     if (!order || (order.state !== 'SUCCESS' && order.state !== 'REFUND')) return refuse(404, 'RESOURCE_NOT_EXISTS', '订单不存在')
     const cents = body.amount?.refund
-    if (refusal) {
-      const message = refusal
-      refusal = undefined
-      return refuse(403, 'NOT_ENOUGH', message)
-    }
+    const refusal = book.takeRefusal()
+    if (refusal) return refuse(403, 'NOT_ENOUGH', refusal)
     if (body.amount?.total !== order.total) return refuse(400, 'PARAM_ERROR', '订单金额与原订单不符')
     if (!order.refunds.has(body.out_refund_no)) {
-      const refunded = [...order.refunds.values()].reduce((sum, value) => sum + value, 0)
-      if (!Number.isInteger(cents) || cents <= 0 || refunded + cents > order.total) return refuse(400, 'INVALID_REQUEST', '退款金额超过可退金额')
+      if (!Number.isInteger(cents) || cents <= 0 || book.refunded(order) + cents > order.total) return refuse(400, 'INVALID_REQUEST', '退款金额超过可退金额')
       order.refunds.set(body.out_refund_no, cents)
       order.state = 'REFUND'
     }
@@ -185,7 +164,7 @@ export async function wxpayEmulator(options: { account?: WxpayAccount; port?: nu
     const holds = params.appId === account.appId && params.signType === 'RSA'
       && rsaVerify(account.merchant.publicKey, jsapiMessage(params.appId, params.timeStamp, params.nonceStr, params.package), params.paySign)
     if (!order || !holds) return { body: { err_msg: 'get_brand_wcpay_request:fail' } }
-    await pay(order.outTradeNo)
+    await book.controls.pay(order.outTradeNo)
     return { body: { err_msg: 'get_brand_wcpay_request:ok' } }
   }
 
@@ -215,39 +194,12 @@ export async function wxpayEmulator(options: { account?: WxpayAccount; port?: nu
     if (pathname === '/h5pay/confirm' && request.method === 'POST') {
       const order = byPrepay.get(request.url.searchParams.get('prepay_id') ?? '')
       if (!order) return { status: 404, body: page('微信支付', '<main>订单不存在</main>') }
-      void pay(order.outTradeNo)
+      void book.controls.pay(order.outTradeNo)
       return { status: 302, headers: { location: request.url.searchParams.get('redirect_url') ?? '/' }, body: '' }
     }
     if (pathname === '/jsapi/pay') return request.method === 'OPTIONS' ? { status: 204, headers: cors, body: '' } : { ...(await jsapiPay(request)), headers: cors }
-    if (pathname === '/_emulator/notify' && request.method === 'POST') {
-      const { outTradeNo, kind } = JSON.parse(request.body || '{}') as { outTradeNo?: string; kind?: 'again' | 'forged' | 'amount' }
-      const order = orders.get(outTradeNo ?? '')
-      if (!order || !kind) return { status: 404, body: { message: 'no such order' } }
-      return { body: await sendNotification(order, kind) }
-    }
-    if (pathname === '/_emulator/drop-next' && request.method === 'POST') {
-      dropNext = true
-      return { body: { ok: true } }
-    }
-    return { status: 404, body: { message: 'not found' } }
+    return (await book.control(request)) ?? { status: 404, body: { message: 'not found' } }
   }, options.port)
 
-  return {
-    ...running,
-    account,
-    orders,
-    deliveries,
-    pay,
-    dropNextNotification() {
-      dropNext = true
-    },
-    notify(outTradeNo, kind) {
-      const order = orders.get(outTradeNo)
-      if (!order) throw new Error(`no order ${outTradeNo}`)
-      return sendNotification(order, kind)
-    },
-    refuseNextRefund(message) {
-      refusal = message
-    },
-  }
+  return { ...running, account, orders, ...book.controls }
 }

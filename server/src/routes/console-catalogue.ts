@@ -2,21 +2,19 @@
 // coupons, documents, app versions and the daily draw, under /api/console.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ConsoleGoodsForm, HomeBanner, HomeIcon } from '@velmora/wire'
-import { actorOf, CONSOLE_PREFIX, consoleRouter } from '../console-auth'
+import { actorOf, CONSOLE_PREFIX, consoleRouter, pictureRoute } from '../console-auth'
 import { ossHost } from '../context'
 import { goodsGroups } from '../db/console'
+import type { Db } from '../db/store'
+import type { Actor } from '../domain/console/audit'
 import {
   consoleCategories, consoleCoupons, consoleDocuments, consoleDraws, consoleShops, consoleVersions, createCoupon, endCoupon, homeTags, publishVersion,
   runDrawByOperator, saveCategory, saveDocumentText, saveHomeTag, saveShop, type VersionForm,
 } from '../domain/console/content'
 import { consoleGoods, consoleGoodsList, createGoods, setShelf, updateGoods } from '../domain/console/goods'
-import { MAX_PICTURE_BYTES, storePicture } from '../domain/console/pictures'
 import { ok } from '../http'
-import { publicAddresses } from '../oss'
-import { objectOf, paging, positiveId } from '../schemas'
+import { idParams, objectOf, paging, positiveId, type IdParams as Id } from '../schemas'
 
-const idParams = objectOf({ id: positiveId('编号不正确') }, ['id'])
-type Id = { Params: { id: number } }
 type Page = { page: number; size: number }
 
 const text = (max: number, errorMessage: string) => ({ type: 'string', maxLength: max, errorMessage }) as const
@@ -62,18 +60,7 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
   const route = consoleRouter(app, CONSOLE_PREFIX)
   const host = (request: FastifyRequest) => ossHost(config, request)
 
-  // pictures arrive as the raw body; what they are is told by their bytes, not by the header
-  app.addContentTypeParser(/^image\//, { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_request, body, done) => done(null, body))
-  route({
-    method: 'POST',
-    url: '/pictures',
-    permission: 'catalogue',
-    bodyLimit: MAX_PICTURE_BYTES,
-    handler: async (request) => {
-      const address = await storePicture(oss, 'console', request.body, now(), config.ossMaxPixels)
-      return ok({ address, url: publicAddresses(address, host(request)) })
-    },
-  })
+  pictureRoute(app, route, { url: '/pictures', permission: 'catalogue', folder: 'console' })
 
   route({
     method: 'GET',
@@ -119,33 +106,26 @@ export default async function consoleCatalogueRoutes(app: FastifyInstance) {
 
   route({ method: 'GET', url: '/goods-tags', permission: 'catalogue', handler: async () => ok(await goodsGroups(db)) })
 
-  const shopForm = objectOf({ name: { type: 'string', minLength: 1, maxLength: 30, errorMessage: '店铺名称为1到30个字' }, pic: { ...picture, default: '' }, description: { ...text(500, '简介不能超过500个字'), default: '' } }, ['name'])
-  type ShopBody = { Body: { name: string; pic: string; description: string } }
-  route({ method: 'GET', url: '/shops', permission: 'catalogue', handler: async (request) => ok(await consoleShops(db, host(request))) })
-  route({
-    method: 'POST', url: '/shops', permission: 'catalogue', schema: { body: shopForm },
-    handler: async (request: FastifyRequest<ShopBody>) => ok(await saveShop(db, actorOf(request), undefined, request.body, host(request), now())),
-  })
-  route({
-    method: 'POST', url: '/shops/:id', permission: 'catalogue', schema: { params: idParams, body: shopForm },
-    handler: async (request: FastifyRequest<Id & ShopBody>) => ok(await saveShop(db, actorOf(request), request.params.id, request.body, host(request), now())),
-  })
+  /** GET <path> lists a kind of record; POST <path> adds one and POST <path>/:id edits it, through one form. */
+  function editable<F>(path: string, form: object, list: (db: Db, host: string) => Promise<unknown>,
+    save: (db: Db, actor: Actor, id: number | undefined, form: F, host: string, now: number) => Promise<unknown>) {
+    route({ method: 'GET', url: path, permission: 'catalogue', handler: async (request) => ok(await list(db, host(request))) })
+    const handler = async (request: FastifyRequest<{ Params: { id?: number }; Body: F }>) => ok(await save(db, actorOf(request), request.params.id, request.body as F, host(request), now()))
+    route({ method: 'POST', url: path, permission: 'catalogue', schema: { body: form }, handler })
+    route({ method: 'POST', url: `${path}/:id`, permission: 'catalogue', schema: { params: idParams, body: form }, handler })
+  }
 
-  const categoryForm = objectOf({
+  editable('/shops', objectOf({
+    name: { type: 'string', minLength: 1, maxLength: 30, errorMessage: '店铺名称为1到30个字' },
+    pic: { ...picture, default: '' },
+    description: { ...text(500, '简介不能超过500个字'), default: '' },
+  }, ['name']), consoleShops, saveShop)
+
+  editable('/categories', objectOf({
     name: { type: 'string', minLength: 1, maxLength: 20, errorMessage: '分类名称为1到20个字' },
     pic: { ...picture, default: '' },
     parentId: { type: 'integer', minimum: 0, default: 0, errorMessage: '上级分类不正确' },
-  }, ['name'])
-  type CategoryBody = { Body: { name: string; pic: string; parentId: number } }
-  route({ method: 'GET', url: '/categories', permission: 'catalogue', handler: async (request) => ok(await consoleCategories(db, host(request))) })
-  route({
-    method: 'POST', url: '/categories', permission: 'catalogue', schema: { body: categoryForm },
-    handler: async (request: FastifyRequest<CategoryBody>) => ok(await saveCategory(db, actorOf(request), undefined, request.body, host(request), now())),
-  })
-  route({
-    method: 'POST', url: '/categories/:id', permission: 'catalogue', schema: { params: idParams, body: categoryForm },
-    handler: async (request: FastifyRequest<Id & CategoryBody>) => ok(await saveCategory(db, actorOf(request), request.params.id, request.body, host(request), now())),
-  })
+  }, ['name']), consoleCategories, saveCategory)
 
   route({ method: 'GET', url: '/home', permission: 'content', handler: async (request) => ok(await homeTags(db, host(request))) })
   route({

@@ -1,16 +1,16 @@
 // The console's orders, refunds, withdrawals, top-ups and users, under /api/console.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ConsolePermission } from '@velmora/wire'
 import { actorOf, CONSOLE_PREFIX, consoleRouter } from '../console-auth'
 import { ossHost } from '../context'
 import {
   changeUser, closeByOperator, consoleOrderDetail, consoleOrders, consoleRefunds, consoleUsers, consoleWithdrawals, fulfilByOperator, reviewRefundByOperator,
   reviewWithdrawalByOperator, settleByOperator, shipByOperator, type UserChange,
 } from '../domain/console/operations'
+import type { Actor } from '../domain/console/audit'
 import { ok } from '../http'
-import { objectOf, paging, positiveId } from '../schemas'
+import { idParams, objectOf, paging, type IdParams as Id } from '../schemas'
 
-const idParams = objectOf({ id: positiveId('编号不正确') }, ['id'])
-type Id = { Params: { id: number } }
 type Page = { page: number; size: number }
 
 const review = objectOf({
@@ -25,6 +25,10 @@ const DATE = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: 
 export default async function consoleOrderRoutes(app: FastifyInstance) {
   const { db, now, config } = app.ctx
   const route = consoleRouter(app, CONSOLE_PREFIX)
+  /** POST /orders/:id/<step>: an operator's step on that order, with nothing more to say. */
+  const orderStep = (step: string, permission: ConsolePermission, run: (actor: Actor, id: number) => Promise<unknown>) => route<Id>({
+    method: 'POST', url: `/orders/:id/${step}`, permission, schema: { params: idParams }, handler: async (request) => ok(await run(actorOf(request), request.params.id)),
+  })
 
   route({
     method: 'GET',
@@ -75,29 +79,9 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
     },
   })
 
-  route({
-    method: 'POST',
-    url: '/orders/:id/close',
-    permission: 'orders.write',
-    schema: { params: idParams },
-    handler: async (request: FastifyRequest<Id>) => ok(await closeByOperator(db, actorOf(request), request.params.id, now())),
-  })
-
-  route({
-    method: 'POST',
-    url: '/orders/:id/fulfil',
-    permission: 'orders.write',
-    schema: { params: idParams },
-    handler: async (request: FastifyRequest<Id>) => ok(await fulfilByOperator(db, actorOf(request), request.params.id, now())),
-  })
-
-  route({
-    method: 'POST',
-    url: '/orders/:id/settle',
-    permission: 'finance',
-    schema: { params: idParams },
-    handler: async (request: FastifyRequest<Id>) => ok(await settleByOperator(db, actorOf(request), request.params.id, now())),
-  })
+  orderStep('close', 'orders.write', (actor, id) => closeByOperator(db, actor, id, now()))
+  orderStep('fulfil', 'orders.write', (actor, id) => fulfilByOperator(db, actor, id, now()))
+  orderStep('settle', 'finance', (actor, id) => settleByOperator(db, actor, id, now()))
 
   route({
     method: 'GET',

@@ -8,10 +8,9 @@ import {
   changeOperator, createOperator, listOperators, loginOperator, logoutOperator, NAME_PATTERN, operatorRecord, OPERATOR_MESSAGES,
 } from '../domain/console/operators'
 import { ok } from '../http'
-import { objectOf, paging, positiveId } from '../schemas'
+import { idParams, objectOf, paging } from '../schemas'
 
 const roleSchema = { type: 'string', enum: ['admin', 'operations', 'service'], errorMessage: OPERATOR_MESSAGES.role } as const
-const idParams = objectOf({ id: positiveId('编号不正确') }, ['id'])
 
 export default async function consoleRoutes(app: FastifyInstance) {
   const { db, now, config } = app.ctx

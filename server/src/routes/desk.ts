@@ -4,14 +4,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { mayDo, type MessageContentType } from '@velmora/wire'
 import { findUser } from '../db/users'
-import { actorOf, CONSOLE_PREFIX, CONSOLE_MESSAGES, consoleRouter } from '../console-auth'
+import { actorOf, CONSOLE_PREFIX, CONSOLE_MESSAGES, consoleRouter, pictureRoute } from '../console-auth'
 import { ossHost } from '../context'
 import { checkContent, conversationPage, deskSessions, markSessionReadByService, presentMessage } from '../domain/chat'
 import { operatorOfToken } from '../domain/console/operators'
-import { MAX_PICTURE_BYTES, storePicture } from '../domain/console/pictures'
 import { SERVICE_ID, storeMessage } from '../domain/messages'
 import { badRequest, notFound, ok } from '../http'
-import { publicAddresses } from '../oss'
 import { DESK_NAMESPACE, DESK_ROOM } from '../realtime'
 import { paging } from '../schemas'
 
@@ -94,16 +92,5 @@ export default async function deskRoutes(app: FastifyInstance) {
     },
   })
 
-  // pictures arrive as the raw body; what they are is told by their bytes, not by the header
-  app.addContentTypeParser(/^image\//, { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_request, body, done) => done(null, body))
-  route({
-    method: 'POST',
-    url: '/picture',
-    permission: 'desk',
-    bodyLimit: MAX_PICTURE_BYTES,
-    handler: async (request) => {
-      const address = await storePicture(oss, 'desk', request.body, now(), config.ossMaxPixels)
-      return ok({ url: publicAddresses(address, ossHost(config, request)) })
-    },
-  })
+  pictureRoute(app, route, { url: '/picture', permission: 'desk', folder: 'desk' })
 }

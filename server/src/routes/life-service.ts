@@ -13,6 +13,7 @@ import {
 import { storeCode } from '../domain/qrcode'
 import { badRequest, notFound, ok } from '../http'
 import { publicAddresses, storedAddress } from '../oss'
+import { objectOf } from '../schemas'
 
 const MEITUAN = 'MEITUAN'
 const actIdSchema = { type: 'integer', minimum: 1, maximum: 999999, errorMessage: LIFE_MESSAGES.unknownActivity } as const
@@ -49,13 +50,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { virtualType: VirtualKind } }>('/goods/info/virtualGoods', {
     onRequest: app.optionalUser,
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['virtualType'],
-        properties: { virtualType: { type: 'string', enum: ['PHONE', 'ELECTRIC'], errorMessage: '充值类型不正确' } },
-      },
-    },
+    schema: { querystring: objectOf({ virtualType: { type: 'string', enum: ['PHONE', 'ELECTRIC'], errorMessage: '充值类型不正确' } }, ['virtualType']) },
   }, async (request) => {
     const { virtualType } = request.query
     const goods = await topUpGoods(db, TOP_UP_GOODS[virtualType], virtualType)
@@ -83,13 +78,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
   })
 
   app.get<{ Querystring: { phone: string } }>('/goods/info/virtualPhoneSpecifications', {
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['phone'],
-        properties: { phone: { type: 'string', pattern: '^1[3-9]\\d{9}$', errorMessage: LIFE_MESSAGES.phoneFormat } },
-      },
-    },
+    schema: { querystring: objectOf({ phone: { type: 'string', pattern: '^1[3-9]\\d{9}$', errorMessage: LIFE_MESSAGES.phoneFormat } }, ['phone']) },
   }, async (request) => {
     const segment = segmentOf(request.query.phone)
     if (!segment) throw badRequest(LIFE_MESSAGES.unknownSegment)
@@ -101,16 +90,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
 
   app.post<{ Body: ShareInfoBody }>('/user/info/getShareInfo', {
     onRequest: app.optionalUser,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['platform'],
-        properties: {
-          platform: { type: 'string', enum: [...SHARE_PLATFORMS], errorMessage: LIFE_MESSAGES.unknownPlatform },
-          actId: actIdSchema,
-        },
-      },
-    },
+    schema: { body: objectOf({ platform: { type: 'string', enum: [...SHARE_PLATFORMS], errorMessage: LIFE_MESSAGES.unknownPlatform }, actId: actIdSchema }, ['platform']) },
   }, async (request) => {
     const platform = request.body.platform as SharePlatform
     const userId = request.userId
@@ -124,7 +104,7 @@ export default async function lifeServiceRoutes(app: FastifyInstance) {
 
   app.post<{ Body: MeituanShareBody }>('/user/info/getMeituanShareInfo', {
     onRequest: app.optionalUser,
-    schema: { body: { type: 'object', required: ['activityId'], properties: { activityId: actIdSchema } } },
+    schema: { body: objectOf({ activityId: actIdSchema }, ['activityId']) },
   }, async (request) => {
     const [row] = await activityRows(MEITUAN, Number(request.body.activityId))
     const record = await shareRecord(row, request.userId, ossHost(config, request))

@@ -20,6 +20,11 @@ const P = (name: string, width: number, height: number, colors: Colors, label: s
 const MEITUAN_COLORS: Colors = ['#ffd54f', '#ffc300']
 const ELEME_COLORS: Colors = ['#74b9ff', '#0e66ae']
 const DIDI_COLORS: Colors = ['#ffb36b', '#ff7e33']
+const CINEMA_COLORS: Colors = ['#ee0979', '#ff6a00']
+const ELECTRIC_COLORS: Colors = ['#f7971e', '#ffd200']
+const PHONE_COLORS: Colors = ['#00c6ff', '#0072ff']
+/** The hub's own header and share card. */
+const HUB_COLORS: Colors = ['#ff7a45', '#ff1010']
 
 interface Film {
   name: string
@@ -49,12 +54,12 @@ interface GridEntry {
 
 const GRID: GridEntry[][] = [
   [
-    { name: 'grid-phone', title: '话费充值', colors: ['#00c6ff', '#0072ff'], type: 'page', page: '/pages/life-service/phone-recharge', tips: '95折' },
-    { name: 'grid-electric', title: '电费充值', colors: ['#f7971e', '#ffd200'], type: 'page', page: '/pages/life-service/electricity', tips: '95折' },
+    { name: 'grid-phone', title: '话费充值', colors: PHONE_COLORS, type: 'page', page: '/pages/life-service/phone-recharge', tips: '95折' },
+    { name: 'grid-electric', title: '电费充值', colors: ELECTRIC_COLORS, type: 'page', page: '/pages/life-service/electricity', tips: '95折' },
     { name: 'grid-meituan', title: '美团外卖', colors: MEITUAN_COLORS, type: 'page', page: '/pages/life-service/meituan' },
     { name: 'grid-eleme', title: '饿了么', colors: ELEME_COLORS, type: 'page', page: '/pages/life-service/eleme' },
     { name: 'grid-didi', title: '滴滴出行', colors: DIDI_COLORS, type: 'page', page: '/pages/life-service/didi', tips: '领券' },
-    { name: 'grid-cinema', title: '优惠电影', colors: ['#ee0979', '#ff6a00'], type: 'page', page: '/pages/life-service/cinema' },
+    { name: 'grid-cinema', title: '优惠电影', colors: CINEMA_COLORS, type: 'page', page: '/pages/life-service/cinema' },
     { name: 'grid-hotel', title: '酒店预订', colors: ['#ff5635', '#ff9a76'], type: 'page', page: '/pages/life-service/meituan?index=2' },
     { name: 'grid-fuel', title: '加油优惠', colors: ['#56ab2f', '#a8e063'], type: 'miniprogram', platform: 'DIDI' },
     { name: 'grid-fruit', title: '买果蔬', colors: ['#10c495', '#7dffd3'], type: 'page', page: '/pages/life-service/eleme?index=1' },
@@ -104,7 +109,7 @@ const PARTNERS: PartnerSeed[] = [
 
 // The partner pages' remote pictures (the client's settings point here by default).
 const PAGE_PICTURES: SeedPicture[] = [
-  P('hub-header', 750, 400, ['#ff7a45', '#ff1010'], ''),
+  P('hub-header', 750, 400, HUB_COLORS, ''),
   P('hub-banner-bg', 750, 360, ['#fff1eb', '#ace0f9'], ''),
   P('promo-share', 710, 200, ['#ff9a9e', '#fad0c4'], '邀请好友 一起省钱'),
   P('promo-follow', 710, 200, ['#a1c4fd', '#c2e9fb'], '关注公众号 福利早知道'),
@@ -114,7 +119,7 @@ const PAGE_PICTURES: SeedPicture[] = [
   P('card-didi-fuel', 340, 160, ['#a8e063', '#56ab2f'], ''),
   P('didi-logo', 48, 48, DIDI_COLORS, '滴'),
   P('arrow', 24, 24, ['#999999', '#666666'], ''),
-  P('share-card', 500, 400, ['#ff7a45', '#ff1010'], '生活服务 样样享折扣'),
+  P('share-card', 500, 400, HUB_COLORS, '生活服务 样样享折扣'),
   P('meituan-header-1', 750, 360, MEITUAN_COLORS, '外卖红包 天天领'),
   P('meituan-header-2', 750, 360, ['#b4ec51', '#62e230'], '超市果蔬 领红包'),
   P('meituan-header-3', 750, 360, ['#ff9a76', '#ff5635'], '酒店预订 立减'),
@@ -127,15 +132,15 @@ const PAGE_PICTURES: SeedPicture[] = [
   P('didi-banner-3', 750, 300, ['#86a8e7', '#3d7eff'], '货运最高立减15元'),
   P('didi-step', 96, 96, DIDI_COLORS, '券'),
   P('didi-button', 520, 96, ['#ffdd55', '#ff9900'], ''),
-  P('cinema-header', 750, 420, ['#ee0979', '#ff6a00'], '看电影 巨省钱'),
-  P('electric-banner', 750, 280, ['#f7971e', '#ffd200'], '电费慢充 95折'),
-  P('phone-banner-1', 750, 280, ['#00c6ff', '#0072ff'], '话费慢充 95折'),
+  P('cinema-header', 750, 420, CINEMA_COLORS, '看电影 巨省钱'),
+  P('electric-banner', 750, 280, ELECTRIC_COLORS, '电费慢充 95折'),
+  P('phone-banner-1', 750, 280, PHONE_COLORS, '话费慢充 95折'),
   P('phone-banner-2', 750, 280, ['#43cea2', '#185a9d'], '移动 联通 电信 全国充'),
   // the label stays clear of the square the poster draws its code in
   { ...P('poster-meituan', 750, 1334, MEITUAN_COLORS, '美团 饿了么 领大额优惠券'), labelAt: 0.3 },
   { ...P('poster-eleme', 750, 1334, ELEME_COLORS, '饿了么 今日大红包'), labelAt: 0.25 },
   { ...P('poster-didi', 750, 1334, DIDI_COLORS, '打车先领券'), labelAt: 0.3 },
-  { ...P('poster-cinema', 750, 1334, ['#ee0979', '#ff6a00'], '看电影 巨省钱'), labelAt: 0.3 },
+  { ...P('poster-cinema', 750, 1334, CINEMA_COLORS, '看电影 巨省钱'), labelAt: 0.3 },
   P('banner-1', 710, 280, ['#ff5f6d', '#ffc371'], '话费充值 95折起'),
   P('banner-2', 710, 280, ['#7f7fd5', '#86a8e7'], '加油打车 领券再出发'),
   P('banner-hidden', 710, 280, ['#bdc3c7', '#2c3e50'], '已下线'),

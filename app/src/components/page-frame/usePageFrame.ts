@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, provide, toRaw, type InjectionKey } from 'vue'
-import { ENTRY_KEY, type PageEntry } from '@/frame/router/stack'
+import { ENTRY_KEY, type PageEntry } from '@/frame/router'
 import { createFrameController, type FrameController } from './controller'
 import type { FrameFacility } from './types'
 

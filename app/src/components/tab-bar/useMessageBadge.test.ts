@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { setPlatform, type Platform } from '@/platform'
+import { setPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { store } from '@/store'
 import { ENTRY_KEY, pageMounted, resetStack, switchTab } from '@/frame/router/stack'
 import { useMessageBadge } from './useMessageBadge'
@@ -26,7 +27,8 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   vi.clearAllMocks()
   badges = {}
-  setPlatform({ tabBar } as unknown as Platform)
+  const device = createTestPlatform()
+  setPlatform({ ...device, tabBar: { ...device.tabBar, ...tabBar } })
   resetStack()
   state.app.messageNum = 0
 })

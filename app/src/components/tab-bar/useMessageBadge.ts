@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
-import { onShow } from '@/frame/router/lifecycle'
+import { onShow } from '@/frame/router'
 
 /** Index of the "我的" tab, which carries the unread-message count. */
 export const MESSAGE_TAB = 3

@@ -182,8 +182,9 @@ describe('the page stack on screen', () => {
     // the bar's code arrives on its own
     await vi.waitFor(() => expect(bar('pages/index/my').exists() && bar('pages/goods/detail').exists()).toBe(true))
     expect(bar('pages/index/my').text()).toContain('我的')
+    // and the back arrow's along with it
+    await vi.waitFor(() => expect(bar('pages/goods/detail').find('.van-nav-bar__arrow').exists()).toBe(true))
     expect(bar('pages/index/my').find('.van-nav-bar__arrow').exists()).toBe(false)
-    expect(bar('pages/goods/detail').find('.van-nav-bar__arrow').exists()).toBe(true)
 
     const arrow = bar('pages/goods/detail').get('button[aria-label="返回"]')
     await arrow.trigger('click')

@@ -1,36 +1,35 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { request } from '@/frame/request'
-import { Service, submissionKey } from './base'
+import { post, submissionKey } from './base'
+import { buildTree, service } from './tree'
 
 vi.mock('@/frame/request', () => ({ request: vi.fn(async () => null) }))
 vi.mock('@/config', () => ({ config: { baseUrl: 'https://mall.test/api' } }))
 
-class Sample extends Service('app/sample') {
-  mark = this.op<{ id: number; tag?: string | null }, void>({ method: 'POST', path: '/mark', in: 'params' })
-  fixed = this.op<void, void>({ method: 'POST', path: '/fixed', header: { Authorization: '' } })
-  submit = this.op<{ goods: { goodsId: number; goodsCount: number }[] }, void>({ method: 'POST', path: '/submit', header: submissionKey })
-}
+const sample = () =>
+  buildTree({
+    sample: service('app/sample', {
+      mark: post<{ id: number; tag?: string | null }, void>('/mark', { in: 'params' }),
+      fixed: post('/fixed', { header: { Authorization: '' } }),
+      submit: post<{ goods: { goodsId: number; goodsCount: number }[] }, void>('/submit', { header: submissionKey }),
+    }),
+  }).sample
 
 const keyOf = (header: unknown) => (header as Record<string, string>)['Idempotency-Key']
 const sent = () => vi.mocked(request).mock.calls.map(([options]) => options)
 beforeEach(() => vi.mocked(request).mockClear())
 
-describe('BaseService', () => {
+describe('sending an operation', () => {
   it('puts the query of a POST declared with params into the URL', async () => {
-    await new Sample().mark({ id: 3, tag: null })
+    await sample().mark({ id: 3, tag: null })
     expect(sent()).toEqual([{ url: 'https://mall.test/api/app/sample/mark?id=3', method: 'POST' }])
   })
 
-  it('sends delete as a POST body of ids', async () => {
-    await new Sample().delete({ ids: [4] })
-    expect(sent()).toEqual([{ url: 'https://mall.test/api/app/sample/delete', method: 'POST', data: { ids: [4] } }])
-  })
-
   it('gives each call its own copy of the fixed headers', async () => {
-    const sample = new Sample()
-    await sample.fixed()
+    const once = sample()
+    await once.fixed()
     ;(sent()[0].header as Record<string, string>).Authorization = 'changed'
-    await sample.fixed()
+    await once.fixed()
     expect(sent()[1].header).toEqual({ Authorization: '' })
   })
 
@@ -38,10 +37,10 @@ describe('BaseService', () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 1) })
     onTestFinished(() => void vi.useRealTimers())
     const one = { goods: [{ goodsId: 1, goodsCount: 1 }] }
-    await new Sample().submit(one)
-    await new Sample().submit(structuredClone(one))
+    await sample().submit(one)
+    await sample().submit(structuredClone(one))
     vi.advanceTimersByTime(61_000)
-    await new Sample().submit(structuredClone(one))
+    await sample().submit(structuredClone(one))
     // another tab: the module's own state starts anew
     vi.resetModules()
     const { submissionKey: otherTabKey } = await import('./base')

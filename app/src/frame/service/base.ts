@@ -1,30 +1,34 @@
-import type { Id, IdQuery, PageQuery, PageResult } from '@velmora/wire'
 import { config } from '@/config'
 import { request } from '@/frame/request'
 
 export type Verb = 'GET' | 'POST'
 
-/** One operation: where it goes and how its argument travels. */
-export interface OperationTemplate<Arg> {
+/** One operation: where it goes and how its argument travels. `Arg` and `Result` type its call. */
+export interface OperationTemplate<Arg = unknown, Result = unknown> {
   /** Relative to the namespace, beginning with "/". */
   path: string
-  method?: Verb
+  method: Verb
   /** `params` → query; `data` → POST body (a GET sends it as query all the same). */
   in?: 'params' | 'data'
   /** Fixed headers, or headers formed from the caller's argument. */
   header?: Record<string, string> | ((arg: Arg) => Record<string, string>)
   /** Turns the caller's argument into what is sent. */
   prepare?: (arg: Arg) => unknown
+  /** Never set: holds the call's types for the tree. */
+  readonly call?: (arg: Arg) => Result
 }
 
 /** A declared operation. `void` arguments may be left out at the call. */
 export type Operation<Arg, Result> = (arg: Arg) => Promise<Result>
 
-/** The argument of operations whose records the server defines loosely. */
-export type LooseArgument = Record<string, unknown>
+type TemplateOptions<Arg> = Pick<OperationTemplate<Arg>, 'in' | 'header' | 'prepare'>
 
-export interface DeleteQuery {
-  ids: Id | Id[]
+export function get<Arg = void, Result = unknown>(path: string, options: TemplateOptions<Arg> = {}): OperationTemplate<Arg, Result> {
+  return { method: 'GET', path, ...options }
+}
+
+export function post<Arg = void, Result = unknown>(path: string, options: TemplateOptions<Arg> = {}): OperationTemplate<Arg, Result> {
+  return { method: 'POST', path, ...options }
 }
 
 /** 53 bits of a text (cyrb53): not a secret, only a stable name of the content. */
@@ -61,53 +65,21 @@ function withQuery(url: string, query: unknown): string {
   return text ? url + (url.includes('?') ? '&' : '?') + text : url
 }
 
-/**
- * Common base of every service: forms requests under the class's namespace and
- * offers the generic `info`, `page` and `delete`. `TInfo` types what `info`
- * returns, `TItem` the records of a `page`, `TInfoQuery` what `info` takes.
- */
-export class BaseService<TInfo = unknown, TItem = TInfo, TInfoQuery = IdQuery> {
-  static namespace = ''
-
-  get namespace(): string {
-    return (this.constructor as typeof BaseService).namespace
+/** Sends one call of an operation under `namespace`: `baseUrl` + "/" + namespace + its path. */
+export function send<Arg, Result>(namespace: string, template: OperationTemplate<Arg, Result>, arg: Arg): Promise<Result> {
+  const placement = template.in ?? (template.method === 'GET' ? 'params' : 'data')
+  const payload = template.prepare ? template.prepare(arg) : arg
+  let url = config.baseUrl + '/' + namespace + template.path
+  let data = payload
+  // Query parameters on a POST ride in the URL; the body stays empty.
+  if (template.method === 'POST' && placement === 'params') {
+    url = withQuery(url, payload)
+    data = undefined
   }
-
-  info = this.op<TInfoQuery, TInfo>({ path: '/info' })
-  page = this.op<PageQuery, PageResult<TItem>>({ path: '/page' })
-  delete = this.op<DeleteQuery, void>({ method: 'POST', path: '/delete' })
-
-  url(path: string): string {
-    return config.baseUrl + '/' + this.namespace + path
-  }
-
-  protected op<Arg = void, Result = unknown>(template: OperationTemplate<Arg>): Operation<Arg, Result> {
-    return (arg: Arg) => this.send<Arg, Result>(template, arg)
-  }
-
-  protected send<Arg, Result>(template: OperationTemplate<Arg>, arg: Arg): Promise<Result> {
-    const method = template.method ?? 'GET'
-    const placement = template.in ?? (method === 'GET' ? 'params' : 'data')
-    const payload = template.prepare ? template.prepare(arg) : arg
-    let url = this.url(template.path)
-    let data = payload
-    // Query parameters on a POST ride in the URL; the body stays empty.
-    if (method === 'POST' && placement === 'params') {
-      url = withQuery(url, payload)
-      data = undefined
-    }
-    return request<Result>({
-      url,
-      method,
-      ...(data === undefined ? {} : { data }),
-      ...(template.header ? { header: typeof template.header === 'function' ? template.header(arg) : { ...template.header } } : {}),
-    })
-  }
-}
-
-/** Declares a service class under `namespace`: `class X extends Service('app/comm') {…}`. */
-export function Service<TInfo = unknown, TItem = TInfo, TInfoQuery = IdQuery>(namespace: string) {
-  return class extends BaseService<TInfo, TItem, TInfoQuery> {
-    static override namespace = namespace
-  }
+  return request<Result>({
+    url,
+    method: template.method,
+    ...(data === undefined ? {} : { data }),
+    ...(template.header ? { header: typeof template.header === 'function' ? template.header(arg) : { ...template.header } } : {}),
+  })
 }

@@ -1,4 +1,4 @@
-export { BaseService, Service } from './base'
-export type { LooseArgument, Operation, OperationTemplate } from './base'
-export { buildTree, registrationPath } from './tree'
-export type { ServiceModule, TreeNode } from './tree'
+export { get, post, submissionKey } from './base'
+export type { Operation, OperationTemplate, Verb } from './base'
+export { buildTree, service } from './tree'
+export type { ServiceDeclaration, ServiceOf, ServiceTable, TreeOf } from './tree'

@@ -1,91 +1,42 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from '@/frame/request'
-import { Service } from './base'
-import { buildTree, registrationPath } from './tree'
+import { get, post } from './base'
+import { buildTree, service } from './tree'
 
-vi.mock('@/frame/request', () => ({ request: vi.fn(), Storage: { get: vi.fn() } }))
+vi.mock('@/frame/request', () => ({ request: vi.fn(async () => 'answer') }))
 vi.mock('@/config', () => ({ config: { baseUrl: '/api' } }))
 
-const service = (namespace: string) => ({ default: class extends Service(namespace) {} })
-const file = (path: string) => `../../services/${path}.ts`
-
-afterEach(() => vi.restoreAllMocks())
-
-function build(modules: Record<string, { default?: unknown }>) {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-  return { tree: buildTree(modules) as Record<string, any>, errors }
-}
+beforeEach(() => vi.mocked(request).mockClear())
 
 describe('buildTree', () => {
-  it('files services by folder, lets index stand for its folder and attaches later ones to it', () => {
-    // Given in the wrong order on purpose: the builder sorts.
-    const { tree } = build({
-      [file('my/tab')]: service('app/tab'),
-      [file('order/info')]: service('app/order/info'),
-      [file('my/other')]: service('app'),
-      [file('my/index')]: service('app'),
-      [file('activity/coupon/user')]: service('app/coupon/user'),
+  it('hangs each row at its key, children on a service itself, whatever order the rows come in', async () => {
+    // children listed before their parent on purpose
+    const tree = buildTree({
+      'my.tab': service('app/tab', { detail: get<{ id: number }, unknown>('/detail') }),
+      'order.info': service('app/order/info', { confirm: post<{ orderId: number }, void>('/confirm') }),
+      'my.other': service('app', { article: get('/article/info/page') }),
+      my: service('app', { notice: get('/notice/info/page') }),
     })
-    expect(tree.my.namespace).toBe('app')
-    expect(tree.my.other.namespace).toBe('app')
+    expect(Object.keys(tree).sort()).toEqual(['my', 'order'])
+    expect(Object.keys(tree.my).sort()).toEqual(['namespace', 'notice', 'other', 'tab'])
     expect(tree.my.tab.namespace).toBe('app/tab')
-    expect(typeof tree.my.page).toBe('function')
-    expect(tree.order.info.namespace).toBe('app/order/info')
-    expect(tree.activity.coupon.user.namespace).toBe('app/coupon/user')
-    expect(Object.keys(tree).sort()).toEqual(['activity', 'my', 'order'])
+
+    await tree.my.tab.detail({ id: 3 })
+    await tree.my.other.article()
+    await tree.order.info.confirm({ orderId: 9 })
+    expect(vi.mocked(request).mock.calls.map(([options]) => [options.method, options.url, options.data])).toEqual([
+      ['GET', '/api/app/tab/detail', { id: 3 }],
+      ['GET', '/api/app/article/info/page', undefined],
+      ['POST', '/api/app/order/info/confirm', { orderId: 9 }],
+    ])
   })
 
-  it('keeps a folder member that sorts before the index', () => {
-    const { tree } = build({ [file('my/alpha')]: service('app/alpha'), [file('my/index')]: service('app') })
-    expect(tree.my.namespace).toBe('app')
-    expect(tree.my.alpha.namespace).toBe('app/alpha')
+  it('refuses a row whose key an operation of another row already holds', () => {
+    expect(() =>
+      buildTree({
+        my: service('app', { other: get('/other') }),
+        'my.other': service('app', { article: get('/article/info/page') }),
+      }),
+    ).toThrow('Service my.other collides')
   })
-
-  it('skips paths marked --ignore', () => {
-    const { tree } = build({
-      [file('draft--ignore/index')]: service('x'),
-      [file('goods/old--ignore')]: service('y'),
-      [file('goods/info')]: service('app/goods/info'),
-    })
-    expect(Object.keys(tree)).toEqual(['goods'])
-    expect(Object.keys(tree.goods)).toEqual(['info'])
-  })
-
-  it.each([
-    ['no default export', {}],
-    ['a default that is no service class', { default: { info: () => 0 } }],
-    ['a plain class', { default: class {} }],
-  ])('skips and logs a module with %s, building the rest', (_case, mod) => {
-    const { tree, errors } = build({ [file('broken/index')]: mod, [file('common/index')]: service('app/comm') })
-    expect(errors).toHaveBeenCalledWith('Service must export default [broken/index]')
-    expect(tree.broken).toBeUndefined()
-    expect(tree.common.namespace).toBe('app/comm')
-  })
-})
-
-describe('services loaded later', () => {
-  const later = async () => buildTree({ [file('my/other')]: service('app/other'), [file('order/info')]: service('app/order/info') })
-
-  it('stand in where they belong, even under a service loaded at once, and send through the real one', async () => {
-    const tree = buildTree({ [file('my/index')]: service('app') }, { paths: ['my/other', 'order/info'], load: later }) as any
-    vi.mocked(request).mockResolvedValue('answer')
-    await expect(tree.my.other.page({ page: 1 })).resolves.toBe('answer')
-    await expect(tree.order.info.info({ id: 3 })).resolves.toBe('answer')
-    expect(vi.mocked(request).mock.calls.map(([options]) => options.url)).toEqual(['/api/app/other/page', '/api/app/order/info/info'])
-    expect(tree.my.namespace).toBe('app')
-  })
-
-  it('reject the calls of a path the later services lack', async () => {
-    const tree = buildTree({}, { paths: ['user/log'], load: later }) as any
-    await expect(tree.user.log.page()).rejects.toThrow('No service user/log')
-  })
-})
-
-describe('registrationPath', () => {
-  it.each([
-    ['../../services/order/info.ts', 'order/info'],
-    ['../../services/common/index.ts', 'common/index'],
-    ['/src/services/activity/coupon/user.ts', 'activity/coupon/user'],
-  ])('%s → %s', (path, expected) => expect(registrationPath(path)).toBe(expected))
 })

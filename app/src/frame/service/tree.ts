@@ -1,101 +1,50 @@
-import { lazyObject } from '@/platform/lazy'
-import { BaseService } from './base'
+import { send, type Operation, type OperationTemplate } from './base'
 
-export type ServiceModule = { default?: unknown }
-export type TreeNode = { [name: string]: TreeNode | BaseService | unknown }
-
-/** "../../services/order/info.ts" → "order/info". */
-export function registrationPath(file: string): string {
-  const marker = 'services/'
-  const at = file.lastIndexOf(marker)
-  const rest = at >= 0 ? file.slice(at + marker.length) : file.replace(/^\.\//, '')
-  return rest.replace(/\.[^./]+$/, '')
+/** One row of a service table: the namespace its operations go under, and the operations. */
+export interface ServiceDeclaration<Ops extends object = Record<string, OperationTemplate>> {
+  namespace: string
+  operations: Ops
 }
 
-function isServiceClass(value: unknown): value is new () => BaseService {
-  return typeof value === 'function' && value.prototype instanceof BaseService
+// `Ops` gives its operations no type to be read from, so one declared without types takes no argument
+export function service<Ops extends object>(namespace: string, operations: Ops): ServiceDeclaration<Ops> {
+  return { namespace, operations }
 }
 
-function isNode(value: unknown): value is TreeNode {
-  return typeof value === 'object' && value !== null
+/** Tree key ("order.info", "my.other") → the service's declaration. */
+export type ServiceTable = Record<string, ServiceDeclaration<object>>
+
+/** A service as the tree holds it: its namespace and one function per operation. */
+export type ServiceOf<Declaration> =
+  Declaration extends ServiceDeclaration<infer Ops>
+    ? { readonly namespace: string } & {
+        readonly [Name in keyof Ops]: Ops[Name] extends OperationTemplate<infer Arg, infer Result> ? Operation<Arg, Result> : never
+      }
+    : never
+
+type Nested<Key extends string, Value> = Key extends `${infer Head}.${infer Rest}` ? { [K in Head]: Nested<Rest, Value> } : { [K in Key]: Value }
+type Intersection<Union> = (Union extends unknown ? (value: Union) => void : never) extends (value: infer All) => void ? All : never
+
+/** The tree a table makes: `order.info` → `tree.order.info`; `my.other` hangs on the `my` service itself. */
+export type TreeOf<Table extends ServiceTable> = Intersection<{ [Key in keyof Table & string]: Nested<Key, ServiceOf<Table[Key]>> }[keyof Table & string]>
+
+function serviceObject({ namespace, operations }: ServiceDeclaration<object>): Record<string, unknown> {
+  const made: Record<string, unknown> = { namespace }
+  for (const [name, template] of Object.entries(operations as Record<string, OperationTemplate>)) made[name] = (arg: unknown) => send(namespace, template, arg)
+  return made
 }
 
-/** Services whose modules arrive on their first call: their registration paths and the tree they make. */
-export interface LaterServices {
-  paths: string[]
-  load: () => Promise<TreeNode>
-}
-
-/** The node at a registration path: `order/info` → `tree.order.info`, `my/index` → `tree.my`. */
-function nodeAt(tree: TreeNode, path: string): TreeNode | undefined {
-  const segments = path.split('/')
-  if (segments.length > 1 && segments[segments.length - 1] === 'index') segments.pop()
-  let node: unknown = tree
-  for (const segment of segments) node = isNode(node) ? node[segment] : undefined
-  return isNode(node) ? node : undefined
-}
-
-/**
- * Stands in for a later service: each of its operations loads the later services, then runs the
- * real one. What the tree hangs on it (a folder's other services) stays its own.
- */
-function standIn(path: string, load: () => Promise<TreeNode>): TreeNode {
-  return lazyObject(() => load().then((tree) => nodeAt(tree, path) ?? Promise.reject(new Error(`No service ${path} among the later ones`))))
-}
-
-/**
- * Hangs one instance of each module's default service class in a tree by its
- * registration path: `order/info` → `tree.order.info`, `my/index` → `tree.my`,
- * and `my/other` then becomes a child of the `my` service itself. The paths of `later` get
- * stand-ins that load the real services on their first call.
- */
-export function buildTree(modules: Record<string, ServiceModule>, later?: LaterServices): TreeNode {
-  const root: TreeNode = {}
-  const entries = [
-    ...Object.entries(modules).map(([file, mod]) => [registrationPath(file), mod] as const),
-    ...(later?.paths ?? []).map((path) => [path, null] as const),
-  ].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-
-  for (const [path, mod] of entries) {
-    if (path.includes('--ignore')) continue
-    const Class = mod?.default
-    if (mod && !isServiceClass(Class)) {
-      console.error('Service must export default [' + path + ']')
-      continue
-    }
-    const segments = path.split('/')
+/** Hangs one service object per row of `table` at its tree key, a key's parents before it. */
+export function buildTree<Table extends ServiceTable>(table: Table): TreeOf<Table> {
+  const root: Record<string, unknown> = {}
+  for (const key of Object.keys(table).sort()) {
+    const segments = key.split('.')
     const name = segments.pop() as string
-    let parent: TreeNode | null = null
     let node = root
-    let blocked = false
-    for (const segment of segments) {
-      const child = node[segment]
-      if (child === undefined) node[segment] = {}
-      else if (!isNode(child)) {
-        blocked = true
-        break
-      }
-      parent = node
-      node = node[segment] as TreeNode
-    }
-    if (blocked) {
-      console.error('Service path collides with an operation [' + path + ']')
-      continue
-    }
-    const instance = isServiceClass(Class) ? (new Class() as unknown as TreeNode) : standIn(path, (later as LaterServices).load)
-    if (name === 'index' && parent) {
-      // Keep whatever was already filed in the folder rather than dropping it.
-      for (const [key, child] of Object.entries(node)) {
-        if (key in instance) console.error('Service path collides with an operation [' + path + '/' + key + ']')
-        else instance[key] = child
-      }
-      parent[segments[segments.length - 1]] = instance
-    } else {
-      if (node[name] !== undefined) console.error('Service registered twice [' + path + ']')
-      node[name] = instance
-    }
+    for (const segment of segments) node = (node[segment] ??= {}) as Record<string, unknown>
+    if (Object.hasOwn(node, name)) throw new Error(`Service ${key} collides with what the tree holds there`)
+    node[name] = serviceObject(table[key])
   }
-
   if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.log('接口', root)
-  return root
+  return root as TreeOf<Table>
 }

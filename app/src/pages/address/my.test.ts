@@ -8,7 +8,9 @@ const commit = vi.hoisted(() => vi.fn())
 const back = vi.hoisted(() => vi.fn())
 const addressPage = vi.hoisted(() => vi.fn())
 
-vi.mock('@/frame/router/lifecycle', () => ({
+vi.mock('@/frame/router', () => ({
+  Router: { back, push: vi.fn() },
+  ENTRY_KEY: Symbol('entry'),
   onLoad: (hook: (query: Record<string, string>) => void) => hook(page.query),
   onShow: (hook: () => void) => hook(),
   onPullDownRefresh: () => {},
@@ -16,7 +18,6 @@ vi.mock('@/frame/router/lifecycle', () => ({
   exposePage: () => {},
   stopPullDownRefresh: () => {},
 }))
-vi.mock('@/frame/router', () => ({ Router: { back, push: vi.fn() } }))
 vi.mock('@/services', () => ({ services: { user: { address: { page: addressPage, delete: vi.fn() } } } }))
 vi.mock('@/store', () => ({ useStore: () => ({ commit }) }))
 

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AuctionRecord, Bid } from '@velmora/wire'
 import { freightGoodsId } from '@/pages/order/confirm'
+import { bidRows } from './bids'
 import {
   AUCTION_RUNS_MS,
   auctionButtons,
   auctionInfoOf,
   auctionShare,
   balanceEntry,
-  bidRows,
   clockOf,
   confirmTarget,
   countdownText,

@@ -1,11 +1,11 @@
 // Rules of the goods page in auction mode: the record it shows, the buttons
-// by state and viewer, the countdown, the bid list and the payments.
+// by state and viewer, the countdown and the payments.
 import type { AuctionRecord, Bid, GoodsRecord, UserRecord } from '@velmora/wire'
 import { AUCTION_STATUS } from '@velmora/wire'
 import type { CartEntry } from '@/store/modules/shoppingCart'
 import { prepareGoods, shownGoodsId, type GoodsInfo, type ShareContent } from './detail'
 import type { PushRecord } from '@/frame/router'
-import { formatPath } from '@/frame/router/url'
+import { formatPath } from '@/frame/router'
 import { PATHS } from '@/paths'
 import { timeOf } from '@/utils/date'
 
@@ -13,7 +13,6 @@ export const AUCTION_RUNS_MS = 86_400_000
 export const TICK_MS = 1000
 /** The balance prompt waits this long after the reload that shows the win. */
 export const BALANCE_PROMPT_DELAY = 1000
-export const BIDS_PREVIEW = 2
 export const GOOD_INFO_PAGE_KEY = 'goodInfoPage'
 
 /** The goods the auction is on: the server may send it as a record or as a one-element list. */
@@ -172,18 +171,6 @@ export function createCountdown(deps: CountdownDeps): Countdown {
   }
 
   return { start, stop }
-}
-
-export interface BidRow extends Bid {
-  mark: '领先' | '出局'
-  leading: boolean
-}
-
-/** The leading bid first; the first two until the shopper asks for all. */
-export function bidRows(list: Bid[] | null | undefined, expanded: boolean): { rows: BidRow[]; more: boolean } {
-  const all = (list ?? []).map((bid, index) => ({ ...bid, leading: index === 0, mark: index === 0 ? '领先' : '出局' }) as BidRow)
-  const rows = expanded ? all : all.slice(0, BIDS_PREVIEW)
-  return { rows, more: rows.length < all.length }
 }
 
 /** The one entry the order confirmation pays the balance of. */

@@ -34,16 +34,16 @@ export function createBrandShops({ fetch, showLoading, hideLoading }: BrandLoade
   const state: BrandState = reactive({
     active: 0,
     tagId: undefined as number | string | undefined,
-    shopList: shops.List,
-    page: computed(() => shops.Page.value + 1),
-    finishd: shops.Finished,
-    loading: shops.Loading,
+    shopList: shops.records,
+    page: computed(() => shops.page.value + 1),
+    finishd: shops.finished,
+    loading: shops.loading,
   })
 
   /** With `reset` page 1 of the chosen tag (all tags before one is chosen); else the next page. */
   async function load(reset = false, done?: () => void): Promise<void> {
     if (reset) await shops.refresh({ page: 1, ...(state.tagId === undefined ? {} : { tagId: state.tagId }) })
-    else await shops._onReachBottom()
+    else await shops.loadNextPage()
     done?.()
   }
 

@@ -4,7 +4,7 @@
 import { centsText, purchaseCents, readSpecification, type GoodsRecord, type ShopRecord, type UserRecord } from '@velmora/wire'
 import { formatAmount, normaliseShop, toAmount, type NormalisedShop } from '@/components/goods/price'
 import { getSceneString } from '@/utils'
-import { formatPath } from '@/frame/router/url'
+import { formatPath } from '@/frame/router'
 import { PATHS } from '@/paths'
 
 export const BIND_PATH = `/${PATHS.bind}` as const

@@ -1,7 +1,7 @@
 // The goods gallery's slides; start-up reads the first picture of a linked goods record too.
 import type { GoodsRecord } from '@velmora/wire'
 import { pictureWidth } from '@/styles/rpx'
-import { image_resize } from '@/utils/picture'
+import { imageResize } from '@/utils/picture'
 
 export type Slide = { type: 'video'; src: string } | { type: 'image'; src: string }
 
@@ -18,7 +18,7 @@ export function slidesOf(record: Pick<GoodsRecord, 'video' | 'pics' | 'pic'>): S
 
 /** A gallery picture at its shown size: the gallery is square and as wide as the column. */
 export function galleryPicture(src: string): string {
-  return image_resize(src, pictureWidth(750))
+  return imageResize(src, pictureWidth(750))
 }
 
 /** The address of the gallery's first picture, or "" where it opens with a video or has none. */

@@ -1,7 +1,7 @@
 // The shop page's rules: which shop identity it works with, its fading bars, its facts and share.
 import type { PageQuery, ShopRecord } from '@velmora/wire'
 import { brandText, toAmount } from '@/components/goods/price'
-import { formatPath } from '@/frame/router/url'
+import { formatPath } from '@/frame/router'
 import { PATHS } from '@/paths'
 import { getSceneString } from '@/utils'
 

@@ -2,7 +2,7 @@
 // arrives with the first auction record, so a fixed-price page never loads it.
 import { computed, ref, shallowRef } from 'vue'
 import { usePageFrame } from '@/components/page-frame/usePageFrame'
-import { onUnload } from '@/frame/router/lifecycle'
+import { onUnload } from '@/frame/router'
 import { useStore } from '@/store'
 import type { AuctionEvent, AuctionInfo } from './auction'
 import type { AuctionPage, AuctionPageOptions, PayPopup } from './auctionPage'

@@ -2,9 +2,8 @@
 // information, what an entry opens, the partner tabs, the back rule and the share cards.
 import type { FilmRecord, MeituanShareAnswer, PartnerShareRecord, ShareInfoAnswer } from '@velmora/wire'
 import { config } from '@/config'
-import { Router } from '@/frame/router'
+import { Router, formatPath } from '@/frame/router'
 import type { CardContent } from '@/components/share/sharing'
-import { formatPath } from '@/frame/router/url'
 import { PATHS } from '@/paths'
 import type { MiniProgramTarget } from '@/utils'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BindRecommenderAnswer } from '@velmora/wire'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { Storage } from '@/frame/request/storage'
+import { Storage } from '@/frame/request'
 import { EMPTY_MOBILE_MESSAGE, confirmBind, tabOfLink, type BindPage } from './bind'
 
 beforeEach(() => {

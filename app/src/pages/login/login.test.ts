@@ -3,7 +3,7 @@ import type { TokenRecord, UserRecord } from '@velmora/wire'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { consoleOf } from '@/test/console'
-import { Storage, type StorageKey } from '@/frame/request/storage'
+import { Storage, type StorageKey } from '@/frame/request'
 import { AGREE_KEY, BIND_PATH, TICK_MESSAGE, completeLogin, isValidPhone, runConsent, sendCode, type SendStep, type Session } from './login'
 
 beforeEach(() => {

@@ -7,7 +7,7 @@ import {
 import { isSet } from '@/components/goods/price'
 import { PAY_FAILED } from '@/components/pay-methods/payMethods'
 import { messageOf } from '@/frame/request'
-import { formatPath } from '@/frame/router/url'
+import { formatPath } from '@/frame/router'
 import { PATHS } from '@/paths'
 import type { CartEntry } from '@/store/modules/shoppingCart'
 

@@ -3,7 +3,7 @@ import type { AuctionLine, PaymentRequest } from '@velmora/wire'
 import { AUCTION_STATUS, ORDER_STATUS } from '@velmora/wire'
 import { PmOrderStatus, dictLabel, sameCode } from '@/utils/dict'
 import { LOGISTICS_PATH, ORDER_COMMENT_PATH } from './paths'
-import { formatPath } from '@/frame/router/url'
+import { formatPath } from '@/frame/router'
 import { PATHS } from '@/paths'
 
 export const AUCTION_PAGE_PATH = `/${PATHS.goodsDetail}` as const

@@ -2,7 +2,7 @@
 import type { PageResult } from '@velmora/wire'
 import { usePageFrame } from '@/components/page-frame/usePageFrame'
 import { useTabbedLists, type PageData } from '@/frame/list'
-import { exposePage, onLoad, onShow, onUnload } from '@/frame/router/lifecycle'
+import { exposePage, onLoad, onShow, onUnload } from '@/frame/router'
 import { messageOf } from '@/frame/request'
 import { ORDER_PAGING } from './list'
 

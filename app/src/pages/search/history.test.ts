@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { Storage } from '@/frame/request/storage'
+import { Storage } from '@/frame/request'
 import { HISTORY_KEY, addKeyword, clearHistory, readHistory, recommendOf, startSearch } from './history'
 
 beforeEach(() => {

@@ -2,7 +2,7 @@
 import { onMounted } from 'vue'
 import type { PageResult } from '@velmora/wire'
 import { usePagedList, type PageData } from '@/frame/list'
-import { onShow } from '@/frame/router/lifecycle'
+import { onShow } from '@/frame/router'
 import { bindPageList } from '@/frame/pageList'
 
 export function usePagedRecords<T extends { id: number }>(fetch: (data: PageData) => Promise<PageResult<T>>) {

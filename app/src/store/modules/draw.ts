@@ -1,6 +1,6 @@
 import type { Module } from 'vuex'
 import type { DrawToday } from '@velmora/wire'
-import { Storage } from '@/frame/request/storage'
+import { Storage } from '@/frame/request'
 import { services } from '@/services'
 import type { RootState } from '../types'
 

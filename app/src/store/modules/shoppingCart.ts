@@ -1,5 +1,5 @@
 import type { Module } from 'vuex'
-import { Storage, type StorageKey } from '@/frame/request/storage'
+import { Storage, type StorageKey } from '@/frame/request'
 import type { RootState } from '../types'
 
 /** A cart line: the goods fields plus the chosen specification values and how many. */

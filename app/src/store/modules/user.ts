@@ -1,6 +1,6 @@
 import type { Module } from 'vuex'
 import type { TokenRecord, UserRecord } from '@velmora/wire'
-import { Storage } from '@/frame/request/storage'
+import { Storage } from '@/frame/request'
 import { Router } from '@/frame/router'
 import { services } from '@/services'
 import { Socket } from '@/frame/socket'

@@ -109,48 +109,55 @@ const orderSnapshot = async (db: Db, id: number) => {
   return row && { status: row.status, expressName: row.express_name, expressNumber: row.express_number }
 }
 
+/**
+ * An operator's step on one order: the order is brought up to date, `check` may refuse it, the step
+ * runs audited (with the order's state before and after, unless `snapshot` is false), and the order
+ * is answered as it is afterwards.
+ */
+async function stepOnOrder(db: Db, actor: Actor, id: number, now: number, entry: { action: string; check?: (row: ConsoleOrderRow) => void; snapshot?: false },
+  step: (tx: Db) => Promise<unknown>): Promise<ConsoleOrder> {
+  await bringUpToDate(db, id, now)
+  const row = await findConsoleOrder(db, id)
+  entry.check?.(row)
+  const read = entry.snapshot === false ? undefined : (tx: Db) => orderSnapshot(tx, id)
+  await audited(db, actor, now, { action: entry.action, target: `订单 ${row.order_num}`, read }, step)
+  return orderOf(await findConsoleOrder(db, id))
+}
+
 /** Ships a paid order with the courier the operator names; the courier's records start now. */
 export async function shipByOperator(db: Db, actor: Actor, id: number, courier: { name: string; number: string }, now: number, config: Config): Promise<ConsoleOrder> {
-  await bringUpToDate(db, id, now)
   const name = courier.name.trim()
   const number = courier.number.trim()
   if (!name) throw badRequest('请选择快递公司')
   if (!/^[A-Za-z0-9-]{6,32}$/.test(number)) throw badRequest('快递单号为6到32位字母或数字')
-  const row = await findConsoleOrder(db, id)
-  if (row.virtual_type) throw conflict('充值订单无需发货')
-  await audited(db, actor, now, { action: '发货', target: `订单 ${row.order_num}`, read: (tx) => orderSnapshot(tx, id) }, async (tx) => {
+  const check = (row: ConsoleOrderRow) => {
+    if (row.virtual_type) throw conflict('充值订单无需发货')
+  }
+  return stepOnOrder(db, actor, id, now, { action: '发货', check }, async (tx) => {
     const shipped = await shipWithTracking(tx, id, now, config)
     const plan = trackingPlan({ ...shipped, express_name: name }).map((step) => ({ at: now + step.after, status: step.status }))
     await setCourier(tx, id, { name, number }, plan)
   })
-  return orderOf(await findConsoleOrder(db, id))
 }
 
 /** Closes an unpaid order as the sweep would: its stock returns and its payments die. */
-export async function closeByOperator(db: Db, actor: Actor, id: number, now: number): Promise<ConsoleOrder> {
-  await bringUpToDate(db, id, now)
-  const row = await findConsoleOrder(db, id)
-  await audited(db, actor, now, { action: '关闭订单', target: `订单 ${row.order_num}`, read: (tx) => orderSnapshot(tx, id) }, async (tx) => {
+export function closeByOperator(db: Db, actor: Actor, id: number, now: number): Promise<ConsoleOrder> {
+  return stepOnOrder(db, actor, id, now, { action: '关闭订单' }, async (tx) => {
     if ((await consoleOrderRow(tx, id))!.status !== ORDER_STATUS.waitPay) throw conflict('只有待付款的订单可以关闭')
     await endOrder(tx, id, ORDER_STATUS.closed, now)
   })
-  return orderOf(await findConsoleOrder(db, id))
 }
 
-export async function fulfilByOperator(db: Db, actor: Actor, id: number, now: number): Promise<ConsoleOrder> {
-  await bringUpToDate(db, id, now)
-  const row = await findConsoleOrder(db, id)
-  await audited(db, actor, now, { action: '完成充值', target: `订单 ${row.order_num}`, read: (tx) => orderSnapshot(tx, id) }, (tx) => fulfilTopUp(tx, id, now))
-  return orderOf(await findConsoleOrder(db, id))
+export function fulfilByOperator(db: Db, actor: Actor, id: number, now: number): Promise<ConsoleOrder> {
+  return stepOnOrder(db, actor, id, now, { action: '完成充值' }, (tx) => fulfilTopUp(tx, id, now))
 }
 
 /** The settlement delay is over: a received or completed order's waiting commissions settle now. */
-export async function settleByOperator(db: Db, actor: Actor, id: number, now: number): Promise<ConsoleOrder> {
-  await bringUpToDate(db, id, now)
-  const row = await findConsoleOrder(db, id)
-  if (row.status !== ORDER_STATUS.waitComment && row.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')
-  await audited(db, actor, now, { action: '结算佣金', target: `订单 ${row.order_num}` }, (tx) => settleOrderCommission(tx, id, now))
-  return orderOf(await findConsoleOrder(db, id))
+export function settleByOperator(db: Db, actor: Actor, id: number, now: number): Promise<ConsoleOrder> {
+  const check = (row: ConsoleOrderRow) => {
+    if (row.status !== ORDER_STATUS.waitComment && row.status !== ORDER_STATUS.done) throw conflict('订单尚未完成')
+  }
+  return stepOnOrder(db, actor, id, now, { action: '结算佣金', check, snapshot: false }, (tx) => settleOrderCommission(tx, id, now))
 }
 
 function refundOf(row: RefundRow, host: string): ConsoleRefund {

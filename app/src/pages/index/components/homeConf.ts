@@ -1,10 +1,10 @@
 // Reading the home page's server configuration and tag details.
 import type { TagIcon, TagSlide } from '@velmora/wire'
 import type { PushRecord } from '@/frame/router'
-import { formatPath } from '@/frame/router/url'
+import { formatPath } from '@/frame/router'
 import { PATHS } from '@/paths'
 import { pictureWidth } from '@/styles/rpx'
-import { image_resize } from '@/utils/picture'
+import { imageResize } from '@/utils/picture'
 
 export interface SearchBlock {
   recommend: string
@@ -51,7 +51,7 @@ export const slidesOf = (pics: unknown) => parseList<TagSlide>(pics)
 
 /** A banner slide's picture at its shown size (the slides are 702 × 300 design units). */
 export function bannerPicture(pic: string): string {
-  return image_resize(pic, { w: pictureWidth(702) })
+  return imageResize(pic, { w: pictureWidth(702) })
 }
 
 /** The address of the banner's first picture in a tag detail, or "" where it has none. */

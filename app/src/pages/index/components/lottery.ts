@@ -1,5 +1,5 @@
 import type { DrawInfo } from '@/store/modules/draw'
-import { formatPath } from '@/frame/router/url'
+import { formatPath } from '@/frame/router'
 import { PATHS } from '@/paths'
 
 /** How often the draw page asks for today's draw while it is shown. */

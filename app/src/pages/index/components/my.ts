@@ -1,6 +1,6 @@
 import type { OrderCount, UserRecord } from '@velmora/wire'
 import { messageOf } from '@/frame/request'
-import { formatPath } from '@/frame/router/url'
+import { formatPath } from '@/frame/router'
 import type { PagePath } from '@/pages'
 import { PATHS } from '@/paths'
 

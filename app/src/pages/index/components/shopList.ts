@@ -35,10 +35,10 @@ export function createShopList(fetch: ShopFetch) {
     onError: (failure) => console.warn('[hot-sell] load failed', failure),
   })
   const state: ShopListState = reactive({
-    list: shops.List,
-    page: computed(() => shops.Page.value + 1),
-    finishd: shops.Finished,
-    loading: shops.Loading,
+    list: shops.records,
+    page: computed(() => shops.page.value + 1),
+    finishd: shops.finished,
+    loading: shops.loading,
     tagId: '' as number | string,
     order: '',
   })
@@ -46,7 +46,7 @@ export function createShopList(fetch: ShopFetch) {
   /** With `reset` page 1 again; else the next page, unless the list has ended (then `done` is not called). */
   async function refresh(reset = false, done?: () => void): Promise<void> {
     if (!reset && state.finishd) return
-    await (reset ? shops.refresh({ page: 1, tagId: state.tagId, order: state.order }) : shops._onReachBottom())
+    await (reset ? shops.refresh({ page: 1, tagId: state.tagId, order: state.order }) : shops.loadNextPage())
     done?.()
   }
 

@@ -1,3 +1,0 @@
-import { Service } from '@/frame/service/base'
-
-export default class OrderPromoterService extends Service('app/order/promoter') {}
