@@ -125,30 +125,39 @@ export function fetchedTwice(fetched: Fetched[], html: string): string[] {
   return [...twice]
 }
 
-/** What a page takes until the network goes quiet, measured in Chromium: its JS and CSS, and what it fetched twice. */
+// the page marks when its first screen is in; what it asks for after that (the next pages' code,
+// fetched while the user looks) is not the first screen's
+const FIRST_SCREEN_MARK = 'velmora:first-screen-in'
+
+/** What a page's first screen takes, measured in Chromium until the network goes quiet: its JS and CSS, and what it fetched twice. */
 export async function loadedFirstScreen(hash: string, origin: string): Promise<{ assets: Asset[]; twice: string[] }> {
   const browser = await launchBrowser()
   try {
     const page = await newPhonePage(browser)
-    const pending: Promise<Fetched | undefined>[] = []
+    const pending: Promise<(Fetched & { askedAt: number }) | undefined>[] = []
     page.on('response', (response) => {
+      const askedAt = response.request().timing().startTime
       // every file of the app and the store, pictures too; the API's answers are not files
       const url = new URL(response.url())
       if (url.origin !== origin || url.pathname.startsWith('/api/')) return
       const path = url.pathname + url.search
       if (!/\.(m?js|css)$/.test(url.pathname)) {
-        pending.push(Promise.resolve({ path }))
+        pending.push(Promise.resolve({ path, askedAt }))
         return
       }
       pending.push(
         response.body().then(
-          (body) => ({ path, body }),
+          (body) => ({ path, body, askedAt }),
           () => undefined,
         ),
       )
     })
     await page.goto(`${origin}/${hash}`, { waitUntil: 'networkidle' })
-    const fetched = (await Promise.all(pending)).filter((file): file is Fetched => file !== undefined)
+    const screenIn = await page.evaluate((mark) => {
+      const entry = performance.getEntriesByName(mark)[0]
+      return entry ? performance.timeOrigin + entry.startTime : Infinity
+    }, FIRST_SCREEN_MARK)
+    const fetched = (await Promise.all(pending)).filter((file): file is Fetched & { askedAt: number } => file !== undefined && file.askedAt < screenIn)
     const unique = new Map(fetched.flatMap(({ path, body }) => (body ? [[path, { path, bytes: body.length, gzip: gzipSize(body) }] as const] : [])))
     const html = distHtml()
     return { assets: [...inlineAssets(html), ...unique.values()], twice: fetchedTwice(fetched, html) }

@@ -2,7 +2,7 @@
 // come: from index.html (firstScreenStart.ts), else from main.ts.
 import type { GoodsRecord } from '@velmora/wire'
 import { firstGalleryPicture } from '@/pages/goods/slides'
-import { firstBannerPicture } from '@/pages/index/components/homeConf'
+import { firstBannerPicture } from '@/pages/index/components/banner'
 import { DEFAULT_PAGE_TYPE } from '@/store/pageType'
 
 export interface FirstScreen {
