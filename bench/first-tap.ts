@@ -24,7 +24,13 @@ const TAPS: [string, (page: Page) => Locator][] = [
 async function firstTap(page: Page, origin: string, target: (page: Page) => Locator): Promise<number> {
   await page.goto(`${origin}/#/${HOME}`, { waitUntil: 'networkidle' })
   await target(page).scrollIntoViewIfNeeded()
-  const box = await target(page).boundingBox()
+  // a slide of a turning carousel is pressed while it is in place, as a finger would
+  const width = page.viewportSize()?.width ?? 375
+  let box = await target(page).boundingBox()
+  for (const until = Date.now() + 15_000; box && (box.x < 0 || box.x + box.width > width + 1) && Date.now() < until; ) {
+    await page.waitForTimeout(50)
+    box = await target(page).boundingBox()
+  }
   if (!box) throw new Error('nothing to tap')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   const pressed = Date.now()
