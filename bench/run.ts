@@ -7,6 +7,7 @@ import { growthBench } from './growth'
 import { lighthouseBench } from './lighthouse'
 import { ocrBench } from './ocr'
 import { postersBench } from './posters'
+import { scaleBench } from './scale'
 import { shopsScrollBench } from './shops-scroll'
 
 // a bench with goals returns them as figures (goals.ts); a new one joins this list the same way
@@ -20,6 +21,7 @@ const benches: [string, () => Promise<BenchResult[]>][] = [
   ['a11y', () => a11yBench()],
   ['console-a11y', () => consoleA11yBench()],
   ['growth', growthBench],
+  ['scale', scaleBench],
 ]
 
 // every bench runs even when one fails; the results come last so they are easy to find

@@ -59,7 +59,7 @@ describe('browsing the catalogue', () => {
       async () => shopAnswers.some((url) => /[?&]tagId=2(&|$)/.test(url)),
       async () => `a shop page request for tag 2; got ${JSON.stringify(shopAnswers)}`,
     )
-    assert.match((await tag.getAttribute('class')) ?? '', /active/)
+    assert.equal(await tag.getAttribute('aria-pressed'), 'true')
 
     const card = home.getByTestId('store-item').first()
     const name = (await card.locator('.store-item__shop-name').textContent())?.trim()

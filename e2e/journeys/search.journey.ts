@@ -160,10 +160,10 @@ describe('search, the shop page and the brand page', () => {
       async () => (await brand.getByTestId('brand-shop').count()) === firstTag.list.length,
       async () => `${firstTag.list.length} shops of the first tag; got ${await brand.getByTestId('brand-shop').count()}`,
     )
-    assert.equal((await brand.locator('.brand-page__tag--active').textContent())?.trim(), (await brand.getByTestId('brand-tag').first().textContent())?.trim())
+    assert.equal((await brand.locator('.brand-page__tag--on').textContent())?.trim(), (await brand.getByTestId('brand-tag').first().textContent())?.trim())
     await brand.getByTestId('brand-tag').nth(1).tap()
     await waitUntil(
-      async () => (await brand.locator('.brand-page__tag--active').textContent())?.trim() === '数码家电' && shopPages.some((url) => url.searchParams.get('tagId') === '2'),
+      async () => (await brand.locator('.brand-page__tag--on').textContent())?.trim() === '数码家电' && shopPages.some((url) => url.searchParams.get('tagId') === '2'),
       () => 'shops of the second tag',
     )
     await settle(page)

@@ -32,7 +32,7 @@ export function addOperator(server: RunningServer, name: string, role: OperatorR
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator-cli.ts', 'add', name, '--role', role], {
       cwd: repoRoot,
-      env: { ...process.env, ...PRODUCTION_ENV, DATA_DIR: server.dataDir, OPERATOR_PASSWORD: password },
+      env: { ...process.env, ...PRODUCTION_ENV, ...server.env, DATA_DIR: server.dataDir, OPERATOR_PASSWORD: password },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let output = ''
@@ -47,7 +47,7 @@ export function addOperator(server: RunningServer, name: string, role: OperatorR
  * Production keeps SMS codes out of reach, so a journey's phone signs in this way.
  */
 export async function mintPhoneTokens(server: RunningServer, phone: string): Promise<Tokens & { userId: number }> {
-  const store = openStore(join(server.dataDir, DATABASE_FILE))
+  const store = openStore(server.env.DATABASE_URL || join(server.dataDir, DATABASE_FILE))
   try {
     const user = await findOrCreateUser(store.db, phone, Date.now())
     const pair = await issueTokens(store.db, user.id, { accessTokenTtl: 7200, refreshTokenTtl: 30 * 86400, refreshGraceSeconds: 30 }, Date.now())

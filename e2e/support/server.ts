@@ -8,6 +8,10 @@ import { repoRoot } from './paths'
 export interface RunningServer {
   origin: string
   dataDir: string
+  /** The server's own process id. */
+  pid: number
+  /** The settings it was started with beyond the defaults (DATABASE_URL, say), for tools run on its data. */
+  env: Record<string, string>
   /** The server's recent output, for failure messages. */
   log(): string
   stop(): Promise<void>
@@ -89,7 +93,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     await stop()
     throw new Error(`${(error as Error).message}\n--- server output ---\n${output.slice(-4000)}`)
   }
-  return { origin, dataDir, log: () => output, stop }
+  return { origin, dataDir, pid: child.pid!, env: options.env ?? {}, log: () => output, stop }
 }
 
 async function waitForAnswer(origin: string, child: ChildProcess, timeoutMs: number): Promise<void> {
@@ -108,7 +112,8 @@ async function waitForAnswer(origin: string, child: ChildProcess, timeoutMs: num
   throw new Error(`server did not answer at ${origin} within ${timeoutMs} ms`)
 }
 
-function terminate(child: ChildProcess): Promise<void> {
+/** Ends a child with SIGTERM, or SIGKILL when it has not gone five seconds later. */
+export function terminate(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 5000)

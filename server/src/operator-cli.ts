@@ -5,7 +5,7 @@
 // The password comes from OPERATOR_PASSWORD, else from a prompt that does not echo it.
 import { createInterface } from 'node:readline'
 import { OPERATOR_ROLES, ROLE_NAMES } from '@velmora/wire'
-import { loadConfig } from './config'
+import { loadConfig, objectFolder } from './config'
 import type { Db } from './db'
 import { findOperatorByName } from './db/console'
 import { changeOperator, checkName, checkRole, createOperator, listOperators } from './domain/console/operators'
@@ -71,7 +71,7 @@ async function run(db: Db, args: string[]): Promise<string> {
 }
 
 const config = loadConfig()
-const store = await prepareDataFolder(config.dataDir)
+const store = await prepareDataFolder(config.dataDir, config.databaseUrl, { objectDir: objectFolder(config) })
 try {
   console.log(await run(store.db, process.argv.slice(2)))
 } catch (error) {

@@ -140,6 +140,18 @@ describe('SMS limits', () => {
     expect((await send(phoneOf(1), '198.51.100.50')).statusCode).toBe(200)
   })
 
+  // on PostgreSQL each request counts on a connection of its own: the count and the new code must not interleave
+  it.each([
+    ['one client, many phones', (n: number): [string, string] => [phoneOf(n), '198.51.100.1'], 3],
+    ['the whole server', (n: number): [string, string] => [phoneOf(n), `198.51.100.${n + 10}`], 5],
+    ['one phone, many clients', (n: number): [string, string] => [phoneOf(1), `198.51.100.${n + 10}`], 1],
+  ])('holds the limit of %s when ten codes are asked at once', async (_name, request, sent) => {
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, n) => send(...request(n))))
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(sent)
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(10 - sent)
+    expect(await limited.sql.value('SELECT COUNT(*) FROM sms_codes')).toBe(sent)
+  })
+
   it('locks the phone after too many wrong codes across its codes, not per code', async () => {
     const phone = phoneOf(1)
     const sendTo = async () => ((await send(phone)).statusCode === 200 ? outbox(phone) : undefined)

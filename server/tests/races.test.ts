@@ -88,6 +88,32 @@ describe.runIf(onPostgres)('processes on one PostgreSQL database', () => {
     }
   })
 
+  it("keeps answering a process's prepared reads when another process's migration adds a column", async () => {
+    const database = await testDatabase()
+    // one connection, so every read below runs on the statement the first one prepared
+    const [reader, migrator] = [openStore(database.location, { poolSize: 1 }), openStore(database.location)]
+    try {
+      const [read, migrate] = [testSql(reader.db), testSql(migrator.db)]
+      await migrate.run('CREATE TABLE probe (id INTEGER PRIMARY KEY, a TEXT)')
+      await migrate.run("INSERT INTO probe (id, a) VALUES (1, 'x')")
+      const probe = () => read.row('SELECT * FROM probe WHERE id = ?', 1)
+      for (let i = 0; i < 3; i++) expect(await probe()).toEqual({ id: 1, a: 'x' })
+      await migrate.run('ALTER TABLE probe ADD COLUMN b TEXT')
+      expect(await probe()).toEqual({ id: 1, a: 'x', b: null })
+      expect(await probe()).toEqual({ id: 1, a: 'x', b: null })
+
+      // inside a transaction the read fails once (the transaction is lost), and the next one is good
+      const inTransaction = () => reader.db.transaction().execute((tx) => testSql(tx).row('SELECT * FROM probe WHERE id >= ?', 1))
+      for (let i = 0; i < 3; i++) expect(await inTransaction()).toEqual({ id: 1, a: 'x', b: null })
+      await migrate.run('ALTER TABLE probe ADD COLUMN c TEXT')
+      await expect(inTransaction()).rejects.toThrow('cached plan must not change result type')
+      expect(await inTransaction()).toEqual({ id: 1, a: 'x', b: null, c: null })
+    } finally {
+      await Promise.all([reader.close(), migrator.close()])
+      await database.drop()
+    }
+  })
+
   it('draws a due day once when two schedulers run it together', async () => {
     const database = await testDatabase()
     const stores = [openStore(database.location), openStore(database.location)]

@@ -1,9 +1,10 @@
 // The PostgreSQL engine (node-pg through Kysely): the only file that knows it.
+import { createHash } from 'node:crypto'
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { POSTGRES_STATEMENTS } from './postgres-schema'
 import type { Schema } from './schema'
-import { registerDialect, type Db, type Leadership, type Store, type StoreDialect } from './store'
+import { registerDialect, type Db, type Leadership, type Store, type StoreDialect, type TransactionLock } from './store'
 
 // 64-bit integers (times, counts) and sums come back as numbers, as the rest of the server reads them;
 // a value past 2^53 is refused rather than rounded.
@@ -25,6 +26,8 @@ const parsers = {
 const STARTUP_LOCK = 7_416_001
 /** The key of the advisory lock its holder runs the timed steps under. */
 const SCHEDULER_LOCK = 7_416_002
+/** The keys of the advisory locks transactions hold. */
+const TRANSACTION_LOCKS: Record<TransactionLock, number> = { 'sms-codes': 7_416_101 }
 
 export const postgresDialect: StoreDialect = {
   name: 'postgres',
@@ -43,6 +46,9 @@ export const postgresDialect: StoreDialect = {
   // SQLite's LIKE ignores the case of Latin letters; ILIKE does the same here
   like: (column, pattern) => sql<boolean>`${sql.ref(column)} ILIKE ${pattern} ESCAPE '\\'`,
   forUpdate: (query) => query.forUpdate() as typeof query,
+  async lockUntilCommit(tx, name) {
+    await sql`SELECT pg_advisory_xact_lock(${TRANSACTION_LOCKS[name]})`.execute(tx)
+  },
   async exclusive(db, work) {
     return db.transaction().execute(async (tx) => {
       await sql`SELECT pg_advisory_xact_lock(${STARTUP_LOCK})`.execute(tx)
@@ -117,6 +123,49 @@ function advisoryLead(pool: pg.Pool): Leadership & { release(): Promise<void> } 
   }
 }
 
+/** Statements with parameters one connection keeps prepared at most; past them the others run unnamed. */
+const PREPARED_PER_CONNECTION = 300
+const TRANSACTION_START = /^\s*(begin|start\s+transaction)\b/i
+const TRANSACTION_END = /^\s*(commit|rollback|end|abort)\s*;?\s*$/i
+
+type Query = (text: unknown, values?: unknown[]) => Promise<unknown>
+
+/**
+ * A statement with parameters is prepared once per connection and run by its name from then on, so
+ * PostgreSQL parses and plans it once rather than on every call (planning was most of its work on the
+ * lists' reads). A prepared statement whose result columns changed under it (a column added by a newer
+ * process's migration) runs unnamed from then on, at once again when no transaction was under way.
+ */
+function prepareStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as Query
+  const names = new Map<string, string>()
+  const stale = new Set<string>()
+  let inTransaction = false
+  const prepared: Query = async (text, values) => {
+    if (typeof text !== 'string' || !values?.length || stale.has(text)) {
+      if (typeof text === 'string' && TRANSACTION_START.test(text)) inTransaction = true
+      else if (typeof text === 'string' && TRANSACTION_END.test(text)) inTransaction = false
+      return query(text, values)
+    }
+    let name = names.get(text)
+    if (!name) {
+      if (names.size >= PREPARED_PER_CONNECTION) return query(text, values)
+      name = `v${createHash('sha1').update(text).digest('hex')}`
+      names.set(text, name)
+    }
+    try {
+      return await query({ name, text, values })
+    } catch (error) {
+      const { code, message } = error as { code?: string; message?: string }
+      if (code !== '0A000' || !message?.includes('cached plan must not change result type')) throw error
+      stale.add(text)
+      if (inTransaction) throw error
+      return query(text, values)
+    }
+  }
+  ;(client as unknown as { query: Query }).query = prepared
+}
+
 export interface PostgresOptions {
   /** Connections the process keeps at most. */
   poolSize?: number
@@ -133,6 +182,7 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
   })
   // a connection the server closes while idle leaves the pool; the next query opens another
   pool.on('error', () => {})
+  pool.on('connect', prepareStatements)
   const db: Db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
   registerDialect(db, postgresDialect)
   const leadership = advisoryLead(pool)

@@ -1,6 +1,6 @@
 // The SMS codes sent, and the phones locked after too many wrong codes.
 import { sql, type Selectable } from 'kysely'
-import type { Db } from './store'
+import { dialectOf, type Db } from './store'
 import type { SmsCodesTable } from './schema'
 
 export type SmsCodeRow = Selectable<SmsCodesTable>
@@ -13,6 +13,11 @@ export interface NewCode {
   sentAt: number
   expiresAt: number
   client: string
+}
+
+/** Makes the other senders wait until transaction `tx` ends, so the codes it counts stay the codes there are. */
+export async function lockCodes(tx: Db): Promise<void> {
+  await dialectOf(tx).lockUntilCommit(tx, 'sms-codes')
 }
 
 /** Answers the new code's id. */

@@ -20,6 +20,7 @@ const dialect: StoreDialect = {
   goodsTextMatch: (keyWord) => sql<boolean>`g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ${`"${keyWord.replace(/"/g, '""')}"`})`,
   like: (column, pattern) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`,
   forUpdate: (query) => query,
+  lockUntilCommit: async () => {},
   async exclusive(db, work) {
     await sql`PRAGMA busy_timeout = ${sql.raw(String(STARTUP_WAIT_MS))}`.execute(db)
     try {

@@ -19,9 +19,14 @@ export interface StoreDialect {
   like(column: string, pattern: string): RawBuilder<boolean>
   /** The query locking the rows it reads until the transaction ends, where the engine has row locks (SQLite's one writer needs none). */
   forUpdate<Q extends SelectQueryBuilder<any, any, any>>(query: Q): Q
+  /** Holds the lock of `name` until the transaction `tx` ends, where other connections write beside it (SQLite's one writer needs none). */
+  lockUntilCommit(tx: Db, name: TransactionLock): Promise<void>
   /** Runs `work` in one transaction that no other process can run beside it on the same database (migrate and seed). */
   exclusive<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T>
 }
+
+/** What a transaction may hold a lock of: the text-message codes, whose limits are counts of rows not yet written. */
+export type TransactionLock = 'sms-codes'
 
 /** Which of the processes on one database runs the timed steps. */
 export interface Leadership {

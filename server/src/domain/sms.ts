@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { transaction, type Db } from '../db'
 import type { Config } from '../config'
 import {
-  addWrongCode, clearPhoneLock, codesSentSince, countTry, insertCode, latestCode, lockedUntil, lockPhone, markCodeUsed, withdrawCode, type SmsCodeRow,
+  addWrongCode, clearPhoneLock, codesSentSince, countTry, insertCode, latestCode, lockCodes, lockedUntil, lockPhone, markCodeUsed, withdrawCode, type SmsCodeRow,
 } from '../db/sms-codes'
 import { findOrCreateUser, type UserRow } from '../db/users'
 import { badRequest, tooMany, unavailable } from './errors'
@@ -91,6 +91,8 @@ export async function sendRefusal(db: Db, limits: SmsLimits, phone: string, clie
  */
 export function sendCode(db: Db, config: SmsLimits & Pick<Config, 'dev'>, phone: string, client: string, at: number): Promise<{ code: string; id: number } | { refusal: SendRefusal }> {
   return transaction(db, async (tx) => {
+    // one sender at a time counts and stores, on every process
+    await lockCodes(tx)
     const refusal = await sendRefusal(tx, config, phone, client, at)
     if (refusal) return { refusal }
     const code = generateCode()

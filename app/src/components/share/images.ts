@@ -19,25 +19,35 @@ const label = (x: number, y: number, size: number, color: string, text: string) 
 const dots = (width: number, height: number) =>
   Array.from({ length: 14 }, (_, i) => `<circle cx="${(i * 137) % width}" cy="${(i * 89) % height}" r="${6 + (i % 4) * 5}" fill="#fff" opacity="0.12"/>`).join('')
 
-const posterBackground = svg(750, 1334, gradient('g', '#ff5b3a', '#e0102a') + '<rect width="750" height="1334" fill="url(#g)"/>' + dots(750, 400))
+/** A picture filled from `from` at the top to `to` at the bottom, its corners rounded by `rx`, with `body` over it. */
+const shaded = (width: number, height: number, from: string, to: string, body = '', rx = 0) =>
+  svg(width, height, gradient('g', from, to) + `<rect width="${width}" height="${height}"${rx ? ` rx="${rx}"` : ''} fill="url(#g)"/>` + body)
+
+type Rect = [x: number, y: number, width: number, height: number, rx: number]
+
+/**
+ * A full poster's background: shaded from `colors[0]` to `colors[1]`, dots down to `dotsTo`, centred
+ * `lines` (each as `label` takes it, less its x), then a white panel the sharer's own part is drawn on.
+ */
+function poster(colors: [string, string], dotsTo: number, lines: [y: number, size: number, color: string, text: string][] = [], panel?: Rect): string {
+  const texts = lines.map(([y, size, color, text]) => label(375, y, size, color, text)).join('')
+  const white = panel ? `<rect x="${panel[0]}" y="${panel[1]}" width="${panel[2]}" height="${panel[3]}" rx="${panel[4]}" fill="#fff"/>` : ''
+  return shaded(750, 1334, colors[0], colors[1], dots(750, dotsTo) + texts + white)
+}
+
+const posterBackground = poster(['#ff5b3a', '#e0102a'], 400)
 
 export const shareImages = {
-  cardBackground: env.VITE_IMAGE_SHARE_CARD_BG || svg(300, 240, gradient('g', '#ff6a3d', '#ff1f3d') + '<rect width="300" height="240" fill="url(#g)"/>'),
-  cardButton:
-    env.VITE_IMAGE_SHARE_CARD_BUTTON || svg(100, 35, gradient('g', '#ffb02e', '#ff4d1a') + '<rect width="100" height="35" rx="17.5" fill="url(#g)"/>'),
+  cardBackground: env.VITE_IMAGE_SHARE_CARD_BG || shaded(300, 240, '#ff6a3d', '#ff1f3d'),
+  cardButton: env.VITE_IMAGE_SHARE_CARD_BUTTON || shaded(100, 35, '#ffb02e', '#ff4d1a', '', 17.5),
   posterBackground: env.VITE_IMAGE_SHARE_POSTER_BG || posterBackground,
   phonePoster:
     env.VITE_IMAGE_PHONE_POSTER ||
-    svg(
-      750,
-      1334,
-      gradient('g', '#3d8bff', '#1a4fd6') +
-        '<rect width="750" height="1334" fill="url(#g)"/>' +
-        dots(750, 900) +
-        label(375, 300, 88, '#fff', '话费充值') +
-        label(375, 420, 48, '#ffe27a', '全国通用 快速到账') +
-        '<rect x="255" y="1000" width="240" height="240" rx="24" fill="#fff"/>' +
-        label(375, 1290, 30, '#fff', '长按识别二维码 立即充值'),
+    poster(
+      ['#3d8bff', '#1a4fd6'],
+      900,
+      [[300, 88, '#fff', '话费充值'], [420, 48, '#ffe27a', '全国通用 快速到账'], [1290, 30, '#fff', '长按识别二维码 立即充值']],
+      [255, 1000, 240, 240, 24],
     ),
   momentsIcon:
     env.VITE_IMAGE_MOMENTS_ICON ||
@@ -49,26 +59,17 @@ export const shareImages = {
         '<circle cx="48" cy="48" r="14" fill="#fff"/>',
     ),
   shopCardBackground:
-    env.VITE_IMAGE_SHOP_CARD_BG || svg(300, 240, gradient('g', '#ff8a3d', '#ff2d55') + '<rect width="300" height="240" fill="url(#g)"/>'),
+    env.VITE_IMAGE_SHOP_CARD_BG || shaded(300, 240, '#ff8a3d', '#ff2d55'),
   shopCardButton:
     env.VITE_IMAGE_SHOP_CARD_BUTTON ||
     svg(110, 40, '<rect width="110" height="40" rx="20" fill="#fff"/>' + label(55, 27, 18, '#ff2d55', '进店抢购')),
   shopPosterBackground: env.VITE_IMAGE_SHOP_POSTER_BG || posterBackground,
   shopBanner:
     env.VITE_IMAGE_SHOP_BANNER ||
-    svg(654, 67, gradient('g', '#fff1e6', '#ffd9c2') + '<rect width="654" height="67" rx="12" fill="url(#g)"/>' + label(327, 44, 28, '#e0102a', '品牌特卖 · 正品低价 · 分享赚佣金')),
+    shaded(654, 67, '#fff1e6', '#ffd9c2', label(327, 44, 28, '#e0102a', '品牌特卖 · 正品低价 · 分享赚佣金'), 12),
   winPosterBackground:
     env.VITE_IMAGE_WIN_POSTER_BG ||
-    svg(
-      750,
-      1334,
-      gradient('g', '#ffd36b', '#ff8a3d') +
-        '<rect width="750" height="1334" fill="url(#g)"/>' +
-        dots(750, 600) +
-        label(375, 260, 96, '#fff', '天天抽大奖') +
-        label(375, 380, 44, '#c8102e', '每日12点 准时开奖') +
-        '<rect x="60" y="660" width="630" height="650" rx="36" fill="#fff"/>',
-    ),
+    poster(['#ffd36b', '#ff8a3d'], 600, [[260, 96, '#fff', '天天抽大奖'], [380, 44, '#c8102e', '每日12点 准时开奖']], [60, 660, 630, 650, 36]),
   avatarFrame:
     env.VITE_IMAGE_AVATAR_FRAME ||
     svg(190, 190, '<circle cx="95" cy="95" r="85" fill="none" stroke="#ffb400" stroke-width="14"/><circle cx="95" cy="95" r="92" fill="none" stroke="#fff3c4" stroke-width="4"/>'),
@@ -80,5 +81,5 @@ export const shareImages = {
     svg(120, 120, gradient('g', '#ffb02e', '#ff4d1a') + '<circle cx="60" cy="60" r="56" fill="url(#g)"/>' + label(60, 55, 26, '#fff', '晒') + label(60, 86, 22, '#fff', '海报')),
   publicRowPicture:
     env.VITE_IMAGE_REWARD_PUBLIC_ROW ||
-    svg(160, 64, gradient('g', '#ff8a3d', '#ff2d55') + '<rect width="160" height="64" rx="32" fill="url(#g)"/>' + label(80, 41, 24, '#fff', '查看详情')),
+    shaded(160, 64, '#ff8a3d', '#ff2d55', label(80, 41, 24, '#fff', '查看详情'), 32),
 }

@@ -1,5 +1,7 @@
 import type { CommentSubmission, OrderGoodsLine } from '@velmora/wire'
 
+export const COMMENT_FORM = { labels: ['内容', '图片'], placeholder: '从多个角度评论商品', rows: 10, testid: 'comment-content' } as const
+
 export interface CommentEntry {
   orderId: string
   goodsId: number

@@ -28,6 +28,19 @@ export function tabIndexOf(status: unknown): number {
   return index < 0 ? 0 : index
 }
 
+/** What an order or auction card shows: its head, its buttons and the data attributes of the card. */
+export interface CardView<O extends string> {
+  /** The head's left text: the order or auction number. */
+  number: string
+  state: string
+  /** A closed or finished state reads grey. */
+  muted: boolean
+  buttons: readonly { operation: O; text: string; primary: boolean }[]
+  /** Each button's test id is this, "-" and its operation. */
+  testPrefix: string
+  data: Record<`data-${string}`, unknown>
+}
+
 export type CardOperation = 'pay' | 'detail' | 'logistics' | 'confirm' | 'comment' | 'delete'
 
 export interface CardButton {
@@ -77,3 +90,16 @@ export function pieceCount(order: Pick<OrderRecord, 'goodsList'>): number {
 }
 
 export const ACTION_FAILED = '操作失败'
+
+const ENDED: readonly number[] = [ORDER_STATUS.done, ORDER_STATUS.closed, ORDER_STATUS.invalid]
+
+export function orderCardView(order: Pick<OrderRecord, 'id' | 'orderNum' | 'status'>): CardView<CardOperation> {
+  return {
+    number: `订单编号：${order.orderNum}`,
+    state: statusText(order.status),
+    muted: ENDED.includes(Number(order.status)),
+    buttons: cardButtons(order.status),
+    testPrefix: 'order',
+    data: { 'data-testid': 'order-item', 'data-order-id': order.id, 'data-status': order.status },
+  }
+}

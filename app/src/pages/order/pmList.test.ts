@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { AuctionLine, PageResult } from '@velmora/wire'
 import { useTabbedLists } from '@/frame/list'
 import { ORDER_PAGING } from './list'
-import { cardPath, pmButtons, pmPayRequest, pmShareContent, pmTabIndexOf, refundText, PM_TABS } from './pmList'
+import { cardPath, pmButtons, pmCardView, pmPayRequest, pmShareContent, pmTabIndexOf, refundText, PM_TABS } from './pmList'
 
 describe('tabs of my auctions', () => {
   it.each([
@@ -58,6 +58,17 @@ describe('an auction card', () => {
     [undefined, null],
   ])('refund status %s reads %s', (status, text) => {
     expect(refundText(status)).toBe(text)
+  })
+
+  it.each([
+    [2, 2, '参拍中', false],
+    [4, 2, '拍卖完成', true],
+    // the refund line stands only on a failed auction
+    [5, 2, '拍卖失败 · 退款中', true],
+    [5, 0, '拍卖失败', true],
+  ])('state %s with refund %s heads the card "%s", grey %s', (status, refundStatus, state, muted) => {
+    const view = pmCardView({ id: 9, status: status as AuctionLine['status'], refundStatus })
+    expect(view).toMatchObject({ number: '拍卖编号：9', state, muted, data: { 'data-auction-id': 9, 'data-status': status } })
   })
 
   it('shares the last card asked for, with the sharer', () => {

@@ -4,6 +4,7 @@ import { AUCTION_STATUS, ORDER_STATUS } from '@velmora/wire'
 import { PmOrderStatus, dictLabel, sameCode } from '@/utils/dict'
 import { LOGISTICS_PATH, ORDER_COMMENT_PATH } from './paths'
 import { formatPath } from '@/frame/router'
+import type { CardView } from './list'
 import { PATHS } from '@/paths'
 
 export const AUCTION_PAGE_PATH = `/${PATHS.goodsDetail}` as const
@@ -114,4 +115,18 @@ export function pmShareContent(kept: PmShareData | null, user: { id?: unknown; p
 export function cardPath(operation: 'open' | 'logistics' | 'comment', id: number): string {
   const path = operation === 'open' ? AUCTION_PAGE_PATH : operation === 'logistics' ? LOGISTICS_PATH : ORDER_COMMENT_PATH
   return `${path}?${operation === 'open' ? 'auctionId' : 'id'}=${encodeURIComponent(String(id))}`
+}
+
+const ENDED: readonly number[] = [AUCTION_STATUS.completed, AUCTION_STATUS.failed]
+
+export function pmCardView(card: Pick<AuctionLine, 'id' | 'status'> & { orderStatus?: unknown; refundStatus?: unknown }): CardView<PmOperation> {
+  const refund = Number(card.status) === AUCTION_STATUS.failed ? refundText(card.refundStatus) : null
+  return {
+    number: `拍卖编号：${card.id}`,
+    state: pmStatusText(card.status) + (refund ? ` · ${refund}` : ''),
+    muted: ENDED.includes(Number(card.status)),
+    buttons: pmButtons(card),
+    testPrefix: 'pm',
+    data: { 'data-testid': 'pm-item', 'data-auction-id': card.id, 'data-status': card.status },
+  }
 }

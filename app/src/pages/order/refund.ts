@@ -4,6 +4,8 @@ import { REFUND_STATUS } from '@velmora/wire'
 import { pictureList } from '@/components/upload/pictures'
 import { formatDate } from '@/utils/date'
 
+export const REFUND_FORM = { labels: ['退款说明', '上传图片'], placeholder: '请说明退款的原因和商品的情况', rows: 6, testid: 'refund-remark' } as const
+
 export const REFUND_REASONS = ['订单信息拍错', '我不想要了', '地址/电话信息填写错误', '没用/少用优惠', '缺货', '其他']
 
 export interface RefundEntry {

@@ -10,7 +10,6 @@ import {
   nextSort,
   normaliseResults,
   resultRequest,
-  toggleCategory,
   type ResultState,
 } from './result'
 
@@ -53,14 +52,6 @@ describe('the filters', () => {
     expect(filterParams(emptyFilter())).toEqual({ minPrice: '', maxPrice: '', categoryIds: '' })
   })
 
-  it('keeps chosen categories in list order, whatever the tapping order', () => {
-    const categories = [{ id: 1 }, { id: 2 }, { id: 3 }]
-    let selected: number[] = []
-    for (const id of [3, 1, 2, 2, 2]) selected = toggleCategory(categories, selected, id)
-    expect(selected).toEqual([1, 2, 3])
-    expect(toggleCategory(categories, selected, 2)).toEqual([1, 3])
-  })
-
   it.each([
     { current: { order: '', sort: '' as const }, field: 0, expected: { order: 'score', sort: 'desc' } },
     { current: { order: 'score', sort: 'desc' as const }, field: 0, expected: { order: 'score', sort: 'asc' } },
@@ -94,10 +85,9 @@ describe('debounced loads', () => {
       return Promise.resolve({ list: [], pagination: { page: 1, size: 10, total: 0 } })
     })
     const loads = debounceLoads((params) => void list.refresh(params))
-    const categories = [{ id: 1 }, { id: 2 }, { id: 3 }]
     let form = emptyFilter()
     for (const id of [1, 2, 3]) {
-      form = { ...form, category: toggleCategory(categories, form.category, id) }
+      form = { ...form, category: [...form.category, id] }
       loads.request({ page: 1, ...filterParams(form) })
       await vi.advanceTimersByTimeAsync(100)
     }

@@ -110,12 +110,6 @@ export function filterParams(form: FilterForm): { minPrice: string; maxPrice: st
   }
 }
 
-/** The chosen ids in list order, after toggling `id`. */
-export function toggleCategory(categories: readonly { id: number }[], selected: readonly number[], id: number): number[] {
-  const next = selected.includes(id) ? selected.filter((value) => value !== id) : [...selected, id]
-  return categories.map((category) => category.id).filter((value) => next.includes(value))
-}
-
 export type ResultRecord = GoodsSummary | NormalisedShop
 
 /** Shop records as the shop card reads them; one that does not normalise is shown as it came. */

@@ -1,8 +1,7 @@
 // What the order card and the auction card do alike: one operation at a time, asked once more, toasts.
-import { ref, type Ref } from 'vue'
+import { useBusy } from '@/components/page-frame/useBusy'
 import { usePageFrame } from '@/components/page-frame/usePageFrame'
 import { services } from '@/services'
-import { messageOf } from '@/frame/request'
 import { ACTION_FAILED } from '../list'
 
 const SETTLING = {
@@ -13,18 +12,8 @@ const SETTLING = {
 /** `settled` runs after a confirmed receipt or a deletion, with the card's id. */
 export function useCardActions<O extends string>(id: () => number, settled: Record<keyof typeof SETTLING, (id: number) => void>) {
   const frame = usePageFrame()
-  const busy = ref(null) as Ref<O | null>
-
-  async function run(operation: O, work: () => Promise<void>): Promise<void> {
-    busy.value = operation
-    try {
-      await work()
-    } catch (failure) {
-      frame.showToast(messageOf(failure, ACTION_FAILED))
-    } finally {
-      busy.value = null
-    }
-  }
+  const { busy, run: running } = useBusy<O>()
+  const run = (operation: O, work: () => Promise<void>) => running(work, ACTION_FAILED, operation)
 
   /** Runs `then` once the shopper answers "确认" to `message`. */
   function ask(message: string, then: () => void): void {
