@@ -3,9 +3,12 @@ import { createRequire } from 'node:module'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
 import { closure, firstPageNames } from './build/chunks.ts'
 import { dropPreloads } from './build/preloads.ts'
+import type { PageFiles } from './src/firstScreenStart.ts'
+import type { FirstScreen } from './src/firstScreen.ts'
+import { originForMode } from './src/origin.ts'
 import { glyphsNamed, glyphsOf, sourcesUnder, type Glyph } from './build/iconGlyphs.ts'
 import subsetFont from 'subset-font'
 import { messagesInUse, messagesSource } from './build/vantMessages.ts'
@@ -248,6 +251,77 @@ function inlineFirstScreenCss(): Plugin {
   }
 }
 
+type FirstScreenPage = FirstScreen['page']
+
+const SRC = fileURLToPath(new URL('./src', import.meta.url))
+const FIRST_SCREEN_GLOBAL = 'velmoraFirstScreen'
+
+/** src/firstScreenStart.ts as one small script of its own. */
+async function firstScreenStart(): Promise<string> {
+  const built = await build({
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: { '@': SRC } },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: join(SRC, 'firstScreenStart.ts'), formats: ['iife'], name: FIRST_SCREEN_GLOBAL },
+    },
+  })
+  const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[]
+  return output.output[0].code.trim()
+}
+
+/**
+ * index.html starts the opened first page's code, its first read and its largest picture itself
+ * (src/firstScreenStart.ts): they come while the shell does instead of once it has run.
+ */
+function startFirstScreenInPage(pages: Record<FirstScreenPage, ((css: string) => boolean)[]>): Plugin {
+  let api = '/api'
+  return {
+    name: 'velmora:start-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      api = originForMode(config.mode, String(config.env.VITE_SERVER_ORIGIN ?? '')) + '/api'
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const bundle = context.bundle ?? {}
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []))
+        const filesOf = (page: FirstScreenPage): PageFiles => {
+          const scripts = new Set<string>()
+          const styles = new Set<string>()
+          const visit = (file: string) => {
+            const chunk = bundle[file]
+            if (chunk?.type !== 'chunk' || LOADED_FIRST.test(file) || scripts.has(file)) return
+            scripts.add(file)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+            chunk.imports.forEach(visit)
+          }
+          for (const name of ['first-pages', `${page}-shared`, page]) {
+            const chunk = chunks.find((entry) => entry.name === name)
+            if (chunk) visit(chunk.fileName)
+          }
+          for (const wanted of pages[page]) {
+            const sheet = Object.values(bundle).find((output) => output.type === 'asset' && output.fileName.endsWith('.css') && wanted(String(output.source)))
+            if (!sheet) this.error(`first screen ${page}: no stylesheet it wants`)
+            styles.add(sheet.fileName)
+          }
+          return { scripts: [...scripts].map((file) => '/' + file), styles: [...styles].map((file) => '/' + file) }
+        }
+        const names = Object.keys(pages) as FirstScreenPage[]
+        const files = Object.fromEntries(names.map((page) => [page, filesOf(page)])) as Record<FirstScreenPage, PageFiles>
+        if (names.some((page) => !files[page].scripts.length)) throw new Error('first screen: a first page has no chunk')
+        const script = `${await firstScreenStart()}\n${FIRST_SCREEN_GLOBAL}.start(${JSON.stringify(files)},${JSON.stringify(api)})`
+        // after the shell's own tags, so that the shell is asked for first
+        return html.replace(/<\/head>/, (end) => `  <script>${script.replace(/<\/script/gi, '<\\/script')}</script>\n  ${end}`)
+      },
+    },
+  }
+}
+
 /**
  * A Vant component is imported from its own module rather than Vant's index, so the module
  * graph says which components a file uses and the chunk plugins above can follow it.
@@ -330,6 +404,8 @@ export default defineConfig(({ command }) => ({
     firstScreen.plugin,
     firstPages.plugin,
     inlineFirstScreenCss(),
+    // the goods page draws icons at once: their glyph table comes with its code
+    startFirstScreenInPage({ home: [], goods: [(css) => css.startsWith('.van-icon-') && css.includes(':before{content:')] }),
     preloadsBeyondEntryCss(),
     offlineWorker(),
     precompress(),

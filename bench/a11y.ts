@@ -10,6 +10,7 @@ import { freePort, startServer } from '../e2e/support/server'
 import { findChromium, PHONE_USER_AGENT, PHONE_VIEWPORT } from '../e2e/support/browser'
 import { api, phoneLogin, storeTokens, type Tokens } from '../e2e/support/auth'
 import { repoRoot } from '../e2e/support/paths'
+import { goal, lineOf, type BenchResult } from './goals'
 
 const resultsDir = fileURLToPath(new URL('./results/a11y/', import.meta.url))
 const lighthouseCli = join(dirname(createRequire(import.meta.url).resolve('lighthouse/package.json')), 'cli/index.js')
@@ -165,7 +166,7 @@ export async function accessibilityOf(url: string, port: number, output: string,
 }
 
 /** Lighthouse accessibility of every registered page (or those whose path contains ONLY). */
-export async function a11yBench(only = process.env.ONLY ?? ''): Promise<string[]> {
+export async function a11yBench(only = process.env.ONLY ?? ''): Promise<BenchResult[]> {
   await mkdir(resultsDir, { recursive: true })
   const server = await startServer()
   const port = await freePort()
@@ -184,7 +185,7 @@ export async function a11yBench(only = process.env.ONLY ?? ''): Promise<string[]
     for (const phone of ['13800000001', '13800000005'] as const) sessions.set(phone, await phoneLogin(server.origin, phone))
     const ids = await seededIds(server.origin, sessions.get('13800000005')!.accessToken)
 
-    const lines: string[] = []
+    const lines: BenchResult[] = []
     let perfect = 0
     const chosen = targets(ids).filter((target) => target.path.includes(only))
     for (const target of chosen) {
@@ -208,7 +209,7 @@ export async function a11yBench(only = process.env.ONLY ?? ''): Promise<string[]
       }
       lines.push(line)
     }
-    lines.push(`a11y: ${perfect} of ${chosen.length} pages score 100`)
+    lines.push(goal(`a11y: ${perfect} of ${chosen.length} pages score 100`, 'every page 100', chosen.length > 0 && perfect === chosen.length))
     return lines
   } finally {
     await context?.close()
@@ -218,7 +219,7 @@ export async function a11yBench(only = process.env.ONLY ?? ''): Promise<string[]
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  a11yBench().then((lines) => lines.forEach((line) => console.log(line)), (error) => {
+  a11yBench().then((lines) => lines.forEach((line) => console.log(lineOf(line))), (error) => {
     console.error(error)
     process.exitCode = 1
   })

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { budgetLine, entryAssets, fetchedTwice, inlineAssets, staticImports } from './bundle'
-import { median } from './lighthouse'
+import { goal, verdict } from './goals'
+import { median, paintGoals } from './lighthouse'
 
 describe('first-screen asset discovery', () => {
   it('follows static imports and re-exports but not lazy imports', () => {
@@ -53,20 +54,36 @@ describe('files fetched twice', () => {
     const fetched = [file('/a.js', 'a'), file('/b.css', 'body{margin:0}'), file('/c.css', 'p{margin:0}'), file('/a.js', 'a'), file('/d.js', 'a')]
     assert.deepEqual(fetchedTwice(fetched, html), ['/b.css', '/a.js'])
     assert.deepEqual(fetchedTwice([file('/c.css', 'p{margin:0}'), file('/e.js', 'body{margin:0}')], html), [])
+    // a picture is a file too, each size its own
+    assert.deepEqual(fetchedTwice([{ path: '/oss/1.jpg?w=1' }, { path: '/oss/1.jpg?w=2' }, { path: '/oss/1.jpg?w=1' }], html), ['/oss/1.jpg?w=1'])
   })
 })
 
-describe('first-screen budget', () => {
-  it('fails only above the budget and names the page', () => {
-    const assets = [{ path: '/a.js', bytes: 300_000, gzip: 80 * 1024 }]
-    assert.deepEqual(budgetLine('home', assets, 80), { line: 'first-screen JS+CSS gzip (home): 80.0 KB (1 file, budget 80 KB)', over: false })
-    const heavier = [...assets, { path: '/b.css', bytes: 10, gzip: 1 }]
-    assert.equal(budgetLine('home', heavier, 80).over, true)
-    assert.match(budgetLine('home', heavier, 80).line, /, OVER\)$/)
+describe('goals', () => {
+  it('holds the first screen to its budget, the budget itself included', () => {
+    const assets = [{ path: '/a.js', bytes: 300_000, gzip: 70 * 1024 }]
+    assert.deepEqual(budgetLine('home', assets, 70), {
+      line: 'first-screen JS+CSS gzip (home): 70.0 KB (1 file) (goal ≤ 70 KB)',
+      goal: { text: '≤ 70 KB', met: true },
+    })
+    const heavier = budgetLine('home', [...assets, { path: '/b.css', bytes: 10, gzip: 1 }], 70)
+    assert.equal(heavier.goal?.met, false)
+    assert.match(heavier.line, /, MISSED\)$/)
   })
 
-  it('takes the middle of three scores', () => {
+  it('takes the median of the paint runs; a page without runs misses', () => {
     assert.equal(median([97, 91, 99]), 97)
     assert.equal(median([]), undefined)
+    const [lcp, cls] = paintGoals('goods', [1900, 1700, 1750], [0, 0.02, 0])
+    assert.equal(lcp.line, 'lighthouse LCP (goods): 1750 ms (median of 3: 1900, 1700, 1750) (goal ≤ 1800 ms)')
+    assert.deepEqual([lcp.goal?.met, cls.goal?.met], [true, true])
+    assert.deepEqual(paintGoals('home', [1850, 1900, 1700], [0.01, 0.01, 0]).map((figure) => figure.goal?.met), [false, false])
+    assert.deepEqual(paintGoals('home', [], []).map((figure) => figure.goal?.met), [false, false])
+  })
+
+  it('fails a run on any goal missed and lists those missed', () => {
+    const results = ['ocr: 120 ms', goal('a', 'x', true), goal('b', 'y', false)]
+    assert.deepEqual(verdict(results), { lines: ['goals: 1 of 2 missed', '  missed: b (goal y, MISSED)'], missed: 1 })
+    assert.deepEqual(verdict(results.slice(0, 2)), { lines: ['goals: all 1 met'], missed: 0 })
   })
 })

@@ -6,11 +6,12 @@ import { gzipSync } from 'node:zlib'
 import { launchBrowser, newPhonePage } from '../e2e/support/browser'
 import { repoRoot } from '../e2e/support/paths'
 import { startServer } from '../e2e/support/server'
+import { goal, lineOf, type BenchResult, type Figure } from './goals'
 
 /** First-screen JS+CSS gzip budgets of the pages measured, in KB. */
 export const FIRST_SCREENS = [
-  { name: 'home', hash: '#/pages/index/home', budgetKb: 80 },
-  { name: 'goods', hash: '#/pages/goods/detail?id=1', budgetKb: 100 },
+  { name: 'home', hash: '#/pages/index/home', budgetKb: 70 },
+  { name: 'goods', hash: '#/pages/goods/detail?id=1', budgetKb: 80 },
 ] as const
 const distDir = join(repoRoot, 'app/dist')
 
@@ -105,7 +106,8 @@ export function staticFirstScreen(): Asset[] {
 
 interface Fetched {
   path: string
-  body: Buffer
+  /** The body of a script or stylesheet. */
+  body?: Buffer
 }
 
 /**
@@ -117,31 +119,46 @@ export function fetchedTwice(fetched: Fetched[], html: string): string[] {
   const seen = new Set<string>()
   const twice = new Set<string>()
   for (const { path, body } of fetched) {
-    if (seen.has(path) || (path.endsWith('.css') && inline.has(body.toString('utf8').trim()))) twice.add(path)
+    if (seen.has(path) || (body && path.endsWith('.css') && inline.has(body.toString('utf8').trim()))) twice.add(path)
     seen.add(path)
   }
   return [...twice]
 }
 
-/** Every JS and CSS response a page takes until the network goes quiet, measured in Chromium. */
+// the page marks when its first screen is in; what it asks for after that (the next pages' code,
+// fetched while the user looks) is not the first screen's
+const FIRST_SCREEN_MARK = 'velmora:first-screen-in'
+
+/** What a page's first screen takes, measured in Chromium until the network goes quiet: its JS and CSS, and what it fetched twice. */
 export async function loadedFirstScreen(hash: string, origin: string): Promise<{ assets: Asset[]; twice: string[] }> {
   const browser = await launchBrowser()
   try {
     const page = await newPhonePage(browser)
-    const pending: Promise<Fetched | undefined>[] = []
+    const pending: Promise<(Fetched & { askedAt: number }) | undefined>[] = []
     page.on('response', (response) => {
-      const path = new URL(response.url()).pathname
-      if (!/\.(m?js|css)$/.test(path)) return
+      const askedAt = response.request().timing().startTime
+      // every file of the app and the store, pictures too; the API's answers are not files
+      const url = new URL(response.url())
+      if (url.origin !== origin || url.pathname.startsWith('/api/')) return
+      const path = url.pathname + url.search
+      if (!/\.(m?js|css)$/.test(url.pathname)) {
+        pending.push(Promise.resolve({ path, askedAt }))
+        return
+      }
       pending.push(
         response.body().then(
-          (body) => ({ path, body }),
+          (body) => ({ path, body, askedAt }),
           () => undefined,
         ),
       )
     })
     await page.goto(`${origin}/${hash}`, { waitUntil: 'networkidle' })
-    const fetched = (await Promise.all(pending)).filter((file): file is Fetched => file !== undefined)
-    const unique = new Map(fetched.map(({ path, body }) => [path, { path, bytes: body.length, gzip: gzipSize(body) }]))
+    const screenIn = await page.evaluate((mark) => {
+      const entry = performance.getEntriesByName(mark)[0]
+      return entry ? performance.timeOrigin + entry.startTime : Infinity
+    }, FIRST_SCREEN_MARK)
+    const fetched = (await Promise.all(pending)).filter((file): file is Fetched & { askedAt: number } => file !== undefined && file.askedAt < screenIn)
+    const unique = new Map(fetched.flatMap(({ path, body }) => (body ? [[path, { path, bytes: body.length, gzip: gzipSize(body) }] as const] : [])))
     const html = distHtml()
     return { assets: [...inlineAssets(html), ...unique.values()], twice: fetchedTwice(fetched, html) }
   } finally {
@@ -149,11 +166,10 @@ export async function loadedFirstScreen(hash: string, origin: string): Promise<{
   }
 }
 
-/** The result line of a page, and whether it is over its budget. */
-export function budgetLine(name: string, assets: Asset[], budgetKb: number): { line: string; over: boolean } {
+/** The result line of a page, held against its budget. */
+export function budgetLine(name: string, assets: Asset[], budgetKb: number): Figure {
   const kbs = total(assets) / 1024
-  const over = kbs > budgetKb
-  return { line: `first-screen JS+CSS gzip (${name}): ${kbs.toFixed(1)} KB (${assets.length} ${assets.length === 1 ? 'file' : 'files'}, budget ${budgetKb} KB${over ? ', OVER' : ''})`, over }
+  return goal(`first-screen JS+CSS gzip (${name}): ${kbs.toFixed(1)} KB (${assets.length} ${assets.length === 1 ? 'file' : 'files'})`, `≤ ${budgetKb} KB`, kbs <= budgetKb)
 }
 
 export const total = (assets: Asset[]) => assets.reduce((sum, asset) => sum + asset.gzip, 0)
@@ -164,38 +180,31 @@ function listing(title: string, assets: Asset[]): string[] {
 }
 
 /** Builds the client and measures the first screen; returns the result lines. */
-export async function bundleBench(options: { build?: boolean } = {}): Promise<string[]> {
+export async function bundleBench(options: { build?: boolean } = {}): Promise<BenchResult[]> {
   if (options.build !== false) buildApp()
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no ${join(distDir, 'index.html')}`)
 
   const statics = staticFirstScreen()
   for (const line of listing('static entry graph (index.html, its imports, preloads, CSS):', statics)) console.log(line)
-  const results = [`static entry graph JS+CSS gzip: ${kb(total(statics))} KB (${statics.length} files)`]
+  const results: BenchResult[] = [`static entry graph JS+CSS gzip: ${kb(total(statics))} KB (${statics.length} files)`]
 
   const server = await startServer()
-  const over: string[] = []
   try {
     for (const screen of FIRST_SCREENS) {
-      const { assets: loaded, twice } = await loadedFirstScreen(screen.hash, server.origin)
-      for (const line of listing(`loaded by /${screen.hash} until network idle:`, loaded)) console.log(line)
-      const result = budgetLine(screen.name, loaded, screen.budgetKb)
-      results.push(result.line, `files fetched twice (${screen.name}): ${twice.length ? twice.join(', ') : 'none'}`)
-      if (result.over) over.push(screen.name)
-      if (twice.length) over.push(`${screen.name} (fetched twice)`)
+      const { assets, twice } = await loadedFirstScreen(screen.hash, server.origin)
+      for (const line of listing(`loaded by /${screen.hash} until network idle:`, assets)) console.log(line)
+      for (const url of twice) console.log(`  fetched twice: ${url}`)
+      results.push(budgetLine(screen.name, assets, screen.budgetKb))
+      results.push(goal(`files fetched twice (${screen.name}): ${twice.length}${twice.length ? ` (${twice.join(', ')})` : ''}`, 'none', twice.length === 0))
     }
   } finally {
     await server.stop()
-  }
-  // the sizes are deterministic: over budget, or a file fetched twice, fails the bench once every line is printed
-  if (over.length) {
-    for (const line of results) console.log(line)
-    throw new Error(`first screen over budget or fetched twice: ${over.join(', ')}`)
   }
   return results
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  bundleBench().then((lines) => lines.forEach((line) => console.log(line)), (error) => {
+  bundleBench().then((lines) => lines.forEach((line) => console.log(lineOf(line))), (error) => {
     console.error(error)
     process.exitCode = 1
   })

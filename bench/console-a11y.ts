@@ -9,6 +9,7 @@ import { addOperator, DESKTOP_VIEWPORT } from '../e2e/support/console'
 import { findChromium } from '../e2e/support/browser'
 import { freePort, startServer } from '../e2e/support/server'
 import { accessibilityOf } from './a11y'
+import { goal, lineOf, type BenchResult } from './goals'
 
 const resultsDir = fileURLToPath(new URL('./results/console-a11y/', import.meta.url))
 const ADMIN = { name: 'admin', password: 'admin-password-1' }
@@ -17,7 +18,7 @@ const ADMIN = { name: 'admin', password: 'admin-password-1' }
 const SCREENS = ['/login', '/', '/orders', '/orders/1', '/refunds', '/withdrawals', '/topups', '/goods', '/goods/1', '/goods/new', '/shops', '/categories',
   '/home', '/coupons', '/users', '/draws', '/desk', '/documents', '/audit', '/operators']
 
-export async function consoleA11yBench(only = process.env.ONLY ?? ''): Promise<string[]> {
+export async function consoleA11yBench(only = process.env.ONLY ?? ''): Promise<BenchResult[]> {
   await mkdir(resultsDir, { recursive: true })
   const server = await startServer()
   await addOperator(server, ADMIN.name, 'admin', ADMIN.password)
@@ -34,7 +35,7 @@ export async function consoleA11yBench(only = process.env.ONLY ?? ''): Promise<s
       locale: 'zh-CN',
     })
     const page = context.pages()[0] ?? (await context.newPage())
-    const lines: string[] = []
+    const lines: BenchResult[] = []
     let lowest = 100
     for (const path of SCREENS.filter((screen) => screen.includes(only))) {
       const output = join(resultsDir, `${path.replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'dashboard'}.json`)
@@ -57,7 +58,7 @@ export async function consoleA11yBench(only = process.env.ONLY ?? ''): Promise<s
       }
       lines.push(line)
     }
-    lines.push(`console a11y: lowest ${lowest}`)
+    lines.push(goal(`console a11y: lowest ${lowest}`, 'every screen 100', lowest === 100))
     return lines
   } finally {
     await context?.close()
@@ -67,7 +68,7 @@ export async function consoleA11yBench(only = process.env.ONLY ?? ''): Promise<s
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  consoleA11yBench().then((lines) => lines.forEach((line) => console.log(line)), (error) => {
+  consoleA11yBench().then((lines) => lines.forEach((line) => console.log(lineOf(line))), (error) => {
     console.error(error)
     process.exitCode = 1
   })

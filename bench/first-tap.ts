@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser'
 import { startServer } from '../e2e/support/server'
+import { goal, lineOf, type BenchResult } from './goals'
 
 const RUNS = 5
 const HOME = 'pages/index/home'
@@ -14,12 +15,22 @@ const TAPS: [string, (page: Page) => Locator][] = [
   ['a tab (分类)', (page) => page.getByTestId('tab-bar').getByText('分类')],
   ['the search', (page) => page.getByTestId('home-search')],
   ['the first category icon', (page) => page.getByTestId('category-pic').getByRole('button').first()],
+  // the first banner opens a goods page
+  ['the first banner', (page) => page.getByTestId('home-banner').getByRole('link').first()],
+  ['the first shop card', (page) => page.getByTestId('store-item-header').first()],
 ]
 
 /** Milliseconds from pressing `target` on a fresh visit's home until the page it opens shows its content. */
 async function firstTap(page: Page, origin: string, target: (page: Page) => Locator): Promise<number> {
   await page.goto(`${origin}/#/${HOME}`, { waitUntil: 'networkidle' })
-  const box = await target(page).boundingBox()
+  await target(page).scrollIntoViewIfNeeded()
+  // a slide of a turning carousel is pressed while it is in place, as a finger would
+  const width = page.viewportSize()?.width ?? 375
+  let box = await target(page).boundingBox()
+  for (const until = Date.now() + 15_000; box && (box.x < 0 || box.x + box.width > width + 1) && Date.now() < until; ) {
+    await page.waitForTimeout(50)
+    box = await target(page).boundingBox()
+  }
   if (!box) throw new Error('nothing to tap')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   const pressed = Date.now()
@@ -40,7 +51,10 @@ async function firstTap(page: Page, origin: string, target: (page: Page) => Loca
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** The first tap of a visit from home, on a phone's network: what no later code may hold up. */
-export async function firstTapBench(): Promise<string[]> {
+/** Each first tap opens its page's content within this. */
+export const FIRST_TAP_GOAL_MS = 500
+
+export async function firstTapBench(): Promise<BenchResult[]> {
   const server = await startServer()
   const browser = await launchBrowser()
   const times = new Map<string, number[]>()
@@ -54,7 +68,10 @@ export async function firstTapBench(): Promise<string[]> {
           const cdp = await context.newCDPSession(page)
           await cdp.send('Network.enable')
           await cdp.send('Network.emulateNetworkConditions', NETWORK)
-          times.set(name, [...(times.get(name) ?? []), await firstTap(page, server.origin, target)])
+          const time = await firstTap(page, server.origin, target).catch((error: Error) => {
+            throw new Error(`first tap to ${name}: ${error.message.split('\n')[0]}`)
+          })
+          times.set(name, [...(times.get(name) ?? []), time])
         } finally {
           await context.close()
         }
@@ -64,11 +81,13 @@ export async function firstTapBench(): Promise<string[]> {
     await browser.close()
     await server.stop()
   }
-  return [...times].map(([name, list]) => `first tap from home to ${name}: ${median(list)} ms (median of ${RUNS}: ${list.join(', ')})`)
+  return [...times].map(([name, list]) =>
+    goal(`first tap from home to ${name}: ${median(list)} ms (median of ${RUNS}: ${list.join(', ')})`, `≤ ${FIRST_TAP_GOAL_MS} ms`, median(list) <= FIRST_TAP_GOAL_MS),
+  )
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  firstTapBench().then((lines) => lines.forEach((line) => console.log(line)), (error) => {
+  firstTapBench().then((lines) => lines.forEach((line) => console.log(lineOf(line))), (error) => {
     console.error(error)
     process.exitCode = 1
   })

@@ -6,13 +6,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { findChromium } from '../e2e/support/browser'
 import { startServer } from '../e2e/support/server'
 import { FIRST_SCREENS } from './bundle'
+import { goal, lineOf, type BenchResult, type Figure } from './goals'
 
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url))
 const lighthouseCli = join(dirname(createRequire(import.meta.url).resolve('lighthouse/package.json')), 'cli/index.js')
 
 interface LighthouseReport {
   categories: { performance?: { score: number | null } }
-  audits: Record<string, { displayValue?: string } | undefined>
+  audits: Record<string, { displayValue?: string; numericValue?: number } | undefined>
   runWarnings?: string[]
 }
 
@@ -50,10 +51,27 @@ export function median(values: number[]): number | undefined {
   return sorted[Math.floor((sorted.length - 1) / 2)]
 }
 
-export async function lighthouseBench(): Promise<string[]> {
+/** Goals of the first screens: the largest paint in ms, the layout shift. */
+export const LCP_GOAL_MS = 1800
+export const CLS_GOAL = 0
+
+/** The median LCP and CLS of a page's runs, held against their goals; a page without a value misses them. */
+export function paintGoals(name: string, lcps: number[], clss: number[]): Figure[] {
+  const lcp = median(lcps)
+  const cls = median(clss)
+  const runs = (values: number[], digits: number) => `median of ${values.length}: ${values.map((value) => value.toFixed(digits)).join(', ')}`
+  return [
+    goal(`lighthouse LCP (${name}): ${lcp === undefined ? 'none' : `${Math.round(lcp)} ms`} (${runs(lcps, 0)})`, `≤ ${LCP_GOAL_MS} ms`, lcp !== undefined && lcp <= LCP_GOAL_MS),
+    goal(`lighthouse CLS (${name}): ${cls === undefined ? 'none' : cls.toFixed(3)} (${runs(clss, 3)})`, `${CLS_GOAL}`, cls !== undefined && cls <= CLS_GOAL),
+  ]
+}
+
+export async function lighthouseBench(): Promise<BenchResult[]> {
   const server = await startServer()
   try {
     const scores = new Map<string, number[]>(FIRST_SCREENS.map((page) => [page.name, []]))
+    const lcps = new Map<string, number[]>(FIRST_SCREENS.map((page) => [page.name, []]))
+    const clss = new Map<string, number[]>(FIRST_SCREENS.map((page) => [page.name, []]))
     // the pages take turns, so a slow moment of the machine falls on both
     for (let run = 1; run <= RUNS; run++) {
       for (const page of FIRST_SCREENS) {
@@ -64,12 +82,19 @@ export async function lighthouseBench(): Promise<string[]> {
         const score = report.categories.performance?.score
         console.log(`  score: ${score == null ? 'none' : Math.round(score * 100)}`)
         if (score != null) scores.get(page.name)?.push(Math.round(score * 100))
+        const lcp = report.audits['largest-contentful-paint']?.numericValue
+        const cls = report.audits['cumulative-layout-shift']?.numericValue
+        if (lcp !== undefined) lcps.get(page.name)?.push(lcp)
+        if (cls !== undefined) clss.get(page.name)?.push(cls)
       }
     }
-    return FIRST_SCREENS.map((page) => {
+    return FIRST_SCREENS.flatMap((page) => {
       const runs = scores.get(page.name) ?? []
       const middle = median(runs)
-      return `lighthouse mobile performance (${page.name}): ${middle ?? 'no score'} (median of ${runs.length}: ${runs.join(', ')})`
+      return [
+        `lighthouse mobile performance (${page.name}): ${middle ?? 'no score'} (median of ${runs.length}: ${runs.join(', ')})`,
+        ...paintGoals(page.name, lcps.get(page.name) ?? [], clss.get(page.name) ?? []),
+      ]
     })
   } finally {
     await server.stop()
@@ -77,7 +102,7 @@ export async function lighthouseBench(): Promise<string[]> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  lighthouseBench().then((lines) => lines.forEach((line) => console.log(line)), (error) => {
+  lighthouseBench().then((lines) => lines.forEach((line) => console.log(lineOf(line))), (error) => {
     console.error(error)
     process.exitCode = 1
   })

@@ -1,6 +1,8 @@
 // Build-time configuration. Every setting comes from `import.meta.env.VITE_*`
 // with a default, so a plain build talks to its own origin.
 
+import { originForMode } from './origin'
+
 const env = import.meta.env as Record<string, string | boolean | undefined>
 
 function setting(name: string, fallback = ''): string {
@@ -8,10 +10,6 @@ function setting(name: string, fallback = ''): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
-/** "development" and "production" talk to the configured origin; any other mode (tests, previews) stays relative. */
-export function originForMode(mode: string | undefined, configured: string): string {
-  return mode === 'development' || mode === 'production' ? configured.replace(/\/+$/, '') : ''
-}
 
 const serverOrigin = originForMode(typeof env.MODE === 'string' ? env.MODE : undefined, setting('VITE_SERVER_ORIGIN'))
 

@@ -4,44 +4,33 @@ import { platform } from '@/platform'
 import { store } from '@/store'
 import { frameSession } from '@/store/session'
 import { services } from '@/services'
-import { frameRoutes, laterScreens } from '@/pages'
+import { findPage, frameRoutes, laterScreens } from '@/pages'
 import { installFrame } from '@/frame/app'
 import { Router, startUrlSync, browserHistory, appShown, appHidden, refreshOnReconnect } from '@/frame/router'
 import { Socket } from '@/frame/socket'
 import { startEarly } from '@/frame/request'
 import { PATHS } from '@/paths'
-import { firstGalleryPicture } from '@/pages/goods/slides'
-import { firstBannerPicture } from '@/pages/index/components/homeConf'
+import { firstPictureOf, firstScreenOf, preloadPicture } from '@/firstScreen'
+import { startedInPage } from '@/platform/web/started'
 import PageFrame from '@/components/page-frame/PageFrame.vue'
 import App from './App.vue'
 // Vant's variables and resets come first, whichever of its components loads first; ours override them
 import 'vant/es/style/base.css'
 import './styles/index.css'
 
-// the first screen's largest picture is fetched as soon as its address is known, not once the
-// page's code has drawn it
-function preloadPicture(href: string): void {
-  if (!href) return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  link.setAttribute('fetchpriority', 'high')
-  document.head.append(link)
+// the first screen's own record was asked for by index.html with the page's other first reads,
+// or is asked for now, while the page's code still loads; the page's identical request takes that answer
+function startFirstScreen(hash: string): void {
+  const first = firstScreenOf(hash)
+  if (!first) return
+  const read = (): Promise<unknown> => (first.goodsId ? services.goods.info.info({ id: first.goodsId }) : services.my.tab.detail({ id: '' }))
+  // index.html fetches the picture itself once its read answers
+  const inPage = startedInPage()
+  startEarly(() => read().then((record) => inPage || preloadPicture(firstPictureOf(first, record))))
 }
 
-// the first screen's own record is asked for while the page's code still loads; the page's
-// identical request takes that answer
-function startFirstScreen(hash: string): void {
-  const [path = '', search = ''] = hash.replace(/^#\/?/, '').split('?')
-  const query = new URLSearchParams(search)
-  const goodsId = query.get('id')?.trim()
-  if (path === '' || path === PATHS.home) {
-    startEarly(() => services.my.tab.detail({ id: '' }).then((detail) => preloadPicture(firstBannerPicture(detail))))
-  } else if (path === PATHS.goodsDetail && goodsId && !query.has('auctionId') && !query.has('scene')) {
-    startEarly(() => services.goods.info.info({ id: goodsId }).then((record) => preloadPicture(firstGalleryPicture(record))))
-  }
-}
+// the pages home's icons, banners, shops, search and tabs open
+const TAPPED_FROM_HOME = [PATHS.searchResult, PATHS.goodsDetail, PATHS.store, PATHS.searchKeyword, PATHS.categories]
 
 // what a first tap needs is on its way by the time the tap ends
 function onFirstPress(ask: () => void): void {
@@ -101,7 +90,8 @@ function start(): void {
       console.warn('[start] draw not fetched', error),
     )
   }
-  onForeground()
+  // the draw's popup waits for the first screen
+  platform.lifecycle.afterFirstScreen(onForeground)
   platform.lifecycle.onShow(() => {
     onForeground()
     appShown()
@@ -117,9 +107,15 @@ function start(): void {
     refreshOnReconnect().catch((error: unknown) => console.warn('[start] reconnect code not fetched', error))
   })
   app.mount('#app')
-  // the later pages, once the user starts to tap
+  // the later pages once the user starts to tap, or once the first screen is in, with the pages
+  // a tap on home opens
   onFirstPress(() => {
     laterScreens().catch((error: unknown) => console.warn('[start] later code not fetched', error))
+  })
+  platform.lifecycle.afterFirstScreen(() => {
+    laterScreens()
+      .then(() => Promise.all(TAPPED_FROM_HOME.map((path) => findPage(path)?.component())))
+      .catch((error: unknown) => console.warn('[start] next pages not fetched', error))
   })
 }
 

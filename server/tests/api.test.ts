@@ -1,9 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
-import { appPagePolicy } from '../src/routes/client'
+import { appPagePolicy, policyNeedless } from '../src/routes/client'
 import { get, json, login, post, testApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -164,7 +165,8 @@ describe('the client files', () => {
   it('serves the built client at /', async () => {
     const dist = join(t.dataDir, 'dist')
     mkdirSync(join(dist, 'assets'), { recursive: true })
-    const html = '<!doctype html><title>app</title>'
+    const start = 'self.started = 1'
+    const html = `<!doctype html><title>app</title><script>${start}</script><script type="module" src="/assets/main-1a2b.js"></script>`
     writeFileSync(join(dist, 'index.html'), html)
     writeFileSync(join(dist, 'index.html.gz'), gzipSync(html))
     writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html))
@@ -174,6 +176,13 @@ describe('the client files', () => {
     try {
       const page = await get(built.app, '/')
       expect(page.body).toContain('<title>app</title>')
+      // the page's own inline script runs by its hash, and only it: a script changed by a build is named anew
+      const scriptPolicy = (answer: typeof page) => /script-src ([^;]*)/.exec(String(answer.headers['content-security-policy']))?.[1]
+      const hashOf = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`
+      expect(scriptPolicy(page)).toBe(`'self' ${hashOf(start)}`)
+      writeFileSync(join(dist, 'index.html'), html.replace(start, 'self.started = 2'))
+      utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000))
+      expect(scriptPolicy(await get(built.app, '/'))).toBe(`'self' ${hashOf('self.started = 2')}`)
       // the page is fresh however it is sent: a compressed copy must not be cached for an hour
       for (const encoding of [undefined, 'gzip', 'br', 'br, gzip']) {
         for (const url of ['/', '/index.html']) {
@@ -189,6 +198,8 @@ describe('the client files', () => {
       for (const encoding of [undefined, 'br']) {
         const script = await built.app.inject({ method: 'GET', url: '/assets/main-1a2b.js', headers: encoding ? { 'accept-encoding': encoding } : {} })
         expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        // a module of the page carries no policy of its own
+        expect(script.headers['content-security-policy']).toBeUndefined()
       }
       expect(json(await get(built.app, '/api/unknown')).code).toBe(404)
     } finally {
@@ -213,6 +224,21 @@ describe('the client files', () => {
     })
     expect(policy['script-src']).not.toContain("'unsafe-inline'")
     expect((await get(t.app, '/api/unknown')).headers['content-security-policy']).toBeUndefined()
+  })
+
+  it.each([
+    ['/assets/a.js', 'text/javascript; charset=utf-8', true],
+    ['/assets/a.css', 'text/css', true],
+    ['/assets/tabbar/a.png', 'image/png', true],
+    ['/assets/a.woff2', 'font/woff2', true],
+    ['/', 'text/html; charset=utf-8', false],
+    ['/static/a.svg', 'image/svg+xml', false],
+    ['/sw.js', 'text/javascript; charset=utf-8', false],
+    ['/sw.js?v=2', 'text/javascript', false],
+    ['/manifest.webmanifest', 'application/manifest+json', false],
+    ['/x', undefined, false],
+  ])('a content policy on %s (%s): needless %s', (url, type, needless) => {
+    expect(policyNeedless(url, type)).toBe(needless)
   })
 
   it('frames the configured article origins and refuses a setting that is not a list of origins', () => {

@@ -243,6 +243,11 @@ export interface AppLifecycleFacility {
   onNetworkChange(listener: (state: NetworkState) => void): () => void
   /** Something failed to reach the server: find out whether it can (told through `onNetworkChange`). */
   checkNetwork(): void
+  /**
+   * Runs `task` once the app's first screen is in (its files and pictures loaded), at once after
+   * that: for work no one waits for, which would only compete with that screen.
+   */
+  afterFirstScreen(task: () => void): void
 }
 
 export interface NetworkState {

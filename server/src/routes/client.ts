@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { basename, join, sep } from 'node:path'
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -25,19 +26,27 @@ const originOf = (address: string) => {
   }
 }
 
+/** The hashes of the scripts written into a page, as a content policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .filter(([, body]) => body.trim())
+    .map(([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+}
+
 /**
- * The page's content policy: its own scripts only; styles of its own and inline (the splash and
+ * The page's content policy: its own scripts only (its files, and those written into the built page
+ * by their hashes); styles of its own and inline (the splash and
  * the rich documents carry some); pictures and media from this origin, the object store, data: and
  * blob: (picked files, canvases); requests and the socket to this origin and the store; frames of
  * this origin and the articles' origins (the web-view page).
  */
-export function appPagePolicy(config: Pick<Config, 'ossOrigin' | 'ossHost' | 'drawStreamUrl' | 'articleOrigins'>): string {
+export function appPagePolicy(config: Pick<Config, 'ossOrigin' | 'ossHost' | 'drawStreamUrl' | 'articleOrigins'>, scriptHashes: string[] = []): string {
   const store = [originOf(config.ossOrigin), originOf(config.ossHost)]
   const stream = originOf(config.drawStreamUrl)
   const sources = (...extra: string[]) => ["'self'", ...extra.filter(Boolean)].filter((value, i, all) => all.indexOf(value) === i).join(' ')
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${sources(...store, 'data:', 'blob:')}`,
     `media-src ${sources(...store, stream, 'data:', 'blob:')}`,
@@ -91,17 +100,41 @@ export async function consoleClientRoutes(app: FastifyInstance) {
   })
 }
 
+// a policy governs what a document or a worker may do: a stylesheet, a picture or a module of
+// the page gains nothing from one, and each of the first screen's files would carry it
+const INERT_TYPES = /^(?:text\/css|text\/javascript|application\/javascript|image\/(?:png|jpeg|webp|gif|x-icon|vnd\.microsoft\.icon)|font\/woff2?)\b/i
+
+/** Whether an answer is one a content policy does nothing for (never the page, the worker or an SVG). */
+export function policyNeedless(url: string, contentType: unknown): boolean {
+  if (url.split('?')[0] === '/sw.js') return false
+  return typeof contentType === 'string' && INERT_TYPES.test(contentType)
+}
+
 /** The built phone client at "/"; a hint page when it has not been built. The old desk address leads to the console's desk. */
 export default async function clientRoutes(app: FastifyInstance) {
   const { appDist } = app.ctx.config
   app.get('/desk', async (_request, reply) => reply.redirect('/console/desk'))
-  const policy = appPagePolicy(app.ctx.config)
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', policy)
+  // the page's own start-up script, as built (read again when a build replaces the page)
+  const page = join(appDist, 'index.html')
+  let built = { at: -1, policy: appPagePolicy(app.ctx.config) }
+  const policy = () => {
+    const at = statSync(page, { throwIfNoEntry: false })?.mtimeMs ?? 0
+    if (at === built.at) return built.policy
+    let html = ''
+    try {
+      html = at ? readFileSync(page, 'utf8') : ''
+    } catch {
+      // replaced while being read: the next answer reads it again
+    }
+    built = { at: html ? at : -1, policy: appPagePolicy(app.ctx.config, inlineScriptHashes(html)) }
+    return built.policy
+  }
+  app.addHook('onSend', async (request, reply) => {
+    if (!policyNeedless(request.url, reply.getHeader('content-type'))) reply.header('Content-Security-Policy', policy())
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
   })
-  if (!existsSync(join(appDist, 'index.html'))) {
+  if (!existsSync(page)) {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
     return
   }

@@ -271,6 +271,7 @@ export function createTestPlatform(): TestPlatform {
         return () => networkListeners.delete(listener)
       },
       checkNetwork: () => {},
+      afterFirstScreen: (task: () => void) => task(),
     }),
     locks: recorded(calls.locks, createLocalLocks()),
   }

@@ -4,6 +4,7 @@ import type {
 } from '../types'
 import { KEPT_CACHE, KEPT_HEADER } from './kept'
 import type { NetworkWatch } from './network'
+import { takeStarted } from './started'
 
 export const NETWORK_FAILED = '网络连接失败'
 export const TIMED_OUT = '网络请求超时'
@@ -60,6 +61,14 @@ export async function probeServer(): Promise<boolean> {
   }
 }
 
+/** The promise, or a rejection once the signal aborts. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+    promise.then(resolve, reject)
+  })
+}
+
 async function request<T = unknown>(options: HttpRequestOptions, network?: NetworkWatch): Promise<HttpResponse<T>> {
   const method = (options.method ?? 'GET').toUpperCase()
   const header: Record<string, string> = { ...options.header }
@@ -81,7 +90,8 @@ async function request<T = unknown>(options: HttpRequestOptions, network?: Netwo
     controller.abort()
   }, options.timeout ?? config.networkTimeout.request)
   try {
-    const response = await fetch(url, { method, headers: header, body, signal: controller.signal })
+    const started = takeStarted(method, url, header.Authorization ?? '')
+    const response = await (started ? untilAborted(started, controller.signal) : fetch(url, { method, headers: header, body, signal: controller.signal }))
     if (unreachable(response.status)) network?.failed()
     else network?.answered(response.headers.has(KEPT_HEADER))
     const text = await response.text()

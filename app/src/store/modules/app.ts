@@ -5,8 +5,7 @@ import { services } from '@/services'
 import { platform } from '@/platform'
 import type { RootState } from '../types'
 import { messageOf } from '@/frame/request'
-
-export const DEFAULT_PAGE_TYPE = 'INDEX_PAGE_20211013'
+import { DEFAULT_PAGE_TYPE } from '../pageType'
 
 export interface AppInfoState {
   name: string

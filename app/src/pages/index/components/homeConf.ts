@@ -1,10 +1,9 @@
 // Reading the home page's server configuration and tag details.
-import type { TagIcon, TagSlide } from '@velmora/wire'
+import type { TagIcon } from '@velmora/wire'
 import type { PushRecord } from '@/frame/router'
 import { formatPath } from '@/frame/router'
 import { PATHS } from '@/paths'
-import { pictureWidth } from '@/styles/rpx'
-import { imageResize } from '@/utils/picture'
+import { parseList } from './banner'
 
 export interface SearchBlock {
   recommend: string
@@ -36,29 +35,8 @@ export function shopTagsOf(home: unknown): ShopTag[] {
   return items.filter((item): item is ShopTag => !!item && typeof item === 'object' && 'tagId' in item)
 }
 
-/** A JSON text holding an array; anything else (absent, broken, not an array) is an empty list. */
-export function parseList<T>(text: unknown): T[] {
-  if (typeof text !== 'string' || !text.trim()) return []
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed) ? (parsed as T[]) : []
-  } catch {
-    return []
-  }
-}
+export { bannerPicture, firstBannerPicture, parseList, slidesOf } from './banner'
 
-export const slidesOf = (pics: unknown) => parseList<TagSlide>(pics)
-
-/** A banner slide's picture at its shown size (the slides are 702 × 300 design units). */
-export function bannerPicture(pic: string): string {
-  return imageResize(pic, { w: pictureWidth(702) })
-}
-
-/** The address of the banner's first picture in a tag detail, or "" where it has none. */
-export function firstBannerPicture(detail: { pics?: unknown } | null | undefined): string {
-  const first = slidesOf(detail?.pics)[0]
-  return typeof first?.pic === 'string' && first.pic ? bannerPicture(first.pic) : ''
-}
 export const iconsOf = (category: unknown) => parseList<TagIcon>(category)
 
 export type IconTarget = { kind: 'link'; link: string } | { kind: 'page'; record: PushRecord }
