@@ -248,6 +248,8 @@ export interface AppLifecycleFacility {
    * that: for work no one waits for, which would only compete with that screen.
    */
   afterFirstScreen(task: () => void): void
+  /** Runs `task` once the screen has drawn what it holds now: for content below it, which would hold up that frame. */
+  afterPaint(task: () => void): void
 }
 
 export interface NetworkState {

@@ -272,6 +272,7 @@ export function createTestPlatform(): TestPlatform {
       },
       checkNetwork: () => {},
       afterFirstScreen: (task: () => void) => task(),
+      afterPaint: (task: () => void) => task(),
     }),
     locks: recorded(calls.locks, createLocalLocks()),
   }

@@ -31,5 +31,7 @@ export function createLifecycle(network: NetworkWatch, doc: Document = document,
       if (doc.readyState === 'complete') run()
       else win.addEventListener('load', run, { once: true })
     },
+    // the frame's callbacks run before it is drawn; a task queued from one runs after
+    afterPaint: (task) => void win.requestAnimationFrame(() => void win.setTimeout(task, 0)),
   }
 }
