@@ -81,10 +81,11 @@ function vantIconsOnDemand(): Plugin {
 
 /**
  * A lazy chunk's preload list names every file it needs, the first screen's too; index.html has
- * loaded those (the shell, the bundler's runtime and the shell's inlined stylesheet) before any
- * lazy import can run, so naming them again only fattens the lists the shell carries.
+ * loaded those (the shell and its inlined stylesheet) before any lazy import can run, so naming
+ * them again only fattens the lists the shell carries. The bundler's runtime is a chunk of its
+ * own that only lazy chunks import: it stays in their lists, or it is found only once they run.
  */
-const LOADED_FIRST = /^assets\/(?:shell|rolldown-runtime)-[\w-]+\.(?:js|css)$/
+const LOADED_FIRST = /^assets\/shell-[\w-]+\.(?:js|css)$/
 
 const preloadsBeyondEntry = (_file: string, deps: string[]) => deps.filter((dep) => !LOADED_FIRST.test(dep))
 
