@@ -81,11 +81,14 @@ function vantIconsOnDemand(): Plugin {
 
 /**
  * A lazy chunk's preload list names every file it needs, the first screen's too; index.html has
- * loaded those (the shell and its inlined stylesheet) before any lazy import can run, so naming
- * them again only fattens the lists the shell carries. The bundler's runtime is a chunk of its
- * own that only lazy chunks import: it stays in their lists, or it is found only once they run.
+ * loaded the shell and its inlined stylesheet before any lazy import can run, so naming them
+ * again only fattens the lists the shell carries. The bundler's runtime (a few hundred bytes) is
+ * left out too: the start-up script preloads it with a first page that imports it, and a visit
+ * opened on another page takes it with the first lazy chunk that needs it.
  */
-const LOADED_FIRST = /^assets\/shell-[\w-]+\.(?:js|css)$/
+const LOADED_FIRST = /^assets\/(?:shell|rolldown-runtime)-[\w-]+\.(?:js|css)$/
+/** What index.html itself loads: the start-up script preloads everything else a first page imports. */
+const IN_PAGE = /^assets\/shell-[\w-]+\.(?:js|css)$/
 
 const preloadsBeyondEntry = (_file: string, deps: string[]) => deps.filter((dep) => !LOADED_FIRST.test(dep))
 
@@ -296,7 +299,7 @@ function startFirstScreenInPage(pages: Record<FirstScreenPage, ((css: string) =>
           const styles = new Set<string>()
           const visit = (file: string) => {
             const chunk = bundle[file]
-            if (chunk?.type !== 'chunk' || LOADED_FIRST.test(file) || scripts.has(file)) return
+            if (chunk?.type !== 'chunk' || IN_PAGE.test(file) || scripts.has(file)) return
             scripts.add(file)
             for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
             chunk.imports.forEach(visit)
