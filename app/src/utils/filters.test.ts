@@ -72,8 +72,8 @@ describe('display filters', () => {
     ['', '默认规格'],
     [undefined, '默认规格'],
     ['{}', '默认规格'],
-  ])('formatSpec(%j) is %j', (specification, text) => {
-    expect(filters.formatSpec(specification)).toBe(text)
+  ])('formatChosen(%j) is %j', (specification, text) => {
+    expect(filters.formatChosen(specification)).toBe(text)
   })
 
   it.each([

@@ -22,7 +22,7 @@ export function priceMin(price: string | number | null | undefined): string | nu
 }
 
 /** The chosen specification values in key order, or "默认规格". */
-export const formatSpec = (specification: unknown): string => chosenText(specification) || '默认规格'
+export const formatChosen = (specification: unknown): string => chosenText(specification) || '默认规格'
 
 export { imageResize, videoPoster, type PictureSize } from './picture'
 
@@ -34,7 +34,7 @@ export const filters = {
   dictActivityStatus,
   coverUrl,
   priceMin,
-  formatSpec,
+  formatChosen,
   imageResize,
   videoPoster,
 }
