@@ -149,11 +149,11 @@ describe('goods record', () => {
       pic: expect.stringMatching(/^http:\/\/store\.test\/oss\/seed\/goods\/80\.jpg$/), detail: expect.stringContaining('src="http://store.test/oss/'),
     })
     expect(record.pics.split(',')).toHaveLength(3)
-    const { spec, sku } = JSON.parse(record.specification.data)
-    expect(spec.map((group: { value: string }) => group.value)).toEqual(['spec_0', 'spec_1'])
-    expect(sku).toHaveLength(spec[0].children.length * spec[1].children.length)
+    const { spec: groups, sku } = JSON.parse(record.specification.data)
+    expect(groups.map((group: { value: string }) => group.value)).toEqual(['spec_0', 'spec_1'])
+    expect(sku).toHaveLength(groups[0].children.length * groups[1].children.length)
     for (const entry of sku) {
-      for (const group of spec) expect(group.children).toContain(entry[group.value])
+      for (const group of groups) expect(group.children).toContain(entry[group.value])
       expect(entry).toMatchObject({ price: expect.any(Number), reservePrice: expect.any(Number), tradePrice: expect.any(Number), stock: expect.any(Number) })
     }
     expect(Math.min(...sku.map((entry: { reservePrice: number }) => entry.reservePrice))).toBe(record.reservePrice)

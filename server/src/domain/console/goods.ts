@@ -13,7 +13,7 @@ import { formatTime } from '../../format'
 import { audited, type Actor } from './audit'
 
 /** The one group of a goods with several specifications. */
-const SPEC_GROUP = { label: '规格', value: 'spec_0' }
+const OPTION_GROUP = { label: '规格', value: 'spec_0' }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -59,7 +59,7 @@ export async function goodsColumns(db: Db, form: ConsoleGoodsForm, objects: Obje
   if ((await existingIds(db, 'goods_groups', tags)).size !== tags.length) throw badRequest('标签不存在')
   // the sale price is what a shopper pays: member price and base alike
   const sku: Sku[] = skus.map((entry) => ({
-    ...(single ? {} : { [SPEC_GROUP.value]: entry.name }),
+    ...(single ? {} : { [OPTION_GROUP.value]: entry.name }),
     price: entry.cents / 100,
     reservePrice: entry.cents / 100,
     tradePrice: entry.cents / 100,
@@ -67,7 +67,7 @@ export async function goodsColumns(db: Db, form: ConsoleGoodsForm, objects: Obje
     stock: entry.stock,
     state: 1,
   }))
-  const spec = single ? [] : [{ ...SPEC_GROUP, children: names }]
+  const optionGroups = single ? [] : [{ ...OPTION_GROUP, children: names }]
   return {
     tags,
     columns: {
@@ -86,7 +86,7 @@ export async function goodsColumns(db: Db, form: ConsoleGoodsForm, objects: Obje
       increases_price: auctionStep || 100,
       discount: Math.round((lowest / original) * 100) / 10,
       good_type: form.goodType,
-      specification: JSON.stringify({ spec, sku }),
+      specification: JSON.stringify({ spec: optionGroups, sku }),
       specification_type: single ? 0 : 1,
     },
   }
